@@ -1,0 +1,80 @@
+import { createSimWorld } from '@dev/testing/sim_world';
+import { HOST_CHANNEL } from '@/core/host/channel_names';
+import { LogUtils } from './log_utils';
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+class Caller {
+  static warn(message: string): void {
+    LogUtils.w(message);
+  }
+}
+
+describe('LogUtils', () => {
+  afterEach(() => {
+    LogUtils.isLog = false;
+  });
+
+  it('cuts lines into 1800-character parts and forwards each to the host', async () => {
+    const { host, logs } = createSimWorld();
+    const head = '[VelmoModule][I] [Three] ';
+    LogUtils.three('x'.repeat(1800 - head.length));
+    LogUtils.three('y'.repeat(1801 - head.length));
+    expect(logs[0]).toHaveLength(1800);
+    expect(logs[0]).not.toContain('<part');
+    expect(logs[1]).toBe(`${head}${'y'.repeat(1800 - head.length)}  <part 1>`);
+    expect(logs[2]).toBe('y  <part 2>');
+    await flush();
+    expect(host.callsOf('nativeLog', HOST_CHANNEL).map((c) => c.args)).toEqual(logs.map((message) => ({ message })));
+  });
+
+  it('prints debug, info and warning only while the switch is on; debug never reaches the host', async () => {
+    const { host, logs } = createSimWorld();
+    LogUtils.d('d');
+    LogUtils.i('i');
+    LogUtils.w('w');
+    expect(logs).toEqual([]);
+    LogUtils.isLog = true;
+    LogUtils.d('dd', { a: 1 });
+    Caller.warn('ww');
+    expect(logs[0]).toBe('[VelmoModule][D] dd\n{\n  "a": 1\n}');
+    expect(logs[1]).toMatch(/^\[VelmoModule\]\[W\] Function\.warn\(log_utils\.test\.ts:\d+\) ww$|^\[VelmoModule\]\[W\] Caller\.warn\(log_utils\.test\.ts:\d+\) ww$/);
+    await flush();
+    expect(host.callsOf('nativeLog').map((c) => (c.args as { message: string }).message)).toEqual([logs[1]]);
+  });
+
+  it('formats the HTTP error block with and without response data', () => {
+    const { logs } = createSimWorld();
+    LogUtils.httpError('boom', 'GET', undefined, 'https://h/x');
+    LogUtils.httpError('boom', 'POST', { code: 500 }, 'https://h/y');
+    expect(logs[0]!.split('\n')).toHaveLength(4);
+    expect(logs[1]!.split('\n')).toEqual([
+      expect.stringMatching(/^\[VelmoModule\]\[E\] .*┌────── HTTP ERROR ────────$/),
+      '│ POST https://h/y',
+      '│ error: boom',
+      '│ response: {',
+      '  "code": 500',
+      '}',
+      '└──────────────────────────',
+    ]);
+  });
+
+  it.each([
+    ['  {"a":[1,2.50]}  ', '{\n  "a": [\n    1,\n    2.50\n  ]\n}'],
+    ['{not json}', '{not json}'],
+    ['[1, 2', '[1, 2'],
+    [null, 'null'],
+  ])('prettyJson(%p)', (input, expected) => {
+    expect(LogUtils.prettyJson(input)).toBe(expected);
+  });
+
+  it('falls back to the text form for data JSON cannot hold', () => {
+    const { logs } = createSimWorld();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    LogUtils.e('bad', cyclic);
+    expect(logs[0]).toMatch(/\nbad|\n\[object Object\]$/);
+  });
+});

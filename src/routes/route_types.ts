@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+
+/** A route's name and arguments, as the host and the screens name routes. */
+export interface RouteSettings {
+  name: string | null;
+  arguments?: unknown;
+}
+
+/** A route ready to be shown: its settings, how to build its screen, how it enters. */
+export interface PageRouteSpec {
+  settings: RouteSettings;
+  builder: () => ReactElement;
+  fullscreenDialog?: boolean;
+  /** Shown without a transition. */
+  instant?: boolean;
+}
+
+/** Builds the screen of a route named exactly in the table. */
+export type NamedRouteBuilder = (settings: RouteSettings) => ReactElement;
+
+/** A screen's vote on being popped by system back: false keeps it. */
+export type WillPopHandler = () => boolean;
+
+/** Told when a route is pushed, popped, replaced or removed. */
+export interface RouteObserver {
+  didPush?(route: ShownRoute, previous: ShownRoute | null): void;
+  didPop?(route: ShownRoute, previous: ShownRoute | null): void;
+  didReplace?(route: ShownRoute, old: ShownRoute | null): void;
+  didRemove?(route: ShownRoute, previous: ShownRoute | null): void;
+}
+
+/** A route on the navigator's stack. */
+export interface ShownRoute {
+  readonly key: string;
+  readonly settings: RouteSettings;
+  readonly spec: PageRouteSpec;
+  /** Whether this route is on top now. */
+  readonly isCurrent: boolean;
+  /** Resolves with the popped result once the route left the stack. */
+  readonly popped: Promise<unknown>;
+}
