@@ -8,8 +8,8 @@ export interface PlatformSlots {}
 
 type SlotName = keyof PlatformSlots;
 
-const installed: Partial<PlatformSlots> = {};
-const defaults: { [K in SlotName]?: () => PlatformSlots[K] } = {};
+const installed: Partial<Record<SlotName, unknown>> = {};
+const defaults: Partial<Record<SlotName, () => unknown>> = {};
 
 export function registerDeviceDefault<K extends SlotName>(slot: K, create: () => PlatformSlots[K]): void {
   if (!defaults[slot]) defaults[slot] = create;
@@ -31,5 +31,5 @@ export function platform<K extends SlotName>(slot: K): PlatformSlots[K] {
   if (!create) throw new Error(`平台接口未安装：${String(slot)}`);
   const made = create();
   installed[slot] = made;
-  return made;
+  return made as PlatformSlots[K];
 }
