@@ -1,0 +1,37 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { startHarness, type HarnessServer } from './support/harness_server';
+import { openHarness } from './support/harness_page';
+
+describe('start-up in the harness', () => {
+  let server: HarnessServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startHarness();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('draws the initial route, then replaces it when the host asks', async () => {
+    const h = await openHarness(browser, server.url, '/no/such/route');
+    await h.phone.getByText('未知路由').waitFor();
+    await h.phone.getByText('/no/such/route').waitFor();
+    await h.waitForHostCall('engineReady');
+    await h.waitForHostCall('routeReady', JSON.stringify('/no/such/route'));
+
+    const answer = await h.sendHostCall('replaceRoute', '"/another/route?x=1"');
+    assert.equal(answer, '{"kind":"answer","value":true}');
+    await h.phone.getByText('/another/route?x=1').waitFor();
+    await h.waitForHostCall('routeReady', JSON.stringify('/another/route?x=1'));
+
+    const refused = await h.sendHostCall('noSuchMethod', '');
+    assert.equal(refused, '{"kind":"missing"}');
+    assert.deepEqual(h.errors, []);
+    await h.page.close();
+  });
+});

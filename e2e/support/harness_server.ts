@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+const repo = path.resolve(__dirname, '..', '..');
+const PROXIED = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim'];
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+export interface HarnessServer {
+  url: string;
+  backendUrl: string | null;
+  close(): Promise<void>;
+}
+
+interface BackendHandle {
+  url: string;
+  close(): Promise<void> | void;
+}
+
+async function startSimBackend(): Promise<BackendHandle | null> {
+  try {
+    const mod = (await import(path.join(repo, 'dev', 'backend', 'server.ts'))) as {
+      startBackend?: (o: { port: number }) => Promise<BackendHandle>;
+    };
+    return mod.startBackend ? await mod.startBackend({ port: 0 }) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves a built harness (dist/harness by default) and proxies the backend paths to a fresh simulated backend. */
+export async function startHarness(dir = path.join(repo, 'dist', 'harness')): Promise<HarnessServer> {
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`harness not built: ${dir}`);
+  const backend = await startSimBackend();
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (backend && PROXIED.some((p) => url.pathname.startsWith(p))) {
+      const target = new URL(req.url ?? '/', backend.url);
+      const upstream = http.request(target.toString(), { method: req.method, headers: req.headers }, (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      });
+      upstream.on('error', () => {
+        res.destroy();
+      });
+      req.pipe(upstream);
+      return;
+    }
+    const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    const file = path.resolve(dir, rel);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    backendUrl: backend?.url ?? null,
+    close: async () => {
+      await new Promise<void>((r) => server.close(() => r()));
+      await backend?.close();
+    },
+  };
+}

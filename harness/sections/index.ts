@@ -1,0 +1,11 @@
+import type React from 'react';
+import type { HarnessWorld } from '../world';
+
+/** One extra block of the harness panel. */
+export interface HarnessSection {
+  title: string;
+  Component: React.ComponentType<{ world: HarnessWorld }>;
+}
+
+/** Extra panel sections; each area adds its own here. */
+export const sections: HarnessSection[] = [];

@@ -1,0 +1,46 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(root, '..');
+const release = process.env.VELMO_RELEASE === '1';
+const backend = process.env.VELMO_BACKEND_URL ?? 'http://127.0.0.1:8787';
+
+const proxied = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim'];
+
+export default defineConfig({
+  root,
+  base: './',
+  plugins: [react()],
+  define: {
+    __DEV__: JSON.stringify(!release),
+    'process.env.NODE_ENV': JSON.stringify(release ? 'production' : 'development'),
+    'process.env.VELMO_RELEASE': JSON.stringify(release ? '1' : ''),
+    global: 'globalThis',
+  },
+  resolve: {
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      { find: /^@\//, replacement: `${path.join(repo, 'src')}/` },
+      { find: /^@dev\//, replacement: `${path.join(repo, 'dev')}/` },
+    ],
+    extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
+  },
+  preview: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
+  },
+  build: {
+    outDir: path.join(repo, 'dist', 'harness'),
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 4096,
+  },
+});

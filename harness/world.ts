@@ -1,0 +1,41 @@
+import { resetChannelDispatch } from '@/core/host/platform_channel';
+import { LogUtils } from '@/core/utils/log_utils';
+import { installPlatform } from '@/native/platform';
+import { SimulatedHost, type RecordedCall } from '@dev/host/simulated_host';
+import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+
+/** The simulated world the harness runs the module against. */
+export interface HarnessWorld {
+  host: SimulatedHost;
+  lifecycle: SimulatedLifecycle;
+  /** Lines the module printed, newest last. */
+  logs: string[];
+  onLog(listener: (line: string) => void): () => void;
+  /** Module-to-host calls, newest last. */
+  hostCalls: RecordedCall[];
+}
+
+export function createHarnessWorld(): HarnessWorld {
+  const host = new SimulatedHost();
+  const lifecycle = new SimulatedLifecycle();
+  resetChannelDispatch();
+  installPlatform({ channels: host, appLifecycle: lifecycle });
+
+  const logs: string[] = [];
+  const logListeners = new Set<(line: string) => void>();
+  LogUtils.sink = (line) => {
+    logs.push(line);
+    console.log(line);
+    for (const l of logListeners) l(line);
+  };
+  return {
+    host,
+    lifecycle,
+    logs,
+    onLog: (l) => {
+      logListeners.add(l);
+      return () => logListeners.delete(l);
+    },
+    hostCalls: host.calls,
+  };
+}

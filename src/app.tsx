@@ -1,0 +1,135 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { isOhosPlatform } from '@/core/platform/platform_detection';
+import { HostBridge } from '@/core/host/host_bridge';
+import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_session_bridge';
+import { afterNextFrame } from '@/core/utils/frame';
+import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
+import '@/native/app_lifecycle';
+import { platform } from '@/native/platform';
+import { AppRoutes } from '@/routes/app_routes';
+import type { PageRouteSpec, RouteObserver, RouteSettings } from '@/routes/route_types';
+import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/routes/velmo_navigator';
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2390F3', background: '#EAF4FF', card: '#EAF4FF' },
+};
+
+/** Resolves a route name the way the root view does: exact names, then the generator, else the placeholder. */
+export function resolveRoute(settings: RouteSettings): PageRouteSpec {
+  const name = settings.name;
+  const named = name !== null ? AppRoutes.routes[name] : undefined;
+  if (named) return { settings, builder: () => named(settings) };
+  const generated = AppRoutes.onGenerateRoute(settings);
+  if (generated) {
+    return VelmoSessionBridge.suppressRouteTransition ? { ...generated, instant: true } : generated;
+  }
+  return AppRoutes.unknownRoute(settings);
+}
+
+function PageScreen({ route }: NativeStackScreenProps<StackParamList, typeof PAGE_SCREEN>): React.ReactElement {
+  const navigator = VelmoSessionBridge.navigatorKey.current;
+  return navigator?.elementFor(route.params.routeKey) ?? <View />;
+}
+
+/** System back at the bottom of the stack closes the host page; queued call-log reports go out on start and resume. */
+export function HostBackBoundary({ children }: { children?: React.ReactNode }): React.ReactElement {
+  useEffect(() => {
+    const lifecycle = platform('appLifecycle');
+    const offState = lifecycle.addStateListener((state) => {
+      if (state === 'resumed') VideoSdkLogReporter.flushPendingFireAndForget('app_resumed');
+    });
+    const offBack = lifecycle.addBackListener(() => handleSystemBack());
+    afterNextFrame(() => VideoSdkLogReporter.flushPendingFireAndForget('app_start'));
+    return () => {
+      offState();
+      offBack();
+    };
+  }, []);
+  return <>{children ?? <View style={{ width: 0, height: 0 }} />}</>;
+}
+
+/** Answers whether the module took the back request. */
+export function handleSystemBack(): boolean {
+  const navigator = VelmoSessionBridge.navigatorKey.current;
+  if (!navigator || !navigator.isAttached) return false;
+  if (navigator.maybePop()) return true;
+  if (isOhosPlatform()) VelmoSessionBridge.resetToWarmupRoute();
+  void HostBridge.closeHost();
+  return true;
+}
+
+export interface VelmoModuleAppProps {
+  initialRoute: string;
+  extraObservers?: RouteObserver[];
+  /** Views over the navigator (the toast overlay). */
+  overlays?: React.ReactNode;
+}
+
+/** The root application view: the one navigator over the route table. */
+export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: VelmoModuleAppProps): React.ReactElement {
+  const containerRef = useMemo(() => createNavigationContainerRef<StackParamList>(), []);
+  const navigatorRef = useRef<VelmoNavigator | null>(null);
+  navigatorRef.current ??= new VelmoNavigator(resolveRoute, [velmoRouteObserver, ...extraObservers]);
+  const navigator = navigatorRef.current;
+  const initialState = useMemo(() => navigator.initialState(AppRoutes.onGenerateInitialRoutes(initialRoute)), [navigator, initialRoute]);
+
+  // The most recently attached root view owns the navigator.
+  VelmoSessionBridge.navigatorKey.current = navigator;
+
+  useEffect(() => {
+    afterNextFrame(() => {
+      VelmoSessionBridge.flushPendingRoute();
+      void VelmoSessionBridge.notifyEngineReady();
+    });
+  });
+
+  useEffect(
+    () => () => {
+      navigator.attach(null);
+      if (VelmoSessionBridge.navigatorKey.current === navigator) VelmoSessionBridge.navigatorKey.current = null;
+    },
+    [navigator],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <HostBackBoundary>
+        <NavigationContainer
+          ref={containerRef}
+          theme={theme}
+          initialState={initialState}
+          documentTitle={{ formatter: () => '禾岚' }}
+          onReady={() => {
+            navigator.attach(containerRef);
+            VelmoSessionBridge.flushPendingRoute();
+            void VelmoSessionBridge.notifyEngineReady();
+          }}
+          onStateChange={(state) => navigator.syncFromState(state)}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name={PAGE_SCREEN}
+              component={PageScreen}
+              options={({ route }) => {
+                const entry = navigator.entryFor(route.params.routeKey);
+                return {
+                  animation: entry?.spec.instant ? 'none' : 'default',
+                  presentation: entry?.spec.fullscreenDialog ? 'fullScreenModal' : 'card',
+                  contentStyle: { backgroundColor: '#EAF4FF' },
+                };
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        {overlays}
+      </HostBackBoundary>
+    </SafeAreaProvider>
+  );
+}

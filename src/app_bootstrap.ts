@@ -1,0 +1,45 @@
+import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
+import { ImSessionManager } from '@/core/im/im_session_manager';
+import { H5ConfigService } from '@/core/network/h5_config_service';
+import {
+  _warmUpVideoCallEngine,
+  onNativeImLoginSuccess,
+  onNativeVideoCallIncoming,
+  onVoipAnswered,
+} from '@/core/session/engine_warmup';
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
+import { LogUtils } from '@/core/utils/log_utils';
+import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
+import { videoCallLog } from '@/core/video_call/video_call_log';
+import '@/native/app_lifecycle';
+import { platform } from '@/native/platform';
+import { AppRoutes } from '@/routes/app_routes';
+
+let bootstrapped = false;
+
+/**
+ * Prepares the process in a fixed order without waiting on anything. Runs once per
+ * JavaScript runtime, however many host pages attach a root view to it.
+ */
+export function bootstrapVelmoApp(initialRoute: string): void {
+  if (bootstrapped) return;
+  bootstrapped = true;
+  AppAudioLifecycle.ensureStarted();
+  if (!AppRoutes.isEmbeddedInNativeServiceTab(initialRoute)) {
+    platform('appLifecycle').setEdgeToEdgeSystemBars();
+  }
+  VelmoSessionBridge.initializeHostCallbacks();
+  VelmoSessionBridge.onNativeImLoginSuccess = onNativeImLoginSuccess;
+  VelmoSessionBridge.onVoipAnswered = onVoipAnswered;
+  void ImSessionManager.instance;
+  VideoCallIncomingHandler.instance.ensureInstalled();
+  VelmoSessionBridge.onNativeVideoCallIncoming = onNativeVideoCallIncoming;
+  videoCallLog('bootstrap：IncomingHandler 已注册（用户端被动接听）');
+  H5ConfigService.fetchAndSaveJsPublicSetting().catch((e: unknown) => LogUtils.w(`下载网页配置失败：${String(e)}`));
+  _warmUpVideoCallEngine().catch((e: unknown) => LogUtils.w(`引擎预热失败：${String(e)}`));
+}
+
+/** For tests: a new process. */
+export function resetBootstrapForTest(): void {
+  bootstrapped = false;
+}
