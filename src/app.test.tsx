@@ -1,0 +1,89 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
+import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
+import { installPlatform } from '@/native/platform';
+import { VelmoModuleApp, handleSystemBack } from './app';
+
+let world: SimWorld;
+let lifecycle: SimulatedLifecycle;
+
+async function frames(n = 3): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  world = createSimWorld();
+  lifecycle = new SimulatedLifecycle();
+  installPlatform({ appLifecycle: lifecycle });
+  VelmoSessionBridge.resetForTest();
+  VelmoSessionBridge.initializeHostCallbacks();
+  VideoSdkLogReporter.flushReasons.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('root view', () => {
+  it('shows the unknown-route placeholder, then tells the host once that the engine is ready', async () => {
+    await render(<VelmoModuleApp initialRoute="/no/such" />);
+    await frames();
+    expect(screen.getByText('未知路由')).toBeTruthy();
+    expect(screen.getByText('/no/such')).toBeTruthy();
+    expect(world.host.callsOf('engineReady', SESSION_CHANNEL)).toHaveLength(1);
+    expect(world.host.callsOf('routeReady').map((c) => c.args)).toEqual(['/no/such']);
+    expect(VideoSdkLogReporter.flushReasons).toEqual(['app_start']);
+  });
+
+  it('opens a route the host asked for before the first frame, replacing the stack', async () => {
+    const answered = world.host.callModule(SESSION_CHANNEL, 'replaceRoute', '  /late/route?a=1  ');
+    await render(<VelmoModuleApp initialRoute="/first" />);
+    await frames();
+    expect(await answered).toEqual({ kind: 'answer', value: true });
+    expect(screen.getByText('/late/route?a=1')).toBeTruthy();
+    expect(VelmoSessionBridge.navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/late/route?a=1']);
+    expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain('/late/route?a=1');
+  });
+
+  it('flushes queued call-log reports each time the app resumes', async () => {
+    await render(<VelmoModuleApp initialRoute="/x" />);
+    await frames();
+    for (let i = 0; i < 3; i++) lifecycle.emit('resumed');
+    lifecycle.emit('paused');
+    expect(VideoSdkLogReporter.flushReasons).toEqual(['app_start', 'app_resumed', 'app_resumed', 'app_resumed']);
+  });
+});
+
+describe('system back', () => {
+  it('pops with two routes and closes the host page at the bottom', async () => {
+    await render(<VelmoModuleApp initialRoute="/a" />);
+    await frames();
+    const nav = VelmoSessionBridge.navigatorKey.current!;
+    await act(async () => {
+      void nav.pushNamed('/b');
+    });
+    await frames();
+    expect(lifecycle.pressBack()).toBe(true);
+    await frames();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/a']);
+    expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(0);
+
+    expect(lifecycle.pressBack()).toBe(true);
+    await frames();
+    expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(1);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/a']);
+  });
+
+  it('is not handled before the navigator exists', () => {
+    expect(handleSystemBack()).toBe(false);
+  });
+});

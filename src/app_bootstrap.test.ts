@@ -1,0 +1,56 @@
+import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
+import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
+import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
+import { installPlatform } from '@/native/platform';
+import { bootstrapVelmoApp, resetBootstrapForTest } from './app_bootstrap';
+
+let world: SimWorld;
+let lifecycle: SimulatedLifecycle;
+
+beforeEach(() => {
+  world = createSimWorld();
+  lifecycle = new SimulatedLifecycle();
+  installPlatform({ appLifecycle: lifecycle });
+  VelmoSessionBridge.resetForTest();
+  AppAudioLifecycle.resetForTest();
+  resetBootstrapForTest();
+});
+
+describe('bootstrapVelmoApp', () => {
+  it('installs the host callbacks, the incoming-call listener and the call-log line, once per runtime', async () => {
+    bootstrapVelmoApp('/im/conversations');
+    bootstrapVelmoApp('/other');
+    expect(VelmoSessionBridge.onNativeImLoginSuccess).not.toBeNull();
+    expect(VelmoSessionBridge.onVoipAnswered).not.toBeNull();
+    expect(VelmoSessionBridge.onNativeVideoCallIncoming).not.toBeNull();
+    expect(VideoCallIncomingHandler.instance.isInstalled).toBe(true);
+    expect(world.logs.filter((l) => l.includes('bootstrap：IncomingHandler 已注册（用户端被动接听）'))).toHaveLength(1);
+    expect(lifecycle.edgeToEdgeCalls).toBe(1);
+    expect(await world.host.callModule(SESSION_CHANNEL, 'voipRejected')).toEqual({ kind: 'answer', value: true });
+  });
+
+  it.each([
+    ['/service/tab', 0],
+    ['/service/tab?tab=plan', 0],
+    ['/service/tabs', 1],
+    ['/', 1],
+  ])('initial route %p sets the system bars %i times', (route, calls) => {
+    bootstrapVelmoApp(route);
+    expect(lifecycle.edgeToEdgeCalls).toBe(calls);
+  });
+
+  it('stops playback once for two pauses in quick succession, and again on a later pause', async () => {
+    bootstrapVelmoApp('/');
+    lifecycle.emit('paused');
+    lifecycle.emit('paused');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(world.host.callsOf('stopSmellPlayback', HOST_CHANNEL)).toHaveLength(1);
+    expect(world.host.callsOf('stopMp3Playback', HOST_CHANNEL)).toHaveLength(1);
+    lifecycle.emit('paused');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(world.host.callsOf('stopSmellPlayback', HOST_CHANNEL)).toHaveLength(2);
+  });
+});

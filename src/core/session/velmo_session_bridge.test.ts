@@ -1,0 +1,211 @@
+import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { SESSION_CHANNEL } from '@/core/host/channel_names';
+import { HostError } from '@/core/host/host_error';
+import { VelmoSessionBridge } from './velmo_session_bridge';
+
+let world: SimWorld;
+
+beforeEach(() => {
+  world = createSimWorld();
+  VelmoSessionBridge.resetForTest();
+  VelmoSessionBridge.initializeHostCallbacks();
+});
+
+afterEach(() => jest.useRealTimers());
+
+const call = (method: string, args: Parameters<SimWorld['host']['callModule']>[2] = null) =>
+  world.host.callModule(SESSION_CHANNEL, method, args);
+
+describe('host to module', () => {
+  it.each([
+    'voipRejected',
+    'ensureForegroundVideoReady',
+    'resetServiceSwipeLock',
+    'togglePlanPageStatus',
+    'serviceDialogMaskTapped',
+    'onOverlayClosed',
+    'nativeImLoginSuccess',
+    'nativeVideoCallIncoming',
+    'voipAnswered',
+  ])('%s is answered with true', async (method) => {
+    expect(await call(method, { any: 1 })).toEqual({ kind: 'answer', value: true });
+  });
+
+  it('refuses unknown methods with the not-implemented answer and blank routes with an error', async () => {
+    expect(await call('fly')).toEqual({ kind: 'missing' });
+    const blank = await call('replaceRoute', '   ');
+    expect(blank).toMatchObject({ kind: 'error', message: '目标路由为空' });
+    expect(VelmoSessionBridge.pendingRoute).toBeNull();
+  });
+
+  it('passes callback arguments as a map and reports a callback failure as an error answer', async () => {
+    const seen: unknown[] = [];
+    VelmoSessionBridge.onNativeImLoginSuccess = async (args) => {
+      seen.push(args);
+    };
+    VelmoSessionBridge.onVoipAnswered = async () => {
+      throw new Error('接听失败');
+    };
+    await call('nativeImLoginSuccess', { userId: 'u', sdkAppId: 1400000001 });
+    await call('nativeImLoginSuccess', 'not a map');
+    expect(seen).toEqual([{ userId: 'u', sdkAppId: 1400000001 }, {}]);
+    expect(await call('voipAnswered', {})).toMatchObject({ kind: 'error', message: '接听失败' });
+  });
+
+  it.each([
+    ['  CoMmUnItY ', 1, 1],
+    ['recommend', -1, 0],
+    [null, 0, 1],
+    ['1', 1, 1],
+  ])('setServiceTab %p selects %i and raises the show epoch by %i', async (tab, index, epoch) => {
+    await call('setServiceTab', tab);
+    expect(VelmoSessionBridge.serviceTabIndex.value).toBe(index);
+    expect(VelmoSessionBridge.serviceTabShowEpoch.value).toBe(epoch);
+  });
+
+  it('focuses a plan wearer: plan tab shown, container tab 1 asked for, id consumed once', async () => {
+    await call('focusPlanWearUser', ' w-9 ');
+    expect(VelmoSessionBridge.serviceTabIndex.value).toBe(0);
+    expect(VelmoSessionBridge.consumePendingPlanWearUserId()).toBe('w-9');
+    expect(VelmoSessionBridge.consumePendingPlanWearUserId()).toBe('');
+    expect(world.host.callsOf('selectServiceContainerTab').map((c) => c.args)).toEqual([1]);
+  });
+
+  it('toggles the plan page status and counts closed overlays', async () => {
+    await call('togglePlanPageStatus');
+    expect(VelmoSessionBridge.planPageStatus.value).toBe('NEED_ARCHIVE');
+    await call('togglePlanPageStatus');
+    expect(VelmoSessionBridge.planPageStatus.value).toBe('NORMAL');
+    await call('onOverlayClosed');
+    await call('onOverlayClosed');
+    expect(VelmoSessionBridge.overlayClosedEpoch.value).toBe(2);
+  });
+});
+
+describe('getSession', () => {
+  it('returns at the first read when the phone stands in for an empty app user id', async () => {
+    world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't', phone: '13800000000', appUserId: '' });
+    const s = await VelmoSessionBridge.getSession(true);
+    expect(s?.phone).toBe('13800000000');
+    expect(world.host.callsOf('getSession')).toHaveLength(1);
+  });
+
+  it('reads 20 times with waits from 40 to 400 ms against a host that only answers a token', async () => {
+    jest.useFakeTimers();
+    world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't' });
+    let done = false;
+    const result = VelmoSessionBridge.getSession(true).then((s) => {
+      done = true;
+      return s;
+    });
+    await jest.advanceTimersByTimeAsync(4179);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const s = await result;
+    expect(world.host.callsOf('getSession')).toHaveLength(20);
+    expect(s?.token).toBe('t');
+    expect(s?.isValid).toBe(false);
+  });
+
+  it.each([
+    ['1400000123', 1400000123],
+    [1400000123, 1400000123],
+    [undefined, 0],
+    ['14a', 0],
+  ])('reads tencentImSdkAppId %p as %i', async (raw, expected) => {
+    world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't', phone: 'p', tencentImSdkAppId: raw ?? null });
+    expect((await VelmoSessionBridge.getSession())?.tencentImSdkAppId).toBe(expected);
+  });
+
+  it.each([
+    [{ kind: 'missing' } as const],
+    [{ kind: 'error', code: 'x', message: 'boom' } as const],
+  ])('gives none when the host fails (%p)', async (script) => {
+    world.host.script(SESSION_CHANNEL, 'getSession', script);
+    expect(await VelmoSessionBridge.getSession()).toBeNull();
+  });
+
+  it('remembers the patient backend base the host reports', async () => {
+    world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't', phone: 'p', ihPatientBaseUrl: ' https://ih.example/ ' });
+    expect(await VelmoSessionBridge.getIhPatientBaseUrl()).toBe('https://ih.example/');
+  });
+});
+
+describe('module to host', () => {
+  it('fails getImUserSign on a missing host and on a non-map answer', async () => {
+    world.host.answer(SESSION_CHANNEL, 'getImUserSign', 'sig');
+    await expect(VelmoSessionBridge.getImUserSign()).rejects.toEqual(new HostError('format_error', 'UserSig 返回格式错误'));
+    world.host.script(SESSION_CHANNEL, 'getImUserSign', { kind: 'missing' });
+    await expect(VelmoSessionBridge.getImUserSign()).rejects.toThrow();
+  });
+
+  it('clamps and floors what it sends', async () => {
+    await VelmoSessionBridge.updateImUnread(-3);
+    await VelmoSessionBridge.requestNativeServiceContainerTab(7);
+    await VelmoSessionBridge.requestNativeServiceContainerTab(-1);
+    expect(world.host.callsOf('updateImUnread').map((c) => c.args)).toEqual([0]);
+    expect(world.host.callsOf('selectServiceContainerTab').map((c) => c.args)).toEqual([2, 0]);
+  });
+
+  it.each([
+    [{ alreadyVisible: false }, false],
+    [{ alreadyVisible: 'true' }, true],
+    [{ alreadyVisible: 'no' }, false],
+    ['odd', true],
+  ])('presentVideoCallIncoming reads %p as %p', async (answer, expected) => {
+    world.host.answer(SESSION_CHANNEL, 'presentVideoCallIncoming', answer);
+    expect(await VelmoSessionBridge.presentVideoCallIncoming('doc', '')).toBe(expected);
+    expect(world.host.callsOf('presentVideoCallIncoming')[0]!.args).toEqual({ peerUserId: 'doc' });
+  });
+
+  it.each([
+    [1, true],
+    ['true', true],
+    [0, false],
+    [null, false],
+  ])('isAppInBackground reads %p as %p', async (answer, expected) => {
+    world.host.answer(SESSION_CHANNEL, 'isAppInBackground', answer);
+    expect(await VelmoSessionBridge.isAppInBackground()).toBe(expected);
+  });
+
+  it('answers the heights of a newer show when a hide comes back late', async () => {
+    let release: () => void = () => {};
+    world.host.answer(SESSION_CHANNEL, 'setServiceChromeVisible', (args) => {
+      const visible = (args as { visible: boolean }).visible;
+      if (visible) return { chromeHeight: 56, statusBarHeight: 24.5 };
+      return new Promise((r) => (release = () => r({ chromeHeight: 0, statusBarHeight: 0 })));
+    });
+    const hide = VelmoSessionBridge.setServiceChromeVisible(false);
+    await Promise.resolve();
+    const show = VelmoSessionBridge.setServiceChromeVisible(true);
+    await show;
+    release();
+    expect(await hide).toEqual({ chromeHeight: 56, statusBarHeight: 24.5 });
+    expect(world.host.callsOf('setServiceChromeVisible').map((c) => (c.args as { visible: boolean }).visible)).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+});
+
+describe('refresh image', () => {
+  it('treats a status other than 1 as no image and shares one fetch between callers', async () => {
+    world.host.answer(SESSION_CHANNEL, 'getRefreshImage', { url: 'https://img/x.png', status: 0 });
+    await Promise.all([VelmoSessionBridge.ensureRefreshImageLoaded(), VelmoSessionBridge.ensureRefreshImageLoaded()]);
+    expect(world.host.callsOf('getRefreshImage')).toHaveLength(1);
+    expect(VelmoSessionBridge.refreshImageUrl.value).toBeNull();
+    expect(VelmoSessionBridge.refreshImageResolved.value).toBe(true);
+  });
+
+  it('tries again after a host error, and takes the host pushing an image', async () => {
+    world.host.script(SESSION_CHANNEL, 'getRefreshImage', { kind: 'error', code: 'e', message: 'x' });
+    await VelmoSessionBridge.ensureRefreshImageLoaded();
+    expect(VelmoSessionBridge.refreshImageResolved.value).toBe(false);
+    world.host.answer(SESSION_CHANNEL, 'getRefreshImage', ' https://img/a.png ');
+    await VelmoSessionBridge.ensureRefreshImageLoaded();
+    expect(VelmoSessionBridge.refreshImageUrl.value).toBe('https://img/a.png');
+    await call('setRefreshImage', { refreshImage: 'https://img/b.png', isRefresh: '1' });
+    expect(VelmoSessionBridge.refreshImageUrl.value).toBe('https://img/b.png');
+  });
+});
