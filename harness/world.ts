@@ -21,6 +21,13 @@ export function createHarnessWorld(): HarnessWorld {
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
 
+  // The start-up benchmark reads when the host first heard of a drawn route.
+  const off = host.onCall((call) => {
+    if (call.method !== 'routeReady') return;
+    (globalThis as { __routeReadyAt?: number }).__routeReadyAt = performance.now();
+    off();
+  });
+
   const logs: string[] = [];
   const logListeners = new Set<(line: string) => void>();
   LogUtils.sink = (line) => {
