@@ -72,12 +72,16 @@ describe('system back', () => {
       void nav.pushNamed('/b');
     });
     await frames();
-    expect(lifecycle.pressBack()).toBe(true);
+    await act(async () => {
+      expect(lifecycle.pressBack()).toBe(true);
+    });
     await frames();
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/a']);
     expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(0);
 
-    expect(lifecycle.pressBack()).toBe(true);
+    await act(async () => {
+      expect(lifecycle.pressBack()).toBe(true);
+    });
     await frames();
     expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(1);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/a']);
