@@ -4,11 +4,11 @@ import {
   ImCustomMessageKind,
   imCustomMessageKindText,
   imCustomMessageKinds,
-  type ImMessageLike,
+  type ImCustomMessageSource,
 } from './im_custom_message_data';
 
-function customMessage(data: string | null, desc: string | null = null): ImMessageLike {
-  return { elemType: 2, textElem: null, customElem: { data, desc } };
+function customMessage(data: string | null, desc: string | null = null): ImCustomMessageSource {
+  return { elemType: 2, customElem: { data, desc, extension: null } };
 }
 
 function parse(data: unknown): ImCustomMessageData {
@@ -20,10 +20,10 @@ function parse(data: unknown): ImCustomMessageData {
 }
 
 describe('tryParse', () => {
-  test.each<[string, ImMessageLike]>([
-    ['a text message', { elemType: 1, textElem: { text: '{"type":"System"}' }, customElem: null }],
-    ['an image message', { elemType: 3, textElem: null, customElem: null }],
-    ['a custom message without its element', { elemType: 2, textElem: null, customElem: null }],
+  test.each<[string, ImCustomMessageSource]>([
+    ['a text message', { elemType: 1, customElem: null }],
+    ['an image message', { elemType: 3, customElem: null }],
+    ['a custom message without its element', { elemType: 2, customElem: null }],
     ['a custom message without data', customMessage(null)],
     ['blank data', customMessage('  \n ')],
     ['a JSON list', customMessage('[{"type":"System"}]')],

@@ -6,16 +6,10 @@ import {
   type JsonValue,
 } from '@/core/utils/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
+import { ImElemType, type ImMessage } from '@/native/im_sdk';
 
-/** Element kinds read here, as the IM service numbers them. */
-const ELEM_CUSTOM = 2;
-
-/** The fields of an IM message that parsing and previews read. */
-export interface ImMessageLike {
-  readonly elemType: number;
-  readonly textElem?: { readonly text: string | null } | null;
-  readonly customElem?: { readonly data: string | null; readonly desc: string | null } | null;
-}
+/** What parsing reads of an IM message. */
+export type ImCustomMessageSource = Pick<ImMessage, 'elemType' | 'customElem'>;
 
 /** Kinds of the consultation group's custom messages, in their fixed order. */
 export const ImCustomMessageKind = Object.freeze({
@@ -221,9 +215,11 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   /** The parsed custom data of a message; none for other messages and for data that is not a JSON object. */
-  static tryParse(message: ImMessageLike | null | undefined): ImCustomMessageData | undefined {
+  static tryParse(
+    message: ImCustomMessageSource | null | undefined,
+  ): ImCustomMessageData | undefined {
     try {
-      if (message?.elemType !== ELEM_CUSTOM) return undefined;
+      if (message?.elemType !== ImElemType.custom) return undefined;
       const data = message.customElem?.data;
       if (typeof data !== 'string' || data.trim() === '') return undefined;
       const decoded = tryParseJson(data);
@@ -299,9 +295,9 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   /** Whether the patient's chat shows this message at all. */
-  static _isMessageVisible(message: ImMessageLike | null | undefined): boolean {
+  static _isMessageVisible(message: ImCustomMessageSource | null | undefined): boolean {
     if (message === null || message === undefined) return false;
-    if (message.elemType !== ELEM_CUSTOM) return true;
+    if (message.elemType !== ImElemType.custom) return true;
     const data = ImCustomMessageData.tryParse(message);
     if (data === undefined) return true;
     if (data.isPlaceMsg) return false;
