@@ -11,6 +11,8 @@ export class VideoCallIncomingHandler {
   }
 
   private _installed = false;
+  /** Stand-in: the calls the host announced, in order. */
+  readonly nativeSignals: Array<{ callId: string; orderId: string; peerUserId: string }> = [];
 
   get isInstalled(): boolean {
     return this._installed;
@@ -24,7 +26,8 @@ export class VideoCallIncomingHandler {
     this._installed = true;
   }
 
-  async openFromNativeSignal(_callId: string, _orderId: string, _peerUserId: string): Promise<void> {
+  async openFromNativeSignal(callId: string, orderId: string, peerUserId: string): Promise<void> {
     // Stand-in: opening the incoming-call screen arrives with the call screens.
+    this.nativeSignals.push({ callId, orderId, peerUserId });
   }
 }

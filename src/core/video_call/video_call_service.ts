@@ -1,4 +1,7 @@
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
+import type { VideoCallCredentials } from './video_call_credentials';
+import { videoCallLog } from './video_call_log';
 
 /** The call cached from the last incoming-call event. */
 export interface PendingIncomingCall {
@@ -8,9 +11,47 @@ export interface PendingIncomingCall {
   userData: string;
 }
 
+/** Where the service reads the IM session's credentials. */
+export interface ImCredentialSource {
+  readonly videoCallCredentials: VideoCallCredentials | null;
+  ensureVideoCallCredentialAvailable(source: string): Promise<void>;
+}
+
+/** How the service tells the host that calls can be received. */
+export interface CallEngineReadyNotices {
+  notifyVideoCallEngineReady(): Promise<void>;
+  notifyCallEngineReady(): Promise<void>;
+}
+
+export interface VideoCallServiceDeps {
+  imSession?: () => ImCredentialSource;
+  notices?: CallEngineReadyNotices;
+}
+
+/** One request the stand-in received. */
+export type VideoCallServiceRequest =
+  | { kind: 'ensureReady'; credentials: VideoCallCredentials; source: string }
+  | { kind: 'refreshOfflineInvites'; source: string }
+  | { kind: 'ensureReadyFromImSession'; source: string }
+  | { kind: 'markCallKitAnswered' }
+  | { kind: 'applyVoipAnswerContext'; callId: string; orderId: string; peerUserId: string }
+  | { kind: 'syncIncomingInvite'; callId: string };
+
+/** How the stand-in engine behaves when asked to sign in. */
+export interface StandInEngineBehaviour {
+  /** 'succeed' signs in; 'fail' fails with `failMessage`. */
+  ensureReady: 'succeed' | 'fail';
+  failMessage: string;
+  /** Whether a successful sign-in also lets incoming calls reach the engine. */
+  receivesCallsWhenReady: boolean;
+  /** What `syncIncomingInvite` answers. */
+  syncResult: boolean;
+}
+
 /**
  * The single call service. Stand-in until the call engine lands: it keeps the state that
- * start-up, the route table and the IM session read, and records what it was asked.
+ * start-up, the route table and the IM session read, records what it was asked, and can be
+ * told how the engine behaves.
  */
 export class VideoCallService extends ChangeNotifier {
   private static _instance: VideoCallService | null = null;
@@ -22,8 +63,150 @@ export class VideoCallService extends ChangeNotifier {
   localUserId: string | null = null;
   activeCallId = '';
   pendingIncomingCall: PendingIncomingCall | null = null;
+  callKitAnswered = false;
+
+  readonly requests: VideoCallServiceRequest[] = [];
+  readonly behaviour: StandInEngineBehaviour = {
+    ensureReady: 'succeed',
+    failMessage: 'CallEngine 登录失败',
+    receivesCallsWhenReady: true,
+    syncResult: false,
+  };
+
+  private _engineReceivesCalls = false;
+  private _readyRun: Promise<void> | null = null;
+  private readonly _imSession: () => ImCredentialSource;
+  private readonly _notices: CallEngineReadyNotices;
+
+  constructor(deps: VideoCallServiceDeps = {}) {
+    super();
+    this._imSession =
+      deps.imSession ??
+      (() => {
+        // Resolved at call time: the IM session and the call service refer to each other.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const im = require('@/core/im/im_session_manager') as {
+          ImSessionManager: { instance: ImCredentialSource };
+        };
+        return im.ImSessionManager.instance;
+      });
+    this._notices = deps.notices ?? VelmoSessionBridge;
+  }
 
   canReceiveIncomingCalls(): boolean {
-    return this.isReady;
+    return this.isReady && this._engineReceivesCalls;
+  }
+
+  /** Stand-in control: the engine becomes ready and reachable, as if it signed in on its own. */
+  becomeAbleToReceiveCalls(userId: string | null = this.localUserId): void {
+    const wasReceiving = this.canReceiveIncomingCalls();
+    this.isReady = true;
+    this._engineReceivesCalls = true;
+    this.localUserId = userId;
+    if (!wasReceiving) this._announceReady();
+    this.notifyListeners();
+  }
+
+  ensureRequests(): VideoCallCredentials[] {
+    return this.requests.flatMap((r) => (r.kind === 'ensureReady' ? [r.credentials] : []));
+  }
+
+  async ensureReady(credentials: VideoCallCredentials, source: string): Promise<void> {
+    while (this._readyRun) await this._readyRun.catch(() => {});
+    const run = this._runEnsureReady(credentials, source);
+    this._readyRun = run;
+    try {
+      await run;
+    } finally {
+      if (this._readyRun === run) this._readyRun = null;
+    }
+  }
+
+  private async _runEnsureReady(credentials: VideoCallCredentials, source: string): Promise<void> {
+    if (this.canReceiveIncomingCalls() && this.localUserId === credentials.userId) {
+      this.requests.push({ kind: 'refreshOfflineInvites', source });
+      return;
+    }
+    this.requests.push({ kind: 'ensureReady', credentials, source });
+    await Promise.resolve();
+    if (this.behaviour.ensureReady === 'fail') throw new Error(this.behaviour.failMessage);
+    this.isReady = true;
+    this._engineReceivesCalls = this.behaviour.receivesCallsWhenReady;
+    this.localUserId = credentials.userId;
+    this._announceReady();
+    this.notifyListeners();
+  }
+
+  private _announceReady(): void {
+    void (async () => {
+      try {
+        await this._notices.notifyVideoCallEngineReady();
+        await this._notices.notifyCallEngineReady();
+      } catch {
+        // the notices are best effort
+      }
+    })();
+  }
+
+  async ensureReadyFromImSession(source: string): Promise<void> {
+    this.requests.push({ kind: 'ensureReadyFromImSession', source });
+    const im = this._imSession();
+    let credentials = im.videoCallCredentials;
+    if (!credentials || !credentials.isValid) {
+      try {
+        await im.ensureVideoCallCredentialAvailable(`ensureReadyFromImSession:${source}`);
+      } catch (e) {
+        videoCallLog(`ensureReadyFromImSession 补拉凭证失败 source=${source} error=${String(e)}`);
+      }
+      credentials = im.videoCallCredentials;
+    }
+    if (!credentials) {
+      videoCallLog(`ensureReadyFromImSession 跳过 source=${source} reason=无凭证`);
+      return;
+    }
+    if (!credentials.isValid) {
+      videoCallLog(`ensureReadyFromImSession 跳过 source=${source} reason=凭证无效`);
+      return;
+    }
+    await this.ensureReady(credentials, source);
+  }
+
+  markCallKitAnswered(): void {
+    this.requests.push({ kind: 'markCallKitAnswered' });
+    if (this.callKitAnswered) return;
+    this.callKitAnswered = true;
+    this.notifyListeners();
+  }
+
+  applyVoipAnswerContext(callId: string, orderId: string, peerUserId: string): void {
+    const c = callId.trim();
+    const o = orderId.trim();
+    const p = peerUserId.trim();
+    this.requests.push({ kind: 'applyVoipAnswerContext', callId: c, orderId: o, peerUserId: p });
+    const pending = this.pendingIncomingCall ?? { orderId: '', callId: '', peerUserId: '', userData: '' };
+    this.pendingIncomingCall = {
+      ...pending,
+      orderId: o || pending.orderId,
+      callId: c || pending.callId,
+      peerUserId: p || pending.peerUserId,
+    };
+    videoCallLog(`applyVoipAnswerContext callId=${c} orderId=${o} peer=${p}`);
+  }
+
+  async syncIncomingInvite(callId: string): Promise<boolean> {
+    const id = callId.trim() || this.pendingIncomingCall?.callId || '';
+    this.requests.push({ kind: 'syncIncomingInvite', callId: id });
+    await Promise.resolve();
+    return this.behaviour.syncResult;
+  }
+
+  resolveIncomingOrderId(callId: string, orderId: string): string {
+    const order = orderId.trim();
+    if (order !== '') return order;
+    const pendingOrder = this.pendingIncomingCall?.orderId.trim() ?? '';
+    if (pendingOrder === '') return '';
+    const given = callId.trim();
+    const pendingCall = this.pendingIncomingCall?.callId.trim() ?? '';
+    return given === '' || pendingCall === '' || given === pendingCall ? pendingOrder : '';
   }
 }
