@@ -9,6 +9,13 @@ export const SAMPLE_PATIENT = {
   tencentImSdkAppId: 1400000001,
 } as const;
 
+/** The sample patient's IM credentials; the simulated IM service accepts exactly these. */
+export const SAMPLE_IM_CREDENTIALS = {
+  userId: `patient_${SAMPLE_PATIENT.appUserId}`,
+  userSig: 'sim-usersig-patient-10086',
+  sdkAppId: SAMPLE_PATIENT.tencentImSdkAppId,
+} as const;
+
 const ok: ChannelValue = true;
 
 export const sampleSessionAnswers = {
@@ -20,9 +27,9 @@ export const sampleSessionAnswers = {
       tencentImSdkAppId: SAMPLE_PATIENT.tencentImSdkAppId,
     },
     getImUserSign: {
-      userId: `patient_${SAMPLE_PATIENT.appUserId}`,
-      userSig: 'sim-usersig-patient-10086',
-      sdkAppId: SAMPLE_PATIENT.tencentImSdkAppId,
+      code: 200,
+      msg: 'success',
+      data: { ...SAMPLE_IM_CREDENTIALS },
     },
     engineReady: ok,
     routeReady: ok,
