@@ -1,0 +1,23 @@
+import type { RouteGroup } from '../route_types';
+import { callLogRoutes } from './call_log';
+import { chatRoutes } from './chat';
+import { checkCodeRoutes } from './check_code';
+import { consultRoutes } from './consult';
+import { diagnosisRoutes } from './diagnosis';
+import { inquiryRoutes } from './inquiry';
+import { serviceTabRoutes } from './service_tab';
+import { videoConsultRoutes } from './video_consult';
+import { webHostRoutes } from './web_host';
+
+/** Every route group of the simulated backend; a route may name a side other than its group's. */
+export const routeGroups: RouteGroup[] = [
+  webHostRoutes,
+  serviceTabRoutes,
+  callLogRoutes,
+  consultRoutes,
+  chatRoutes,
+  videoConsultRoutes,
+  inquiryRoutes,
+  diagnosisRoutes,
+  checkCodeRoutes,
+];

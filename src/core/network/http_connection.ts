@@ -1,0 +1,99 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestTransformer,
+  type AxiosResponseHeaders,
+  type AxiosResponseTransformer,
+} from 'axios';
+import { stringifyJson, tryParseJson } from '@/core/utils/lossless_json';
+import { textOf } from '@/core/utils/value_readers';
+import { timedHttpAdapter } from './timed_http_adapter';
+
+/** A configured connection of the HTTP layer. */
+export type HttpConnection = AxiosInstance;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+export const JSON_CONTENT_TYPE = 'application/json';
+
+function isPlainBody(data: unknown): data is Record<string, unknown> | unknown[] {
+  if (Array.isArray(data)) return true;
+  if (data === null || typeof data !== 'object') return false;
+  const proto = Object.getPrototypeOf(data) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function formComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** Form fields in order, blanks as "+". */
+export function encodeForm(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${formComponent(k)}=${formComponent(textOf(v))}`)
+    .join('&');
+}
+
+const defaultRequestTransforms = (): AxiosRequestTransformer[] => {
+  const t = axios.defaults.transformRequest;
+  return t === undefined ? [] : Array.isArray(t) ? t : [t];
+};
+
+/**
+ * Plain objects are encoded here so that reals keep their fraction ("30.0") and long ids stay
+ * exact; everything else (form data, bytes, texts) goes as axios sends it.
+ */
+const encodeRequest: AxiosRequestTransformer = function (this, data: unknown, headers) {
+  if (typeof data === 'string') return data;
+  if (isPlainBody(data)) {
+    const type = String(headers.getContentType() ?? '').toLowerCase();
+    if (type.includes(FORM_CONTENT_TYPE) && !Array.isArray(data)) return encodeForm(data);
+    if (!type) headers.setContentType(JSON_CONTENT_TYPE);
+    return stringifyJson(data);
+  }
+  let out: unknown = data;
+  for (const t of defaultRequestTransforms()) out = t.call(this, out, headers);
+  return out;
+};
+
+function declaresJson(headers: AxiosResponseHeaders | undefined): boolean {
+  const type = String(AxiosHeaders.from(headers ?? {}).getContentType() ?? '').toLowerCase();
+  return /[/+]json\b/.test(type);
+}
+
+/** A body declared as JSON arrives decoded (losslessly); any other body, or broken JSON, as text. */
+const decodeJsonResponse: AxiosResponseTransformer = function (this, data: unknown, headers) {
+  if (typeof data !== 'string' || !declaresJson(headers)) return data;
+  const decoded = tryParseJson(data);
+  return decoded === undefined ? data : decoded;
+};
+
+const keepText: AxiosResponseTransformer = (data: unknown) => data;
+
+export interface HttpConnectionOptions {
+  baseURL?: string;
+  contentType?: string;
+  connectTimeout: number;
+  sendTimeout?: number;
+  receiveTimeout: number;
+  /** Decode bodies declared as JSON; off for connections that take every body as text. */
+  decodeJson: boolean;
+}
+
+/** A connection whose bodies never pass through `JSON.parse` and whose failures are `HttpFailure`. */
+export function createHttpConnection(options: HttpConnectionOptions): HttpConnection {
+  return axios.create({
+    baseURL: options.baseURL,
+    headers: options.contentType ? { 'Content-Type': options.contentType } : {},
+    adapter: timedHttpAdapter,
+    responseType: 'text',
+    transitional: { silentJSONParsing: true, forcedJSONParsing: false, clarifyTimeoutError: true },
+    transformRequest: [encodeRequest],
+    transformResponse: [options.decodeJson ? decodeJsonResponse : keepText],
+    validateStatus: (status) => status >= 200 && status < 300,
+    connectTimeout: options.connectTimeout,
+    sendTimeout: options.sendTimeout,
+    receiveTimeout: options.receiveTimeout,
+    maxRedirects: 5,
+  });
+}
