@@ -2,6 +2,9 @@ import type { ChannelEnvelope, ChannelValue } from '@/native/channel_codec';
 import { decodeEnvelope, decodeValue, encodeEnvelope, encodeValue } from '@/native/channel_codec';
 import type { ChannelTransport, HostCallHandler } from '@/native/channel_transport';
 import { sampleSessionAnswers } from './session_answers';
+import { hostChannelAnswers } from './host_answers';
+import { ohosChannelAnswers } from './ohos_answers';
+import { MethodMissing } from './method_missing';
 
 /** What the simulated host answers for one method: a value, or a function of the arguments. */
 export type Answer = ChannelValue | ((args: ChannelValue, host: SimulatedHost) => ChannelValue | Promise<ChannelValue>);
@@ -114,6 +117,7 @@ export class SimulatedHost implements ChannelTransport {
       const value = typeof answer === 'function' ? await answer(args, this) : answer;
       return { kind: 'answer', value: value ?? null };
     } catch (e) {
+      if (e instanceof MethodMissing) return { kind: 'missing' };
       return { kind: 'error', code: 'sim_error', message: e instanceof Error ? e.message : String(e), details: null };
     }
   }
@@ -164,3 +168,6 @@ export class SimulatedHost implements ChannelTransport {
     return this._handler !== null;
   }
 }
+
+// Every simulated host has the host channel; the HarmonyOS channel answers once switched on (ohos_answers.ts).
+SimulatedHost.defaultTables.push(hostChannelAnswers, ohosChannelAnswers);

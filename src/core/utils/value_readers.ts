@@ -62,6 +62,18 @@ export function realOf(value: unknown): number | undefined {
   return undefined;
 }
 
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A number from a numeric value, or from a text written as a plain decimal (no hexadecimal, no blanks inside); undefined otherwise. */
+export function decimalRealOf(value: unknown): number | undefined {
+  if (isNumeric(value)) return realOf(value);
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  if (!DECIMAL_TEXT.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /** A numeric value (not a text). */
 export function isNumeric(value: unknown): value is number | bigint | JsonReal {
   return typeof value === 'number' || typeof value === 'bigint' || value instanceof JsonReal;

@@ -1,0 +1,16 @@
+import { registerDeviceDefault } from './platform';
+import type { DeviceInfo } from './device_info';
+
+export type { DeviceInfo } from './device_info';
+
+export class BrowserDeviceInfo implements DeviceInfo {
+  operatingSystemName(): string {
+    return 'web';
+  }
+
+  operatingSystemVersion(): string {
+    return typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  }
+}
+
+registerDeviceDefault('deviceInfo', () => new BrowserDeviceInfo());

@@ -1,0 +1,36 @@
+import { registerDeviceDefault } from './platform';
+
+/** Bytes from the platform's secure random generator. */
+export interface RandomBytes {
+  getRandomBytes(count: number): Uint8Array;
+}
+
+declare module './platform' {
+  interface PlatformSlots {
+    randomBytes: RandomBytes;
+  }
+}
+
+interface CryptoLike {
+  getRandomValues<T extends Uint8Array>(array: T): T;
+}
+
+function systemCrypto(): CryptoLike {
+  const crypto = (globalThis as { crypto?: Partial<CryptoLike> }).crypto;
+  if (!crypto || typeof crypto.getRandomValues !== 'function') throw new Error('安全随机数不可用');
+  return crypto as CryptoLike;
+}
+
+/** `crypto.getRandomValues`, available once the polyfill has installed it. */
+export class CryptoRandomBytes implements RandomBytes {
+  getRandomBytes(count: number): Uint8Array {
+    return systemCrypto().getRandomValues(new Uint8Array(count));
+  }
+}
+
+registerDeviceDefault('randomBytes', () => {
+  // Installs crypto.getRandomValues over the native generator.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-get-random-values');
+  return new CryptoRandomBytes();
+});
