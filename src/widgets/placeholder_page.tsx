@@ -1,23 +1,73 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useRouteSettings } from '@/routes/route_settings_context';
 
 export interface PlaceholderPageProps {
   title: string;
   message: string;
 }
 
-/** The screen of routes that have nothing to show. */
+export const MODULE_READY_HEADLINE = '禾岚问诊模块已就绪';
+
+/** The screen of routes that have nothing to show yet, are unknown or lack a required argument. */
 export function PlaceholderPage({ title, message }: PlaceholderPageProps): React.ReactElement {
+  // The route line names the route the page is shown in, not what its opener passed.
+  const routeName = useRouteSettings()?.name ?? '/';
+  const navigation = useContext(NavigationContext);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const canGoBack = navigation?.canGoBack() ?? false;
   return (
     <View style={styles.page} testID="placeholder-page">
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.message}>{message}</Text>
+      <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
+        {canGoBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={() => navigation?.goBack()}
+            style={styles.back}
+          >
+            <Text style={styles.backGlyph}>‹</Text>
+          </Pressable>
+        ) : null}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.icon}>
+          <View style={styles.iconTile} />
+          <View style={styles.iconTile} />
+          <View style={styles.iconTile} />
+          <View style={styles.iconTile} />
+        </View>
+        <Text style={styles.headline}>{MODULE_READY_HEADLINE}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.route}>{`当前路由：${routeName}`}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EAF4FF', padding: 24 },
-  title: { fontSize: 18, fontWeight: '600', color: '#1A1A1A', marginBottom: 8 },
-  message: { fontSize: 14, color: '#666666', textAlign: 'center' },
+  page: { flex: 1, backgroundColor: '#EAF4FF' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  back: { width: 40, height: 40, justifyContent: 'center', marginLeft: -8 },
+  backGlyph: { fontSize: 30, color: '#1A1A1A', lineHeight: 34 },
+  title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#1A1A1A' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  icon: {
+    width: 64,
+    height: 64,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignContent: 'space-between',
+    marginBottom: 16,
+  },
+  iconTile: { width: 28, height: 28, borderRadius: 6, borderWidth: 3, borderColor: '#2390F3' },
+  headline: { fontSize: 20, fontWeight: '600', color: '#1A1A1A', marginBottom: 12 },
+  message: { fontSize: 15, color: '#555555', textAlign: 'center', marginBottom: 8 },
+  route: { fontSize: 13, color: '#888888', textAlign: 'center' },
 });

@@ -1,0 +1,82 @@
+import { buildRoute, type RouteAddress } from '@/core/utils/route_address';
+
+export const INQUIRY_PATIENT_PATH = '/inquiry/patient';
+
+/** The intake route's query, read as the intake page is launched with it. */
+export class InquiryLaunchArgs {
+  constructor(
+    readonly orderId: string,
+    readonly appUserId: string,
+    readonly token: string,
+    /** The query's phone number, or the app user id when that is empty. */
+    readonly phoneNum: string,
+    readonly doctorName: string,
+    readonly fromMaterialGate: boolean,
+    /** Trimmed and lower-cased. */
+    readonly resumeStep: string,
+    readonly skipProgress: boolean,
+    readonly inspectionId: string,
+    readonly patientId: string,
+  ) {}
+
+  static fromQuery(query: ReadonlyMap<string, string>): InquiryLaunchArgs {
+    const t = (key: string) => (query.get(key) ?? '').trim();
+    const appUserId = t('appUserId');
+    const phone = t('phoneNum');
+    return new InquiryLaunchArgs(
+      t('orderId'),
+      appUserId,
+      t('token'),
+      phone === '' ? appUserId : phone,
+      t('doctorName'),
+      query.get('fromMaterialGate') === '1',
+      t('resumeStep').toLowerCase(),
+      query.get('skipProgress') === '1',
+      t('inspectionId'),
+      t('patientId'),
+    );
+  }
+}
+
+export interface InquiryRouteOptions {
+  fromMaterialGate?: boolean;
+  inspectionId?: string | null;
+  patientId?: string | null;
+}
+
+/** The intake route's text and its parsing. */
+export class InquiryRoutes {
+  static parse(address: RouteAddress): InquiryLaunchArgs | null {
+    return address.path === INQUIRY_PATIENT_PATH
+      ? InquiryLaunchArgs.fromQuery(address.query)
+      : null;
+  }
+
+  static build(
+    appUserId: string,
+    doctorName: string,
+    orderId: string,
+    phoneNum: string,
+    resumeStep: string,
+    token: string,
+    { fromMaterialGate = false, inspectionId, patientId }: InquiryRouteOptions = {},
+  ): string {
+    const pairs: [string, string][] = [
+      ['orderId', orderId],
+      ['appUserId', appUserId],
+      ['token', token],
+    ];
+    const optional = (key: string, value: string | null | undefined) => {
+      const v = (value ?? '').trim();
+      if (v !== '') pairs.push([key, v]);
+    };
+    optional('phoneNum', phoneNum);
+    optional('doctorName', doctorName);
+    if (fromMaterialGate) pairs.push(['fromMaterialGate', '1']);
+    optional('resumeStep', resumeStep);
+    pairs.push(['skipProgress', '1']);
+    optional('inspectionId', inspectionId);
+    optional('patientId', patientId);
+    return buildRoute(INQUIRY_PATIENT_PATH, pairs);
+  }
+}

@@ -1,0 +1,66 @@
+import React from 'react';
+import { StandInScreen } from '@/widgets/stand_in_screen';
+
+/** Appointment states of the waiting room, in order. */
+export const VideoWaitingRoomStatus = {
+  videoNotStarted: 'videoNotStarted',
+  videoStartingSoon: 'videoStartingSoon',
+  waitingDoctorLaunch: 'waitingDoctorLaunch',
+  doctorNotLaunchedYet: 'doctorNotLaunchedYet',
+  queueOnePatient: 'queueOnePatient',
+  queueManyPatients: 'queueManyPatients',
+  missedCall: 'missedCall',
+  roomUnavailable: 'roomUnavailable',
+} as const;
+export type VideoWaitingRoomStatus =
+  (typeof VideoWaitingRoomStatus)[keyof typeof VideoWaitingRoomStatus];
+
+/** The doctor card of the waiting room. */
+export interface VideoWaitingRoomDoctorInfo {
+  readonly name: string;
+  readonly title: string;
+  readonly department: string;
+  readonly hospital: string;
+  readonly appointmentTimeText: string;
+  readonly serviceDurationText: string;
+  /** Absent rather than empty. */
+  readonly avatarUrl: string | null;
+}
+
+export interface VideoWaitingRoomPageProps {
+  doctor: VideoWaitingRoomDoctorInfo;
+  orderId: string;
+  imGroupId: string;
+  initialStatus: VideoWaitingRoomStatus;
+  openedFromImChat: boolean;
+}
+
+export interface VideoWaitingRoomLiveOptions {
+  imGroupId?: string;
+  initialStatus?: VideoWaitingRoomStatus;
+  openedFromImChat?: boolean;
+}
+
+/** The video waiting room. Stand-in until the screen is built: it shows what it was opened with. */
+export function VideoWaitingRoomPage(props: VideoWaitingRoomPageProps): React.ReactElement {
+  return <StandInScreen name="VideoWaitingRoomPage" args={props} />;
+}
+
+/** The waiting room of a live appointment. */
+VideoWaitingRoomPage.live = (
+  doctor: VideoWaitingRoomDoctorInfo,
+  orderId: string,
+  {
+    imGroupId = '',
+    initialStatus = VideoWaitingRoomStatus.waitingDoctorLaunch,
+    openedFromImChat = false,
+  }: VideoWaitingRoomLiveOptions = {},
+): React.ReactElement => (
+  <VideoWaitingRoomPage
+    doctor={doctor}
+    orderId={orderId}
+    imGroupId={imGroupId}
+    initialStatus={initialStatus}
+    openedFromImChat={openedFromImChat}
+  />
+);

@@ -1,0 +1,778 @@
+import { render, screen } from '@testing-library/react-native';
+import { resolveRoute } from '@/app';
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
+import { VideoCallService } from '@/core/video_call/video_call_service';
+import { FiveStage } from '@/features/five_diagnoses/five_stage';
+import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
+import { AppRoutes } from './app_routes';
+import type { PageRouteSpec, RouteSettings } from './route_types';
+
+type Shown =
+  | { screen: string; args: Record<string, unknown> }
+  | { placeholder: string; message: string; route: string }
+  | { warmup: true };
+
+/** What the built screen shows: a stand-in's name and arguments, or a placeholder's texts. */
+function shown(): Shown {
+  if (screen.queryByTestId('warmup-route')) return { warmup: true };
+  const name = screen.queryByTestId('stand-in-name');
+  if (name) {
+    const args: Record<string, unknown> = {};
+    for (const node of screen.queryAllByTestId(/^arg\./)) {
+      const text = String(node.props.children);
+      args[String(node.props.testID).slice(4)] = text === 'none' ? null : JSON.parse(text);
+    }
+    return { screen: String(name.props.children), args };
+  }
+  const page = screen.getByTestId('placeholder-page');
+  const texts = screen.getAllByText(/.*/).map((n) => String(n.props.children));
+  const route = texts.find((t) => t.startsWith('当前路由：')) ?? '';
+  expect(page).toBeTruthy();
+  return {
+    placeholder: texts[0] ?? '',
+    message: texts[texts.length - 2] ?? '',
+    route: route.slice('当前路由：'.length),
+  };
+}
+
+async function build(spec: PageRouteSpec): Promise<Shown> {
+  await render(spec.builder());
+  return shown();
+}
+
+/** Resolves a name the way the root view does and shows the built screen. */
+async function open(
+  name: string | null,
+  args?: unknown,
+): Promise<{ spec: PageRouteSpec; shown: Shown }> {
+  const spec = resolveRoute({ name, arguments: args });
+  return { spec, shown: await build(spec) };
+}
+
+const callDoctor = (peerUserId: string | null) => ({
+  'doctor.name': '',
+  'doctor.department': '',
+  'doctor.hospital': '',
+  'doctor.appointmentTimeText': '',
+  'doctor.durationText': '',
+  'doctor.defaultAvatarAsset': 'assets/images/velmo_xh.png',
+  'doctor.doctorAvatarUrl': null,
+  'doctor.patientAvatarUrl': null,
+  'doctor.peerUserId': peerUserId,
+});
+
+const chat = (over: Record<string, unknown>) => ({
+  screen: 'GroupChatPage',
+  args: {
+    groupId: '42',
+    conversationId: 'group_42',
+    title: '医生问诊',
+    peerFaceUrl: '',
+    sdkAppId: 0,
+    patient: '',
+    inquiry: '',
+    doctor: '',
+    trailingFlag: false,
+    ...over,
+  },
+});
+
+const five = (over: Record<string, unknown>) => ({
+  screen: 'FiveDiagnosesPage',
+  args: {
+    orderId: '',
+    patientId: '',
+    inspectionId: '',
+    initialStage: null,
+    doctorName: '',
+    appUserId: '',
+    token: '<0 chars>',
+    phoneNum: '',
+    ...over,
+  },
+});
+
+const three = (over: Record<string, unknown>) => ({
+  screen: 'ThreeDiagnosesPage',
+  args: {
+    orderId: '',
+    inspectionId: '',
+    complaintText: '',
+    wearUserId: '',
+    conversationId: '',
+    initialStage: null,
+    exitHostOnBack: false,
+    appUserId: '',
+    ...over,
+  },
+});
+
+const web = (urlEnd: string, title: string | null) => ({
+  screen: 'JsBridgeWebViewPage',
+  urlEnd,
+  title,
+});
+
+const none8 = {
+  orderId: null,
+  patientId: null,
+  inspectionId: null,
+  initialStage: null,
+  doctorName: null,
+  appUserId: null,
+  token: null,
+  phoneNum: null,
+};
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  VelmoSessionBridge.resetForTest();
+  VideoCallService.instance.pendingIncomingCall = null;
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => log.mockRestore());
+
+describe('route texts and the screens they open', () => {
+  const doctorOnce = encodeURIComponent('{"headPortrait":" https://img/d.png "}');
+  const doctorTwice = encodeURIComponent(
+    encodeURIComponent('{"headPortrait":"https://img/d2.png"}'),
+  );
+
+  test.each<[string, unknown]>([
+    // exact names
+    ['/__velmo_module_warmup', { warmup: true }],
+    ['/', { screen: 'ModuleHomeTestPage', args: {} }],
+    [
+      '/login',
+      { placeholder: '登录', message: '对应 Android LoginActivity，后续迁移。', route: '/login' },
+    ],
+    [
+      '/profile',
+      { placeholder: '我的', message: '对应 Person_NewFragment，后续迁移。', route: '/profile' },
+    ],
+    [
+      '/settings',
+      { placeholder: '设置', message: '对应 MySettingActivity，后续迁移。', route: '/settings' },
+    ],
+    ['/messages', { screen: 'ImConversationPage', args: { showAppBar: true } }],
+    ['/im/conversations', { screen: 'ImConversationPage', args: { showAppBar: true } }],
+    ['/aed/map', { screen: 'AedMapPage', args: {} }],
+    ['/service/tab', { screen: 'ServiceTabShellPage', args: {} }],
+    ['/service/plan', { screen: 'ServiceTabShellPage', args: {} }],
+    ['/service/community', { screen: 'ServiceTabShellPage', args: {} }],
+    ['/five/diagnoses', { screen: 'FiveDiagnosesPage', args: none8 }],
+    [
+      '/three/diagnoses',
+      three({
+        orderId: null,
+        inspectionId: null,
+        complaintText: null,
+        wearUserId: null,
+        conversationId: null,
+        appUserId: null,
+      }),
+    ],
+    // the generator
+    ['/im/conversations?embedded=1', { screen: 'ImConversationPage', args: { showAppBar: false } }],
+    [
+      '/im/conversations?embedded=true',
+      { screen: 'ImConversationPage', args: { showAppBar: true } },
+    ],
+    ['/aed/map?from=h5', { screen: 'AedMapPage', args: {} }],
+    ['/service/community?x=1', { screen: 'ServiceTabShellPage', args: {} }],
+    [
+      '/video/waiting-room?orderId=%20o1%20&appointmentEndAt=10:30',
+      {
+        screen: 'VideoWaitingRoomPage',
+        args: {
+          'doctor.name': '医生',
+          'doctor.title': '医师',
+          'doctor.department': '科室',
+          'doctor.hospital': '',
+          'doctor.appointmentTimeText': '10:30',
+          'doctor.serviceDurationText': '15分钟',
+          'doctor.avatarUrl': null,
+          orderId: 'o1',
+          imGroupId: '',
+          initialStatus: 'waitingDoctorLaunch',
+          openedFromImChat: false,
+        },
+      },
+    ],
+    [
+      '/video/waiting-room?orderId=o2&doctorName=%E7%8E%8B+&doctorTitle=%E4%B8%BB%E4%BB%BB&doctorDepartment=%E5%86%85%E7%A7%91&doctorHospital=H&appointmentStartAt=9:00&appointmentEndAt=9:15&doctorAvatar=%20https://a/b.png',
+      {
+        screen: 'VideoWaitingRoomPage',
+        args: {
+          'doctor.name': '王',
+          'doctor.title': '主任',
+          'doctor.department': '内科',
+          'doctor.hospital': 'H',
+          'doctor.appointmentTimeText': '9:00-9:15',
+          'doctor.serviceDurationText': '15分钟',
+          'doctor.avatarUrl': 'https://a/b.png',
+          orderId: 'o2',
+          imGroupId: '',
+          initialStatus: 'waitingDoctorLaunch',
+          openedFromImChat: false,
+        },
+      },
+    ],
+    [
+      '/im/chat?groupId=%20%20',
+      {
+        placeholder: '医生问诊',
+        message: '缺少群组 ID，无法进入聊天室。',
+        route: '/im/chat?groupId=%20%20',
+      },
+    ],
+    [
+      '/im/chat',
+      { placeholder: '医生问诊', message: '缺少群组 ID，无法进入聊天室。', route: '/im/chat' },
+    ],
+    ['/im/chat?groupId=42', chat({})],
+    ['/im/chat?groupId=+42+&conversationId=', chat({ conversationId: '' })],
+    ['/im/chat?groupId=42&conversationId=+c+', chat({ conversationId: ' c ' })],
+    [
+      '/im/chat?groupId=42&title=+&doctorName=+%E6%9D%8E%E5%8C%BB%E7%94%9F+',
+      chat({ title: '李医生' }),
+    ],
+    [
+      '/im/chat?groupId=42&title=T&doctorName=D&sdkAppId=+1400+',
+      chat({ title: 'T', sdkAppId: 1400 }),
+    ],
+    ['/im/chat?groupId=42&sdkAppId=14x', chat({})],
+    ['/im/chat?groupId=42&peerFaceUrl=+&faceUrl=+https://f+', chat({ peerFaceUrl: 'https://f' })],
+    [
+      `/im/chat?groupId=42&doctor=${doctorOnce}`,
+      chat({ peerFaceUrl: 'https://img/d.png', doctor: '{"headPortrait":" https://img/d.png "}' }),
+    ],
+    [
+      `/im/chat?groupId=42&doctor=${doctorTwice}`,
+      chat({
+        peerFaceUrl: 'https://img/d2.png',
+        doctor: encodeURIComponent('{"headPortrait":"https://img/d2.png"}'),
+      }),
+    ],
+    [
+      `/im/chat?groupId=42&doctor=${encodeURIComponent('{"headPortrait":"null"}')}`,
+      chat({ doctor: '{"headPortrait":"null"}' }),
+    ],
+    [
+      `/im/chat?groupId=42&doctor=${encodeURIComponent('{"name":"x"}')}`,
+      chat({ doctor: '{"name":"x"}' }),
+    ],
+    [
+      `/im/chat?groupId=42&doctor=${encodeURIComponent('["headPortrait"]')}`,
+      chat({ doctor: '["headPortrait"]' }),
+    ],
+    ['/im/chat?groupId=42&doctor=%257B%25zz', chat({ doctor: '%7B%zz' })],
+    ['/im/chat?groupId=42&doctor=%7Bbroken', chat({ doctor: '{broken' })],
+    [
+      '/im/chat?groupId=42&patient=%7B%7D&inquiry=%7B%22orderId%22%3A%22o%22%7D',
+      chat({ patient: '{}', inquiry: '{"orderId":"o"}' }),
+    ],
+    [
+      '/consultation/material?inspectionId=+i1+',
+      { screen: 'ConsultationMaterialDetailPage', args: { inspectionId: 'i1' } },
+    ],
+    [
+      '/consultation/material',
+      { screen: 'ConsultationMaterialDetailPage', args: { inspectionId: '' } },
+    ],
+    ['/consultation/questionnaire', { screen: 'ConsultationQuestionnaireDetailPage', args: {} }],
+    [
+      '/preview/consultation/questionnaire?id=1',
+      { screen: 'ConsultationQuestionnaireDetailPage', args: {} },
+    ],
+    [
+      '/consultation/ongoing-consultations',
+      { screen: 'OngoingConsultationsPage', args: { type: 'active' } },
+    ],
+    [
+      '/consultation/ongoing-consultations?type=+ALL+',
+      { screen: 'OngoingConsultationsPage', args: { type: 'all' } },
+    ],
+    [
+      '/consultation/ongoing-consultations?type=done',
+      { screen: 'OngoingConsultationsPage', args: { type: 'active' } },
+    ],
+    [
+      '/service/famous-doctors?reportId=r1',
+      { screen: 'FamousDoctorsPage', args: { reportId: '' } },
+    ],
+    [
+      '/service/famous-doctors?fromH5=1&reportId=+r1+',
+      { screen: 'FamousDoctorsPage', args: { reportId: 'r1' } },
+    ],
+    [
+      '/service/famous-doctors?fromH5=true&reportId=r1',
+      { screen: 'FamousDoctorsPage', args: { reportId: '' } },
+    ],
+    ['/service/velmo-doctor', { screen: 'VelmoDoctorPage', args: {} }],
+    [
+      '/service/velmo-my-doctors?wearUserId=w1&userName=u&nickName=+a+b+&nickNameId=abc',
+      {
+        screen: 'VelmoMyDoctorsPage',
+        args: { wearUserId: 'w1', nickName: ' a b ', nickNameId: 0, deviceStatus: -1 },
+      },
+    ],
+    [
+      '/service/velmo-my-doctors?nickNameId=+7+&deviceStatus=-2',
+      {
+        screen: 'VelmoMyDoctorsPage',
+        args: { wearUserId: '', nickName: '', nickNameId: 7, deviceStatus: -2 },
+      },
+    ],
+    [
+      '/internet-hospital/patient/prescription-list?title=x',
+      web('/internet-hospital/patient/prescription-list', null),
+    ],
+    [
+      '/internet-hospital/patient/prescription-list?a=1&b=&c=%E4%B8%AD',
+      web('/internet-hospital/patient/prescription-list?a=1&b&c=%E4%B8%AD', null),
+    ],
+    [
+      '/internet-hospital/patient/medicine-order-list?title=+&k=v',
+      web('/internet-hospital/patient/medicine-order-list?k=v', '药品订单'),
+    ],
+    [
+      '/internet-hospital/patient/medicine-order-list?title=+%E6%88%91%E7%9A%84+',
+      web('/internet-hospital/patient/medicine-order-list', '我的'),
+    ],
+    ['/community/mine?title=t', web('/community/mine', null)],
+    ['/community/mine?appUserId=u+1', web('/community/mine?appUserId=u+1', null)],
+    ['/web/js_bridge', { placeholder: 'H5', message: '缺少 url 参数', route: '/web/js_bridge' }],
+    [
+      '/web/js_bridge?url=&title=t',
+      { placeholder: 'H5', message: '缺少 url 参数', route: '/web/js_bridge?url=&title=t' },
+    ],
+    [
+      '/web/js_bridge?url=https%3A%2F%2Fa.b%2Fc%3Fd%3D1%26e%3D2',
+      {
+        screen: 'JsBridgeWebViewPage',
+        args: { url: 'https://a.b/c?d=1&e=2', title: null, medicineOrderId: '' },
+      },
+    ],
+    [
+      '/web/js_bridge?url=+u+&title=+',
+      { screen: 'JsBridgeWebViewPage', args: { url: ' u ', title: ' ', medicineOrderId: '' } },
+    ],
+    [
+      '/inquiry/material-gate?orderId=+o+&doctorName=+d+&appUserId=u&token=+abc+&phoneNum=p',
+      {
+        screen: 'InquiryMaterialGatePage',
+        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: '<3 chars>', phoneNum: 'p' },
+      },
+    ],
+    [
+      '/inquiry/patient?orderId=o&appUserId=+u+&token=abcd&fromMaterialGate=1&resumeStep=+HEALTH+&skipProgress=0&inspectionId=i&patientId=+p+',
+      {
+        screen: 'InquiryPatientPage',
+        args: {
+          orderId: 'o',
+          appUserId: 'u',
+          token: '<4 chars>',
+          phoneNum: 'u',
+          doctorName: '',
+          fromMaterialGate: true,
+          resumeStep: 'health',
+          skipProgress: false,
+          inspectionId: 'i',
+          patientId: 'p',
+        },
+      },
+    ],
+    [
+      '/inquiry/patient?phoneNum=139&fromMaterialGate=+1&skipProgress=1',
+      {
+        screen: 'InquiryPatientPage',
+        args: {
+          orderId: '',
+          appUserId: '',
+          token: '<0 chars>',
+          phoneNum: '139',
+          doctorName: '',
+          fromMaterialGate: false,
+          resumeStep: '',
+          skipProgress: true,
+          inspectionId: '',
+          patientId: '',
+        },
+      },
+    ],
+    [
+      '/five/diagnoses?initialStage=Smelling&orderId=+o+&token=t',
+      five({ initialStage: 'smell', orderId: 'o', token: '<1 chars>' }),
+    ],
+    ['/five/diagnoses?initialStage=+EAR+', five({ initialStage: 'ear' })],
+    ['/five/diagnoses?initialStage=nose', five({})],
+    [
+      '/five/diagnoses?orderId=1&patientId=2&inspectionId=3&doctorName=4&appUserId=5&phoneNum=6&patientName=x&complaintText=y',
+      five({
+        orderId: '1',
+        patientId: '2',
+        inspectionId: '3',
+        doctorName: '4',
+        appUserId: '5',
+        phoneNum: '6',
+      }),
+    ],
+    ['/three/diagnoses?exitHostOnBack=true&initialStage=Tongue', three({ initialStage: 'tongue' })],
+    [
+      '/three/diagnoses?exitHostOnBack=1&initialStage=nose&complaintText=+c+&wearUserId=+w+',
+      three({ exitHostOnBack: true, complaintText: 'c', wearUserId: 'w' }),
+    ],
+    [
+      '/three/diagnoses?orderId=o&inspectionId=i&conversationId=c&appUserId=u&doctorName=d',
+      three({ orderId: 'o', inspectionId: 'i', conversationId: 'c', appUserId: 'u' }),
+    ],
+    // names no route serves
+    ['/no/such', { placeholder: '未知路由', message: '/no/such', route: '/' }],
+    ['', { placeholder: '未知路由', message: '', route: '/' }],
+    ['/IM/chat?groupId=1', { placeholder: '未知路由', message: '/IM/chat?groupId=1', route: '/' }],
+    [
+      '/im/chat/?groupId=1',
+      { placeholder: '未知路由', message: '/im/chat/?groupId=1', route: '/' },
+    ],
+    [
+      'http://h:x/im/chat?groupId=1',
+      { placeholder: '未知路由', message: 'http://h:x/im/chat?groupId=1', route: '/' },
+    ],
+    // malformed queries
+    ['/im/chat?groupId=1&=x&groupId=7', chat({ groupId: '7', conversationId: 'group_7' })],
+    ['/im/chat?groupId=%zz', chat({ groupId: '%zz', conversationId: 'group_%zz' })],
+    ['/im/chat?groupId=%E4%B8', chat({ groupId: '\uFFFD', conversationId: 'group_\uFFFD' })],
+    [
+      '/im/chat?=',
+      { placeholder: '医生问诊', message: '缺少群组 ID，无法进入聊天室。', route: '/im/chat?=' },
+    ],
+    [
+      '/consultation/ongoing-consultations?type=all&type=x',
+      { screen: 'OngoingConsultationsPage', args: { type: 'active' } },
+    ],
+    [
+      '/consultation/ongoing-consultations?type',
+      { screen: 'OngoingConsultationsPage', args: { type: 'active' } },
+    ],
+  ])('%s', async (name, expected) => {
+    const { spec, shown: got } = await open(name);
+    if (typeof expected === 'object' && expected !== null && 'urlEnd' in expected) {
+      const e = expected as ReturnType<typeof web>;
+      expect(got).toEqual({
+        screen: e.screen,
+        args: { url: expect.any(String), title: e.title, medicineOrderId: '' },
+      });
+      const url = (got as unknown as { args: { url: string } }).args.url;
+      expect(url.replace(/^https?:\/\/[^/]+/, '')).toBe(e.urlEnd);
+    } else {
+      expect(got).toEqual(expected);
+    }
+    if (!name.startsWith('/im/chat?groupId=') || 'placeholder' in (got as object)) {
+      // every route but the chat keeps the settings it was opened with; unknown routes carry none
+      const unknown =
+        'placeholder' in (got as object) &&
+        (got as { placeholder: string }).placeholder === '未知路由';
+      expect(spec.settings.name).toBe(unknown ? null : name);
+    }
+  });
+
+  it('opens the chat under "/im/group_chat" with the group id as its argument', async () => {
+    const { spec } = await open('/im/chat?groupId=+42+&title=x');
+    expect(spec.settings).toEqual({ name: '/im/group_chat', arguments: { groupId: '42' } });
+    expect(
+      AppRoutes.onGenerateInitialRoutes('/im/chat?groupId=42').map((r) => r.settings.name),
+    ).toEqual(['/im/group_chat']);
+  });
+
+  it('shows an unknown route without a name as "(null)"', async () => {
+    expect((await open(null)).shown).toEqual({
+      placeholder: '未知路由',
+      message: '(null)',
+      route: '/',
+    });
+  });
+});
+
+describe('argument maps of the two diagnosis names', () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      '/five/diagnoses',
+      { initialStage: 'smelling', orderId: ' o ', token: 'tt' },
+      five({ ...none8, orderId: ' o ', token: '<2 chars>' }),
+    ],
+    [
+      '/five/diagnoses',
+      { initialStage: FiveStage.ear, phoneNum: 13800000000 },
+      five({ ...none8, initialStage: 'ear', phoneNum: '13800000000' }),
+    ],
+    [
+      '/five/diagnoses',
+      { initialStage: ' Tongue ', complaintText: 'x' },
+      five({ ...none8, initialStage: 'tongue' }),
+    ],
+    ['/five/diagnoses', new Map([['orderId', 'm']]), five({ ...none8, orderId: 'm' })],
+    ['/five/diagnoses', 'not a map', five(none8)],
+    [
+      '/three/diagnoses',
+      { exitHostOnBack: '1', initialStage: ThreeStage.inquiry, complaintText: ' c ' },
+      three({
+        orderId: null,
+        inspectionId: null,
+        complaintText: ' c ',
+        wearUserId: null,
+        conversationId: null,
+        appUserId: null,
+        exitHostOnBack: true,
+        initialStage: 'inquiry',
+      }),
+    ],
+    [
+      '/three/diagnoses',
+      { exitHostOnBack: true, initialStage: ' FACE ' },
+      three({
+        orderId: null,
+        inspectionId: null,
+        complaintText: null,
+        wearUserId: null,
+        conversationId: null,
+        appUserId: null,
+        exitHostOnBack: true,
+        initialStage: 'face',
+      }),
+    ],
+    [
+      '/three/diagnoses',
+      { exitHostOnBack: 'true', initialStage: 'ear', appUserId: 7 },
+      three({
+        orderId: null,
+        inspectionId: null,
+        complaintText: null,
+        wearUserId: null,
+        conversationId: null,
+        appUserId: '7',
+      }),
+    ],
+  ])('%s with %p', async (name, args, expected) => {
+    expect((await open(name, args)).shown).toEqual(expected);
+  });
+});
+
+describe('exact names against the generator', () => {
+  it('takes an exact name from the table, so it keeps the standard transition while transitions are suppressed', () => {
+    VelmoSessionBridge.suppressRouteTransition = true;
+    expect(resolveRoute({ name: '/aed/map' }).instant).toBeFalsy();
+    expect(resolveRoute({ name: '/aed/map?x=1' }).instant).toBe(true);
+    expect(resolveRoute({ name: '/im/chat?groupId=1' }).instant).toBe(true);
+  });
+
+  it('reads "/five/diagnoses" from its argument map when named exactly, and from its query otherwise', async () => {
+    expect((await open('/five/diagnoses', { initialStage: 'smell' })).shown).toEqual(
+      five({ ...none8, initialStage: 'smell' }),
+    );
+    expect(
+      (await open('/five/diagnoses?initialStage=smell', { initialStage: 'ear' })).shown,
+    ).toEqual(five({ initialStage: 'smell' }));
+  });
+
+  it('holds the 13 exact names in order', () => {
+    expect(Object.keys(AppRoutes.routes)).toEqual([
+      '/__velmo_module_warmup',
+      '/',
+      '/login',
+      '/profile',
+      '/settings',
+      '/messages',
+      '/im/conversations',
+      '/aed/map',
+      '/service/tab',
+      '/service/plan',
+      '/service/community',
+      '/five/diagnoses',
+      '/three/diagnoses',
+    ]);
+  });
+
+  it('opens every listed route name without falling to the unknown route', async () => {
+    for (const name of AppRoutes.allRouteNames) {
+      const { shown: got } = await open(name);
+      expect([name, got]).not.toEqual([name, expect.objectContaining({ placeholder: '未知路由' })]);
+    }
+    expect(AppRoutes.allRouteNames).toHaveLength(29);
+  });
+});
+
+describe('the incoming-call route', () => {
+  const pending = { orderId: 'o9', callId: 'c9', peerUserId: 'doc9', userData: '' };
+
+  test.each<[string, typeof pending | null, unknown]>([
+    [
+      '/video/call/incoming',
+      pending,
+      {
+        initialPhase: 'incoming',
+        answeredFromCallKit: false,
+        ...callDoctor('doc9'),
+        orderId: 'o9',
+        callId: 'c9',
+        flag: false,
+        lengthSeconds: 900,
+      },
+    ],
+    [
+      '/video/call/incoming',
+      null,
+      {
+        initialPhase: 'incoming',
+        answeredFromCallKit: false,
+        ...callDoctor(null),
+        orderId: '',
+        callId: '',
+        flag: false,
+        lengthSeconds: 900,
+      },
+    ],
+    [
+      '/video/call/incoming?answered=TRUE&peerUserId=+p+&callId=c1',
+      pending,
+      {
+        initialPhase: 'connecting',
+        answeredFromCallKit: true,
+        ...callDoctor('p'),
+        orderId: '',
+        callId: 'c1',
+        flag: false,
+        lengthSeconds: 900,
+      },
+    ],
+    [
+      '/video/call/incoming?answered=1&callId=c9&orderId=+',
+      pending,
+      {
+        initialPhase: 'connecting',
+        answeredFromCallKit: true,
+        ...callDoctor('doc9'),
+        orderId: 'o9',
+        callId: 'c9',
+        flag: false,
+        lengthSeconds: 900,
+      },
+    ],
+    [
+      '/video/call/incoming?answered=yes&orderId=o1',
+      pending,
+      {
+        initialPhase: 'incoming',
+        answeredFromCallKit: false,
+        ...callDoctor('doc9'),
+        orderId: 'o1',
+        callId: 'c9',
+        flag: false,
+        lengthSeconds: 900,
+      },
+    ],
+  ])('%s with the pending call %p', async (name, pendingCall, args) => {
+    VideoCallService.instance.pendingIncomingCall = pendingCall;
+    expect((await open(name)).shown).toEqual({ screen: 'VideoCallPage', args });
+  });
+});
+
+describe('the initial route', () => {
+  test.each<[string, unknown, string | null]>([
+    ['/', { screen: 'ModuleHomeTestPage', args: {} }, '/'],
+    [
+      '/login',
+      { placeholder: '登录', message: '对应 Android LoginActivity，后续迁移。', route: '/login' },
+      '/login',
+    ],
+    ['/service/tab?tab=plan', { screen: 'ServiceTabShellPage', args: {} }, '/service/tab?tab=plan'],
+    [
+      '/no/such?x=1',
+      { placeholder: '未知路由', message: '/no/such?x=1', route: '/no/such?x=1' },
+      '/no/such?x=1',
+    ],
+    ['', { placeholder: '未知路由', message: '', route: '' }, ''],
+  ])('%s opens alone', async (name, expected, settingsName) => {
+    const routes = AppRoutes.onGenerateInitialRoutes(name);
+    expect(routes).toHaveLength(1);
+    expect(routes[0]!.settings.name).toBe(settingsName);
+    expect(await build(routes[0]!)).toEqual(expected);
+  });
+});
+
+describe('address builders', () => {
+  test.each<[[string, string, string, boolean], string]>([
+    [[' ', '  ', '', false], '/video/call/incoming'],
+    [['u 1', '', '', true], '/video/call/incoming?peerUserId=u+1&answered=1'],
+    [
+      [' p ', 'o&1', '呼叫', false],
+      '/video/call/incoming?peerUserId=p&orderId=o%261&callId=%E5%91%BC%E5%8F%AB',
+    ],
+  ])('videoCallIncomingRoute%p', (args, route) => {
+    expect(AppRoutes.videoCallIncomingRoute(...args)).toBe(route);
+  });
+
+  it('builds an incoming-call route that opens the call screen with the same values', async () => {
+    const route = AppRoutes.videoCallIncomingRoute('医生 1', 'o&=1', 'c+1', true);
+    expect((await open(route)).shown).toEqual({
+      screen: 'VideoCallPage',
+      args: {
+        initialPhase: 'connecting',
+        answeredFromCallKit: true,
+        ...callDoctor('医生 1'),
+        orderId: 'o&=1',
+        callId: 'c+1',
+        flag: false,
+        lengthSeconds: 900,
+      },
+    });
+  });
+
+  it('writes every key of the followed-doctors route, empty or not, and the page reads them back', async () => {
+    const route = AppRoutes.velmoMyDoctorsRoute('w 1', '', '张&三', 12, -1);
+    expect(route).toBe(
+      '/service/velmo-my-doctors?wearUserId=w+1&userName=&nickName=%E5%BC%A0%26%E4%B8%89&nickNameId=12&deviceStatus=-1',
+    );
+    expect((await open(route)).shown).toEqual({
+      screen: 'VelmoMyDoctorsPage',
+      args: { wearUserId: 'w 1', nickName: '张&三', nickNameId: 12, deviceStatus: -1 },
+    });
+  });
+
+  test.each([
+    ['/service/tab', true],
+    ['/service/tab?', true],
+    ['/service/tab?tab=plan', true],
+    ['/service/tabs', false],
+    ['/service/tab/x', false],
+    ['/service/plan', false],
+    ['', false],
+  ])('isEmbeddedInNativeServiceTab(%p) is %p', (route, embedded) => {
+    expect(AppRoutes.isEmbeddedInNativeServiceTab(route)).toBe(embedded);
+  });
+});
+
+describe('the three-diagnoses trace line', () => {
+  it('prints the trimmed ids and the length of the complaint, never its text', () => {
+    AppRoutes.onGenerateRoute({
+      name: '/three/diagnoses?complaintText=%E5%A4%B4%E7%97%9B%E4%B8%89%E5%A4%A9&appUserId=+u1+&wearUserId=+w+&initialStage=+Face',
+    });
+    expect(log.mock.calls).toEqual([
+      [
+        '[VelmoModule][ThreeRoute] path=/three/diagnoses wearUserId=w inspectionId= conversationId= appUserId= u1  complaintText=<4 chars> initialStage=face',
+      ],
+    ]);
+  });
+
+  it('prints "null" for absent raw values, and nothing for the exact name', () => {
+    resolveRoute({
+      name: '/three/diagnoses',
+      arguments: { complaintText: '头痛' },
+    } as RouteSettings);
+    expect(log).not.toHaveBeenCalled();
+    AppRoutes.onGenerateRoute({ name: '/three/diagnoses?x=1' });
+    expect(log.mock.calls[0]?.[0]).toContain(' appUserId=null complaintText=null initialStage=');
+  });
+});

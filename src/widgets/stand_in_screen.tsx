@@ -1,0 +1,68 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { maskRouteForLog } from '@/core/utils/route_address';
+import { useRouteSettings } from '@/routes/route_settings_context';
+
+/** Keys whose values never appear on screen in the clear. */
+const SECRET_KEY = /token|sig|password|secret/i;
+
+type Row = readonly [key: string, shown: string];
+
+function shown(key: string, value: unknown): string {
+  if (value === null || value === undefined) return 'none';
+  if (typeof value === 'string')
+    return JSON.stringify(SECRET_KEY.test(key) ? `<${value.length} chars>` : value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(String(value));
+}
+
+function rows(prefix: string, args: object): Row[] {
+  const out: Row[] = [];
+  for (const [k, v] of Object.entries(args)) {
+    const key = prefix === '' ? k : `${prefix}.${k}`;
+    if (v !== null && typeof v === 'object' && !Array.isArray(v))
+      out.push(...rows(key, v as object));
+    else out.push([key, shown(k, v)]);
+  }
+  return out;
+}
+
+/**
+ * The screen of a route whose own screen is not built yet: its name and the arguments it
+ * received (texts quoted, absent values as "none"), each row with the test id "arg.<name>".
+ */
+export function StandInScreen({ name, args }: { name: string; args: object }): React.ReactElement {
+  const route = maskRouteForLog(useRouteSettings()?.name ?? '/');
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="stand-in-screen">
+      <Text style={styles.name} testID="stand-in-name">
+        {name}
+      </Text>
+      <Text style={styles.route}>{`当前路由：${route}`}</Text>
+      {rows('', args).map(([key, value]) => (
+        <View key={key} style={styles.row}>
+          <Text style={styles.key}>{key}</Text>
+          <Text style={styles.value} testID={`arg.${key}`}>
+            {value}
+          </Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16, paddingTop: 48 },
+  name: { fontSize: 18, fontWeight: '600', color: '#1A1A1A', marginBottom: 4 },
+  route: { fontSize: 12, color: '#888888', marginBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    paddingVertical: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#DDDDDD',
+  },
+  key: { width: 140, fontSize: 13, color: '#555555' },
+  value: { flex: 1, fontSize: 13, color: '#1A1A1A' },
+});
