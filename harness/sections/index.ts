@@ -1,5 +1,6 @@
 import type React from 'react';
 import type { HarnessWorld } from '../world';
+import { routesSection } from './routes_section';
 
 /** One extra block of the harness panel. */
 export interface HarnessSection {
@@ -8,4 +9,4 @@ export interface HarnessSection {
 }
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [];
+export const sections: HarnessSection[] = [routesSection];

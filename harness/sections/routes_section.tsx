@@ -1,0 +1,63 @@
+import React, { useState } from 'react';
+import { SESSION_CHANNEL } from '@/core/host/channel_names';
+import { encodeEnvelope } from '@/native/channel_codec';
+import { AppRoutes } from '@/routes/app_routes';
+import type { HarnessWorld } from '../world';
+import type { HarnessSection } from './index';
+
+/** Every route name of the table; opening one sends the host's "replaceRoute". */
+function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
+  const [route, setRoute] = useState('/');
+  const [answer, setAnswer] = useState('');
+  const open = async (name: string) => {
+    setRoute(name);
+    setAnswer('');
+    setAnswer(encodeEnvelope(await world.host.callModule(SESSION_CHANNEL, 'replaceRoute', name)));
+  };
+  return (
+    <div>
+      <div>
+        <input
+          data-testid="route-input"
+          value={route}
+          onChange={(e) => setRoute(e.target.value)}
+          style={{ width: '75%' }}
+        />
+        <button data-testid="route-open" onClick={() => void open(route)}>
+          打开
+        </button>
+      </div>
+      <div
+        data-testid="route-answer"
+        style={{ fontFamily: 'ui-monospace, monospace', fontSize: 12 }}
+      >
+        {answer}
+      </div>
+      <div
+        data-testid="route-list"
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 4,
+          marginTop: 6,
+          maxHeight: 180,
+          overflow: 'auto',
+        }}
+      >
+        {AppRoutes.allRouteNames.map((name) => (
+          <button
+            key={name}
+            data-testid="route-option"
+            data-route={name}
+            onClick={() => setRoute(name)}
+            style={{ fontSize: 11 }}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export const routesSection: HarnessSection = { title: '路由表', Component: RoutesSection };
