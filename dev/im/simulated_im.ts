@@ -111,6 +111,7 @@ export class SimulatedImService implements ImSdk {
   private readonly _conversationListeners = new Set<ImConversationListener>();
   private readonly _groupListeners = new Set<ImGroupListener>();
   private readonly _messageListeners = new Set<ImMessageListener>();
+  private readonly _operationListeners = new Set<(call: RecordedImCall) => void>();
   private _connection: ImConnectionListener | null = null;
   private _initializedWith = 0;
   private _loginUser: string | null = null;
@@ -184,6 +185,12 @@ export class SimulatedImService implements ImSdk {
   forceLoginStatus(status: number | null): this {
     this._forcedStatus = status;
     return this;
+  }
+
+  /** Hears every SDK operation as it is called; answers the function that stops listening. */
+  onOperation(listener: (call: RecordedImCall) => void): () => void {
+    this._operationListeners.add(listener);
+    return () => this._operationListeners.delete(listener);
   }
 
   callsOf(op: SimImOperation): RecordedImCall[] {
@@ -492,7 +499,6 @@ export class SimulatedImService implements ImSdk {
         status: ImMessageStatus.sent,
       };
       group.messages.push(deepFreeze(stored));
-      group.readSeq.set(user, stored.seq ?? 0);
       this._conversationChanged(group, wasDeleted);
       return ok(this._forLoginUser(stored));
     });
@@ -553,7 +559,9 @@ export class SimulatedImService implements ImSdk {
   // ---- inner working ----
 
   private async _op<T>(op: SimImOperation, args: unknown[], run: () => ImResult<T>): Promise<ImResult<T>> {
-    this.calls.push({ op, args });
+    const call = { op, args };
+    this.calls.push(call);
+    for (const l of [...this._operationListeners]) l(call);
     const entry = this._scripts.get(op);
     if (entry) {
       if (entry.once) this._scripts.delete(op);
