@@ -20,14 +20,14 @@ describe('start-up in the harness', () => {
   it('draws the initial route, then replaces it when the host asks', async () => {
     const h = await openHarness(browser, server.url, '/no/such/route');
     await h.phone.getByText('未知路由').waitFor();
-    await h.phone.getByText('/no/such/route').waitFor();
+    await h.phone.getByText('/no/such/route', { exact: true }).waitFor();
     await h.waitForHostCall('engineReady');
     await h.waitForHostCall('routeReady', JSON.stringify('/no/such/route'));
 
-    const answer = await h.sendHostCall('replaceRoute', '"/another/route?x=1"');
+    const answer = await h.sendHostCall('replaceRoute', '"/aed/map?x=1"');
     assert.equal(answer, '{"kind":"answer","value":true}');
-    await h.phone.getByText('/another/route?x=1').waitFor();
-    await h.waitForHostCall('routeReady', JSON.stringify('/another/route?x=1'));
+    await h.phone.getByText('AedMapPage').waitFor();
+    await h.waitForHostCall('routeReady', JSON.stringify('/aed/map?x=1'));
 
     const refused = await h.sendHostCall('noSuchMethod', '');
     assert.equal(refused, '{"kind":"missing"}');

@@ -45,13 +45,14 @@ describe('root view', () => {
   });
 
   it('opens a route the host asked for before the first frame, replacing the stack', async () => {
-    const answered = world.host.callModule(SESSION_CHANNEL, 'replaceRoute', '  /late/route?a=1  ');
+    const answered = world.host.callModule(SESSION_CHANNEL, 'replaceRoute', '  /aed/map?from=host  ');
     await render(<VelmoModuleApp initialRoute="/first" />);
     await frames();
     expect(await answered).toEqual({ kind: 'answer', value: true });
-    expect(screen.getByText('/late/route?a=1')).toBeTruthy();
-    expect(VelmoSessionBridge.navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/late/route?a=1']);
-    expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain('/late/route?a=1');
+    expect(screen.getByText('AedMapPage')).toBeTruthy();
+    const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
+    expect(routes.map((r) => [r.settings.name, r.spec.instant])).toEqual([['/aed/map?from=host', true]]);
+    expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain('/aed/map?from=host');
   });
 
   it('flushes queued call-log reports each time the app resumes', async () => {

@@ -11,6 +11,7 @@ import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
 import '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import { AppRoutes } from '@/routes/app_routes';
+import { RouteSettingsContext } from '@/routes/route_settings_context';
 import type { PageRouteSpec, RouteObserver, RouteSettings } from '@/routes/route_types';
 import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/routes/velmo_navigator';
 
@@ -35,7 +36,10 @@ export function resolveRoute(settings: RouteSettings): PageRouteSpec {
 
 function PageScreen({ route }: NativeStackScreenProps<StackParamList, typeof PAGE_SCREEN>): React.ReactElement {
   const navigator = VelmoSessionBridge.navigatorKey.current;
-  return navigator?.elementFor(route.params.routeKey) ?? <View />;
+  const entry = navigator?.entryFor(route.params.routeKey);
+  const element = navigator?.elementFor(route.params.routeKey) ?? <View />;
+  // Screens read the route they are shown in, also when another screen pushed them directly.
+  return <RouteSettingsContext.Provider value={entry?.settings ?? null}>{element}</RouteSettingsContext.Provider>;
 }
 
 /** System back at the bottom of the stack closes the host page; queued call-log reports go out on start and resume. */
