@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -10,10 +10,19 @@ const backend = process.env.VELMO_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
 const proxied = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim'];
 
+// A browser has no TurboModules: every native module spec of src/native/ reads as absent there.
+const noTurboModules: Plugin = {
+  name: 'velmo-no-turbo-modules',
+  enforce: 'pre',
+  load(id) {
+    return /[/\\]src[/\\]native[/\\]Native[A-Z]\w*\.ts$/.test(id) ? 'export default null;' : null;
+  },
+};
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [noTurboModules, react()],
   define: {
     __DEV__: JSON.stringify(!release),
     'process.env.NODE_ENV': JSON.stringify(release ? 'production' : 'development'),
