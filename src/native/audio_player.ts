@@ -1,0 +1,123 @@
+import { registerDeviceDefault, platform } from './platform';
+import { AudioPlayerBase, type AudioPlayer, type AudioSource } from './audio_player_types';
+
+export {
+  audioSourceOf,
+  type AudioPlayer,
+  type AudioPlayerState,
+  type AudioSource,
+} from './audio_player_types';
+
+/** Makes a new, independent audio player. */
+export type AudioPlayerFactory = () => AudioPlayer;
+
+declare module './platform' {
+  interface PlatformSlots {
+    audioPlayerFactory: AudioPlayerFactory;
+  }
+}
+
+export function createAudioPlayer(): AudioPlayer {
+  return platform('audioPlayerFactory')();
+}
+
+/** The part of react-native-sound's clip that the player uses. */
+interface NativeSound {
+  play(onEnd?: (success: boolean) => void): unknown;
+  stop(callback?: () => void): unknown;
+  release(): unknown;
+  getDuration(): number;
+}
+type NativeSoundClass = new (
+  file: string,
+  basePath: string,
+  onLoad: (error: unknown) => void,
+) => NativeSound;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String(error.message);
+  return String(error);
+}
+
+/** The device player on react-native-sound: one native clip per source, released when done. */
+export class DeviceAudioPlayer extends AudioPlayerBase {
+  private _sound: NativeSound | null = null;
+  /** Raised by every play and stop, so that a clip still opening knows it was superseded. */
+  private _generation = 0;
+
+  constructor(private readonly _soundClass: NativeSoundClass) {
+    super();
+  }
+
+  async play(source: AudioSource): Promise<void> {
+    this._release();
+    const generation = ++this._generation;
+    this._durationMs = null;
+    this._setState('loading');
+    const target = source.kind === 'url' ? source.url : source.path;
+    let sound: NativeSound;
+    try {
+      sound = await new Promise<NativeSound>((resolve, reject) => {
+        const made: NativeSound = new this._soundClass(target, '', (error) => {
+          if (error) reject(new Error(errorText(error)));
+          else resolve(made);
+        });
+      });
+    } catch (e) {
+      if (generation === this._generation) this._setState('stopped');
+      throw e;
+    }
+    if (generation !== this._generation) {
+      sound.release();
+      return;
+    }
+    this._sound = sound;
+    const seconds = sound.getDuration();
+    this._durationMs = seconds > 0 ? Math.round(seconds * 1000) : null;
+    sound.play((success) => {
+      if (generation !== this._generation) return;
+      this._release();
+      // A clip cut short by a decoding error ends without completing.
+      if (success) this._complete();
+      else this._setState('stopped');
+    });
+    this._setState('playing');
+  }
+
+  async stop(): Promise<void> {
+    this._generation++;
+    this._release();
+    this._setState('stopped');
+  }
+
+  dispose(): void {
+    this._generation++;
+    this._release();
+    this._clearListeners();
+  }
+
+  private _release(): void {
+    const sound = this._sound;
+    this._sound = null;
+    if (!sound) return;
+    try {
+      sound.stop();
+      sound.release();
+    } catch {
+      // A clip that is already gone needs no release.
+    }
+  }
+}
+
+registerDeviceDefault('audioPlayerFactory', () => {
+  // Loaded lazily so that Jest never touches the native module at import time.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('react-native-sound') as { default?: NativeSoundClass } | NativeSoundClass;
+  const soundClass = typeof loaded === 'function' ? loaded : loaded.default;
+  return () => {
+    if (!soundClass) throw new Error('音频播放器不可用');
+    return new DeviceAudioPlayer(soundClass);
+  };
+});

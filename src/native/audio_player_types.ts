@@ -1,0 +1,78 @@
+/** What the module needs of an audio player: one clip at a time, from a device file or a network address. */
+
+export type AudioSource =
+  { readonly kind: 'file'; readonly path: string } | { readonly kind: 'url'; readonly url: string };
+
+/** `loading` while a clip is opened; `completed` after it played to its end. */
+export type AudioPlayerState = 'stopped' | 'loading' | 'playing' | 'completed';
+
+export interface AudioPlayer {
+  readonly state: AudioPlayerState;
+  /** Length of the current clip in milliseconds; none while unknown. */
+  readonly durationMs: number | null;
+  /**
+   * Plays the source from its start, replacing any current clip. Resolves once playback has
+   * started, or silently when a later `play` or `stop` took over; rejects when the source
+   * cannot be opened or decoded.
+   */
+  play(source: AudioSource): Promise<void>;
+  /** Stops the current clip; nothing happens when none plays. */
+  stop(): Promise<void>;
+  /** Answers the function that removes the listener. */
+  onStateChanged(listener: (state: AudioPlayerState) => void): () => void;
+  /** Called each time a clip plays to its end. */
+  onCompleted(listener: () => void): () => void;
+  /** Stops and releases the player; it is not used again. */
+  dispose(): void;
+}
+
+/** Sources beginning "http://" or "https://" are network addresses, anything else a device file. */
+export function audioSourceOf(text: string): AudioSource {
+  return /^https?:\/\//i.test(text) ? { kind: 'url', url: text } : { kind: 'file', path: text };
+}
+
+/** State and listeners shared by the implementations. */
+export abstract class AudioPlayerBase implements AudioPlayer {
+  private _state: AudioPlayerState = 'stopped';
+  protected _durationMs: number | null = null;
+  private readonly _stateListeners = new Set<(state: AudioPlayerState) => void>();
+  private readonly _completedListeners = new Set<() => void>();
+
+  get state(): AudioPlayerState {
+    return this._state;
+  }
+
+  get durationMs(): number | null {
+    return this._durationMs;
+  }
+
+  abstract play(source: AudioSource): Promise<void>;
+  abstract stop(): Promise<void>;
+  abstract dispose(): void;
+
+  onStateChanged(listener: (state: AudioPlayerState) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  }
+
+  onCompleted(listener: () => void): () => void {
+    this._completedListeners.add(listener);
+    return () => this._completedListeners.delete(listener);
+  }
+
+  protected _setState(next: AudioPlayerState): void {
+    if (next === this._state) return;
+    this._state = next;
+    for (const l of [...this._stateListeners]) l(next);
+  }
+
+  protected _complete(): void {
+    this._setState('completed');
+    for (const l of [...this._completedListeners]) l();
+  }
+
+  protected _clearListeners(): void {
+    this._stateListeners.clear();
+    this._completedListeners.clear();
+  }
+}
