@@ -3,6 +3,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost, type RecordedCall } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { installHarnessDevice } from './sections/simulated_device_section';
 
 /** The simulated world the harness runs the module against. */
 export interface HarnessWorld {
@@ -20,6 +21,7 @@ export function createHarnessWorld(): HarnessWorld {
   const lifecycle = new SimulatedLifecycle();
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
+  installHarnessDevice(host);
 
   // The start-up benchmark reads when the host first heard of a drawn route.
   const off = host.onCall((call) => {

@@ -1,6 +1,7 @@
 import type React from 'react';
 import type { HarnessWorld } from '../world';
 import { routesSection } from './routes_section';
+import { simulatedDeviceSection } from './simulated_device_section';
 
 /** One extra block of the harness panel. */
 export interface HarnessSection {
@@ -9,4 +10,4 @@ export interface HarnessSection {
 }
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [routesSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection];
