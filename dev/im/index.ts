@@ -1,3 +1,10 @@
-export { SimulatedImService, SimImCode, type SimImScript, type SimImOperation, type SimImUser, type SimImGroup } from './simulated_im';
+export {
+  SimulatedImService,
+  SimImCode,
+  type SimImScript,
+  type SimImOperation,
+  type SimImUser,
+  type SimImGroup,
+} from './simulated_im';
 export { simMessage, type SimMessageContent, type SimMessageMeta } from './sim_messages';
 export { createSimulatedIm, SIM_DOCTORS, SIM_GROUPS, SIM_PATIENT_IM_USER } from './seed';

@@ -3,9 +3,21 @@ import { SimulatedImService } from './simulated_im';
 
 /** The simulated doctors of the seeded consultation groups. */
 export const SIM_DOCTORS = {
-  wang: { userId: 'doctor_2001', nickName: '王建国', faceUrl: 'https://sim-im.example/avatars/doctor_2001.png' },
-  li: { userId: 'doctor_2002', nickName: '李素梅', faceUrl: 'https://sim-im.example/avatars/doctor_2002.png' },
-  zhao: { userId: 'doctor_2003', nickName: '赵明', faceUrl: 'https://sim-im.example/avatars/doctor_2003.png' },
+  wang: {
+    userId: 'doctor_2001',
+    nickName: '王建国',
+    faceUrl: 'https://sim-im.example/avatars/doctor_2001.png',
+  },
+  li: {
+    userId: 'doctor_2002',
+    nickName: '李素梅',
+    faceUrl: 'https://sim-im.example/avatars/doctor_2002.png',
+  },
+  zhao: {
+    userId: 'doctor_2003',
+    nickName: '赵明',
+    faceUrl: 'https://sim-im.example/avatars/doctor_2003.png',
+  },
 } as const;
 
 export const SIM_PATIENT_IM_USER = SAMPLE_IM_CREDENTIALS.userId;
@@ -23,7 +35,10 @@ const patientInfo = JSON.stringify({
   appUserId: '10086',
 });
 
-function doctorInfo(d: { userId: string; nickName: string; faceUrl: string }, extra: Record<string, string>): string {
+function doctorInfo(
+  d: { userId: string; nickName: string; faceUrl: string },
+  extra: Record<string, string>,
+): string {
   return JSON.stringify({
     name: d.nickName,
     headPortrait: d.faceUrl,
@@ -64,7 +79,11 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
     faceUrl: wang.faceUrl,
     memberIds: [wang.userId, P],
     customInfo: {
-      doctor: doctorInfo(wang, { departmentName: '心血管内科', hospitalName: '禾岚互联网医院', title: '主任医师' }),
+      doctor: doctorInfo(wang, {
+        departmentName: '心血管内科',
+        hospitalName: '禾岚互联网医院',
+        title: '主任医师',
+      }),
       inquiry: JSON.stringify({
         orderId: 'ORD1001',
         inquiryNo: 'INQ1001',
@@ -79,7 +98,10 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
   });
   const older = Array.from({ length: 40 }, (_, i) => ({
     sender: i % 2 === 0 ? P : wang.userId,
-    content: { kind: 'text' as const, text: i % 2 === 0 ? `患者第${i + 1}条消息` : `医生第${i + 1}条回复` },
+    content: {
+      kind: 'text' as const,
+      text: i % 2 === 0 ? `患者第${i + 1}条消息` : `医生第${i + 1}条回复`,
+    },
     timestamp: ago(t, 3 * 24 * 60 - i),
     read: true,
   }));
@@ -98,16 +120,41 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
               { key: '就诊人', value: '张小禾 女 32岁' },
               { key: '病情描述', value: '反复胸闷一周，活动后加重' },
             ],
-            payload: { inspectionId: 'INS1001', orderId: 'ORD1001', statusText: '已提交', audience: 'all' },
+            payload: {
+              inspectionId: 'INS1001',
+              orderId: 'ORD1001',
+              statusText: '已提交',
+              audience: 'all',
+            },
           },
         },
         timestamp: ago(t, 2 * 24 * 60),
         read: true,
       },
-      { sender: wang.userId, content: { kind: 'text', text: '您好，我是王医生，请问胸闷时有胸痛吗？' }, timestamp: ago(t, 2 * 24 * 60 - 5), read: true },
-      { sender: P, content: { kind: 'text', text: '偶尔有一点刺痛' }, timestamp: ago(t, 2 * 24 * 60 - 8), read: true },
-      { sender: P, content: { kind: 'image', width: 1080, height: 1440 }, timestamp: ago(t, 2 * 24 * 60 - 9), read: true },
-      { sender: wang.userId, content: { kind: 'sound', duration: 12 }, timestamp: ago(t, 60), read: true },
+      {
+        sender: wang.userId,
+        content: { kind: 'text', text: '您好，我是王医生，请问胸闷时有胸痛吗？' },
+        timestamp: ago(t, 2 * 24 * 60 - 5),
+        read: true,
+      },
+      {
+        sender: P,
+        content: { kind: 'text', text: '偶尔有一点刺痛' },
+        timestamp: ago(t, 2 * 24 * 60 - 8),
+        read: true,
+      },
+      {
+        sender: P,
+        content: { kind: 'image', width: 1080, height: 1440 },
+        timestamp: ago(t, 2 * 24 * 60 - 9),
+        read: true,
+      },
+      {
+        sender: wang.userId,
+        content: { kind: 'sound', duration: 12 },
+        timestamp: ago(t, 60),
+        read: true,
+      },
       {
         sender: wang.userId,
         content: {
@@ -133,14 +180,22 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
               prescriptionId: 'RX1001',
               issuedAt: '2024-05-03 10:00',
               status: 'pending_confirm',
-              patientAction: { name: '确认处方', handle: 'confirm_prescription', params: { prescriptionId: 'RX1001' } },
+              patientAction: {
+                name: '确认处方',
+                handle: 'confirm_prescription',
+                params: { prescriptionId: 'RX1001' },
+              },
               audience: 'all',
             },
           },
         },
         timestamp: ago(t, 40),
       },
-      { sender: wang.userId, content: { kind: 'text', text: '处方已开具，请确认后购药。' }, timestamp: ago(t, 39) },
+      {
+        sender: wang.userId,
+        content: { kind: 'text', text: '处方已开具，请确认后购药。' },
+        timestamp: ago(t, 39),
+      },
     ],
     24,
   );
@@ -151,7 +206,11 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
     faceUrl: li.faceUrl,
     memberIds: [li.userId, P],
     customInfo: {
-      doctor: doctorInfo(li, { departmentName: '皮肤科', hospitalName: '禾岚互联网医院', title: '副主任医师' }),
+      doctor: doctorInfo(li, {
+        departmentName: '皮肤科',
+        hospitalName: '禾岚互联网医院',
+        title: '副主任医师',
+      }),
       inquiry: JSON.stringify({
         orderId: 'ORD1002',
         inquiryNo: 'INQ1002',
@@ -184,7 +243,11 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
       timestamp: ago(t, 5 * 60),
       read: true,
     },
-    { sender: li.userId, content: { kind: 'text', text: '稍后我会发起视频，请保持网络畅通。' }, timestamp: ago(t, 20) },
+    {
+      sender: li.userId,
+      content: { kind: 'text', text: '稍后我会发起视频，请保持网络畅通。' },
+      timestamp: ago(t, 20),
+    },
   ]);
 
   im.addGroup({
@@ -193,13 +256,27 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
     faceUrl: zhao.faceUrl,
     memberIds: [zhao.userId, P],
     customInfo: {
-      doctor: doctorInfo(zhao, { departmentName: '中医内科', hospitalName: '禾岚名医馆', nickName: '赵大夫' }),
-      inquiry: JSON.stringify({ orderId: 'ORD1003', canSend: '0', consultType: 'image_text', progress: '4' }),
+      doctor: doctorInfo(zhao, {
+        departmentName: '中医内科',
+        hospitalName: '禾岚名医馆',
+        nickName: '赵大夫',
+      }),
+      inquiry: JSON.stringify({
+        orderId: 'ORD1003',
+        canSend: '0',
+        consultType: 'image_text',
+        progress: '4',
+      }),
       patient: patientInfo,
     },
   });
   im.seedHistory(SIM_GROUPS.tcm, [
-    { sender: P, content: { kind: 'text', text: '最近睡眠不好' }, timestamp: ago(t, 10 * 24 * 60), read: true },
+    {
+      sender: P,
+      content: { kind: 'text', text: '最近睡眠不好' },
+      timestamp: ago(t, 10 * 24 * 60),
+      read: true,
+    },
     {
       sender: zhao.userId,
       content: {
@@ -213,7 +290,12 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
       timestamp: ago(t, 9 * 24 * 60),
       read: true,
     },
-    { sender: zhao.userId, content: { kind: 'groupTips', type: 6 }, timestamp: ago(t, 8 * 24 * 60), read: true },
+    {
+      sender: zhao.userId,
+      content: { kind: 'groupTips', type: 6 },
+      timestamp: ago(t, 8 * 24 * 60),
+      read: true,
+    },
   ]);
   return im;
 }

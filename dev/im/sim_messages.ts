@@ -1,4 +1,9 @@
-import { ImElemType, ImMessageStatus, type ImGroupMemberInfo, type ImMessage } from '@/native/im_sdk';
+import {
+  ImElemType,
+  ImMessageStatus,
+  type ImGroupMemberInfo,
+  type ImMessage,
+} from '@/native/im_sdk';
 
 /** What a simulated message carries: one element of any kind. */
 export type SimMessageContent =
@@ -6,11 +11,23 @@ export type SimMessageContent =
   | { kind: 'custom'; data: string | object; desc?: string; extension?: string }
   | { kind: 'image'; width?: number; height?: number; url?: string; path?: string }
   | { kind: 'sound'; duration: number; url?: string; path?: string }
-  | { kind: 'video'; duration: number; url?: string; snapshotUrl?: string; width?: number; height?: number }
+  | {
+      kind: 'video';
+      duration: number;
+      url?: string;
+      snapshotUrl?: string;
+      width?: number;
+      height?: number;
+    }
   | { kind: 'file'; fileName: string; fileSize?: number; url?: string }
   | { kind: 'location'; desc: string; longitude: number; latitude: number }
   | { kind: 'face'; index: number; data?: string }
-  | { kind: 'groupTips'; type: number; opMember?: ImGroupMemberInfo; memberList?: ImGroupMemberInfo[] }
+  | {
+      kind: 'groupTips';
+      type: number;
+      opMember?: ImGroupMemberInfo;
+      memberList?: ImGroupMemberInfo[];
+    }
   | { kind: 'merger'; title: string; abstractList: string[] };
 
 export interface SimMessageMeta {
@@ -53,7 +70,10 @@ const EMPTY: Omit<ImMessage, 'msgId' | 'elemType' | 'isSelf'> = {
 };
 
 /** The element part of a message for the given content. */
-function elementOf(content: SimMessageContent, msgId: string): Partial<ImMessage> & { elemType: number } {
+function elementOf(
+  content: SimMessageContent,
+  msgId: string,
+): Partial<ImMessage> & { elemType: number } {
   const uuid = `uuid_${msgId}`;
   switch (content.kind) {
     case 'text':
@@ -81,8 +101,22 @@ function elementOf(content: SimMessageContent, msgId: string): Partial<ImMessage
           path: content.path ?? null,
           imageList: [
             { uuid: `${uuid}_0`, type: 0, size: w * h, width: w, height: h, url, localUrl: null },
-            { uuid: `${uuid}_1`, type: 1, size: null, ...scaled(198), url: `${url}?thumb`, localUrl: null },
-            { uuid: `${uuid}_2`, type: 2, size: null, ...scaled(720), url: `${url}?large`, localUrl: null },
+            {
+              uuid: `${uuid}_1`,
+              type: 1,
+              size: null,
+              ...scaled(198),
+              url: `${url}?thumb`,
+              localUrl: null,
+            },
+            {
+              uuid: `${uuid}_2`,
+              type: 2,
+              size: null,
+              ...scaled(720),
+              url: `${url}?large`,
+              localUrl: null,
+            },
           ],
         },
       };
@@ -132,10 +166,17 @@ function elementOf(content: SimMessageContent, msgId: string): Partial<ImMessage
     case 'location':
       return {
         elemType: ImElemType.location,
-        locationElem: { desc: content.desc, longitude: content.longitude, latitude: content.latitude },
+        locationElem: {
+          desc: content.desc,
+          longitude: content.longitude,
+          latitude: content.latitude,
+        },
       };
     case 'face':
-      return { elemType: ImElemType.face, faceElem: { index: content.index, data: content.data ?? '' } };
+      return {
+        elemType: ImElemType.face,
+        faceElem: { index: content.index, data: content.data ?? '' },
+      };
     case 'groupTips':
       return {
         elemType: ImElemType.groupTips,
@@ -150,7 +191,11 @@ function elementOf(content: SimMessageContent, msgId: string): Partial<ImMessage
     case 'merger':
       return {
         elemType: ImElemType.merger,
-        mergerElem: { title: content.title, abstractList: content.abstractList, isLayersOverLimit: false },
+        mergerElem: {
+          title: content.title,
+          abstractList: content.abstractList,
+          isLayersOverLimit: false,
+        },
       };
   }
 }

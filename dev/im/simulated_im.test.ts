@@ -27,18 +27,39 @@ describe('simulated IM service', () => {
     const local: ImMessage[] = [];
     let cursor: ImMessage | null = null;
     for (;;) {
-      const page: readonly ImMessage[] = (await im.getHistoryMessageList({ count: 10, kind: 'localOlder', groupId: SIM_GROUPS.imageText, lastMsg: cursor })).data ?? [];
+      const page: readonly ImMessage[] =
+        (
+          await im.getHistoryMessageList({
+            count: 10,
+            kind: 'localOlder',
+            groupId: SIM_GROUPS.imageText,
+            lastMsg: cursor,
+          })
+        ).data ?? [];
       if (page.length === 0) break;
       local.push(...page);
       cursor = page[page.length - 1] ?? null;
     }
     expect(local).toHaveLength(24);
     expect(local[0]?.msgId).toBe(all[all.length - 1]?.msgId);
-    const cloud = (await im.getHistoryMessageList({ count: 30, kind: 'cloudOlder', groupId: SIM_GROUPS.imageText, lastMsg: cursor })).data ?? [];
+    const cloud =
+      (
+        await im.getHistoryMessageList({
+          count: 30,
+          kind: 'cloudOlder',
+          groupId: SIM_GROUPS.imageText,
+          lastMsg: cursor,
+        })
+      ).data ?? [];
     expect(cloud).toHaveLength(all.length - 24);
     expect(cloud[cloud.length - 1]?.msgId).toBe(all[0]?.msgId);
     // Fetched from the cloud once, now in the local store too.
-    const again = await im.getHistoryMessageList({ count: 30, kind: 'localOlder', groupId: SIM_GROUPS.imageText, lastMsg: cursor });
+    const again = await im.getHistoryMessageList({
+      count: 30,
+      kind: 'localOlder',
+      groupId: SIM_GROUPS.imageText,
+      lastMsg: cursor,
+    });
     expect(again.data).toHaveLength(all.length - 24);
   });
 
@@ -53,20 +74,23 @@ describe('simulated IM service', () => {
     [{ kind: 'face', index: 1 }, ImElemType.face],
     [{ kind: 'groupTips', type: 1 }, ImElemType.groupTips],
     [{ kind: 'merger', title: '聊天记录', abstractList: ['a'] }, ImElemType.merger],
-  ])('delivers a doctor message (%o) to the listeners with unread count and conversation change', async (content, elemType) => {
-    const im = await signedIn();
-    const received: ImMessage[] = [];
-    const changed: ImConversation[] = [];
-    im.addMessageListener({ onRecvNewMessage: (m) => received.push(m) });
-    im.addConversationListener({ onConversationChanged: (list) => changed.push(...list) });
-    const before = im.unreadOf(SIM_GROUPS.video);
-    im.doctorSend(SIM_GROUPS.video, SIM_DOCTORS.li.userId, content);
-    expect(received).toHaveLength(1);
-    expect(received[0]).toMatchObject({ elemType, isSelf: false, groupId: SIM_GROUPS.video });
-    expect(Object.isFrozen(received[0])).toBe(true);
-    expect(changed[0]).toMatchObject({ groupId: SIM_GROUPS.video, unreadCount: before + 1 });
-    expect(changed[0]?.lastMessage?.msgId).toBe(received[0]?.msgId);
-  });
+  ])(
+    'delivers a doctor message (%o) to the listeners with unread count and conversation change',
+    async (content, elemType) => {
+      const im = await signedIn();
+      const received: ImMessage[] = [];
+      const changed: ImConversation[] = [];
+      im.addMessageListener({ onRecvNewMessage: (m) => received.push(m) });
+      im.addConversationListener({ onConversationChanged: (list) => changed.push(...list) });
+      const before = im.unreadOf(SIM_GROUPS.video);
+      im.doctorSend(SIM_GROUPS.video, SIM_DOCTORS.li.userId, content);
+      expect(received).toHaveLength(1);
+      expect(received[0]).toMatchObject({ elemType, isSelf: false, groupId: SIM_GROUPS.video });
+      expect(Object.isFrozen(received[0])).toBe(true);
+      expect(changed[0]).toMatchObject({ groupId: SIM_GROUPS.video, unreadCount: before + 1 });
+      expect(changed[0]?.lastMessage?.msgId).toBe(received[0]?.msgId);
+    },
+  );
 
   it('sends, revokes and marks read; the revoked message comes back as a new record', async () => {
     const im = await signedIn();
@@ -88,7 +112,9 @@ describe('simulated IM service', () => {
     const result = await im.getGroupsInfo([SIM_GROUPS.imageText, 'missing']);
     expect(result.data?.[0]?.groupInfo?.customInfo.inquiry).toContain('"consultType":"image_text"');
     expect(result.data?.[1]).toMatchObject({ resultCode: 10010, groupInfo: null });
-    expect((await im.getGroupsInfo(Array.from({ length: 51 }, (_, i) => `g${i}`))).code).not.toBe(0);
+    expect((await im.getGroupsInfo(Array.from({ length: 51 }, (_, i) => `g${i}`))).code).not.toBe(
+      0,
+    );
   });
 
   it('downloads a sound once and names the existing file afterwards', async () => {

@@ -167,10 +167,17 @@ export class SimulatedImService implements ImSdk {
   ): this {
     const group = this._group(groupId);
     for (const item of items) {
-      const msg = this._store(group, item.sender, item.content, item.timestamp, ImMessageStatus.sent);
+      const msg = this._store(
+        group,
+        item.sender,
+        item.content,
+        item.timestamp,
+        ImMessageStatus.sent,
+      );
       if (item.read) for (const member of group.members) group.readSeq.set(member, msg.seq ?? 0);
     }
-    group.localFrom = localCount === undefined ? 0 : Math.max(0, group.messages.length - localCount);
+    group.localFrom =
+      localCount === undefined ? 0 : Math.max(0, group.messages.length - localCount);
     return this;
   }
 
@@ -216,7 +223,11 @@ export class SimulatedImService implements ImSdk {
     return this._users.get(userId)?.userSig;
   }
 
-  emitConnection(event: 'connected' | 'failed' | 'kickedOffline' | 'userSigExpired', code = 0, error = ''): void {
+  emitConnection(
+    event: 'connected' | 'failed' | 'kickedOffline' | 'userSigExpired',
+    code = 0,
+    error = '',
+  ): void {
     const l = this._connection;
     if (!l) return;
     switch (event) {
@@ -240,9 +251,16 @@ export class SimulatedImService implements ImSdk {
   doctorSend(groupId: string, sender: string, content: SimMessageContent): ImMessage {
     const group = this._group(groupId);
     const wasDeleted = this._loginUser !== null && group.deletedFor.delete(this._loginUser);
-    const msg = this._store(group, sender, content, Math.floor(this._now() / 1000), ImMessageStatus.sent);
+    const msg = this._store(
+      group,
+      sender,
+      content,
+      Math.floor(this._now() / 1000),
+      ImMessageStatus.sent,
+    );
     const seen = this._forLoginUser(msg);
-    for (const l of [...this._messageListeners]) if (this._isMember(group)) l.onRecvNewMessage?.(seen);
+    for (const l of [...this._messageListeners])
+      if (this._isMember(group)) l.onRecvNewMessage?.(seen);
     this._conversationChanged(group, wasDeleted);
     return seen;
   }
@@ -252,15 +270,20 @@ export class SimulatedImService implements ImSdk {
     const found = this._findMessage(msgId);
     if (!found) throw new Error(`没有消息 ${msgId}`);
     this._replace(found.group, found.index, { ...found.message, status: ImMessageStatus.revoked });
-    if (this._isMember(found.group)) for (const l of [...this._messageListeners]) l.onRecvMessageRevoked?.(msgId);
+    if (this._isMember(found.group))
+      for (const l of [...this._messageListeners]) l.onRecvMessageRevoked?.(msgId);
     this._conversationChanged(found.group, false);
   }
 
   setGroupCustomInfo(groupId: string, customInfo: Record<string, string>): void {
     const group = this._group(groupId);
-    group.info = deepFreeze({ ...group.info, customInfo: { ...group.info.customInfo, ...customInfo } });
+    group.info = deepFreeze({
+      ...group.info,
+      customInfo: { ...group.info.customInfo, ...customInfo },
+    });
     if (this._isMember(group)) {
-      for (const l of [...this._groupListeners]) l.onGroupInfoChanged?.(group.info.groupId, group.info);
+      for (const l of [...this._groupListeners])
+        l.onGroupInfoChanged?.(group.info.groupId, group.info);
     }
   }
 
@@ -300,7 +323,8 @@ export class SimulatedImService implements ImSdk {
   login(userId: string, userSig: string): Promise<ImResult> {
     return this._op('login', [userId, userSig], () => {
       if (this._initializedWith <= 0) return fail(SimImCode.notInitialized, 'sdk not init');
-      if (this._initializedWith !== this.sdkAppId) return fail(SimImCode.sdkAppIdMismatch, 'sdkAppId mismatch');
+      if (this._initializedWith !== this.sdkAppId)
+        return fail(SimImCode.sdkAppIdMismatch, 'sdkAppId mismatch');
       const user = this._users.get(userId);
       if (!user || user.userSig === undefined || user.userSig !== userSig) {
         return fail(SimImCode.invalidUserSig, 'userSig invalid');
@@ -318,7 +342,9 @@ export class SimulatedImService implements ImSdk {
   }
 
   getLoginStatus(): Promise<ImResult<number>> {
-    return this._op('getLoginStatus', [], () => ok(this._forcedStatus ?? (this._loginUser ? 1 : 3)));
+    return this._op('getLoginStatus', [], () =>
+      ok(this._forcedStatus ?? (this._loginUser ? 1 : 3)),
+    );
   }
 
   getLoginUser(): Promise<ImResult<string>> {
@@ -341,8 +367,11 @@ export class SimulatedImService implements ImSdk {
     return this._op('deleteConversation', [conversationId], () => {
       const user = this._requireLogin();
       if (!user) return fail(SimImCode.notLoggedIn, 'not logged in');
-      const group = [...this._groups.values()].find((g) => conversationIdOf(g.info.groupId) === conversationId);
-      if (!group || !group.members.has(user)) return fail(SimImCode.invalidParameters, 'conversation not found');
+      const group = [...this._groups.values()].find(
+        (g) => conversationIdOf(g.info.groupId) === conversationId,
+      );
+      if (!group || !group.members.has(user))
+        return fail(SimImCode.invalidParameters, 'conversation not found');
       group.deletedFor.add(user);
       for (const l of [...this._conversationListeners]) l.onConversationDeleted?.([conversationId]);
       return ok(null);
@@ -367,8 +396,12 @@ export class SimulatedImService implements ImSdk {
 
   cleanConversationUnreadMessageCount(conversationId: string): Promise<ImResult> {
     return this._op('cleanConversationUnreadMessageCount', [conversationId], () => {
-      const group = [...this._groups.values()].find((g) => conversationIdOf(g.info.groupId) === conversationId);
-      return group ? this._markRead(group) : fail(SimImCode.invalidParameters, 'conversation not found');
+      const group = [...this._groups.values()].find(
+        (g) => conversationIdOf(g.info.groupId) === conversationId,
+      );
+      return group
+        ? this._markRead(group)
+        : fail(SimImCode.invalidParameters, 'conversation not found');
     });
   }
 
@@ -390,13 +423,18 @@ export class SimulatedImService implements ImSdk {
 
   getGroupsInfo(groupIds: readonly string[]): Promise<ImResult<readonly ImGroupInfoResult[]>> {
     return this._op('getGroupsInfo', [[...groupIds]], () => {
-      if (groupIds.length > 50) return fail<readonly ImGroupInfoResult[]>(SimImCode.invalidParameters, 'too many groups');
+      if (groupIds.length > 50)
+        return fail<readonly ImGroupInfoResult[]>(SimImCode.invalidParameters, 'too many groups');
       return ok(
         groupIds.map((id): ImGroupInfoResult => {
           const group = this._groups.get(id);
           return group
             ? { resultCode: 0, resultMessage: '', groupInfo: group.info }
-            : { resultCode: SimImCode.groupNotFound, resultMessage: 'group not found', groupInfo: null };
+            : {
+                resultCode: SimImCode.groupNotFound,
+                resultMessage: 'group not found',
+                groupInfo: null,
+              };
         }),
       );
     });
@@ -423,7 +461,9 @@ export class SimulatedImService implements ImSdk {
       ok(
         userIds.flatMap((id) => {
           const u = this._users.get(id);
-          return u ? [{ userId: u.userId, nickName: u.nickName, faceUrl: u.faceUrl, selfSignature: '' }] : [];
+          return u
+            ? [{ userId: u.userId, nickName: u.nickName, faceUrl: u.faceUrl, selfSignature: '' }]
+            : [];
         }),
       ),
     );
@@ -435,8 +475,11 @@ export class SimulatedImService implements ImSdk {
       if (!user) return fail<readonly ImMessage[]>(SimImCode.notLoggedIn, 'not logged in');
       const group = query.groupId ? this._groups.get(query.groupId) : undefined;
       if (!group) return fail<readonly ImMessage[]>(SimImCode.groupNotFound, 'group not found');
-      if (!group.members.has(user)) return fail<readonly ImMessage[]>(SimImCode.notGroupMember, 'not a member');
-      const before = query.lastMsg ? group.messages.findIndex((m) => m.msgId === query.lastMsg?.msgId) : -1;
+      if (!group.members.has(user))
+        return fail<readonly ImMessage[]>(SimImCode.notGroupMember, 'not a member');
+      const before = query.lastMsg
+        ? group.messages.findIndex((m) => m.msgId === query.lastMsg?.msgId)
+        : -1;
       const end = before >= 0 ? before : group.messages.length;
       const floor = query.kind === 'localOlder' ? group.localFrom : 0;
       const start = Math.max(floor, end - query.count);
@@ -471,7 +514,9 @@ export class SimulatedImService implements ImSdk {
   }
 
   createImageMessage(imagePath: string): Promise<ImResult<ImMessageDraft>> {
-    return this._op('createImageMessage', [imagePath], () => this._draft({ kind: 'image', path: imagePath }));
+    return this._op('createImageMessage', [imagePath], () =>
+      this._draft({ kind: 'image', path: imagePath }),
+    );
   }
 
   createSoundMessage(soundPath: string, duration: number): Promise<ImResult<ImMessageDraft>> {
@@ -480,7 +525,10 @@ export class SimulatedImService implements ImSdk {
     );
   }
 
-  sendMessage(draftId: string, target: { groupId?: string; userId?: string }): Promise<ImResult<ImMessage>> {
+  sendMessage(
+    draftId: string,
+    target: { groupId?: string; userId?: string },
+  ): Promise<ImResult<ImMessage>> {
     return this._op('sendMessage', [draftId, target], () => {
       const user = this._requireLogin();
       if (!user) return fail<ImMessage>(SimImCode.notLoggedIn, 'not logged in');
@@ -488,7 +536,8 @@ export class SimulatedImService implements ImSdk {
       const group = target.groupId ? this._groups.get(target.groupId) : undefined;
       if (!draft) return fail<ImMessage>(SimImCode.invalidParameters, 'unknown message');
       if (!group) return fail<ImMessage>(SimImCode.groupNotFound, 'group not found');
-      if (!group.members.has(user)) return fail<ImMessage>(SimImCode.notGroupMember, 'not a member');
+      if (!group.members.has(user))
+        return fail<ImMessage>(SimImCode.notGroupMember, 'not a member');
       this._drafts.delete(draftId);
       const wasDeleted = group.deletedFor.delete(user);
       const stored: ImMessage = {
@@ -510,14 +559,22 @@ export class SimulatedImService implements ImSdk {
       if (!user) return fail(SimImCode.notLoggedIn, 'not logged in');
       const found = this._findMessage(msgId);
       if (!found) return fail(SimImCode.invalidParameters, 'message not found');
-      if (found.message.sender !== user) return fail(SimImCode.revokeNotAllowed, 'not your message');
-      this._replace(found.group, found.index, { ...found.message, status: ImMessageStatus.revoked });
+      if (found.message.sender !== user)
+        return fail(SimImCode.revokeNotAllowed, 'not your message');
+      this._replace(found.group, found.index, {
+        ...found.message,
+        status: ImMessageStatus.revoked,
+      });
       this._conversationChanged(found.group, false);
       return ok(null);
     });
   }
 
-  downloadMessage(message: ImMessage, onDownloaded: (updated: ImMessage) => void, imageType?: number): Promise<ImResult> {
+  downloadMessage(
+    message: ImMessage,
+    onDownloaded: (updated: ImMessage) => void,
+    imageType?: number,
+  ): Promise<ImResult> {
     return this._op('downloadMessage', [message.msgId, imageType ?? null], () => {
       const found = this._findMessage(message.msgId);
       if (!found) return fail(SimImCode.invalidParameters, 'message not found');
@@ -536,7 +593,9 @@ export class SimulatedImService implements ImSdk {
   getMessageOnlineUrl(msgId: string): Promise<ImResult<ImMessage>> {
     return this._op('getMessageOnlineUrl', [msgId], () => {
       const found = this._findMessage(msgId);
-      return found ? ok(this._forLoginUser(found.message)) : fail<ImMessage>(SimImCode.invalidParameters, 'message not found');
+      return found
+        ? ok(this._forLoginUser(found.message))
+        : fail<ImMessage>(SimImCode.invalidParameters, 'message not found');
     });
   }
 
@@ -558,7 +617,11 @@ export class SimulatedImService implements ImSdk {
 
   // ---- inner working ----
 
-  private async _op<T>(op: SimImOperation, args: unknown[], run: () => ImResult<T>): Promise<ImResult<T>> {
+  private async _op<T>(
+    op: SimImOperation,
+    args: unknown[],
+    run: () => ImResult<T>,
+  ): Promise<ImResult<T>> {
     const call = { op, args };
     this.calls.push(call);
     for (const l of [...this._operationListeners]) l(call);
@@ -596,7 +659,13 @@ export class SimulatedImService implements ImSdk {
     return this._loginUser !== null && group.members.has(this._loginUser);
   }
 
-  private _store(group: StoredGroup, sender: string, content: SimMessageContent, timestamp: number, status: number) {
+  private _store(
+    group: StoredGroup,
+    sender: string,
+    content: SimMessageContent,
+    timestamp: number,
+    status: number,
+  ) {
     const user = this._users.get(sender);
     const msg = deepFreeze(
       simMessage(content, {
@@ -618,7 +687,9 @@ export class SimulatedImService implements ImSdk {
     group.messages[index] = deepFreeze(message);
   }
 
-  private _findMessage(msgId: string): { group: StoredGroup; index: number; message: ImMessage } | null {
+  private _findMessage(
+    msgId: string,
+  ): { group: StoredGroup; index: number; message: ImMessage } | null {
     for (const group of this._groups.values()) {
       const index = group.messages.findIndex((m) => m.msgId === msgId);
       const message = group.messages[index];
@@ -633,19 +704,23 @@ export class SimulatedImService implements ImSdk {
   }
 
   private _withLocalFile(message: ImMessage, path: string, imageType?: number): ImMessage {
-    if (message.soundElem) return { ...message, soundElem: { ...message.soundElem, localUrl: path } };
+    if (message.soundElem)
+      return { ...message, soundElem: { ...message.soundElem, localUrl: path } };
     if (message.imageElem) {
       return {
         ...message,
         imageElem: {
           ...message.imageElem,
           imageList: message.imageElem.imageList.map((im) =>
-            im && (imageType === undefined || im.type === imageType) ? { ...im, localUrl: path } : im,
+            im && (imageType === undefined || im.type === imageType)
+              ? { ...im, localUrl: path }
+              : im,
           ),
         },
       };
     }
-    if (message.videoElem) return { ...message, videoElem: { ...message.videoElem, videoLocalUrl: path } };
+    if (message.videoElem)
+      return { ...message, videoElem: { ...message.videoElem, videoLocalUrl: path } };
     if (message.fileElem) return { ...message, fileElem: { ...message.fileElem, localUrl: path } };
     return message;
   }

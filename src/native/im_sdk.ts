@@ -322,11 +322,18 @@ export interface ImSdk {
   removeMessageListener(listener: ImMessageListener): void;
 
   createTextMessage(text: string): Promise<ImResult<ImMessageDraft>>;
-  createCustomMessage(data: string, desc?: string, extension?: string): Promise<ImResult<ImMessageDraft>>;
+  createCustomMessage(
+    data: string,
+    desc?: string,
+    extension?: string,
+  ): Promise<ImResult<ImMessageDraft>>;
   createImageMessage(imagePath: string): Promise<ImResult<ImMessageDraft>>;
   createSoundMessage(soundPath: string, duration: number): Promise<ImResult<ImMessageDraft>>;
   /** Sends a draft to a group (or a user); data: the sent message. */
-  sendMessage(draftId: string, target: { groupId?: string; userId?: string }): Promise<ImResult<ImMessage>>;
+  sendMessage(
+    draftId: string,
+    target: { groupId?: string; userId?: string },
+  ): Promise<ImResult<ImMessage>>;
   revokeMessage(msgId: string): Promise<ImResult>;
 
   /**

@@ -286,7 +286,11 @@ export class DeviceImSdk implements ImSdk {
     try {
       const answer = mapOf(parseJson(await NativeVelmoImSdk.invoke(method, stringifyJson(args))));
       if (!answer) return { code: -1, desc: 'IM 模块返回格式错误', data: null };
-      return { code: intOf(answer.code) ?? -1, desc: textOf(answer.desc), data: answer.data ?? null };
+      return {
+        code: intOf(answer.code) ?? -1,
+        desc: textOf(answer.desc),
+        data: answer.data ?? null,
+      };
     } catch (e) {
       return { code: -1, desc: String(e), data: null };
     }
@@ -302,7 +306,8 @@ export class DeviceImSdk implements ImSdk {
   private _onEvent(e: ImEvent): void {
     let payload: JsonMap = {};
     try {
-      payload = (typeof e.payloadJson === 'string' ? mapOf(parseJson(e.payloadJson)) : undefined) ?? {};
+      payload =
+        (typeof e.payloadJson === 'string' ? mapOf(parseJson(e.payloadJson)) : undefined) ?? {};
     } catch {
       return;
     }
@@ -313,7 +318,8 @@ export class DeviceImSdk implements ImSdk {
         if (!l) return;
         if (event === 'connecting') l.onConnecting?.();
         else if (event === 'connectSuccess') l.onConnectSuccess?.();
-        else if (event === 'connectFailed') l.onConnectFailed?.(intOf(payload.code) ?? -1, textOf(payload.error));
+        else if (event === 'connectFailed')
+          l.onConnectFailed?.(intOf(payload.code) ?? -1, textOf(payload.error));
         else if (event === 'kickedOffline') l.onKickedOffline?.();
         else if (event === 'userSigExpired') l.onUserSigExpired?.();
         return;
@@ -321,10 +327,14 @@ export class DeviceImSdk implements ImSdk {
       case 'conversation':
         for (const l of [...this._conversationListeners]) {
           if (event === 'syncServerFinish') l.onSyncServerFinish?.();
-          else if (event === 'newConversation') l.onNewConversation?.(readConversations(payload.conversations));
-          else if (event === 'conversationChanged') l.onConversationChanged?.(readConversations(payload.conversations));
-          else if (event === 'conversationDeleted') l.onConversationDeleted?.(listOf(payload.conversationIds).map(textOf));
-          else if (event === 'totalUnreadChanged') l.onTotalUnreadMessageCountChanged?.(intOf(payload.count) ?? 0);
+          else if (event === 'newConversation')
+            l.onNewConversation?.(readConversations(payload.conversations));
+          else if (event === 'conversationChanged')
+            l.onConversationChanged?.(readConversations(payload.conversations));
+          else if (event === 'conversationDeleted')
+            l.onConversationDeleted?.(listOf(payload.conversationIds).map(textOf));
+          else if (event === 'totalUnreadChanged')
+            l.onTotalUnreadMessageCountChanged?.(intOf(payload.count) ?? 0);
         }
         return;
       case 'group': {
@@ -333,7 +343,8 @@ export class DeviceImSdk implements ImSdk {
           if (event === 'groupInfoChanged') {
             const info = mapOf(payload.info);
             if (info) l.onGroupInfoChanged?.(groupId, readGroupInfo(info));
-          } else if (event === 'memberEnter') l.onMemberEnter?.(groupId, readMembers(payload.members));
+          } else if (event === 'memberEnter')
+            l.onMemberEnter?.(groupId, readMembers(payload.members));
           else if (event === 'memberLeave') {
             const member = mapOf(payload.member);
             if (member) l.onMemberLeave?.(groupId, readMember(member));
@@ -354,7 +365,8 @@ export class DeviceImSdk implements ImSdk {
         for (const l of [...this._messageListeners]) {
           if (event === 'recvNewMessage' && msg) l.onRecvNewMessage?.(readImMessage(msg));
           else if (event === 'messageRevoked') l.onRecvMessageRevoked?.(textOf(payload.msgId));
-          else if (event === 'messageModified' && msg) l.onRecvMessageModified?.(readImMessage(msg));
+          else if (event === 'messageModified' && msg)
+            l.onRecvMessageModified?.(readImMessage(msg));
           else if (event === 'sendProgress' && msg) {
             l.onSendMessageProgress?.(readImMessage(msg), intOf(payload.progress) ?? 0);
           }
@@ -411,7 +423,10 @@ export class DeviceImSdk implements ImSdk {
     return result(await this._call('getTotalUnreadMessageCount'), (d) => intOf(d) ?? 0);
   }
   async cleanConversationUnreadMessageCount(conversationId: string): Promise<ImResult> {
-    return result(await this._call('cleanConversationUnreadMessageCount', { conversationId }), none);
+    return result(
+      await this._call('cleanConversationUnreadMessageCount', { conversationId }),
+      none,
+    );
   }
   async markGroupMessageAsRead(groupId: string): Promise<ImResult> {
     return result(await this._call('markGroupMessageAsRead', { groupId }), none);
@@ -420,7 +435,9 @@ export class DeviceImSdk implements ImSdk {
     return result(await this._call('markAllMessageAsRead'), none);
   }
 
-  async getGroupsInfo(groupIds: readonly string[]): Promise<ImResult<readonly ImGroupInfoResult[]>> {
+  async getGroupsInfo(
+    groupIds: readonly string[],
+  ): Promise<ImResult<readonly ImGroupInfoResult[]>> {
     return result(await this._call('getGroupsInfo', { groupIds: [...groupIds] }), (d) =>
       mapsOf(d, (m) => ({
         resultCode: num(m, 'resultCode'),
@@ -440,7 +457,9 @@ export class DeviceImSdk implements ImSdk {
     this._groupListeners.delete(listener);
   }
   async getUsersInfo(userIds: readonly string[]): Promise<ImResult<readonly ImUserInfo[]>> {
-    return result(await this._call('getUsersInfo', { userIds: [...userIds] }), (d) => mapsOf(d, readUser));
+    return result(await this._call('getUsersInfo', { userIds: [...userIds] }), (d) =>
+      mapsOf(d, readUser),
+    );
   }
 
   async getHistoryMessageList(query: ImHistoryQuery): Promise<ImResult<readonly ImMessage[]>> {
@@ -463,7 +482,10 @@ export class DeviceImSdk implements ImSdk {
     this._messageListeners.delete(listener);
   }
 
-  private async _create(method: string, args: Record<string, unknown>): Promise<ImResult<ImMessageDraft>> {
+  private async _create(
+    method: string,
+    args: Record<string, unknown>,
+  ): Promise<ImResult<ImMessageDraft>> {
     return result(await this._call(method, args), (d) => {
       const m = mapOf(d);
       const msg = m ? mapOf(m.message) : undefined;
@@ -482,7 +504,10 @@ export class DeviceImSdk implements ImSdk {
   createSoundMessage(soundPath: string, duration: number): Promise<ImResult<ImMessageDraft>> {
     return this._create('createSoundMessage', { soundPath, duration });
   }
-  async sendMessage(draftId: string, target: { groupId?: string; userId?: string }): Promise<ImResult<ImMessage>> {
+  async sendMessage(
+    draftId: string,
+    target: { groupId?: string; userId?: string },
+  ): Promise<ImResult<ImMessage>> {
     const raw = await this._call('sendMessage', {
       id: draftId,
       groupId: target.groupId ?? null,

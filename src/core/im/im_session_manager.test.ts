@@ -23,7 +23,12 @@ beforeEach(() => {
   world = createSimWorld();
   VelmoSessionBridge.resetForTest();
   im = createSimulatedIm();
-  im.addUser({ userId: OTHER_USER, nickName: '另一位患者', faceUrl: '', userSig: 'sim-usersig-patient-20000' });
+  im.addUser({
+    userId: OTHER_USER,
+    nickName: '另一位患者',
+    faceUrl: '',
+    userSig: 'sim-usersig-patient-20000',
+  });
   service = new VideoCallService({ imSession: () => manager });
   manager = new ImSessionManager({ sdk: () => im, videoCall: () => service });
 });
@@ -40,7 +45,10 @@ const answerUserSign = (value: Parameters<SimWorld['host']['answer']>[2]) =>
   world.host.answer(SESSION_CHANNEL, 'getImUserSign', value);
 
 /** Settles a promise under fake timers; answers how it ended. */
-async function settle<T>(p: Promise<T>, ms = 0): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+async function settle<T>(
+  p: Promise<T>,
+  ms = 0,
+): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
   const outcome = p.then(
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
@@ -51,10 +59,15 @@ async function settle<T>(p: Promise<T>, ms = 0): Promise<{ ok: true; value: T } 
 
 describe('ensureLogin', () => {
   it('merges concurrent calls into one signature request and one SDK login, and both ready the engine', async () => {
-    await Promise.all([manager.ensureLogin('ImConversationPage'), manager.ensureLogin('VideoCallIncomingPage')]);
+    await Promise.all([
+      manager.ensureLogin('ImConversationPage'),
+      manager.ensureLogin('VideoCallIncomingPage'),
+    ]);
 
     expect(signRequests()).toBe(1);
-    expect(sdkLogins()).toEqual([{ op: 'login', args: [SIM_PATIENT_IM_USER, SAMPLE_IM_CREDENTIALS.userSig] }]);
+    expect(sdkLogins()).toEqual([
+      { op: 'login', args: [SIM_PATIENT_IM_USER, SAMPLE_IM_CREDENTIALS.userSig] },
+    ]);
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
     expect(await manager.isLoggedIn()).toBe(true);
     expect(service.requests.filter((r) => r.kind === 'ensureReadyFromImSession')).toHaveLength(2);
@@ -69,10 +82,16 @@ describe('ensureLogin', () => {
     expect(signRequests()).toBe(1);
     expect(sdkLogins()).toHaveLength(1);
     expect(manager.videoCallCredentials).toEqual(
-      new VideoCallCredentials(SAMPLE_IM_CREDENTIALS.sdkAppId, SIM_PATIENT_IM_USER, SAMPLE_IM_CREDENTIALS.userSig),
+      new VideoCallCredentials(
+        SAMPLE_IM_CREDENTIALS.sdkAppId,
+        SIM_PATIENT_IM_USER,
+        SAMPLE_IM_CREDENTIALS.userSig,
+      ),
     );
     expect(world.logs).toContainEqual(
-      expect.stringContaining(`缓存凭证 sdkAppId=1400000001 userId=${SIM_PATIENT_IM_USER} userSigLen=25`),
+      expect.stringContaining(
+        `缓存凭证 sdkAppId=1400000001 userId=${SIM_PATIENT_IM_USER} userSigLen=25`,
+      ),
     );
     expect(world.logs.join('\n')).not.toContain(SAMPLE_IM_CREDENTIALS.userSig);
   });
@@ -86,9 +105,15 @@ describe('ensureLogin', () => {
     expect(signRequests()).toBe(1);
     expect(manager.videoCallCredentials?.userId).toBe(SIM_PATIENT_IM_USER);
     expect(world.logs).toContainEqual(
-      expect.stringContaining(`IM登录结果：成功（复用已有登录态） source=ImConversationPage loginUserId=${SIM_PATIENT_IM_USER}`),
+      expect.stringContaining(
+        `IM登录结果：成功（复用已有登录态） source=ImConversationPage loginUserId=${SIM_PATIENT_IM_USER}`,
+      ),
     );
-    expect(world.logs).toContainEqual(expect.stringContaining('IM已登录但无CallEngine凭证，补拉 UserSign source=ImConversationPage'));
+    expect(world.logs).toContainEqual(
+      expect.stringContaining(
+        'IM已登录但无CallEngine凭证，补拉 UserSign source=ImConversationPage',
+      ),
+    );
   });
 
   it('waits while the SDK is logging in (status 2) and goes on once it is logged in', async () => {
@@ -124,7 +149,10 @@ describe('ensureLogin', () => {
 
   it('still readies the call engine when a chat-room login needed a fresh signature', async () => {
     await manager.ensureLogin('GroupChatPage', { sdkAppId: 1400000001, prepareVideoCall: false });
-    expect(service.requests).toContainEqual({ kind: 'ensureReadyFromImSession', source: 'CustomerImLogin' });
+    expect(service.requests).toContainEqual({
+      kind: 'ensureReadyFromImSession',
+      source: 'CustomerImLogin',
+    });
     expect(engineSignIns()).toHaveLength(1);
   });
 
@@ -141,7 +169,10 @@ describe('ensureLogin', () => {
   it('re-uses an earlier SDK login without a valid host session and tops up the credentials', async () => {
     world.host.answer(SESSION_CHANNEL, 'getSession', { token: '', phone: '', appUserId: '' });
     im.hostSignIn(SIM_PATIENT_IM_USER);
-    const run = settle(manager.ensureLogin('VoipAnswered', { sdkAppId: SAMPLE_PATIENT.tencentImSdkAppId }), 20000);
+    const run = settle(
+      manager.ensureLogin('VoipAnswered', { sdkAppId: SAMPLE_PATIENT.tencentImSdkAppId }),
+      20000,
+    );
     expect((await run).ok).toBe(true);
     expect(sdkLogins()).toHaveLength(0);
     expect(manager.videoCallCredentials?.userId).toBe(SIM_PATIENT_IM_USER);
@@ -149,7 +180,10 @@ describe('ensureLogin', () => {
 
   it('completes quietly without a valid host session and without an SDK login', async () => {
     world.host.answer(SESSION_CHANNEL, 'getSession', { token: '', phone: '', appUserId: '' });
-    const run = settle(manager.ensureLogin('AppBootstrap', { sdkAppId: SAMPLE_PATIENT.tencentImSdkAppId }), 20000);
+    const run = settle(
+      manager.ensureLogin('AppBootstrap', { sdkAppId: SAMPLE_PATIENT.tencentImSdkAppId }),
+      20000,
+    );
     expect((await run).ok).toBe(true);
     expect(signRequests()).toBe(0);
     expect(await manager.isLoggedIn()).toBe(false);
@@ -158,23 +192,41 @@ describe('ensureLogin', () => {
 
 describe('the host signature answer', () => {
   it.each([
-    ['a business failure', { code: 500, msg: '服务繁忙' }, new ApiException('腾讯 UserSig 获取失败：服务繁忙', { code: 500 })],
-    ['a real-number code', { code: 200.5, data: { userId: 'u', userSig: 's' } }, new ApiException('腾讯 UserSig 获取失败：', { code: -1 })],
+    [
+      'a business failure',
+      { code: 500, msg: '服务繁忙' },
+      new ApiException('腾讯 UserSig 获取失败：服务繁忙', { code: 500 }),
+    ],
+    [
+      'a real-number code',
+      { code: 200.5, data: { userId: 'u', userSig: 's' } },
+      new ApiException('腾讯 UserSig 获取失败：', { code: -1 }),
+    ],
     ['no data', { code: 200, msg: 'ok' }, new StateError('腾讯 UserSig 返回为空')],
-    ['an empty signature', { code: 200, data: { userId: SIM_PATIENT_IM_USER, userSig: '' } }, new StateError('腾讯 UserSig 返回为空')],
+    [
+      'an empty signature',
+      { code: 200, data: { userId: SIM_PATIENT_IM_USER, userSig: '' } },
+      new StateError('腾讯 UserSig 返回为空'),
+    ],
     ['a text instead of a map', 'sig', new HostError('format_error', 'UserSig 返回格式错误')],
   ])('fails ensureLogin on %s', async (_name, answer, error) => {
     answerUserSign(answer);
     await expect(manager.ensureLogin('ImConversationPage')).rejects.toEqual(error);
     expect(sdkLogins()).toHaveLength(0);
-    expect(world.logs).toContainEqual(expect.stringContaining('IM登录结果：失败 source=ImConversationPage error='));
+    expect(world.logs).toContainEqual(
+      expect.stringContaining('IM登录结果：失败 source=ImConversationPage error='),
+    );
   });
 
   it('reads the alternative keys of the host answer', async () => {
     answerUserSign({
       code: '200',
       message: 'ok',
-      data: { sign: SAMPLE_IM_CREDENTIALS.userSig, userid: SIM_PATIENT_IM_USER, sdkAppID: ' 1400000001 ' },
+      data: {
+        sign: SAMPLE_IM_CREDENTIALS.userSig,
+        userid: SIM_PATIENT_IM_USER,
+        sdkAppID: ' 1400000001 ',
+      },
     });
     await manager.ensureLogin('ImConversationPage');
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
@@ -196,15 +248,32 @@ describe('initialisation', () => {
   it('fails without any application id', async () => {
     world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't', phone: '138', appUserId: '1' });
     await expect(manager.ensureLogin('ImConversationPage')).rejects.toEqual(
-      new StateError('IM SDK 初始化失败：缺少 sdkAppId（请宿主 getSession 下发 tencentImSdkAppId，或业务接口返回）'),
+      new StateError(
+        'IM SDK 初始化失败：缺少 sdkAppId（请宿主 getSession 下发 tencentImSdkAppId，或业务接口返回）',
+      ),
     );
     expect(im.callsOf('initSdk')).toHaveLength(0);
   });
 
   it.each([
-    ['a refusal', { kind: 'fail', code: 6001, desc: 'invalid sdkAppId' } as const, 0, new ApiException('IM SDK 初始化失败：invalid sdkAppId', { code: 6001 })],
-    ['a time-out', { kind: 'never' } as const, 15000, new ApiException('IM SDK 初始化超时', { code: -1 })],
-    ['an exception', { kind: 'throw', message: 'boom' } as const, 0, new ApiException('IM SDK 初始化异常：Error: boom', { code: -1 })],
+    [
+      'a refusal',
+      { kind: 'fail', code: 6001, desc: 'invalid sdkAppId' } as const,
+      0,
+      new ApiException('IM SDK 初始化失败：invalid sdkAppId', { code: 6001 }),
+    ],
+    [
+      'a time-out',
+      { kind: 'never' } as const,
+      15000,
+      new ApiException('IM SDK 初始化超时', { code: -1 }),
+    ],
+    [
+      'an exception',
+      { kind: 'throw', message: 'boom' } as const,
+      0,
+      new ApiException('IM SDK 初始化异常：Error: boom', { code: -1 }),
+    ],
   ])('turns %s into its error and starts afresh next time', async (_name, script, wait, error) => {
     im.script('initSdk', script, true);
     const failed = await settle(manager.ensureLogin('ImConversationPage'), wait);
@@ -252,7 +321,11 @@ describe('initialisation', () => {
 });
 
 describe('loginWithUserSig', () => {
-  const patient = { source: 'TcmReportEnter', userId: SIM_PATIENT_IM_USER, userSig: SAMPLE_IM_CREDENTIALS.userSig };
+  const patient = {
+    source: 'TcmReportEnter',
+    userId: SIM_PATIENT_IM_USER,
+    userSig: SAMPLE_IM_CREDENTIALS.userSig,
+  };
 
   it('logs in with given credentials and remembers them', async () => {
     await manager.loginWithUserSig({ ...patient, sdkAppId: 1400000001, prepareVideoCall: false });
@@ -263,16 +336,37 @@ describe('loginWithUserSig', () => {
   });
 
   it.each([
-    ['a blank user id', { userId: '  ' }, 1400000001, new StateError('IM 登录失败：缺少 userId 或 userSig')],
-    ['no application id', {}, null, new StateError('IM 登录失败：缺少 sdkAppId（timUserSig.sdkAppId）')],
-    ['a refused signature', { userSig: 'wrong' }, 1400000001, new StateError('IM 登录失败 code=70003：userSig invalid')],
+    [
+      'a blank user id',
+      { userId: '  ' },
+      1400000001,
+      new StateError('IM 登录失败：缺少 userId 或 userSig'),
+    ],
+    [
+      'no application id',
+      {},
+      null,
+      new StateError('IM 登录失败：缺少 sdkAppId（timUserSig.sdkAppId）'),
+    ],
+    [
+      'a refused signature',
+      { userSig: 'wrong' },
+      1400000001,
+      new StateError('IM 登录失败 code=70003：userSig invalid'),
+    ],
   ])('fails on %s', async (_name, change, sdkAppId, error) => {
-    await expect(manager.loginWithUserSig({ ...patient, ...change, sdkAppId })).rejects.toEqual(error);
+    await expect(manager.loginWithUserSig({ ...patient, ...change, sdkAppId })).rejects.toEqual(
+      error,
+    );
   });
 
   it('keeps the credentials of a login that failed', async () => {
-    await expect(manager.loginWithUserSig({ ...patient, userSig: 'wrong', sdkAppId: 1400000001 })).rejects.toThrow();
-    expect(manager.videoCallCredentials).toEqual(new VideoCallCredentials(1400000001, SIM_PATIENT_IM_USER, 'wrong'));
+    await expect(
+      manager.loginWithUserSig({ ...patient, userSig: 'wrong', sdkAppId: 1400000001 }),
+    ).rejects.toThrow();
+    expect(manager.videoCallCredentials).toEqual(
+      new VideoCallCredentials(1400000001, SIM_PATIENT_IM_USER, 'wrong'),
+    );
   });
 
   it('fails with the login time-out when the SDK login never answers', async () => {
@@ -323,6 +417,8 @@ describe('ensureVideoCallCredentialAvailable', () => {
     const fresh = new ImSessionManager({ sdk: () => im, videoCall: () => service });
     answerUserSign({ code: 401, msg: '无权限' });
     await expect(fresh.ensureVideoCallCredentialAvailable('x')).resolves.toBeUndefined();
-    expect(world.logs).toContainEqual(expect.stringContaining('补拉 UserSign 失败 source=x error=ApiException(code: 401'));
+    expect(world.logs).toContainEqual(
+      expect.stringContaining('补拉 UserSign 失败 source=x error=ApiException(code: 401'),
+    );
   });
 });

@@ -43,8 +43,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<Timed<T>> {
   const timeout = new Promise<Timed<T>>((resolve) => {
     timer = setTimeout(() => resolve({ kind: 'timeout' }), ms);
   });
-  return Promise.race([work.then((value): Timed<T> => ({ kind: 'done', value })), timeout]).finally(() =>
-    clearTimeout(timer),
+  return Promise.race([work.then((value): Timed<T> => ({ kind: 'done', value })), timeout]).finally(
+    () => clearTimeout(timer),
   );
 }
 
@@ -102,7 +102,9 @@ export class ImSessionManager {
   ): Promise<void> {
     const sdkAppId = options.sdkAppId ?? null;
     const prepareVideoCall = options.prepareVideoCall ?? true;
-    LogUtils.d(`IM登录来源：${source} sdkAppId=${sdkAppId ?? ''} prepareVideoCall=${prepareVideoCall}`);
+    LogUtils.d(
+      `IM登录来源：${source} sdkAppId=${sdkAppId ?? ''} prepareVideoCall=${prepareVideoCall}`,
+    );
     this.rememberSdkAppId(sdkAppId);
 
     if (!prepareVideoCall && this._sdkInitialized && (await this.isLoggedIn())) {
@@ -250,7 +252,11 @@ export class ImSessionManager {
 
   // ---- ensure-login ----
 
-  private async _doEnsureLogin(prepareVideoCall: boolean, sdkAppId: number | null, source: string): Promise<void> {
+  private async _doEnsureLogin(
+    prepareVideoCall: boolean,
+    sdkAppId: number | null,
+    source: string,
+  ): Promise<void> {
     const running = this._loginInFlight;
     if (running) {
       await running;
@@ -279,7 +285,10 @@ export class ImSessionManager {
       await this.logLoginStatus(`ensureLogin.afterInit.noSession:${source}`);
       if (await this.isLoggedIn()) {
         if (prepareVideoCall) {
-          await this._ensureVideoCallCredential(session ?? new Session('', '', '', this._sdkAppId), source);
+          await this._ensureVideoCallCredential(
+            session ?? new Session('', '', '', this._sdkAppId),
+            source,
+          );
           await this._syncVideoCallEngineAfterLogin();
         }
         return;
@@ -307,7 +316,9 @@ export class ImSessionManager {
       await this._freshLoginInSlot(session, source);
       return;
     }
-    LogUtils.d(`IM登录结果：成功（复用已有登录态） source=${source} loginUserId=${loginUserId ?? '(空)'}`);
+    LogUtils.d(
+      `IM登录结果：成功（复用已有登录态） source=${source} loginUserId=${loginUserId ?? '(空)'}`,
+    );
     if (prepareVideoCall) {
       await this._ensureVideoCallCredential(session, source);
       await this._syncVideoCallEngineAfterLogin();
@@ -329,7 +340,12 @@ export class ImSessionManager {
   }
 
   /** A login with given credentials, in the login slot. */
-  private async _loginInSlot(source: string, userId: string, userSig: string, prepareVideoCall: boolean): Promise<void> {
+  private async _loginInSlot(
+    source: string,
+    userId: string,
+    userSig: string,
+    prepareVideoCall: boolean,
+  ): Promise<void> {
     const op = this._loginToTencent(source, userId, userSig, prepareVideoCall);
     this._loginInFlight = op;
     try {
@@ -359,9 +375,11 @@ export class ImSessionManager {
         throw new ApiException(`腾讯 UserSig 获取失败：${response.msg}`, { code: response.code });
       }
       const data = response.data;
-      if (!data || data.userSig === '' || data.userId === '') throw new StateError('腾讯 UserSig 返回为空');
+      if (!data || data.userSig === '' || data.userId === '')
+        throw new StateError('腾讯 UserSig 返回为空');
       this.rememberSdkAppId(data.sdkAppId);
-      if (!positive(data.sdkAppId) && this._sdkAppId === 0) this.rememberSdkAppId(session.tencentImSdkAppId);
+      if (!positive(data.sdkAppId) && this._sdkAppId === 0)
+        this.rememberSdkAppId(session.tencentImSdkAppId);
       if (this._sdkAppId === 0) {
         throw new StateError('IM 登录失败：缺少 sdkAppId（UserSign / 宿主 Session 均未提供）');
       }
@@ -377,7 +395,12 @@ export class ImSessionManager {
     }
   }
 
-  private async _loginToTencent(source: string, userId: string, userSig: string, prepareVideoCall = true): Promise<void> {
+  private async _loginToTencent(
+    source: string,
+    userId: string,
+    userSig: string,
+    prepareVideoCall = true,
+  ): Promise<void> {
     const answer = await withTimeout(this._sdk().login(userId, userSig), LOGIN_TIMEOUT_MS);
     if (answer.kind === 'timeout') {
       LogUtils.e(`IM登录超时 source=${source} userId=${userId}`);
@@ -385,7 +408,9 @@ export class ImSessionManager {
     }
     const { code, desc } = answer.value;
     if (code !== 0) {
-      LogUtils.e(`IM登录结果：失败 source=${source} userId=${userId} errCode=${code} errInfo=${desc}`);
+      LogUtils.e(
+        `IM登录结果：失败 source=${source} userId=${userId} errCode=${code} errInfo=${desc}`,
+      );
       throw new StateError(`IM 登录失败 code=${code}：${desc}`);
     }
     LogUtils.d(`IM登录结果：成功 source=${source} userId=${userId} code=${code}`);
@@ -395,12 +420,14 @@ export class ImSessionManager {
   // ---- initialisation ----
 
   private async _initSdkIfNeeded(sdkAppId: number): Promise<void> {
-    if (!(sdkAppId > 0)) throw new StateError('IM SDK 初始化失败：缺少 sdkAppId（宿主 Session 或业务接口）');
+    if (!(sdkAppId > 0))
+      throw new StateError('IM SDK 初始化失败：缺少 sdkAppId（宿主 Session 或业务接口）');
     if (this._sdkInitialized) return;
     const running = this._initInFlight;
     if (running) {
       await running;
-      if (!this._sdkInitialized) throw new ApiException('IM SDK 初始化失败：并发 init 未成功', { code: -1 });
+      if (!this._sdkInitialized)
+        throw new ApiException('IM SDK 初始化失败：并发 init 未成功', { code: -1 });
       return;
     }
     const op = this._doInitSdk(sdkAppId);
@@ -414,7 +441,10 @@ export class ImSessionManager {
 
   private async _doInitSdk(sdkAppId: number): Promise<void> {
     try {
-      const answer = await withTimeout(this._sdk().initSdk(sdkAppId, this._connectionListener()), INIT_TIMEOUT_MS);
+      const answer = await withTimeout(
+        this._sdk().initSdk(sdkAppId, this._connectionListener()),
+        INIT_TIMEOUT_MS,
+      );
       if (answer.kind === 'timeout') {
         LogUtils.e(
           '腾讯 IM SDK 初始化超时：通常是原生通道一直未应答，请确认模块的 IM 插件与宿主的 IM SDK 版本一致',
@@ -433,7 +463,9 @@ export class ImSessionManager {
       if (status === 1 || status === 2) {
         this._sdkInitialized = true;
         this.rememberSdkAppId(sdkAppId);
-        LogUtils.w(`腾讯 IM SDK init 返回 code=${code} desc=${desc}，但底层已有登录态(status=${status})，按已初始化继续`);
+        LogUtils.w(
+          `腾讯 IM SDK init 返回 code=${code} desc=${desc}，但底层已有登录态(status=${status})，按已初始化继续`,
+        );
         return;
       }
       LogUtils.e(`腾讯 IM SDK 初始化失败 code=${code} data=${String(data)} desc=${desc}`);
@@ -527,12 +559,17 @@ export class ImSessionManager {
   }
 
   private async _logoutOtherUser(other: string, expected: string, source: string): Promise<void> {
-    LogUtils.w(`IM 已登录其他用户 loginUserId=${other} 期望 userId=${expected} source=${source}，先登出再登录`);
+    LogUtils.w(
+      `IM 已登录其他用户 loginUserId=${other} 期望 userId=${expected} source=${source}，先登出再登录`,
+    );
     try {
       const answer = await withTimeout(this._sdk().logout(), LOGOUT_TIMEOUT_MS);
-      if (answer.kind === 'timeout') LogUtils.e(`IM 登出超时 source=${source} loginUserId=${other}`);
+      if (answer.kind === 'timeout')
+        LogUtils.e(`IM 登出超时 source=${source} loginUserId=${other}`);
       else if (answer.value.code !== 0) {
-        LogUtils.e(`IM 登出失败 source=${source} code=${answer.value.code} desc=${answer.value.desc}`);
+        LogUtils.e(
+          `IM 登出失败 source=${source} code=${answer.value.code} desc=${answer.value.desc}`,
+        );
       }
     } catch (e) {
       LogUtils.e(`IM 登出异常 source=${source} error=${failureText(e)}`);
@@ -546,7 +583,9 @@ export class ImSessionManager {
       this.videoCallCredentials = new VideoCallCredentials(sdkAppId, userId, userSig);
       videoCallLog(`缓存凭证 sdkAppId=${sdkAppId} userId=${userId} userSigLen=${userSig.length}`);
     } else {
-      videoCallLog(`跳过缓存凭证 sdkAppId=${sdkAppId} userIdEmpty=${userId === ''} userSigEmpty=${userSig === ''}`);
+      videoCallLog(
+        `跳过缓存凭证 sdkAppId=${sdkAppId} userIdEmpty=${userId === ''} userSigEmpty=${userSig === ''}`,
+      );
     }
   }
 
@@ -560,9 +599,11 @@ export class ImSessionManager {
         throw new ApiException(`腾讯 UserSig 获取失败：${response.msg}`, { code: response.code });
       }
       const data = response.data;
-      if (!data || data.userSig === '' || data.userId === '') throw new StateError('腾讯 UserSig 返回为空');
+      if (!data || data.userSig === '' || data.userId === '')
+        throw new StateError('腾讯 UserSig 返回为空');
       this.rememberSdkAppId(data.sdkAppId);
-      if (!positive(data.sdkAppId) && this._sdkAppId === 0) this.rememberSdkAppId(session.tencentImSdkAppId);
+      if (!positive(data.sdkAppId) && this._sdkAppId === 0)
+        this.rememberSdkAppId(session.tencentImSdkAppId);
       const id = positive(data.sdkAppId) ? data.sdkAppId : this._sdkAppId;
       this._rememberVideoCallCredential(id, data.userId, data.userSig);
       // The existing login must belong to the patient the host signed in.
@@ -588,7 +629,9 @@ export class ImSessionManager {
         videoCallLog(`【用户端视频SDK已就位】ready=true localUserId=${local}`);
       } else {
         videoInitProbe(`[节点CallEngine] 未就位 ready=false local=${local}`);
-        videoCallLog(`【用户端视频SDK未就位】ready=false localUserId=${local} 请检查 UserSign 是否含 sdkAppId/userId/userSig`);
+        videoCallLog(
+          `【用户端视频SDK未就位】ready=false localUserId=${local} 请检查 UserSign 是否含 sdkAppId/userId/userSig`,
+        );
       }
     } catch (e) {
       videoInitProbe(`[节点CallEngine] 初始化失败 error=${failureText(e)}`);

@@ -45,12 +45,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const hostCall = (method: string, args: ChannelValue) => world.host.callModule(SESSION_CHANNEL, method, args);
+const hostCall = (method: string, args: ChannelValue) =>
+  world.host.callModule(SESSION_CHANNEL, method, args);
 const readyNotices = () =>
-  world.host.calls.map((c) => c.method).filter((m) => m === 'videoCallEngineReady' || m === 'callEngineReady');
+  world.host.calls
+    .map((c) => c.method)
+    .filter((m) => m === 'videoCallEngineReady' || m === 'callEngineReady');
 const retrySources = () =>
   service.requests.flatMap((r) =>
-    r.kind === 'ensureReadyFromImSession' && r.source.startsWith('NativeImLoginSuccess.retry') ? [r.source] : [],
+    r.kind === 'ensureReadyFromImSession' && r.source.startsWith('NativeImLoginSuccess.retry')
+      ? [r.source]
+      : [],
   );
 const nativeSignIn = {
   userId: SIM_PATIENT_IM_USER,
@@ -62,20 +67,25 @@ describe('start-up warm-up', () => {
   it.each([
     [false, 0],
     [true, 1],
-  ])('logs in 400 ms after start (HarmonyOS %p readies the engine %i times)', async (isOhos, engineRuns) => {
-    ohos = isOhos;
-    im.hostSignIn(SIM_PATIENT_IM_USER);
-    const run = warmup.warmUpVideoCallEngine();
-    await jest.advanceTimersByTimeAsync(399);
-    expect(world.host.callsOf('getSession')).toHaveLength(0);
-    await jest.advanceTimersByTimeAsync(1);
-    await run;
-    expect(world.host.callsOf('getSession').length).toBeGreaterThan(0);
-    expect(service.requests.filter((r) => r.kind === 'ensureReadyFromImSession')).toHaveLength(engineRuns);
-    expect(world.logs).toContainEqual(
-      expect.stringContaining(`bootstrap：IM 预热完成 ohosWarm=${isOhos} ready=${isOhos}`),
-    );
-  });
+  ])(
+    'logs in 400 ms after start (HarmonyOS %p readies the engine %i times)',
+    async (isOhos, engineRuns) => {
+      ohos = isOhos;
+      im.hostSignIn(SIM_PATIENT_IM_USER);
+      const run = warmup.warmUpVideoCallEngine();
+      await jest.advanceTimersByTimeAsync(399);
+      expect(world.host.callsOf('getSession')).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await run;
+      expect(world.host.callsOf('getSession').length).toBeGreaterThan(0);
+      expect(service.requests.filter((r) => r.kind === 'ensureReadyFromImSession')).toHaveLength(
+        engineRuns,
+      );
+      expect(world.logs).toContainEqual(
+        expect.stringContaining(`bootstrap：IM 预热完成 ohosWarm=${isOhos} ready=${isOhos}`),
+      );
+    },
+  );
 
   it('skips the login without a valid session', async () => {
     world.host.answer(SESSION_CHANNEL, 'getSession', { token: ' ', phone: '138' });
@@ -83,7 +93,9 @@ describe('start-up warm-up', () => {
     await jest.advanceTimersByTimeAsync(400);
     await run;
     expect(im.calls).toHaveLength(0);
-    expect(world.logs).toContainEqual(expect.stringContaining('bootstrap：无有效 Session，跳过 CallEngine 预热'));
+    expect(world.logs).toContainEqual(
+      expect.stringContaining('bootstrap：无有效 Session，跳过 CallEngine 预热'),
+    );
   });
 
   it('swallows a failed login', async () => {
@@ -109,21 +121,32 @@ describe('nativeImLoginSuccess', () => {
 
     await jest.advanceTimersByTimeAsync(900);
     expect(order).toEqual(['im.login engineSignIns=1']);
-    expect(service.requests[0]).toMatchObject({ kind: 'ensureReady', source: 'CustomerImLogin.asap' });
+    expect(service.requests[0]).toMatchObject({
+      kind: 'ensureReady',
+      source: 'CustomerImLogin.asap',
+    });
     expect(answered).toBe(false);
 
     await jest.advanceTimersByTimeAsync(100);
     expect(await answer).toEqual({ kind: 'answer', value: true });
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
     // The engine announced itself when it signed in, and the callback once more after the login.
-    expect(readyNotices()).toEqual(['videoCallEngineReady', 'callEngineReady', 'videoCallEngineReady', 'callEngineReady']);
+    expect(readyNotices()).toEqual([
+      'videoCallEngineReady',
+      'callEngineReady',
+      'videoCallEngineReady',
+      'callEngineReady',
+    ]);
     await jest.advanceTimersByTimeAsync(60000);
     expect(retrySources()).toEqual([]);
   });
 
   it('answers the host with an error when the IM login fails', async () => {
     const answer = await hostCall('nativeImLoginSuccess', { ...nativeSignIn, userSig: 'expired' });
-    expect(answer).toMatchObject({ kind: 'error', message: 'IM 登录失败 code=70003：userSig invalid' });
+    expect(answer).toMatchObject({
+      kind: 'error',
+      message: 'IM 登录失败 code=70003：userSig invalid',
+    });
   });
 
   it('reads a text of digits as the application id', async () => {
@@ -136,20 +159,28 @@ describe('nativeImLoginSuccess', () => {
     await manager.ensureSdkReady();
     const answer = await hostCall('nativeImLoginSuccess', { ...nativeSignIn, sdkAppId: '14000x' });
     expect(answer).toEqual({ kind: 'answer', value: true });
-    expect(service.requests.filter((r) => 'source' in r && r.source === 'CustomerImLogin.asap')).toEqual([]);
+    expect(
+      service.requests.filter((r) => 'source' in r && r.source === 'CustomerImLogin.asap'),
+    ).toEqual([]);
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
     expect(manager.videoCallCredentials?.sdkAppId).toBe(SAMPLE_IM_CREDENTIALS.sdkAppId);
   });
 
   it('falls back to ensureLogin when the host sends no signature', async () => {
-    expect(await hostCall('nativeImLoginSuccess', { userId: SIM_PATIENT_IM_USER })).toEqual({ kind: 'answer', value: true });
+    expect(await hostCall('nativeImLoginSuccess', { userId: SIM_PATIENT_IM_USER })).toEqual({
+      kind: 'answer',
+      value: true,
+    });
     expect(world.host.callsOf('getImUserSign')).toHaveLength(1);
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
   });
 
   it('retries at 2, 3, 5, 8 and 12 s and stops once the engine can receive calls', async () => {
     service.behaviour.receivesCallsWhenReady = false;
-    expect(await hostCall('nativeImLoginSuccess', nativeSignIn)).toEqual({ kind: 'answer', value: true });
+    expect(await hostCall('nativeImLoginSuccess', nativeSignIn)).toEqual({
+      kind: 'answer',
+      value: true,
+    });
     const noticesAfterAnswer = readyNotices().length;
 
     await jest.advanceTimersByTimeAsync(1999);
@@ -165,7 +196,10 @@ describe('nativeImLoginSuccess', () => {
     await jest.advanceTimersByTimeAsync(0);
     const noticesOfEngine = readyNotices().length;
     await jest.advanceTimersByTimeAsync(3000);
-    expect(readyNotices().slice(noticesOfEngine)).toEqual(['videoCallEngineReady', 'callEngineReady']);
+    expect(readyNotices().slice(noticesOfEngine)).toEqual([
+      'videoCallEngineReady',
+      'callEngineReady',
+    ]);
     expect(noticesOfEngine).toBeGreaterThan(noticesAfterAnswer);
 
     await jest.advanceTimersByTimeAsync(60000);
@@ -193,34 +227,63 @@ describe('nativeImLoginSuccess', () => {
     expect(retrySources()).toHaveLength(4);
     await jest.advanceTimersByTimeAsync(1);
     expect(retrySources()).toHaveLength(5);
-    expect(world.logs).toContainEqual(expect.stringContaining('[节点重试] 第1次失败 error=Error: CallEngine 登录失败'));
-    expect(world.logs).toContainEqual(expect.stringContaining('[节点重试] 全部结束仍不可接听 ready=true canReceive=false'));
+    expect(world.logs).toContainEqual(
+      expect.stringContaining('[节点重试] 第1次失败 error=Error: CallEngine 登录失败'),
+    );
+    expect(world.logs).toContainEqual(
+      expect.stringContaining('[节点重试] 全部结束仍不可接听 ready=true canReceive=false'),
+    );
   });
 });
 
 describe('voipAnswered', () => {
   it('marks the call answered, keeps its context, logs in and syncs the invitation', async () => {
     service.behaviour.syncResult = true;
-    const answer = await hostCall('voipAnswered', { peerUserId: ' doctor_2001 ', orderId: 'ORD1002', callId: ' call-9 ' });
+    const answer = await hostCall('voipAnswered', {
+      peerUserId: ' doctor_2001 ',
+      orderId: 'ORD1002',
+      callId: ' call-9 ',
+    });
     expect(answer).toEqual({ kind: 'answer', value: true });
     expect(service.callKitAnswered).toBe(true);
-    expect(service.pendingIncomingCall).toMatchObject({ callId: 'call-9', orderId: 'ORD1002', peerUserId: 'doctor_2001' });
+    expect(service.pendingIncomingCall).toMatchObject({
+      callId: 'call-9',
+      orderId: 'ORD1002',
+      peerUserId: 'doctor_2001',
+    });
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
     expect(service.requests).toContainEqual({ kind: 'syncIncomingInvite', callId: 'call-9' });
-    expect(world.logs).toContainEqual(expect.stringContaining('voipAnswered 同步离线邀请 synced=true ready=true'));
+    expect(world.logs).toContainEqual(
+      expect.stringContaining('voipAnswered 同步离线邀请 synced=true ready=true'),
+    );
   });
 
   it('answers the host normally when the login fails', async () => {
-    world.host.script(SESSION_CHANNEL, 'getImUserSign', { kind: 'error', code: 'denied', message: '拒绝' });
-    expect(await hostCall('voipAnswered', { callId: 'c' })).toEqual({ kind: 'answer', value: true });
-    expect(world.logs).toContainEqual(expect.stringContaining('voipAnswered 同步失败 HostError(denied, 拒绝)'));
+    world.host.script(SESSION_CHANNEL, 'getImUserSign', {
+      kind: 'error',
+      code: 'denied',
+      message: '拒绝',
+    });
+    expect(await hostCall('voipAnswered', { callId: 'c' })).toEqual({
+      kind: 'answer',
+      value: true,
+    });
+    expect(world.logs).toContainEqual(
+      expect.stringContaining('voipAnswered 同步失败 HostError(denied, 拒绝)'),
+    );
     expect(world.logs).toContainEqual(expect.stringContaining('voipAnswered 栈 '));
   });
 });
 
 describe('nativeVideoCallIncoming', () => {
   it('opens the incoming call with trimmed values', async () => {
-    await hostCall('nativeVideoCallIncoming', { peerUserId: ' doctor_2002', callId: 'call-1 ', orderId: 7 });
-    expect(incoming.nativeSignals).toEqual([{ callId: 'call-1', orderId: '7', peerUserId: 'doctor_2002' }]);
+    await hostCall('nativeVideoCallIncoming', {
+      peerUserId: ' doctor_2002',
+      callId: 'call-1 ',
+      orderId: 7,
+    });
+    expect(incoming.nativeSignals).toEqual([
+      { callId: 'call-1', orderId: '7', peerUserId: 'doctor_2002' },
+    ]);
   });
 });

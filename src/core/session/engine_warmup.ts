@@ -66,9 +66,13 @@ export class EngineWarmup {
         // On HarmonyOS the warm-up also readies the call engine; elsewhere the host's native sign-in does.
         const prepare = this._isOhos();
         await this._im().ensureLogin('AppBootstrap', { prepareVideoCall: prepare });
-        videoCallLog(`bootstrap：IM 预热完成 ohosWarm=${prepare} ready=${this._videoCall().isReady}`);
+        videoCallLog(
+          `bootstrap：IM 预热完成 ohosWarm=${prepare} ready=${this._videoCall().isReady}`,
+        );
       } else {
-        videoCallLog('bootstrap：无有效 Session，跳过 CallEngine 预热 （等待原生 IM 登录成功后再初始化）');
+        videoCallLog(
+          'bootstrap：无有效 Session，跳过 CallEngine 预热 （等待原生 IM 登录成功后再初始化）',
+        );
       }
     } catch (e) {
       LogUtils.w(`bootstrap：IM 预热失败（稍后原生登录成功会重试）：${String(e)}`);
@@ -83,7 +87,9 @@ export class EngineWarmup {
     videoInitProbe(
       `[节点B/D 模块] 收到原生 IM 登录成功 userId=${userId} sdkAppId=${sdkAppId} userSigLen=${userSig.length} ready=${service.isReady}`,
     );
-    videoCallLog(`收到原生 IM 登录成功回调 userId=${userId} sdkAppId=${sdkAppId} userSigLen=${userSig.length}`);
+    videoCallLog(
+      `收到原生 IM 登录成功回调 userId=${userId} sdkAppId=${sdkAppId} userSigLen=${userSig.length}`,
+    );
 
     if (userId === '' || userSig === '') {
       LogUtils.w('原生 IM 登录回调缺少 userId/userSig，回退 ensureLogin');
@@ -114,7 +120,9 @@ export class EngineWarmup {
     const ready = service.isReady;
     const canReceive = service.canReceiveIncomingCalls();
     const local = service.localUserId;
-    videoInitProbe(`[节点B/D 模块] IM 登录后 ready=${ready} canReceive=${canReceive} local=${local}`);
+    videoInitProbe(
+      `[节点B/D 模块] IM 登录后 ready=${ready} canReceive=${canReceive} local=${local}`,
+    );
     videoCallLog(`原生 IM 登录后视频SDK ready=${ready} canReceive=${canReceive} local=${local}`);
 
     if (canReceive) {
@@ -127,7 +135,11 @@ export class EngineWarmup {
     void this.retryCallEngineUntilReady(sdkAppId, userId, userSig);
   }
 
-  async retryCallEngineUntilReady(sdkAppId: number, userId: string, userSig: string): Promise<void> {
+  async retryCallEngineUntilReady(
+    sdkAppId: number,
+    userId: string,
+    userSig: string,
+  ): Promise<void> {
     const service = this._videoCall();
     try {
       for (let k = 1; k <= RETRY_DELAYS_S.length; k++) {
@@ -145,7 +157,12 @@ export class EngineWarmup {
         }
         const source = `NativeImLoginSuccess.retry${k - 1}`;
         try {
-          await this._im().loginWithUserSig({ sdkAppId: sdkAppId >= 1 ? sdkAppId : null, source, userId, userSig });
+          await this._im().loginWithUserSig({
+            sdkAppId: sdkAppId >= 1 ? sdkAppId : null,
+            source,
+            userId,
+            userSig,
+          });
           await service.ensureReadyFromImSession(source);
           videoInitProbe(
             `[节点重试] 第${k}次结束 ready=${service.isReady} canReceive=${service.canReceiveIncomingCalls()}`,
@@ -184,7 +201,9 @@ export class EngineWarmup {
       await this._im().ensureLogin('VoipAnswered');
       await service.ensureReadyFromImSession('VoipAnswered');
       const synced = await service.syncIncomingInvite(callId);
-      videoCallLog(`voipAnswered 同步离线邀请 synced=${synced} ready=${service.isReady} active=${service.activeCallId}`);
+      videoCallLog(
+        `voipAnswered 同步离线邀请 synced=${synced} ready=${service.isReady} active=${service.activeCallId}`,
+      );
     } catch (e) {
       videoCallLog(`voipAnswered 同步失败 ${String(e)}`);
       videoCallLog(`voipAnswered 栈 ${stackOf(e)}`);

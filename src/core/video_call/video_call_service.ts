@@ -183,7 +183,12 @@ export class VideoCallService extends ChangeNotifier {
     const o = orderId.trim();
     const p = peerUserId.trim();
     this.requests.push({ kind: 'applyVoipAnswerContext', callId: c, orderId: o, peerUserId: p });
-    const pending = this.pendingIncomingCall ?? { orderId: '', callId: '', peerUserId: '', userData: '' };
+    const pending = this.pendingIncomingCall ?? {
+      orderId: '',
+      callId: '',
+      peerUserId: '',
+      userData: '',
+    };
     this.pendingIncomingCall = {
       ...pending,
       orderId: o || pending.orderId,

@@ -34,7 +34,8 @@ export class UserSignData {
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'number') return Math.trunc(value);
     if (typeof value === 'bigint') return Number(value);
-    if (value instanceof JsonReal) return Number.isFinite(value.value) ? Math.trunc(value.value) : undefined;
+    if (value instanceof JsonReal)
+      return Number.isFinite(value.value) ? Math.trunc(value.value) : undefined;
     return intOf(textOf(value).trim());
   }
 }
