@@ -4,6 +4,7 @@
  *
  * Every record is plain data and never changed in place: an update arrives as a new record.
  */
+import { DeviceImSdk } from './im_sdk_device';
 import { registerDeviceDefault } from './platform';
 
 /** Every SDK call answers a code (0 = success), a description and, for queries, a data value. */
@@ -358,9 +359,4 @@ declare module './platform' {
   }
 }
 
-registerDeviceDefault('imSdk', () => {
-  // Loaded lazily so that Jest never touches the native module at import time.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const device = require('./im_sdk_device') as { DeviceImSdk: new () => ImSdk };
-  return new device.DeviceImSdk();
-});
+registerDeviceDefault('imSdk', () => new DeviceImSdk());
