@@ -88,6 +88,21 @@ describe('system back', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/a']);
   });
 
+  it('on HarmonyOS resets the stack to the warm-up route before closing the host page', async () => {
+    world = createSimWorld({ harmonyOs: true });
+    installPlatform({ appLifecycle: lifecycle });
+    VelmoSessionBridge.initializeHostCallbacks();
+    await render(<VelmoModuleApp initialRoute="/a" />);
+    await frames();
+    await act(async () => {
+      expect(lifecycle.pressBack()).toBe(true);
+    });
+    await frames();
+    const nav = VelmoSessionBridge.navigatorKey.current!;
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/__velmo_module_warmup']);
+    expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(1);
+  });
+
   it('is not handled before the navigator exists', () => {
     expect(handleSystemBack()).toBe(false);
   });

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { HostBridge } from '@/core/host/host_bridge';
 import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_session_bridge';
+import { AppToastHost } from '@/core/utils/app_toast';
 import { afterNextFrame } from '@/core/utils/frame';
 import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
 import '@/native/app_lifecycle';
@@ -132,6 +133,7 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <AppToastHost />
         {overlays}
       </HostBackBoundary>
     </SafeAreaProvider>

@@ -2,19 +2,28 @@ import { resetChannelDispatch } from '@/core/host/platform_channel';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { LogUtils } from '@/core/utils/log_utils';
+import { resetOhosHostConfirmedForTest } from '@/core/platform/platform_detection';
+import { installSimulatedPlatform, type SimPlatform } from './sim_platform';
 
 export interface SimWorld {
   host: SimulatedHost;
+  /** Preferences, protected storage, device information and permissions in memory. */
+  device: SimPlatform;
   /** Every line the logger printed since the world was made. */
   logs: string[];
 }
 
-/** A fresh simulated host installed as the module's channel transport, with the log captured. */
-export function createSimWorld(): SimWorld {
+/**
+ * A fresh simulated host installed as the module's channel transport, an in-memory device
+ * (Android unless `harmonyOs`), with the log captured.
+ */
+export function createSimWorld({ harmonyOs = false }: { harmonyOs?: boolean } = {}): SimWorld {
   const host = new SimulatedHost();
   resetChannelDispatch();
+  resetOhosHostConfirmedForTest();
   installPlatform({ channels: host });
+  const device = installSimulatedPlatform({ host, harmonyOs });
   const logs: string[] = [];
   LogUtils.sink = (line) => logs.push(line);
-  return { host, logs };
+  return { host, device, logs };
 }
