@@ -3,12 +3,16 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost, type RecordedCall } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import type { SimulatedImService } from '@dev/im';
 import { installHarnessDevice } from './sections/simulated_device_section';
+import { installHarnessIm } from './sections/im_section';
 
 /** The simulated world the harness runs the module against. */
 export interface HarnessWorld {
   host: SimulatedHost;
   lifecycle: SimulatedLifecycle;
+  /** The simulated IM service, with its simulated doctors. */
+  im: SimulatedImService;
   /** Lines the module printed, newest last. */
   logs: string[];
   onLog(listener: (line: string) => void): () => void;
@@ -22,6 +26,7 @@ export function createHarnessWorld(): HarnessWorld {
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
+  const im = installHarnessIm();
 
   // The start-up benchmark reads when the host first heard of a drawn route.
   const off = host.onCall((call) => {
@@ -40,6 +45,7 @@ export function createHarnessWorld(): HarnessWorld {
   return {
     host,
     lifecycle,
+    im,
     logs,
     onLog: (l) => {
       logListeners.add(l);
