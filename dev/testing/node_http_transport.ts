@@ -20,22 +20,26 @@ export class NodeHttpTransport implements HttpTransport {
   readonly reportsRequestSent = true;
   /** Extra TLS settings for https requests (a test CA, for instance). */
   private readonly _tls: https.RequestOptions;
-  private readonly _waiters: { moment: TransportMoment; resolve: () => void }[] = [];
+  private readonly _waiters: { moment: TransportMoment; path: string | undefined; resolve: () => void }[] = [];
 
   constructor(options: { tls?: https.RequestOptions } = {}) {
     this._tls = options.tls ?? {};
   }
 
-  /** Resolves when some request next reaches `moment`, after the time-out keeper has heard of it. */
-  next(moment: TransportMoment): Promise<void> {
-    return new Promise((resolve) => this._waiters.push({ moment, resolve }));
+  /**
+   * Resolves when a request (to an address containing `path`, when given) next reaches `moment`,
+   * after the time-out keeper has heard of it.
+   */
+  next(moment: TransportMoment, path?: string): Promise<void> {
+    return new Promise((resolve) => this._waiters.push({ moment, path, resolve }));
   }
 
-  private _observe(inner: HttpTransportHooks): HttpTransportHooks {
+  private _observe(inner: HttpTransportHooks, address: string): HttpTransportHooks {
     const tell = (moment: TransportMoment) => () => {
       inner[moment]();
       for (let i = this._waiters.length - 1; i >= 0; i--) {
-        if (this._waiters[i]!.moment !== moment) continue;
+        const w = this._waiters[i]!;
+        if (w.moment !== moment || (w.path !== undefined && !address.includes(w.path))) continue;
         this._waiters.splice(i, 1)[0]!.resolve();
       }
     };
@@ -49,7 +53,7 @@ export class NodeHttpTransport implements HttpTransport {
 
   send(config: InternalAxiosRequestConfig, keeperHooks: HttpTransportHooks): AxiosPromise {
     const tls = this._tls;
-    const hooks = this._observe(keeperHooks);
+    const hooks = this._observe(keeperHooks, `${config.baseURL ?? ''}${config.url ?? ''}`);
     const transport = {
       request(options: RequestOptions, onResponse: (res: IncomingMessage) => void): ClientRequest {
         const secure = options.protocol === 'https:';

@@ -1,5 +1,6 @@
 import type React from 'react';
 import type { HarnessWorld } from '../world';
+import { backendSection } from './backend_section';
 import { imSection } from './im_section';
 import { routesSection } from './routes_section';
 import { simulatedDeviceSection } from './simulated_device_section';
@@ -11,4 +12,4 @@ export interface HarnessSection {
 }
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection, backendSection];

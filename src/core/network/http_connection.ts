@@ -45,6 +45,11 @@ const defaultRequestTransforms = (): AxiosRequestTransformer[] => {
  */
 const encodeRequest: AxiosRequestTransformer = function (this, data: unknown, headers) {
   if (typeof data === 'string') return data;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    // The platform writes the multipart type with its boundary; a connection default must not win.
+    headers.delete('Content-Type');
+    return data;
+  }
   if (isPlainBody(data)) {
     const type = String(headers.getContentType() ?? '').toLowerCase();
     if (type.includes(FORM_CONTENT_TYPE) && !Array.isArray(data)) return encodeForm(data);

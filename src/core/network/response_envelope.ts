@@ -8,13 +8,30 @@ function typeName(value: unknown): string {
   if (value instanceof JsonReal) return 'number';
   if (value instanceof Uint8Array) return 'Uint8Array';
   if (value instanceof ArrayBuffer) return 'ArrayBuffer';
-  if (value !== null && typeof value === 'object') return value.constructor?.name ?? 'Object';
+  if (value !== null && typeof value === 'object') {
+    try {
+      const name: unknown = value.constructor?.name;
+      return typeof name === 'string' && name !== '' ? name : 'Object';
+    } catch {
+      return 'Object';
+    }
+  }
   return typeof value;
+}
+
+function keyText(key: unknown): string {
+  if (typeof key === 'string') return key;
+  try {
+    return String(key);
+  } catch {
+    // objects without a prototype have no text form of their own
+    return Object.prototype.toString.call(key);
+  }
 }
 
 function textKeyed(map: Map<unknown, unknown>): JsonMap {
   const out: JsonMap = {};
-  for (const [k, v] of map) out[String(k)] = v as JsonValue;
+  for (const [k, v] of map) out[keyText(k)] = v as JsonValue;
   return out;
 }
 

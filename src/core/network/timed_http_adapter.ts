@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { platform } from '@/native/platform';
-import type { HttpTransportHooks } from '@/native/http_transport';
+import type { HttpTransport, HttpTransportHooks } from '@/native/http_transport';
 import '@/native/http_transport';
 import { HttpFailure, toHttpFailure, type HttpFailureKind, type HttpFailureRequest } from './http_failure';
 
@@ -50,8 +50,13 @@ const TIMEOUT_TEXT: Record<'connectionTimeout' | 'sendTimeout' | 'receiveTimeout
  * the phase that follows it, and a time-out is reported as that phase's.
  */
 export const timedHttpAdapter: AxiosAdapter = async (config) => {
-  const transport = platform('http');
   const request = requestOf(config);
+  let transport: HttpTransport;
+  try {
+    transport = platform('http');
+  } catch (e) {
+    throw toHttpFailure(e, request);
+  }
   const connectMs = limit(config.connectTimeout);
   const sendMs = limit(config.sendTimeout);
   const receiveMs = limit(config.receiveTimeout);
