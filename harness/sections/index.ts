@@ -4,6 +4,7 @@ import { backendSection } from './backend_section';
 import { imSection } from './im_section';
 import { routesSection } from './routes_section';
 import { simulatedDeviceSection } from './simulated_device_section';
+import { voiceSection } from './voice_section';
 
 /** One extra block of the harness panel. */
 export interface HarnessSection {
