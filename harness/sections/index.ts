@@ -13,4 +13,4 @@ export interface HarnessSection {
 }
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection, backendSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection, voiceSection, backendSection];
