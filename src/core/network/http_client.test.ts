@@ -99,6 +99,19 @@ describe('what the clients send', () => {
     expect(text!.headers['content-type']).toBe('application/json');
   });
 
+  test('bytes go exactly as given, also from a view into a larger buffer', async () => {
+    const api = VelmoService.getVelmoApiService();
+    answerOk('/apiv1/ih-patient/api/bytes');
+    const whole = new TextEncoder().encode('xxhello bytesyy');
+    await requestEnvelope(api.patient, {
+      method: 'POST',
+      url: 'api/bytes',
+      data: whole.subarray(2, 13),
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
+    expect(backend.control.requests[0]!.bodyText).toBe('hello bytes');
+  });
+
   test('a multipart form goes with its own type and boundary, also on the JSON client', async () => {
     const api = VelmoService.getVelmoApiService();
     answerOk('/apiv1/ih-patient/api/upload');

@@ -50,6 +50,10 @@ const encodeRequest: AxiosRequestTransformer = function (this, data: unknown, he
     headers.delete('Content-Type');
     return data;
   }
+  if (ArrayBuffer.isView(data)) {
+    // Exactly the view's bytes (axios would send the whole underlying buffer).
+    return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
+  }
   if (isPlainBody(data)) {
     const type = String(headers.getContentType() ?? '').toLowerCase();
     if (type.includes(FORM_CONTENT_TYPE) && !Array.isArray(data)) return encodeForm(data);
