@@ -1,0 +1,39 @@
+import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { envelopeMessageOf, textFormOf, truncatedIntegerOf } from './json_readers';
+
+/** The group's unread state after clearing. */
+export class ImUnreadClearData {
+  constructor(
+    readonly imGroupId: string,
+    readonly orderId: string,
+    readonly previousUnread: number,
+    readonly unreadCount: number,
+  ) {}
+
+  static fromJson(json: Readonly<JsonMap>): ImUnreadClearData {
+    return new ImUnreadClearData(
+      textFormOf(json.imGroupId).trim(),
+      textFormOf(json.orderId).trim(),
+      truncatedIntegerOf(json.previousUnread) ?? 0,
+      truncatedIntegerOf(json.unreadCount) ?? 0,
+    );
+  }
+}
+
+/** Answer of the unread-clear request. */
+export class ImUnreadClearResponse {
+  constructor(
+    /** -1 when the answer had no usable code. */
+    readonly code: number,
+    readonly msg: string,
+    readonly data?: ImUnreadClearData,
+  ) {}
+
+  static fromJson(json: JsonMap): ImUnreadClearResponse {
+    return new ImUnreadClearResponse(
+      truncatedIntegerOf(json.code) ?? -1,
+      envelopeMessageOf(json),
+      isJsonMap(json.data) ? ImUnreadClearData.fromJson(json.data) : undefined,
+    );
+  }
+}

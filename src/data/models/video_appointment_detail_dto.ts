@@ -1,0 +1,94 @@
+import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { optionalTextOf, strictFlagOf, textFormOf, truncatedIntegerOf } from './json_readers';
+
+const DEFAULT_SLOT_MINUTES = 15;
+
+export interface VideoAppointmentDetailFields {
+  detailStatus: string;
+  patientStatusText: string;
+  hintText: string;
+  detailText: string;
+  statusTag: string;
+  statusTitle: string;
+  statusDesc: string;
+  estimatedWaitMinutes?: number;
+  canApplyRefund: boolean;
+  appointmentTimeText: string;
+  slotDurationMinutes: number;
+  imGroupId: string;
+  doctorName?: string;
+  doctorTitle?: string;
+  doctorDepartment?: string;
+  doctorHospital?: string;
+  doctorAvatar?: string;
+}
+
+/** The waiting room's appointment detail. */
+export class VideoAppointmentDetailDto {
+  /** Mapped by the waiting room onto its status machine. */
+  readonly detailStatus: string;
+  readonly patientStatusText: string;
+  readonly hintText: string;
+  readonly detailText: string;
+  readonly statusTag: string;
+  readonly statusTitle: string;
+  readonly statusDesc: string;
+  readonly estimatedWaitMinutes?: number;
+  readonly canApplyRefund: boolean;
+  readonly appointmentTimeText: string;
+  readonly slotDurationMinutes: number;
+  /** The chat to return to, when not empty. */
+  readonly imGroupId: string;
+  readonly doctorName?: string;
+  readonly doctorTitle?: string;
+  readonly doctorDepartment?: string;
+  readonly doctorHospital?: string;
+  readonly doctorAvatar?: string;
+
+  constructor(f: VideoAppointmentDetailFields) {
+    this.detailStatus = f.detailStatus;
+    this.patientStatusText = f.patientStatusText;
+    this.hintText = f.hintText;
+    this.detailText = f.detailText;
+    this.statusTag = f.statusTag;
+    this.statusTitle = f.statusTitle;
+    this.statusDesc = f.statusDesc;
+    if (f.estimatedWaitMinutes !== undefined) this.estimatedWaitMinutes = f.estimatedWaitMinutes;
+    this.canApplyRefund = f.canApplyRefund;
+    this.appointmentTimeText = f.appointmentTimeText;
+    this.slotDurationMinutes = f.slotDurationMinutes;
+    this.imGroupId = f.imGroupId;
+    if (f.doctorName !== undefined) this.doctorName = f.doctorName;
+    if (f.doctorTitle !== undefined) this.doctorTitle = f.doctorTitle;
+    if (f.doctorDepartment !== undefined) this.doctorDepartment = f.doctorDepartment;
+    if (f.doctorHospital !== undefined) this.doctorHospital = f.doctorHospital;
+    if (f.doctorAvatar !== undefined) this.doctorAvatar = f.doctorAvatar;
+  }
+
+  /** Reads the envelope's "data" object, or the envelope itself when it has none. */
+  static fromEnvelope(envelope: JsonMap): VideoAppointmentDetailDto {
+    return VideoAppointmentDetailDto.fromJson(isJsonMap(envelope.data) ? envelope.data : envelope);
+  }
+
+  static fromJson(json: Readonly<JsonMap>): VideoAppointmentDetailDto {
+    return new VideoAppointmentDetailDto({
+      detailStatus: textFormOf(json.detailStatus),
+      patientStatusText: textFormOf(json.patientStatusText),
+      hintText: textFormOf(json.hintText),
+      detailText: textFormOf(json.detailText),
+      statusTag: textFormOf(json.statusTag).trim(),
+      statusTitle: textFormOf(json.statusTitle).trim(),
+      statusDesc: textFormOf(json.statusDesc).trim(),
+      estimatedWaitMinutes: truncatedIntegerOf(json.estimatedWaitMinutes),
+      canApplyRefund: strictFlagOf(json.canApplyRefund),
+      appointmentTimeText: textFormOf(json.appointmentTimeText),
+      slotDurationMinutes: truncatedIntegerOf(json.slotDurationMinutes) ?? DEFAULT_SLOT_MINUTES,
+      imGroupId: textFormOf(json.imGroupId).trim(),
+      doctorName: optionalTextOf(json.doctorName),
+      doctorTitle: optionalTextOf(json.doctorTitle),
+      doctorDepartment: optionalTextOf(json.doctorDepartment),
+      doctorHospital: optionalTextOf(json.doctorHospital),
+      doctorAvatar: optionalTextOf(json.doctorAvatar),
+    });
+  }
+}

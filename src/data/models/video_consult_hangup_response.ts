@@ -1,0 +1,15 @@
+import type { JsonMap } from '@/core/utils/lossless_json';
+import { envelopeMessageOf, truncatedIntegerOf } from './json_readers';
+
+/** Answer to the patient hanging up; its data is not kept. */
+export class VideoConsultHangupResponse {
+  constructor(
+    /** 0 when the answer had no usable code. */
+    readonly code: number,
+    readonly msg: string,
+  ) {}
+
+  static fromJson(json: JsonMap): VideoConsultHangupResponse {
+    return new VideoConsultHangupResponse(truncatedIntegerOf(json.code) ?? 0, envelopeMessageOf(json));
+  }
+}

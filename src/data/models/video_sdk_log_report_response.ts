@@ -1,0 +1,34 @@
+import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { envelopeMessageOf, textFormOf, truncatedIntegerOf } from './json_readers';
+
+/** The backend's receipt of one call-log report. */
+export class VideoSdkLogReportData {
+  constructor(
+    /** The backend's id of the stored report. */
+    readonly id: string,
+    /** True only for the boolean true; the text "true" does not count. */
+    readonly fileAccepted: boolean,
+  ) {}
+
+  static fromJson(json: Readonly<JsonMap>): VideoSdkLogReportData {
+    return new VideoSdkLogReportData(textFormOf(json.id).trim(), json.fileAccepted === true);
+  }
+}
+
+/** Answer of the call-log upload; code 200 means the report was accepted. */
+export class VideoSdkLogReportResponse {
+  constructor(
+    /** 0 when the answer had no usable code. */
+    readonly code: number,
+    readonly msg: string,
+    readonly data?: VideoSdkLogReportData,
+  ) {}
+
+  static fromJson(json: JsonMap): VideoSdkLogReportResponse {
+    return new VideoSdkLogReportResponse(
+      truncatedIntegerOf(json.code) ?? 0,
+      envelopeMessageOf(json),
+      isJsonMap(json.data) ? VideoSdkLogReportData.fromJson(json.data) : undefined,
+    );
+  }
+}
