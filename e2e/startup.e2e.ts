@@ -29,6 +29,13 @@ describe('start-up in the harness', () => {
     await h.phone.getByText('AedMapPage').waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/aed/map?x=1'));
 
+    // Both settings documents are downloaded from the simulated backend at start-up.
+    const res = await fetch(new URL('/__sim/backend/requests', server.url));
+    const { requests } = (await res.json()) as { requests: Array<{ path: string }> };
+    const paths = requests.map((r) => r.path.replace(/\?.*$/, ''));
+    assert.ok(paths.includes('/settings.json'), paths.join(','));
+    assert.ok(paths.includes('/internet-hospital/settings.json'), paths.join(','));
+
     const refused = await h.sendHostCall('noSuchMethod', '');
     assert.equal(refused, '{"kind":"missing"}');
     assert.deepEqual(h.errors, []);

@@ -1,9 +1,12 @@
 import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRegistry } from 'react-native';
+import { configureBackendRoots } from '@/config/backend_roots';
 import { createHarnessWorld } from './world';
 import { Panel } from './panel';
 
+// The dev server proxies the backend and web paths to the simulated backend.
+configureBackendRoots({ webRoot: window.location.origin, assistantWebRoot: window.location.origin });
 const world = createHarnessWorld();
 const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { startBackend } from '../../dev/backend/backend_server';
 
 const repo = path.resolve(__dirname, '..', '..');
 const PROXIED = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim'];
@@ -16,7 +17,7 @@ const TYPES: Record<string, string> = {
 
 export interface HarnessServer {
   url: string;
-  backendUrl: string | null;
+  backendUrl: string;
   close(): Promise<void>;
 }
 
@@ -25,15 +26,8 @@ interface BackendHandle {
   close(): Promise<void> | void;
 }
 
-async function startSimBackend(): Promise<BackendHandle | null> {
-  try {
-    const mod = (await import(path.join(repo, 'dev', 'backend', 'server.ts'))) as {
-      startBackend?: (o: { port: number }) => Promise<BackendHandle>;
-    };
-    return mod.startBackend ? await mod.startBackend({ port: 0 }) : null;
-  } catch {
-    return null;
-  }
+function startSimBackend(): Promise<BackendHandle> {
+  return startBackend({ port: 0 });
 }
 
 /** Serves a built harness (dist/harness by default) and proxies the backend paths to a fresh simulated backend. */
@@ -42,7 +36,7 @@ export async function startHarness(dir = path.join(repo, 'dist', 'harness')): Pr
   const backend = await startSimBackend();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    if (backend && PROXIED.some((p) => url.pathname.startsWith(p))) {
+    if (PROXIED.some((p) => url.pathname.startsWith(p))) {
       const target = new URL(req.url ?? '/', backend.url);
       const upstream = http.request(target.toString(), { method: req.method, headers: req.headers }, (up) => {
         res.writeHead(up.statusCode ?? 502, up.headers);
@@ -67,10 +61,10 @@ export async function startHarness(dir = path.join(repo, 'dist', 'harness')): Pr
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    backendUrl: backend?.url ?? null,
+    backendUrl: backend.url,
     close: async () => {
       await new Promise<void>((r) => server.close(() => r()));
-      await backend?.close();
+      await backend.close();
     },
   };
 }

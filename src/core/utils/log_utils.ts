@@ -7,7 +7,7 @@ const CHUNK = 1800;
 const SKIPPED_FILES = /(?:^|[/\\])(log_utils|http_log_interceptor)(?:\.web)?\.(?:ts|tsx|js)$/;
 
 /** In a single bundle every frame shares one file, so the logger's own members are skipped by name. */
-const SKIPPED_MEMBERS = /^(?:new )?(?:LogUtils|HttpLogInterceptor)\b/;
+const SKIPPED_MEMBERS = /^(?:new )?(?:LogUtils|HttpLogInterceptor|VelmoHttpLogInterceptor)\b/;
 
 type Level = 'D' | 'I' | 'W' | 'E';
 
