@@ -1,0 +1,87 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { startHarness, type HarnessServer } from './support/harness_server';
+import { openHarness } from './support/harness_page';
+
+const ROWS = '[data-testid^="im-conversation-group_"]';
+
+async function rowOrder(page: Page): Promise<string[]> {
+  return page
+    .locator(`#phone ${ROWS}`)
+    .evaluateAll((els) =>
+      els.map((e) => (e.getAttribute('data-testid') ?? '').replace('im-conversation-group_', '')),
+    );
+}
+
+/** Holds the pointer on a row until the delete dialog is up, as a patient's long press does. */
+async function longPress(page: Page, row: Locator): Promise<void> {
+  await row.hover();
+  await page.mouse.down();
+  await page.locator('#phone').getByText('删除消息').waitFor();
+  await page.mouse.up();
+}
+
+describe('the consultation list in the harness', () => {
+  let server: HarnessServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startHarness();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('lists the seeded groups, follows a doctor message, and deletes a conversation through the dialog', async () => {
+    const h = await openHarness(browser, server.url, '/im/conversations');
+    const { page, phone } = h;
+    await phone.getByText('医生问诊').waitFor();
+    await phone.getByText('李素梅').waitFor();
+    await phone.getByText('王建国').waitFor();
+    await phone.getByText('赵大夫').waitFor();
+    assert.deepEqual(await rowOrder(page), ['ih_group_1002', 'ih_group_1001', 'ih_group_1003']);
+    await h.waitForHostCall('updateImUnread', '4');
+
+    // The simulated doctor of the traditional-medicine group writes.
+    await page.evaluate(() => {
+      const w = (
+        window as unknown as {
+          __harness: {
+            world: {
+              im: { doctorSend(g: string, s: string, c: { kind: 'text'; text: string }): unknown };
+            };
+          };
+        }
+      ).__harness.world;
+      w.im.doctorSend('ih_group_1003', 'doctor_2003', {
+        kind: 'text',
+        text: '今晚十点前休息，明早复诊',
+      });
+    });
+    const tcm = phone.getByTestId('im-conversation-group_ih_group_1003');
+    await tcm.getByText('今晚十点前休息，明早复诊').waitFor();
+    await tcm.getByText('1', { exact: true }).waitFor();
+    assert.equal((await rowOrder(page))[0], 'ih_group_1003');
+    await h.waitForHostCall('updateImUnread', '5');
+
+    // A tap outside the dialog keeps the conversation.
+    const video = phone.getByTestId('im-conversation-group_ih_group_1002');
+    await longPress(page, video);
+    await phone.getByTestId('im-delete-dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await phone.getByText('删除消息').waitFor({ state: 'detached' });
+    assert.equal((await rowOrder(page)).length, 3);
+
+    await longPress(page, video);
+    await phone.getByText('删除后将无法恢复，是否继续？').waitFor();
+    await phone.getByText('删除', { exact: true }).click();
+    await video.waitFor({ state: 'detached' });
+    assert.deepEqual(await rowOrder(page), ['ih_group_1003', 'ih_group_1001']);
+    await h.waitForHostCall('updateImUnread', '4');
+
+    assert.deepEqual(h.errors, []);
+    await page.close();
+  });
+});
