@@ -2,6 +2,7 @@ import type { RouteGroup } from '../route_types';
 import { callLogRoutes } from './call_log';
 import { chatRoutes } from './chat';
 import { checkCodeRoutes } from './check_code';
+import { communityRoutes } from './community';
 import { consultRoutes } from './consult';
 import { diagnosisRoutes } from './diagnosis';
 import { inquiryRoutes } from './inquiry';
@@ -20,4 +21,5 @@ export const routeGroups: RouteGroup[] = [
   inquiryRoutes,
   diagnosisRoutes,
   checkCodeRoutes,
+  communityRoutes,
 ];
