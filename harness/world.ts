@@ -6,6 +6,7 @@ import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import type { SimulatedImService } from '@dev/im';
 import { installHarnessDevice } from './sections/simulated_device_section';
 import { installHarnessIm } from './sections/im_section';
+import { installHarnessFiles } from './sections/call_log_section';
 
 /** The simulated world the harness runs the module against. */
 export interface HarnessWorld {
@@ -26,6 +27,7 @@ export function createHarnessWorld(): HarnessWorld {
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
+  installHarnessFiles();
   const im = installHarnessIm();
 
   // The start-up benchmark reads when the host first heard of a drawn route.
