@@ -1,8 +1,146 @@
-import type { RouteGroup } from '../route_types';
+import { isJsonMap } from '@/core/utils/lossless_json';
+import { intOf, textOf } from '@/core/utils/value_readers';
+import { businessError, envelope, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
+import { DIAGNOSIS_TYPES, SIM_TCM_GROUP_ID, SIM_TIM_USER_SIG, type IntakeNode } from '../seed/intake_seed';
+import type { BackendControl } from '../control';
+import { controlState, identityOf, intakeState, isRefusal, jsonBodyOf, text } from './intake_common';
 
-/** Simulated diagnosis flows endpoints. */
+/** Any uploaded or checked address containing this word reads as an unusable capture. */
+export const SIM_BLURRY_MARK = 'blurry';
+
+/** Spoken texts of the assistant by voice-state code. */
+export const SIM_VOICE_MESSAGES: Record<string, string> = {
+  '411': '舌头照片不够清晰，请在光线充足的地方重新拍摄',
+  '412': '没有识别到面部，请正对镜头重新拍摄',
+  '413': '耳部照片不够清晰，请重新拍摄',
+  '421': '没有听清您的声音，请靠近手机再录一次',
+};
+
+const STAGE_ROWS: Record<string, [string, string]> = {
+  inquiry: ['问答评估成功', '状况问答识别中'],
+  tongue: ['舌象评估成功', '舌象评估识别中'],
+  face: ['面部评估成功', '面部评估识别中'],
+  smelling: ['声音评估成功', '声音评估识别中'],
+  ear: ['耳部评估成功', '耳部评估识别中'],
+};
+
+function inspectionItems(value: unknown): { fileType: string; fileUrl: string }[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonMap).map((item) => ({ fileType: textOf(item.fileType), fileUrl: textOf(item.fileUrl) }));
+}
+
+function submit(ctx: RequestContext): RouteResult {
+  const who = identityOf(ctx);
+  if (isRefusal(who)) return who;
+  const body = jsonBodyOf(ctx);
+  const state = intakeState(ctx);
+  const o = state.orderByInspection(text(body, 'inspectionId'));
+  if (!o) return businessError(404, '问诊单不存在');
+  const type = text(body, 'diagnosisType');
+  if (!(DIAGNOSIS_TYPES as readonly string[]).includes(type)) return businessError(400, '诊断类型错误');
+  if (o.status !== 'in_progress') return businessError(409, '问诊单已提交');
+  const isSkipped = intOf(body.isSkipped) ?? 0;
+  const items = inspectionItems(body.inspectionData);
+  if (isSkipped !== 1 && items.length === 0) return envelope({ isValid: false, reason: '未收到采集数据，请重新采集' });
+  if (items.some((i) => i.fileUrl.includes(SIM_BLURRY_MARK))) {
+    return envelope({ isValid: false, state: '411', reason: '照片不清晰，请重新拍摄' });
+  }
+  o.stages[type] = { isSkipped, itemCount: items.length };
+  state.advance(o, type as IntakeNode);
+  const done = Object.keys(o.stages);
+  const result: Record<string, unknown> = {
+    diagnosisId: state.nextId('diag'),
+    isValid: true,
+    validationResults: done.map((t) => STAGE_ROWS[t]?.[0] ?? ''),
+    checkingDetails: DIAGNOSIS_TYPES.filter((t) => !done.includes(t)).map((t) => STAGE_ROWS[t]![1]),
+  };
+  if (o.currentNode === null) {
+    result.timUserSig = { ...SIM_TIM_USER_SIG, groupId: SIM_TCM_GROUP_ID };
+    result.conversationId = `group_${SIM_TCM_GROUP_ID}`;
+  }
+  return envelope(result);
+}
+
+function imageCheck(ctx: RequestContext): RouteResult {
+  const who = identityOf(ctx);
+  if (isRefusal(who)) return who;
+  const body = jsonBodyOf(ctx);
+  const item = inspectionItems(body.inspectionData)[0];
+  if (!item) return envelope({});
+  if (item.fileUrl.includes(SIM_BLURRY_MARK)) {
+    const state = text(body, 'diagnosisType') === 'smelling' ? '421' : text(body, 'diagnosisType') === 'ear' ? '413' : '411';
+    return envelope({ isValid: false, state, reason: '采集内容不清晰，请重新采集', fileUrl: item.fileUrl, fileType: item.fileType });
+  }
+  return envelope({ isValid: true, fileUrl: item.fileUrl, fileType: item.fileType });
+}
+
+/** One file the simulated object store took. */
+export interface SimOssUpload {
+  objectKey: string;
+  filename: string | undefined;
+  partContentType: string | undefined;
+  requestContentType: string | undefined;
+  bytes: Uint8Array;
+}
+
+export const OSS_UPLOADS_STATE = 'oss-uploads';
+
+function ossUploads(ctx: RequestContext): SimOssUpload[] {
+  return ctx.state(OSS_UPLOADS_STATE, () => [] as SimOssUpload[]);
+}
+
+/** The files the simulated object store took, oldest first. */
+export function simOssUploads(control: BackendControl): SimOssUpload[] {
+  return controlState(control, OSS_UPLOADS_STATE, () => [] as SimOssUpload[]);
+}
+
+function upload(ctx: RequestContext): RouteResult {
+  const who = identityOf(ctx);
+  if (isRefusal(who)) return who;
+  const part = ctx.multipart().find((p) => p.name === 'file');
+  if (!part) return businessError(400, '缺少文件');
+  if (part.bytes.length === 0) return businessError(400, '文件为空');
+  const objectKey = `velmo/${intakeState(ctx).nextId('obj')}/${part.filename ?? 'file'}`;
+  ossUploads(ctx).push({
+    objectKey,
+    filename: part.filename,
+    partContentType: part.contentType,
+    requestContentType: ctx.headers['content-type'],
+    bytes: part.bytes,
+  });
+  return envelope({ url: `https://sim-oss.example/${objectKey}`, originalFilename: part.filename ?? '', objectKey });
+}
+
+const FORM_QUESTIONS = [
+  { id: 'q1', title: '您最近是否容易疲劳？', type: 'single', options: ['经常', '偶尔', '没有'] },
+  { id: 'q2', title: '您的睡眠情况如何？', type: 'single', options: ['入睡困难', '易醒', '良好'] },
+  { id: 'q3', title: '您是否有以下不适？', type: 'multiple', options: ['头痛', '口干', '怕冷', '无'] },
+];
+
+function diagnosisForm(ctx: RequestContext): RouteResult {
+  const who = identityOf(ctx);
+  if (isRefusal(who)) return who;
+  if ((ctx.query.get('patientId') ?? '').trim() === '') return businessError(400, '缺少就诊人');
+  return envelope(FORM_QUESTIONS);
+}
+
+function voiceMessage(ctx: RequestContext): RouteResult {
+  const body = jsonBodyOf(ctx);
+  if (text(body, 'token') === '') return businessError(401, '登录已失效，请重新登录');
+  const message = SIM_VOICE_MESSAGES[text(body, 'state')];
+  if (message === undefined) return businessError(100, '暂无播报文案');
+  return envelope({ message, scene: text(body, 'scene') });
+}
+
+/** Simulated diagnosis-flow endpoints; the spoken texts come from the system backend. */
 export const diagnosisRoutes: RouteGroup = {
   name: 'diagnosis',
   side: 'patient',
-  routes: [],
+  routes: [
+    { method: 'POST', path: 'agent/analysis/diagnosis/submit', handle: submit },
+    { method: 'POST', path: 'agent/analysis/image/check', handle: imageCheck },
+    { method: 'POST', path: 'api/oss/upload', handle: upload },
+    { method: 'GET', path: 'agent/analysis/diagnosis-form', handle: diagnosisForm },
+    { method: 'POST', path: 'agent/analysis/diagnosis/vocie', side: 'system', handle: voiceMessage },
+  ],
 };

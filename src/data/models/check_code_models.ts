@@ -1,18 +1,5 @@
 import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-
-function strictCode(envelope: JsonMap): number {
-  const code = envelope.code;
-  if (code === null || code === undefined) return -1;
-  if (typeof code === 'number' && Number.isInteger(code)) return code;
-  if (typeof code === 'bigint') return Number(code);
-  throw new TypeError(`code 不是整数：${String(code)}`);
-}
-
-function strictText(value: unknown, key: string): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  throw new TypeError(`${key} 不是文本`);
-}
+import { strictCodeOf, strictTextOf } from './json_readers';
 
 /** The reply of the verification-code key step. Present fields of the wrong type make the read fail. */
 export class CheckCodePasswordResponse {
@@ -23,10 +10,10 @@ export class CheckCodePasswordResponse {
   ) {}
 
   static fromJson(envelope: JsonMap): CheckCodePasswordResponse {
-    const code = strictCode(envelope);
-    const message = strictText(envelope.msg, 'msg') ?? strictText(envelope.message, 'message') ?? '';
+    const code = strictCodeOf(envelope);
+    const message = strictTextOf(envelope, 'msg') ?? strictTextOf(envelope, 'message') ?? '';
     const data = envelope.data;
-    const password = isJsonMap(data) ? strictText(data.password, 'password') : null;
+    const password = isJsonMap(data) ? (strictTextOf(data, 'password') ?? null) : null;
     return new CheckCodePasswordResponse(code, message, password);
   }
 

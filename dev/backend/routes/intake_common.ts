@@ -1,0 +1,54 @@
+import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { textOf } from '@/core/utils/value_readers';
+import type { BackendControl } from '../control';
+import { businessError, type RequestContext, type RouteResult } from '../route_types';
+import { IntakeState } from '../seed/intake_seed';
+
+export interface CallerIdentity {
+  token: string;
+  appUserId: string;
+  phoneNum: string;
+}
+
+function header(ctx: RequestContext, name: string): string {
+  const v = ctx.headers[name.toLowerCase()];
+  return (Array.isArray(v) ? v[0] : v) ?? '';
+}
+
+/** The identity headers, or the backend's refusal when the token or the user is missing. */
+export function identityOf(ctx: RequestContext): CallerIdentity | RouteResult {
+  const token = header(ctx, 'token');
+  const appUserId = header(ctx, 'appUserId');
+  if (token.trim() === '' || appUserId.trim() === '') return businessError(401, '登录已失效，请重新登录');
+  return { token, appUserId, phoneNum: header(ctx, 'phoneNum') };
+}
+
+export function isRefusal(v: CallerIdentity | RouteResult): v is RouteResult {
+  return !('token' in v && 'appUserId' in v && 'phoneNum' in v);
+}
+
+/** The JSON object body, or an empty object. */
+export function jsonBodyOf(ctx: RequestContext): JsonMap {
+  const body = ctx.json();
+  return isJsonMap(body) ? body : {};
+}
+
+export function text(map: JsonMap, key: string): string {
+  return textOf(map[key]).trim();
+}
+
+export function intakeState(ctx: RequestContext): IntakeState {
+  return ctx.state('intake', () => new IntakeState());
+}
+
+/** A route state seen from a test or the harness, as the routes see it through `ctx.state`. */
+export function controlState<T>(control: BackendControl, key: string, init: () => T): T {
+  const map = control.stateMap;
+  const k = `state:${key}`;
+  if (!map.has(k)) map.set(k, init());
+  return map.get(k) as T;
+}
+
+export function simIntakeState(control: BackendControl): IntakeState {
+  return controlState(control, 'intake', () => new IntakeState());
+}
