@@ -67,6 +67,31 @@ describe('the consultation list in the harness', () => {
     assert.equal((await rowOrder(page))[0], 'ih_group_1003');
     await h.waitForHostCall('updateImUnread', '5');
 
+    // Opening a chat and coming back with system back reloads the list.
+    const loads = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __harness: { world: { im: { callsOf(op: string): unknown[] } } };
+            }
+          ).__harness.world.im.callsOf('getConversationList').length,
+      );
+    const before = await loads();
+    await phone.getByTestId('im-conversation-group_ih_group_1001').click();
+    await phone.getByText('GroupChatPage').waitFor();
+    await phone.getByText('/im/group_chat').waitFor();
+    await page.getByTestId('conv-back').click();
+    await phone.getByText('GroupChatPage').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (n) =>
+        (
+          window as unknown as { __harness: { world: { im: { callsOf(op: string): unknown[] } } } }
+        ).__harness.world.im.callsOf('getConversationList').length > n,
+      before,
+    );
+    await tcm.getByText('今晚十点前休息，明早复诊').waitFor();
+
     // A tap outside the dialog keeps the conversation.
     const video = phone.getByTestId('im-conversation-group_ih_group_1002');
     await longPress(page, video);
