@@ -352,6 +352,28 @@ describe('live changes', () => {
     expect(controller.items[0]?.groupId).toBe(SIM_GROUPS.video);
     expect(im.callsOf('getConversationList')).toHaveLength(1);
   });
+
+  it('disposed while its login is still running, it never starts listening', async () => {
+    const im = createSimulatedIm();
+    let listening = 0;
+    const add = im.addConversationListener.bind(im);
+    const remove = im.removeConversationListener.bind(im);
+    im.addConversationListener = (l) => {
+      listening++;
+      add(l);
+    };
+    im.removeConversationListener = (l) => {
+      listening--;
+      remove(l);
+    };
+    im.script('initSdk', { kind: 'delay', ms: 500 }, true);
+    const f = setup(im);
+    const done = f.controller.start();
+    f.controller.dispose();
+    await settle();
+    await done;
+    expect(listening).toBe(0);
+  });
 });
 
 describe('failures and the empty list', () => {

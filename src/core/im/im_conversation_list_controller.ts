@@ -140,7 +140,7 @@ export class ImConversationListController extends ChangeNotifier {
       await session.ensureLogin(source);
       if (!(await session.isLoggedIn())) return;
       // A retry after a failed first pass must also start hearing live changes.
-      if (this._started) this._attachListener();
+      this._attachListener();
       await this._loadAllConversations();
       // A successful reload ends whatever failure was shown before.
       this._error = null;
@@ -305,7 +305,8 @@ export class ImConversationListController extends ChangeNotifier {
   // ---- live changes ----
 
   private _attachListener(): void {
-    if (this._listener) return;
+    // A controller stopped while its login was still running must not start listening afterwards.
+    if (this._listener || !this._started) return;
     const listener: ImConversationListener = {
       onSyncServerFinish: () => {
         LogUtils.d('咨询页：会话同步完成，刷新列表');

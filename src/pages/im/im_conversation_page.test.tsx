@@ -132,6 +132,15 @@ describe('the list', () => {
     expect(tcm.getByText('1')).toBeTruthy();
     expect(world.host.callsOf('updateImUnread', SESSION_CHANNEL).at(-1)?.args).toBe(5);
   });
+
+  it('pulling the list reloads it', async () => {
+    await open();
+    const loads = im.callsOf('getConversationList').length;
+    await fireEvent(screen.getByTestId('im-conversation-list'), 'refresh');
+    await settle();
+    expect(im.callsOf('getConversationList')).toHaveLength(loads + 1);
+    expect(rowOrder()).toHaveLength(3);
+  });
 });
 
 describe('loading, error and empty states', () => {
