@@ -8,7 +8,7 @@ import { intOf, mapOf, textOf } from '@/core/utils/value_readers';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { FiveDiagnosesPage } from '@/features/five_diagnoses/five_diagnoses_page';
 import { type FiveStage, fiveStageByName, isFiveStage } from '@/features/five_diagnoses/five_stage';
-import { ModuleHomeTestPage } from '@/features/home/module_home_test_page';
+import type * as DebugHome from '@/features/home/module_home_test_page';
 import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
 import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
 import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
@@ -428,6 +428,17 @@ const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
   [['/three/diagnoses'], threeRoute],
 ];
 
+/** The debug home page exists in development builds only; a release build knows no "/" screen. */
+function debugHomePage(settings: RouteSettings): ReactElement {
+  if (__DEV__) {
+    // Required here so that a release bundle leaves the page out.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ModuleHomeTestPage } = require('@/features/home/module_home_test_page') as typeof DebugHome;
+    return <ModuleHomeTestPage />;
+  }
+  return <PlaceholderPage title="未知路由" message={settings.name ?? '(null)'} />;
+}
+
 /** Names the table holds exactly, in its order. */
 const EXACT: readonly (readonly [string, NamedRouteBuilder])[] = [
   [
@@ -435,7 +446,7 @@ const EXACT: readonly (readonly [string, NamedRouteBuilder])[] = [
     (s) =>
       inRoute(s, <View style={{ flex: 1, backgroundColor: '#F7F7F7' }} testID="warmup-route" />),
   ],
-  ['/', (s) => inRoute(s, <ModuleHomeTestPage />)],
+  ['/', (s) => inRoute(s, debugHomePage(s))],
   [
     '/login',
     (s) =>
