@@ -1,5 +1,5 @@
-import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import { ApiException } from '@/core/network/api_exception';
@@ -14,6 +14,7 @@ import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
 import { DEBUG_FALLBACK_DOCTOR_NAME, DEBUG_ORDER_ID } from './debug_order';
 import { platform } from '@/native/platform';
 import '@/native/system_navigator';
+import backBlack from '../../../assets/images/inquiry/back_black.png';
 
 
 const SNACK_MS = 4000;
@@ -246,7 +247,7 @@ export function ModuleHomeTestPage(): React.ReactElement {
           style={styles.back}
           onPress={() => void state._onBack()}
         >
-          <Text style={styles.backGlyph}>‹</Text>
+          <BackIcon />
         </Pressable>
         <Text style={styles.title}>模块联调测试页</Text>
         <View style={styles.back} />
@@ -338,6 +339,13 @@ export function ModuleHomeTestPage(): React.ReactElement {
   );
 }
 
+/** The back asset, or the standard back glyph when the asset does not load. */
+function BackIcon(): React.ReactElement {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Text style={styles.backGlyph}>‹</Text>;
+  return <Image source={backBlack} style={styles.backImage} onError={() => setFailed(true)} testID="debug-home-back-icon" />;
+}
+
 function OutlinedButton({
   label,
   onPress,
@@ -372,6 +380,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   backGlyph: { fontSize: 30, lineHeight: 34, color: '#1A1A1A' },
+  backImage: { width: 24, height: 24 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#1A1A1A' },
   body: { flex: 1 },
   scroll: { padding: 12, paddingBottom: 32 },
