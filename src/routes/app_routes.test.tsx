@@ -15,6 +15,8 @@ type Shown =
 /** What the built screen shows: a stand-in's name and arguments, or a placeholder's texts. */
 function shown(): Shown {
   if (screen.queryByTestId('warmup-route')) return { warmup: true };
+  if (screen.queryByTestId('im-conversation-page'))
+    return { screen: 'ImConversationPage', args: { showAppBar: screen.queryByText('一键已读') !== null } };
   const name = screen.queryByTestId('stand-in-name');
   if (name) {
     const args: Record<string, unknown> = {};
