@@ -17,6 +17,7 @@ function shown(): Shown {
   if (screen.queryByTestId('warmup-route')) return { warmup: true };
   if (screen.queryByTestId('im-conversation-page'))
     return { screen: 'ImConversationPage', args: { showAppBar: screen.queryByText('一键已读') !== null } };
+  if (screen.queryByTestId('module-home-test-page')) return { screen: 'ModuleHomeTestPage', args: {} };
   const name = screen.queryByTestId('stand-in-name');
   if (name) {
     const args: Record<string, unknown> = {};
