@@ -19,10 +19,28 @@ const noTurboModules: Plugin = {
   },
 };
 
+// The unbundled dev server has no `require`: module code that loads a module lazily with
+// `require('@/...')` (development-only screens) gets a hoisted import there instead.
+const devRequire: Plugin = {
+  name: 'velmo-dev-require',
+  apply: 'serve',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[/\\]src[/\\]/.test(id) || /[/\\]src[/\\]native[/\\]/.test(id) || !code.includes("require('@/")) return null;
+    const imports: string[] = [];
+    const out = code.replace(/require\('(@\/[^']+)'\)/g, (_m, spec: string) => {
+      const name = `__devRequire${imports.length}`;
+      imports.push(`import * as ${name} from '${spec}';`);
+      return name;
+    });
+    return `${imports.join('\n')}\n${out}`;
+  },
+};
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [noTurboModules, react()],
+  plugins: [noTurboModules, devRequire, react()],
   define: {
     __DEV__: JSON.stringify(!release),
     'process.env.NODE_ENV': JSON.stringify(release ? 'production' : 'development'),
@@ -36,6 +54,14 @@ export default defineConfig({
       { find: /^@dev\//, replacement: `${path.join(repo, 'dev')}/` },
     ],
     extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
+  },
+  optimizeDeps: {
+    // Pre-bundled libraries must pick their web files too, as the build does.
+    rolldownOptions: {
+      resolve: {
+        extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -1,4 +1,5 @@
 import React, { type ReactElement } from 'react';
+import { WARMUP_ROUTE } from './route_names';
 import { View } from 'react-native';
 import { ApiConfig } from '@/config/api_config';
 import { LogUtils } from '@/core/utils/log_utils';
@@ -35,7 +36,6 @@ import { PlaceholderPage } from '@/widgets/placeholder_page';
 import { RouteSettingsContext } from './route_settings_context';
 import type { NamedRouteBuilder, PageRouteSpec, RouteSettings } from './route_types';
 
-const WARMUP_ROUTE = '/__velmo_module_warmup';
 const INCOMING_CALL_PATH = '/video/call/incoming';
 const MY_DOCTORS_PATH = '/service/velmo-my-doctors';
 const SERVICE_TAB = '/service/tab';

@@ -9,7 +9,7 @@ import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
 import { CommunityApi } from '@/pages/service/community/community_api';
 import { CommunityShareSync } from '@/pages/service/community/community_sync';
 import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
-import { AppRoutes } from '@/routes/app_routes';
+import { WARMUP_ROUTE } from '@/routes/route_names';
 import type { VelmoNavigator } from '@/routes/velmo_navigator';
 import { VelmoRouteReadyObserver } from './velmo_route_ready_observer';
 import { VelmoSession } from './velmo_session';
@@ -349,7 +349,7 @@ export class VelmoSessionBridge {
     if (!nav) return;
     VelmoSessionBridge.suppressRouteTransition = true;
     try {
-      void nav.pushNamedAndRemoveAll(AppRoutes.warmupRoute);
+      void nav.pushNamedAndRemoveAll(WARMUP_ROUTE);
     } catch (e) {
       LogUtils.w(`重置 warmup 路由失败：${String(e)}`);
     } finally {

@@ -1,3 +1,4 @@
+import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import type { VideoCallCredentials } from './video_call_credentials';
@@ -82,14 +83,8 @@ export class VideoCallService extends ChangeNotifier {
     super();
     this._imSession =
       deps.imSession ??
-      (() => {
-        // Resolved at call time: the IM session and the call service refer to each other.
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const im = require('@/core/im/im_session_manager') as {
-          ImSessionManager: { instance: ImCredentialSource };
-        };
-        return im.ImSessionManager.instance;
-      });
+      // Read at call time: the IM session and the call service refer to each other.
+      (() => ImSessionManager.instance);
     this._notices = deps.notices ?? VelmoSessionBridge;
   }
 
