@@ -5,6 +5,7 @@ import path from 'node:path';
 
 const repo = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const backendPort = Number(process.env.VELMO_BACKEND_PORT ?? 8787);
+const harnessPort = Number(process.env.VELMO_HARNESS_PORT ?? 5173);
 const children = [];
 
 function run(cmd, args, env = {}) {
@@ -19,13 +20,13 @@ if (fs.existsSync(backendMain)) {
   backend.stdout.on('data', (d) => process.stdout.write(`[backend] ${d}`));
 }
 
-const vite = run(process.execPath, [path.join(repo, 'node_modules', 'vite', 'bin', 'vite.js'), '--config', 'harness/vite.config.mts', '--strictPort'], {
+const vite = run(process.execPath, [path.join(repo, 'node_modules', 'vite', 'bin', 'vite.js'), '--config', 'harness/vite.config.mts', '--strictPort', '--port', String(harnessPort)], {
   VELMO_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
 });
 vite.stdout.on('data', (d) => {
   const text = String(d);
   process.stdout.write(text);
-  if (/Local:/.test(text)) console.log('\nHarness: open http://127.0.0.1:5173/ (add ?route=/im/conversations to start on a route)\n');
+  if (/Local:/.test(text)) console.log(`\nHarness: open http://127.0.0.1:${harnessPort}/ (add ?route=/im/conversations to start on a route)\n`);
 });
 
 const stop = () => {
