@@ -1,31 +1,19 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type HarnessServer } from './support/harness_server';
-import { openHarness } from './support/harness_page';
+import { useHarness } from './support/use_harness';
 
 describe('call-log upload in the harness', () => {
-  let server: HarnessServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startHarness();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const harness = useHarness();
 
   it('uploads the report with the archive from the simulated file system as a multipart form', async () => {
-    const h = await openHarness(browser, server.url, '/login');
+    const h = await harness.open('/login');
     await h.page.getByTestId('call-log-upload').click();
     await h.page.waitForFunction(() =>
       document.querySelector('[data-testid="call-log-result"]')?.textContent?.startsWith('code='),
     );
     assert.equal(await h.page.getByTestId('call-log-result').textContent(), 'code=200 msg=success id=SDKLOG0001 fileAccepted=true');
 
-    const recorded = (await (await fetch(new URL('__sim/backend/requests', server.url))).json()) as {
+    const recorded = (await (await fetch(new URL('__sim/backend/requests', harness.server.url))).json()) as {
       requests: { path: string; headers: Record<string, string>; bodyText: string }[];
     };
     const upload = recorded.requests.find((r) => r.path === '/apiv1/ih-patient/api/video/consult/sdk-log');

@@ -1,9 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type HarnessServer } from './support/harness_server';
-import { openHarness } from './support/harness_page';
+import type { Locator, Page } from 'playwright-core';
+import { useHarness } from './support/use_harness';
 
 const ROWS = '[data-testid^="im-conversation-group_"]';
 
@@ -24,19 +22,10 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 }
 
 describe('the consultation list in the harness', () => {
-  let server: HarnessServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startHarness();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const harness = useHarness();
 
   it('lists the seeded groups, follows a doctor message, and deletes a conversation through the dialog', async () => {
-    const h = await openHarness(browser, server.url, '/im/conversations');
+    const h = await harness.open('/im/conversations');
     const { page, phone } = h;
     await phone.getByText('医生问诊').waitFor();
     await phone.getByText('李素梅').waitFor();

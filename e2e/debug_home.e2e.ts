@@ -1,24 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type HarnessServer } from './support/harness_server';
-import { openHarness } from './support/harness_page';
+import { useHarness } from './support/use_harness';
 
 describe('debug home page', () => {
-  let server: HarnessServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startHarness();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const harness = useHarness();
 
   it('checks the number, sends a code through the simulated backend and opens a stage', async () => {
-    const h = await openHarness(browser, server.url, '/');
+    const h = await harness.open('/');
     await h.phone.getByText('五诊快捷调试', { exact: true }).waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/'));
 

@@ -1,24 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type HarnessServer } from './support/harness_server';
-import { openHarness } from './support/harness_page';
+import { useHarness } from './support/use_harness';
 
 describe('route table from the harness panel', () => {
-  let server: HarnessServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startHarness();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const harness = useHarness();
 
   it('opens listed routes through the host and reports each one drawn', async () => {
-    const h = await openHarness(browser, server.url, '/login');
+    const h = await harness.open('/login');
     await h.phone.getByText('当前路由：/login').waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/login'));
 

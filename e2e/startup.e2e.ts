@@ -1,24 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type HarnessServer } from './support/harness_server';
-import { openHarness } from './support/harness_page';
+import { useHarness } from './support/use_harness';
 
 describe('start-up in the harness', () => {
-  let server: HarnessServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startHarness();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const harness = useHarness();
 
   it('draws the initial route, then replaces it when the host asks', async () => {
-    const h = await openHarness(browser, server.url, '/no/such/route');
+    const h = await harness.open('/no/such/route');
     await h.phone.getByText('未知路由').waitFor();
     await h.phone.getByText('/no/such/route', { exact: true }).waitFor();
     await h.waitForHostCall('engineReady');
@@ -30,7 +18,7 @@ describe('start-up in the harness', () => {
     await h.waitForHostCall('routeReady', JSON.stringify('/aed/map?x=1'));
 
     // Both settings documents are downloaded from the simulated backend at start-up.
-    const res = await fetch(new URL('/__sim/backend/requests', server.url));
+    const res = await fetch(new URL('/__sim/backend/requests', harness.server.url));
     const { requests } = (await res.json()) as { requests: Array<{ path: string }> };
     const paths = requests.map((r) => r.path.replace(/\?.*$/, ''));
     assert.ok(paths.includes('/settings.json'), paths.join(','));

@@ -1,24 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type HarnessServer } from './support/harness_server';
-import { openHarness } from './support/harness_page';
+import { useHarness } from './support/use_harness';
 
 describe('voice messages in the harness', () => {
-  let server: HarnessServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startHarness();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const harness = useHarness();
 
   it('plays a doctor voice message to its end on the page audio element, and reports one that cannot play', async () => {
-    const h = await openHarness(browser, server.url, '/login');
+    const h = await harness.open('/login');
     const state = h.page.getByTestId('voice-state');
 
     await h.page.getByTestId('voice-send-playable').click();
