@@ -1,5 +1,7 @@
 // Parse throughput of consultation custom messages: ImCustomMessageData.tryParse (lossless
 // decoding plus reading every field) against plain JSON.parse of the same data texts.
+// The IM records module registers its device implementation, which needs React Native.
+import './support/react_native_stub';
 import { performance } from 'node:perf_hooks';
 import { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
