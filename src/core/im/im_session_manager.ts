@@ -8,7 +8,7 @@ import { StateError } from '@/core/utils/state_error';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
 import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
-import { UserSignResponse } from '@/data/models/user_sign_response';
+import { type UserSignData, UserSignResponse } from '@/data/models/user_sign_response';
 import type { ChannelMap } from '@/native/channel_codec';
 import type { ImConnectionListener, ImSdk } from '@/native/im_sdk';
 import { platform } from '@/native/platform';
@@ -117,19 +117,15 @@ export class ImSessionManager {
     }
 
     const running = this._ensureLoginInFlight;
-    if (running) {
-      await running;
-      await this.logLoginStatus(`ensureLogin.waitEnsureInFlight:${source}`);
-      if (await this.isLoggedIn()) {
-        if (prepareVideoCall) {
-          const session = await this._host.getSession(true);
-          if (session) {
-            await this._ensureVideoCallCredential(session, source);
-            await this._syncVideoCallEngineAfterLogin();
-          }
-        }
-        return;
+    if (
+      running &&
+      (await this._loggedInAfter(running, `ensureLogin.waitEnsureInFlight:${source}`))
+    ) {
+      if (prepareVideoCall) {
+        const session = await this._host.getSession(true);
+        if (session) await this._readyVideoCall(session, source);
       }
+      return;
     }
 
     const op = this._doEnsureLogin(prepareVideoCall, sdkAppId, source);
@@ -160,13 +156,13 @@ export class ImSessionManager {
     this.rememberSdkAppId(sdkAppId);
 
     const running = this._loginInFlight;
-    if (running) {
-      await running;
-      await this.logLoginStatus('loginWithUserSig.waitInFlight');
-      if ((await this.isLoggedIn()) && (await this._otherLoginUser(userId)) === null) {
-        if (prepareVideoCall) await this._syncVideoCallEngineAfterLogin();
-        return;
-      }
+    if (
+      running &&
+      (await this._loggedInAfter(running, 'loginWithUserSig.waitInFlight')) &&
+      (await this._otherLoginUser(userId)) === null
+    ) {
+      if (prepareVideoCall) await this._syncVideoCallEngineAfterLogin();
+      return;
     }
 
     if (userId === '' || userSig === '') {
@@ -258,17 +254,16 @@ export class ImSessionManager {
     source: string,
   ): Promise<void> {
     const running = this._loginInFlight;
-    if (running) {
-      await running;
-      await this.logLoginStatus(`ensureLogin.waitLoginInFlight:${source}`);
-      if (await this.isLoggedIn()) {
-        if (prepareVideoCall) {
-          const session = await this._host.getSession(true);
-          if (session) await this._ensureVideoCallCredential(session, source);
-          await this._syncVideoCallEngineAfterLogin();
-        }
-        return;
+    if (
+      running &&
+      (await this._loggedInAfter(running, `ensureLogin.waitLoginInFlight:${source}`))
+    ) {
+      if (prepareVideoCall) {
+        const session = await this._host.getSession(true);
+        if (session) await this._ensureVideoCallCredential(session, source);
+        await this._syncVideoCallEngineAfterLogin();
       }
+      return;
     }
 
     const session = await this._host.getSession(true);
@@ -285,11 +280,7 @@ export class ImSessionManager {
       await this.logLoginStatus(`ensureLogin.afterInit.noSession:${source}`);
       if (await this.isLoggedIn()) {
         if (prepareVideoCall) {
-          await this._ensureVideoCallCredential(
-            session ?? new Session('', '', '', this._sdkAppId),
-            source,
-          );
-          await this._syncVideoCallEngineAfterLogin();
+          await this._readyVideoCall(session ?? new Session('', '', '', this._sdkAppId), source);
         }
         return;
       }
@@ -319,34 +310,36 @@ export class ImSessionManager {
     LogUtils.d(
       `IM登录结果：成功（复用已有登录态） source=${source} loginUserId=${loginUserId ?? '(空)'}`,
     );
-    if (prepareVideoCall) {
-      await this._ensureVideoCallCredential(session, source);
-      await this._syncVideoCallEngineAfterLogin();
-    }
+    if (prepareVideoCall) await this._readyVideoCall(session, source);
+  }
+
+  /** Waits for a login already running; answers whether the client is logged in after it. */
+  private async _loggedInAfter(running: Promise<void>, tag: string): Promise<boolean> {
+    await running;
+    await this.logLoginStatus(tag);
+    return this.isLoggedIn();
   }
 
   /** A login that fetches a fresh signature from the host, in the login slot. */
-  private async _freshLoginInSlot(session: VelmoSession, source: string): Promise<void> {
-    const op = this._requestUserSignAndLogin(session, source);
-    this._loginInFlight = op;
-    try {
-      await op;
-    } catch (e) {
-      LogUtils.e(`IM登录结果：失败 source=${source} error=${failureText(e)}`);
-      throw e;
-    } finally {
-      if (this._loginInFlight === op) this._loginInFlight = null;
-    }
+  private _freshLoginInSlot(session: VelmoSession, source: string): Promise<void> {
+    return this._inLoginSlot(source, this._requestUserSignAndLogin(session, source));
   }
 
   /** A login with given credentials, in the login slot. */
-  private async _loginInSlot(
+  private _loginInSlot(
     source: string,
     userId: string,
     userSig: string,
     prepareVideoCall: boolean,
   ): Promise<void> {
-    const op = this._loginToTencent(source, userId, userSig, prepareVideoCall);
+    return this._inLoginSlot(
+      source,
+      this._loginToTencent(source, userId, userSig, prepareVideoCall),
+    );
+  }
+
+  /** Holds the login slot while `op` runs, so that other logins wait for it. */
+  private async _inLoginSlot(source: string, op: Promise<void>): Promise<void> {
     this._loginInFlight = op;
     try {
       await op;
@@ -358,28 +351,34 @@ export class ImSessionManager {
     }
   }
 
-  private async _fetchUserSign(): Promise<UserSignResponse> {
+  /**
+   * The host's signature for its patient; none when the host answers -1001. Remembers the IM
+   * application id it carries, else the session's.
+   */
+  private async _fetchUserSign(session: VelmoSession): Promise<UserSignData | null> {
     const answer = await withTimeout(this._host.getImUserSign(), USER_SIGN_TIMEOUT_MS);
     if (answer.kind === 'timeout') {
       LogUtils.e(`getImUserSign 超时（${USER_SIGN_TIMEOUT_MS}ms），宿主未应答`);
       throw new StateError(LOGIN_TIMEOUT_TEXT);
     }
-    return UserSignResponse.fromJson(answer.value as JsonMap);
+    const response = UserSignResponse.fromJson(answer.value as JsonMap);
+    if (response.code === -1001) return null;
+    if (response.code !== 200) {
+      throw new ApiException(`腾讯 UserSig 获取失败：${response.msg}`, { code: response.code });
+    }
+    const data = response.data;
+    if (!data || data.userSig === '' || data.userId === '')
+      throw new StateError('腾讯 UserSig 返回为空');
+    this.rememberSdkAppId(data.sdkAppId);
+    if (!positive(data.sdkAppId) && this._sdkAppId === 0)
+      this.rememberSdkAppId(session.tencentImSdkAppId);
+    return data;
   }
 
   private async _requestUserSignAndLogin(session: VelmoSession, source: string): Promise<void> {
     try {
-      const response = await this._fetchUserSign();
-      if (response.code === -1001) return;
-      if (response.code !== 200) {
-        throw new ApiException(`腾讯 UserSig 获取失败：${response.msg}`, { code: response.code });
-      }
-      const data = response.data;
-      if (!data || data.userSig === '' || data.userId === '')
-        throw new StateError('腾讯 UserSig 返回为空');
-      this.rememberSdkAppId(data.sdkAppId);
-      if (!positive(data.sdkAppId) && this._sdkAppId === 0)
-        this.rememberSdkAppId(session.tencentImSdkAppId);
+      const data = await this._fetchUserSign(session);
+      if (!data) return;
       if (this._sdkAppId === 0) {
         throw new StateError('IM 登录失败：缺少 sdkAppId（UserSign / 宿主 Session 均未提供）');
       }
@@ -593,17 +592,8 @@ export class ImSessionManager {
     if (this.videoCallCredentials?.isValid) return;
     videoCallLog(`IM已登录但无CallEngine凭证，补拉 UserSign source=${source}`);
     try {
-      const response = await this._fetchUserSign();
-      if (response.code === -1001) return;
-      if (response.code !== 200) {
-        throw new ApiException(`腾讯 UserSig 获取失败：${response.msg}`, { code: response.code });
-      }
-      const data = response.data;
-      if (!data || data.userSig === '' || data.userId === '')
-        throw new StateError('腾讯 UserSig 返回为空');
-      this.rememberSdkAppId(data.sdkAppId);
-      if (!positive(data.sdkAppId) && this._sdkAppId === 0)
-        this.rememberSdkAppId(session.tencentImSdkAppId);
+      const data = await this._fetchUserSign(session);
+      if (!data) return;
       const id = positive(data.sdkAppId) ? data.sdkAppId : this._sdkAppId;
       this._rememberVideoCallCredential(id, data.userId, data.userSig);
       // The existing login must belong to the patient the host signed in.
@@ -615,6 +605,11 @@ export class ImSessionManager {
     } catch (e) {
       videoCallLog(`补拉 UserSign 失败 source=${source} error=${failureText(e)}`);
     }
+  }
+
+  private async _readyVideoCall(session: VelmoSession, source: string): Promise<void> {
+    await this._ensureVideoCallCredential(session, source);
+    await this._syncVideoCallEngineAfterLogin();
   }
 
   private async _syncVideoCallEngineAfterLogin(): Promise<void> {
