@@ -1,25 +1,13 @@
-import { registerDeviceDefault, platform } from './platform';
-import { AudioPlayerBase, type AudioPlayer, type AudioSource } from './audio_player_types';
+import { registerDeviceDefault } from './platform';
+import { OneClipAudioPlayer, type AudioSource } from './audio_player_base';
 
-export {
-  audioSourceOf,
-  type AudioPlayer,
-  type AudioPlayerState,
-  type AudioSource,
-} from './audio_player_types';
-
-/** Makes a new, independent audio player. */
-export type AudioPlayerFactory = () => AudioPlayer;
-
-declare module './platform' {
-  interface PlatformSlots {
-    audioPlayerFactory: AudioPlayerFactory;
-  }
-}
-
-export function createAudioPlayer(): AudioPlayer {
-  return platform('audioPlayerFactory')();
-}
+export { audioSourceOf, createAudioPlayer } from './audio_player_base';
+export type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  AudioPlayerState,
+  AudioSource,
+} from './audio_player_base';
 
 /** The part of react-native-sound's clip that the player uses. */
 interface NativeSound {
@@ -42,10 +30,8 @@ function errorText(error: unknown): string {
 }
 
 /** The device player on react-native-sound: one native clip per source, released when done. */
-export class DeviceAudioPlayer extends AudioPlayerBase {
+export class DeviceAudioPlayer extends OneClipAudioPlayer {
   private _sound: NativeSound | null = null;
-  /** Raised by every play and stop, so that a clip still opening knows it was superseded. */
-  private _generation = 0;
 
   constructor(private readonly _soundClass: NativeSoundClass) {
     super();
@@ -86,19 +72,7 @@ export class DeviceAudioPlayer extends AudioPlayerBase {
     this._setState('playing');
   }
 
-  async stop(): Promise<void> {
-    this._generation++;
-    this._release();
-    this._setState('stopped');
-  }
-
-  dispose(): void {
-    this._generation++;
-    this._release();
-    this._clearListeners();
-  }
-
-  private _release(): void {
+  protected _release(): void {
     const sound = this._sound;
     this._sound = null;
     if (!sound) return;

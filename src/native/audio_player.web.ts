@@ -1,22 +1,17 @@
-import { registerDeviceDefault, platform } from './platform';
-import { AudioPlayerBase, type AudioPlayer, type AudioSource } from './audio_player_types';
+import { registerDeviceDefault } from './platform';
+import { OneClipAudioPlayer, type AudioSource } from './audio_player_base';
 
-export {
-  audioSourceOf,
-  type AudioPlayer,
-  type AudioPlayerState,
-  type AudioSource,
-} from './audio_player_types';
-export type AudioPlayerFactory = () => AudioPlayer;
-
-export function createAudioPlayer(): AudioPlayer {
-  return platform('audioPlayerFactory')();
-}
+export { audioSourceOf, createAudioPlayer } from './audio_player_base';
+export type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  AudioPlayerState,
+  AudioSource,
+} from './audio_player_base';
 
 /** The page's audio element; in the browser a device file is an address the page can load. */
-export class BrowserAudioPlayer extends AudioPlayerBase {
+export class BrowserAudioPlayer extends OneClipAudioPlayer {
   private _audio: HTMLAudioElement | null = null;
-  private _generation = 0;
 
   async play(source: AudioSource): Promise<void> {
     this._release();
@@ -53,19 +48,7 @@ export class BrowserAudioPlayer extends AudioPlayerBase {
     if (current()) this._setState('playing');
   }
 
-  async stop(): Promise<void> {
-    this._generation++;
-    this._release();
-    this._setState('stopped');
-  }
-
-  dispose(): void {
-    this._generation++;
-    this._release();
-    this._clearListeners();
-  }
-
-  private _release(): void {
+  protected _release(): void {
     const audio = this._audio;
     this._audio = null;
     if (!audio) return;
