@@ -3,6 +3,7 @@ import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { SIM_GROUPS } from '@dev/im';
 import type { HarnessWorld } from '../world';
 import type { HarnessSection } from './index';
+import { SimGroupSelect } from './sim_group_select';
 
 /** What a patient does around the consultation list that the phone frame cannot: system back, pinning, a server sync. */
 function ConversationListSection({ world }: { world: HarnessWorld }): React.ReactElement {
@@ -34,17 +35,7 @@ function ConversationListSection({ world }: { world: HarnessWorld }): React.Reac
         系统返回
       </button>
       <div>
-        <select
-          data-testid="conv-pin-group"
-          value={groupId}
-          onChange={(e) => setGroupId(e.target.value)}
-        >
-          {Object.values(SIM_GROUPS).map((g) => (
-            <option key={g} value={g}>
-              {g}
-            </option>
-          ))}
-        </select>
+        <SimGroupSelect testId="conv-pin-group" value={groupId} onChange={setGroupId} />
         <button data-testid="conv-pin" onClick={togglePin}>
           {pinned[groupId] ? '取消置顶' : '置顶'}
         </button>

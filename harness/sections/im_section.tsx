@@ -12,6 +12,7 @@ import {
   type SimulatedImService,
 } from '@dev/im';
 import type { HarnessWorld } from '../world';
+import { SimGroupSelect } from './sim_group_select';
 
 let current: SimulatedImService | null = null;
 
@@ -139,17 +140,7 @@ function ImSection({ world }: { world: HarnessWorld }): React.ReactElement {
       </div>
       <h4>模拟医生发消息</h4>
       <div>
-        <select
-          data-testid="im-doctor-group"
-          value={groupId}
-          onChange={(e) => setGroupId(e.target.value)}
-        >
-          {Object.values(SIM_GROUPS).map((g) => (
-            <option key={g} value={g}>
-              {g}
-            </option>
-          ))}
-        </select>
+        <SimGroupSelect testId="im-doctor-group" value={groupId} onChange={setGroupId} />
         <select
           data-testid="im-doctor-kind"
           value={kind}
