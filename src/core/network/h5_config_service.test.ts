@@ -1,10 +1,7 @@
-import type { StartedBackend } from '@dev/backend/backend_server';
 import type { PathFault } from '@dev/backend/control';
 import { SEED_HOST_SETTINGS, SEED_IH_SETTINGS } from '@dev/backend/seed/settings_documents';
-import { startTestBackend } from '@dev/testing/backend_world';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { NodeHttpTransport } from '@dev/testing/node_http_transport';
-import { installSimulatedPlatform, type SimPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { H5ConfigService } from './h5_config_service';
 
 const IH_PATH = '/internet-hospital/settings.json';
@@ -13,27 +10,16 @@ const IH_KEY = 'module_ih_js_public_setting';
 const HOST_KEY = 'module_host_js_public_setting';
 
 const transport = new NodeHttpTransport();
-let backend: StartedBackend;
-let world: SimWorld;
-let device: SimPlatform;
+const sim = setUpBackendWorld({ transport });
 
-beforeAll(async () => {
-  backend = await startTestBackend({ transport });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  device = installSimulatedPlatform({ host: world.host });
-});
 afterEach(() => jest.useRealTimers());
 
-const stored = () => Object.fromEntries(device.storage.entries);
-const errorLines = () => world.logs.filter((l) => l.startsWith('[VelmoModule][E]'));
+const stored = () => Object.fromEntries(sim.device.storage.entries);
+const errorLines = () => sim.world.logs.filter((l) => l.startsWith('[VelmoModule][E]'));
 
 /** Resolves once `key` has been written to the preference store. */
 function whenStored(key: string): Promise<void> {
-  const store = device.storage;
+  const store = sim.device.storage;
   const setItem = store.setItem.bind(store);
   return new Promise((resolve) => {
     store.setItem = async (k, v) => {
@@ -45,11 +31,11 @@ function whenStored(key: string): Promise<void> {
 
 test('both documents are stored as received, trimmed, each address carrying the time', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: 1_760_000_000_123 });
-  backend.control.setSettingsDocument('ih', `\n  ${SEED_IH_SETTINGS}  \n`);
+  sim.backend.control.setSettingsDocument('ih', `\n  ${SEED_IH_SETTINGS}  \n`);
 
   await H5ConfigService.fetchAndSaveJsPublicSetting();
   expect(stored()).toEqual({ [IH_KEY]: SEED_IH_SETTINGS, [HOST_KEY]: SEED_HOST_SETTINGS });
-  const [ih, host] = [backend.control.requestsTo(IH_PATH)[0]!, backend.control.requestsTo(HOST_PATH)[0]!];
+  const [ih, host] = [sim.backend.control.requestsTo(IH_PATH)[0]!, sim.backend.control.requestsTo(HOST_PATH)[0]!];
   expect(ih.query).toBe('v=1760000000123');
   expect(host.query).toBe('v=1760000000123');
   // The documents come from the web host, not a backend: no module user agent.
@@ -58,7 +44,7 @@ test('both documents are stored as received, trimmed, each address carrying the 
 
   jest.advanceTimersByTime(7);
   await H5ConfigService.fetchAndSaveJsPublicSetting();
-  expect(backend.control.requestsTo(IH_PATH)[1]!.query).toBe('v=1760000000130');
+  expect(sim.backend.control.requestsTo(IH_PATH)[1]!.query).toBe('v=1760000000130');
 });
 
 describe('a document that does not arrive is not stored', () => {
@@ -68,9 +54,9 @@ describe('a document that does not arrive is not stored', () => {
     ['a missing document', null, /互联网医院.*status code 404/],
     ['a dropped connection', { kind: 'drop' }, /互联网医院.*connectionError/],
   ])('%s keeps the previous text', async (_name, fault, line) => {
-    device.storage.entries.set(IH_KEY, 'previous');
-    if (fault) backend.control.setFault(IH_PATH, fault);
-    else backend.control.setSettingsDocument('ih', null);
+    sim.device.storage.entries.set(IH_KEY, 'previous');
+    if (fault) sim.backend.control.setFault(IH_PATH, fault);
+    else sim.backend.control.setSettingsDocument('ih', null);
 
     await H5ConfigService.fetchAndSaveJsPublicSetting();
     expect(stored()).toEqual({ [IH_KEY]: 'previous', [HOST_KEY]: SEED_HOST_SETTINGS });
@@ -79,14 +65,14 @@ describe('a document that does not arrive is not stored', () => {
   });
 
   test('a store that fails is logged, never raised', async () => {
-    device.storage.failure = new Error('disk full');
+    sim.device.storage.failure = new Error('disk full');
     await expect(H5ConfigService.fetchAndSaveJsPublicSetting()).resolves.toBeUndefined();
     expect(errorLines().map((l) => /(互联网医院|宿主根).*disk full/.exec(l)?.[1]).sort()).toEqual(['互联网医院', '宿主根']);
   });
 
   test('a document that times out does not hold up the other', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend.control.setFault(IH_PATH, { kind: 'hang' });
+    sim.backend.control.setFault(IH_PATH, { kind: 'hang' });
     const order: string[] = [];
     const hostStored = whenStored(HOST_KEY).then(() => order.push('host stored'));
     const ihSent = transport.next('requestSent', IH_PATH);
@@ -104,10 +90,10 @@ describe('a document that does not arrive is not stored', () => {
 
 describe('ensureJsPublicSetting', () => {
   test('with both documents stored it answers the stored text without a request', async () => {
-    device.storage.entries.set(IH_KEY, 'ih-cached');
-    device.storage.entries.set(HOST_KEY, 'host-cached');
+    sim.device.storage.entries.set(IH_KEY, 'ih-cached');
+    sim.device.storage.entries.set(HOST_KEY, 'host-cached');
     expect(await H5ConfigService.ensureJsPublicSetting(false)).toBe('ih-cached');
-    expect(backend.control.requests).toEqual([]);
+    expect(sim.backend.control.requests).toEqual([]);
   });
 
   test.each([
@@ -115,13 +101,13 @@ describe('ensureJsPublicSetting', () => {
     ['a stored document is blank', { [IH_KEY]: '  ', [HOST_KEY]: 'host-cached' }, false],
     ['the call is forced', { [IH_KEY]: 'ih-cached', [HOST_KEY]: 'host-cached' }, true],
   ])('downloads both when %s', async (_name, initial, force) => {
-    for (const [k, v] of Object.entries(initial)) device.storage.entries.set(k, v);
+    for (const [k, v] of Object.entries(initial)) sim.device.storage.entries.set(k, v);
     expect(await H5ConfigService.ensureJsPublicSetting(force)).toBe(SEED_IH_SETTINGS);
-    expect(backend.control.requests.map((r) => r.path).sort()).toEqual([HOST_PATH, IH_PATH].sort());
+    expect(sim.backend.control.requests.map((r) => r.path).sort()).toEqual([HOST_PATH, IH_PATH].sort());
   });
 
   test('answers the empty text when nothing was ever stored and the download fails', async () => {
-    backend.control.setFault(IH_PATH, { kind: 'status', status: 503 });
+    sim.backend.control.setFault(IH_PATH, { kind: 'status', status: 503 });
     expect(await H5ConfigService.ensureJsPublicSetting(false)).toBe('');
   });
 });

@@ -1,14 +1,10 @@
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { patientConsultationsOf, type SimSdkLogReport } from '@dev/backend/seed/patient_consultations';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
-import { startTestBackend } from '@dev/testing/backend_world';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { NodeHttpTransport } from '@dev/testing/node_http_transport';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
-import { VelmoService } from '@/data/api/velmo_service';
 import type { VideoSdkLogReportArgs } from '@/data/api/endpoints/call_log_endpoints';
 import { installPlatform } from '@/native/platform';
 
@@ -16,29 +12,20 @@ const { token, appUserId } = SAMPLE_PATIENT;
 const SDK_LOG = '/apiv1/ih-patient/api/video/consult/sdk-log';
 const ARCHIVE = '/data/user/0/app/cache/velmo_sdk_logs/report_r-1.ZIP';
 const transport = new NodeHttpTransport();
-let backend: StartedBackend;
-let world: SimWorld;
 let files: MemoryFileSystem;
+const sim = setUpBackendWorld({ transport });
+const { api } = sim;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ transport });
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
   files = new MemoryFileSystem();
   installPlatform({ fileSystem: files });
 });
 afterEach(() => {
-  LogUtils.isLog = false;
   jest.useRealTimers();
 });
 
-const api = () => VelmoService.getVelmoApiService();
-const received = (): SimSdkLogReport[] => patientConsultationsOf(backend.control).sdkLogReports;
-const debugLines = () => world.logs.filter((l) => l.startsWith('[VelmoModule][D] sdk-log'));
+const received = (): SimSdkLogReport[] => patientConsultationsOf(sim.backend.control).sdkLogReports;
+const debugLines = () => sim.world.logs.filter((l) => l.startsWith('[VelmoModule][D] sdk-log'));
 
 function report(overrides: Partial<VideoSdkLogReportArgs> = {}): VideoSdkLogReportArgs {
   return {
@@ -73,7 +60,7 @@ describe('requestVideoConsultSdkLog', () => {
     files.writeFile(ARCHIVE, archive);
     const response = await api().requestVideoConsultSdkLog(report({ file: ARCHIVE, extra: { netType: 'wifi', retries: 2 } }));
 
-    const sent = backend.control.requestsTo(SDK_LOG)[0]!;
+    const sent = sim.backend.control.requestsTo(SDK_LOG)[0]!;
     expect(sent.method).toBe('POST');
     expect(sent.headers).toMatchObject({ token, appuserid: appUserId });
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
@@ -119,7 +106,7 @@ describe('requestVideoConsultSdkLog', () => {
       expect.stringContaining('sdk-log 上报结果 code=200 msg=success id=SDKLOG0001 fileAccepted=false'),
     ]);
     // Debug lines never reach the host's log.
-    expect(world.host.callsOf('nativeLog').filter((c) => String(c.args).includes('sdk-log'))).toEqual([]);
+    expect(sim.world.host.callsOf('nativeLog').filter((c) => String(c.args).includes('sdk-log'))).toEqual([]);
   });
 
   test.each<[string, string, string]>([
@@ -136,7 +123,7 @@ describe('requestVideoConsultSdkLog', () => {
   });
 
   test('an answer of text fields reads leniently', async () => {
-    backend.control.setFault(SDK_LOG, { kind: 'raw', body: '{"code":"200","data":{"id":17,"fileAccepted":"true"}}' });
+    sim.backend.control.setFault(SDK_LOG, { kind: 'raw', body: '{"code":"200","data":{"id":17,"fileAccepted":"true"}}' });
     const response = await api().requestVideoConsultSdkLog(report());
     expect([response.code, response.data?.id, response.data?.fileAccepted]).toEqual([200, '17', false]);
   });
@@ -151,11 +138,11 @@ describe('requestVideoConsultSdkLog', () => {
     const error = await api().requestVideoConsultSdkLog(report({ file: ARCHIVE })).catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(ApiException);
     expect(String(error)).toContain(`文件不存在：${ARCHIVE}`);
-    expect(backend.control.requestsTo(SDK_LOG)).toEqual([]);
+    expect(sim.backend.control.requestsTo(SDK_LOG)).toEqual([]);
   });
 
   test('a 413 for a too-large archive carries the photo-size text', async () => {
-    backend.control.setFault(SDK_LOG, { kind: 'status', status: 413 });
+    sim.backend.control.setFault(SDK_LOG, { kind: 'status', status: 413 });
     await expect(api().requestVideoConsultSdkLog(report())).rejects.toMatchObject({
       message: '图片过大，请重拍后再试',
       statusCode: 413,
@@ -164,7 +151,7 @@ describe('requestVideoConsultSdkLog', () => {
 
   test('the upload waits 45 s for the answer, not the client 15 s', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    backend.control.setFault(SDK_LOG, { kind: 'hang' });
+    sim.backend.control.setFault(SDK_LOG, { kind: 'hang' });
     const sent = transport.next('requestSent', 'sdk-log');
     const pending = api().requestVideoConsultSdkLog(report()).catch((e: unknown) => e);
     await sent;

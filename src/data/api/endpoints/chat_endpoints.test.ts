@@ -1,34 +1,15 @@
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { patientConsultationsOf } from '@dev/backend/seed/patient_consultations';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
-import { VelmoService } from '@/data/api/velmo_service';
 
 const { token, appUserId, phone } = SAMPLE_PATIENT;
 const PATIENT = '/apiv1/ih-patient/';
-let backend: StartedBackend;
-let world: SimWorld;
+const sim = setUpBackendWorld();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
-});
-afterEach(() => {
-  LogUtils.isLog = false;
-});
+const { api, lastRequest, linesWith } = sim;
 
-const api = () => VelmoService.getVelmoApiService();
-const lastRequest = () => backend.control.requests[backend.control.requests.length - 1]!;
-const linesWith = (text: string) => world.logs.filter((l) => l.includes(text));
 
 describe('requestImMessageRecall', () => {
   const RECALL = `${PATIENT}api/im/message/recall`;
@@ -44,7 +25,7 @@ describe('requestImMessageRecall', () => {
     expect(sent.bodyText).toBe('{"imGroupId":"ih_group_1001","msgSeq":42,"originalText":"我头疼"}');
     expect(linesWith('撤回 IM 文本消息 imGroupId= ih_group_1001  msgSeq=42')).toHaveLength(1);
     expect(linesWith('我头疼')).toEqual([]);
-    expect(patientConsultationsOf(backend.control).recalls).toEqual([
+    expect(patientConsultationsOf(sim.backend.control).recalls).toEqual([
       { imGroupId: 'ih_group_1001', msgSeq: '42', originalText: '我头疼' },
     ]);
   });
@@ -56,14 +37,14 @@ describe('requestImMessageRecall', () => {
     ['a JSON array is no object', '[1,2]', null],
   ])('%s', async (_name, body, warning) => {
     LogUtils.isLog = true;
-    backend.control.setFault(RECALL, { kind: 'raw', body });
+    sim.backend.control.setFault(RECALL, { kind: 'raw', body });
     await expect(recall()).resolves.toBeUndefined();
     expect(linesWith('撤回 IM 文本消息失败')).toEqual(warning === null ? [] : [expect.stringContaining(warning)]);
   });
 
   test('a plain-text answer completes quietly', async () => {
     LogUtils.isLog = true;
-    backend.control.setFault(RECALL, { kind: 'raw', body: 'OK', contentType: 'text/plain' });
+    sim.backend.control.setFault(RECALL, { kind: 'raw', body: 'OK', contentType: 'text/plain' });
     await expect(recall()).resolves.toBeUndefined();
     expect(linesWith('撤回 IM 文本消息失败')).toEqual([]);
   });
@@ -72,12 +53,12 @@ describe('requestImMessageRecall', () => {
     ['the text 200', '{"code":"200"}'],
     ['the real 200.0', '{"code":200.0}'],
   ])('a code that is %s is a type error', async (_name, body) => {
-    backend.control.setFault(RECALL, { kind: 'raw', body });
+    sim.backend.control.setFault(RECALL, { kind: 'raw', body });
     await expect(recall()).rejects.toThrow(TypeError);
   });
 
   test('a transport failure is logged and swallowed', async () => {
-    backend.control.setFault(RECALL, { kind: 'status', status: 500 });
+    sim.backend.control.setFault(RECALL, { kind: 'status', status: 500 });
     await expect(recall()).resolves.toBeUndefined();
     expect(linesWith('[E]').filter((l) => l.includes('撤回 IM 文本消息异常：'))).toEqual([
       expect.stringMatching(/撤回 IM 文本消息异常：Request failed with status code 500$/),
@@ -113,7 +94,7 @@ describe('requestImUnreadClear', () => {
   });
 
   test('an HTTP 404 raises the patient text', async () => {
-    backend.control.setFault(`${PATIENT}api/im/unread/clear`, { kind: 'status', status: 404 });
+    sim.backend.control.setFault(`${PATIENT}api/im/unread/clear`, { kind: 'status', status: 404 });
     await expect(api().requestImUnreadClear(appUserId, 'g', 'o', token)).rejects.toMatchObject({
       message: '请求失败(404)，请稍后重试',
       statusCode: 404,
@@ -155,7 +136,7 @@ describe('prescription confirmation', () => {
   test('the check fails with a type error on a text code, the others read it', async () => {
     const body = '{"code":"200","data":{"prescriptionId":"RX1","newlyConfirmed":"True"}}';
     for (const path of ['check', 'info', '']) {
-      backend.control.setFault(`${PATIENT}api/prescription/confirm${path === '' ? '' : `/${path}`}`, { kind: 'raw', body });
+      sim.backend.control.setFault(`${PATIENT}api/prescription/confirm${path === '' ? '' : `/${path}`}`, { kind: 'raw', body });
     }
     const error = await api().requestPrescriptionConfirmCheck(appUserId, 'o', 'p', token).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
@@ -166,7 +147,7 @@ describe('prescription confirmation', () => {
   });
 
   test('a transport failure raises the patient text', async () => {
-    backend.control.setFault(`${PATIENT}api/prescription/confirm`, { kind: 'drop' });
+    sim.backend.control.setFault(`${PATIENT}api/prescription/confirm`, { kind: 'drop' });
     await expect(api().requestPrescriptionConfirm(appUserId, 'o', 'p', token)).rejects.toMatchObject({
       message: '网络连接异常，请检查网络设置',
     });

@@ -1,46 +1,17 @@
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { simCheckCodeState } from '@dev/backend/routes/check_code';
 import { ScriptedRandomBytes } from '@dev/platform/simulated_random_bytes';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
-import { ApiException } from '@/core/network/api_exception';
+import { apiError, formOf, setUpBackendWorld } from '@dev/testing/backend_world';
 import { LogUtils } from '@/core/utils/log_utils';
 import { MD5Util } from '@/core/utils/md5_util';
-import { VelmoService } from '@/data/api/velmo_service';
 import { installPlatform } from '@/native/platform';
 
 const SYSTEM = '/dorade-system/';
-let backend: StartedBackend;
-let world: SimWorld;
+const sim = setUpBackendWorld();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
-});
-afterEach(() => {
-  LogUtils.isLog = false;
-});
+const { api } = sim;
 
-const api = () => VelmoService.getVelmoApiService();
-const requests = () => backend.control.requests;
-const formOf = (bodyText: string | undefined) => [...new URLSearchParams(bodyText ?? '')];
-const raw = (path: string, body: string) =>
-  backend.control.setFault(`${SYSTEM}${path}`, { kind: 'raw', contentType: 'application/json', body }, { times: 1 });
-
-async function apiError(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
+const requests = () => sim.backend.control.requests;
+const raw = (path: string, body: string) => sim.rawOnce(`${SYSTEM}${path}`, body);
 
 describe('requestSendCheckCode', () => {
   test('fetches the password for a fresh local id, then sends the four fields with the derived key', async () => {
@@ -71,9 +42,9 @@ describe('requestSendCheckCode', () => {
     }
 
     expect([reply.code, reply.message]).toEqual([200, '验证码已发送']);
-    expect(simCheckCodeState(backend.control).sent.map((s) => s.phoneNum)).toEqual(['13912345678']);
-    expect(world.logs).toContainEqual(expect.stringContaining('发送验证码准备 localUuid=0a1b2c3d4e5f6001 phone=13912345678 type=2'));
-    expect(world.logs.join('\n')).not.toContain(fields[3]![1]);
+    expect(simCheckCodeState(sim.backend.control).sent.map((s) => s.phoneNum)).toEqual(['13912345678']);
+    expect(sim.world.logs).toContainEqual(expect.stringContaining('发送验证码准备 localUuid=0a1b2c3d4e5f6001 phone=13912345678 type=2'));
+    expect(sim.world.logs.join('\n')).not.toContain(fields[3]![1]);
   });
 
   test('two sends use two local ids and make four requests', async () => {
@@ -115,14 +86,14 @@ describe('requestSendCheckCode', () => {
   });
 
   test('a transport failure of the key step sends nothing more', async () => {
-    backend.control.setFault(`${SYSTEM}checkCode/getPassword`, { kind: 'status', status: 502 });
+    sim.backend.control.setFault(`${SYSTEM}checkCode/getPassword`, { kind: 'status', status: 502 });
     const e = await apiError(api().requestSendCheckCode('13912345678'));
     expect([e.message, e.statusCode, e.code]).toEqual(['服务器繁忙，请稍后重试', 502, undefined]);
     expect(requests()).toHaveLength(1);
   });
 
   test('a transport failure of the send step carries its status', async () => {
-    backend.control.setFault(`${SYSTEM}user/getPasswordValue`, { kind: 'html' });
+    sim.backend.control.setFault(`${SYSTEM}user/getPasswordValue`, { kind: 'html' });
     const e = await apiError(api().requestSendCheckCode('13912345678'));
     expect([e.message, e.statusCode]).toEqual(['服务器异常(200)', 200]);
   });

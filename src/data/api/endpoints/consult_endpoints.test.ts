@@ -2,35 +2,17 @@
  * @jest-environment ./dev/testing/time_zone_environment.js
  * @jest-environment-options {"timeZone": "Asia/Shanghai"}
  */
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
-import { VelmoService } from '@/data/api/velmo_service';
 
 const { token, appUserId } = SAMPLE_PATIENT;
 const PATIENT = '/apiv1/ih-patient/';
-let backend: StartedBackend;
-let world: SimWorld;
+const sim = setUpBackendWorld();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
-});
-afterEach(() => {
-  LogUtils.isLog = false;
-});
+const { api, lastRequest } = sim;
 
-const api = () => VelmoService.getVelmoApiService();
-const lastRequest = () => backend.control.requests[backend.control.requests.length - 1]!;
 
 describe('requestActiveConsultOrders', () => {
   test('posts the list query with identity headers and reads the seeded ongoing orders', async () => {
@@ -41,7 +23,7 @@ describe('requestActiveConsultOrders', () => {
     expect(sent.headers).toMatchObject({ token, appuserid: appUserId });
     expect(sent.headers['content-type']).toMatch(/^application\/json/);
     expect(sent.bodyText).toBe('{"type":"active","pageNum":1,"pageSize":5}');
-    expect(world.logs).toContainEqual(
+    expect(sim.world.logs).toContainEqual(
       expect.stringContaining(`请求我的问诊列表 appUserId=${appUserId} type=active pageNum=1 pageSize=5`),
     );
 
@@ -80,14 +62,14 @@ describe('requestActiveConsultOrders', () => {
   });
 
   test('a transport failure raises the patient text and status', async () => {
-    backend.control.setFault(`${PATIENT}api/consult/orders/active/list`, { kind: 'status', status: 502 });
+    sim.backend.control.setFault(`${PATIENT}api/consult/orders/active/list`, { kind: 'status', status: 502 });
     const error = await api().requestActiveConsultOrders(appUserId, token).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: '服务器繁忙，请稍后重试', statusCode: 502, code: undefined });
   });
 
   test('an HTML page with status 200 reads as a server failure', async () => {
-    backend.control.setFault(`${PATIENT}api/consult/orders/active/list`, { kind: 'html' });
+    sim.backend.control.setFault(`${PATIENT}api/consult/orders/active/list`, { kind: 'html' });
     await expect(api().requestActiveConsultOrders(appUserId, token)).rejects.toMatchObject({
       message: '服务器异常(200)',
       statusCode: 200,
@@ -104,7 +86,7 @@ describe('requestInspectionDetail', () => {
     expect(sent.headers).toMatchObject({ token, appuserid: appUserId });
     expect(sent.bodyText).toBe('');
     expect(sent.headers['content-type']).toBeUndefined();
-    expect(world.logs).toContainEqual(expect.stringContaining(`请求问诊资料详情 inspectionId=INS1001 appUserId=${appUserId}`));
+    expect(sim.world.logs).toContainEqual(expect.stringContaining(`请求问诊资料详情 inspectionId=INS1001 appUserId=${appUserId}`));
 
     const detail = response.data!;
     expect(detail).toMatchObject({ patientName: '张小禾', patientAge: 32, height: 163.5, medicalHistory: '高血压三年，规律服药' });
@@ -136,14 +118,14 @@ describe('requestInspectionDetail', () => {
     ['success with material that is not an object', '{"code":200,"message":"无资料","data":[]}', '无资料', 200],
     ['no code at all', '{"data":{"patientName":"x"}}', '获取问诊资料详情失败', 0],
   ])('%s raises with the business code', async (_name, body, message, code) => {
-    backend.control.setFault(`${PATIENT}api/inspection/detail`, { kind: 'raw', body });
+    sim.backend.control.setFault(`${PATIENT}api/inspection/detail`, { kind: 'raw', body });
     const error = await api().requestInspectionDetail(appUserId, 'INS1001', token).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, code, statusCode: undefined });
   });
 
   test('a dropped connection raises the network text', async () => {
-    backend.control.setFault(`${PATIENT}api/inspection/detail`, { kind: 'drop' });
+    sim.backend.control.setFault(`${PATIENT}api/inspection/detail`, { kind: 'drop' });
     await expect(api().requestInspectionDetail(appUserId, 'INS1001', token)).rejects.toMatchObject({
       message: '网络连接异常，请检查网络设置',
       statusCode: undefined,

@@ -1,15 +1,10 @@
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { SIM_BLURRY_MARK, simOssUploads } from '@dev/backend/routes/diagnosis';
 import { simIntakeState } from '@dev/backend/routes/intake_common';
 import { SIM_INTAKE_ORDER_IDS, SIM_SELF_PATIENT_ID, SIM_TCM_GROUP_ID } from '@dev/backend/seed/intake_seed';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform, type SimPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
-import { ApiException } from '@/core/network/api_exception';
+import { apiError, setUpBackendWorld } from '@dev/testing/backend_world';
 import { resetOhosHostConfirmedForTest } from '@/core/platform/platform_detection';
-import { VelmoService } from '@/data/api/velmo_service';
 import { DiagnosisSubmitResultDto } from '@/data/models/diagnosis_models';
 import { BlobFileUploadParts } from '@/native/file_upload';
 import { installPlatform } from '@/native/platform';
@@ -17,37 +12,17 @@ import { installPlatform } from '@/native/platform';
 const { token, appUserId, phone } = SAMPLE_PATIENT;
 const PATIENT = '/apiv1/ih-patient/';
 const SYSTEM = '/dorade-system/';
-let backend: StartedBackend;
-let world: SimWorld;
-let device: SimPlatform;
 let files: MemoryFileSystem;
+const sim = setUpBackendWorld();
+const { api, lastRequest } = sim;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
   resetOhosHostConfirmedForTest();
-  device = installSimulatedPlatform({ host: world.host });
   files = new MemoryFileSystem();
   installPlatform({ fileSystem: files, fileUploadParts: new BlobFileUploadParts() });
 });
 
-const api = () => VelmoService.getVelmoApiService();
-const lastRequest = () => backend.control.requests[backend.control.requests.length - 1]!;
-const raw = (path: string, body: string) =>
-  backend.control.setFault(`${PATIENT}${path}`, { kind: 'raw', contentType: 'application/json', body }, { times: 1 });
-
-async function apiError(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
+const raw = (path: string, body: string) => sim.rawOnce(`${PATIENT}${path}`, body);
 
 const tongueInspection = `insp_${SIM_INTAKE_ORDER_IDS.tongue}`;
 const tongueImages = [
@@ -68,7 +43,7 @@ describe('requestDiagnosisSubmit', () => {
     expect(r.isValid).toBe(true);
     expect(r.diagnosisId).toMatch(/^diag_\d+$/);
     expect(r.validationResults).toEqual(['舌象评估成功']);
-    expect(simIntakeState(backend.control).orders.get(SIM_INTAKE_ORDER_IDS.tongue)?.currentNode).toBe('face');
+    expect(simIntakeState(sim.backend.control).orders.get(SIM_INTAKE_ORDER_IDS.tongue)?.currentNode).toBe('face');
   });
 
   test('a skipped stage posts 1 and no data, and a blank patient id is left out', async () => {
@@ -146,7 +121,7 @@ describe('requestOssUpload', () => {
     const r = await api().requestOssUpload(appUserId, '/data/user/0/app/cache/tongue_front.jpg', phone, token);
     expect(r.url).toMatch(/^https:\/\/sim-oss\.example\/velmo\/obj_\d+\/tongue_front\.jpg$/);
     expect(lastRequest().headers).toMatchObject({ token, appuserid: appUserId, phonenum: phone });
-    const [upload] = simOssUploads(backend.control);
+    const [upload] = simOssUploads(sim.backend.control);
     expect(upload!.filename).toBe('tongue_front.jpg');
     expect(upload!.requestContentType).toMatch(/^multipart\/form-data; boundary=/);
     expect([...upload!.bytes]).toEqual([...JPEG]);
@@ -158,28 +133,28 @@ describe('requestOssUpload', () => {
     ['face.heic', 'image/jpeg'],
     ['noext', 'image/jpeg'],
   ])('on HarmonyOS sends %s from memory as %s with an explicit boundary', async (name, type) => {
-    device.setHarmonyOs(true);
+    sim.device.setHarmonyOs(true);
     files.writeFile(`/sandbox/${name}`, JPEG);
     await api().requestOssUpload(appUserId, `/sandbox/${name}`, phone, token);
-    const [upload] = simOssUploads(backend.control);
+    const [upload] = simOssUploads(sim.backend.control);
     expect([upload!.filename, upload!.partContentType]).toEqual([name, type]);
     expect(upload!.requestContentType).toMatch(/^multipart\/form-data; boundary=velmo-boundary-[a-z0-9]+$/);
     expect([...upload!.bytes]).toEqual([...JPEG]);
   });
 
   test('on HarmonyOS an empty file is refused before anything is sent', async () => {
-    device.setHarmonyOs(true);
+    sim.device.setHarmonyOs(true);
     files.writeFile('/sandbox/empty.jpg', new Uint8Array());
     const e = await apiError(api().requestOssUpload(appUserId, '/sandbox/empty.jpg', phone, token));
     expect([e.message, e.code]).toEqual(['上传文件为空', undefined]);
-    expect(backend.control.requests).toEqual([]);
+    expect(sim.backend.control.requests).toEqual([]);
   });
 
   test('a path without a segment uploads as upload.jpg', async () => {
-    device.setHarmonyOs(true);
+    sim.device.setHarmonyOs(true);
     files.writeFile('/', JPEG);
     await api().requestOssUpload(appUserId, '/', phone, token);
-    expect(simOssUploads(backend.control)[0]!.filename).toBe('upload.jpg');
+    expect(simOssUploads(sim.backend.control)[0]!.filename).toBe('upload.jpg');
   });
 
   test.each([
@@ -195,7 +170,7 @@ describe('requestOssUpload', () => {
 
   test('a 413 refusal reads as a picture too large', async () => {
     files.writeFile('/a.jpg', JPEG);
-    backend.control.setFault(`${PATIENT}api/oss/upload`, { kind: 'status', status: 413 });
+    sim.backend.control.setFault(`${PATIENT}api/oss/upload`, { kind: 'status', status: 413 });
     const e = await apiError(api().requestOssUpload(appUserId, '/a.jpg', phone, token));
     expect([e.message, e.statusCode]).toEqual(['图片过大，请重拍后再试', 413]);
   });
@@ -239,7 +214,7 @@ describe('requestDiagnosisVoiceMessage', () => {
   ])('%s gives none and sends nothing', async (_label, args) => {
     const [u, p, s, t] = args as [string, string, string, string];
     await expect(api().requestDiagnosisVoiceMessage(u, p, s, t)).resolves.toBeNull();
-    expect(backend.control.requests).toEqual([]);
+    expect(sim.backend.control.requests).toEqual([]);
   });
 
   test('hands the code 100 to the caller', async () => {
@@ -253,12 +228,12 @@ describe('requestDiagnosisVoiceMessage', () => {
     ['{"code": 200, "data": {"message": ""}}', null],
     ['{"code": 200, "data": ["x"]}', null],
   ])('reads the code leniently: %s gives %p', async (body, text) => {
-    backend.control.setFault(`${SYSTEM}agent/analysis/diagnosis/vocie`, { kind: 'raw', contentType: 'application/json', body });
+    sim.backend.control.setFault(`${SYSTEM}agent/analysis/diagnosis/vocie`, { kind: 'raw', contentType: 'application/json', body });
     await expect(api().requestDiagnosisVoiceMessage(appUserId, phone, '411', token)).resolves.toBe(text);
   });
 
   test('an unreadable code reads as -1', async () => {
-    backend.control.setFault(`${SYSTEM}agent/analysis/diagnosis/vocie`, { kind: 'raw', contentType: 'application/json', body: '{"code": "ok"}' });
+    sim.backend.control.setFault(`${SYSTEM}agent/analysis/diagnosis/vocie`, { kind: 'raw', contentType: 'application/json', body: '{"code": "ok"}' });
     const e = await apiError(api().requestDiagnosisVoiceMessage(appUserId, phone, '411', token));
     expect([e.message, e.code]).toEqual(['获取语音播报文案失败', -1]);
   });

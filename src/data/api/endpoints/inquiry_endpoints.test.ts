@@ -1,41 +1,15 @@
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { simIntakeState } from '@dev/backend/routes/intake_common';
 import { INTAKE_NODES, SIM_INTAKE_ORDER_IDS, SIM_SELF_PATIENT_ID, SIM_TCM_GROUP_ID } from '@dev/backend/seed/intake_seed';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
-import { ApiException } from '@/core/network/api_exception';
-import { VelmoService } from '@/data/api/velmo_service';
+import { apiError, setUpBackendWorld } from '@dev/testing/backend_world';
 
 const { token, appUserId, phone } = SAMPLE_PATIENT;
 const PATIENT = '/apiv1/ih-patient/';
-let backend: StartedBackend;
-let world: SimWorld;
+const sim = setUpBackendWorld();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
-});
+const { api, lastRequest } = sim;
 
-const api = () => VelmoService.getVelmoApiService();
-const lastRequest = () => backend.control.requests[backend.control.requests.length - 1]!;
-const raw = (path: string, body: string) =>
-  backend.control.setFault(`${PATIENT}${path}`, { kind: 'raw', contentType: 'application/json', body }, { times: 1 });
-
-async function apiError(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
+const raw = (path: string, body: string) => sim.rawOnce(`${PATIENT}${path}`, body);
 
 function expectIdentity() {
   expect(lastRequest().headers).toMatchObject({ token, appuserid: appUserId, phonenum: phone });
@@ -77,7 +51,7 @@ describe('requestAnalysisProgress', () => {
   test('gives none for a refusal without raising or writing an error line', async () => {
     await expect(api().requestAnalysisProgress(appUserId, 'nope', phone, token)).resolves.toBeNull();
     await expect(api().requestAnalysisProgress(appUserId, SIM_INTAKE_ORDER_IDS.face, phone, '')).resolves.toBeNull();
-    expect(world.logs.filter((l) => l.includes('问诊进度请求异常'))).toEqual([]);
+    expect(sim.world.logs.filter((l) => l.includes('问诊进度请求异常'))).toEqual([]);
   });
 
   test.each([
@@ -85,9 +59,9 @@ describe('requestAnalysisProgress', () => {
     ['an HTML page', { kind: 'html' } as const, '服务器异常(200)'],
     ['a dropped connection', { kind: 'drop' } as const, '网络连接异常，请检查网络设置'],
   ])('gives none after the error line for %s', async (_label, fault, text) => {
-    backend.control.setFault(`${PATIENT}agent/analysis/progress`, fault);
+    sim.backend.control.setFault(`${PATIENT}agent/analysis/progress`, fault);
     await expect(api().requestAnalysisProgress(appUserId, SIM_INTAKE_ORDER_IDS.face, phone, token)).resolves.toBeNull();
-    expect(world.logs).toContainEqual(expect.stringMatching(new RegExp(`\\[E\\].*问诊进度请求异常：${text.replace(/[()]/g, '\\$&')}$`)));
+    expect(sim.world.logs).toContainEqual(expect.stringMatching(new RegExp(`\\[E\\].*问诊进度请求异常：${text.replace(/[()]/g, '\\$&')}$`)));
   });
 
   test('gives none for data that is not an object, and lets a mistyped code through', async () => {
@@ -135,7 +109,7 @@ describe('requestSubmitChiefComplaint', () => {
   });
 
   test('a transport failure carries the status', async () => {
-    backend.control.setFault(`${PATIENT}agent/analysis/chief-complaint`, { kind: 'status', status: 404 });
+    sim.backend.control.setFault(`${PATIENT}agent/analysis/chief-complaint`, { kind: 'status', status: 404 });
     const e = await apiError(api().requestSubmitChiefComplaint(appUserId, 'x', inspectionId, phone, token));
     expect([e.message, e.statusCode, e.code]).toEqual(['请求失败(404)，请稍后重试', 404, undefined]);
   });
@@ -201,7 +175,7 @@ describe('requestCreatePatient', () => {
     expect(r.patientId).toMatch(/^p_10086_\d+$/);
     expect(r.orderId).toBe(orderId);
     expect(r.inspectionRecordId).toBe(`insp_${orderId}`);
-    expect(simIntakeState(backend.control).orders.get(orderId)?.currentNode).toBe('health');
+    expect(simIntakeState(sim.backend.control).orders.get(orderId)?.currentNode).toBe('health');
   });
 
   test('hands the exists code 1003 to the caller', async () => {
@@ -243,7 +217,7 @@ describe('health profile', () => {
     expectIdentity();
     const read = await api().requestPatientHealthProfile(appUserId, SIM_SELF_PATIENT_ID, phone, token);
     expect([read.heightText, read.weightText, read.medicalHistory]).toEqual(['168', '60.5', null]);
-    expect(simIntakeState(backend.control).orders.get(SIM_INTAKE_ORDER_IDS.health)?.currentNode).toBe('complaint');
+    expect(simIntakeState(sim.backend.control).orders.get(SIM_INTAKE_ORDER_IDS.health)?.currentNode).toBe('complaint');
   });
 
   test('adds the trimmed history last', async () => {

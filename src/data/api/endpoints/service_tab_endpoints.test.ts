@@ -1,31 +1,15 @@
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { formOf, setUpBackendWorld } from '@dev/testing/backend_world';
 import { ApiException } from '@/core/network/api_exception';
-import { VelmoService } from '@/data/api/velmo_service';
 
 const { token, appUserId, phone } = SAMPLE_PATIENT;
 const SYSTEM = '/dorade-system/';
 const PATIENT = '/apiv1/ih-patient/';
-let backend: StartedBackend;
-let world: SimWorld;
+const sim = setUpBackendWorld();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
-});
+const { api, lastRequest } = sim;
 
-const api = () => VelmoService.getVelmoApiService();
-const lastRequest = () => backend.control.requests[backend.control.requests.length - 1]!;
-const formOf = (bodyText: string | undefined) => [...new URLSearchParams(bodyText ?? '')];
-const errorLines = () => world.logs.filter((l) => l.startsWith('[VelmoModule][E]') && !l.includes('HTTP ERROR'));
+const errorLines = () => sim.world.logs.filter((l) => l.startsWith('[VelmoModule][E]') && !l.includes('HTTP ERROR'));
 
 function expectJsonIdentity() {
   expect(lastRequest().headers).toMatchObject({ token, appuserid: appUserId });
@@ -85,7 +69,7 @@ describe('requestAedSearch', () => {
   });
 
   test('a transport failure writes its error line and raises the failure text', async () => {
-    backend.control.setFault(`${SYSTEM}aed/search`, { kind: 'status', status: 500 });
+    sim.backend.control.setFault(`${SYSTEM}aed/search`, { kind: 'status', status: 500 });
     const e = await api()
       .requestAedSearch(appUserId, token, 30.5, 120)
       .catch((x: unknown) => x);
@@ -154,7 +138,7 @@ describe('report claim', () => {
     ['requestRobotJumpPatientSupplement', '补充身份信息异常：', 'robot/jump/patient/supplement'],
     ['requestRobotJumpPatientConfirmBind', '确认绑定报告异常：', 'robot/jump/patient/confirmBind'],
   ] as const)('%s writes its error line on a transport failure', async (method, prefix, path) => {
-    backend.control.setFault(`${SYSTEM}${path}`, { kind: 'status', status: 404 });
+    sim.backend.control.setFault(`${SYSTEM}${path}`, { kind: 'status', status: 404 });
     const call = api()[method] as (...args: string[]) => Promise<unknown>;
     await expect(call.call(api(), appUserId, 'a', 'b', 'c', 'd', 'e', token)).rejects.toThrow('请求失败(404)，请稍后重试');
     expect(errorLines()).toContainEqual(expect.stringMatching(prefixed(prefix)));

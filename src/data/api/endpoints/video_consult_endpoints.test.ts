@@ -2,36 +2,17 @@
  * @jest-environment ./dev/testing/time_zone_environment.js
  * @jest-environment-options {"timeZone": "Asia/Shanghai"}
  */
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
-import { VelmoService } from '@/data/api/velmo_service';
 
 const { token, appUserId } = SAMPLE_PATIENT;
 const VIDEO = '/apiv1/ih-patient/api/video/consult/';
-let backend: StartedBackend;
-let world: SimWorld;
+const sim = setUpBackendWorld();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
-});
-afterEach(() => {
-  LogUtils.isLog = false;
-});
+const { api, lastRequest, linesWith } = sim;
 
-const api = () => VelmoService.getVelmoApiService();
-const lastRequest = () => backend.control.requests[backend.control.requests.length - 1]!;
-const linesWith = (text: string) => world.logs.filter((l) => l.includes(text));
 
 function expectSent(path: string, body: string): void {
   const sent = lastRequest();
@@ -90,7 +71,7 @@ describe('the call', () => {
 
   test('reject logs C03 and shows null for a missing data object', async () => {
     LogUtils.isLog = true;
-    backend.control.setFault(`${VIDEO}reject`, { kind: 'raw', body: '{"code":"500","msg":"邀请已失效"}' });
+    sim.backend.control.setFault(`${VIDEO}reject`, { kind: 'raw', body: '{"code":"500","msg":"邀请已失效"}' });
     const r = await api().requestVideoInviteReject(appUserId, 'c1', 'ORD1002', token);
     expectSent('reject', '{"orderId":"ORD1002","callId":"c1"}');
     expect([r.code, r.msg, r.data]).toEqual([500, '邀请已失效', undefined]);
@@ -139,9 +120,9 @@ describe('refund', () => {
   });
 
   test('a refund answer without a code reads -1; a text code is a type error', async () => {
-    backend.control.setFault(`${VIDEO}apply-refund`, { kind: 'raw', body: '{"message":"处理中"}' }, { times: 1 });
+    sim.backend.control.setFault(`${VIDEO}apply-refund`, { kind: 'raw', body: '{"message":"处理中"}' }, { times: 1 });
     expect(await api().requestVideoConsultApplyRefund(appUserId, 'ORD1002', token)).toEqual({ code: -1, message: '处理中' });
-    backend.control.setFault(`${VIDEO}apply-refund`, { kind: 'raw', body: '{"code":"200"}' });
+    sim.backend.control.setFault(`${VIDEO}apply-refund`, { kind: 'raw', body: '{"code":"200"}' });
     await expect(api().requestVideoConsultApplyRefund(appUserId, 'ORD1002', token)).rejects.toThrow(TypeError);
   });
 });
@@ -159,11 +140,11 @@ describe('transport failures', () => {
   ];
 
   test.each(calls)('%s raises the patient text with the status', async (_name, path, call, prefix) => {
-    backend.control.setFault(VIDEO + path, { kind: 'status', status: 503 });
+    sim.backend.control.setFault(VIDEO + path, { kind: 'status', status: 503 });
     const error = await call().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: '服务器繁忙，请稍后重试', statusCode: 503, code: undefined });
-    const ownLines = world.logs.filter((l) => l.includes('异常：服务器繁忙，请稍后重试'));
+    const ownLines = sim.world.logs.filter((l) => l.includes('异常：服务器繁忙，请稍后重试'));
     expect(ownLines).toEqual(prefix === null ? [] : [expect.stringContaining(`${prefix}服务器繁忙，请稍后重试`)]);
   });
 });
