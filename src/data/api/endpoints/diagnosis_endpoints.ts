@@ -18,14 +18,20 @@ export interface InspectionItem {
   [key: string]: unknown;
 }
 
-function diagnosisBody(
-  appUserId: string,
-  diagnosisType: string,
-  inspectionData: readonly InspectionItem[],
-  inspectionId: string,
-  patientId: string,
-  isSkipped: number,
-): Record<string, unknown> {
+/** One diagnosis stage as the caller hands it over. */
+interface DiagnosisStage {
+  appUserId: string;
+  diagnosisType: string;
+  inspectionData: readonly InspectionItem[];
+  inspectionId: string;
+  patientId: string;
+  phoneNum: string;
+  token: string;
+  isSkipped: number;
+}
+
+function diagnosisBody(stage: DiagnosisStage): Record<string, unknown> {
+  const { appUserId, diagnosisType, inspectionData, inspectionId, patientId, isSkipped } = stage;
   const body: Record<string, unknown> = {
     inspectionId: inspectionId.trim(),
     diagnosisType: diagnosisType.trim(),
@@ -44,6 +50,25 @@ function successData(envelope: JsonMap, code: number, defaultText: string): unkn
 
 function traceReply(operation: string, envelope: JsonMap): void {
   LogUtils.d(`${operation} 返回 code=${textFormOf(envelope.code)} msg=${textFormOf(envelope.msg ?? envelope.message)}`, envelope.data);
+}
+
+/** Posts one stage as JSON text to `url`; the reply's data once its code says success. */
+async function postDiagnosisStage(
+  connections: ApiConnections,
+  operation: string,
+  url: string,
+  defaultText: string,
+  stage: DiagnosisStage,
+): Promise<unknown> {
+  const body = diagnosisBody(stage);
+  LogUtils.d(`${operation} diagnosisType=${stage.diagnosisType} inspectionId=${stage.inspectionId}`, body);
+  const envelope = await requestEnvelope(connections.patient, {
+    method: 'POST',
+    url,
+    ...identifiedJsonText(body, stage.token, stage.appUserId, stage.phoneNum),
+  });
+  traceReply(operation, envelope);
+  return successData(envelope, strictCodeOf(envelope), defaultText);
 }
 
 const VOICE_SCENE = 'diagnosis-1';
@@ -77,15 +102,17 @@ export const diagnosisEndpoints = {
     token: string,
     isSkipped = 0,
   ): Promise<DiagnosisSubmitResultDto> {
-    const body = diagnosisBody(appUserId, diagnosisType, inspectionData, inspectionId, patientId, isSkipped);
-    LogUtils.d(`提交诊断 diagnosisType=${diagnosisType} inspectionId=${inspectionId}`, body);
-    const envelope = await requestEnvelope(this.patient, {
-      method: 'POST',
-      url: 'agent/analysis/diagnosis/submit',
-      ...identifiedJsonText(body, token, appUserId, phoneNum),
+    const data = await postDiagnosisStage(this, '提交诊断', 'agent/analysis/diagnosis/submit', '提交失败，请重试', {
+      appUserId,
+      diagnosisType,
+      inspectionData,
+      inspectionId,
+      patientId,
+      phoneNum,
+      token,
+      isSkipped,
     });
-    traceReply('提交诊断', envelope);
-    return DiagnosisSubmitResultDto.fromResponseData(successData(envelope, strictCodeOf(envelope), '提交失败，请重试'));
+    return DiagnosisSubmitResultDto.fromResponseData(data);
   },
 
   /** Checks an uploaded image or recording. */
@@ -99,15 +126,17 @@ export const diagnosisEndpoints = {
     phoneNum: string,
     token: string,
   ): Promise<DiagnosisSubmitResultDto> {
-    const body = diagnosisBody(appUserId, diagnosisType, inspectionData, inspectionId, patientId, 0);
-    LogUtils.d(`图片校验 diagnosisType=${diagnosisType} inspectionId=${inspectionId}`, body);
-    const envelope = await requestEnvelope(this.patient, {
-      method: 'POST',
-      url: 'agent/analysis/image/check',
-      ...identifiedJsonText(body, token, appUserId, phoneNum),
+    const data = await postDiagnosisStage(this, '图片校验', 'agent/analysis/image/check', '校验失败，请重试', {
+      appUserId,
+      diagnosisType,
+      inspectionData,
+      inspectionId,
+      patientId,
+      phoneNum,
+      token,
+      isSkipped: 0,
     });
-    traceReply('图片校验', envelope);
-    return DiagnosisSubmitResultDto.fromImageCheckData(successData(envelope, strictCodeOf(envelope), '校验失败，请重试'));
+    return DiagnosisSubmitResultDto.fromImageCheckData(data);
   },
 
   /**
