@@ -63,22 +63,9 @@ function textOrNull(map: Record<string, unknown>, key: string): string | null {
   return v === null || v === undefined ? null : textOf(v);
 }
 
+// Missing arguments read as an empty map: every prop then falls back to null (or false).
 function fiveFromArguments(settings: RouteSettings): ReactElement {
-  const map = argumentMap(settings);
-  if (!map) {
-    return (
-      <FiveDiagnosesPage
-        orderId={null}
-        patientId={null}
-        inspectionId={null}
-        initialStage={null}
-        doctorName={null}
-        appUserId={null}
-        token={null}
-        phoneNum={null}
-      />
-    );
-  }
+  const map = argumentMap(settings) ?? {};
   const stage = map['initialStage'];
   let initialStage: FiveStage | null = null;
   if (isFiveStage(stage)) initialStage = stage;
@@ -99,21 +86,7 @@ function fiveFromArguments(settings: RouteSettings): ReactElement {
 }
 
 function threeFromArguments(settings: RouteSettings): ReactElement {
-  const map = argumentMap(settings);
-  if (!map) {
-    return (
-      <ThreeDiagnosesPage
-        orderId={null}
-        inspectionId={null}
-        complaintText={null}
-        wearUserId={null}
-        conversationId={null}
-        initialStage={null}
-        exitHostOnBack={false}
-        appUserId={null}
-      />
-    );
-  }
+  const map = argumentMap(settings) ?? {};
   const stage = map['initialStage'];
   let initialStage: ThreeStage | null = null;
   if (isThreeStage(stage)) initialStage = stage;
