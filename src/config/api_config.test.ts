@@ -28,6 +28,13 @@ describe('ApiConfig address builders', () => {
     expect(new URL(url).searchParams.get('a b')).toBe('x&y=z+1');
   });
 
+  test.each<[string, string, string]>([
+    ['marks outside the unreserved set are escaped', "it's(1)*!~", 'q=it%27s%281%29%2A%21~'],
+    ['a lone surrogate becomes the replacement character', 'a\ud800', 'q=a%EF%BF%BD'],
+  ])('query values: %s', (_name, value, query) => {
+    expect(ApiConfig.buildH5Url('/shop/detail', { q: value })).toBe(`${web}/shop/detail?${query}`);
+  });
+
   test('a query written into the path gives way to the map, and stays without one', () => {
     expect(ApiConfig.buildH5Url('/shop/detail?id=1', { id: '2' })).toBe(`${web}/shop/detail?id=2`);
     expect(ApiConfig.buildH5Url('/shop/detail?id=1')).toBe(`${web}/shop/detail?id=1`);

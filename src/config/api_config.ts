@@ -1,3 +1,4 @@
+import { buildQuery } from '@/core/utils/route_address';
 import { BackendRoots } from './backend_roots';
 
 export type QueryParameters = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
@@ -6,19 +7,13 @@ function entriesOf(query: QueryParameters): Array<[string, string]> {
   return query instanceof Map ? [...query.entries()] : Object.entries(query);
 }
 
-/** Query component as web forms write it: UTF-8 percent-encoding, a blank as "+". */
-function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
-}
-
 function buildUnder(base: string, path: string, queryParameters?: QueryParameters | null): string {
   const root = base.endsWith('/') ? base.slice(0, -1) : base;
   const url = new URL(root + (path.startsWith('/') ? path : `/${path}`));
   const entries = queryParameters ? entriesOf(queryParameters) : [];
   if (entries.length === 0) return url.toString();
-  const query = entries
-    .map(([k, v]) => (v === '' ? encodeQueryComponent(k) : `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`))
-    .join('&');
+  // Form encoding: only unreserved characters stay as they are, a blank becomes "+".
+  const query = buildQuery(entries, true);
   return `${url.origin}${url.pathname}?${query}${url.hash}`;
 }
 
