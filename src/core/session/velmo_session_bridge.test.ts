@@ -198,6 +198,18 @@ describe('refresh image', () => {
     expect(VelmoSessionBridge.refreshImageResolved.value).toBe(true);
   });
 
+  it.each([
+    [{ url: null, refreshImage: ' https://img/r.png ', status: null, isRefresh: 1 }, 'https://img/r.png'],
+    [{ refreshImage: 'https://img/r.png', isRefresh: 0 }, null],
+    [{ url: 'https://img/u.png', status: 'x' }, 'https://img/u.png'],
+    [{ url: 'https://img/u.png', status: '2' }, null],
+    [42, null],
+  ])('setRefreshImage %p gives the address %p', async (payload, expected) => {
+    expect(await call('setRefreshImage', payload)).toEqual({ kind: 'answer', value: true });
+    expect(VelmoSessionBridge.refreshImageUrl.value).toBe(expected);
+    expect(VelmoSessionBridge.refreshImageResolved.value).toBe(true);
+  });
+
   it('tries again after a host error, and takes the host pushing an image', async () => {
     world.host.script(SESSION_CHANNEL, 'getRefreshImage', { kind: 'error', code: 'e', message: 'x' });
     await VelmoSessionBridge.ensureRefreshImageLoaded();

@@ -313,8 +313,9 @@ export class VelmoSessionBridge {
     } else {
       const map = mapOf(payload);
       if (map) {
-        url = textOf(map.url !== undefined ? map.url : map.refreshImage).trim();
-        const raw = map.status !== undefined ? map.status : map.isRefresh;
+        // A key holding null counts as absent, so the fallback key is read.
+        url = textOf(map.url ?? map.refreshImage).trim();
+        const raw = map.status ?? map.isRefresh;
         if (raw === undefined || raw === null) status = 1;
         else if (isNumeric(raw)) status = Math.trunc(realOf(raw) ?? 1);
         else status = intOf(textOf(raw)) ?? 1;
