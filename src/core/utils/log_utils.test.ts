@@ -75,6 +75,10 @@ describe('LogUtils', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     LogUtils.e('bad', cyclic);
+    LogUtils.e('failed', new Error('boom'));
+    LogUtils.e('failed', { cause: new TypeError('nope') });
     expect(logs[0]).toMatch(/\nbad|\n\[object Object\]$/);
+    expect(logs[1]).toMatch(/ failed\nError: boom$/);
+    expect(logs[2]).toMatch(/ failed\n\[object Object\]$/);
   });
 });

@@ -20,6 +20,14 @@ function isTextFormBody(v: unknown): v is TextFormBody {
   return typeof v === 'object' && v !== null && typeof (v as TextFormBody).toLogText === 'function';
 }
 
+/** JSON cannot hold an error object (it would print as "{}"), anywhere in the value. */
+function holdsError(v: unknown, seen = new Set<object>()): boolean {
+  if (v instanceof Error) return true;
+  if (typeof v !== 'object' || v === null || seen.has(v)) return false;
+  seen.add(v);
+  return Object.values(v).some((x) => holdsError(x, seen));
+}
+
 /** The module's only logger. */
 export class LogUtils {
   /** Debug, info and warning lines print only while this is on; nothing in the module turns it on. */
@@ -81,6 +89,7 @@ export class LogUtils {
     try {
       if (typeof value !== 'string') {
         if (isTextFormBody(value)) return value.toLogText();
+        if (holdsError(value)) return String(value);
         return stringifyJson(value, 2);
       }
       const t = value.trim();
