@@ -55,6 +55,61 @@ describe('root view', () => {
     expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain('/aed/map?from=host');
   });
 
+  it.each([
+    ['/service/community', 1],
+    ['/service/plan', 0],
+  ])('opens the exact table name %p asked for before the first frame with the standard transition and tab %i', async (route, tab) => {
+    const answered = world.host.callModule(SESSION_CHANNEL, 'replaceRoute', route);
+    await render(<VelmoModuleApp initialRoute="/first" />);
+    await frames();
+    expect(await answered).toEqual({ kind: 'answer', value: true });
+    expect(VelmoSessionBridge.serviceTabIndex.value).toBe(tab);
+    expect(VelmoSessionBridge.serviceTabShowEpoch.value).toBe(0);
+    const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
+    expect(routes.map((r) => [r.settings.name, r.spec.instant ?? false])).toEqual([[route, false]]);
+    expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain(route);
+  });
+
+  it('sends engineReady again on the next build after a host error, never after a missing host', async () => {
+    world.host.script(SESSION_CHANNEL, 'engineReady', { kind: 'error', code: 'x', message: 'busy' });
+    const view = await render(<VelmoModuleApp initialRoute="/a" />);
+    await frames();
+    const failed = world.host.callsOf('engineReady').length;
+    expect(failed).toBeGreaterThan(0);
+    world.host.script(SESSION_CHANNEL, 'engineReady', null);
+    await view.rerender(<VelmoModuleApp initialRoute="/a" />);
+    await frames();
+    await view.rerender(<VelmoModuleApp initialRoute="/a" />);
+    await frames();
+    expect(world.host.callsOf('engineReady')).toHaveLength(failed + 1);
+  });
+
+  it('counts engineReady as sent when the host lacks the method', async () => {
+    world.host.script(SESSION_CHANNEL, 'engineReady', { kind: 'missing' });
+    const view = await render(<VelmoModuleApp initialRoute="/a" />);
+    await frames();
+    await view.rerender(<VelmoModuleApp initialRoute="/a" />);
+    await frames();
+    expect(world.host.callsOf('engineReady')).toHaveLength(1);
+  });
+
+  it('pushes a module route in the module when the host cannot open a page for it', async () => {
+    world.host.script(SESSION_CHANNEL, 'openModuleRoute', { kind: 'missing' });
+    await render(<VelmoModuleApp initialRoute="/a" />);
+    await frames();
+    await act(async () => {
+      await VelmoSessionBridge.openModuleRoute('  /aed/map?from=plan ');
+    });
+    await frames();
+    expect(world.host.callsOf('openModuleRoute').map((c) => c.args)).toEqual([{ route: '/aed/map?from=plan' }]);
+    const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
+    expect(routes.map((r) => [r.settings.name, r.spec.instant ?? false])).toEqual([
+      ['/a', false],
+      ['/aed/map?from=plan', true],
+    ]);
+    expect(VelmoSessionBridge.suppressRouteTransition).toBe(false);
+  });
+
   it('flushes queued call-log reports each time the app resumes', async () => {
     await render(<VelmoModuleApp initialRoute="/x" />);
     await frames();
