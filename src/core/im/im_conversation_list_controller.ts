@@ -256,11 +256,12 @@ export class ImConversationListController extends ChangeNotifier {
         if (isGroupConversation(c)) this._conversations.set(c.conversationId, c);
       }
       cursor = data?.nextSeq ?? '0';
-      const finished = data?.isFinished ?? true;
+      // The line shows the flag as the service sent it; an absent flag also ends the load.
+      const flag = data?.isFinished ?? null;
       LogUtils.d(
-        `咨询页：拉取会话 page=${page} groups=${this._conversations.size} finished=${finished} nextSeq=${cursor}`,
+        `咨询页：拉取会话 page=${page} groups=${this._conversations.size} finished=${flag} nextSeq=${cursor}`,
       );
-      if (finished) break;
+      if (flag !== false) break;
     }
 
     await this._enrichPatientInfo([...this._conversations.values()].map((c) => c.groupId ?? ''));
