@@ -1,5 +1,6 @@
 import { JsonReal, isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
+import { isPresent as present } from './json_readers';
 
 /**
  * Field readers of the intake and diagnosis records. An absent key and a null value read
@@ -8,10 +9,6 @@ import { textOf } from '@/core/utils/value_readers';
 
 const INT_TEXT = /^[+-]?\d+$/;
 const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
 
 /** The value's text, trimmed; null when absent or when nothing is left. */
 export function dtoTrimmed(value: unknown): string | null {
@@ -54,14 +51,7 @@ export function dtoReal(value: unknown): number | null {
   return REAL_TEXT.test(t) ? Number(t) : null;
 }
 
-/** The value of the first key whose value is present and not null. */
-export function firstPresent(json: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const v = json[key];
-    if (present(v)) return v;
-  }
-  return undefined;
-}
+export { firstPresent } from './json_readers';
 
 /** The object under a key, or null when the value is not a JSON object. */
 export function dtoMap(value: unknown): JsonMap | null {

@@ -196,15 +196,10 @@ export class CreatePatientResultDto {
   static fromJson(json: JsonMap): CreatePatientResultDto {
     return new CreatePatientResultDto(
       dtoPlain(json.patientId),
-      nonEmptyTrimmed(json.orderId),
-      nonEmptyTrimmed(json.inspectionRecordId),
+      dtoTrimmed(json.orderId),
+      dtoTrimmed(json.inspectionRecordId),
     );
   }
-}
-
-function nonEmptyTrimmed(value: unknown): string | null {
-  const t = dtoPlain(value).trim();
-  return t === '' ? null : t;
 }
 
 /** Height, weight and medical history of a patient. */

@@ -122,11 +122,16 @@ export function objectItemsOf(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter((item): item is JsonMap => isJsonMap(item)) : [];
 }
 
+/** Neither absent nor null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 /** The first of `keys` whose value is present and not null. */
 export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
   for (const key of keys) {
     const value = map[key];
-    if (value !== undefined && value !== null) return value;
+    if (isPresent(value)) return value;
   }
   return undefined;
 }

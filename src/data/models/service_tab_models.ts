@@ -3,17 +3,17 @@ import {
   stIntOrNull,
   stIntOrZero,
   stMessageOf,
-  stObjects,
   stPlain,
   stRealOrZero,
   stTextList,
   stTrimmed,
 } from './service_tab_readers';
+import { objectItemsOf } from './json_readers';
 
 /** The list under a key of an object "data", or "data" itself when it is an array. */
 function listUnderData(data: unknown, key: string): JsonMap[] {
-  if (isJsonMap(data)) return stObjects(data[key]);
-  return stObjects(data);
+  if (isJsonMap(data)) return objectItemsOf(data[key]);
+  return objectItemsOf(data);
 }
 
 // ---- wearers of the warning watch and the doctors who follow them ----
@@ -182,7 +182,7 @@ export class AedSearchData {
     return new AedSearchData(
       stIntOrZero(json.radius),
       stIntOrZero(json.total),
-      stObjects(json.list).flatMap((item) => {
+      objectItemsOf(json.list).flatMap((item) => {
         const poi = AedPoi.fromServerJson(item);
         return poi ? [poi] : [];
       }),
@@ -257,7 +257,7 @@ export class DoctorListGroup {
     return new DoctorListGroup(
       stPlain(json.bizKey ?? json.key),
       stPlain(json.bizValue ?? json.description),
-      stObjects(json.value).map((d) => FeaturedDoctor.fromJson(d)),
+      objectItemsOf(json.value).map((d) => FeaturedDoctor.fromJson(d)),
     );
   }
 }
@@ -282,7 +282,7 @@ export class DoctorListResponse {
     return new DoctorListResponse(
       stIntOrNull(envelope.code) ?? 0,
       stPlain(envelope.msg),
-      stObjects(groups).map((g) => DoctorListGroup.fromJson(g)),
+      objectItemsOf(groups).map((g) => DoctorListGroup.fromJson(g)),
       stTrimmed(content),
     );
   }

@@ -1,11 +1,8 @@
-import { JsonReal, isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, type JsonMap } from '@/core/utils/lossless_json';
 import { intOf, textOf } from '@/core/utils/value_readers';
+import { isPresent as present } from './json_readers';
 
 /** Field readers of the service-tab records. None throws. */
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
 
 /** Trimmed text; absent and any letter case of "null" read as the empty text. */
 export function stTrimmed(value: unknown): string {
@@ -52,10 +49,4 @@ export function stTextList(value: unknown): string[] {
 /** "msg", else "message". */
 export function stMessageOf(envelope: JsonMap): unknown {
   return present(envelope.msg) ? envelope.msg : envelope.message;
-}
-
-/** The JSON objects of an array, other items skipped. */
-export function stObjects(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((v): v is JsonMap => isJsonMap(v));
 }

@@ -1,13 +1,6 @@
 import { JsonReal, isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
 import { intOf, textOf } from '@/core/utils/value_readers';
-
-function firstNonNull(json: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = json[key];
-    if (v !== null && v !== undefined) return v;
-  }
-  return undefined;
-}
+import { firstPresent } from './json_readers';
 
 /** The IM login credentials in the host's answer. */
 export class UserSignData {
@@ -24,9 +17,9 @@ export class UserSignData {
 
   static fromJson(json: JsonMap): UserSignData {
     return new UserSignData(
-      textOf(firstNonNull(json, ['userSig', 'sign', 'userSign'])),
-      textOf(firstNonNull(json, ['userId', 'userid'])),
-      UserSignData._asIntOrNull(firstNonNull(json, ['sdkAppId', 'sdkAppID'])),
+      textOf(firstPresent(json, 'userSig', 'sign', 'userSign')),
+      textOf(firstPresent(json, 'userId', 'userid')),
+      UserSignData._asIntOrNull(firstPresent(json, 'sdkAppId', 'sdkAppID')),
     );
   }
 
@@ -54,7 +47,7 @@ export class UserSignResponse {
   }
 
   static fromJson(json: JsonMap): UserSignResponse {
-    const msg = firstNonNull(json, ['msg', 'message']);
+    const msg = firstPresent(json, 'msg', 'message');
     const data = json.data;
     return new UserSignResponse(
       UserSignResponse._asInt(json.code),
