@@ -1,8 +1,9 @@
 import React, { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useRouteSettings } from '@/routes/route_settings_context';
+import { BackButton } from './back_button';
 
 export interface PlaceholderPageProps {
   title: string;
@@ -21,16 +22,7 @@ export function PlaceholderPage({ title, message }: PlaceholderPageProps): React
   return (
     <View style={styles.page} testID="placeholder-page">
       <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
-        {canGoBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            onPress={() => navigation?.goBack()}
-            style={styles.back}
-          >
-            <Text style={styles.backGlyph}>‹</Text>
-          </Pressable>
-        ) : null}
+        {canGoBack ? <BackButton onPress={() => navigation?.goBack()} style={styles.back} /> : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
@@ -54,7 +46,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#EAF4FF' },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   back: { width: 40, height: 40, justifyContent: 'center', marginLeft: -8 },
-  backGlyph: { fontSize: 30, color: '#1A1A1A', lineHeight: 34 },
   title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#1A1A1A' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   icon: {

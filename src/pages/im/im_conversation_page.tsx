@@ -16,6 +16,7 @@ import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { useRouteSettings } from '@/routes/route_settings_context';
 import { AppList } from '@/widgets/app_list';
 import { AppPlaceholderIcon } from '@/widgets/app_placeholder_icon';
+import { BackButton } from '@/widgets/back_button';
 import noMessageImage from '../../../assets/images/im/no_message.webp';
 
 export interface ImConversationPageProps {
@@ -259,28 +260,9 @@ function TitleBar({
   const canGoBack = navigation?.canGoBack() ?? false;
   let back: React.ReactElement | null = null;
   if (ohos) {
-    back = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        accessibilityHint="返回"
-        onPress={handleBack}
-        style={styles.back}
-      >
-        <Text style={styles.backGlyph}>‹</Text>
-      </Pressable>
-    );
+    back = <BackButton accessibilityHint="返回" onPress={handleBack} style={styles.back} />;
   } else if (canGoBack) {
-    back = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        onPress={() => navigation?.goBack()}
-        style={styles.back}
-      >
-        <Text style={styles.backGlyph}>‹</Text>
-      </Pressable>
-    );
+    back = <BackButton onPress={() => navigation?.goBack()} style={styles.back} />;
   }
   return (
     <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
@@ -440,7 +422,6 @@ const styles = StyleSheet.create({
   barSide: { width: 88, flexDirection: 'row', alignItems: 'center' },
   barRight: { justifyContent: 'flex-end' },
   back: { width: 40, height: 40, justifyContent: 'center', paddingLeft: 8 },
-  backGlyph: { fontSize: 30, color: '#1A1A1A', lineHeight: 34 },
   titleBox: { flex: 1, alignItems: 'center' },
   title: { fontSize: 18, fontWeight: '500', color: '#1A1A1A' },
   barAction: { fontSize: 14, color: '#2390F3' },
