@@ -32,6 +32,13 @@ function useIm(service: SimulatedImService): void {
   installPlatform({ imSdk: im });
 }
 
+/** An IM service of the same application that holds only the patient, for a test's own groups. */
+function patientOnlyIm(): SimulatedImService {
+  const service = new SimulatedImService({ sdkAppId: im.sdkAppId });
+  service.addUser({ userId: SIM_PATIENT_IM_USER, nickName: '张小禾', faceUrl: '', userSig: 'x' });
+  return service;
+}
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
     await act(async () => {
@@ -90,8 +97,7 @@ describe('the list', () => {
   });
 
   it('lays out a row by what the card holds: one org line part without a bar, none at all, an empty preview', async () => {
-    const service = new SimulatedImService({ sdkAppId: im.sdkAppId });
-    service.addUser({ userId: SIM_PATIENT_IM_USER, nickName: '张小禾', faceUrl: '', userSig: 'x' });
+    const service = patientOnlyIm();
     service.addGroup({
       groupId: 'only_dept',
       groupName: '仅科室',
@@ -145,8 +151,7 @@ describe('the list', () => {
 
 describe('loading, error and empty states', () => {
   it('shows the empty picture and text when there is no consultation', async () => {
-    const service = new SimulatedImService({ sdkAppId: im.sdkAppId });
-    service.addUser({ userId: SIM_PATIENT_IM_USER, nickName: '张小禾', faceUrl: '', userSig: 'x' });
+    const service = patientOnlyIm();
     useIm(service);
     await open();
     expect(screen.getByText('当前页面暂无消息哦')).toBeTruthy();
@@ -214,8 +219,7 @@ describe('opening a chat', () => {
   });
 
   it('a group without inquiry info opens the chat with an empty inquiry text', async () => {
-    const service = new SimulatedImService({ sdkAppId: im.sdkAppId });
-    service.addUser({ userId: SIM_PATIENT_IM_USER, nickName: '张小禾', faceUrl: '', userSig: 'x' });
+    const service = patientOnlyIm();
     service.addGroup({
       groupId: 'g1',
       groupName: '问诊',
