@@ -1,6 +1,6 @@
 import { envelope, businessError, type RouteGroup } from '../route_types';
 import { SIM_PATIENT, patientConsultations } from '../seed/patient_consultations';
-import { bodyText, jsonObjectBody, refuseWithoutIdentity } from '../seed/patient_identity';
+import { bodyText, withIdentity } from '../seed/patient_identity';
 
 /** IM unread and recall reports and the prescription confirmation of the chat room. */
 export const chatRoutes: RouteGroup = {
@@ -10,10 +10,7 @@ export const chatRoutes: RouteGroup = {
     {
       method: 'POST',
       path: 'api/im/message/recall',
-      handle(ctx) {
-        const refused = refuseWithoutIdentity(ctx);
-        if (refused) return refused;
-        const body = jsonObjectBody(ctx);
+      handle: withIdentity((body, ctx) => {
         const imGroupId = bodyText(body, 'imGroupId');
         if (imGroupId === '') return businessError(400, 'imGroupId 不能为空');
         patientConsultations(ctx).recalls.push({
@@ -22,15 +19,12 @@ export const chatRoutes: RouteGroup = {
           originalText: bodyText(body, 'originalText'),
         });
         return envelope(null);
-      },
+      }),
     },
     {
       method: 'POST',
       path: 'api/im/unread/clear',
-      handle(ctx) {
-        const refused = refuseWithoutIdentity(ctx);
-        if (refused) return refused;
-        const body = jsonObjectBody(ctx);
+      handle: withIdentity((body, ctx) => {
         const imGroupId = bodyText(body, 'imGroupId');
         const orderId = bodyText(body, 'orderId');
         const world = patientConsultations(ctx);
@@ -39,15 +33,12 @@ export const chatRoutes: RouteGroup = {
         world.unread.set(imGroupId, 0);
         world.unreadClears.push({ imGroupId, orderId, previousUnread });
         return envelope({ imGroupId, orderId, previousUnread, unreadCount: 0 });
-      },
+      }),
     },
     {
       method: 'POST',
       path: 'api/prescription/confirm/check',
-      handle(ctx) {
-        const refused = refuseWithoutIdentity(ctx);
-        if (refused) return refused;
-        const body = jsonObjectBody(ctx);
+      handle: withIdentity((body, ctx) => {
         const rx = patientConsultations(ctx).prescriptions.get(bodyText(body, 'prescriptionId'));
         if (!rx) return businessError(404, '处方不存在');
         return envelope({
@@ -56,15 +47,12 @@ export const chatRoutes: RouteGroup = {
           confirmed: rx.confirmed,
           nextAction: rx.confirmed ? rx.nextAction : 'confirm_detail',
         });
-      },
+      }),
     },
     {
       method: 'POST',
       path: 'api/prescription/confirm/info',
-      handle(ctx) {
-        const refused = refuseWithoutIdentity(ctx);
-        if (refused) return refused;
-        const body = jsonObjectBody(ctx);
+      handle: withIdentity((body, ctx) => {
         const rx = patientConsultations(ctx).prescriptions.get(bodyText(body, 'prescriptionId'));
         if (!rx) return businessError(404, '处方不存在');
         return envelope({
@@ -76,15 +64,12 @@ export const chatRoutes: RouteGroup = {
           patientGenderText: SIM_PATIENT.genderText,
           patientAge: SIM_PATIENT.age,
         });
-      },
+      }),
     },
     {
       method: 'POST',
       path: 'api/prescription/confirm',
-      handle(ctx) {
-        const refused = refuseWithoutIdentity(ctx);
-        if (refused) return refused;
-        const body = jsonObjectBody(ctx);
+      handle: withIdentity((body, ctx) => {
         if (body.agreementAccepted !== true) return businessError(400, '请先阅读并同意用药风险告知');
         const rx = patientConsultations(ctx).prescriptions.get(bodyText(body, 'prescriptionId'));
         if (!rx) return businessError(404, '处方不存在');
@@ -96,7 +81,7 @@ export const chatRoutes: RouteGroup = {
           newlyConfirmed,
           nextAction: rx.nextAction,
         });
-      },
+      }),
     },
   ],
 };

@@ -3,7 +3,7 @@ import { intOf, textOf } from '@/core/utils/value_readers';
 import { businessError, envelope, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
 import { DIAGNOSIS_TYPES, SIM_TCM_GROUP_ID, SIM_TIM_USER_SIG, type IntakeNode } from '../seed/intake_seed';
 import type { BackendControl } from '../control';
-import { controlState, identityOf, intakeState, isRefusal, jsonBodyOf, text } from './intake_common';
+import { controlState, identityOf, inspectionCallOf, intakeState, isRefusal, jsonBodyOf, text } from './intake_common';
 
 /** Any uploaded or checked address containing this word reads as an unusable capture. */
 export const SIM_BLURRY_MARK = 'blurry';
@@ -30,12 +30,9 @@ function inspectionItems(value: unknown): { fileType: string; fileUrl: string }[
 }
 
 function submit(ctx: RequestContext): RouteResult {
-  const who = identityOf(ctx);
-  if (isRefusal(who)) return who;
-  const body = jsonBodyOf(ctx);
-  const state = intakeState(ctx);
-  const o = state.orderByInspection(text(body, 'inspectionId'));
-  if (!o) return businessError(404, '问诊单不存在');
+  const call = inspectionCallOf(ctx);
+  if ('refusal' in call) return call.refusal;
+  const { body, state, order: o } = call;
   const type = text(body, 'diagnosisType');
   if (!(DIAGNOSIS_TYPES as readonly string[]).includes(type)) return businessError(400, '诊断类型错误');
   if (o.status !== 'in_progress') return businessError(409, '问诊单已提交');

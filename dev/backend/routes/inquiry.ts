@@ -9,7 +9,7 @@ import {
   type SimIntakeOrder,
   type SimPatient,
 } from '../seed/intake_seed';
-import { identityOf, intakeState, isRefusal, jsonBodyOf, text } from './intake_common';
+import { identityOf, inspectionCallOf, intakeState, isRefusal, jsonBodyOf, text } from './intake_common';
 
 function real(value: number | null): JsonReal | null {
   return value === null ? null : new JsonReal(value);
@@ -55,12 +55,9 @@ function progress(ctx: RequestContext): RouteResult {
 }
 
 function chiefComplaint(ctx: RequestContext): RouteResult {
-  const who = identityOf(ctx);
-  if (isRefusal(who)) return who;
-  const body = jsonBodyOf(ctx);
-  const state = intakeState(ctx);
-  const o = state.orderByInspection(text(body, 'inspectionId'));
-  if (!o) return businessError(404, '问诊单不存在');
+  const call = inspectionCallOf(ctx);
+  if ('refusal' in call) return call.refusal;
+  const { body, state, order: o } = call;
   const complaint = text(body, 'chiefComplaint');
   if (complaint === '') return businessError(400, '主诉不能为空');
   o.chiefComplaint = complaint;

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
 import type { BackendControl } from '../control';
 import { businessError, type RequestContext, type RouteResult } from '../route_types';
-import { IntakeState } from '../seed/intake_seed';
+import { IntakeState, type SimIntakeOrder } from '../seed/intake_seed';
 
 export interface CallerIdentity {
   token: string;
@@ -39,6 +39,24 @@ export function text(map: JsonMap, key: string): string {
 
 export function intakeState(ctx: RequestContext): IntakeState {
   return ctx.state('intake', () => new IntakeState());
+}
+
+/** A call about one intake, named by the body's "inspectionId". */
+export interface InspectionCall {
+  body: JsonMap;
+  state: IntakeState;
+  order: SimIntakeOrder;
+}
+
+/** The body, state and order of an intake call; the refusal when the identity or the order is missing. */
+export function inspectionCallOf(ctx: RequestContext): InspectionCall | { refusal: RouteResult } {
+  const who = identityOf(ctx);
+  if (isRefusal(who)) return { refusal: who };
+  const body = jsonBodyOf(ctx);
+  const state = intakeState(ctx);
+  const order = state.orderByInspection(text(body, 'inspectionId'));
+  if (!order) return { refusal: businessError(404, '问诊单不存在') };
+  return { body, state, order };
 }
 
 /** A route state seen from a test or the harness, as the routes see it through `ctx.state`. */

@@ -17,6 +17,13 @@ export function jsonObjectBody(ctx: RequestContext): Record<string, unknown> {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
+/** A handler that gets the JSON object body once the identity headers pass. */
+export function withIdentity(
+  handle: (body: Record<string, unknown>, ctx: RequestContext) => RouteResult,
+): (ctx: RequestContext) => RouteResult {
+  return (ctx) => refuseWithoutIdentity(ctx) ?? handle(jsonObjectBody(ctx), ctx);
+}
+
 /** A body member as trimmed text. */
 export function bodyText(body: Record<string, unknown>, key: string): string {
   const value = body[key];
