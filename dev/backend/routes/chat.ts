@@ -1,6 +1,18 @@
-import { envelope, businessError, type RouteGroup } from '../route_types';
-import { SIM_PATIENT, patientConsultations } from '../seed/patient_consultations';
+import { envelope, businessError, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
+import { SIM_PATIENT, patientConsultations, type SimPrescription } from '../seed/patient_consultations';
 import { bodyText, withIdentity } from '../seed/patient_identity';
+
+function prescriptionOf(body: Record<string, unknown>, ctx: RequestContext): SimPrescription | undefined {
+  return patientConsultations(ctx).prescriptions.get(bodyText(body, 'prescriptionId'));
+}
+
+/** A handler for the prescription the body names; the backend's 404 when there is none. */
+function withPrescription(answer: (rx: SimPrescription) => RouteResult): (ctx: RequestContext) => RouteResult {
+  return withIdentity((body, ctx) => {
+    const rx = prescriptionOf(body, ctx);
+    return rx ? answer(rx) : businessError(404, '处方不存在');
+  });
+}
 
 /** IM unread and recall reports and the prescription confirmation of the chat room. */
 export const chatRoutes: RouteGroup = {
@@ -38,24 +50,20 @@ export const chatRoutes: RouteGroup = {
     {
       method: 'POST',
       path: 'api/prescription/confirm/check',
-      handle: withIdentity((body, ctx) => {
-        const rx = patientConsultations(ctx).prescriptions.get(bodyText(body, 'prescriptionId'));
-        if (!rx) return businessError(404, '处方不存在');
-        return envelope({
+      handle: withPrescription((rx) =>
+        envelope({
           prescriptionId: rx.prescriptionId,
           orderId: rx.orderId,
           confirmed: rx.confirmed,
           nextAction: rx.confirmed ? rx.nextAction : 'confirm_detail',
-        });
-      }),
+        }),
+      ),
     },
     {
       method: 'POST',
       path: 'api/prescription/confirm/info',
-      handle: withIdentity((body, ctx) => {
-        const rx = patientConsultations(ctx).prescriptions.get(bodyText(body, 'prescriptionId'));
-        if (!rx) return businessError(404, '处方不存在');
-        return envelope({
+      handle: withPrescription((rx) =>
+        envelope({
           prescriptionId: rx.prescriptionId,
           orderId: rx.orderId,
           doctorDisplay: `${rx.doctor.name} ${rx.doctor.title} ${rx.doctor.department}`,
@@ -63,15 +71,15 @@ export const chatRoutes: RouteGroup = {
           patientName: SIM_PATIENT.name,
           patientGenderText: SIM_PATIENT.genderText,
           patientAge: SIM_PATIENT.age,
-        });
-      }),
+        }),
+      ),
     },
     {
       method: 'POST',
       path: 'api/prescription/confirm',
       handle: withIdentity((body, ctx) => {
         if (body.agreementAccepted !== true) return businessError(400, '请先阅读并同意用药风险告知');
-        const rx = patientConsultations(ctx).prescriptions.get(bodyText(body, 'prescriptionId'));
+        const rx = prescriptionOf(body, ctx);
         if (!rx) return businessError(404, '处方不存在');
         const newlyConfirmed = !rx.confirmed;
         rx.confirmed = true;

@@ -102,16 +102,8 @@ export const diagnosisEndpoints = {
     token: string,
     isSkipped = 0,
   ): Promise<DiagnosisSubmitResultDto> {
-    const data = await postDiagnosisStage(this, '提交诊断', 'agent/analysis/diagnosis/submit', '提交失败，请重试', {
-      appUserId,
-      diagnosisType,
-      inspectionData,
-      inspectionId,
-      patientId,
-      phoneNum,
-      token,
-      isSkipped,
-    });
+    const stage = { appUserId, diagnosisType, inspectionData, inspectionId, patientId, phoneNum, token, isSkipped };
+    const data = await postDiagnosisStage(this, '提交诊断', 'agent/analysis/diagnosis/submit', '提交失败，请重试', stage);
     return DiagnosisSubmitResultDto.fromResponseData(data);
   },
 
@@ -126,16 +118,8 @@ export const diagnosisEndpoints = {
     phoneNum: string,
     token: string,
   ): Promise<DiagnosisSubmitResultDto> {
-    const data = await postDiagnosisStage(this, '图片校验', 'agent/analysis/image/check', '校验失败，请重试', {
-      appUserId,
-      diagnosisType,
-      inspectionData,
-      inspectionId,
-      patientId,
-      phoneNum,
-      token,
-      isSkipped: 0,
-    });
+    const stage = { appUserId, diagnosisType, inspectionData, inspectionId, patientId, phoneNum, token, isSkipped: 0 };
+    const data = await postDiagnosisStage(this, '图片校验', 'agent/analysis/image/check', '校验失败，请重试', stage);
     return DiagnosisSubmitResultDto.fromImageCheckData(data);
   },
 
