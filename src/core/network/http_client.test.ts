@@ -1,8 +1,5 @@
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { parseMultipart } from '@dev/backend/multipart';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform, type SimPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { formBody, identityHeaders, jsonBody, jsonTextBody, requestEnvelope } from '@/data/api/api_call';
 import { VelmoService } from '@/data/api/velmo_service';
 import { JsonReal } from '@/core/utils/lossless_json';
@@ -10,24 +7,14 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { ArgumentError, HttpClient, IhPatientHttpClient } from './http_client';
 import { UserAgentHelper } from './user_agent_helper';
 
-let backend: StartedBackend;
-let world: SimWorld;
-let device: SimPlatform;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const sim = setUpBackendWorld();
 beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  device = installSimulatedPlatform({ host: world.host });
   LogUtils.isLog = false;
 });
 
 const ok = '{"code":200,"msg":"success","data":null}';
 function answerOk(path: string) {
-  backend.control.setFault(path, { kind: 'raw', body: ok });
+  sim.backend.control.setFault(path, { kind: 'raw', body: ok });
 }
 
 describe('what the clients send', () => {
@@ -42,7 +29,7 @@ describe('what the clients send', () => {
     });
     await requestEnvelope(api.system, { method: 'POST', url: 'probe', ...formBody({ phoneNum: '13800000000' }) });
 
-    const [patient, system] = backend.control.requests;
+    const [patient, system] = sim.backend.control.requests;
     expect(patient!.headers).toMatchObject({
       token: 'tok en',
       appuserid: 'user-1',
@@ -56,25 +43,25 @@ describe('what the clients send', () => {
   test('each client builds its user agent once and keeps it', async () => {
     let builds = 0;
     const client = new HttpClient({
-      baseUrl: `${backend.url}/dorade-system/`,
+      baseUrl: `${sim.backend.url}/dorade-system/`,
       buildUserAgent: async () => `ua-${++builds}`,
     });
     answerOk('/dorade-system/a');
     for (let i = 0; i < 3; i++) await requestEnvelope(client.connection, { url: 'a' });
     expect(builds).toBe(1);
-    expect(backend.control.requests.map((r) => r.headers['user-agent'])).toEqual(['ua-1', 'ua-1', 'ua-1']);
+    expect(sim.backend.control.requests.map((r) => r.headers['user-agent'])).toEqual(['ua-1', 'ua-1', 'ua-1']);
     expect(client.userAgent).toBe('ua-1');
   });
 
   test('line breaks in the system version become blanks, with nothing trailing', async () => {
-    device.device.version = '14\r\nbuild 7\n';
+    sim.device.device.version = '14\r\nbuild 7\n';
     expect(await UserAgentHelper.build()).toBe('vel mo-ReactNative-android-14  build 7');
   });
 
   test('a device that cannot tell its version still gets the short agent', async () => {
-    device.device.failure = new Error('no system');
+    sim.device.device.failure = new Error('no system');
     expect(await UserAgentHelper.build()).toBe('vel mo-ReactNative');
-    expect(world.logs.some((l) => l.includes('获取 user-agent 失败：Error: no system'))).toBe(true);
+    expect(sim.world.logs.some((l) => l.includes('获取 user-agent 失败：Error: no system'))).toBe(true);
   });
 
   test('bodies keep reals, long ids, field order and blanks as the backends expect', async () => {
@@ -90,7 +77,7 @@ describe('what the clients send', () => {
     await requestEnvelope(api.system, { method: 'POST', url: 'form', ...formBody({ token: 'a b&c', phoneNum: '138', wearUserId: '中' }) });
     await requestEnvelope(api.patient, { method: 'POST', url: 'text', ...jsonTextBody('{"x":1.50}') });
 
-    const [json, form, text] = backend.control.requests;
+    const [json, form, text] = sim.backend.control.requests;
     expect(json!.bodyText).toBe('{"latitude":30.0,"longitude":120.5,"orderId":12345678901234567890,"pageSize":5}');
     expect(json!.headers['content-type']).toBe('application/json');
     expect(form!.bodyText).toBe('token=a+b%26c&phoneNum=138&wearUserId=%E4%B8%AD');
@@ -109,7 +96,7 @@ describe('what the clients send', () => {
       data: whole.subarray(2, 13),
       headers: { 'Content-Type': 'application/octet-stream' },
     });
-    expect(backend.control.requests[0]!.bodyText).toBe('hello bytes');
+    expect(sim.backend.control.requests[0]!.bodyText).toBe('hello bytes');
   });
 
   test('a multipart form goes with its own type and boundary, also on the JSON client', async () => {
@@ -120,7 +107,7 @@ describe('what the clients send', () => {
     form.append('file', new Blob([new Uint8Array([0x50, 0x4b, 3, 4])], { type: 'application/zip' }), 'log.zip');
     await requestEnvelope(api.patient, { method: 'POST', url: 'api/upload', data: form });
 
-    const [upload] = backend.control.requests;
+    const [upload] = sim.backend.control.requests;
     expect(upload!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = parseMultipart(Buffer.from(upload!.bodyText!, 'latin1'), upload!.headers['content-type']);
     expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
@@ -131,7 +118,7 @@ describe('what the clients send', () => {
 });
 
 describe('re-basing the patient client', () => {
-  const fresh = () => new IhPatientHttpClient({ baseUrl: `${backend.url}/apiv1/ih-patient/` });
+  const fresh = () => new IhPatientHttpClient({ baseUrl: `${sim.backend.url}/apiv1/ih-patient/` });
 
   test('blanks change nothing; a base without "/" gets one; the same base twice logs once', () => {
     LogUtils.isLog = true;
@@ -139,10 +126,10 @@ describe('re-basing the patient client', () => {
     const before = client.baseUrl;
     client.applyBaseUrl('   ');
     expect(client.baseUrl).toBe(before);
-    client.applyBaseUrl(` ${backend.url}/other `);
-    client.applyBaseUrl(`${backend.url}/other/`);
-    expect(client.baseUrl).toBe(`${backend.url}/other/`);
-    expect(world.logs.filter((l) => l.includes('IhPatientHttpClient 切换 baseUrl → ')).length).toBe(1);
+    client.applyBaseUrl(` ${sim.backend.url}/other `);
+    client.applyBaseUrl(`${sim.backend.url}/other/`);
+    expect(client.baseUrl).toBe(`${sim.backend.url}/other/`);
+    expect(sim.world.logs.filter((l) => l.includes('IhPatientHttpClient 切换 baseUrl → ')).length).toBe(1);
   });
 
   test.each(['api/relative/', 'not a url', 'file:///tmp/x/'])('"%s" is refused and the previous base stays', (base) => {
@@ -158,9 +145,9 @@ describe('re-basing the patient client', () => {
     expect(api.system).toBe(HttpClient.instance.connection);
     expect(VelmoService.getVelmoApiService()).toBe(api);
 
-    IhPatientHttpClient.applyBaseUrlIfNeeded(`${backend.url}/apiv1/ih-patient-b`);
+    IhPatientHttpClient.applyBaseUrlIfNeeded(`${sim.backend.url}/apiv1/ih-patient-b`);
     answerOk('/apiv1/ih-patient-b/api/probe');
     await requestEnvelope(api.patient, { url: 'api/probe' });
-    expect(backend.control.requests.map((r) => r.path)).toEqual(['/apiv1/ih-patient-b/api/probe']);
+    expect(sim.backend.control.requests.map((r) => r.path)).toEqual(['/apiv1/ih-patient-b/api/probe']);
   });
 });

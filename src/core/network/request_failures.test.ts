@@ -1,10 +1,8 @@
-import { startBackend, type StartedBackend } from '@dev/backend/backend_server';
+import { startBackend } from '@dev/backend/backend_server';
 import type { PathFault } from '@dev/backend/control';
-import { startTestBackend } from '@dev/testing/backend_world';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { startSilentListener, selfSignedCertificate } from '@dev/testing/network_faults';
 import { NodeHttpTransport } from '@dev/testing/node_http_transport';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { requestEnvelope } from '@/data/api/api_call';
 import { VelmoService } from '@/data/api/velmo_service';
 import { ApiException } from './api_exception';
@@ -12,18 +10,7 @@ import { describeRequestError } from './describe_request_error';
 import { HttpFailure } from './http_failure';
 
 const transport = new NodeHttpTransport();
-let backend: StartedBackend;
-let world: SimWorld;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ transport });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
-});
+const sim = setUpBackendWorld({ transport });
 afterEach(() => jest.useRealTimers());
 
 const api = () => VelmoService.getVelmoApiService();
@@ -39,7 +26,7 @@ async function systemCallError(path: string, config: Record<string, unknown> = {
   return error as ApiException;
 }
 
-const errorLines = () => world.logs.filter((l) => l.startsWith('[VelmoModule][E]'));
+const errorLines = () => sim.world.logs.filter((l) => l.startsWith('[VelmoModule][E]'));
 const hookLine = () => errorLines().find((l) => !l.includes('HTTP ERROR'));
 const boxedReport = () => errorLines().find((l) => l.includes('┌────── HTTP ERROR ────────'));
 
@@ -55,7 +42,7 @@ describe('answers that came back', () => {
     ['broken JSON with 200', { kind: 'brokenJson' }, '服务器异常(200)', 200, null],
     ['a blank 200', { kind: 'raw', body: '  \n ', contentType: 'text/plain' }, '服务器异常(200)', 200, null],
   ])('%s', async (_name, fault, text, status, line) => {
-    backend.control.setFault(systemPath('probe'), fault);
+    sim.backend.control.setFault(systemPath('probe'), fault);
     const error = await systemCallError('probe');
     expect(error.message).toBe(text);
     expect(error.statusCode).toBe(status);
@@ -64,14 +51,14 @@ describe('answers that came back', () => {
       expect(errorLines()).toEqual([]);
     } else {
       expect(hookLine()).toMatch(new RegExp(` ${line}$`));
-      expect(boxedReport()).toContain(`│ GET ${backend.url}/dorade-system/probe`);
+      expect(boxedReport()).toContain(`│ GET ${sim.backend.url}/dorade-system/probe`);
       expect(boxedReport()).toContain('│ error: badResponse ');
       expect(boxedReport()).toContain('│ response: ');
     }
   });
 
   test('the patient client writes its own hook line', async () => {
-    backend.control.setFault('/apiv1/ih-patient/probe', { kind: 'status', status: 500 });
+    sim.backend.control.setFault('/apiv1/ih-patient/probe', { kind: 'status', status: 500 });
     await expect(requestEnvelope(api().patient, { method: 'GET', url: 'probe' })).rejects.toThrow('服务器繁忙，请稍后重试');
     expect(hookLine()).toMatch(/ 中医馆患者端网络异常：Request failed with status code 500$/);
   });
@@ -79,7 +66,7 @@ describe('answers that came back', () => {
 
 describe('exchanges that broke off', () => {
   test('a dropped connection is a connection error', async () => {
-    backend.control.setFault(systemPath('probe'), { kind: 'drop' });
+    sim.backend.control.setFault(systemPath('probe'), { kind: 'drop' });
     const error = await systemCallError('probe');
     expect(error.message).toBe('网络连接异常，请检查网络设置');
     expect(error.statusCode).toBeUndefined();
@@ -96,9 +83,9 @@ describe('exchanges that broke off', () => {
   });
 
   test('a request the caller cancels', async () => {
-    backend.control.setFault(systemPath('probe'), { kind: 'hang' });
+    sim.backend.control.setFault(systemPath('probe'), { kind: 'hang' });
     const controller = new AbortController();
-    const seen = backend.control.nextRequest(systemPath('probe'));
+    const seen = sim.backend.control.nextRequest(systemPath('probe'));
     const pending = systemCallError('probe', { signal: controller.signal });
     await seen;
     controller.abort();
@@ -132,7 +119,7 @@ describe('time-outs', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 
   test('no answer within 15 s is a receive time-out', async () => {
-    backend.control.setFault(systemPath('probe'), { kind: 'hang' });
+    sim.backend.control.setFault(systemPath('probe'), { kind: 'hang' });
     const sent = transport.next('requestSent');
     const pending = systemCallError('probe');
     await sent;
@@ -145,11 +132,11 @@ describe('time-outs', () => {
   });
 
   test('a body the server does not take within 15 s is a send time-out', async () => {
-    backend.control.setFault(systemPath('upload'), { kind: 'stallBody' });
+    sim.backend.control.setFault(systemPath('upload'), { kind: 'stallBody' });
     const connected = transport.next('connected');
     const pending = systemCallError('upload', { method: 'POST', data: 'x'.repeat(32 * 1024 * 1024) });
     await connected;
-    await backend.control.nextRequest(systemPath('upload'));
+    await sim.backend.control.nextRequest(systemPath('upload'));
     jest.advanceTimersByTime(15_000);
     const error = await pending;
     expect(error.message).toBe('请求超时，请稍后重试');

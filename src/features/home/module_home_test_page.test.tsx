@@ -1,12 +1,9 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { StartedBackend } from '@dev/backend/backend_server';
 import { simCheckCodeState } from '@dev/backend/routes/check_code';
 import { SIM_SELF_PATIENT_ID } from '@dev/backend/seed/intake_seed';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
-import { startTestBackend } from '@dev/testing/backend_world';
-import { installSimulatedPlatform } from '@dev/testing/sim_platform';
-import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { resolveRoute } from '@/app';
 import { HOST_CHANNEL } from '@/core/host/channel_names';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
@@ -20,19 +17,11 @@ import { ModuleHomeTestPage } from './module_home_test_page';
 const { token, appUserId, phone } = SAMPLE_PATIENT;
 const PATIENT = '/apiv1/ih-patient/';
 const SYSTEM = '/dorade-system/';
-let backend: StartedBackend;
-let world: SimWorld;
+const sim = setUpBackendWorld();
 let navigator: VelmoNavigator;
 let systemPops: number;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.control.reset();
-  world = createSimWorld();
-  installSimulatedPlatform({ host: world.host });
   systemPops = 0;
   installPlatform({ systemNavigator: { pop: () => void systemPops++ } });
   VelmoSessionBridge.resetForTest();
@@ -71,10 +60,10 @@ describe('card one: five-diagnoses shortcuts', () => {
         exitHostOnBack: false,
       },
     });
-    const progress = backend.control.requestsTo(`${PATIENT}agent/analysis/progress`);
+    const progress = sim.backend.control.requestsTo(`${PATIENT}agent/analysis/progress`);
     expect(progress.map((r) => r.query)).toEqual([`orderId=${DEBUG_ORDER_ID}`]);
     expect(progress[0]!.headers).toMatchObject({ token, appuserid: appUserId, phonenum: phone });
-    expect(world.logs).toContainEqual(
+    expect(sim.world.logs).toContainEqual(
       expect.stringContaining(`[DebugHome] progress stage=tongue inspectionId=insp_${DEBUG_ORDER_ID} patientId=${SIM_SELF_PATIENT_ID}`),
     );
     expect(resultLine()).toBeUndefined();
@@ -85,7 +74,7 @@ describe('card one: five-diagnoses shortcuts', () => {
   });
 
   test('a failed progress query still opens the flow, with empty ids and a message', async () => {
-    backend.control.setFault(`${PATIENT}agent/analysis/progress`, { kind: 'status', status: 503 });
+    sim.backend.control.setFault(`${PATIENT}agent/analysis/progress`, { kind: 'status', status: 503 });
     await showPage();
     await fireEvent.press(screen.getByText('6. 耳诊'));
     await shownResult('未拿到问诊单 ID，提交可能失败；仍进入界面便于看 UI');
@@ -100,7 +89,7 @@ describe('card one: five-diagnoses shortcuts', () => {
     await fireEvent.press(screen.getByText('2. 问诊'));
     await fireEvent.press(screen.getByText('4. 面诊'));
     await waitFor(() => expect(pushed()).toHaveLength(1));
-    expect(backend.control.requestsTo(`${PATIENT}agent/analysis/progress`)).toHaveLength(1);
+    expect(sim.backend.control.requestsTo(`${PATIENT}agent/analysis/progress`)).toHaveLength(1);
     expect(pushed()[0]!.arguments).toMatchObject({ initialStage: 'inquiry' });
   });
 
@@ -111,11 +100,11 @@ describe('card one: five-diagnoses shortcuts', () => {
     expect(pushed()[0]!.name).toBe(
       InquiryRoutes.build(appUserId, DEBUG_FALLBACK_DOCTOR_NAME, DEBUG_ORDER_ID, phone, 'select', token),
     );
-    expect(backend.control.requestsTo(`${PATIENT}api/consult/orders/active/list`)).toHaveLength(1);
+    expect(sim.backend.control.requestsTo(`${PATIENT}api/consult/orders/active/list`)).toHaveLength(1);
   });
 
   test('the full flow takes the doctor of the development order from the first page', async () => {
-    backend.control.setFault(`${PATIENT}api/consult/orders/active/list`, {
+    sim.backend.control.setFault(`${PATIENT}api/consult/orders/active/list`, {
       kind: 'raw',
       contentType: 'application/json',
       body: `{"code": 200, "data": {"records": [{"orderId": "x", "doctorName": "别人"}, {"orderId": " ${DEBUG_ORDER_ID} ", "doctorName": " 周医生 "}]}}`,
@@ -127,15 +116,15 @@ describe('card one: five-diagnoses shortcuts', () => {
   });
 
   test.each([
-    ['no host', () => world.host.script(HOST_CHANNEL, 'getUserSession', { kind: 'missing' }), '请在 App 宿主中打开以加载问诊患者'],
+    ['no host', () => sim.world.host.script(HOST_CHANNEL, 'getUserSession', { kind: 'missing' }), '请在 App 宿主中打开以加载问诊患者'],
     [
       'a host error without message',
-      () => world.host.script(HOST_CHANNEL, 'getUserSession', { kind: 'error', code: 'x', message: '' }),
+      () => sim.world.host.script(HOST_CHANNEL, 'getUserSession', { kind: 'error', code: 'x', message: '' }),
       '获取登录信息失败',
     ],
     [
       'a token of blanks',
-      () => world.host.answer(HOST_CHANNEL, 'getUserSession', { appUserId, token: '   ', phoneNum: phone }),
+      () => sim.world.host.answer(HOST_CHANNEL, 'getUserSession', { appUserId, token: '   ', phoneNum: phone }),
       '登录信息缺失，请先登录',
     ],
   ])('with %s every card-one entry ends with a message and stays on the page', async (_label, arrange, message) => {
@@ -147,7 +136,7 @@ describe('card one: five-diagnoses shortcuts', () => {
       await waitFor(() => expect(screen.queryByTestId('debug-home-busy')).toBeNull());
     }
     expect(pushed()).toEqual([]);
-    expect(backend.control.requests).toEqual([]);
+    expect(sim.backend.control.requests).toEqual([]);
 
     await fireEvent.press(screen.getByText('三诊（面→舌→问）'));
     await waitFor(() => expect(pushed()).toHaveLength(1));
@@ -166,11 +155,11 @@ describe('card one: five-diagnoses shortcuts', () => {
   });
 
   test('the app user id falls back to the phone number', async () => {
-    world.host.answer(HOST_CHANNEL, 'getUserSession', { appUserId: '  ', token, phoneNum: ` ${phone} ` });
+    sim.world.host.answer(HOST_CHANNEL, 'getUserSession', { appUserId: '  ', token, phoneNum: ` ${phone} ` });
     await showPage();
     await fireEvent.press(screen.getByText('4. 面诊'));
     await waitFor(() => expect(pushed()).toHaveLength(1));
-    expect(backend.control.requestsTo(`${PATIENT}agent/analysis/progress`)[0]!.headers).toMatchObject({
+    expect(sim.backend.control.requestsTo(`${PATIENT}agent/analysis/progress`)[0]!.headers).toMatchObject({
       appuserid: phone,
       phonenum: phone,
     });
@@ -203,7 +192,7 @@ describe('card three: verification code', () => {
     await showPage();
     await send(number);
     await shownResult('请输入正确的11位手机号');
-    expect(backend.control.requests).toEqual([]);
+    expect(sim.backend.control.requests).toEqual([]);
   });
 
   test('keeps only digits, at most eleven', async () => {
@@ -216,7 +205,7 @@ describe('card three: verification code', () => {
     await showPage();
     await send('13912345678');
     await shownResult('验证码已发送');
-    expect(simCheckCodeState(backend.control).sent.map((s) => s.phoneNum)).toEqual(['13912345678']);
+    expect(simCheckCodeState(sim.backend.control).sent.map((s) => s.phoneNum)).toEqual(['13912345678']);
     expect(screen.queryByTestId('debug-home-sending')).toBeNull();
   });
 
@@ -226,7 +215,7 @@ describe('card three: verification code', () => {
     ['code 500 with a message', '{"code": 500, "msg": "发送太频繁"}', '发送太频繁'],
     ['a code that is not an integer', '{"code": "200"}', '请求异常，请稍后重试'],
   ])('a send answer with %s shows %p', async (_label, body, message) => {
-    backend.control.setFault(`${SYSTEM}user/getPasswordValue`, { kind: 'raw', contentType: 'application/json', body });
+    sim.backend.control.setFault(`${SYSTEM}user/getPasswordValue`, { kind: 'raw', contentType: 'application/json', body });
     await showPage();
     await send('13912345678');
     await shownResult(message);
@@ -236,14 +225,14 @@ describe('card three: verification code', () => {
     ['a key refusal', { kind: 'raw', contentType: 'application/json', body: '{"code": 200, "data": {}}' } as const, '获取校验密钥失败'],
     ['a transport failure', { kind: 'status', status: 500 } as const, '服务器繁忙，请稍后重试'],
   ])('%s shows the failure message', async (_label, fault, message) => {
-    backend.control.setFault(`${SYSTEM}checkCode/getPassword`, fault);
+    sim.backend.control.setFault(`${SYSTEM}checkCode/getPassword`, fault);
     await showPage();
     await send('13912345678');
     await shownResult(message);
   });
 
   test('card-one messages land in the result line too', async () => {
-    world.host.script(HOST_CHANNEL, 'getUserSession', { kind: 'missing' });
+    sim.world.host.script(HOST_CHANNEL, 'getUserSession', { kind: 'missing' });
     await showPage();
     await send('13912345678');
     await shownResult('验证码已发送');
@@ -257,7 +246,7 @@ describe('back', () => {
     await showPage();
     await fireEvent.press(screen.getByTestId('debug-home-back'));
     await waitFor(() => expect(systemPops).toBe(1));
-    expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(1);
+    expect(sim.world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(1);
   });
 
   test('above another route it pops', async () => {
@@ -265,7 +254,7 @@ describe('back', () => {
     await showPage();
     await fireEvent.press(screen.getByTestId('debug-home-back'));
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/login']);
-    expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(0);
+    expect(sim.world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(0);
     expect(systemPops).toBe(0);
   });
 });
