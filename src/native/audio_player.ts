@@ -1,13 +1,7 @@
 import { registerDeviceDefault } from './platform';
 import { OneClipAudioPlayer, type AudioSource } from './audio_player_base';
 
-export { audioSourceOf, createAudioPlayer } from './audio_player_base';
-export type {
-  AudioPlayer,
-  AudioPlayerFactory,
-  AudioPlayerState,
-  AudioSource,
-} from './audio_player_base';
+export * from './audio_player_base';
 
 /** The part of react-native-sound's clip that the player uses. */
 interface NativeSound {

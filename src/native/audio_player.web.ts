@@ -1,13 +1,7 @@
 import { registerDeviceDefault } from './platform';
 import { OneClipAudioPlayer, type AudioSource } from './audio_player_base';
 
-export { audioSourceOf, createAudioPlayer } from './audio_player_base';
-export type {
-  AudioPlayer,
-  AudioPlayerFactory,
-  AudioPlayerState,
-  AudioSource,
-} from './audio_player_base';
+export * from './audio_player_base';
 
 /** The page's audio element; in the browser a device file is an address the page can load. */
 export class BrowserAudioPlayer extends OneClipAudioPlayer {

@@ -1,3 +1,4 @@
+/** What the device and the browser audio players share; each re-exports this file whole. */
 import { platform } from './platform';
 import { AudioPlayerBase, type AudioPlayer } from './audio_player_types';
 
