@@ -172,15 +172,6 @@ export function readImMessage(m: JsonMap): ImMessage {
   };
 }
 
-function readMessages(value: unknown): ImMessage[] {
-  const out: ImMessage[] = [];
-  for (const v of listOf(value)) {
-    const m = mapOf(v);
-    if (m) out.push(readImMessage(m));
-  }
-  return out;
-}
-
 function readConversation(m: JsonMap): ImConversation {
   return {
     conversationId: str(m, 'conversationId') ?? '',
@@ -195,15 +186,6 @@ function readConversation(m: JsonMap): ImConversation {
     isPinned: bool(m, 'isPinned'),
     orderKey: num(m, 'orderKey'),
   };
-}
-
-function readConversations(value: unknown): ImConversation[] {
-  const out: ImConversation[] = [];
-  for (const v of listOf(value)) {
-    const m = mapOf(v);
-    if (m) out.push(readConversation(m));
-  }
-  return out;
 }
 
 function readGroupInfo(m: JsonMap): ImGroupInfo {
@@ -328,9 +310,9 @@ export class DeviceImSdk implements ImSdk {
         for (const l of [...this._conversationListeners]) {
           if (event === 'syncServerFinish') l.onSyncServerFinish?.();
           else if (event === 'newConversation')
-            l.onNewConversation?.(readConversations(payload.conversations));
+            l.onNewConversation?.(mapsOf(payload.conversations, readConversation));
           else if (event === 'conversationChanged')
-            l.onConversationChanged?.(readConversations(payload.conversations));
+            l.onConversationChanged?.(mapsOf(payload.conversations, readConversation));
           else if (event === 'conversationDeleted')
             l.onConversationDeleted?.(listOf(payload.conversationIds).map(textOf));
           else if (event === 'totalUnreadChanged')
@@ -471,7 +453,7 @@ export class DeviceImSdk implements ImSdk {
         userId: query.userId ?? null,
         lastMsgId: query.lastMsg?.msgId ?? null,
       }),
-      readMessages,
+      (d) => mapsOf(d, readImMessage),
     );
   }
   addMessageListener(listener: ImMessageListener): void {
