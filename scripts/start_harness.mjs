@@ -26,7 +26,8 @@ const vite = run(process.execPath, [path.join(repo, 'node_modules', 'vite', 'bin
 vite.stdout.on('data', (d) => {
   const text = String(d);
   process.stdout.write(text);
-  if (/Local:/.test(text)) console.log(`\nHarness: open http://127.0.0.1:${harnessPort}/ (add ?route=/im/conversations to start on a route)\n`);
+  // Vite colours its output on CI too; read the line without its escape codes.
+  if (/Local:/.test(text.replace(/\x1b\[[0-9;]*m/g, ''))) console.log(`\nHarness: open http://127.0.0.1:${harnessPort}/ (add ?route=/im/conversations to start on a route)\n`);
 });
 
 const stop = () => {
