@@ -96,3 +96,15 @@ describe('DeviceAudioPlayer', () => {
     expect(completions()).toBe(0);
   });
 });
+
+describe('audioSourceOf', () => {
+  test.each([
+    ['https://a.example/v.m4a', 'url'],
+    ['http://a.example/v.m4a', 'url'],
+    ['/data/v.m4a', 'file'],
+    ['HTTP://a.example/v.m4a', 'file'],
+    ['httpdata/v.m4a', 'file'],
+  ])('%s is played as a %s', (text, kind) => {
+    expect(audioSourceOf(text).kind).toBe(kind);
+  });
+});

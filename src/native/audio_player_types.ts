@@ -28,7 +28,7 @@ export interface AudioPlayer {
 
 /** Sources beginning "http://" or "https://" are network addresses, anything else a device file. */
 export function audioSourceOf(text: string): AudioSource {
-  return /^https?:\/\//i.test(text) ? { kind: 'url', url: text } : { kind: 'file', path: text };
+  return /^https?:\/\//.test(text) ? { kind: 'url', url: text } : { kind: 'file', path: text };
 }
 
 /** State and listeners shared by the implementations. */
