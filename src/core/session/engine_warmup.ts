@@ -132,10 +132,10 @@ export class EngineWarmup {
       return;
     }
     videoInitProbe(`[节点F 模块] 暂不可接听 ready=${ready} local=${local}，后台重试`);
-    void this.retryCallEngineUntilReady(sdkAppId, userId, userSig);
+    void this._retryCallEngineUntilReady(sdkAppId, userId, userSig);
   }
 
-  async retryCallEngineUntilReady(
+  private async _retryCallEngineUntilReady(
     sdkAppId: number,
     userId: string,
     userSig: string,
