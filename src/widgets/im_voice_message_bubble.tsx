@@ -57,7 +57,8 @@ const IDLE_FRAME = 2;
 
 /** The play icon; every frame stays loaded and only its visibility changes, so nothing flickers. */
 function VoicePlayIcon({ side, playing }: { side: Side; playing: boolean }): React.ReactElement {
-  const [frame, setFrame] = useState(IDLE_FRAME);
+  // A clip already playing starts on frame 0 from the first paint.
+  const [frame, setFrame] = useState(playing ? 0 : IDLE_FRAME);
   useEffect(() => {
     if (!playing) {
       setFrame(IDLE_FRAME);
