@@ -10,7 +10,7 @@ const backend = process.env.VELMO_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
 const proxied = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim'];
 
-// A browser has no TurboModules: every native module spec of src/native/ reads as absent there.
+// A browser has no TurboModules: every native module definition of src/native/ reads as absent there.
 const noTurboModules: Plugin = {
   name: 'velmo-no-turbo-modules',
   enforce: 'pre',
@@ -28,9 +28,9 @@ const devRequire: Plugin = {
   transform(code, id) {
     if (!/[/\\]src[/\\]/.test(id) || /[/\\]src[/\\]native[/\\]/.test(id) || !code.includes("require('@/")) return null;
     const imports: string[] = [];
-    const out = code.replace(/require\('(@\/[^']+)'\)/g, (_m, spec: string) => {
+    const out = code.replace(/require\('(@\/[^']+)'\)/g, (_m, specifier: string) => {
       const name = `__devRequire${imports.length}`;
-      imports.push(`import * as ${name} from '${spec}';`);
+      imports.push(`import * as ${name} from '${specifier}';`);
       return name;
     });
     return `${imports.join('\n')}\n${out}`;

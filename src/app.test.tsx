@@ -51,7 +51,7 @@ describe('root view', () => {
     expect(await answered).toEqual({ kind: 'answer', value: true });
     expect(screen.getByText('AedMapPage')).toBeTruthy();
     const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
-    expect(routes.map((r) => [r.settings.name, r.spec.instant])).toEqual([['/aed/map?from=host', true]]);
+    expect(routes.map((r) => [r.settings.name, r.page.instant])).toEqual([['/aed/map?from=host', true]]);
     expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain('/aed/map?from=host');
   });
 
@@ -66,7 +66,7 @@ describe('root view', () => {
     expect(VelmoSessionBridge.serviceTabIndex.value).toBe(tab);
     expect(VelmoSessionBridge.serviceTabShowEpoch.value).toBe(0);
     const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
-    expect(routes.map((r) => [r.settings.name, r.spec.instant ?? false])).toEqual([[route, false]]);
+    expect(routes.map((r) => [r.settings.name, r.page.instant ?? false])).toEqual([[route, false]]);
     expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain(route);
   });
 
@@ -103,7 +103,7 @@ describe('root view', () => {
     await frames();
     expect(world.host.callsOf('openModuleRoute').map((c) => c.args)).toEqual([{ route: '/aed/map?from=plan' }]);
     const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
-    expect(routes.map((r) => [r.settings.name, r.spec.instant ?? false])).toEqual([
+    expect(routes.map((r) => [r.settings.name, r.page.instant ?? false])).toEqual([
       ['/a', false],
       ['/aed/map?from=plan', true],
     ]);

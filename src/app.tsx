@@ -125,8 +125,8 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
               options={({ route }) => {
                 const entry = navigator.entryFor(route.params.routeKey);
                 return {
-                  animation: entry?.spec.instant ? 'none' : 'default',
-                  presentation: entry?.spec.fullscreenDialog ? 'fullScreenModal' : 'card',
+                  animation: entry?.page.instant ? 'none' : 'default',
+                  presentation: entry?.page.fullscreenDialog ? 'fullScreenModal' : 'card',
                   contentStyle: { backgroundColor: '#EAF4FF' },
                 };
               }}

@@ -38,8 +38,8 @@ function shown(): Shown {
   };
 }
 
-async function build(spec: PageRouteSpec): Promise<Shown> {
-  await render(spec.builder());
+async function build(page: PageRouteSpec): Promise<Shown> {
+  await render(page.builder());
   return shown();
 }
 
@@ -47,9 +47,9 @@ async function build(spec: PageRouteSpec): Promise<Shown> {
 async function open(
   name: string | null,
   args?: unknown,
-): Promise<{ spec: PageRouteSpec; shown: Shown }> {
-  const spec = resolveRoute({ name, arguments: args });
-  return { spec, shown: await build(spec) };
+): Promise<{ page: PageRouteSpec; shown: Shown }> {
+  const page = resolveRoute({ name, arguments: args });
+  return { page, shown: await build(page) };
 }
 
 const callDoctor = (peerUserId: string | null) => ({
@@ -461,7 +461,7 @@ describe('route texts and the screens they open', () => {
       { screen: 'OngoingConsultationsPage', args: { type: 'active' } },
     ],
   ])('%s', async (name, expected) => {
-    const { spec, shown: got } = await open(name);
+    const { page, shown: got } = await open(name);
     if (typeof expected === 'object' && expected !== null && 'urlEnd' in expected) {
       const e = expected as ReturnType<typeof web>;
       expect(got).toEqual({
@@ -478,13 +478,13 @@ describe('route texts and the screens they open', () => {
       const unknown =
         'placeholder' in (got as object) &&
         (got as { placeholder: string }).placeholder === '未知路由';
-      expect(spec.settings.name).toBe(unknown ? null : name);
+      expect(page.settings.name).toBe(unknown ? null : name);
     }
   });
 
   it('opens the chat under "/im/group_chat" with the group id as its argument', async () => {
-    const { spec } = await open('/im/chat?groupId=+42+&title=x');
-    expect(spec.settings).toEqual({ name: '/im/group_chat', arguments: { groupId: '42' } });
+    const { page } = await open('/im/chat?groupId=+42+&title=x');
+    expect(page.settings).toEqual({ name: '/im/group_chat', arguments: { groupId: '42' } });
     expect(
       AppRoutes.onGenerateInitialRoutes('/im/chat?groupId=42').map((r) => r.settings.name),
     ).toEqual(['/im/group_chat']);

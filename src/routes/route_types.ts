@@ -33,7 +33,7 @@ export interface RouteObserver {
 export interface ShownRoute {
   readonly key: string;
   readonly settings: RouteSettings;
-  readonly spec: PageRouteSpec;
+  readonly page: PageRouteSpec;
   /** Whether this route is on top now. */
   readonly isCurrent: boolean;
   /** Resolves with the popped result once the route left the stack. */

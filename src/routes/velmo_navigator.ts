@@ -58,7 +58,7 @@ export class VelmoNavigator {
   elementFor(key: string): ReturnType<PageRouteSpec['builder']> | null {
     const entry = this._entries.get(key);
     if (!entry) return null;
-    entry.element ??= entry.spec.builder();
+    entry.element ??= entry.page.builder();
     return entry.element;
   }
 
@@ -101,9 +101,9 @@ export class VelmoNavigator {
     return this.push(this._resolve({ name, arguments: args }));
   }
 
-  push(spec: PageRouteSpec): Promise<unknown> {
+  push(page: PageRouteSpec): Promise<unknown> {
     const previous = this.current as Entry | null;
-    const entry = this._entry(spec);
+    const entry = this._entry(page);
     this._stack = [...this._stack, entry];
     this._ref?.dispatch(StackActions.push(PAGE_SCREEN, { routeKey: entry.key }));
     this._notify('didPush', entry, previous);
@@ -112,9 +112,9 @@ export class VelmoNavigator {
   }
 
   /** Pushes a route and removes every route below it. */
-  pushAndRemoveAll(spec: PageRouteSpec): Promise<unknown> {
+  pushAndRemoveAll(page: PageRouteSpec): Promise<unknown> {
     const old = this._stack;
-    const entry = this._entry(spec);
+    const entry = this._entry(page);
     this._stack = [entry];
     this._ref?.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: PAGE_SCREEN, key: entry.key, params: { routeKey: entry.key } }] }),
@@ -130,9 +130,9 @@ export class VelmoNavigator {
   }
 
   /** Replaces the top route. */
-  pushReplacement(spec: PageRouteSpec, result?: unknown): Promise<unknown> {
+  pushReplacement(page: PageRouteSpec, result?: unknown): Promise<unknown> {
     const old = this._stack[this._stack.length - 1];
-    const entry = this._entry(spec);
+    const entry = this._entry(page);
     this._stack = [...this._stack.slice(0, -1), entry];
     this._ref?.dispatch(StackActions.replace(PAGE_SCREEN, { routeKey: entry.key }));
     for (const o of this._observers) o.didReplace?.(entry, old ?? null);
@@ -175,15 +175,15 @@ export class VelmoNavigator {
 
   // ---- internals ----
 
-  private _entry(spec: PageRouteSpec): Entry {
+  private _entry(page: PageRouteSpec): Entry {
     const key = `r${nextKey++}`;
     let resolvePopped: (r: unknown) => void = () => {};
     const popped = new Promise<unknown>((r) => (resolvePopped = r));
     const stack = () => this._stack;
     const entry: Entry = {
       key,
-      settings: spec.settings,
-      spec,
+      settings: page.settings,
+      page,
       get isCurrent() {
         const s = stack();
         return s[s.length - 1] === entry;

@@ -194,7 +194,7 @@ describe('opening a chat', () => {
       name: '/im/group_chat',
       arguments: { groupId: SIM_GROUPS.imageText },
     });
-    const props = (top.spec.builder() as React.ReactElement<Record<string, unknown>>).props;
+    const props = (top.page.builder() as React.ReactElement<Record<string, unknown>>).props;
     expect(props).toMatchObject({
       groupId: SIM_GROUPS.imageText,
       conversationId: `group_${SIM_GROUPS.imageText}`,
@@ -231,7 +231,7 @@ describe('opening a chat', () => {
     await fireEvent.press(row('g1'));
     await settle();
     const top = VelmoSessionBridge.navigatorKey.current!.current!;
-    const props = (top.spec.builder() as React.ReactElement<Record<string, unknown>>).props;
+    const props = (top.page.builder() as React.ReactElement<Record<string, unknown>>).props;
     expect(props).toMatchObject({ inquiry: '', title: '周医生', patient: '', peerFaceUrl: '' });
   });
 });
