@@ -14,8 +14,11 @@ import {
   type ImMessageListener,
   type ImResult,
   type ImSdk,
+  type ImSendOptions,
+  type ImSignalingInfo,
   type ImUserInfo,
 } from '@/native/im_sdk';
+import { SimC2cStore } from './sim_c2c';
 import { simMessage, type SimMessageContent } from './sim_messages';
 
 /** A scripted behaviour of one SDK operation. */
@@ -119,9 +122,20 @@ export class SimulatedImService implements ImSdk {
   private _nextId = 1;
   private readonly _now: () => number;
 
+  /** One-to-one conversations and their signalling. */
+  readonly c2c: SimC2cStore;
+
   constructor(options: { sdkAppId: number; now?: () => number }) {
     this.sdkAppId = options.sdkAppId;
     this._now = options.now ?? (() => Date.now());
+    this.c2c = new SimC2cStore({
+      loginUser: () => this._requireLogin(),
+      now: this._now,
+      nickNameOf: (id) => this._users.get(id) ?? {},
+      deliver: (message) => {
+        for (const l of [...this._messageListeners]) l.onRecvNewMessage?.(message);
+      },
+    });
   }
 
   // ---- world set-up and control ----
@@ -471,6 +485,7 @@ export class SimulatedImService implements ImSdk {
 
   getHistoryMessageList(query: ImHistoryQuery): Promise<ImResult<readonly ImMessage[]>> {
     return this._op('getHistoryMessageList', [query], () => {
+      if (query.userId && !query.groupId) return this.c2c.history(query);
       const user = this._requireLogin();
       if (!user) return fail<readonly ImMessage[]>(SimImCode.notLoggedIn, 'not logged in');
       const group = query.groupId ? this._groups.get(query.groupId) : undefined;
@@ -528,11 +543,16 @@ export class SimulatedImService implements ImSdk {
   sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
+    options: ImSendOptions = {},
   ): Promise<ImResult<ImMessage>> {
-    return this._op('sendMessage', [draftId, target], () => {
+    return this._op('sendMessage', [draftId, target, options], () => {
       const user = this._requireLogin();
       if (!user) return fail<ImMessage>(SimImCode.notLoggedIn, 'not logged in');
       const draft = this._drafts.get(draftId);
+      if (draft && target.userId && !target.groupId) {
+        this._drafts.delete(draftId);
+        return this.c2c.send(draft, target.userId, options.onlineUserOnly === true);
+      }
       const group = target.groupId ? this._groups.get(target.groupId) : undefined;
       if (!draft) return fail<ImMessage>(SimImCode.invalidParameters, 'unknown message');
       if (!group) return fail<ImMessage>(SimImCode.groupNotFound, 'group not found');
@@ -613,6 +633,19 @@ export class SimulatedImService implements ImSdk {
       this._replace(found.group, found.index, { ...found.message, localCustomInt: value });
       return ok(null);
     });
+  }
+
+  getSignalingInfo(msgId: string): Promise<ImResult<ImSignalingInfo>> {
+    return this._op('getSignalingInfo', [msgId], () => this.c2c.signalingInfo(msgId));
+  }
+
+  rejectSignaling(inviteId: string, data = ''): Promise<ImResult> {
+    return this._op('rejectSignaling', [inviteId, data], () => this.c2c.reject(inviteId));
+  }
+
+  async getVersion(): Promise<string> {
+    const result = await this._op('getVersion', [], () => ok('8.1.sim'));
+    return result.data ?? '';
   }
 
   // ---- inner working ----
