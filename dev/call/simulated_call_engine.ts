@@ -51,6 +51,8 @@ export type SimCallScriptable =
 export interface SimCallRecord {
   op: string;
   args: readonly unknown[];
+  /** The clock when it was asked, in epoch milliseconds. */
+  at: number;
 }
 
 export type SimCallState = 'ringing' | 'connected' | 'ended';
@@ -64,6 +66,8 @@ export interface SimCall {
   state: SimCallState;
   /** The patient's call store has seen it. */
   delivered: boolean;
+  /** Announced by push only: the engine loads it only when joined. */
+  pushOnly: boolean;
 }
 
 /** How the login store behaves when the module signs in. */
@@ -272,10 +276,20 @@ export class SimulatedCallEngine implements CallEngine {
   // ---- control: the simulated doctor ----
 
   /** The doctor invites the patient; answers the call. The invite also reaches the IM conversation as signalling. */
-  doctorInvite({ doctorId, orderId, callId = newCallId() }: { doctorId: string; orderId: string; callId?: string }): SimCall {
+  doctorInvite({
+    doctorId,
+    orderId,
+    callId = newCallId(),
+    pushOnly = false,
+  }: {
+    doctorId: string;
+    orderId: string;
+    callId?: string;
+    pushOnly?: boolean;
+  }): SimCall {
     const userData = JSON.stringify({ orderId, businessType: 'video_consult' });
     const inviteId = `invite_${callId.slice(0, 8)}_${this.calls.size + 1}`;
-    const call: SimCall = { callId, doctorId, orderId, inviteId, userData, state: 'ringing', delivered: false };
+    const call: SimCall = { callId, doctorId, orderId, inviteId, userData, state: 'ringing', delivered: false, pushOnly };
     this.calls.set(callId, call);
     this.im.c2c.peerInvite(
       doctorId,
@@ -283,7 +297,7 @@ export class SimulatedCallEngine implements CallEngine {
       inviteId,
       JSON.stringify({ version: 4, businessID: 'av_call', data: { cmd: 'videoCall', call_id: callId, user_data: userData } }),
     );
-    if (this._status === 'logined') this._deliver(call);
+    if (this._status === 'logined' && !pushOnly) this._deliver(call);
     this._changed();
     return call;
   }
@@ -352,7 +366,7 @@ export class SimulatedCallEngine implements CallEngine {
   // ---- inner working ----
 
   private _record(op: string, args: readonly unknown[]): void {
-    this.records.push({ op, args });
+    this.records.push({ op, args, at: Date.now() });
     this._changed();
   }
 
@@ -420,7 +434,9 @@ export class SimulatedCallEngine implements CallEngine {
 
   private _deliverPending(): void {
     if (this._status !== 'logined') return;
-    for (const call of this.calls.values()) if (call.state === 'ringing' && !call.delivered) this._deliver(call);
+    for (const call of this.calls.values()) {
+      if (call.state === 'ringing' && !call.delivered && !call.pushOnly) this._deliver(call);
+    }
   }
 
   private _deliver(call: SimCall): void {
