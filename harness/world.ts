@@ -7,6 +7,7 @@ import type { SimulatedImService } from '@dev/im';
 import { installHarnessDevice } from './sections/simulated_device_section';
 import { installHarnessIm } from './sections/im_section';
 import { installHarnessFiles } from './sections/call_log_section';
+import { installHarnessCallEngine } from './sections/call_section';
 
 /** The simulated world the harness runs the module against. */
 export interface HarnessWorld {
@@ -29,6 +30,7 @@ export function createHarnessWorld(): HarnessWorld {
   installHarnessDevice(host);
   installHarnessFiles();
   const im = installHarnessIm();
+  installHarnessCallEngine();
 
   // The start-up benchmark reads when the host first heard of a drawn route.
   const off = host.onCall((call) => {
