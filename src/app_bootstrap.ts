@@ -6,7 +6,7 @@ import {
   onNativeImLoginSuccess,
   onNativeVideoCallIncoming,
   onVoipAnswered,
-} from '@/core/session/engine_warmup';
+} from './engine_warmup';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';

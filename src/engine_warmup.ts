@@ -7,8 +7,8 @@ import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_
 import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import type { ChannelMap } from '@/native/channel_codec';
-import type { VelmoSession } from './velmo_session';
-import { VelmoSessionBridge } from './velmo_session_bridge';
+import type { VelmoSession } from '@/core/session/velmo_session';
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 
 const WARM_UP_DELAY_MS = 400;
 /** Seconds before each background attempt to make the call engine reachable after a native sign-in. */
