@@ -3,7 +3,9 @@ import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
 import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
+import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
+import { VideoCallService } from '@/core/video_call/video_call_service';
 import { installPlatform } from '@/native/platform';
 import { bootstrapVelmoApp, resetBootstrapForTest } from './app_bootstrap';
 
@@ -27,6 +29,7 @@ describe('bootstrapVelmoApp', () => {
     expect(VelmoSessionBridge.onVoipAnswered).not.toBeNull();
     expect(VelmoSessionBridge.onNativeVideoCallIncoming).not.toBeNull();
     expect(VideoCallIncomingHandler.instance.isInstalled).toBe(true);
+    expect(VideoCallService.imCredentialSource()).toBe(ImSessionManager.instance);
     expect(world.logs.filter((l) => l.includes('bootstrap：IncomingHandler 已注册（用户端被动接听）'))).toHaveLength(1);
     expect(lifecycle.edgeToEdgeCalls).toBe(1);
     expect(await world.host.callModule(SESSION_CHANNEL, 'voipRejected')).toEqual({ kind: 'answer', value: true });

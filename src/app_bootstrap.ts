@@ -11,6 +11,7 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { videoCallLog } from '@/core/video_call/video_call_log';
+import { VideoCallService } from '@/core/video_call/video_call_service';
 import '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import { AppRoutes } from '@/routes/app_routes';
@@ -31,6 +32,7 @@ export function bootstrapVelmoApp(initialRoute: string): void {
   VelmoSessionBridge.initializeHostCallbacks();
   VelmoSessionBridge.onNativeImLoginSuccess = onNativeImLoginSuccess;
   VelmoSessionBridge.onVoipAnswered = onVoipAnswered;
+  VideoCallService.imCredentialSource = () => ImSessionManager.instance;
   void ImSessionManager.instance;
   VideoCallIncomingHandler.instance.ensureInstalled();
   VelmoSessionBridge.onNativeVideoCallIncoming = onNativeVideoCallIncoming;
