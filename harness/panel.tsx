@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
-import { tryParseJson } from '@/core/utils/lossless_json';
+import { tryParseJson } from '@/lib/lossless_json';
 import type { ChannelEnvelope, ChannelValue } from '@/native/channel_codec';
 import { encodeEnvelope } from '@/native/channel_codec';
 import type { RecordedCall } from '@dev/host/simulated_host';

@@ -1,4 +1,4 @@
-import { type JsonReal, isJsonMap, parseJson, stringifyJson, type JsonValue } from '@/core/utils/lossless_json';
+import { type JsonReal, isJsonMap, parseJson, stringifyJson, type JsonValue } from '@/lib/lossless_json';
 
 /** A value that crosses a host channel. */
 export type ChannelValue =

@@ -1,5 +1,5 @@
 import { NativeEventEmitter, type NativeModule } from 'react-native';
-import { parseJson, stringifyJson, type JsonMap } from '@/core/utils/lossless_json';
+import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
 import { intOf, listOf, mapOf, realOf, textOf } from '@/core/utils/value_readers';
 import type {
   ImConnectionListener,

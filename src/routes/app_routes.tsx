@@ -3,7 +3,7 @@ import { WARMUP_ROUTE } from './route_names';
 import { View } from 'react-native';
 import { ApiConfig } from '@/config/api_config';
 import { LogUtils } from '@/core/utils/log_utils';
-import { tryParseJson } from '@/core/utils/lossless_json';
+import { tryParseJson } from '@/lib/lossless_json';
 import { RouteAddress, buildRoute, strictPercentDecode } from '@/core/utils/route_address';
 import { intOf, mapOf, textOf } from '@/core/utils/value_readers';
 import { VideoCallService } from '@/core/video_call/video_call_service';

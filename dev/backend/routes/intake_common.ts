@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
 import type { BackendControl } from '../control';
 import { businessError, type RequestContext, type RouteResult } from '../route_types';

@@ -1,4 +1,4 @@
-import { isJsonMap, stringifyJson } from '@/core/utils/lossless_json';
+import { isJsonMap, stringifyJson } from '@/lib/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
 
 /** The text form of one value of a host answer map: absent and null read as the empty text. */

@@ -4,7 +4,7 @@ import {
   tryParseJson,
   type JsonMap,
   type JsonValue,
-} from '@/core/utils/lossless_json';
+} from '@/lib/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
 

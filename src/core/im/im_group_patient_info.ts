@@ -1,4 +1,4 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, tryParseJson, type JsonMap } from '@/lib/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
 
 export interface ImGroupPatientInfoFields {

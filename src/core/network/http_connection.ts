@@ -5,7 +5,7 @@ import axios, {
   type AxiosResponseHeaders,
   type AxiosResponseTransformer,
 } from 'axios';
-import { stringifyJson, tryParseJson } from '@/core/utils/lossless_json';
+import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
 import { timedHttpAdapter } from './timed_http_adapter';
 

@@ -1,5 +1,5 @@
 import { HostBridge } from '@/core/host/host_bridge';
-import { stringifyJson, tryParseJson } from './lossless_json';
+import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 
 const TAG = 'VelmoModule';
 const CHUNK = 1800;

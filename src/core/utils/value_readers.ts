@@ -1,4 +1,4 @@
-import { JsonReal, isJsonMap, type JsonMap } from './lossless_json';
+import { JsonReal, isJsonMap, type JsonMap } from '@/lib/lossless_json';
 
 /** Readers for loosely typed values from the host, the backends and IM payloads. None throws. */
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { integerOf, objectItemsOf, optionalTextOf, textFormOf } from './json_readers';
 
 /** Integer value, or the text of a decimal integer; 30.0 is not one. */

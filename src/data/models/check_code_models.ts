@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { strictCodeOf, strictTextOf } from './json_readers';
 
 /** The reply of the verification-code key step. Present fields of the wrong type make the read fail. */

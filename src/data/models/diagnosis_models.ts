@@ -1,4 +1,4 @@
-import { JsonReal, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, type JsonMap } from '@/lib/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
 import { dtoMap, dtoTrimmed } from './dto_field_readers';
 import { TimUserSigDto } from './inquiry_models';

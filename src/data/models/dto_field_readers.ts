@@ -1,4 +1,4 @@
-import { JsonReal, isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { textOf } from '@/core/utils/value_readers';
 import { isPresent as present } from './json_readers';
 

@@ -1,4 +1,4 @@
-import { type JsonMap } from '@/core/utils/lossless_json';
+import { type JsonMap } from '@/lib/lossless_json';
 import { dtoFlag, dtoInt, dtoMap, dtoPlain, dtoReal, dtoTrimmed, firstPresent, realDisplayText } from './dto_field_readers';
 
 /** One intake node of the progress answer; the module keeps none of its fields. */

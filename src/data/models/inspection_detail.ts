@@ -1,4 +1,4 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, tryParseJson, type JsonMap } from '@/lib/lossless_json';
 import { firstPresent, flagOf, integerOf, objectItemsOf, optionalTextOf, realNumberOf, textFormOf } from './json_readers';
 
 const _text = textFormOf;

@@ -4,7 +4,7 @@ import { installSimulatedPlatform } from '@dev/testing/sim_platform';
 import { createSimWorld } from '@dev/testing/sim_world';
 import { jsonBody, requestEnvelope } from '@/data/api/api_call';
 import { VelmoService } from '@/data/api/velmo_service';
-import { JsonReal, parseJson, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, parseJson, type JsonMap } from '@/lib/lossless_json';
 import {
   decimalTextOf,
   envelopeMessageOf,

@@ -1,4 +1,4 @@
-import { JsonReal, isJsonMap, stringifyJson, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, isJsonMap, stringifyJson, type JsonMap } from '@/lib/lossless_json';
 
 /**
  * Readers of decoded backend JSON (see lossless_json): integers are `number` or, beyond 2^53,

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/utils/lossless_json';
+import type { JsonMap } from '@/lib/lossless_json';
 import { strictCodeOf, strictTextOf } from './json_readers';
 
 /** The envelope of endpoints that answer no payload. */

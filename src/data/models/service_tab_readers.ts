@@ -1,4 +1,4 @@
-import { JsonReal, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, type JsonMap } from '@/lib/lossless_json';
 import { intOf, textOf } from '@/core/utils/value_readers';
 import { isPresent as present } from './json_readers';
 

@@ -1,4 +1,4 @@
-import { JsonReal, isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { intOf, textOf } from '@/core/utils/value_readers';
 import { firstPresent } from './json_readers';
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { optionalTextOf, strictFlagOf, textFormOf, truncatedIntegerOf } from './json_readers';
 
 const DEFAULT_SLOT_MINUTES = 15;

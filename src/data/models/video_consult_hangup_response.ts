@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/utils/lossless_json';
+import type { JsonMap } from '@/lib/lossless_json';
 import { envelopeMessageOf, truncatedIntegerOf } from './json_readers';
 
 /** Answer to the patient hanging up; its data is not kept. */

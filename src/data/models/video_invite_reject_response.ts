@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { envelopeMessageOf, lenientTextOf, truncatedIntegerOf } from './json_readers';
 
 export class VideoInviteRejectData {

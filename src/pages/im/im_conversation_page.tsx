@@ -10,7 +10,7 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppToast } from '@/core/utils/app_toast';
 import { ImTimeUtil } from '@/core/utils/im_time_util';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stringifyJson } from '@/core/utils/lossless_json';
+import { stringifyJson } from '@/lib/lossless_json';
 import { useListenable } from '@/core/utils/use_listenable';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { useRouteSettings } from '@/routes/route_settings_context';

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { HttpFailure } from '@/core/network/http_failure';
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { ImUnreadClearResponse } from '@/data/models/im_unread_clear_response';
 import { isJsonInteger, textFormOf } from '@/data/models/json_readers';

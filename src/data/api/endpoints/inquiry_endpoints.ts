@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
-import { JsonReal, isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { objectItemsOf, strictCodeOf, textFormOf } from '@/data/models/json_readers';
 import {
