@@ -9,7 +9,6 @@ import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_ses
 import { AppToastHost } from '@/core/utils/app_toast';
 import { afterNextFrame } from '@/core/utils/frame';
 import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
-import '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import { AppRoutes } from '@/routes/app_routes';
 import { RouteSettingsContext } from '@/routes/route_settings_context';

@@ -12,7 +12,6 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { videoCallLog } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
-import '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import { AppRoutes } from '@/routes/app_routes';
 

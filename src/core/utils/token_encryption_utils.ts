@@ -1,5 +1,4 @@
 import { bytesToBase64 } from '@/native/channel_codec';
-import '@/native/random_bytes';
 import { platform } from '@/native/platform';
 import { LogUtils } from './log_utils';
 

@@ -13,7 +13,6 @@ import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
 import { DEBUG_FALLBACK_DOCTOR_NAME, DEBUG_ORDER_ID } from './debug_order';
 import { platform } from '@/native/platform';
-import '@/native/system_navigator';
 import backBlack from '../../../assets/images/inquiry/back_black.png';
 
 

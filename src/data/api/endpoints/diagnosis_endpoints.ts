@@ -6,8 +6,6 @@ import { strictCodeOf, textFormOf, truncatedIntegerOf } from '@/data/models/json
 import { DiagnosisSubmitResultDto, OssUploadResultDto } from '@/data/models/diagnosis_models';
 import { MultipartForm } from '@/core/network/multipart_form';
 import { platform } from '@/native/platform';
-import '@/native/file_system';
-import '@/native/file_upload';
 import { identityHeaders, requestEnvelope, requireSuccess, type ApiConnections } from '../api_call';
 import { identifiedJson, identifiedJsonText } from './identified_bodies';
 
