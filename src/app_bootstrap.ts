@@ -13,7 +13,7 @@ import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_
 import { videoCallLog } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { platform } from '@/native/platform';
-import { AppRoutes } from '@/routes/app_routes';
+import { ServiceRoutes } from '@/pages/service/service_routes';
 
 let bootstrapped = false;
 
@@ -25,7 +25,7 @@ export function bootstrapVelmoApp(initialRoute: string): void {
   if (bootstrapped) return;
   bootstrapped = true;
   AppAudioLifecycle.ensureStarted();
-  if (!AppRoutes.isEmbeddedInNativeServiceTab(initialRoute)) {
+  if (!ServiceRoutes.isEmbeddedInNativeServiceTab(initialRoute)) {
     platform('appLifecycle').setEdgeToEdgeSystemBars();
   }
   VelmoSessionBridge.initializeHostCallbacks();

@@ -4,13 +4,13 @@ import { MethodChannel, type CallOutcome } from '@/core/host/platform_channel';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ValueNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { intOf, isNumeric, mapOf, realOf, textOf } from '@/core/utils/value_readers';
+import { intOf, isNumeric, mapOf, realOf, textOf } from '@/lib/value_readers';
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
 import { CommunityApi } from '@/pages/service/community/community_api';
 import { CommunityShareSync } from '@/pages/service/community/community_sync';
 import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
-import { WARMUP_ROUTE } from '@/routes/route_names';
-import type { VelmoNavigator } from '@/routes/velmo_navigator';
+import { WARMUP_ROUTE } from '@/core/navigation/route_names';
+import { attachedNavigator, navigatorKey } from '@/core/navigation/navigator_key';
 import { VelmoRouteReadyObserver } from './velmo_route_ready_observer';
 import { VelmoSession } from './velmo_session';
 
@@ -37,9 +37,6 @@ function delay(ms: number): Promise<void> {
 export class VelmoSessionBridge {
   static readonly channel = channel;
 
-  /** Holds the one navigator once the root view has built it. */
-  static readonly navigatorKey: { current: VelmoNavigator | null } = { current: null };
-
   static suppressRouteTransition = false;
   static onServiceDialogMaskTapped: (() => void) | null = null;
   static onNativeImLoginSuccess: HostCallback | null = null;
@@ -64,11 +61,6 @@ export class VelmoSessionBridge {
 
   static get pendingRoute(): string | null {
     return VelmoSessionBridge._pendingRoute;
-  }
-
-  private static get _navigator(): VelmoNavigator | null {
-    const nav = VelmoSessionBridge.navigatorKey.current;
-    return nav && nav.isAttached ? nav : null;
   }
 
   // ---- reads ----
@@ -129,7 +121,7 @@ export class VelmoSessionBridge {
   // ---- notices ----
 
   static async notifyEngineReady(): Promise<void> {
-    if (VelmoSessionBridge._engineReadyNotified || !VelmoSessionBridge._navigator) return;
+    if (VelmoSessionBridge._engineReadyNotified || !attachedNavigator()) return;
     VelmoSessionBridge._engineReadyNotified = true;
     const outcome = await channel.call('engineReady');
     if (outcome.kind === 'error' || outcome.kind === 'timeout') {
@@ -244,7 +236,7 @@ export class VelmoSessionBridge {
     if (r === '') return;
     const outcome = await channel.call('openModuleRoute', isOhosPlatform() ? r : { route: r });
     if (outcome.kind === 'missing') {
-      const nav = VelmoSessionBridge._navigator;
+      const nav = attachedNavigator();
       if (!nav) return;
       VelmoSessionBridge.suppressRouteTransition = true;
       try {
@@ -332,7 +324,7 @@ export class VelmoSessionBridge {
 
   static flushPendingRoute(): void {
     const route = VelmoSessionBridge._pendingRoute;
-    const nav = VelmoSessionBridge._navigator;
+    const nav = attachedNavigator();
     if (!route || !nav) return;
     VelmoSessionBridge._pendingRoute = null;
     if (route === '/service/community') VelmoSessionBridge.applyServiceTab('community');
@@ -346,7 +338,7 @@ export class VelmoSessionBridge {
   }
 
   static resetToWarmupRoute(): void {
-    const nav = VelmoSessionBridge._navigator;
+    const nav = attachedNavigator();
     if (!nav) return;
     VelmoSessionBridge.suppressRouteTransition = true;
     try {
@@ -474,7 +466,7 @@ export class VelmoSessionBridge {
     VelmoSessionBridge._refreshImageFetch = null;
     VelmoSessionBridge._pendingPlanWearUserId = null;
     VelmoSessionBridge.suppressRouteTransition = false;
-    VelmoSessionBridge.navigatorKey.current = null;
+    navigatorKey.current = null;
     VelmoSessionBridge.serviceTabIndex.value = -1;
     VelmoSessionBridge.serviceTabShowEpoch.value = 0;
     VelmoSessionBridge.overlayClosedEpoch.value = 0;
