@@ -1,7 +1,7 @@
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
-import { intOf, textOf, trimmedTextOf } from '@/core/utils/value_readers';
+import { intOf, textOf, trimmedTextOf } from '@/lib/value_readers';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';

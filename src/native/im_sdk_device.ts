@@ -1,6 +1,6 @@
 import { NativeEventEmitter, type NativeModule } from 'react-native';
 import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
-import { intOf, listOf, mapOf, realOf, textOf } from '@/core/utils/value_readers';
+import { intOf, listOf, mapOf, realOf, textOf } from '@/lib/value_readers';
 import type {
   ImConnectionListener,
   ImConversation,
@@ -138,7 +138,7 @@ const readGroupTips = (m: JsonMap): ImGroupTipsElem => ({
 });
 const readMerger = (m: JsonMap): ImMergerElem => ({
   title: str(m, 'title'),
-  abstractList: listOf(m.abstractList).map(textOf),
+  abstractList: listOf(m.abstractList).map((v) => textOf(v)),
   isLayersOverLimit: bool(m, 'isLayersOverLimit'),
 });
 
@@ -314,7 +314,7 @@ export class DeviceImSdk implements ImSdk {
           else if (event === 'conversationChanged')
             l.onConversationChanged?.(mapsOf(payload.conversations, readConversation));
           else if (event === 'conversationDeleted')
-            l.onConversationDeleted?.(listOf(payload.conversationIds).map(textOf));
+            l.onConversationDeleted?.(listOf(payload.conversationIds).map((v) => textOf(v)));
           else if (event === 'totalUnreadChanged')
             l.onTotalUnreadMessageCountChanged?.(intOf(payload.count) ?? 0);
         }

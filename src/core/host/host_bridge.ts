@@ -1,5 +1,5 @@
 import { JsonReal } from '@/lib/lossless_json';
-import { decimalRealOf, isNumeric, mapOf, realOf } from '@/core/utils/value_readers';
+import { decimalRealOf, isNumeric, mapOf, realOf } from '@/lib/value_readers';
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
 import { ASR_VOLUME_STREAM, HOST_CHANNEL, VIDEO_CALL_NATIVE_EVENTS_STREAM } from './channel_names';
 import { HostError } from './host_error';

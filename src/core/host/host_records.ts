@@ -1,5 +1,5 @@
 import { isJsonMap, stringifyJson } from '@/lib/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+import { textOf } from '@/lib/value_readers';
 
 /** The text form of one value of a host answer map: absent and null read as the empty text. */
 export function hostText(value: unknown): string {

@@ -1,6 +1,6 @@
 import { isOhosPlatform, markOhosHostConfirmed } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
-import { decimalRealOf, isNumeric, listOf, mapOf, realOf } from '@/core/utils/value_readers';
+import { decimalRealOf, isNumeric, listOf, mapOf, realOf } from '@/lib/value_readers';
 import type { ChannelValue } from '@/native/channel_codec';
 import { OHOS_CHANNEL } from './channel_names';
 import { hostText } from './host_records';

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { isJsonMap, tryParseJson } from '@/lib/lossless_json';
 import { StateError } from '@/core/utils/state_error';
-import { textOf } from '@/core/utils/value_readers';
+import { textOf } from '@/lib/value_readers';
 import {
   ImConversationType,
   type ImConversation,

@@ -5,7 +5,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from '@/lib/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+import { textOf } from '@/lib/value_readers';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
 
 /** What parsing reads of an IM message. */

@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponseTransformer,
 } from 'axios';
 import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+import { textOf } from '@/lib/value_readers';
 import { timedHttpAdapter } from './timed_http_adapter';
 
 /** A configured connection of the HTTP layer. */
