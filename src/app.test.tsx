@@ -4,6 +4,7 @@ import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
 import { navigatorKey } from '@/core/navigation/navigator_key';
+import { ServiceTabState } from '@/core/session/service_tab_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
 import { installPlatform } from '@/native/platform';
@@ -64,8 +65,8 @@ describe('root view', () => {
     await render(<VelmoModuleApp initialRoute="/first" />);
     await frames();
     expect(await answered).toEqual({ kind: 'answer', value: true });
-    expect(VelmoSessionBridge.serviceTabIndex.value).toBe(tab);
-    expect(VelmoSessionBridge.serviceTabShowEpoch.value).toBe(0);
+    expect(ServiceTabState.serviceTabIndex.value).toBe(tab);
+    expect(ServiceTabState.serviceTabShowEpoch.value).toBe(0);
     const routes = navigatorKey.current?.routes ?? [];
     expect(routes.map((r) => [r.settings.name, r.page.instant ?? false])).toEqual([[route, false]]);
     expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain(route);

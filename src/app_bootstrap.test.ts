@@ -7,6 +7,8 @@ import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { installPlatform } from '@/native/platform';
+import { CommunityShareReport } from '@/pages/service/community/community_share_report';
+import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
 import { bootstrapVelmoApp, resetBootstrapForTest } from './app_bootstrap';
 
 let world: SimWorld;
@@ -33,6 +35,15 @@ describe('bootstrapVelmoApp', () => {
     expect(world.logs.filter((l) => l.includes('bootstrap：IncomingHandler 已注册（用户端被动接听）'))).toHaveLength(1);
     expect(lifecycle.edgeToEdgeCalls).toBe(1);
     expect(await world.host.callModule(SESSION_CHANNEL, 'voipRejected')).toEqual({ kind: 'answer', value: true });
+  });
+
+  it('wires the community share report and the refresh-image warm-up the session bridge calls', async () => {
+    bootstrapVelmoApp('/');
+    expect(VelmoSessionBridge.onCommunityShareReported).toBe(CommunityShareReport.fromHost);
+    const url = 'https://img/boot-refresh.png';
+    expect(RefreshImagePrecache.isReady(url)).toBe(false);
+    expect(await world.host.callModule(SESSION_CHANNEL, 'setRefreshImage', { url })).toEqual({ kind: 'answer', value: true });
+    expect(RefreshImagePrecache.isReady(url)).toBe(true);
   });
 
   it.each([

@@ -7,12 +7,15 @@ import {
   onNativeVideoCallIncoming,
   onVoipAnswered,
 } from './engine_warmup';
+import { RefreshImageState } from '@/core/session/refresh_image_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { videoCallLog } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { platform } from '@/native/platform';
+import { CommunityShareReport } from '@/pages/service/community/community_share_report';
+import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
 import { ServiceRoutes } from '@/pages/service/service_routes';
 
 let bootstrapped = false;
@@ -31,6 +34,8 @@ export function bootstrapVelmoApp(initialRoute: string): void {
   VelmoSessionBridge.initializeHostCallbacks();
   VelmoSessionBridge.onNativeImLoginSuccess = onNativeImLoginSuccess;
   VelmoSessionBridge.onVoipAnswered = onVoipAnswered;
+  VelmoSessionBridge.onCommunityShareReported = CommunityShareReport.fromHost;
+  RefreshImageState.warmUp = RefreshImagePrecache.warmUp;
   VideoCallService.imCredentialSource = () => ImSessionManager.instance;
   void ImSessionManager.instance;
   VideoCallIncomingHandler.instance.ensureInstalled();
