@@ -1,6 +1,6 @@
 import { NativeEventEmitter, type NativeModule } from 'react-native';
 import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
-import { intOf, listOf, mapOf, realOf, textOf } from '@/lib/value_readers';
+import { intOf, listOf, mapOf, optionalTextOf, realOf, textOf } from '@/lib/value_readers';
 import type {
   ImConnectionListener,
   ImConversation,
@@ -34,8 +34,7 @@ import NativeVelmoImSdk from './NativeVelmoImSdk';
 // ---- Readers of the host's JSON into records (lenient: a bad value reads as none) ----
 
 function str(m: JsonMap, key: string): string | null {
-  const v = m[key];
-  return v === null || v === undefined ? null : textOf(v);
+  return optionalTextOf(m[key]) ?? null;
 }
 function num(m: JsonMap, key: string): number | null {
   const v = realOf(m[key]);

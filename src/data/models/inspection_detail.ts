@@ -1,15 +1,17 @@
 import { isJsonMap, tryParseJson, type JsonMap } from '@/lib/lossless_json';
-import { decimalRealOf, firstPresent, flagOf, intOf, mapItemsOf, optionalTextOf, textOf } from '@/lib/value_readers';
+import {
+  decimalRealOf,
+  firstPresent,
+  flagOf,
+  intOf,
+  mapItemsOf,
+  nonBlankTextOf,
+  optionalTextOf,
+  textOf,
+} from '@/lib/value_readers';
 
 const _text = textOf;
 const _optionalText = optionalTextOf;
-
-/** Absent, null, or blank after trimming reads as absent. */
-function _asNullableString(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  const text = textOf(value).trim();
-  return text === '' ? undefined : text;
-}
 
 function _objects<T>(value: unknown, read: (item: JsonMap) => T): T[] {
   return mapItemsOf(value).map(read);
@@ -201,9 +203,10 @@ export class InspectionDetail {
       patientAge: intOf(json.patientAge),
       height: decimalRealOf(json.height),
       weight: decimalRealOf(json.weight),
-      medicalHistory: _asNullableString(
-        firstPresent(json, 'medicalHistory', 'pastMedicalHistory', 'diseaseHistory', 'history'),
-      ),
+      medicalHistory:
+        nonBlankTextOf(
+          firstPresent(json, 'medicalHistory', 'pastMedicalHistory', 'diseaseHistory', 'history'),
+        ) ?? undefined,
       patientAvatar: _text(json.patientAvatar),
       chiefComplaint: _text(json.chiefComplaint),
       diagnoses: _objects(json.diagnoses, DiagnosisDetail.fromJson),
