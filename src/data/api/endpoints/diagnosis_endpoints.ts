@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/network/api_exception';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { strictCodeOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 import { DiagnosisSubmitResultDto, OssUploadResultDto } from '@/data/models/diagnosis_models';
