@@ -1,4 +1,4 @@
-import { base64ToBytes } from './channel_codec';
+import { base64ToBytes } from '@/lib/base64';
 
 /** Local files the module reads by path (call-log archives, captured media). */
 export interface FileSystem {
