@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
 import type { NamedRouteBuilder, PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
-import { RouteAddress } from '@/core/utils/route_address';
+import { RouteAddress } from '@/lib/route_address';
 import { FiveDiagnosesPage } from '@/features/five_diagnoses/five_diagnoses_page';
 import { FIVE_DIAGNOSES_PATH, FiveDiagnosesRoutes } from '@/features/five_diagnoses/five_diagnoses_routes';
 import type * as DebugHome from '@/features/home/module_home_test_page';

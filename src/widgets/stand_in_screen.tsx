@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { maskRouteForLog } from '@/core/utils/route_address';
+import { maskRouteForLog } from '@/lib/route_address';
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
 
 /** Keys whose values never appear on screen in the clear. */

@@ -1,5 +1,5 @@
 import { argumentTextOrNull, routeArgumentMap } from '@/core/navigation/route_arguments';
-import type { RouteAddress } from '@/core/utils/route_address';
+import type { RouteAddress } from '@/lib/route_address';
 import { textOf } from '@/lib/value_readers';
 import type { FiveDiagnosesPageProps } from './five_diagnoses_page';
 import { type FiveStage, fiveStageByName, isFiveStage } from './five_stage';

@@ -1,4 +1,4 @@
-import { buildRoute, type RouteAddress } from '@/core/utils/route_address';
+import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import type { InquiryMaterialGatePageProps } from './inquiry_material_gate_page';
 import type { InquiryPatientPageProps } from './inquiry_patient_page';
 

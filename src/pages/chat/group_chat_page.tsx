@@ -1,5 +1,5 @@
 import React from 'react';
-import { RouteAddress } from '@/core/utils/route_address';
+import { RouteAddress } from '@/lib/route_address';
 import { mapOf, textOf } from '@/lib/value_readers';
 import type { RouteSettings } from '@/core/navigation/route_types';
 import { StandInScreen } from '@/widgets/stand_in_screen';

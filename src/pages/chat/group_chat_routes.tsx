@@ -2,7 +2,7 @@ import React from 'react';
 import type { PageRouteSpec } from '@/core/navigation/route_types';
 import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { tryParseJson } from '@/lib/lossless_json';
-import { type RouteAddress, strictPercentDecode } from '@/core/utils/route_address';
+import { type RouteAddress, strictPercentDecode } from '@/lib/route_address';
 import { intOf, mapOf, textOf } from '@/lib/value_readers';
 import { GroupChatPage, type GroupChatPageProps } from './group_chat_page';
 

@@ -1,4 +1,4 @@
-import type { RouteAddress } from '@/core/utils/route_address';
+import type { RouteAddress } from '@/lib/route_address';
 import type { ConsultationMaterialDetailPageProps } from './consultation_material_detail_page';
 import type { OngoingConsultationsPageProps } from './ongoing_consultations_page';
 

@@ -1,4 +1,4 @@
-import type { RouteAddress } from '@/core/utils/route_address';
+import type { RouteAddress } from '@/lib/route_address';
 import type { ImConversationPageProps } from './im_conversation_page';
 
 /** The conversation list's arguments from its query. */

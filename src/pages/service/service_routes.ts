@@ -1,4 +1,4 @@
-import { buildRoute, type RouteAddress } from '@/core/utils/route_address';
+import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import { intOf } from '@/lib/value_readers';
 import type { FamousDoctorsPageProps } from './famous_doctors_page';
 import type { VelmoMyDoctorsPageProps } from './velmo_my_doctors_page';

@@ -1,4 +1,4 @@
-import { buildRoute, type RouteAddress } from '@/core/utils/route_address';
+import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { VideoCallPhase, type VideoCallPageProps } from './video_call_page';
 

@@ -1,4 +1,4 @@
-import type { RouteAddress } from '@/core/utils/route_address';
+import type { RouteAddress } from '@/lib/route_address';
 import type { VideoWaitingRoomDoctorInfo } from './video_waiting_room_page';
 
 export const WAITING_ROOM_PATH = '/video/waiting-room';

@@ -1,5 +1,5 @@
 import { ApiConfig } from '@/config/api_config';
-import type { RouteAddress } from '@/core/utils/route_address';
+import type { RouteAddress } from '@/lib/route_address';
 import type { JsBridgeWebViewPageProps } from './js_bridge_web_view_page';
 
 export const PRESCRIPTION_LIST_PATH = '/internet-hospital/patient/prescription-list';

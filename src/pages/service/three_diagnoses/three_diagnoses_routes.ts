@@ -1,6 +1,6 @@
 import { argumentTextOrNull, routeArgumentMap } from '@/core/navigation/route_arguments';
 import { LogUtils } from '@/core/utils/log_utils';
-import type { RouteAddress } from '@/core/utils/route_address';
+import type { RouteAddress } from '@/lib/route_address';
 import { textOf } from '@/lib/value_readers';
 import type { ThreeDiagnosesPageProps } from './three_diagnoses_page';
 import { type ThreeStage, ThreeStageX, isThreeStage } from './three_stage';
