@@ -6,7 +6,7 @@ import { installPlatform } from '@/native/platform';
 import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import { createSimulatedCallEngine, SimCallCode, type SimCallScript, type SimCallScriptable, type SimulatedCallEngine } from '@dev/call';
 import { SIM_DOCTORS } from '@dev/im';
-import type { HarnessWorld } from '../world';
+import type { HarnessWorld } from './harness_section';
 import { installHarnessIm } from './im_section';
 
 let current: SimulatedCallEngine | null = null;

@@ -7,9 +7,6 @@
  * Every record is plain data and never changed in place: a change arrives as a new record.
  * Every observable value is read synchronously and answers a registration's removal.
  */
-import { createPlatformCallEngine } from './call_engine_device';
-import { registerDeviceDefault } from './platform';
-
 /** What an engine operation answers instead of raising: code 0 is success. */
 export interface CallEngineResult {
   readonly code: number;
@@ -168,5 +165,3 @@ declare module './platform' {
     callEngine: CallEngine;
   }
 }
-
-registerDeviceDefault('callEngine', createPlatformCallEngine);

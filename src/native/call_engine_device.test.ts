@@ -1,5 +1,3 @@
-import { platform, resetPlatform } from './platform';
-import './call_engine';
 import { DeviceCallEngine } from './call_engine_device';
 import type { Spec } from './NativeVelmoCallEngine';
 
@@ -27,12 +25,9 @@ function fakeHost(answers: Record<string, string | Error>) {
   return { engine, invoked, replies, emit };
 }
 
-afterEach(() => resetPlatform());
-
 describe('device call engine', () => {
   it('answers every operation with code -1 and stays signed out without the host module', async () => {
-    resetPlatform();
-    const engine = platform('callEngine');
+    const engine = new DeviceCallEngine({ native: null });
     expect(await engine.loginStore.login(1, 'u', 's')).toEqual({ code: -1, message: '宿主未提供通话引擎模块' });
     expect(engine.loginStore.status).toBe('unlogin');
     expect(engine.callStore.activeCall.value.callId).toBe('');

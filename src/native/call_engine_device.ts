@@ -1,6 +1,6 @@
 import { NativeEventEmitter, type NativeModule } from 'react-native';
-import { parseJson, stringifyJson, type JsonMap } from '@/core/utils/lossless_json';
-import { intOf, listOf, mapOf, textOf } from '@/core/utils/value_readers';
+import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
+import { intOf, listOf, mapOf, textOf } from '@/lib/value_readers';
 import {
   callEndReasonOf,
   NO_CALL,
@@ -49,7 +49,7 @@ function readCallInfo(m: JsonMap | undefined): CallInfo {
   return Object.freeze({
     callId: textOf(m.callId),
     inviterId: textOf(m.inviterId),
-    inviteeIds: Object.freeze(listOf(m.inviteeIds).map(textOf)),
+    inviteeIds: Object.freeze(listOf(m.inviteeIds).map((v) => textOf(v))),
   });
 }
 
@@ -310,8 +310,4 @@ export class DeviceCallEngine implements CallEngine {
       }
     }
   }
-}
-
-export function createPlatformCallEngine(): CallEngine {
-  return new DeviceCallEngine();
 }

@@ -54,7 +54,3 @@ export class BrowserCallEngine implements CallEngine {
     };
   }
 }
-
-export function createPlatformCallEngine(): CallEngine {
-  return new BrowserCallEngine();
-}

@@ -3,11 +3,9 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
-import { intOf, textOf } from '@/core/utils/value_readers';
+import { intOf, textOf } from '@/lib/value_readers';
 import { callEndReasonOf, type CallEngine, type CallInfo, type CallParticipant } from '@/native/call_engine';
-import '@/native/im_sdk';
 import type { ImMessage, ImMessageListener, ImSdk } from '@/native/im_sdk';
-import '@/native/permissions';
 import type { Permissions } from '@/native/permissions';
 import { platform } from '@/native/platform';
 import type { VideoCallCredentials } from './video_call_credentials';
@@ -184,7 +182,7 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       return {
         callId: textOf(c?.callId).trim(),
         inviterId: textOf(c?.inviterId),
-        inviteeIds: Array.isArray(c?.inviteeIds) ? c.inviteeIds.map(textOf) : [],
+        inviteeIds: Array.isArray(c?.inviteeIds) ? c.inviteeIds.map((v) => textOf(v)) : [],
       };
     } catch {
       return { callId: '', inviterId: '', inviteeIds: [] };

@@ -1,5 +1,5 @@
-import { isJsonMap, stringifyJson, tryParseJson } from '@/core/utils/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+import { isJsonMap, stringifyJson, tryParseJson } from '@/lib/lossless_json';
+import { textOf } from '@/lib/value_readers';
 
 const UUID = /[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}/;
 const WHOLE_UUID = new RegExp(`^${UUID.source}$`);

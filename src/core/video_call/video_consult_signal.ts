@@ -1,5 +1,5 @@
-import { isJsonMap, stringifyJson, tryParseJson, type JsonMap } from '@/core/utils/lossless_json';
-import { lenientTextOf, textFormOf, truncatedIntegerOf } from '@/data/models/json_readers';
+import { isJsonMap, stringifyJson, tryParseJson, type JsonMap } from '@/lib/lossless_json';
+import { lenientTextOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 
 /**
  * Lenient text: absent gives empty; otherwise the text form, trimmed; "null" in any letter
@@ -11,7 +11,7 @@ export function _asString(value: unknown): string {
 
 /** Lenient integer: an integer unchanged, another number truncated, a text parsed; 0 otherwise. */
 export function _asInt(value: unknown): number {
-  return truncatedIntegerOf(value) ?? 0;
+  return truncatedIntOf(value) ?? 0;
 }
 
 const STARTED = 'video_consult_started';
@@ -79,7 +79,7 @@ export class VideoConsultSignal {
   private static _ofType(data: string | null | undefined, type: string): JsonMap | null {
     const map = VideoConsultSignal._decodeMap(data);
     if (!map || map.type === undefined || map.type === null) return null;
-    return textFormOf(map.type) === type ? map : null;
+    return textOf(map.type) === type ? map : null;
   }
 
   static tryParse(data: string | null | undefined): VideoConsultStartedPayload | null {
