@@ -10,7 +10,8 @@ describe('simulated call in the harness', () => {
     const page = h.page;
     const waitText = (testId: string, text: string) =>
       page.waitForFunction(
-        ([id, t]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(t) ?? false,
+        ([id, t]) =>
+          document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(t) ?? false,
         [testId, text] as const,
       );
 

@@ -101,7 +101,11 @@ function newCallId(): string {
 export class SimulatedCallEngine implements CallEngine {
   readonly records: SimCallRecord[] = [];
   readonly calls = new Map<string, SimCall>();
-  readonly loginBehaviour: SimLoginBehaviour = { lagMs: 0, stuckUntilLogout: false, reportUser: null };
+  readonly loginBehaviour: SimLoginBehaviour = {
+    lagMs: 0,
+    stuckUntilLogout: false,
+    reportUser: null,
+  };
 
   readonly loginStore: CallLoginStore;
   readonly callStore: CallStore;
@@ -114,7 +118,9 @@ export class SimulatedCallEngine implements CallEngine {
   private _loggedOutSinceLogin = false;
   private _lagTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _activeCall = new SimObservable<CallInfo>(NO_CALL);
-  private readonly _selfInfo = new SimObservable<CallParticipant>(Object.freeze({ id: '', status: 'none', isCameraOpened: false }));
+  private readonly _selfInfo = new SimObservable<CallParticipant>(
+    Object.freeze({ id: '', status: 'none', isCameraOpened: false }),
+  );
   private readonly _participants = new SimObservable<readonly CallParticipant[]>(Object.freeze([]));
   private readonly _cameraStatus = new SimObservable<CallCameraStatus>('off');
   private readonly _frontCamera = new SimObservable<boolean>(true);
@@ -147,7 +153,9 @@ export class SimulatedCallEngine implements CallEngine {
         return user();
       },
       login: (sdkAppId, userId, userSig) =>
-        this._op('login', [sdkAppId, userId, userSig.length], () => this._login(sdkAppId, userId, userSig)),
+        this._op('login', [sdkAppId, userId, userSig.length], () =>
+          this._login(sdkAppId, userId, userSig),
+        ),
     };
     this.callStore = {
       activeCall: this._activeCall,
@@ -192,8 +200,10 @@ export class SimulatedCallEngine implements CallEngine {
       setAudioRoute: async (route) => this._record('setAudioRoute', [route]),
     };
     this.audioEffectStore = {
-      setVoiceEarMonitorEnable: async (enable) => this._record('setVoiceEarMonitorEnable', [enable]),
-      setVoiceEarMonitorVolume: async (volume) => this._record('setVoiceEarMonitorVolume', [volume]),
+      setVoiceEarMonitorEnable: async (enable) =>
+        this._record('setVoiceEarMonitorEnable', [enable]),
+      setVoiceEarMonitorVolume: async (volume) =>
+        this._record('setVoiceEarMonitorVolume', [volume]),
     };
     this.bridge = {
       invoke: (operation, argsJson) =>
@@ -215,11 +225,16 @@ export class SimulatedCallEngine implements CallEngine {
     this._record('sharedEngine', []);
     return {
       audioEffectManager: {
-        enableVoiceEarMonitor: async (enable) => this._record('engine.enableVoiceEarMonitor', [enable]),
-        setVoiceEarMonitorVolume: async (volume) => this._record('engine.setVoiceEarMonitorVolume', [volume]),
+        enableVoiceEarMonitor: async (enable) =>
+          this._record('engine.enableVoiceEarMonitor', [enable]),
+        setVoiceEarMonitorVolume: async (volume) =>
+          this._record('engine.setVoiceEarMonitorVolume', [volume]),
       },
-      deviceManager: { setAudioRoute: async (route) => this._record('engine.setAudioRoute', [route]) },
-      callExperimentalAPI: async (jsonText) => this._record('engine.callExperimentalAPI', [jsonText]),
+      deviceManager: {
+        setAudioRoute: async (route) => this._record('engine.setAudioRoute', [route]),
+      },
+      callExperimentalAPI: async (jsonText) =>
+        this._record('engine.callExperimentalAPI', [jsonText]),
       getSdkVersion: async () => '12.5.0.sim',
       getLiveSdkVersion: async () => '12.5.0.live.sim',
     };
@@ -239,7 +254,9 @@ export class SimulatedCallEngine implements CallEngine {
 
   /** The engine-bridge invocations, as "operation argsJson". */
   bridgeInvocations(): string[] {
-    return this.records.filter((r) => r.op.startsWith('bridge:')).map((r) => `${r.op.slice(7)} ${String(r.args[0])}`);
+    return this.records
+      .filter((r) => r.op.startsWith('bridge:'))
+      .map((r) => `${r.op.slice(7)} ${String(r.args[0])}`);
   }
 
   /** Hears every change of state and every record. */
@@ -289,13 +306,26 @@ export class SimulatedCallEngine implements CallEngine {
   }): SimCall {
     const userData = JSON.stringify({ orderId, businessType: 'video_consult' });
     const inviteId = `invite_${callId.slice(0, 8)}_${this.calls.size + 1}`;
-    const call: SimCall = { callId, doctorId, orderId, inviteId, userData, state: 'ringing', delivered: false, pushOnly };
+    const call: SimCall = {
+      callId,
+      doctorId,
+      orderId,
+      inviteId,
+      userData,
+      state: 'ringing',
+      delivered: false,
+      pushOnly,
+    };
     this.calls.set(callId, call);
     this.im.c2c.peerInvite(
       doctorId,
       this._patientUserId,
       inviteId,
-      JSON.stringify({ version: 4, businessID: 'av_call', data: { cmd: 'videoCall', call_id: callId, user_data: userData } }),
+      JSON.stringify({
+        version: 4,
+        businessID: 'av_call',
+        data: { cmd: 'videoCall', call_id: callId, user_data: userData },
+      }),
     );
     if (this._status === 'logined' && !pushOnly) this._deliver(call);
     this._changed();
@@ -331,7 +361,11 @@ export class SimulatedCallEngine implements CallEngine {
     const call = this.calls.get(callId);
     if (!call) return;
     this._participants.set(
-      Object.freeze(this._participants.value.map((p) => (p.id === call.doctorId ? Object.freeze({ ...p, isCameraOpened: on }) : p))),
+      Object.freeze(
+        this._participants.value.map((p) =>
+          p.id === call.doctorId ? Object.freeze({ ...p, isCameraOpened: on }) : p,
+        ),
+      ),
     );
     this._changed();
   }
@@ -374,7 +408,11 @@ export class SimulatedCallEngine implements CallEngine {
     for (const l of [...this._changeListeners]) l();
   }
 
-  private async _op(op: string, args: readonly unknown[], run: () => CallEngineResult): Promise<CallEngineResult> {
+  private async _op(
+    op: string,
+    args: readonly unknown[],
+    run: () => CallEngineResult,
+  ): Promise<CallEngineResult> {
     this._record(op, args);
     const entry = this._scripts.get(op);
     if (entry) {
@@ -407,7 +445,8 @@ export class SimulatedCallEngine implements CallEngine {
   }
 
   private _login(sdkAppId: number, userId: string, userSig: string): CallEngineResult {
-    const accepted = sdkAppId === this.im.sdkAppId && userSig !== '' && this.im.userSigOf(userId) === userSig;
+    const accepted =
+      sdkAppId === this.im.sdkAppId && userSig !== '' && this.im.userSigOf(userId) === userSig;
     if (!accepted) return { code: SimCallCode.loginFailed, message: 'userSig invalid' };
     // The engine signs in through the IM SDK it shares with the host.
     if (this.im.loginUser !== userId) this.im.hostSignIn(userId);
@@ -442,7 +481,8 @@ export class SimulatedCallEngine implements CallEngine {
   private _deliver(call: SimCall): void {
     if (this._activeCall.value.callId !== '') return;
     this._load(call);
-    for (const l of [...this._callListeners]) l.onCallReceived?.(call.callId, 'video', call.userData);
+    for (const l of [...this._callListeners])
+      l.onCallReceived?.(call.callId, 'video', call.userData);
     this._changed();
   }
 
@@ -450,7 +490,13 @@ export class SimulatedCallEngine implements CallEngine {
   private _load(call: SimCall): void {
     call.delivered = true;
     const self = this._user || this._patientUserId;
-    this._activeCall.set(Object.freeze({ callId: call.callId, inviterId: call.doctorId, inviteeIds: Object.freeze([self]) }));
+    this._activeCall.set(
+      Object.freeze({
+        callId: call.callId,
+        inviterId: call.doctorId,
+        inviteeIds: Object.freeze([self]),
+      }),
+    );
     this._selfInfo.set(Object.freeze({ id: self, status: 'waiting', isCameraOpened: false }));
     this._participants.set(
       Object.freeze([
@@ -462,7 +508,9 @@ export class SimulatedCallEngine implements CallEngine {
 
   private _clearStore(): void {
     this._activeCall.set(NO_CALL);
-    this._selfInfo.set(Object.freeze({ id: this._selfInfo.value.id, status: 'none', isCameraOpened: false }));
+    this._selfInfo.set(
+      Object.freeze({ id: this._selfInfo.value.id, status: 'none', isCameraOpened: false }),
+    );
     this._participants.set(Object.freeze([]));
   }
 
@@ -472,8 +520,10 @@ export class SimulatedCallEngine implements CallEngine {
 
   private _join(callId: string): CallEngineResult {
     const call = this.calls.get(callId.trim());
-    if (!call || call.state === 'ended') return { code: SimCallCode.callInfoNotExist, message: 'call info not exist' };
-    if (this._activeCall.value.callId !== '') return { code: SimCallCode.alreadyInCall, message: 'already in call' };
+    if (!call || call.state === 'ended')
+      return { code: SimCallCode.callInfoNotExist, message: 'call info not exist' };
+    if (this._activeCall.value.callId !== '')
+      return { code: SimCallCode.alreadyInCall, message: 'already in call' };
     this._load(call);
     this._changed();
     return OK;
@@ -482,12 +532,20 @@ export class SimulatedCallEngine implements CallEngine {
   private _accept(): CallEngineResult {
     const active = this._activeCall.value.callId;
     const call = this.calls.get(active);
-    if (!call || call.state === 'ended') return { code: SimCallCode.noActiveCall, message: 'No active call' };
-    if (this._selfInfo.value.status === 'accept') return { code: SimCallCode.alreadyInCall, message: 'already in call' };
+    if (!call || call.state === 'ended')
+      return { code: SimCallCode.noActiveCall, message: 'No active call' };
+    if (this._selfInfo.value.status === 'accept')
+      return { code: SimCallCode.alreadyInCall, message: 'already in call' };
     call.state = 'connected';
     this.im.c2c.settleInvite(call.inviteId, 'accepted');
     const self = this._selfInfo.value.id;
-    this._participants.set(Object.freeze(this._participants.value.map((p) => (p.id === self ? Object.freeze({ ...p, status: 'accept' as const }) : p))));
+    this._participants.set(
+      Object.freeze(
+        this._participants.value.map((p) =>
+          p.id === self ? Object.freeze({ ...p, status: 'accept' as const }) : p,
+        ),
+      ),
+    );
     this._selfInfo.set(Object.freeze({ ...this._selfInfo.value, status: 'accept' }));
     this._changed();
     return OK;
@@ -496,7 +554,8 @@ export class SimulatedCallEngine implements CallEngine {
   private _endByPatient(reason: 'reject' | 'hangup'): CallEngineResult {
     const active = this._activeCall.value.callId;
     const call = this.calls.get(active);
-    if (!call || call.state === 'ended') return { code: SimCallCode.noActiveCall, message: 'No active call' };
+    if (!call || call.state === 'ended')
+      return { code: SimCallCode.noActiveCall, message: 'No active call' };
     call.state = 'ended';
     this.im.c2c.settleInvite(call.inviteId, 'rejected');
     this._emitEnded(call.callId, reason, this._selfInfo.value.id);

@@ -18,7 +18,9 @@ describe('simulated one-to-one conversations', () => {
     const live = im.c2c.peerSend(doctor, SIM_PATIENT_IM_USER, { kind: 'text', text: '2' });
     expect(heard).toEqual([live.msgId]);
     const ids = async (kind: 'localNewer' | 'cloudNewer' | 'localOlder') =>
-      ((await im.getHistoryMessageList({ count: 20, kind, userId: doctor })).data ?? []).map((m) => m.msgId);
+      ((await im.getHistoryMessageList({ count: 20, kind, userId: doctor })).data ?? []).map(
+        (m) => m.msgId,
+      );
     expect(await ids('localNewer')).toEqual([live.msgId]);
     expect(await ids('cloudNewer')).toEqual([away.msgId, live.msgId]);
     expect(await ids('localOlder')).toEqual([live.msgId, away.msgId]);
@@ -32,13 +34,18 @@ describe('simulated one-to-one conversations', () => {
       expect([sent.code, sent.data?.userId]).toEqual([0, doctor]);
     }
     expect(im.c2c.sent.map((s) => s.onlineUserOnly)).toEqual([true, false]);
-    expect((await im.getHistoryMessageList({ count: 20, kind: 'cloudNewer', userId: doctor })).data).toHaveLength(1);
+    expect(
+      (await im.getHistoryMessageList({ count: 20, kind: 'cloudNewer', userId: doctor })).data,
+    ).toHaveLength(1);
   });
 
   it('answers signalling info by message and rejects an invitation once', async () => {
     const im = signedIn();
     const msg = im.c2c.peerInvite(doctor, SIM_PATIENT_IM_USER, 'inv1', '{"call_id":"c"}');
-    expect((await im.getSignalingInfo(msg.msgId)).data).toEqual({ inviteId: 'inv1', data: '{"call_id":"c"}' });
+    expect((await im.getSignalingInfo(msg.msgId)).data).toEqual({
+      inviteId: 'inv1',
+      data: '{"call_id":"c"}',
+    });
     expect((await im.getSignalingInfo('nope')).code).toBe(SimC2cCode.notSignaling);
     expect((await im.rejectSignaling('inv1')).code).toBe(0);
     expect((await im.rejectSignaling('inv1')).code).toBe(SimC2cCode.inviteHandled);

@@ -145,14 +145,20 @@ export class SimC2cStore {
     const newer = query.kind === 'localNewer' || query.kind === 'cloudNewer';
     const page = newer
       ? pool.slice(at + 1, at + 1 + query.count)
-      : pool.slice(Math.max(0, (at >= 0 ? at : pool.length) - query.count), at >= 0 ? at : pool.length).reverse();
+      : pool
+          .slice(
+            Math.max(0, (at >= 0 ? at : pool.length) - query.count),
+            at >= 0 ? at : pool.length,
+          )
+          .reverse();
     if (!local) for (const m of page) m.local = true;
     return ok(page.map((m) => this._asSeenBy(m.message, me)));
   }
 
   signalingInfo(msgId: string): ImResult<ImSignalingInfo> {
     for (const invite of this._invites.values()) {
-      if (invite.msgId === msgId) return ok(Object.freeze({ inviteId: invite.inviteId, data: invite.data }));
+      if (invite.msgId === msgId)
+        return ok(Object.freeze({ inviteId: invite.inviteId, data: invite.data }));
     }
     return fail(SimC2cCode.notSignaling, 'not a signaling message');
   }

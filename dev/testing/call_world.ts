@@ -42,7 +42,11 @@ export function createCallWorld({ harmonyOs = false }: { harmonyOs?: boolean } =
     ringtone,
     adapter,
     events,
-    credentials: new VideoCallCredentials(SAMPLE_IM_CREDENTIALS.sdkAppId, SAMPLE_IM_CREDENTIALS.userId, SAMPLE_IM_CREDENTIALS.userSig),
+    credentials: new VideoCallCredentials(
+      SAMPLE_IM_CREDENTIALS.sdkAppId,
+      SAMPLE_IM_CREDENTIALS.userId,
+      SAMPLE_IM_CREDENTIALS.userSig,
+    ),
     doctorId: SIM_DOCTORS.li.userId,
     setHarmonyOs(on) {
       ohos = on;

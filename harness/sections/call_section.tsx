@@ -4,7 +4,13 @@ import type { VideoCallEvent } from '@/core/video_call/video_call_events';
 import { VideoCallPlatformMobile } from '@/core/video_call/video_call_platform_mobile';
 import { installPlatform } from '@/native/platform';
 import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
-import { createSimulatedCallEngine, SimCallCode, type SimCallScript, type SimCallScriptable, type SimulatedCallEngine } from '@dev/call';
+import {
+  createSimulatedCallEngine,
+  SimCallCode,
+  type SimCallScript,
+  type SimCallScriptable,
+  type SimulatedCallEngine,
+} from '@dev/call';
 import { SIM_DOCTORS } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
 import { installHarnessIm } from './im_section';
@@ -28,7 +34,9 @@ function harnessAdapter(onEvent: () => void): VideoCallPlatformMobile {
   if (!adapter) {
     adapter = new VideoCallPlatformMobile();
     adapter.addListener((e: VideoCallEvent) => {
-      adapterEvents.push(`${e.type} ${e.callId}${e.reason ? ` reason=${e.reason}` : ''}${e.remainingSeconds !== null ? ` 剩余=${e.remainingSeconds}s` : ''}`);
+      adapterEvents.push(
+        `${e.type} ${e.callId}${e.reason ? ` reason=${e.reason}` : ''}${e.remainingSeconds !== null ? ` 剩余=${e.remainingSeconds}s` : ''}`,
+      );
       onEvent();
     });
   }
@@ -44,15 +52,35 @@ const ORDERS = [
 
 const SCRIPTS: Record<string, SimCallScript | null> = {
   正常: null,
-  '101004 通话不存在': { kind: 'fail', code: SimCallCode.callInfoNotExist, message: 'call info not exist' },
-  '101007 已在通话中': { kind: 'fail', code: SimCallCode.alreadyInCall, message: 'already in call' },
+  '101004 通话不存在': {
+    kind: 'fail',
+    code: SimCallCode.callInfoNotExist,
+    message: 'call info not exist',
+  },
+  '101007 已在通话中': {
+    kind: 'fail',
+    code: SimCallCode.alreadyInCall,
+    message: 'already in call',
+  },
   '失败 -1': { kind: 'fail', code: -1, message: 'simulated failure' },
   '延迟 3 秒': { kind: 'delay', ms: 3000 },
   不应答: { kind: 'never' },
 };
-const SCRIPTABLE: SimCallScriptable[] = ['join', 'accept', 'reject', 'hangup', 'login', 'bridge:LoginModule.logout'];
+const SCRIPTABLE: SimCallScriptable[] = [
+  'join',
+  'accept',
+  'reject',
+  'hangup',
+  'login',
+  'bridge:LoginModule.logout',
+];
 
-const mono: React.CSSProperties = { fontFamily: 'ui-monospace, monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all' };
+const mono: React.CSSProperties = {
+  fontFamily: 'ui-monospace, monospace',
+  fontSize: 12,
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-all',
+};
 
 function useEngineTick(engine: SimulatedCallEngine): void {
   const [, set] = useState(0);
@@ -72,8 +100,14 @@ function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
   const order = ORDERS[orderIndex] ?? ORDERS[0]!;
 
   const invite = (pushOnly: boolean) => {
-    const call = engine.doctorInvite({ doctorId: order.doctor.userId, orderId: order.orderId, pushOnly });
-    setStatus(`已邀请 callId=${call.callId}${call.delivered ? '' : '（引擎未送达，等待拉取或 join）'}`);
+    const call = engine.doctorInvite({
+      doctorId: order.doctor.userId,
+      orderId: order.orderId,
+      pushOnly,
+    });
+    setStatus(
+      `已邀请 callId=${call.callId}${call.delivered ? '' : '（引擎未送达，等待拉取或 join）'}`,
+    );
   };
   const [, setTick] = useState(0);
   const drive = (label: string, run: (a: VideoCallPlatformMobile) => Promise<unknown>) => {
@@ -92,7 +126,11 @@ function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
     <div>
       <h4>模拟医生</h4>
       <div>
-        <select data-testid="call-order" value={orderIndex} onChange={(e) => setOrderIndex(Number(e.target.value))}>
+        <select
+          data-testid="call-order"
+          value={orderIndex}
+          onChange={(e) => setOrderIndex(Number(e.target.value))}
+        >
           {ORDERS.map((o, i) => (
             <option key={o.orderId} value={i}>
               {o.orderId} {o.doctor.nickName}
@@ -122,9 +160,19 @@ function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
       </div>
       <div>
         时长（秒）
-        <input data-testid="call-consult-duration" value={duration} onChange={(e) => setDuration(e.target.value)} style={{ width: 50 }} />
+        <input
+          data-testid="call-consult-duration"
+          value={duration}
+          onChange={(e) => setDuration(e.target.value)}
+          style={{ width: 50 }}
+        />
         截止（秒后，留空不给）
-        <input data-testid="call-consult-deadline" value={deadline} onChange={(e) => setDeadline(e.target.value)} style={{ width: 50 }} />
+        <input
+          data-testid="call-consult-deadline"
+          value={deadline}
+          onChange={(e) => setDeadline(e.target.value)}
+          style={{ width: 50 }}
+        />
         <button
           data-testid="call-consult-started"
           onClick={() =>
@@ -159,7 +207,12 @@ function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
       <div>
         <label>
           登录延迟（毫秒）
-          <input data-testid="call-lag" value={lag} onChange={(e) => setLag(e.target.value)} style={{ width: 60 }} />
+          <input
+            data-testid="call-lag"
+            value={lag}
+            onChange={(e) => setLag(e.target.value)}
+            style={{ width: 60 }}
+          />
         </label>
         <button data-testid="call-lag-apply" onClick={() => (b.lagMs = Number(lag) || 0)}>
           应用
@@ -178,14 +231,22 @@ function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
         </label>
       </div>
       <div>
-        <select data-testid="call-script-op" value={op} onChange={(e) => setOp(e.target.value as SimCallScriptable)}>
+        <select
+          data-testid="call-script-op"
+          value={op}
+          onChange={(e) => setOp(e.target.value as SimCallScriptable)}
+        >
           {SCRIPTABLE.map((o) => (
             <option key={o} value={o}>
               {o}
             </option>
           ))}
         </select>
-        <select data-testid="call-script-kind" value={script} onChange={(e) => setScript(e.target.value)}>
+        <select
+          data-testid="call-script-kind"
+          value={script}
+          onChange={(e) => setScript(e.target.value)}
+        >
           {Object.keys(SCRIPTS).map((k) => (
             <option key={k} value={k}>
               {k}
@@ -208,19 +269,36 @@ function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
 
       <h4>适配器（通话服务接入前直接驱动）</h4>
       <div>
-        <button data-testid="call-adapter-ready" onClick={() => drive('就绪', (a) => a.ensureReady(new VideoCallCredentials(sdkAppId, userId, userSig)))}>
+        <button
+          data-testid="call-adapter-ready"
+          onClick={() =>
+            drive('就绪', (a) => a.ensureReady(new VideoCallCredentials(sdkAppId, userId, userSig)))
+          }
+        >
           就绪
         </button>
-        <button data-testid="call-adapter-sync" onClick={() => drive('同步来电', (a) => a.syncIncomingInvite(''))}>
+        <button
+          data-testid="call-adapter-sync"
+          onClick={() => drive('同步来电', (a) => a.syncIncomingInvite(''))}
+        >
           同步来电
         </button>
-        <button data-testid="call-adapter-accept" onClick={() => drive('接听', (a) => a.acceptIncomingCall(''))}>
+        <button
+          data-testid="call-adapter-accept"
+          onClick={() => drive('接听', (a) => a.acceptIncomingCall(''))}
+        >
           接听
         </button>
-        <button data-testid="call-adapter-reject" onClick={() => drive('拒绝', (a) => a.rejectIncomingCall(order.orderId, '', ''))}>
+        <button
+          data-testid="call-adapter-reject"
+          onClick={() => drive('拒绝', (a) => a.rejectIncomingCall(order.orderId, '', ''))}
+        >
           拒绝
         </button>
-        <button data-testid="call-adapter-hangup" onClick={() => drive('挂断', (a) => a.hangup(order.orderId, '', ''))}>
+        <button
+          data-testid="call-adapter-hangup"
+          onClick={() => drive('挂断', (a) => a.hangup(order.orderId, '', ''))}
+        >
           挂断
         </button>
       </div>

@@ -51,7 +51,9 @@ export const CALL_END_REASONS = [
 export type CallEndReason = (typeof CALL_END_REASONS)[number];
 
 export function callEndReasonOf(value: unknown): CallEndReason {
-  return (CALL_END_REASONS as readonly unknown[]).includes(value) ? (value as CallEndReason) : 'unknown';
+  return (CALL_END_REASONS as readonly unknown[]).includes(value)
+    ? (value as CallEndReason)
+    : 'unknown';
 }
 
 /** The call the store holds; an empty `callId` means none. */
@@ -61,7 +63,11 @@ export interface CallInfo {
   readonly inviteeIds: readonly string[];
 }
 
-export const NO_CALL: CallInfo = Object.freeze({ callId: '', inviterId: '', inviteeIds: Object.freeze([]) });
+export const NO_CALL: CallInfo = Object.freeze({
+  callId: '',
+  inviterId: '',
+  inviteeIds: Object.freeze([]),
+});
 
 export type CallParticipantStatus = 'none' | 'waiting' | 'accept';
 
@@ -74,7 +80,12 @@ export interface CallParticipant {
 export interface CallEventListener {
   onCallStarted?(callId: string, mediaType: CallMediaType): void;
   onCallReceived?(callId: string, mediaType: CallMediaType, userData: string): void;
-  onCallEnded?(callId: string, mediaType: CallMediaType, reason: CallEndReason, userId: string): void;
+  onCallEnded?(
+    callId: string,
+    mediaType: CallMediaType,
+    reason: CallEndReason,
+    userId: string,
+  ): void;
 }
 
 export interface CallStore {

@@ -28,13 +28,20 @@ function fakeHost(answers: Record<string, string | Error>) {
 describe('device call engine', () => {
   it('answers every operation with code -1 and stays signed out without the host module', async () => {
     const engine = new DeviceCallEngine({ native: null });
-    expect(await engine.loginStore.login(1, 'u', 's')).toEqual({ code: -1, message: '宿主未提供通话引擎模块' });
+    expect(await engine.loginStore.login(1, 'u', 's')).toEqual({
+      code: -1,
+      message: '宿主未提供通话引擎模块',
+    });
     expect(engine.loginStore.status).toBe('unlogin');
     expect(engine.callStore.activeCall.value.callId).toBe('');
   });
 
   it.each([
-    ['a text code', '{"code":"101004","message":"call info not exist"}', { code: 101004, message: 'call info not exist' }],
+    [
+      'a text code',
+      '{"code":"101004","message":"call info not exist"}',
+      { code: 101004, message: 'call info not exist' },
+    ],
     ['no code', '{"message":"?"}', { code: -1, message: '?' }],
     ['a desc instead of a message', '{"code":0,"desc":"ok"}', { code: 0, message: 'ok' }],
     ['not an object', '[1,2]', { code: -1, message: '通话引擎模块返回格式错误' }],
@@ -62,14 +69,22 @@ describe('device call engine', () => {
     emit('loginState', { status: 'logined', userId: 'patient_1' });
     emit('activeCall', { callId: 'c1', inviterId: 'd', inviteeIds: ['patient_1'] });
     emit('activeCall', { callId: 'c1', inviterId: 'd', inviteeIds: ['patient_1'] });
-    emit('participants', { participants: [{ id: 'd', status: 'accept', isCameraOpened: 'true' }, null, 7] });
+    emit('participants', {
+      participants: [{ id: 'd', status: 'accept', isCameraOpened: 'true' }, null, 7],
+    });
     emit('selfInfo', { id: 'patient_1', status: 'ringing?' });
     stop();
     emit('activeCall', null);
     expect([engine.loginStore.status, engine.loginStore.userId]).toEqual(['logined', 'patient_1']);
     expect(heard).toEqual(['c1']);
-    expect(engine.callStore.activeCall.value).toEqual({ callId: '', inviterId: '', inviteeIds: [] });
-    expect(engine.callStore.participants.value).toEqual([{ id: 'd', status: 'accept', isCameraOpened: true }]);
+    expect(engine.callStore.activeCall.value).toEqual({
+      callId: '',
+      inviterId: '',
+      inviteeIds: [],
+    });
+    expect(engine.callStore.participants.value).toEqual([
+      { id: 'd', status: 'accept', isCameraOpened: true },
+    ]);
     expect(engine.callStore.selfInfo.value.status).toBe('none');
   });
 
@@ -111,6 +126,9 @@ describe('device call engine', () => {
       'engine.getLiveSdkVersion': '{"code":-1,"message":"x"}',
     });
     const shared = await engine.sharedEngine();
-    expect([await shared.getSdkVersion(), await shared.getLiveSdkVersion()]).toEqual(['12.5.0', '']);
+    expect([await shared.getSdkVersion(), await shared.getLiveSdkVersion()]).toEqual([
+      '12.5.0',
+      '',
+    ]);
   });
 });

@@ -71,7 +71,8 @@ function readParticipants(value: unknown): readonly CallParticipant[] {
   return Object.freeze(out);
 }
 
-const readMediaType = (value: unknown): CallMediaType => (textOf(value) === 'audio' ? 'audio' : 'video');
+const readMediaType = (value: unknown): CallMediaType =>
+  textOf(value) === 'audio' ? 'audio' : 'video';
 
 /** A value kept on the JavaScript side, replaced by the host's state events. */
 class MirroredValue<T> implements CallObservable<T> {
@@ -205,12 +206,14 @@ export class DeviceCallEngine implements CallEngine {
     this._shared = {
       audioEffectManager: {
         enableVoiceEarMonitor: (enable) => this._done('engine.enableVoiceEarMonitor', { enable }),
-        setVoiceEarMonitorVolume: (volume) => this._done('engine.setVoiceEarMonitorVolume', { volume }),
+        setVoiceEarMonitorVolume: (volume) =>
+          this._done('engine.setVoiceEarMonitorVolume', { volume }),
       },
       deviceManager: {
         setAudioRoute: (route: RtcAudioRoute) => this._done('engine.setAudioRoute', { route }),
       },
-      callExperimentalAPI: (jsonText) => this._done('engine.callExperimentalAPI', { json: jsonText }),
+      callExperimentalAPI: (jsonText) =>
+        this._done('engine.callExperimentalAPI', { json: jsonText }),
       getSdkVersion: () => version('engine.getSdkVersion'),
       getLiveSdkVersion: () => version('engine.getLiveSdkVersion'),
     };
@@ -270,7 +273,9 @@ export class DeviceCallEngine implements CallEngine {
         this._frontCamera.set(p.isFront !== false && textOf(p.isFront) !== 'false');
         return;
       case 'callStarted':
-        this._eachCallListener((l) => l.onCallStarted?.(textOf(p.callId), readMediaType(p.mediaType)));
+        this._eachCallListener((l) =>
+          l.onCallStarted?.(textOf(p.callId), readMediaType(p.mediaType)),
+        );
         return;
       case 'callReceived':
         this._eachCallListener((l) =>

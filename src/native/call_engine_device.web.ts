@@ -41,7 +41,10 @@ export class BrowserCallEngine implements CallEngine {
     switchCamera: nothing,
     setAudioRoute: nothing,
   };
-  readonly audioEffectStore = { setVoiceEarMonitorEnable: nothing, setVoiceEarMonitorVolume: nothing };
+  readonly audioEffectStore = {
+    setVoiceEarMonitorEnable: nothing,
+    setVoiceEarMonitorVolume: nothing,
+  };
   readonly bridge = { invoke: noEngine, setQueryHandler: () => {} };
 
   async sharedEngine(): Promise<RtcSharedEngine> {

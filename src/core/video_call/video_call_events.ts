@@ -1,5 +1,11 @@
 /** Kinds of call event, in their order. */
-export const VIDEO_CALL_EVENT_TYPES = ['incoming', 'outgoingStarted', 'connected', 'ended', 'consultStarted'] as const;
+export const VIDEO_CALL_EVENT_TYPES = [
+  'incoming',
+  'outgoingStarted',
+  'connected',
+  'ended',
+  'consultStarted',
+] as const;
 export type VideoCallEventType = (typeof VIDEO_CALL_EVENT_TYPES)[number];
 
 export const VideoCallEventType = {

@@ -9,7 +9,8 @@ export const VideoCallConnectionPhase = {
   connected: 'connected',
   ended: 'ended',
 } as const;
-export type VideoCallConnectionPhase = (typeof VideoCallConnectionPhase)[keyof typeof VideoCallConnectionPhase];
+export type VideoCallConnectionPhase =
+  (typeof VideoCallConnectionPhase)[keyof typeof VideoCallConnectionPhase];
 
 /** The call-engine adapter as the call service uses it. */
 export interface VideoCallPlatform {

@@ -23,9 +23,12 @@ const joins = () => w.engine.recordsOf('join');
 const ended = () => w.events.filter((e) => e.type === 'ended').map((e) => e.reason);
 const hostControl = () =>
   w.host.calls
-    .filter((c) => c.channel === HOST_CHANNEL && /^native(Accept|Reject|Hangup)VideoCall$/.test(c.method))
+    .filter(
+      (c) => c.channel === HOST_CHANNEL && /^native(Accept|Reject|Hangup)VideoCall$/.test(c.method),
+    )
     .map((c) => c.method);
-const invite = (pushOnly = false) => w.engine.doctorInvite({ doctorId: w.doctorId, orderId: 'ORD1002', pushOnly });
+const invite = (pushOnly = false) =>
+  w.engine.doctorInvite({ doctorId: w.doctorId, orderId: 'ORD1002', pushOnly });
 
 describe('invite sync', () => {
   it('a call the store already shows is bound without a join', async () => {
@@ -40,13 +43,19 @@ describe('invite sync', () => {
     const call = invite(true);
     expect(await drive(w.adapter.syncIncomingInvite(call.callId))).toBe(true);
     expect(joins().map((r) => r.args[0])).toEqual([call.callId]);
-    expect(w.events.map((e) => [e.type, e.callId, e.peerUserId])).toEqual([['incoming', call.callId, w.doctorId]]);
+    expect(w.events.map((e) => [e.type, e.callId, e.peerUserId])).toEqual([
+      ['incoming', call.callId, w.doctorId],
+    ]);
     expect(w.adapter.phase).toBe('incoming');
   });
 
   it('a join answering "already in call" counts as success', async () => {
     const call = invite(true);
-    w.engine.script('join', { kind: 'fail', code: SimCallCode.alreadyInCall, message: 'already in call' }, true);
+    w.engine.script(
+      'join',
+      { kind: 'fail', code: SimCallCode.alreadyInCall, message: 'already in call' },
+      true,
+    );
     expect(await drive(w.adapter.syncIncomingInvite(call.callId))).toBe(true);
     expect(w.logs.some((l) => l.includes('source=join.101007'))).toBe(true);
   });
@@ -99,11 +108,16 @@ describe('invite sync', () => {
 
   it('reads engine answers of unexpected shape leniently', async () => {
     const missing = '11111111-2222-4333-8444-555555555556';
-    w.engine.script('join', { kind: 'raw', value: { code: '101004', desc: 'Call Info Not Exist' } });
+    w.engine.script('join', {
+      kind: 'raw',
+      value: { code: '101004', desc: 'Call Info Not Exist' },
+    });
     expect(await drive(w.adapter.syncIncomingInvite(missing))).toBe(false);
     expect(ended()).toEqual(['call_not_exist_join.101004.confirmed']);
     w.engine.script('join', { kind: 'raw', value: null });
-    expect(await drive(w.adapter.syncIncomingInvite('11111111-2222-4333-8444-555555555557'))).toBe(false);
+    expect(await drive(w.adapter.syncIncomingInvite('11111111-2222-4333-8444-555555555557'))).toBe(
+      false,
+    );
   });
 });
 
@@ -111,7 +125,9 @@ describe('accept', () => {
   it('accepts the store call, announces it connected once and opens the devices', async () => {
     const call = invite();
     await drive(w.adapter.acceptIncomingCall(call.callId));
-    expect(w.events.filter((e) => e.type === 'connected').map((e) => e.callId)).toEqual([call.callId]);
+    expect(w.events.filter((e) => e.type === 'connected').map((e) => e.callId)).toEqual([
+      call.callId,
+    ]);
     expect(w.adapter.phase).toBe('connected');
     expect(w.engine.recordsOf('openLocalCamera').length).toBeGreaterThan(0);
     expect(w.engine.microphoneOn).toBe(true);
@@ -128,9 +144,9 @@ describe('accept', () => {
   });
 
   it('a join saying the call is gone fails with its text', async () => {
-    await expect(drive(w.adapter.acceptIncomingCall('11111111-2222-4333-8444-555555555555'))).rejects.toThrow(
-      '来电已结束（call info not exist）',
-    );
+    await expect(
+      drive(w.adapter.acceptIncomingCall('11111111-2222-4333-8444-555555555555')),
+    ).rejects.toThrow('来电已结束（call info not exist）');
   });
 
   it('with no call at all asks the host after 10 s', async () => {
@@ -156,12 +172,16 @@ describe('accept', () => {
   it('a store accept that fails passes on its code', async () => {
     const call = invite();
     w.engine.script('accept', { kind: 'fail', code: -3, message: 'no camera' });
-    await expect(drive(w.adapter.acceptIncomingCall(call.callId))).rejects.toThrow('接听失败：-3 no camera');
+    await expect(drive(w.adapter.acceptIncomingCall(call.callId))).rejects.toThrow(
+      '接听失败：-3 no camera',
+    );
   });
 
   it('requires the engine to be ready', async () => {
     const fresh = createCallWorld();
-    await expect(fresh.adapter.acceptIncomingCall('x')).rejects.toThrow('CallEngine 尚未初始化，请先 ensureReady');
+    await expect(fresh.adapter.acceptIncomingCall('x')).rejects.toThrow(
+      'CallEngine 尚未初始化，请先 ensureReady',
+    );
   });
 });
 
@@ -169,7 +189,9 @@ describe('reject and hang-up', () => {
   it('with nothing to reject still asks the host to hang up, then to reject', async () => {
     const before = w.engine.records.length;
     await drive(w.adapter.rejectIncomingCall('', '', ''));
-    expect(w.engine.records.slice(before).filter((r) => r.op === 'reject' || r.op === 'hangup')).toEqual([]);
+    expect(
+      w.engine.records.slice(before).filter((r) => r.op === 'reject' || r.op === 'hangup'),
+    ).toEqual([]);
     expect(w.im.callsOf('rejectSignaling')).toEqual([]);
     expect(w.im.c2c.sent).toEqual([]);
     expect(hostControl()).toEqual(['nativeHangupVideoCall', 'nativeRejectVideoCall']);
@@ -201,7 +223,10 @@ describe('reject and hang-up', () => {
     w.engine.script('reject', { kind: 'fail', code: -1, message: 'x' });
     w.engine.script('hangup', { kind: 'throw', message: 'native crash' });
     await drive(w.adapter.rejectIncomingCall('ORD1002', w.doctorId, call.callId));
-    expect(w.im.callsOf('rejectSignaling').map((c) => c.args[0])).toEqual([call.callId, call.inviteId]);
+    expect(w.im.callsOf('rejectSignaling').map((c) => c.args[0])).toEqual([
+      call.callId,
+      call.inviteId,
+    ]);
     expect(w.im.c2c.inviteState(call.inviteId)).toBe('rejected');
     expect(hostControl()).toEqual(['nativeHangupVideoCall', 'nativeRejectVideoCall']);
   });
@@ -218,7 +243,11 @@ describe('reject and hang-up', () => {
   });
 
   it('host failures do not stop the reset', async () => {
-    w.host.script(HOST_CHANNEL, 'nativeHangupVideoCall', { kind: 'error', code: 'x', message: 'boom' });
+    w.host.script(HOST_CHANNEL, 'nativeHangupVideoCall', {
+      kind: 'error',
+      code: 'x',
+      message: 'boom',
+    });
     await drive(w.adapter.hangup('', '', ''));
     expect(hostControl()).toEqual(['nativeHangupVideoCall', 'nativeRejectVideoCall']);
     expect(w.adapter.phase).toBe('idle');

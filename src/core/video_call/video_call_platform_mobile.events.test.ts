@@ -62,7 +62,12 @@ describe('engine events', () => {
   it('an active call that clears while ringing, with no end event, ends as "active_call_cleared"', () => {
     const call = invite();
     w.engine.dropActiveCall();
-    expect(w.events.map(summary).at(-1)).toEqual(['ended', call.callId, w.doctorId, 'active_call_cleared']);
+    expect(w.events.map(summary).at(-1)).toEqual([
+      'ended',
+      call.callId,
+      w.doctorId,
+      'active_call_cleared',
+    ]);
     expect(w.adapter.activeCallId).toBe('');
   });
 
@@ -116,13 +121,19 @@ describe('consultation signals', () => {
   it('the doctor starting the consultation of the current call gives its remaining seconds', () => {
     const call = invite();
     w.engine.doctorConsultStarted({ durationSeconds: 900, deadlineInSeconds: 600 });
-    expect(consultEvents().map((e) => [e.callId, e.peerUserId, e.remainingSeconds])).toEqual([[call.callId, w.doctorId, 600]]);
+    expect(consultEvents().map((e) => [e.callId, e.peerUserId, e.remainingSeconds])).toEqual([
+      [call.callId, w.doctorId, 600],
+    ]);
     expect(JSON.parse(consultEvents()[0]!.userData!).type).toBe('video_consult_started');
   });
 
   it('a signal for another call is dropped', () => {
     invite();
-    w.engine.doctorConsultStarted({ callId: '99999999-0000-4000-8000-000000000000', durationSeconds: 900, deadlineInSeconds: 600 });
+    w.engine.doctorConsultStarted({
+      callId: '99999999-0000-4000-8000-000000000000',
+      durationSeconds: 900,
+      deadlineInSeconds: 600,
+    });
     expect(consultEvents()).toEqual([]);
     expect(w.logs.some((l) => l.includes('丢弃非当前通话的 video_consult_started'))).toBe(true);
   });
@@ -160,7 +171,11 @@ describe('consultation signals', () => {
     for (const data of [
       { type: 'video_consult_invite_rejected', callId: call.callId, reason: 'reject' },
       'not json {',
-      JSON.stringify({ type: 'video_consult_started', callId: call.callId, pad: 'x'.repeat(2_000_000) }).slice(0, 1_000_000),
+      JSON.stringify({
+        type: 'video_consult_started',
+        callId: call.callId,
+        pad: 'x'.repeat(2_000_000),
+      }).slice(0, 1_000_000),
     ]) {
       w.im.c2c.peerSend(w.doctorId, w.credentials.userId, { kind: 'custom', data });
     }
@@ -178,11 +193,21 @@ describe('devices and echo', () => {
     expect(w.engine.microphoneOn).toBe(true);
     await jest.advanceTimersByTimeAsync(1600);
     // the participant listener and the accept each open the devices
-    const reasons = w.logs.filter((l) => l.includes('抑制本机回音')).map((l) => l.split('reason=')[1]);
-    expect([...new Set(reasons)]).toEqual(['openDevices.before', 'openDevices.afterMic', 'retry_200ms', 'retry_800ms', 'retry_1600ms']);
+    const reasons = w.logs
+      .filter((l) => l.includes('抑制本机回音'))
+      .map((l) => l.split('reason=')[1]);
+    expect([...new Set(reasons)]).toEqual([
+      'openDevices.before',
+      'openDevices.afterMic',
+      'retry_200ms',
+      'retry_800ms',
+      'retry_1600ms',
+    ]);
     expect(reasons).toHaveLength(10);
     expect(echoApis()).toHaveLength(40);
-    expect(w.engine.recordsOf('engine.callExperimentalAPI')[0]!.args[0]).toBe('{"api":"setSystemAudioKitEnabled","params":{"enable":0}}');
+    expect(w.engine.recordsOf('engine.callExperimentalAPI')[0]!.args[0]).toBe(
+      '{"api":"setSystemAudioKitEnabled","params":{"enable":0}}',
+    );
   });
 
   it('turning the microphone off suppresses once and the earlier retries find it off', async () => {
@@ -192,12 +217,20 @@ describe('devices and echo', () => {
     await drive(w.adapter.setMicrophoneEnabled(false), 1000, 10);
     await jest.advanceTimersByTimeAsync(2000);
     expect(w.engine.microphoneOn).toBe(false);
-    expect(echoApis().slice(before)).toEqual(['enableVoiceEarMonitor', 'setVoiceEarMonitorVolume', 'setAudioRoute', 'setSystemAudioKitEnabled']);
+    expect(echoApis().slice(before)).toEqual([
+      'enableVoiceEarMonitor',
+      'setVoiceEarMonitorVolume',
+      'setAudioRoute',
+      'setSystemAudioKitEnabled',
+    ]);
   });
 
   it('camera, lens and microphone controls need a ready engine', async () => {
     const fresh = createCallWorld();
-    for (const run of [() => fresh.adapter.setCameraEnabled(true), () => fresh.adapter.switchCamera()]) {
+    for (const run of [
+      () => fresh.adapter.setCameraEnabled(true),
+      () => fresh.adapter.switchCamera(),
+    ]) {
       await expect(run()).rejects.toThrow('CallEngine 尚未初始化，请先 ensureReady');
     }
     await w.adapter.switchCamera();

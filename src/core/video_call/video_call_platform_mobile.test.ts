@@ -16,7 +16,9 @@ afterEach(() => {
 });
 
 const readyNotices = () =>
-  w.host.calls.map((c) => c.method).filter((m) => m === 'videoCallEngineReady' || m === 'callEngineReady');
+  w.host.calls
+    .map((c) => c.method)
+    .filter((m) => m === 'videoCallEngineReady' || m === 'callEngineReady');
 const logins = () => w.engine.recordsOf('login');
 const logouts = () => w.engine.records.filter((r) => r.op === 'bridge:LoginModule.logout');
 const pulls = () => w.im.callsOf('getConversationList').length;
@@ -142,7 +144,9 @@ describe('offline invites', () => {
     expect(call.delivered).toBe(false);
     await ready();
     await jest.advanceTimersByTimeAsync(0);
-    expect(w.events.map((e) => [e.type, e.callId, e.peerUserId])).toEqual([['incoming', call.callId, w.doctorId]]);
+    expect(w.events.map((e) => [e.type, e.callId, e.peerUserId])).toEqual([
+      ['incoming', call.callId, w.doctorId],
+    ]);
     expect(w.events[0]!.userData).toContain('ORD1002');
     expect(w.adapter.activeCallId).toBe(call.callId);
     expect(w.adapter.phase).toBe('incoming');

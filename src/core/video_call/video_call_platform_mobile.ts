@@ -3,19 +3,38 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
-import { intOf, textOf } from '@/lib/value_readers';
-import { callEndReasonOf, type CallEngine, type CallInfo, type CallParticipant } from '@/native/call_engine';
+import { textOf } from '@/lib/value_readers';
+import {
+  callEndReasonOf,
+  type CallEngine,
+  type CallInfo,
+  type CallParticipant,
+} from '@/native/call_engine';
 import type { ImMessage, ImMessageListener, ImSdk } from '@/native/im_sdk';
 import type { Permissions } from '@/native/permissions';
 import { platform } from '@/native/platform';
 import type { VideoCallCredentials } from './video_call_credentials';
-import { VideoCallEvent, type VideoCallEventFields, type VideoCallEventListener } from './video_call_events';
+import {
+  VideoCallEvent,
+  type VideoCallEventFields,
+  type VideoCallEventListener,
+} from './video_call_events';
 import { videoCallLog, videoInitProbe } from './video_call_log';
 import { VideoCallConnectionPhase, type VideoCallPlatform } from './video_call_platform';
 import { VideoCallRingtone } from './video_call_ringtone';
-import { extractCallIdFromSignalingData } from './video_call_signaling_ids';
-import { PollHub, sleep, waitUntil, withTimeout } from './video_call_waits';
+import { PollHub, sleep, waitUntil } from './video_call_waits';
 import { VideoConsultSignal } from './video_consult_signal';
+import {
+  answerOf,
+  errorText,
+  imCode,
+  imData,
+  isAlreadyInCall,
+  isCallInfoNotExist,
+  type EngineAnswer,
+} from './video_call_answers';
+import { VideoCallImSide } from './video_call_im_side';
+import { VideoCallLocalDevices } from './video_call_local_devices';
 
 /** The host's call control the adapter falls back on. */
 export interface VideoCallHostControls {
@@ -50,47 +69,7 @@ const _LoginStoreMode = {
 } as const;
 type LoginStoreMode = (typeof _LoginStoreMode)[keyof typeof _LoginStoreMode];
 
-const CALL_INFO_NOT_EXIST = 101004;
-const ALREADY_IN_CALL = 101007;
 const USER_TERMINATED_MS = 60_000;
-const IM_LOGGED_IN = 1;
-const IM_LOGGING_IN = 2;
-const IM_LOGGED_OUT = 3;
-
-/** An engine answer read leniently: no code, or a code that is no integer, reads as -1. */
-interface EngineAnswer {
-  code: number;
-  message: string;
-}
-
-function answerOf(raw: unknown): EngineAnswer {
-  if (typeof raw !== 'object' || raw === null) return { code: -1, message: '引擎无应答' };
-  const r = raw as { code?: unknown; message?: unknown; desc?: unknown };
-  return { code: intOf(r.code) ?? -1, message: textOf(r.message ?? r.desc) };
-}
-
-function isCallInfoNotExist(a: EngineAnswer): boolean {
-  return a.code !== 0 && (a.code === CALL_INFO_NOT_EXIST || a.message.toLowerCase().includes('call info not exist'));
-}
-
-function isAlreadyInCall(a: EngineAnswer): boolean {
-  return a.code !== 0 && (a.code === ALREADY_IN_CALL || a.message.toLowerCase().includes('already in call'));
-}
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** The IM SDK answer's code, leniently; -1 when it has none. */
-function imCode(raw: unknown): number {
-  return typeof raw === 'object' && raw !== null ? (intOf((raw as { code?: unknown }).code) ?? -1) : -1;
-}
-
-function imData(raw: unknown): unknown {
-  return typeof raw === 'object' && raw !== null ? (raw as { data?: unknown }).data : undefined;
-}
-
-function imDesc(raw: unknown): string {
-  return typeof raw === 'object' && raw !== null ? textOf((raw as { desc?: unknown }).desc) : '';
-}
 
 /**
  * The one adapter between the call service and the call engine with the IM SDK whose login
@@ -106,9 +85,6 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   private _cachedCallId = '';
   phase: VideoCallConnectionPhase = VideoCallConnectionPhase.idle;
   private _engineReady = false;
-  private _microphoneEnabled = true;
-  private _cameraEnabled = true;
-  private _frontCamera = true;
   private _sawActiveCall = false;
   private _engineBoundCallId = '';
   private _engineInviteAlive = false;
@@ -131,6 +107,8 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   private readonly _poll150 = new PollHub(150);
   private readonly _poll200 = new PollHub(200);
   private readonly _poll300 = new PollHub(300);
+  private readonly _imSide: VideoCallImSide;
+  private readonly _devices: VideoCallLocalDevices;
 
   constructor(deps: VideoCallPlatformDeps = {}) {
     this._engine = deps.engine ?? (() => platform('callEngine'));
@@ -141,6 +119,14 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     this._ringtone = deps.ringtone ?? (() => VideoCallRingtone.instance);
     this._isOhos = deps.isOhos ?? isOhosPlatform;
     this._now = deps.now ?? (() => Date.now());
+    this._imSide = new VideoCallImSide(this._im, this._now);
+    this._devices = new VideoCallLocalDevices(
+      this._engine,
+      this._permissions,
+      this._ringtone,
+      () => this._engineReady,
+      () => this._ensureEngineReady(),
+    );
   }
 
   // ---- event delivery ----
@@ -192,7 +178,11 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   private _selfInfo(): CallParticipant {
     try {
       const s = this._engine().callStore.selfInfo.value as Partial<CallParticipant> | null;
-      return { id: textOf(s?.id), status: s?.status ?? 'none', isCameraOpened: s?.isCameraOpened === true };
+      return {
+        id: textOf(s?.id),
+        status: s?.status ?? 'none',
+        isCameraOpened: s?.isCameraOpened === true,
+      };
     } catch {
       return { id: '', status: 'none', isCameraOpened: false };
     }
@@ -203,7 +193,15 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       const list = this._engine().callStore.participants.value as unknown;
       if (!Array.isArray(list)) return [];
       return list.flatMap((p: Partial<CallParticipant> | null) =>
-        p ? [{ id: textOf(p.id), status: p.status ?? 'none', isCameraOpened: p.isCameraOpened === true }] : [],
+        p
+          ? [
+              {
+                id: textOf(p.id),
+                status: p.status ?? 'none',
+                isCameraOpened: p.isCameraOpened === true,
+              },
+            ]
+          : [],
       );
     } catch {
       return [];
@@ -244,71 +242,11 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   }
 
   private _waitLoginStoreLogined(timeoutMs: number, userId: string): Promise<boolean> {
-    return waitUntil({ test: () => this._isLoginStoreLogined(userId), timeoutMs, hub: this._poll200 });
-  }
-
-  private async _imLoginStatus(): Promise<number | null> {
-    const r = await withTimeout(this._im().getLoginStatus(), 2000);
-    if (!r.ok || imCode(r.value) !== 0) return null;
-    return intOf(imData(r.value)) ?? null;
-  }
-
-  private async _imLoginUser(): Promise<string | null> {
-    const r = await withTimeout(this._im().getLoginUser(), 2000);
-    if (!r.ok || imCode(r.value) !== 0) return null;
-    return textOf(imData(r.value)).trim();
-  }
-
-  /** The IM SDK is signed in as this very user (an empty IM user is nobody). */
-  private async _isNativeTimLogined(userId: string): Promise<boolean> {
-    try {
-      if ((await this._imLoginStatus()) !== IM_LOGGED_IN) return false;
-      const user = await this._imLoginUser();
-      return user !== null && user !== '' && user === userId;
-    } catch {
-      return false;
-    }
-  }
-
-  private async _waitNativeTimIfLoggingIn(userId: string): Promise<void> {
-    try {
-      const status = (await this._imLoginStatus()) ?? IM_LOGGED_OUT;
-      videoInitProbe(`[节点LoginStore] 原生TIM状态 status=${status}（1已登录/2登录中/3未登录）`);
-      if (status !== IM_LOGGING_IN) return;
-      const result = await this._waitTimLogined(userId);
-      videoInitProbe(`[节点LoginStore] 等待原生TIM落稳 result=${result} statusNow=${(await this._imLoginStatus()) ?? IM_LOGGED_OUT}`);
-    } catch (e) {
-      videoCallLog(`VideoCall：读原生TIM登录态失败 error=${errorText(e)}`);
-    }
-  }
-
-  private async _waitTimLogined(userId: string): Promise<boolean> {
-    const deadline = this._now() + 4000;
-    for (;;) {
-      if (await this._isNativeTimLogined(userId)) return true;
-      if (this._now() >= deadline) return false;
-      await sleep(200);
-    }
-  }
-
-  // ---- IM pull ----
-
-  private async _forceTimOfflinePull(source: string): Promise<void> {
-    videoCallLog(`VideoCall：强制拉 TIM 会话/离线 source=${source}`);
-    try {
-      const r = await withTimeout(this._im().getTotalUnreadMessageCount(), 5000);
-      if (!r.ok) throw r.error;
-      videoCallLog(`VideoCall：getTotalUnreadMessageCount code=${imCode(r.value)} count=${textOf(imData(r.value))} source=${source}`);
-    } catch (e) {
-      videoCallLog(`VideoCall：getTotalUnreadMessageCount 异常 source=${source} error=${errorText(e)}`);
-    }
-    try {
-      const r = await withTimeout(this._im().getConversationList('0', 50), 8000);
-      if (!r.ok) throw r.error;
-      videoCallLog(`VideoCall：getConversationList code=${imCode(r.value)} desc=${imDesc(r.value)} source=${source}`);
-    } catch (e) {
-      videoCallLog(`VideoCall：getConversationList 异常 source=${source} error=${errorText(e)}`);
-    }
+    return waitUntil({
+      test: () => this._isLoginStoreLogined(userId),
+      timeoutMs,
+      hub: this._poll200,
+    });
   }
 
   // ---- heal and bring-up ----
@@ -317,13 +255,18 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     return answerOf(await this._engine().loginStore.login(c.sdkAppId, c.userId, c.userSig));
   }
 
-  private async _healLoginStoreAfterNativeRace(c: VideoCallCredentials, reason: string): Promise<boolean> {
+  private async _healLoginStoreAfterNativeRace(
+    c: VideoCallCredentials,
+    reason: string,
+  ): Promise<boolean> {
     videoInitProbe(`[节点LoginStore] 开始heal reason=${reason} status=${this._loginStatus()}`);
     for (let i = 0; i < 4; i++) {
       if (i > 0) await sleep(i * 1000);
       try {
         const out = answerOf(await this._engine().bridge.invoke('LoginModule.logout', '{}'));
-        videoInitProbe(`[节点LoginStore] heal logout#${i} success=${out.code === 0} code=${out.code} status=${this._loginStatus()}`);
+        videoInitProbe(
+          `[节点LoginStore] heal logout#${i} success=${out.code === 0} code=${out.code} status=${this._loginStatus()}`,
+        );
       } catch (e) {
         videoInitProbe(`[节点LoginStore] heal logout#${i} 异常 error=${errorText(e)}`);
       }
@@ -332,8 +275,10 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       videoCallLog(
         `VideoCall：heal login#${i} success=${login.code === 0} code=${login.code} msg=${login.message} status=${this._loginStatus()}`,
       );
-      videoInitProbe(`[节点LoginStore] heal login#${i} success=${login.code === 0} status=${this._loginStatus()}`);
-      await this._forceTimOfflinePull(`LoginStore.heal#${i}:${reason}`);
+      videoInitProbe(
+        `[节点LoginStore] heal login#${i} success=${login.code === 0} status=${this._loginStatus()}`,
+      );
+      await this._imSide.forceTimOfflinePull(`LoginStore.heal#${i}:${reason}`);
       if (await this._waitLoginStoreLogined(8000, c.userId)) {
         videoInitProbe(`[节点LoginStore] heal成功 reason=${reason}`);
         return true;
@@ -346,72 +291,99 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   private async _ensureLoginStore(c: VideoCallCredentials): Promise<LoginStoreMode> {
     if (this._isLoginStoreLogined(c.userId)) {
       videoCallLog('VideoCall：LoginStore 已登录，复用并强制拉会话');
-      await this._forceTimOfflinePull('LoginStore.already');
+      await this._imSide.forceTimOfflinePull('LoginStore.already');
       return _LoginStoreMode.alreadyLoggedIn;
     }
-    if (await this._isNativeTimLogined(c.userId)) {
+    if (await this._imSide.isNativeTimLogined(c.userId)) {
       videoInitProbe('[节点LoginStore] 原生TIM已登录且LoginStore未logined，直接heal');
       if (await this._healLoginStoreAfterNativeRace(c, 'nativeTimAlreadyLogined')) {
-        await this._forceTimOfflinePull('LoginStore.healNativeFirst');
+        await this._imSide.forceTimOfflinePull('LoginStore.healNativeFirst');
         return _LoginStoreMode.freshLogin;
       }
-      throw new StateError(`CallEngine 原生TIM已登录但 LoginStore heal 失败 (status=${this._loginStatus()})`);
+      throw new StateError(
+        `CallEngine 原生TIM已登录但 LoginStore heal 失败 (status=${this._loginStatus()})`,
+      );
     }
-    await this._waitNativeTimIfLoggingIn(c.userId);
+    await this._imSide.waitNativeTimIfLoggingIn(c.userId);
     const login = await this._storeLogin(c);
     videoCallLog(
       `VideoCall：LoginStore.login success=${login.code === 0} code=${login.code} msg=${login.message} statusNow=${this._loginStatus()}`,
     );
     if (login.code === 0) {
       let logined = await this._waitLoginStoreLogined(5000, c.userId);
-      videoInitProbe(`[节点LoginStore] freshLogin后等待logined result=${logined} status=${this._loginStatus()}`);
-      if (!logined) logined = await this._healLoginStoreAfterNativeRace(c, 'freshLoginSuccessButUnlogin');
+      videoInitProbe(
+        `[节点LoginStore] freshLogin后等待logined result=${logined} status=${this._loginStatus()}`,
+      );
+      if (!logined)
+        logined = await this._healLoginStoreAfterNativeRace(c, 'freshLoginSuccessButUnlogin');
       if (logined) {
-        await this._forceTimOfflinePull('LoginStore.fresh');
+        await this._imSide.forceTimOfflinePull('LoginStore.fresh');
         return _LoginStoreMode.freshLogin;
       }
-      throw new StateError(`CallEngine LoginStore.login success 但状态仍未 logined (status=${this._loginStatus()})`);
+      throw new StateError(
+        `CallEngine LoginStore.login success 但状态仍未 logined (status=${this._loginStatus()})`,
+      );
     }
     if (await this._waitLoginStoreLogined(3000, c.userId)) {
       videoCallLog('VideoCall：LoginStore 异步变为已登录');
-      await this._forceTimOfflinePull('LoginStore.asyncLogined');
+      await this._imSide.forceTimOfflinePull('LoginStore.asyncLogined');
       return _LoginStoreMode.reusedImSession;
     }
     const imUser = await this._im().getLoginUser();
     const imUserId = textOf(imData(imUser)).trim();
     if (imCode(imUser) !== 0 || imUserId === '' || imUserId !== c.userId) {
-      throw new StateError(`CallEngine LoginStore 登录失败：${login.code} ${login.message} (imUserId=${imUserId})`);
+      throw new StateError(
+        `CallEngine LoginStore 登录失败：${login.code} ${login.message} (imUserId=${imUserId})`,
+      );
     }
-    videoCallLog(`VideoCall：LoginStore 失败但 TIM 已登录同一账号，强制拉会话并等待 logined err=${login.code} ${login.message}`);
-    await this._forceTimOfflinePull('LoginStore.reusedIm');
+    videoCallLog(
+      `VideoCall：LoginStore 失败但 TIM 已登录同一账号，强制拉会话并等待 logined err=${login.code} ${login.message}`,
+    );
+    await this._imSide.forceTimOfflinePull('LoginStore.reusedIm');
     if (await this._waitLoginStoreLogined(5000, c.userId)) return _LoginStoreMode.reusedImSession;
-    if (await this._healLoginStoreAfterNativeRace(c, 'timLoggedInButStoreUnlogin')) return _LoginStoreMode.reusedImSession;
-    throw new StateError(`CallEngine TIM 已登录但 LoginStore 仍未 logined (status=${this._loginStatus()})`);
+    if (await this._healLoginStoreAfterNativeRace(c, 'timLoggedInButStoreUnlogin'))
+      return _LoginStoreMode.reusedImSession;
+    throw new StateError(
+      `CallEngine TIM 已登录但 LoginStore 仍未 logined (status=${this._loginStatus()})`,
+    );
   }
 
   private async _ensureLoginStoreFullyLogined(c: VideoCallCredentials): Promise<void> {
     if (this._isLoginStoreLogined(c.userId)) return;
-    videoInitProbe(`[节点LoginStore] ensureReady 标ready前仍未logined，再等/重试 status=${this._loginStatus()}`);
+    videoInitProbe(
+      `[节点LoginStore] ensureReady 标ready前仍未logined，再等/重试 status=${this._loginStatus()}`,
+    );
     let logined = await this._waitLoginStoreLogined(5000, c.userId);
     if (!logined) logined = await this._healLoginStoreAfterNativeRace(c, 'beforeReady:ensureReady');
     if (!logined) {
-      throw new StateError(`CallEngine 就绪前 LoginStore 仍未 logined (status=${this._loginStatus()} source=ensureReady)`);
+      throw new StateError(
+        `CallEngine 就绪前 LoginStore 仍未 logined (status=${this._loginStatus()} source=ensureReady)`,
+      );
     }
-    await this._forceTimOfflinePull('LoginStore.beforeReady:ensureReady');
+    await this._imSide.forceTimOfflinePull('LoginStore.beforeReady:ensureReady');
   }
 
   async ensureReady(credentials: VideoCallCredentials): Promise<void> {
     if (!credentials.isValid) throw new StateError('VideoCallCredentials 无效');
     const user = credentials.userId;
     const current = this.credentials;
-    if (this._engineReady && current && current.userId === user && current.sdkAppId === credentials.sdkAppId) {
+    if (
+      this._engineReady &&
+      current &&
+      current.userId === user &&
+      current.sdkAppId === credentials.sdkAppId
+    ) {
       if (this._isLoginStoreLogined(user)) {
         videoCallLog(`VideoCall：ensureReady 复用已就绪，强制同步离线 userId=${user}`);
         await this.refreshOfflineIncomingInvite();
         return;
       }
-      videoInitProbe(`[节点LoginStore] 假就绪(status=${this._loginStatus()})，强制重初始化 userId=${user}`);
-      videoCallLog(`VideoCall：ensureReady 假就绪(LoginStore未logined)，强制重初始化 userId=${user}`);
+      videoInitProbe(
+        `[节点LoginStore] 假就绪(status=${this._loginStatus()})，强制重初始化 userId=${user}`,
+      );
+      videoCallLog(
+        `VideoCall：ensureReady 假就绪(LoginStore未logined)，强制重初始化 userId=${user}`,
+      );
       this._engineReady = false;
     }
     this.credentials = credentials;
@@ -432,7 +404,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     videoInitProbe(
       `[节点LoginStore] 引擎就绪 userId=${user} mode=${mode} status=${this._loginStatus()} activeCall=${active} listeners=${this._listeners.length}`,
     );
-    videoCallLog(`VideoCall：ensureReady 完成 userId=${user} status=${this._loginStatus()} mode=${mode} activeId=${active}`);
+    videoCallLog(
+      `VideoCall：ensureReady 完成 userId=${user} status=${this._loginStatus()} mode=${mode} activeId=${active}`,
+    );
     if (active === '') void this.refreshOfflineIncomingInvite();
   }
 
@@ -477,7 +451,7 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
         return;
       }
       this._attachAll();
-      await this._forceTimOfflinePull('refreshOffline');
+      await this._imSide.forceTimOfflinePull('refreshOffline');
       const active = this._storeCall().callId;
       if (active !== '') {
         this._rememberCallId(active, 'refreshOffline.activeCall');
@@ -487,10 +461,12 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       }
       videoCallLog('VideoCall：refreshOffline 等待 onCallReceived…');
       if (!(await this._waitForActiveIncomingCall(this._cachedCallId, 4000))) {
-        await this._forceTimOfflinePull('refreshOffline.retry');
+        await this._imSide.forceTimOfflinePull('refreshOffline.retry');
         await this._waitForActiveIncomingCall(this._cachedCallId, 3000);
       }
-      videoCallLog(`VideoCall：refreshOffline 结束 active=${this._storeCall().callId} cached=${this._cachedCallId}`);
+      videoCallLog(
+        `VideoCall：refreshOffline 结束 active=${this._storeCall().callId} cached=${this._cachedCallId}`,
+      );
     } catch (e) {
       videoCallLog(`VideoCall：refreshOffline 异常 ${errorText(e)}`);
     }
@@ -498,7 +474,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
 
   get canReceiveIncomingCalls(): boolean {
     const user = this.credentials?.userId.trim() ?? '';
-    return this._engineReady && user !== '' && this._isLoginStoreLogined(this.credentials?.userId ?? '');
+    return (
+      this._engineReady && user !== '' && this._isLoginStoreLogined(this.credentials?.userId ?? '')
+    );
   }
 
   invalidateEngineReady(reason: string): void {
@@ -545,7 +523,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     const peer = peerUserId.trim();
     if (peer !== '') this.peerUserId = peer;
     if (callId.trim() !== '') this._rememberCallId(callId, 'voipContext');
-    videoCallLog(`VideoCall：记住来电上下文 peer=${this.peerUserId ?? ''} callId=${this._cachedCallId}`);
+    videoCallLog(
+      `VideoCall：记住来电上下文 peer=${this.peerUserId ?? ''} callId=${this._cachedCallId}`,
+    );
   }
 
   noteUserTerminated(callId: string): void {
@@ -569,13 +549,20 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     const bound = this._engineBoundCallId.trim();
     if (given !== '' && bound !== '' && given !== bound) return;
     const id = bound !== '' ? bound : given;
-    LogUtils.safe(`关闭接听页面 引擎来电已消失 callId=${id} source=${source} emitEnded=${emitEnded}`);
+    LogUtils.safe(
+      `关闭接听页面 引擎来电已消失 callId=${id} source=${source} emitEnded=${emitEnded}`,
+    );
     this._engineInviteAlive = false;
     this._engineBoundCallId = '';
     this._cachedCallId = '';
     this.phase = VideoCallConnectionPhase.idle;
     if (emitEnded) {
-      this._emit({ type: 'ended', callId: id, peerUserId: this.peerUserId, reason: `engine_call_gone_${source}` });
+      this._emit({
+        type: 'ended',
+        callId: id,
+        peerUserId: this.peerUserId,
+        reason: `engine_call_gone_${source}`,
+      });
     }
   }
 
@@ -587,12 +574,19 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       return;
     }
     this._lastCallNotExistId = id;
-    LogUtils.safe(`关闭接听页面 通话不存在→ended callId=${id} source=${source} wasBound=${this._engineInviteAlive}`);
+    LogUtils.safe(
+      `关闭接听页面 通话不存在→ended callId=${id} source=${source} wasBound=${this._engineInviteAlive}`,
+    );
     this._engineInviteAlive = false;
     this._engineBoundCallId = '';
     this._cachedCallId = '';
     this.phase = VideoCallConnectionPhase.idle;
-    this._emit({ type: 'ended', callId: id, peerUserId: this.peerUserId, reason: `call_not_exist_${source}` });
+    this._emit({
+      type: 'ended',
+      callId: id,
+      peerUserId: this.peerUserId,
+      reason: `call_not_exist_${source}`,
+    });
   }
 
   private _markUserTerminated(callId: string, source: string): void {
@@ -606,7 +600,8 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   /** Also consulted by the call service when it reports an ended call. */
   _isUserTerminatedCall(callId: string): boolean {
     const id = callId.trim();
-    if (id === '' || id !== this._userTerminatedCallId || this._userTerminatedAt === null) return false;
+    if (id === '' || id !== this._userTerminatedCallId || this._userTerminatedAt === null)
+      return false;
     return Math.floor((this._now() - this._userTerminatedAt) / 1000) < USER_TERMINATED_MS / 1000;
   }
 
@@ -616,7 +611,12 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       LogUtils.safe(`关闭接听页面 抑制emit incoming：用户已结束 callId=${id}`);
       return;
     }
-    this._emit({ type: 'incoming', callId: id !== '' ? id : callId, peerUserId: peer, userData: userData ?? null });
+    this._emit({
+      type: 'incoming',
+      callId: id !== '' ? id : callId,
+      peerUserId: peer,
+      userData: userData ?? null,
+    });
   }
 
   private _resolvePeerUserId(): string | null {
@@ -658,7 +658,11 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
 
   private _waitStoreHasCallId(callId: string, timeoutMs: number): Promise<boolean> {
     if (callId.trim() === '') return Promise.resolve(false);
-    return waitUntil({ test: () => this._storeCall().callId !== '', timeoutMs, hub: this._poll150 });
+    return waitUntil({
+      test: () => this._storeCall().callId !== '',
+      timeoutMs,
+      hub: this._poll150,
+    });
   }
 
   private static _joinText(a: EngineAnswer): string {
@@ -689,7 +693,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     }
     const store = this._storeCall().callId;
     videoCallLog(`syncIncomingInvite 开始 preferred=${id} active=${store} phase=${this.phase}`);
-    LogUtils.safe(`关闭接听页面 syncIncomingInvite开始 preferred=${id} store=${store} engineAlive=${this._engineInviteAlive}`);
+    LogUtils.safe(
+      `关闭接听页面 syncIncomingInvite开始 preferred=${id} store=${store} engineAlive=${this._engineInviteAlive}`,
+    );
 
     if (id !== '') {
       if (this._storeCall().callId === id) {
@@ -699,30 +705,47 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
         LogUtils.safe(`关闭接听页面 sync已有activeCall callId=${id}`);
         return true;
       }
-      if (this._engineInviteAlive && this._engineBoundCallId === id && this._storeCall().callId === '') {
+      if (
+        this._engineInviteAlive &&
+        this._engineBoundCallId === id &&
+        this._storeCall().callId === ''
+      ) {
         LogUtils.safe(`关闭接听页面 sync探测引擎绑定通话 callId=${id}`);
         const probe = await this._join(id);
-        LogUtils.safe(`关闭接听页面 sync探测结果 ${VideoCallPlatformMobile._joinText(probe)} store=${this._storeCall().callId}`);
+        LogUtils.safe(
+          `关闭接听页面 sync探测结果 ${VideoCallPlatformMobile._joinText(probe)} store=${this._storeCall().callId}`,
+        );
         if (isCallInfoNotExist(probe)) return this._handleJoinCallNotExist(id, 'probe.101004');
         const fine = probe.code === 0 || isAlreadyInCall(probe);
-        const source = !fine ? 'probe.otherErr' : this._storeCall().callId === id ? 'probe.storeReady' : 'probe.still101007';
+        const source = !fine
+          ? 'probe.otherErr'
+          : this._storeCall().callId === id
+            ? 'probe.storeReady'
+            : 'probe.still101007';
         this._markEngineInviteBound(id, source);
         this.phase = VideoCallConnectionPhase.incoming;
         return true;
       }
       videoCallLog(`syncIncomingInvite：推送带 callId，立即 join=${id}`);
       const join = await this._join(id);
-      LogUtils.safe(`关闭接听页面 join立即结果 ${VideoCallPlatformMobile._joinText(join)} callId=${id} store=${this._storeCall().callId}`);
+      LogUtils.safe(
+        `关闭接听页面 join立即结果 ${VideoCallPlatformMobile._joinText(join)} callId=${id} store=${this._storeCall().callId}`,
+      );
       if (join.code === 0 || isAlreadyInCall(join)) {
         const already = join.code !== 0;
         this._markEngineInviteBound(id, already ? 'join.101007' : 'join.ok');
         const storeReady = await this._waitStoreHasCallId(id, 5000);
         if (!storeReady) {
           const recheck = await this._join(id);
-          LogUtils.safe(`关闭接听页面 join后复核 ${VideoCallPlatformMobile._joinText(recheck)} store=${this._storeCall().callId}`);
-          if (isCallInfoNotExist(recheck)) return this._handleJoinCallNotExist(id, 'joinRecheck.101004');
+          LogUtils.safe(
+            `关闭接听页面 join后复核 ${VideoCallPlatformMobile._joinText(recheck)} store=${this._storeCall().callId}`,
+          );
+          if (isCallInfoNotExist(recheck))
+            return this._handleJoinCallNotExist(id, 'joinRecheck.101004');
         }
-        videoCallLog(`syncIncomingInvite：join ${already ? 'already in call' : '成功'} callId=${id} storeReady=${storeReady}`);
+        videoCallLog(
+          `syncIncomingInvite：join ${already ? 'already in call' : '成功'} callId=${id} storeReady=${storeReady}`,
+        );
         this.peerUserId ??= this._resolvePeerUserId();
         this.phase = VideoCallConnectionPhase.incoming;
         this._emitIncoming(id, this.peerUserId);
@@ -733,14 +756,16 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
         return true;
       }
       if (isCallInfoNotExist(join)) return this._handleJoinCallNotExist(id, 'join.101004');
-      videoCallLog(`syncIncomingInvite：立即 join 失败 ${join.code} ${join.message}，再拉 TIM 后重试`);
+      videoCallLog(
+        `syncIncomingInvite：立即 join 失败 ${join.code} ${join.message}，再拉 TIM 后重试`,
+      );
     }
 
-    await this._forceTimOfflinePull('syncIncomingInvite');
+    await this._imSide.forceTimOfflinePull('syncIncomingInvite');
     let appeared = await this._waitForActiveIncomingCall(id, id !== '' ? 3000 : 12_000);
     if (!appeared) {
       videoCallLog('syncIncomingInvite：首轮超时，再拉一次 TIM');
-      await this._forceTimOfflinePull('syncIncomingInvite.retry');
+      await this._imSide.forceTimOfflinePull('syncIncomingInvite.retry');
       appeared = await this._waitForActiveIncomingCall(id, 8000);
     }
     if (!appeared) {
@@ -750,12 +775,16 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       }
       videoCallLog(`syncIncomingInvite：再次尝试 join callId=${id}`);
       const retry = await this._join(id);
-      LogUtils.safe(`关闭接听页面 join重试结果 ${VideoCallPlatformMobile._joinText(retry)} callId=${id} store=${this._storeCall().callId}`);
+      LogUtils.safe(
+        `关闭接听页面 join重试结果 ${VideoCallPlatformMobile._joinText(retry)} callId=${id} store=${this._storeCall().callId}`,
+      );
       if (retry.code === 0 || isAlreadyInCall(retry)) {
         const already = retry.code !== 0;
         this._markEngineInviteBound(id, already ? 'joinRetry.101007' : 'joinRetry.ok');
         await this._waitStoreHasCallId(id, 5000);
-        videoCallLog(`syncIncomingInvite：join ${already ? 'already in call' : '成功'} callId=${id}`);
+        videoCallLog(
+          `syncIncomingInvite：join ${already ? 'already in call' : '成功'} callId=${id}`,
+        );
         this.phase = VideoCallConnectionPhase.incoming;
         this._emitIncoming(id, this.peerUserId);
         return true;
@@ -777,7 +806,7 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       return false;
     }
     LogUtils.safe(`关闭接听页面 ${source} 从未绑定，拉TIM后重试join callId=${callId}`);
-    await this._forceTimOfflinePull(`${source}.tim`);
+    await this._imSide.forceTimOfflinePull(`${source}.tim`);
     await sleep(800);
     const store = this._storeCall().callId;
     if (store !== '') {
@@ -787,12 +816,17 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       return true;
     }
     const retry = await this._join(callId);
-    LogUtils.safe(`关闭接听页面 ${source} 重试join ${VideoCallPlatformMobile._joinText(retry)} store=${this._storeCall().callId}`);
+    LogUtils.safe(
+      `关闭接听页面 ${source} 重试join ${VideoCallPlatformMobile._joinText(retry)} store=${this._storeCall().callId}`,
+    );
     if (retry.code !== 0 && !isAlreadyInCall(retry)) {
       this._emitCallNotExistEnded(callId, `${source}.confirmed`);
       return false;
     }
-    this._markEngineInviteBound(callId, retry.code === 0 ? `${source}.retry.ok` : `${source}.retry.101007`);
+    this._markEngineInviteBound(
+      callId,
+      retry.code === 0 ? `${source}.retry.ok` : `${source}.retry.101007`,
+    );
     await this._waitStoreHasCallId(callId, 3000);
     this.peerUserId ??= this._resolvePeerUserId();
     this.phase = VideoCallConnectionPhase.incoming;
@@ -805,7 +839,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   async acceptIncomingCall(preferredCallId: string): Promise<void> {
     this._ensureEngineReady();
     const id = preferredCallId.trim() || this._cachedCallId;
-    videoCallLog(`acceptIncomingCall 开始 preferred=${id} storeActive=${this._storeCall().callId} phase=${this.phase}`);
+    videoCallLog(
+      `acceptIncomingCall 开始 preferred=${id} storeActive=${this._storeCall().callId} phase=${this.phase}`,
+    );
     if (await this._waitForActiveIncomingCall(id, id !== '' ? 3000 : 10_000)) {
       await this._acceptActiveCallOrRecover(id);
       return;
@@ -814,7 +850,7 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       let last: EngineAnswer = { code: -1, message: '' };
       for (let n = 1; n <= 2; n++) {
         videoCallLog(`accept：无 activeCall，尝试 join callId=${id} attempt=${n}/2`);
-        await this._forceTimOfflinePull(`accept.join.${n}`);
+        await this._imSide.forceTimOfflinePull(`accept.join.${n}`);
         const join = await this._join(id);
         last = join;
         if (join.code === 0) {
@@ -845,7 +881,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       videoCallLog(`accept：join 均失败 last=${last.code} ${last.message}，尝试无Store/原生路径`);
     }
     if (id !== '' || this.engineInviteAlive) {
-      LogUtils.safe(`关闭接听页面 accept无Store 尝试accept/原生 engineAlive=${this.engineInviteAlive} callId=${id}`);
+      LogUtils.safe(
+        `关闭接听页面 accept无Store 尝试accept/原生 engineAlive=${this.engineInviteAlive} callId=${id}`,
+      );
       try {
         await this._acceptActiveCallOrRecover(id !== '' ? id : this._engineBoundCallId);
         return;
@@ -873,8 +911,10 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   private async _acceptActiveCallOrRecover(callId: string): Promise<void> {
     const answer = answerOf(await this._engine().callStore.accept());
     const already = isAlreadyInCall(answer);
-    if (answer.code !== 0 && !already) throw new StateError(`接听失败：${answer.code} ${answer.message}`);
-    if (callId.trim() !== '') this._rememberCallId(callId, already ? 'accept.alreadyInCall' : 'accept.ok');
+    if (answer.code !== 0 && !already)
+      throw new StateError(`接听失败：${answer.code} ${answer.message}`);
+    if (callId.trim() !== '')
+      this._rememberCallId(callId, already ? 'accept.alreadyInCall' : 'accept.ok');
     this.peerUserId ??= this._resolvePeerUserId();
     const self = this._selfInfo();
     const participants = this._participants()
@@ -885,9 +925,13 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     );
     if (this.phase !== VideoCallConnectionPhase.connected) {
       this.phase = VideoCallConnectionPhase.connected;
-      this._emit({ type: 'connected', callId: callId.trim() !== '' ? callId : this.activeCallId, peerUserId: this.peerUserId });
+      this._emit({
+        type: 'connected',
+        callId: callId.trim() !== '' ? callId : this.activeCallId,
+        peerUserId: this.peerUserId,
+      });
     }
-    await this._openLocalDevicesAfterViewReady();
+    await this._devices.openAfterViewReady();
   }
 
   // ---- reject and hang-up ----
@@ -905,9 +949,15 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     return answerOf(await (op === 'reject' ? store.reject() : store.hangup()));
   }
 
-  private async _endCall(kind: 'reject' | 'hangup', orderId: string, peerUserId: string, callId: string): Promise<void> {
+  private async _endCall(
+    kind: 'reject' | 'hangup',
+    orderId: string,
+    peerUserId: string,
+    callId: string,
+  ): Promise<void> {
     const storeId = this._storeCall().callId;
-    const want = storeId || this._engineBoundCallId.trim() || callId.trim() || this._cachedCallId.trim();
+    const want =
+      storeId || this._engineBoundCallId.trim() || callId.trim() || this._cachedCallId.trim();
     if (peerUserId.trim() !== '') this.peerUserId = peerUserId.trim();
     let peer = '';
     try {
@@ -926,12 +976,16 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       done = await this._engineEnd(kind, storeId !== '');
     }
     try {
-      if (!done && want !== '') await this._rejectViaImSignaling(want, peer);
-      if (want !== '' && peer !== '') await this._notifyPeerInviteRejected(want, order, peer, kind);
+      if (!done && want !== '') await this._imSide.rejectViaImSignaling(want, peer);
+      if (want !== '' && peer !== '')
+        await this._imSide.notifyPeerInviteRejected(want, order, peer, kind);
     } catch (e) {
       LogUtils.safe(`关闭接听页面 ${kind} IM步骤异常 ${errorText(e)}`);
     }
-    for (const ask of [() => this._host.nativeHangupVideoCall(), () => this._host.nativeRejectVideoCall()]) {
+    for (const ask of [
+      () => this._host.nativeHangupVideoCall(),
+      () => this._host.nativeRejectVideoCall(),
+    ]) {
       try {
         await ask();
       } catch (e) {
@@ -967,7 +1021,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
         log(first === 'reject' ? 'reject CallStore' : 'reject路径hangup', a);
         if (a.code === 0) return true;
       } catch (e) {
-        LogUtils.safe(`关闭接听页面 ${first === 'reject' ? 'reject CallStore异常' : 'reject路径hangup异常'} ${errorText(e)}`);
+        LogUtils.safe(
+          `关闭接听页面 ${first === 'reject' ? 'reject CallStore异常' : 'reject路径hangup异常'} ${errorText(e)}`,
+        );
       }
       const second: 'reject' | 'hangup' = first === 'reject' ? 'hangup' : 'reject';
       try {
@@ -975,94 +1031,13 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
         log(second === 'hangup' ? 'reject路径hangup' : 'reject(无store) CallStore', b);
         return b.code === 0;
       } catch (e) {
-        LogUtils.safe(`关闭接听页面 ${second === 'hangup' ? 'reject路径hangup异常' : 'reject(无store) CallStore异常'} ${errorText(e)}`);
+        LogUtils.safe(
+          `关闭接听页面 ${second === 'hangup' ? 'reject路径hangup异常' : 'reject(无store) CallStore异常'} ${errorText(e)}`,
+        );
         return false;
       }
     } catch {
       return false;
-    }
-  }
-
-  private async _rejectViaImSignaling(callId: string, peer: string): Promise<boolean> {
-    const id = callId.trim();
-    if (id === '') return false;
-    const candidates = [id];
-    if (peer.trim() !== '') {
-      try {
-        for (const found of await this._findInviteIdsForCallId(id, peer)) if (!candidates.includes(found)) candidates.push(found);
-      } catch (e) {
-        LogUtils.safe(`关闭接听页面 查找inviteID失败 ${errorText(e)}`);
-      }
-    }
-    let any = false;
-    for (const candidate of candidates) {
-      const inviteId = candidate.trim();
-      if (inviteId === '') continue;
-      try {
-        const r = await this._im().rejectSignaling(inviteId);
-        LogUtils.safe(`关闭接听页面 IM信令reject inviteID=${inviteId} code=${imCode(r)} desc=${imDesc(r)}`);
-        if (imCode(r) === 0) any = true;
-      } catch (e) {
-        LogUtils.safe(`关闭接听页面 IM信令reject异常 inviteID=${inviteId} err=${errorText(e)}`);
-      }
-    }
-    return any;
-  }
-
-  private async _findInviteIdsForCallId(callId: string, peer: string): Promise<string[]> {
-    const id = callId.trim();
-    const user = peer.trim();
-    const found: string[] = [];
-    if (id === '' || user === '') return found;
-    try {
-      for (const kind of ['localNewer', 'cloudNewer'] as const) {
-        const history = await this._im().getHistoryMessageList({ count: 20, kind, userId: user });
-        const messages = imData(history);
-        for (const message of Array.isArray(messages) ? (messages as Array<ImMessage | null>) : []) {
-          const msgId = textOf(message?.msgId).trim();
-          if (msgId === '') continue;
-          let info: unknown;
-          try {
-            const r = await this._im().getSignalingInfo(msgId);
-            info = imCode(r) === 0 ? imData(r) : null;
-          } catch {
-            continue;
-          }
-          if (typeof info !== 'object' || info === null) continue;
-          const { inviteId: rawInvite, data } = info as { inviteId?: unknown; data?: unknown };
-          const inviteId = textOf(rawInvite).trim();
-          const extracted = extractCallIdFromSignalingData(textOf(data));
-          if (inviteId !== '' && (extracted === id || inviteId === id) && !found.includes(inviteId)) found.push(inviteId);
-        }
-        if (kind === 'localNewer' && found.length > 0) break;
-      }
-    } catch (e) {
-      LogUtils.safe(`关闭接听页面 _findInviteIds失败 ${errorText(e)}`);
-    }
-    return found;
-  }
-
-  private async _notifyPeerInviteRejected(callId: string, orderId: string, peer: string, reason: string): Promise<void> {
-    const id = callId.trim();
-    const to = peer.trim();
-    if (to === '' || id === '') {
-      LogUtils.safe(`关闭接听页面 跳过拒接信令 peer=${to} callId=${id}`);
-      return;
-    }
-    try {
-      const data = VideoConsultSignal.encodeInviteRejected(id, orderId, reason, this._now);
-      const created = await this._im().createCustomMessage(data);
-      const draft = imData(created) as { id?: unknown } | null | undefined;
-      if (imCode(created) !== 0 || !draft || typeof draft !== 'object') {
-        LogUtils.safe(`关闭接听页面 创建拒接信令失败 code=${imCode(created)} desc=${imDesc(created)}`);
-        return;
-      }
-      const sent = await this._im().sendMessage(textOf(draft.id), { userId: to }, { onlineUserOnly: true });
-      LogUtils.safe(
-        `关闭接听页面 已发video_consult_invite_rejected → ${to} callId=${id} code=${imCode(sent)} desc=${imDesc(sent)}`,
-      );
-    } catch (e) {
-      LogUtils.safe(`关闭接听页面 发送拒接信令异常 ${errorText(e)}`);
     }
   }
 
@@ -1083,12 +1058,22 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     videoInitProbe('首次挂载CallStore监听');
     try {
       this._callStoreListener = this._engine().callStore.addCallEventListener({
-        onCallStarted: (callId, mediaType) => this._guard('onCallStarted', () => this._onCallStarted(textOf(callId), textOf(mediaType))),
+        onCallStarted: (callId, mediaType) =>
+          this._guard('onCallStarted', () =>
+            this._onCallStarted(textOf(callId), textOf(mediaType)),
+          ),
         onCallReceived: (callId, mediaType, userData) =>
-          this._guard('onCallReceived', () => this._onCallReceived(textOf(callId), textOf(mediaType), textOf(userData))),
+          this._guard('onCallReceived', () =>
+            this._onCallReceived(textOf(callId), textOf(mediaType), textOf(userData)),
+          ),
         onCallEnded: (callId, mediaType, reason, userId) =>
           this._guard('onCallEnded', () =>
-            this._onCallEnded(textOf(callId), textOf(mediaType), callEndReasonOf(reason), textOf(userId)),
+            this._onCallEnded(
+              textOf(callId),
+              textOf(mediaType),
+              callEndReasonOf(reason),
+              textOf(userId),
+            ),
           ),
       });
     } catch (e) {
@@ -1099,7 +1084,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   private _attachSelfInfoListener(): void {
     if (this._selfInfoListener) return;
     try {
-      this._selfInfoListener = this._engine().callStore.selfInfo.listen(() => this._guard('selfInfo', () => this._onSelfInfoChanged()));
+      this._selfInfoListener = this._engine().callStore.selfInfo.listen(() =>
+        this._guard('selfInfo', () => this._onSelfInfoChanged()),
+      );
     } catch (e) {
       videoCallLog(`VideoCall：挂载本端信息监听失败 ${errorText(e)}`);
     }
@@ -1119,7 +1106,8 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   private async _attachConsultSignalListener(): Promise<void> {
     if (this._consultSignalListener) return;
     const listener: ImMessageListener = {
-      onRecvNewMessage: (message) => this._guard('consultSignal', () => this._onNewImMessage(message)),
+      onRecvNewMessage: (message) =>
+        this._guard('consultSignal', () => this._onNewImMessage(message)),
     };
     this._consultSignalListener = listener;
     try {
@@ -1144,7 +1132,11 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     this._rememberCallId(callId, 'CallStore.onCallStarted');
     this._rememberCallId(this._storeCall().callId, 'CallStore.activeCall@onCallStarted');
     this.phase = VideoCallConnectionPhase.outgoing;
-    this._emit({ type: 'outgoingStarted', callId: callId !== '' ? callId : this._cachedCallId, peerUserId: this.peerUserId });
+    this._emit({
+      type: 'outgoingStarted',
+      callId: callId !== '' ? callId : this._cachedCallId,
+      peerUserId: this.peerUserId,
+    });
   }
 
   private _onCallReceived(callId: string, mediaType: string, userData: string): void {
@@ -1163,7 +1155,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   }
 
   private _onCallEnded(callId: string, mediaType: string, reason: string, userId: string): void {
-    videoCallLog(`VideoCall：onCallEnded callId=${callId} reason=${reason} mediaType=${mediaType} userId=${userId} phase=${this.phase}`);
+    videoCallLog(
+      `VideoCall：onCallEnded callId=${callId} reason=${reason} mediaType=${mediaType} userId=${userId} phase=${this.phase}`,
+    );
     LogUtils.safe(`关闭接听页面 onCallEnded callId=${callId} reason=${reason}`);
     this._engineInviteAlive = false;
     this._engineBoundCallId = '';
@@ -1179,10 +1173,15 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
   }
 
   private _onSelfInfoChanged(): void {
-    if (this._selfInfo().status !== 'accept' || this.phase === VideoCallConnectionPhase.connected) return;
+    if (this._selfInfo().status !== 'accept' || this.phase === VideoCallConnectionPhase.connected)
+      return;
     this.phase = VideoCallConnectionPhase.connected;
-    void this._openLocalDevicesAfterViewReady();
-    this._emit({ type: 'connected', callId: this.activeCallId, peerUserId: this.peerUserId ?? this._resolvePeerUserId() });
+    void this._devices.openAfterViewReady();
+    this._emit({
+      type: 'connected',
+      callId: this.activeCallId,
+      peerUserId: this.peerUserId ?? this._resolvePeerUserId(),
+    });
   }
 
   private _onActiveCallChanged(): void {
@@ -1200,11 +1199,20 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     }
     if (!this._sawActiveCall) return;
     this._sawActiveCall = false;
-    if (this.phase !== VideoCallConnectionPhase.incoming && this.phase !== VideoCallConnectionPhase.connected) return;
+    if (
+      this.phase !== VideoCallConnectionPhase.incoming &&
+      this.phase !== VideoCallConnectionPhase.connected
+    )
+      return;
     LogUtils.safe(`关闭接听页面 activeCall清空补发ended callId=${former} phase=${this.phase}`);
     this.phase = VideoCallConnectionPhase.ended;
     try {
-      this._emit({ type: 'ended', callId: former, peerUserId: this.peerUserId, reason: 'active_call_cleared' });
+      this._emit({
+        type: 'ended',
+        callId: former,
+        peerUserId: this.peerUserId,
+        reason: 'active_call_cleared',
+      });
     } finally {
       this.peerUserId = null;
       this.phase = VideoCallConnectionPhase.idle;
@@ -1216,7 +1224,9 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
     const id = callId.trim();
     if (id !== '') {
       const store = this._storeCall().callId;
-      return (store !== '' && id === store) || (this._cachedCallId !== '' && id === this._cachedCallId);
+      return (
+        (store !== '' && id === store) || (this._cachedCallId !== '' && id === this._cachedCallId)
+      );
     }
     const peer = (this.peerUserId ?? '').trim();
     return peer !== '' && sender.trim() === peer;
@@ -1241,136 +1251,34 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
         `VideoCall：收到 video_consult_started orderId=${started.orderId} callId=${started.callId} duration=${started.durationSeconds} dataLen=${text.length}`,
       );
       const peer = message.groupId ? null : textOf(message.userId).trim() || null;
-      this._emit({ type: 'consultStarted', callId: started.callId, peerUserId: peer, userData: text, remainingSeconds: remaining });
+      this._emit({
+        type: 'consultStarted',
+        callId: started.callId,
+        peerUserId: peer,
+        userData: text,
+        remainingSeconds: remaining,
+      });
       return;
     }
     const rejected = VideoConsultSignal.tryParseInviteRejected(text);
     if (rejected) {
-      videoCallLog(`VideoCall：收到 video_consult_invite_rejected callId=${rejected.callId} reason=${rejected.reason}`);
+      videoCallLog(
+        `VideoCall：收到 video_consult_invite_rejected callId=${rejected.callId} reason=${rejected.reason}`,
+      );
     }
   }
 
-  // ---- devices and echo ----
+  // ---- devices ----
 
-  private async _ensureMediaPermissions(): Promise<{ camera: boolean; mic: boolean }> {
-    try {
-      const permissions = this._permissions();
-      const camera = (await permissions.request('camera')) === 'granted';
-      const mic = (await permissions.request('microphone')) === 'granted';
-      videoCallLog(`VideoCall：媒体权限 camera=${camera} mic=${mic}`);
-      return { camera, mic };
-    } catch (e) {
-      videoCallLog(`VideoCall：请求媒体权限异常 ${errorText(e)}`);
-      return { camera: false, mic: false };
-    }
+  setCameraEnabled(enabled: boolean): Promise<void> {
+    return this._devices.setCameraEnabled(enabled);
   }
 
-  private async _openLocalDevicesAfterViewReady(): Promise<void> {
-    try {
-      await this._openLocalDevices();
-    } catch (e) {
-      videoCallLog(`VideoCall：打开本地设备异常 ${errorText(e)}`);
-    }
+  setMicrophoneEnabled(enabled: boolean): Promise<void> {
+    return this._devices.setMicrophoneEnabled(enabled);
   }
 
-  private async _openLocalDevices(): Promise<void> {
-    const allowed = await this._ensureMediaPermissions();
-    this._cameraEnabled = allowed.camera;
-    this._microphoneEnabled = allowed.mic;
-    this._frontCamera = true;
-    try {
-      await this._ringtone().stop();
-    } catch {
-      // the ring stops by itself when the call screen goes
-    }
-    await this._suppressLocalEcho('openDevices.before');
-    const devices = this._engine().deviceStore;
-    if (allowed.camera) {
-      const r = answerOf(await devices.openLocalCamera(true));
-      videoCallLog(`VideoCall：openLocalCamera(front) success=${r.code === 0} err=${r.code} ${r.message}`);
-      void devices.switchCamera(true).catch(() => {});
-    }
-    if (allowed.mic) {
-      const r = answerOf(await devices.openLocalMicrophone());
-      videoCallLog(`VideoCall：openLocalMicrophone success=${r.code === 0} err=${r.code} ${r.message}`);
-      await this._suppressLocalEcho('openDevices.afterMic');
-      this._scheduleEchoSuppressRetries();
-    } else {
-      await this._suppressLocalEcho('openDevices.noMic');
-    }
-  }
-
-  async setCameraEnabled(enabled: boolean): Promise<void> {
-    this._ensureEngineReady();
-    this._cameraEnabled = enabled;
-    const devices = this._engine().deviceStore;
-    if (enabled) await devices.openLocalCamera(this._frontCamera);
-    else void devices.closeLocalCamera().catch(() => {});
-  }
-
-  async setMicrophoneEnabled(enabled: boolean): Promise<void> {
-    this._ensureEngineReady();
-    this._microphoneEnabled = enabled;
-    const devices = this._engine().deviceStore;
-    if (enabled) {
-      await this._suppressLocalEcho('setMicOn.before');
-      await devices.openLocalMicrophone();
-      await this._suppressLocalEcho('setMicOn.after');
-      this._scheduleEchoSuppressRetries();
-    } else {
-      void devices.closeLocalMicrophone().catch(() => {});
-      await this._suppressLocalEcho('setMicOff');
-    }
-  }
-
-  async switchCamera(): Promise<void> {
-    this._ensureEngineReady();
-    this._frontCamera = !this._frontCamera;
-    void this._engine()
-      .deviceStore.switchCamera(this._frontCamera)
-      .catch(() => {});
-  }
-
-  private async _suppressLocalEcho(reason: string): Promise<void> {
-    videoCallLog(`VideoCall：抑制本机回音 reason=${reason}`);
-    try {
-      const engine = this._engine();
-      void engine.audioEffectStore.setVoiceEarMonitorEnable(false).catch(() => {});
-      void engine.audioEffectStore.setVoiceEarMonitorVolume(0).catch(() => {});
-      void engine.deviceStore.setAudioRoute('speakerphone').catch(() => {});
-    } catch (e) {
-      videoCallLog(`VideoCall：AudioEffect/DeviceStore 关耳返异常 ${errorText(e)}`);
-    }
-    try {
-      const shared = await this._engine().sharedEngine();
-      void shared.audioEffectManager.enableVoiceEarMonitor(false).catch(() => {});
-      void shared.audioEffectManager.setVoiceEarMonitorVolume(0).catch(() => {});
-      void shared.deviceManager.setAudioRoute('speaker').catch(() => {});
-      void shared.callExperimentalAPI('{"api":"setSystemAudioKitEnabled","params":{"enable":0}}').catch(() => {});
-    } catch (e) {
-      videoCallLog(`VideoCall：TRTC 关耳返异常 ${errorText(e)}`);
-    }
-    const calls: Array<[string, string]> = [
-      ['enableVoiceEarMonitor', '{"enable":false}'],
-      ['setVoiceEarMonitorVolume', '{"volume":0}'],
-      ['setAudioRoute', '{"route":0}'],
-      ['setSystemAudioKitEnabled', '{"enable":0}'],
-    ];
-    for (const [api, params] of calls) {
-      try {
-        const r = answerOf(await this._engine().bridge.invoke('CallTRTCAdapterAPI', `{"api":"${api}","params":${params}}`));
-        videoCallLog(`VideoCall：CallTRTCAdapterAPI ${api} code=${r.code} msg=${r.message} reason=${reason}`);
-      } catch (e) {
-        videoCallLog(`VideoCall：CallTRTCAdapterAPI ${api} 异常 ${errorText(e)}`);
-      }
-    }
-  }
-
-  private _scheduleEchoSuppressRetries(): void {
-    for (const ms of [200, 800, 1600]) {
-      setTimeout(() => {
-        if (this._engineReady && this._microphoneEnabled) void this._suppressLocalEcho(`retry_${ms}ms`);
-      }, ms);
-    }
+  switchCamera(): Promise<void> {
+    return this._devices.switchCamera();
   }
 }

@@ -50,7 +50,10 @@ describe('call id in signalling data', () => {
     fc.assert(
       fc.property(texts, (data) => {
         const found = extractCallIdFromSignalingData(data);
-        return found === '' || (looksLikeCallId(found) && data.toLowerCase().includes(found.toLowerCase()));
+        return (
+          found === '' ||
+          (looksLikeCallId(found) && data.toLowerCase().includes(found.toLowerCase()))
+        );
       }),
     );
   });

@@ -21,7 +21,8 @@ function search(data: string): string {
       if (key in value && looksLikeCallId(candidate)) return candidate;
     }
     for (const inner of Object.values(value)) {
-      const nested = typeof inner === 'string' ? inner : isJsonMap(inner) ? stringifyJson(inner) : null;
+      const nested =
+        typeof inner === 'string' ? inner : isJsonMap(inner) ? stringifyJson(inner) : null;
       if (nested === null) continue;
       const found = search(nested);
       if (found !== '') return found;

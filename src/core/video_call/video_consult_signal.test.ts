@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import { VideoCallCredentials } from './video_call_credentials';
-import { VideoCallEventType, videoCallEventTypeText, VIDEO_CALL_EVENT_TYPES } from './video_call_events';
-import { _asInt, _asString, VideoConsultSignal, VideoConsultStartedPayload } from './video_consult_signal';
+import {
+  VideoCallEventType,
+  videoCallEventTypeText,
+  VIDEO_CALL_EVENT_TYPES,
+} from './video_call_events';
+import {
+  _asInt,
+  _asString,
+  VideoConsultSignal,
+  VideoConsultStartedPayload,
+} from './video_consult_signal';
 
 const started = (fields: Record<string, unknown>) =>
   VideoConsultSignal.tryParse(JSON.stringify({ type: 'video_consult_started', ...fields }));
@@ -32,7 +41,10 @@ describe('consultation signal codec', () => {
   });
 
   it('reads a JSON real exactly as sent and truncates it', () => {
-    expect(VideoConsultSignal.tryParse('{"type":"video_consult_started","durationSeconds":900.0}')?.durationSeconds).toBe(900);
+    expect(
+      VideoConsultSignal.tryParse('{"type":"video_consult_started","durationSeconds":900.0}')
+        ?.durationSeconds,
+    ).toBe(900);
   });
 
   it.each([
@@ -49,15 +61,27 @@ describe('consultation signal codec', () => {
     ['   ', 'reject'],
     [' hangup ', 'hangup'],
   ])('encodes a rejection with reason %p as %p, keys in order', (reason, expected) => {
-    const text = VideoConsultSignal.encodeInviteRejected(' c1 ', ' o1 ', reason, () => 1700000000000);
+    const text = VideoConsultSignal.encodeInviteRejected(
+      ' c1 ',
+      ' o1 ',
+      reason,
+      () => 1700000000000,
+    );
     expect(text).toBe(
       `{"type":"video_consult_invite_rejected","version":1,"callId":"c1","orderId":"o1","reason":"${expected}","serverNow":1700000000000}`,
     );
-    expect(VideoConsultSignal.tryParseInviteRejected(text)).toEqual({ callId: 'c1', reason: expected });
+    expect(VideoConsultSignal.tryParseInviteRejected(text)).toEqual({
+      callId: 'c1',
+      reason: expected,
+    });
   });
 
   it('a received rejection with an empty reason reads "reject"', () => {
-    expect(VideoConsultSignal.tryParseInviteRejected('{"type":"video_consult_invite_rejected","callId":"c","reason":""}')?.reason).toBe('reject');
+    expect(
+      VideoConsultSignal.tryParseInviteRejected(
+        '{"type":"video_consult_invite_rejected","callId":"c","reason":""}',
+      )?.reason,
+    ).toBe('reject');
   });
 });
 
@@ -66,8 +90,18 @@ describe('remaining consultation seconds', () => {
   it.each([
     ['no deadline uses the duration', { durationSeconds: 900 }, 5_000, 900],
     ['no deadline and no duration', {}, 5_000, 0],
-    ['serverNow 10 s before the deadline, whatever the clock', { deadlineAt: 50_000, serverNow: 40_000 }, 999_999_999, 10],
-    ['a deadline already passed by the local clock', { deadlineAt: 50_000, durationSeconds: 900 }, 60_000, 0],
+    [
+      'serverNow 10 s before the deadline, whatever the clock',
+      { deadlineAt: 50_000, serverNow: 40_000 },
+      999_999_999,
+      10,
+    ],
+    [
+      'a deadline already passed by the local clock',
+      { deadlineAt: 50_000, durationSeconds: 900 },
+      60_000,
+      0,
+    ],
     ['10.9 seconds left', { deadlineAt: 20_900 }, 10_000, 10],
   ])('%s', (_name, fields, now, expected) => {
     const payload = started(fields);
@@ -76,10 +110,22 @@ describe('remaining consultation seconds', () => {
 
   it('never answers a negative or fractional number for any values', () => {
     fc.assert(
-      fc.property(fc.integer(), fc.integer(), fc.integer(), fc.integer({ min: 0, max: 2 ** 45 }), (d, deadline, server, now) => {
-        const left = new VideoConsultStartedPayload('', '', d, deadline, server).remainingSecondsNow(() => now);
-        return Number.isInteger(left) && left >= 0;
-      }),
+      fc.property(
+        fc.integer(),
+        fc.integer(),
+        fc.integer(),
+        fc.integer({ min: 0, max: 2 ** 45 }),
+        (d, deadline, server, now) => {
+          const left = new VideoConsultStartedPayload(
+            '',
+            '',
+            d,
+            deadline,
+            server,
+          ).remainingSecondsNow(() => now);
+          return Number.isInteger(left) && left >= 0;
+        },
+      ),
     );
   });
 });
@@ -87,16 +133,27 @@ describe('remaining consultation seconds', () => {
 describe('lenient readers and codec on any text', () => {
   it('never throw and keep their kinds', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((v) => JSON.stringify({ type: 'video_consult_started', durationSeconds: v, orderId: v }))), (text) => {
-        const p = VideoConsultSignal.tryParse(text);
-        VideoConsultSignal.tryParseInviteRejected(text);
-        if (p) {
-          expect(Number.isInteger(p.durationSeconds)).toBe(true);
-          expect(p.orderId).toBe(p.orderId.trim());
-        }
-        expect(Number.isInteger(_asInt(text))).toBe(true);
-        expect(_asString(text)).toBe(_asString(text).trim());
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc
+            .jsonValue()
+            .map((v) =>
+              JSON.stringify({ type: 'video_consult_started', durationSeconds: v, orderId: v }),
+            ),
+        ),
+        (text) => {
+          const p = VideoConsultSignal.tryParse(text);
+          VideoConsultSignal.tryParseInviteRejected(text);
+          if (p) {
+            expect(Number.isInteger(p.durationSeconds)).toBe(true);
+            expect(p.orderId).toBe(p.orderId.trim());
+          }
+          expect(Number.isInteger(_asInt(text))).toBe(true);
+          expect(_asString(text)).toBe(_asString(text).trim());
+        },
+      ),
     );
   });
 });

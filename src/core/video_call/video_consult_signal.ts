@@ -63,7 +63,10 @@ export class VideoConsultInviteRejectedPayload {
   }
 
   static fromJson(map: Readonly<JsonMap>): VideoConsultInviteRejectedPayload {
-    return new VideoConsultInviteRejectedPayload(_asString(map.callId), _asString(map.reason) || 'reject');
+    return new VideoConsultInviteRejectedPayload(
+      _asString(map.callId),
+      _asString(map.reason) || 'reject',
+    );
   }
 }
 
@@ -87,12 +90,19 @@ export class VideoConsultSignal {
     return map ? VideoConsultStartedPayload.fromJson(map) : null;
   }
 
-  static tryParseInviteRejected(data: string | null | undefined): VideoConsultInviteRejectedPayload | null {
+  static tryParseInviteRejected(
+    data: string | null | undefined,
+  ): VideoConsultInviteRejectedPayload | null {
     const map = VideoConsultSignal._ofType(data, INVITE_REJECTED);
     return map ? VideoConsultInviteRejectedPayload.fromJson(map) : null;
   }
 
-  static encodeInviteRejected(callId: string, orderId: string, reason: string, now: () => number = Date.now): string {
+  static encodeInviteRejected(
+    callId: string,
+    orderId: string,
+    reason: string,
+    now: () => number = Date.now,
+  ): string {
     return stringifyJson({
       type: INVITE_REJECTED,
       version: 1,
