@@ -16,6 +16,8 @@ import {
   type ImSdk,
   type ImUserInfo,
 } from '@/native/im_sdk';
+import { imCallWithTimeout } from '@/native/im_result_code';
+import { SimChatControls } from './sim_chat_controls';
 import { simMessage, type SimMessageContent } from './sim_messages';
 
 /** A scripted behaviour of one SDK operation. */
@@ -94,6 +96,8 @@ function fail<T>(code: number, desc: string): ImResult<T> {
 
 const conversationIdOf = (groupId: string) => `group_${groupId}`;
 
+const seqOf = (m: ImMessage): number => Number(m.seq ?? 0) || 0;
+
 /**
  * The cloud IM service in memory, behind `ImSdk`: users, consultation groups with custom info,
  * history in a local store and the cloud, unread counts, revoke, the four listeners, and
@@ -107,6 +111,10 @@ export class SimulatedImService implements ImSdk {
   private readonly _groups = new Map<string, StoredGroup>();
   private readonly _scripts = new Map<SimImOperation, { script: SimImScript; once: boolean }>();
   private readonly _drafts = new Map<string, ImMessage>();
+  /** Sends that failed after their id was assigned, by message id, for a resend. */
+  private readonly _failedSends = new Map<string, { groupId: string; message: ImMessage }>();
+  /** The chat room's send and history knobs. */
+  readonly chat = new SimChatControls();
   private readonly _downloaded = new Map<string, string>();
   private readonly _conversationListeners = new Set<ImConversationListener>();
   private readonly _groupListeners = new Set<ImGroupListener>();
@@ -174,7 +182,7 @@ export class SimulatedImService implements ImSdk {
         item.timestamp,
         ImMessageStatus.sent,
       );
-      if (item.read) for (const member of group.members) group.readSeq.set(member, msg.seq ?? 0);
+      if (item.read) for (const member of group.members) group.readSeq.set(member, seqOf(msg));
     }
     group.localFrom =
       localCount === undefined ? 0 : Math.max(0, group.messages.length - localCount);
@@ -347,8 +355,9 @@ export class SimulatedImService implements ImSdk {
     );
   }
 
-  getLoginUser(): Promise<ImResult<string>> {
-    return this._op('getLoginUser', [], () => ok(this._loginUser ?? ''));
+  getLoginUser(timeoutMs?: number): Promise<ImResult<string>> {
+    const call = this._op('getLoginUser', [], () => ok(this._loginUser ?? ''));
+    return timeoutMs === undefined ? call : imCallWithTimeout(call, timeoutMs);
   }
 
   getConversationList(nextSeq: string, count: number): Promise<ImResult<ImConversationPage>> {
@@ -477,6 +486,9 @@ export class SimulatedImService implements ImSdk {
       if (!group) return fail<readonly ImMessage[]>(SimImCode.groupNotFound, 'group not found');
       if (!group.members.has(user))
         return fail<readonly ImMessage[]>(SimImCode.notGroupMember, 'not a member');
+      const scripted = this.chat.takeHistoryScript(query.kind);
+      if (scripted?.kind === 'empty') return ok([]);
+      if (scripted?.kind === 'fail') return fail<readonly ImMessage[]>(scripted.code, scripted.desc);
       const before = query.lastMsg
         ? group.messages.findIndex((m) => m.msgId === query.lastMsg?.msgId)
         : -1;
@@ -528,29 +540,52 @@ export class SimulatedImService implements ImSdk {
   sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
+    onMessageIdAssigned?: (msgId: string) => void,
   ): Promise<ImResult<ImMessage>> {
-    return this._op('sendMessage', [draftId, target], () => {
+    return this._op('sendMessage', [draftId, target], async () => {
       const user = this._requireLogin();
       if (!user) return fail<ImMessage>(SimImCode.notLoggedIn, 'not logged in');
       const draft = this._drafts.get(draftId);
       const group = target.groupId ? this._groups.get(target.groupId) : undefined;
       if (!draft) return fail<ImMessage>(SimImCode.invalidParameters, 'unknown message');
       if (!group) return fail<ImMessage>(SimImCode.groupNotFound, 'group not found');
-      if (!group.members.has(user))
-        return fail<ImMessage>(SimImCode.notGroupMember, 'not a member');
       this._drafts.delete(draftId);
-      const wasDeleted = group.deletedFor.delete(user);
-      const stored: ImMessage = {
-        ...draft,
-        groupId: group.info.groupId,
-        seq: group.nextSeq++,
-        timestamp: Math.floor(this._now() / 1000),
-        status: ImMessageStatus.sent,
-      };
-      group.messages.push(deepFreeze(stored));
-      this._conversationChanged(group, wasDeleted);
-      return ok(this._forLoginUser(stored));
+      const msgId = `msg_${group.info.groupId}_${group.nextSeq++}`;
+      try {
+        onMessageIdAssigned?.(msgId);
+      } catch {
+        // the SDK never fails a send for its listener
+      }
+      return this._deliver(user, group, { ...draft, msgId, groupId: group.info.groupId });
     });
+  }
+
+  resendMessage(msgId: string): Promise<ImResult<ImMessage>> {
+    return this._op('resendMessage', [msgId], async () => {
+      const user = this._requireLogin();
+      if (!user) return fail<ImMessage>(SimImCode.notLoggedIn, 'not logged in');
+      const failed = this._failedSends.get(msgId);
+      const group = failed ? this._groups.get(failed.groupId) : undefined;
+      if (!failed || !group) return fail<ImMessage>(SimImCode.invalidParameters, 'message not found');
+      this._failedSends.delete(msgId);
+      return this._deliver(user, group, failed.message);
+    });
+  }
+
+  /** Removes a member; the patient removed can no longer send to the group (code 10007). */
+  removeMember(groupId: string, userId: string): void {
+    const group = this._group(groupId);
+    if (!group.members.delete(userId)) return;
+    group.info = deepFreeze({ ...group.info, memberCount: group.members.size });
+    const member = { userId, nickName: null, nameCard: null, faceUrl: null };
+    for (const l of [...this._groupListeners]) l.onMemberLeave?.(groupId, member);
+  }
+
+  addMember(groupId: string, userId: string): void {
+    const group = this._group(groupId);
+    if (group.members.has(userId)) return;
+    group.members.add(userId);
+    group.info = deepFreeze({ ...group.info, memberCount: group.members.size });
   }
 
   revokeMessage(msgId: string): Promise<ImResult> {
@@ -620,7 +655,7 @@ export class SimulatedImService implements ImSdk {
   private async _op<T>(
     op: SimImOperation,
     args: unknown[],
-    run: () => ImResult<T>,
+    run: () => ImResult<T> | Promise<ImResult<T>>,
   ): Promise<ImResult<T>> {
     const call = { op, args };
     this.calls.push(call);
@@ -643,6 +678,42 @@ export class SimulatedImService implements ImSdk {
       }
     }
     return run();
+  }
+
+  /** The end of a send whose id is assigned: scripted failure, membership, then the store. */
+  private async _deliver(
+    user: string,
+    group: StoredGroup,
+    pending: ImMessage,
+  ): Promise<ImResult<ImMessage>> {
+    if (this.chat.sendDelayMs > 0) {
+      const ms = this.chat.sendDelayMs;
+      await new Promise((r) => setTimeout(r, ms));
+    }
+    const failure =
+      this.chat.takeSendFailure() ??
+      (group.members.has(user)
+        ? null
+        : { code: SimImCode.notGroupMember, desc: 'not a member of this group' });
+    if (failure) {
+      this._failedSends.set(pending.msgId, {
+        groupId: group.info.groupId,
+        message: deepFreeze({ ...pending, status: ImMessageStatus.failed }),
+      });
+      return fail<ImMessage>(failure.code, failure.desc);
+    }
+    const wasDeleted = group.deletedFor.delete(user);
+    const stored: ImMessage = deepFreeze({
+      ...pending,
+      seq: String(group.nextSeq++),
+      timestamp: Math.floor(this._now() / 1000),
+      status: ImMessageStatus.sent,
+    });
+    group.messages.push(stored);
+    this._conversationChanged(group, wasDeleted);
+    const seen = this._forLoginUser(stored);
+    if (this.chat.echoOwnSends) for (const l of [...this._messageListeners]) l.onRecvNewMessage?.(seen);
+    return ok(seen);
   }
 
   private _group(groupId: string): StoredGroup {
@@ -732,13 +803,13 @@ export class SimulatedImService implements ImSdk {
     const u = this._users.get(user);
     const message = deepFreeze(
       simMessage(content, {
-        msgId: `msg_local_${id}`,
+        msgId: `created_temp_id-${id}`,
         sender: user,
         nickName: u?.nickName,
         faceUrl: u?.faceUrl,
         isSelf: true,
         timestamp: Math.floor(this._now() / 1000),
-        status: ImMessageStatus.sending,
+        status: null,
       }),
     );
     this._drafts.set(id, message);
@@ -748,7 +819,7 @@ export class SimulatedImService implements ImSdk {
   private _unread(group: StoredGroup, userId: string): number {
     const read = group.readSeq.get(userId) ?? 0;
     return group.messages.filter(
-      (m) => (m.seq ?? 0) > read && m.sender !== userId && m.status !== ImMessageStatus.revoked,
+      (m) => seqOf(m) > read && m.sender !== userId && m.status !== ImMessageStatus.revoked,
     ).length;
   }
 
@@ -788,7 +859,7 @@ export class SimulatedImService implements ImSdk {
     const user = this._requireLogin();
     if (!user) return fail(SimImCode.notLoggedIn, 'not logged in');
     const last = group.messages[group.messages.length - 1];
-    group.readSeq.set(user, last?.seq ?? 0);
+    group.readSeq.set(user, last ? seqOf(last) : 0);
     this._conversationChanged(group, false);
     return ok(null);
   }

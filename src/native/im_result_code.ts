@@ -1,0 +1,25 @@
+import type { ImResult } from './im_sdk';
+
+/** Codes the module relies on; any other code of the IM service is passed through as it came. */
+export const ImResultCode = {
+  ok: 0,
+  /** The SDK did not answer within the caller's time-out. */
+  timeout: 6012,
+  /** The sender is not a member of the group. */
+  notGroupMember: 10007,
+} as const;
+
+/** Races an SDK call against a time-out; the late answer is dropped. */
+export function imCallWithTimeout<T>(
+  call: Promise<ImResult<T>>,
+  timeoutMs: number,
+): Promise<ImResult<T>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<ImResult<T>>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ code: ImResultCode.timeout, desc: 'IM 请求超时', data: null }),
+      timeoutMs,
+    );
+  });
+  return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
+}
