@@ -148,8 +148,17 @@ const readMerger = (m: JsonMap): ImMergerElem => ({
   isLayersOverLimit: bool(m, 'isLayersOverLimit'),
 });
 
+/** Records are shared by the views and never changed in place. */
+function frozen<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const v of Object.values(value as object)) frozen(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 export function readImMessage(m: JsonMap): ImMessage {
-  return {
+  return frozen<ImMessage>({
     msgId: str(m, 'msgId') ?? '',
     timestamp: num(m, 'timestamp'),
     seq: intText(m, 'seq'),
@@ -175,7 +184,7 @@ export function readImMessage(m: JsonMap): ImMessage {
     localCustomInt: num(m, 'localCustomInt'),
     localCustomData: str(m, 'localCustomData'),
     cloudCustomData: str(m, 'cloudCustomData'),
-  };
+  });
 }
 
 function readConversation(m: JsonMap): ImConversation {
