@@ -572,15 +572,25 @@ export class GroupChatController extends ChangeNotifier {
       if (at !== null) return at;
     }
     if (message?.isSelf) {
-      // Entries carrying this creation id or this message id were found above; what is left
-      // are own entries the service has not accepted yet, matched by content. One created
-      // message never stands for another: a second "好" sent at once keeps its own entry.
+      // Own entries the service has not accepted yet match by content; any other own entry
+      // only by message id. One created message never stands for another: a second "好" sent
+      // at once keeps its own entry.
       let best: number | null = null;
       for (const i of this._list.unsentOwnIndices()) {
         if (best !== null && i > best) continue;
         const entry = this._list.at(i);
         if (!entry || (createId !== '' && entry.createId !== '')) continue;
         if (this._isSameMessageContent(entry, message)) best = i;
+      }
+      const id = message.msgId ?? '';
+      if (id !== '' && !isUnsentMessageId(id)) {
+        for (const i of this._list.allByMsgId(id)) {
+          if (best !== null && i > best) break;
+          if (this._list.at(i)?.isSelf) {
+            best = i;
+            break;
+          }
+        }
       }
       return best;
     }

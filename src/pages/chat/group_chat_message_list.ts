@@ -137,6 +137,11 @@ export class GroupChatMessageList {
     return this._byMsgId.first(msgId);
   }
 
+  /** Every position holding this message id, in order. */
+  allByMsgId(msgId: string): readonly number[] {
+    return this._byMsgId.all(msgId);
+  }
+
   firstByCreateId(createId: string): number | null {
     return this._byCreateId.first(createId);
   }
