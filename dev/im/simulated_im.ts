@@ -212,6 +212,15 @@ export class SimulatedImService implements ImSdk {
     return this.calls.filter((c) => c.op === op);
   }
 
+  /** How many listeners of each kind are registered now. */
+  get listenerCounts(): { message: number; group: number; conversation: number } {
+    return {
+      message: this._messageListeners.size,
+      group: this._groupListeners.size,
+      conversation: this._conversationListeners.size,
+    };
+  }
+
   get loginUser(): string | null {
     return this._loginUser;
   }

@@ -35,12 +35,7 @@ describe('later-or-same', () => {
       at(10, '9007199254740992'),
       true,
     ],
-    [
-      'and the other way round',
-      at(10, '9007199254740992'),
-      at(10, '9007199254740993'),
-      false,
-    ],
+    ['and the other way round', at(10, '9007199254740992'), at(10, '9007199254740993'), false],
     [
       'very long sequences',
       at(10, '123456789012345678901234567890'),
@@ -169,7 +164,10 @@ function entry(
 }
 
 const prescription = (id: string, fields: Partial<GroupChatMessage> = {}) =>
-  entry({ kind: 'custom', data: { type: 'Prescription', payload: { prescriptionId: id } } }, fields);
+  entry(
+    { kind: 'custom', data: { type: 'Prescription', payload: { prescriptionId: id } } },
+    fields,
+  );
 const appointment = (orderId: string, fields: Partial<GroupChatMessage> = {}) =>
   entry({ kind: 'custom', data: { type: 'VideoAppointment', payload: { orderId } } }, fields);
 const text = (t: string, fields: Partial<GroupChatMessage> = {}) =>
@@ -215,7 +213,7 @@ describe('pending-entry search', () => {
   test.each<[string, [string, string, string], number | null]>([
     ['the message id first', ['c1', 'svc_2', 'svc_1'], 2],
     ['then the creation id, as creation id or message id', ['c1', 'nope', ''], 0],
-    ['a creation id that is some entry\'s message id', ['svc_1', '', ''], 1],
+    ["a creation id that is some entry's message id", ['svc_1', '', ''], 1],
     ['then the pending message id', ['', 'nope', 'svc_2'], 2],
     ['nothing known', ['', '', ''], null],
   ])('%s', (_name, [createId, msgId, pendingMsgId], expected) => {
@@ -359,7 +357,8 @@ describe('index maps in step with the list', () => {
       return find((m) => {
         if (!m.isSelf) return false;
         const unsent = m.msgId === '' || m.msgId.startsWith('created_temp_id-');
-        if (unsent) return !(createId !== '' && m.createId !== '') && isSameMessageContent(m, message);
+        if (unsent)
+          return !(createId !== '' && m.createId !== '') && isSameMessageContent(m, message);
         return m.msgId === message.msgId;
       });
     }

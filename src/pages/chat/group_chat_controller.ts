@@ -459,7 +459,10 @@ export class GroupChatController extends ChangeNotifier {
     }
   }
 
-  private _mergeSelfMessageFaceUrl(next: GroupChatMessage, old: GroupChatMessage): GroupChatMessage {
+  private _mergeSelfMessageFaceUrl(
+    next: GroupChatMessage,
+    old: GroupChatMessage,
+  ): GroupChatMessage {
     let m = next;
     if (this._isSelfMessage(old) || this._isSelfMessage(m)) m = withFields(m, { isSelf: true });
     if (!this._isSelfMessage(m)) return m;
@@ -886,7 +889,9 @@ export class GroupChatController extends ChangeNotifier {
     }
   }
 
-  private _applyGroupCustomInfo(customInfo: Readonly<Record<string, string>> | null | undefined): void {
+  private _applyGroupCustomInfo(
+    customInfo: Readonly<Record<string, string>> | null | undefined,
+  ): void {
     const parsed = ImGroupPatientInfo.fromCustomInfo(customInfo ?? undefined);
     const merged = this._groupBizInfo.mergePreferNonEmpty(parsed);
     const changed = cardChanged(merged, this._groupBizInfo);
@@ -996,7 +1001,9 @@ export class GroupChatController extends ChangeNotifier {
         `自定义消息[${i}] customElem desc=${c?.desc ?? ''} extension=${c?.extension ?? ''} data=${c?.data ?? ''}`,
       );
       LogUtils.chat(`自定义消息[${i}] dataParsed=${this._tryPrettyJson(c?.data)}`);
-      LogUtils.chat(`自定义消息[${i}] cloudCustomDataParsed=${this._tryPrettyJson(m.cloudCustomData)}`);
+      LogUtils.chat(
+        `自定义消息[${i}] cloudCustomDataParsed=${this._tryPrettyJson(m.cloudCustomData)}`,
+      );
       try {
         LogUtils.chat(`自定义消息[${i}] message.toJson=${stringifyJson(m)}`);
       } catch (e) {

@@ -15,7 +15,9 @@ export type GroupChatMessage = ImMessage & {
 const UI_STATUS_SETTLED = 6;
 
 /** The send status shown for a message: the chat's own while the SDK has none (or it is settled). */
-export function groupChatSendStatus(m: Pick<GroupChatMessage, 'status' | 'uiStatus'>): number | null {
+export function groupChatSendStatus(
+  m: Pick<GroupChatMessage, 'status' | 'uiStatus'>,
+): number | null {
   const ui = m.uiStatus ?? null;
   const status = m.status ?? null;
   return status === null || ui === UI_STATUS_SETTLED ? ui : status;
@@ -36,7 +38,12 @@ export function chatEntryOf(m: ImMessage | GroupChatMessage): GroupChatMessage {
 /** The entry with some fields replaced; the same entry when nothing changes. */
 export function withFields(
   m: GroupChatMessage,
-  fields: Partial<Pick<GroupChatMessage, 'createId' | 'uiStatus' | 'isSelf' | 'faceUrl' | 'msgId' | 'localCustomInt'>>,
+  fields: Partial<
+    Pick<
+      GroupChatMessage,
+      'createId' | 'uiStatus' | 'isSelf' | 'faceUrl' | 'msgId' | 'localCustomInt'
+    >
+  >,
 ): GroupChatMessage {
   let changed = false;
   for (const [k, v] of Object.entries(fields)) {
