@@ -376,46 +376,58 @@ describe('index maps in step with the list', () => {
 
   it('gives the answers of the linear rules', () => {
     fc.assert(
-      fc.property(fc.array(op, { maxLength: 14 }), op, (ops, query) => {
-        const make = (o: typeof query) => {
-          const fields = {
-            msgId: o.msgId,
-            createId: o.createId,
-            isSelf: o.isSelf,
-            timestamp: o.timestamp,
+      fc.property(
+        fc.array(fc.oneof(op, op, op, fc.constantFrom('pop', 'shift')), { maxLength: 14 }),
+        op,
+        (ops, query) => {
+          const make = (o: typeof query) => {
+            const fields = {
+              msgId: o.msgId,
+              createId: o.createId,
+              isSelf: o.isSelf,
+              timestamp: o.timestamp,
+            };
+            if (o.kind === 'rx') return prescription(o.value, fields);
+            if (o.kind === 'video') return appointment(o.value, fields);
+            return text(o.value, fields);
           };
-          if (o.kind === 'rx') return prescription(o.value, fields);
-          if (o.kind === 'video') return appointment(o.value, fields);
-          return text(o.value, fields);
-        };
-        const c = controllerWith([]);
-        for (const o of ops) c._upsertMessage(make(o), o.createId || undefined);
-        const list = c._list.items;
-        const q = make(query);
-        for (const [cid, mid, pid, m] of [
-          [q.createId, q.msgId, '', q],
-          ['', '', q.msgId, null],
-          [q.createId, '', '', q],
-        ] as const) {
-          expect(c._indexOfPending(cid, mid, pid, m)).toBe(linearPending(list, cid, mid, pid, m));
-        }
-        const payloadOf = (m: ImMessage) =>
-          m.elemType === ImElemType.custom ? JSON.parse(m.customElem?.data ?? '{}') : {};
-        const rxAt = list.findIndex(
-          (m) =>
-            query.kind === 'rx' &&
-            payloadOf(m).type === 'Prescription' &&
-            payloadOf(m).payload.prescriptionId.trim() === query.value,
-        );
-        expect(c._indexOfPrescriptionById(q)).toBe(rxAt < 0 ? null : rxAt);
-        const videoAt = list.findIndex(
-          (m) =>
-            query.kind === 'video' &&
-            payloadOf(m).type === 'VideoAppointment' &&
-            orderIdsEqual(payloadOf(m).payload.orderId, query.value),
-        );
-        expect(c._indexOfVideoAppointmentByOrderId(q)).toBe(videoAt < 0 ? null : videoAt);
-      }),
+          const c = controllerWith([]);
+          const list0 = c._list as unknown as {
+            removeAt(i: number): void;
+            items: readonly unknown[];
+          };
+          for (const o of ops) {
+            if (o === 'pop') list0.removeAt(list0.items.length - 1);
+            else if (o === 'shift') list0.removeAt(0);
+            else c._upsertMessage(make(o), o.createId || undefined);
+          }
+          const list = c._list.items;
+          const q = make(query);
+          for (const [cid, mid, pid, m] of [
+            [q.createId, q.msgId, '', q],
+            ['', '', q.msgId, null],
+            [q.createId, '', '', q],
+          ] as const) {
+            expect(c._indexOfPending(cid, mid, pid, m)).toBe(linearPending(list, cid, mid, pid, m));
+          }
+          const payloadOf = (m: ImMessage) =>
+            m.elemType === ImElemType.custom ? JSON.parse(m.customElem?.data ?? '{}') : {};
+          const rxAt = list.findIndex(
+            (m) =>
+              query.kind === 'rx' &&
+              payloadOf(m).type === 'Prescription' &&
+              payloadOf(m).payload.prescriptionId.trim() === query.value,
+          );
+          expect(c._indexOfPrescriptionById(q)).toBe(rxAt < 0 ? null : rxAt);
+          const videoAt = list.findIndex(
+            (m) =>
+              query.kind === 'video' &&
+              payloadOf(m).type === 'VideoAppointment' &&
+              orderIdsEqual(payloadOf(m).payload.orderId, query.value),
+          );
+          expect(c._indexOfVideoAppointmentByOrderId(q)).toBe(videoAt < 0 ? null : videoAt);
+        },
+      ),
       { numRuns: 300 },
     );
   });

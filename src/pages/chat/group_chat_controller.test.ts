@@ -453,6 +453,15 @@ describe('sending', () => {
     if (kind === ImElemType.text) expect(last.textElem?.text).toBe('头还是有点晕');
   });
 
+  it('on HarmonyOS sends the image from the file the host prepared', async () => {
+    const { controller, im } = await started({ history: 1, localCount: 0, harmonyOs: true });
+    await settle();
+    await controller.sendImage('/tmp/photos/a.jpg');
+    const path = im.callsOf('createImageMessage')[0]?.args[0];
+    expect(path).toMatch(/\/upload\/a\.jpg$/);
+    expect(path).not.toBe('/tmp/photos/a.jpg');
+  });
+
   test.each<[string, (c: GroupChatController) => Promise<void>]>([
     ['a blank text', (c) => c.sendText('  ')],
     ['a blank image path', (c) => c.sendImage(' ')],
@@ -660,6 +669,21 @@ describe('voice played mark', () => {
     await controller.markSoundPlayed(mine);
     expect(controller.messages.at(-1)).toBe(mine);
     expect(im.callsOf('setLocalCustomInt')).toHaveLength(0);
+  });
+});
+
+describe('refresh', () => {
+  it('reloads the newest cloud page and only logs a failure', async () => {
+    const { controller, im, world } = await started({ history: 3, localCount: 0 });
+    im.doctorSend(G, DOCTOR, { kind: 'text', text: '刷新后可见' });
+    await controller.refresh();
+    expect(texts(controller).at(-1)).toBe('刷新后可见');
+    im.chat.scriptHistory('cloudOlder', { kind: 'fail', code: 6004, desc: 'network' }, 1);
+    await expect(controller.refresh()).resolves.toBeUndefined();
+    expect(controller.messages).toHaveLength(4);
+    expect(world.logs.some((l) => l.includes(`刷新消息列表失败 groupId=${G} error=Bad state:`))).toBe(
+      true,
+    );
   });
 });
 

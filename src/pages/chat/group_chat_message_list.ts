@@ -183,6 +183,14 @@ export class GroupChatMessageList {
 
   removeAt(index: number): void {
     if (index < 0 || index >= this._items.length) return;
+    if (index === this._items.length - 1) {
+      // The newest entry (a revoke right after sending) shifts nothing.
+      this._unindex(index, this._items[index]!);
+      this._items.pop();
+      this._keys.pop();
+      this._snapshot = null;
+      return;
+    }
     this._items.splice(index, 1);
     this._rebuild(this._items);
   }
