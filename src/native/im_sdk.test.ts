@@ -15,11 +15,6 @@ it('answers every operation with code -1 when the host has no IM module', async 
 
 describe("reading the host's message records", () => {
   it('keeps sequences exact beyond 2^53 and freezes the record', () => {
-    const { readImMessage } =
-      jest.requireActual<typeof import('./im_sdk_device')>('./im_sdk_device');
-    const { parseJson } = jest.requireActual<typeof import('@/core/utils/lossless_json')>(
-      '@/core/utils/lossless_json',
-    );
     const m = readImMessage(
       parseJson(
         '{"msgId":"a","seq":123456789012345678901,"elemType":1,"textElem":{"text":"x"}}',
