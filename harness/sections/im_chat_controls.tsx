@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { tryParseJson, isJsonMap } from '@/core/utils/lossless_json';
+import { tryParseJson, isJsonMap } from '@/lib/lossless_json';
 import {
   SIM_DOCTORS,
   SIM_GROUPS,

@@ -1,4 +1,9 @@
-import type { ImResult } from './im_sdk';
+/** Every SDK call answers a code (0 = success), a description and, for queries, a data value. */
+export interface ImResult<T = null> {
+  readonly code: number;
+  readonly desc: string;
+  readonly data: T | null;
+}
 
 /** Codes the module relies on; any other code of the IM service is passed through as it came. */
 export const ImResultCode = {

@@ -4,17 +4,9 @@
  *
  * Every record is plain data and never changed in place: an update arrives as a new record.
  */
-import { DeviceImSdk } from './im_sdk_device';
-import { registerDeviceDefault } from './platform';
+import type { ImResult } from './im_result_code';
 
-/** Every SDK call answers a code (0 = success), a description and, for queries, a data value. */
-export interface ImResult<T = null> {
-  readonly code: number;
-  readonly desc: string;
-  readonly data: T | null;
-}
-
-export { ImResultCode, imCallWithTimeout } from './im_result_code';
+export { ImResultCode, imCallWithTimeout, type ImResult } from './im_result_code';
 
 // ---- Messages ----
 
@@ -370,5 +362,3 @@ declare module './platform' {
     imSdk: ImSdk;
   }
 }
-
-registerDeviceDefault('imSdk', () => new DeviceImSdk());

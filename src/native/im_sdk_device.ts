@@ -1,6 +1,14 @@
 import { NativeEventEmitter, type NativeModule } from 'react-native';
-import { parseJson, stringifyJson, type JsonMap } from '@/core/utils/lossless_json';
-import { bigIntOf, intOf, listOf, mapOf, realOf, textOf } from '@/core/utils/value_readers';
+import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
+import {
+  intOf,
+  isJsonInteger,
+  listOf,
+  mapOf,
+  optionalTextOf,
+  realOf,
+  textOf,
+} from '@/lib/value_readers';
 import { imCallWithTimeout } from './im_result_code';
 import type {
   ImConnectionListener,
@@ -35,8 +43,7 @@ import NativeVelmoImSdk from './NativeVelmoImSdk';
 // ---- Readers of the host's JSON into records (lenient: a bad value reads as none) ----
 
 function str(m: JsonMap, key: string): string | null {
-  const v = m[key];
-  return v === null || v === undefined ? null : textOf(v);
+  return optionalTextOf(m[key]) ?? null;
 }
 function num(m: JsonMap, key: string): number | null {
   const v = realOf(m[key]);
@@ -44,8 +51,10 @@ function num(m: JsonMap, key: string): number | null {
 }
 /** An integer kept as its decimal text, so sequences beyond 2^53 stay exact. */
 function intText(m: JsonMap, key: string): string | null {
-  const v = bigIntOf(m[key]);
-  return v === undefined ? null : v.toString();
+  const v = m[key];
+  if (isJsonInteger(v)) return String(v);
+  const t = typeof v === 'string' ? v.trim() : '';
+  return /^[+-]?\d+$/.test(t) ? BigInt(t).toString() : null;
 }
 function real(m: JsonMap, key: string): number | null {
   return realOf(m[key]) ?? null;
@@ -144,7 +153,7 @@ const readGroupTips = (m: JsonMap): ImGroupTipsElem => ({
 });
 const readMerger = (m: JsonMap): ImMergerElem => ({
   title: str(m, 'title'),
-  abstractList: listOf(m.abstractList).map(textOf),
+  abstractList: listOf(m.abstractList).map((v) => textOf(v)),
   isLayersOverLimit: bool(m, 'isLayersOverLimit'),
 });
 
@@ -335,7 +344,7 @@ export class DeviceImSdk implements ImSdk {
           else if (event === 'conversationChanged')
             l.onConversationChanged?.(mapsOf(payload.conversations, readConversation));
           else if (event === 'conversationDeleted')
-            l.onConversationDeleted?.(listOf(payload.conversationIds).map(textOf));
+            l.onConversationDeleted?.(listOf(payload.conversationIds).map((v) => textOf(v)));
           else if (event === 'totalUnreadChanged')
             l.onTotalUnreadMessageCountChanged?.(intOf(payload.count) ?? 0);
         }

@@ -5,7 +5,7 @@ import { ImMessagePreview } from '@/core/im/im_message_preview';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
-import { stringifyJson, tryParseJson } from '@/core/utils/lossless_json';
+import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';

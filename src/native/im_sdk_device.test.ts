@@ -1,13 +1,8 @@
-import { platform, resetPlatform } from './platform';
-import './im_sdk';
-import { parseJson } from '@/core/utils/lossless_json';
-import { readImMessage } from './im_sdk_device';
-
-afterEach(() => resetPlatform());
+import { parseJson } from '@/lib/lossless_json';
+import { DeviceImSdk, readImMessage } from './im_sdk_device';
 
 it('answers every operation with code -1 when the host has no IM module', async () => {
-  resetPlatform();
-  const sdk = platform('imSdk');
+  const sdk = new DeviceImSdk();
   expect(await sdk.getLoginStatus()).toEqual({ code: -1, desc: '宿主未提供 IM 模块', data: null });
   expect((await sdk.initSdk(1400000001, {})).code).toBe(-1);
   expect(await sdk.getSoundLocalPath({ msgId: 'm' } as never)).toBeNull();
