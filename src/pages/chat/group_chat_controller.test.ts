@@ -311,6 +311,24 @@ describe('live messages', () => {
     expect(im.callsOf('cleanConversationUnreadMessageCount').length).toBe(reads + 1);
   });
 
+  it('takes custom data of any form and group info of the wrong types without throwing', async () => {
+    const { controller, im } = await started({ history: 1, localCount: 0 });
+    for (const data of [
+      'not json',
+      '[]',
+      '{"type":5,"payload":"x"}',
+      '',
+      '{"type":"Prescription"}',
+    ]) {
+      im.doctorSend(G, DOCTOR, { kind: 'custom', data });
+    }
+    expect(controller.messages).toHaveLength(6);
+    im.setGroupCustomInfo(G, { inquiry: '[1,2]', doctor: '{"name":7}' });
+    await settle();
+    expect(controller.groupBizInfo.canSend).toBe(0);
+    expect(controller.groupBizInfo.doctorName).toBe('王建国');
+  });
+
   it('removes a revoked message', async () => {
     const { controller, im } = await started({ history: 3, localCount: 0 });
     const target = controller.messages[1]!;
@@ -681,9 +699,9 @@ describe('refresh', () => {
     im.chat.scriptHistory('cloudOlder', { kind: 'fail', code: 6004, desc: 'network' }, 1);
     await expect(controller.refresh()).resolves.toBeUndefined();
     expect(controller.messages).toHaveLength(4);
-    expect(world.logs.some((l) => l.includes(`刷新消息列表失败 groupId=${G} error=Bad state:`))).toBe(
-      true,
-    );
+    expect(
+      world.logs.some((l) => l.includes(`刷新消息列表失败 groupId=${G} error=Bad state:`)),
+    ).toBe(true);
   });
 });
 
