@@ -30,7 +30,9 @@ describe('simulated one-to-one conversations', () => {
     const im = signedIn();
     for (const onlineUserOnly of [true, false]) {
       const draft = await im.createCustomMessage('{"type":"x"}');
-      const sent = await im.sendMessage(draft.data!.id, { userId: doctor }, { onlineUserOnly });
+      const sent = await im.sendMessage(draft.data!.id, { userId: doctor }, undefined, {
+        onlineUserOnly,
+      });
       expect([sent.code, sent.data?.userId]).toEqual([0, doctor]);
     }
     expect(im.c2c.sent.map((s) => s.onlineUserOnly)).toEqual([true, false]);

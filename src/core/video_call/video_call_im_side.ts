@@ -23,6 +23,7 @@ export class VideoCallImSide {
     private readonly _now: () => number,
   ) {}
 
+  /** The SDK's login status has no time-out of its own, so the wait is ours. */
   async loginStatus(): Promise<number | null> {
     const r = await withTimeout(this._im().getLoginStatus(), 2000);
     if (!r.ok || imCode(r.value) !== 0) return null;
@@ -30,9 +31,9 @@ export class VideoCallImSide {
   }
 
   async loginUser(): Promise<string | null> {
-    const r = await withTimeout(this._im().getLoginUser(), 2000);
-    if (!r.ok || imCode(r.value) !== 0) return null;
-    return textOf(imData(r.value)).trim();
+    const r = await this._im().getLoginUser(2000);
+    if (imCode(r) !== 0) return null;
+    return textOf(imData(r)).trim();
   }
 
   /** The IM SDK is signed in as this very user (an empty IM user is nobody). */
@@ -180,11 +181,9 @@ export class VideoCallImSide {
         );
         return;
       }
-      const sent = await this._im().sendMessage(
-        textOf(draft.id),
-        { userId: to },
-        { onlineUserOnly: true },
-      );
+      const sent = await this._im().sendMessage(textOf(draft.id), { userId: to }, undefined, {
+        onlineUserOnly: true,
+      });
       LogUtils.safe(
         `关闭接听页面 已发video_consult_invite_rejected → ${to} callId=${id} code=${imCode(sent)} desc=${imDesc(sent)}`,
       );

@@ -86,6 +86,14 @@ describe('bring-up', () => {
     expect(delay).toBeLessThan(4500);
   });
 
+  it('an IM SDK that never answers its status counts as logged out after our 2-second waits', async () => {
+    const start = Date.now();
+    w.im.script('getLoginStatus', { kind: 'never' });
+    await ready();
+    expect(logins()[0]!.at - start).toBe(4000);
+    expect(w.adapter.canReceiveIncomingCalls).toBe(true);
+  });
+
   it('never prints the user signature', async () => {
     await ready();
     expect(w.logs.join('\n')).not.toContain(w.credentials.userSig);
