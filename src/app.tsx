@@ -15,6 +15,8 @@ import { AppRoutes } from '@/routes/app_routes';
 import { RouteSettingsContext } from '@/routes/route_settings_context';
 import type { PageRouteSpec, RouteObserver, RouteSettings } from '@/routes/route_types';
 import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/routes/velmo_navigator';
+import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
+import { AppSnackBarHost } from '@/widgets/app_snack_bar';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -62,6 +64,8 @@ export function HostBackBoundary({ children }: { children?: React.ReactNode }): 
 
 /** Answers whether the module took the back request. */
 export function handleSystemBack(): boolean {
+  // An open dialog closes before the screen under it may be popped.
+  if (AppDialog.dismissTop()) return true;
   const navigator = VelmoSessionBridge.navigatorKey.current;
   if (!navigator || !navigator.isAttached) return false;
   if (navigator.maybePop()) return true;
@@ -133,6 +137,8 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <AppSnackBarHost />
+        <AppDialogHost />
         <AppToastHost />
         {overlays}
       </HostBackBoundary>
