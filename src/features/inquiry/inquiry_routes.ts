@@ -1,4 +1,4 @@
-import { buildRoute, type RouteAddress } from '@/core/utils/route_address';
+import { buildQuery, type RouteAddress } from '@/core/utils/route_address';
 
 export const INQUIRY_PATIENT_PATH = '/inquiry/patient';
 
@@ -77,6 +77,7 @@ export class InquiryRoutes {
     pairs.push(['skipProgress', '1']);
     optional('inspectionId', inspectionId);
     optional('patientId', patientId);
-    return buildRoute(INQUIRY_PATIENT_PATH, pairs);
+    // An empty value is written as its key alone.
+    return `${INQUIRY_PATIENT_PATH}?${buildQuery(pairs, true)}`;
   }
 }
