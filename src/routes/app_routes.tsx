@@ -16,7 +16,10 @@ import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
-import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
+import {
+  OngoingConsultationsPage,
+  ongoingConsultationsTypeOf,
+} from '@/pages/consultation/ongoing_consultations_page';
 import { ImConversationPage } from '@/pages/im/im_conversation_page';
 import { AedMapPage } from '@/pages/service/aed/aed_map_page';
 import { FamousDoctorsPage } from '@/pages/service/famous_doctors_page';
@@ -298,10 +301,7 @@ const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
   ],
   [
     ['/consultation/ongoing-consultations'],
-    (q, s) => {
-      const type = (q.param('type') ?? 'active').trim().toLowerCase();
-      return page(s, () => <OngoingConsultationsPage type={type === 'all' ? 'all' : 'active'} />);
-    },
+    (q, s) => page(s, () => <OngoingConsultationsPage type={ongoingConsultationsTypeOf(q)} />),
   ],
   [
     ['/service/famous-doctors'],
