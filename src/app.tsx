@@ -129,9 +129,13 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
               options={({ route }) => {
                 const entry = navigator.entryFor(route.params.routeKey);
                 return {
-                  animation: entry?.page.instant ? 'none' : 'default',
-                  presentation: entry?.page.fullscreenDialog ? 'fullScreenModal' : 'card',
-                  contentStyle: { backgroundColor: '#EAF4FF' },
+                  animation: entry?.page.instant || entry?.page.transparent ? 'none' : 'default',
+                  presentation: entry?.page.transparent
+                    ? 'transparentModal'
+                    : entry?.page.fullscreenDialog
+                      ? 'fullScreenModal'
+                      : 'card',
+                  contentStyle: { backgroundColor: entry?.page.transparent ? 'transparent' : '#EAF4FF' },
                 };
               }}
             />

@@ -14,7 +14,10 @@ import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gat
 import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
 import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
-import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
+import {
+  ConsultationMaterialDetailPage,
+  materialInspectionIdOf,
+} from '@/pages/consultation/consultation_material_detail_page';
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import {
   OngoingConsultationsPage,
@@ -293,7 +296,7 @@ const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
   [
     ['/consultation/material'],
     (q, s) =>
-      page(s, () => <ConsultationMaterialDetailPage inspectionId={q.trimmed('inspectionId')} />),
+      page(s, () => <ConsultationMaterialDetailPage inspectionId={materialInspectionIdOf(q)} />),
   ],
   [
     ['/consultation/questionnaire', '/preview/consultation/questionnaire'],

@@ -13,6 +13,8 @@ export interface PageRouteSpec {
   fullscreenDialog?: boolean;
   /** Shown without a transition. */
   instant?: boolean;
+  /** Drawn over the page below, which stays visible through it. */
+  transparent?: boolean;
 }
 
 /** Builds the screen of a route named exactly in the table. */
