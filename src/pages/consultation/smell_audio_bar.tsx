@@ -94,6 +94,8 @@ export const SmellAudioBar = memo(function SmellAudioBar({ media, playKey, onErr
       show(cached);
       return;
     }
+    // The record's own length spares opening the file.
+    if (media.durationSec !== undefined && media.durationSec >= 1) return;
     void (async () => {
       try {
         if (isOhosPlatform()) {
@@ -127,7 +129,7 @@ export const SmellAudioBar = memo(function SmellAudioBar({ media, playKey, onErr
       probe?.dispose();
       probe = null;
     };
-  }, [url]);
+  }, [url, media.durationSec]);
 
   const onTap = async () => {
     if (url === '') return;
