@@ -29,7 +29,6 @@ async function until(condition: () => boolean): Promise<void> {
 const nav = () => VelmoSessionBridge.navigatorKey.current!;
 const top = () => nav().current!;
 const loaded = () => screen.queryByTestId('material-questionnaire-summary') !== null;
-const texts = () => screen.getAllByText(/.*/).map((n) => String(n.props.children));
 /** The questionnaire row's line, with its coloured part. */
 function summary(): string {
   const kids = [screen.getByTestId('material-questionnaire-summary').props.children].flat() as unknown[];

@@ -1,4 +1,4 @@
-import { DiagnosisDetail, DiagnosisMedia, InspectionDetail } from '@/data/models/inspection_detail';
+import { type DiagnosisDetail, DiagnosisMedia, InspectionDetail } from '@/data/models/inspection_detail';
 import { carouselCardSize } from './consultation_image_preview_page';
 import {
   formatMeasurement,
