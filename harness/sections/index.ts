@@ -2,6 +2,7 @@ import type React from 'react';
 import type { HarnessWorld } from '../world';
 import { backendSection } from './backend_section';
 import { callLogSection } from './call_log_section';
+import { consultationRecordsSection } from './consultation_records_section';
 import { conversationListSection } from './conversation_list_section';
 import { imSection } from './im_section';
 import { routesSection } from './routes_section';
@@ -15,4 +16,4 @@ export interface HarnessSection {
 }
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection, conversationListSection, voiceSection, backendSection, callLogSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, backendSection, callLogSection];
