@@ -316,7 +316,9 @@ function Thumbnail({ kind, url, onPress, testID }: { kind: ThumbKind; url: strin
   const placeholder = (
     <View style={styles.thumb}>
       <GradientFill colors={THUMB_TINT[kind]} vertical />
-      <ImageGlyph size={26} tint="#FFFFFF" />
+      <View>
+        <ImageGlyph size={26} tint="#FFFFFF" />
+      </View>
     </View>
   );
   return (

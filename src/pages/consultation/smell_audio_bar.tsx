@@ -18,8 +18,8 @@ const WAVE_HEIGHT = 20;
 
 /** Base height of each waveform bar, as a share of the waveform's height. */
 export const WAVE_FACTORS = [
-  0.18, 0.32, 0.55, 0.42, 0.78, 0.5, 0.92, 0.38, 0.68, 0.48, 0.85, 0.35, 0.72, 0.95, 0.45, 0.62, 0.28, 0.8, 0.52,
-  0.88, 0.4, 0.7, 0.58, 0.33, 0.76, 0.48, 0.9, 0.36, 0.64, 0.25,
+  0.18, 0.32, 0.55, 0.42, 0.78, 0.5, 0.92, 0.38, 0.68, 0.48, 0.85, 0.35, 0.72, 0.95, 0.45, 0.62,
+  0.28, 0.8, 0.52, 0.88, 0.4, 0.7, 0.58, 0.33, 0.76, 0.48, 0.9, 0.36, 0.64, 0.25,
 ] as const;
 
 /** A bar's share of the height at animation value `t` (0..1) while playing; clamped to 12 %..100 %. */
@@ -71,14 +71,19 @@ export interface SmellAudioBarProps {
 }
 
 /** One playable recording: play button, waveform and length. */
-export const SmellAudioBar = memo(function SmellAudioBar({ media, playKey, onError }: SmellAudioBarProps): React.ReactElement {
+export const SmellAudioBar = memo(function SmellAudioBar({
+  media,
+  playKey,
+  onError,
+}: SmellAudioBarProps): React.ReactElement {
   const url = media.fileUrl.trim();
   const player = ImSoundPlayer.instance;
   const playing = useListenable(player, (p) => url !== '' && p.isPlayingSource(playKey));
   const [durationText, setDurationText] = useState(() => {
     const cached = durationCache.get(url) ?? 0;
     if (cached > 0) return formatSeconds(cached);
-    if (media.durationSec !== undefined && media.durationSec >= 1) return formatSeconds(media.durationSec);
+    if (media.durationSec !== undefined && media.durationSec >= 1)
+      return formatSeconds(media.durationSec);
     return '--:--';
   });
 
@@ -138,19 +143,27 @@ export const SmellAudioBar = memo(function SmellAudioBar({ media, playKey, onErr
   };
 
   return (
-    <Pressable accessibilityRole="button" style={styles.bar} onPress={() => void onTap()} testID={`smell-bar-${playKey}`}>
+    <Pressable
+      accessibilityRole="button"
+      style={styles.bar}
+      onPress={() => void onTap()}
+      testID={`smell-bar-${playKey}`}
+    >
       <View style={styles.play} testID={playing ? 'smell-bar-pause' : 'smell-bar-play'}>
         <GradientFill colors={['#5AA8FF', '#2F7CF6']} vertical radius={12} />
-        <Svg width={12} height={12} viewBox="0 0 12 12">
-          {playing ? (
-            <>
-              <Rect x="2" y="1.5" width="2.6" height="9" rx="1" fill="#FFFFFF" />
-              <Rect x="7.4" y="1.5" width="2.6" height="9" rx="1" fill="#FFFFFF" />
-            </>
-          ) : (
-            <Path d="M3 1.5 L10.5 6 L3 10.5 Z" fill="#FFFFFF" />
-          )}
-        </Svg>
+        {/* Wrapped so that it stacks above the gradient in the browser too. */}
+        <View>
+          <Svg width={12} height={12} viewBox="0 0 12 12">
+            {playing ? (
+              <>
+                <Rect x="2" y="1.5" width="2.6" height="9" rx="1" fill="#FFFFFF" />
+                <Rect x="7.4" y="1.5" width="2.6" height="9" rx="1" fill="#FFFFFF" />
+              </>
+            ) : (
+              <Path d="M3 1.5 L10.5 6 L3 10.5 Z" fill="#FFFFFF" />
+            )}
+          </Svg>
+        </View>
       </View>
       <Waveform playing={playing} />
       <Text style={styles.duration} testID="smell-bar-duration">
@@ -169,14 +182,26 @@ function Waveform({ playing }: { playing: boolean }): React.ReactElement {
       wave.setValue(0);
       return;
     }
-    const loop = Animated.loop(Animated.timing(wave, { toValue: 1, duration: WAVE_MS, easing: Easing.linear, useNativeDriver: true }));
+    const loop = Animated.loop(
+      Animated.timing(wave, {
+        toValue: 1,
+        duration: WAVE_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
     loop.start();
     return () => loop.stop();
   }, [playing, wave]);
   const scales = useMemo(() => {
     const inputRange = Array.from({ length: SAMPLES + 1 }, (_, k) => k / SAMPLES);
     return WAVE_FACTORS.map((_, i) =>
-      playing ? wave.interpolate({ inputRange, outputRange: inputRange.map((t) => waveBarShare(i, t, true)) }) : waveBarShare(i, 0, false),
+      playing
+        ? wave.interpolate({
+            inputRange,
+            outputRange: inputRange.map((t) => waveBarShare(i, t, true)),
+          })
+        : waveBarShare(i, 0, false),
     );
   }, [playing, wave]);
   return (
@@ -204,8 +229,21 @@ const styles = StyleSheet.create({
     paddingLeft: 6,
     paddingRight: 12,
   },
-  play: { width: 24, height: 24, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  wave: { flex: 1, height: WAVE_HEIGHT, flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
+  play: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wave: {
+    flex: 1,
+    height: WAVE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+  },
   slot: { flex: 1, height: WAVE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   waveBar: { width: 2.5, height: WAVE_HEIGHT, borderRadius: 1.25, overflow: 'hidden' },
   duration: { fontSize: 12, color: '#5A6B80', minWidth: 38, textAlign: 'right' },
