@@ -204,6 +204,38 @@ describe('a material that fails to load', () => {
     await until(() => screen.queryByText('暂无问诊内容') !== null);
   });
 
+  it('a detail of missing, null and wrongly typed fields shows the defaults', async () => {
+    sim.rawOnce(
+      DETAIL,
+      JSON.stringify({
+        code: 200,
+        data: {
+          submittedAt: 20240501,
+          patientName: null,
+          patientAge: 'abc',
+          height: 'tall',
+          weight: [],
+          medicalHistory: '  ',
+          diagnoses: [
+            null,
+            7,
+            { diagnosisType: 'face', media: [{}, { fileUrl: 5 }, null] },
+            { diagnosisType: 'smelling', media: [{ fileUrl: '' }, { fileType: 'audio' }, { fileUrl: ' a.png ', fileType: '' }] },
+            { diagnosisType: 'inquiry', questionTotal: 'x', inquiryAnswers: [{ options: null }, { question: 5 }, 'q'] },
+          ],
+        },
+      }),
+    );
+    await open();
+    expect(screen.getByText('提交时间：20240501')).toBeTruthy();
+    expect(screen.getByText('身高: -- cm')).toBeTruthy();
+    expect(screen.getByTestId('material-history').props.children).toBe('暂无');
+    // Two photo slots: an address-less placeholder and the numeric address as text.
+    expect(screen.getAllByTestId(/^material-thumb-face-/)).toHaveLength(2);
+    expect(screen.queryAllByTestId(/^smell-bar-/)).toHaveLength(0);
+    expect(summary()).toBe('共10题 · 已完成');
+  });
+
   it('an empty inspection id asks nothing of the backend', async () => {
     await open(' ');
     expect(sim.backend.control.requestsTo(DETAIL)).toHaveLength(0);

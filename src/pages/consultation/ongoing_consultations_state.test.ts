@@ -360,6 +360,26 @@ describe('continuing an order', () => {
   });
 });
 
+describe('bad orders', () => {
+  it('entries that are not objects are skipped; wrongly typed fields read as texts or empty', async () => {
+    sim.rawOnce(
+      LIST,
+      JSON.stringify({
+        code: 200,
+        data: { records: [null, 5, 'x', { orderId: 7, status: null, consultType: 3, appointmentStartAt: 'garbage', imGroupId: 9 }] },
+      }),
+    );
+    const s = makeState();
+    await s._loadConsultations(true, true);
+    expect(ids(s)).toEqual(['7']);
+    const o = s.orders[0]!;
+    expect([o.isVideo, o.appointmentTimeDisplay, o.primaryButtonLabel, o.departmentAndHospital]).toEqual([false, '', '继续沟通', '']);
+    await s._handleContinue(o);
+    expect(messages).toEqual([OngoingText.unsupported]);
+    expect(nav.opened).toEqual([]);
+  });
+});
+
 describe('customer service', () => {
   it('opens the chat page with the host profile', async () => {
     const s = makeState();
