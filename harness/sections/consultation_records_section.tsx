@@ -1,7 +1,6 @@
 import React from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
-import type { HarnessWorld } from '../world';
-import type { HarnessSection } from './index';
+import type { HarnessSection, HarnessWorld } from './harness_section';
 
 const ROUTES: readonly [label: string, route: string][] = [
   ['我的问诊（进行中）', '/consultation/ongoing-consultations'],

@@ -1,11 +1,11 @@
 import type { HostUserSession } from '@/core/host/host_records';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
-import { buildQuery } from '@/core/utils/route_address';
+import { buildQuery } from '@/lib/route_address';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { AnalysisProgressDto } from '@/data/models/inquiry_models';
 import type { FiveStage } from '@/features/five_diagnoses/five_stage';
-import type { ScreenContext } from '@/routes/route_types';
+import type { ScreenContext } from '@/core/navigation/route_types';
 import {
   InquiryProgressNavigator,
   ProgressDestinationKind,

@@ -1,3 +1,4 @@
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,8 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Line } from 'react-native-svg';
-import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
-import type { PageRouteSpec, ScreenContext } from '@/routes/route_types';
+import type { PageRouteSpec, ScreenContext } from '@/core/navigation/route_types';
 
 const FADE_IN_MS = 220;
 const FADE_OUT_MS = 180;
@@ -35,7 +35,7 @@ export interface ConsultationImagePreviewPageProps {
 }
 
 function close(): void {
-  const nav = VelmoSessionBridge.navigatorKey.current;
+  const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
 }
 

@@ -1,3 +1,4 @@
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VelmoModuleApp } from '@/app';
@@ -8,6 +9,7 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { installPlatform } from '@/native/platform';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { FakeAudio } from '@dev/audio/fake_audio_player';
+import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { SIM_MEDIA_ROOT } from '@dev/backend/seed/patient_consultations';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { SmellAudioDurations } from './smell_audio_bar';
@@ -26,7 +28,7 @@ async function until(condition: () => boolean): Promise<void> {
   if (!condition()) throw new Error(`never came true: ${String(condition)}`);
 }
 
-const nav = () => VelmoSessionBridge.navigatorKey.current!;
+const nav = () => navigatorKey.current!;
 const top = () => nav().current!;
 const loaded = () => screen.queryByTestId('material-questionnaire-summary') !== null;
 /** The questionnaire row's line, with its coloured part. */
@@ -42,7 +44,7 @@ async function open(inspectionId = 'INS1001'): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  installPlatform({ audioPlayerFactory: audio.factory });
+  installPlatform({ audioPlayerFactory: audio.factory, appLifecycle: new SimulatedLifecycle() });
   audio.durations.clear();
   audio.durations.set(`${SIM_MEDIA_ROOT}/breath.wav`, 2400);
   SmellAudioDurations.clearForTest();

@@ -1,14 +1,14 @@
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { HostBridge } from '@/core/host/host_bridge';
 import { ImSoundPlayer } from '@/core/im/im_sound_player';
 import { ApiException } from '@/core/network/api_exception';
-import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { DiagnosisDetail, InspectionDetail } from '@/data/models/inspection_detail';
-import type { RouteNavigator, ScreenContext } from '@/routes/route_types';
+import type { RouteNavigator, ScreenContext } from '@/core/navigation/route_types';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { GradientFill } from '@/widgets/gradient_fill';
 import patientCardBg from '../../../assets/images/consultation/img_patient_card_bg.webp';
@@ -39,11 +39,6 @@ const SESSION_DEADLINE_MS = 300;
 export interface ConsultationMaterialDetailPageProps {
   /** May be empty. */
   inspectionId: string;
-}
-
-/** The inspection id of the route's query key "inspectionId", trimmed. */
-export function materialInspectionIdOf(query: { param(key: string): string | undefined }): string {
-  return (query.param('inspectionId') ?? '').trim();
 }
 
 /** Pushes the material detail of an inspection; completes when it is closed. */
@@ -77,7 +72,7 @@ export function ConsultationMaterialDetailPage({ inspectionId }: ConsultationMat
   const mounted = useRef(true);
   const context = useRef<ScreenContext>({
     get navigator() {
-      return VelmoSessionBridge.navigatorKey.current;
+      return navigatorKey.current;
     },
     get mounted() {
       return mounted.current;

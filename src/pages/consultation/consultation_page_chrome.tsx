@@ -1,12 +1,12 @@
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import React, { useContext, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import smartBg from '../../../assets/images/inquiry/smart_zd.png';
 import backBlack from '../../../assets/images/inquiry/back_black.png';
 
 function popIfPossible(): void {
-  const nav = VelmoSessionBridge.navigatorKey.current;
+  const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
 }
 

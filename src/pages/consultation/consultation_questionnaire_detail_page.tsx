@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DiagnosisDetail } from '@/data/models/inspection_detail';
-import type { PageRouteSpec, ScreenContext } from '@/routes/route_types';
+import type { PageRouteSpec, ScreenContext } from '@/core/navigation/route_types';
 import { GradientFill } from '@/widgets/gradient_fill';
 import { RecordsBackground, RecordsTitleBar } from './consultation_page_chrome';
 

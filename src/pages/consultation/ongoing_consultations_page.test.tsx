@@ -1,3 +1,4 @@
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VelmoModuleApp } from '@/app';
@@ -23,7 +24,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 const listRequests = () => sim.backend.control.requestsTo(LIST).length;
-const nav = () => VelmoSessionBridge.navigatorKey.current!;
+const nav = () => navigatorKey.current!;
 const routeNames = () => nav().routes.map((r) => r.settings.name);
 
 async function open(route = '/consultation/ongoing-consultations'): Promise<void> {

@@ -1,15 +1,15 @@
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, PixelRatio, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HostBridge } from '@/core/host/host_bridge';
-import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_session_bridge';
+import { velmoRouteObserver } from '@/core/session/velmo_session_bridge';
 import { afterNextFrame } from '@/core/utils/frame';
 import { useListenable } from '@/core/utils/use_listenable';
 import type { ActiveConsultOrder } from '@/data/models/active_consult_order';
 import { platform } from '@/native/platform';
-import '@/native/app_lifecycle';
-import { useRouteSettings } from '@/routes/route_settings_context';
-import type { ShownRoute } from '@/routes/route_types';
+import { useRouteSettings } from '@/core/navigation/route_settings_context';
+import type { ShownRoute } from '@/core/navigation/route_types';
 import { AppList, type AppListHandle, type ListScrollMetrics } from '@/widgets/app_list';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { GradientFill } from '@/widgets/gradient_fill';
@@ -25,16 +25,6 @@ export const ONGOING_CONSULTATIONS_ROUTE = '/consultation/ongoing-consultations'
 export interface OngoingConsultationsPageProps {
   /** "active" or "all". */
   type: 'active' | 'all';
-}
-
-/** The list type of the route's query key "type": "all" when it says so, else "active". */
-export function ongoingConsultationsTypeOf(query: { param(key: string): string | undefined }): 'active' | 'all' {
-  return (query.param('type') ?? 'active').trim().toLowerCase() === 'all' ? 'all' : 'active';
-}
-
-/** The route of the list. */
-export function ongoingConsultationsRoute(type: 'active' | 'all' = 'active'): string {
-  return type === 'all' ? `${ONGOING_CONSULTATIONS_ROUTE}?type=all` : ONGOING_CONSULTATIONS_ROUTE;
 }
 
 const AVATAR = 52;
@@ -53,7 +43,7 @@ function precacheImage(url: string): Promise<unknown> {
 }
 
 function handleBack(): void {
-  const nav = VelmoSessionBridge.navigatorKey.current;
+  const nav = navigatorKey.current;
   if (nav?.canPop()) nav.pop();
   else void HostBridge.closeHost();
 }
@@ -90,7 +80,7 @@ export function OngoingConsultationsPage({ type }: OngoingConsultationsPageProps
 
   // The page's own route: uncovered again means shown again.
   useEffect(() => {
-    const nav = VelmoSessionBridge.navigatorKey.current;
+    const nav = navigatorKey.current;
     const route: ShownRoute | undefined = nav?.routes.find((r) => r.settings === settings);
     if (!route) return;
     const aware = {

@@ -1,6 +1,6 @@
 import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
 import { ActiveConsultOrder } from '@/data/models/active_consult_order';
-import type { PageRouteSpec, RouteNavigator, RouteSettings } from '@/routes/route_types';
+import type { PageRouteSpec, RouteNavigator, RouteSettings } from '@/core/navigation/route_types';
 import { SIM_INTAKE_ORDER_IDS } from '@dev/backend/seed/intake_seed';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { setUpBackendWorld } from '@dev/testing/backend_world';

@@ -1,11 +1,12 @@
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import { HostError } from '@/core/host/host_error';
 import { HostUserSession } from '@/core/host/host_records';
 import { ApiException } from '@/core/network/api_exception';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stringifyJson } from '@/core/utils/lossless_json';
-import { buildRoute } from '@/core/utils/route_address';
+import { stringifyJson } from '@/lib/lossless_json';
+import { buildRoute } from '@/lib/route_address';
 import { ApiConfig } from '@/config/api_config';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { ActiveConsultOrder } from '@/data/models/active_consult_order';
@@ -13,7 +14,7 @@ import { InquiryFlowSession, InquiryProgressRouter } from '@/features/inquiry/in
 import { VideoWaitingRoomPage, type VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_page';
 import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
 import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
-import type { RouteNavigator, ScreenContext, ShownRoute } from '@/routes/route_types';
+import type { RouteNavigator, ScreenContext, ShownRoute } from '@/core/navigation/route_types';
 
 export const PAGE_SIZE = 5;
 const LOAD_DEADLINE_MS = 15_000;
@@ -111,7 +112,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
   }
 
   get navigator(): RouteNavigator | null {
-    return (this._deps.navigator ?? (() => VelmoSessionBridge.navigatorKey.current))();
+    return (this._deps.navigator ?? (() => navigatorKey.current))();
   }
 
   get generation(): number {

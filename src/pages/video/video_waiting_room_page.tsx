@@ -1,5 +1,5 @@
 import React from 'react';
-import type { PageRouteSpec } from '@/routes/route_types';
+import type { PageRouteSpec } from '@/core/navigation/route_types';
 import { StandInScreen } from '@/widgets/stand_in_screen';
 
 /** Appointment states of the waiting room, in order. */

@@ -2,8 +2,8 @@ import React from 'react';
 import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import { ContactServiceProfile } from '@/core/host/host_records';
-import { buildQuery } from '@/core/utils/route_address';
-import type { PageRouteSpec, ScreenContext } from '@/routes/route_types';
+import { buildQuery } from '@/lib/route_address';
+import type { PageRouteSpec, ScreenContext } from '@/core/navigation/route_types';
 import { StandInScreen } from '@/widgets/stand_in_screen';
 
 export const CONTACT_SERVICE_ROUTE = '/web/contact_service';

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { PageRouteSpec, ScreenContext } from '@/routes/route_types';
+import type { PageRouteSpec, ScreenContext } from '@/core/navigation/route_types';
 import { StandInScreen } from '@/widgets/stand_in_screen';
 
 export const JS_BRIDGE_ROUTE = '/web/js_bridge';
