@@ -26,7 +26,9 @@ import {
   type SimImOperation,
   type SimImScript,
   type SimImUser,
+  seqOf,
 } from './sim_im_store';
+import type { SimChatControls } from './sim_chat_controls';
 import { SimImUsers } from './sim_im_users';
 
 /**
@@ -107,7 +109,7 @@ export class SimulatedImService implements ImSdk {
         item.timestamp,
         ImMessageStatus.sent,
       );
-      if (item.read) for (const member of group.members) group.readSeq.set(member, msg.seq ?? 0);
+      if (item.read) for (const member of group.members) group.readSeq.set(member, seqOf(msg));
     }
     group.localFrom =
       localCount === undefined ? 0 : Math.max(0, group.messages.length - localCount);
@@ -135,6 +137,36 @@ export class SimulatedImService implements ImSdk {
 
   callsOf(op: SimImOperation): RecordedImCall[] {
     return this._s.calls.filter((c) => c.op === op);
+  }
+
+  /** The chat room's knobs: failed and slow sends, own echoes, scripted history pages. */
+  get chat(): SimChatControls {
+    return this._s.chat;
+  }
+
+  /** How many listeners of each kind are registered now. */
+  get listenerCounts(): { message: number; group: number; conversation: number } {
+    return {
+      message: this._s.messageListeners.size,
+      group: this._s.groupListeners.size,
+      conversation: this._s.conversationListeners.size,
+    };
+  }
+
+  /** Removes a member; the patient removed can no longer send to the group (code 10007). */
+  removeMember(groupId: string, userId: string): void {
+    const group = this._s.group(groupId);
+    if (!group.members.delete(userId)) return;
+    group.info = deepFreeze({ ...group.info, memberCount: group.members.size });
+    const member = { userId, nickName: null, nameCard: null, faceUrl: null };
+    for (const l of [...this._s.groupListeners]) l.onMemberLeave?.(groupId, member);
+  }
+
+  addMember(groupId: string, userId: string): void {
+    const group = this._s.group(groupId);
+    if (group.members.has(userId)) return;
+    group.members.add(userId);
+    group.info = deepFreeze({ ...group.info, memberCount: group.members.size });
   }
 
   get loginUser(): string | null {
@@ -264,8 +296,8 @@ export class SimulatedImService implements ImSdk {
     return this._users.getLoginStatus();
   }
 
-  getLoginUser(): Promise<ImResult<string>> {
-    return this._users.getLoginUser();
+  getLoginUser(timeoutMs?: number): Promise<ImResult<string>> {
+    return this._users.getLoginUser(timeoutMs);
   }
 
   getUsersInfo(userIds: readonly string[]): Promise<ImResult<readonly ImUserInfo[]>> {
@@ -354,8 +386,13 @@ export class SimulatedImService implements ImSdk {
   sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
+    onMessageIdAssigned?: (msgId: string) => void,
   ): Promise<ImResult<ImMessage>> {
-    return this._messages.sendMessage(draftId, target);
+    return this._messages.sendMessage(draftId, target, onMessageIdAssigned);
+  }
+
+  resendMessage(msgId: string): Promise<ImResult<ImMessage>> {
+    return this._messages.resendMessage(msgId);
   }
 
   revokeMessage(msgId: string): Promise<ImResult> {
