@@ -13,6 +13,8 @@ import { DeviceImSdk } from './im_sdk_device';
 import { DeviceImageFiles } from './image_files';
 import { DeviceKeyValueStore } from './key_value_store';
 import { DevicePermissions } from './permissions';
+import { DeviceClipboard } from './clipboard';
+import { DevicePhotoAlbum } from './photo_album';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
@@ -23,6 +25,7 @@ export const devicePlatform: PlatformDefaults = {
   appLifecycle: () => new DeviceAppLifecycle(),
   audioPlayerFactory: deviceAudioPlayerFactory,
   callEngine: () => new DeviceCallEngine(),
+  clipboard: () => new DeviceClipboard(),
   channels: () => new DeviceChannelTransport(),
   deviceInfo: () => new DeviceDeviceInfo(),
   fileSystem: () => new DeviceFileSystem(),
@@ -32,6 +35,7 @@ export const devicePlatform: PlatformDefaults = {
   imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new DeviceKeyValueStore(),
   permissions: () => new DevicePermissions(),
+  photoAlbum: () => new DevicePhotoAlbum(),
   randomBytes: deviceRandomBytes,
   secureStore: () => new DeviceSecureStore(),
   systemNavigator: () => new DeviceSystemNavigator(),

@@ -13,6 +13,8 @@ import { DeviceImSdk } from './im_sdk_device';
 import { BrowserImageFiles } from './image_files.web';
 import { BrowserKeyValueStore } from './key_value_store.web';
 import { BrowserPermissions } from './permissions.web';
+import { BrowserClipboard } from './clipboard.web';
+import { BrowserPhotoAlbum } from './photo_album.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
@@ -23,6 +25,7 @@ export const devicePlatform: PlatformDefaults = {
   appLifecycle: () => new BrowserAppLifecycle(),
   audioPlayerFactory: () => () => new BrowserAudioPlayer(),
   callEngine: () => new BrowserCallEngine(),
+  clipboard: () => new BrowserClipboard(),
   channels: () => new BrowserChannelTransport(),
   deviceInfo: () => new BrowserDeviceInfo(),
   fileSystem: () => new BrowserFileSystem(),
@@ -34,6 +37,7 @@ export const devicePlatform: PlatformDefaults = {
   imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new BrowserKeyValueStore(),
   permissions: () => new BrowserPermissions(),
+  photoAlbum: () => new BrowserPhotoAlbum(),
   randomBytes: () => new CryptoRandomBytes(),
   secureStore: () => new BrowserSecureStore(),
   systemNavigator: () => new BrowserSystemNavigator(),

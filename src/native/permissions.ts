@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 /** The runtime permissions the module asks for. */
-export type PermissionKind = 'camera' | 'microphone' | 'location' | 'notifications';
+export type PermissionKind = 'camera' | 'microphone' | 'location' | 'notifications' | 'photoLibrary';
 
 /** `blocked`: denied for good, only the system settings can grant it; `unavailable`: not on this device. */
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
@@ -21,8 +21,11 @@ declare module './platform' {
 
 interface PermissionsLib {
   PERMISSIONS: {
-    ANDROID: Record<'CAMERA' | 'RECORD_AUDIO' | 'ACCESS_FINE_LOCATION', string>;
-    IOS: Record<'CAMERA' | 'MICROPHONE' | 'LOCATION_WHEN_IN_USE', string>;
+    ANDROID: Record<
+      'CAMERA' | 'RECORD_AUDIO' | 'ACCESS_FINE_LOCATION' | 'READ_MEDIA_IMAGES' | 'WRITE_EXTERNAL_STORAGE',
+      string
+    >;
+    IOS: Record<'CAMERA' | 'MICROPHONE' | 'LOCATION_WHEN_IN_USE' | 'PHOTO_LIBRARY', string>;
   };
   check(permission: string): Promise<PermissionStatus>;
   request(permission: string): Promise<PermissionStatus>;
@@ -51,6 +54,10 @@ export class DevicePermissions implements Permissions {
         return ios ? IOS.MICROPHONE : ANDROID.RECORD_AUDIO;
       case 'location':
         return ios ? IOS.LOCATION_WHEN_IN_USE : ANDROID.ACCESS_FINE_LOCATION;
+      case 'photoLibrary':
+        // Android 13 split storage into media kinds; before it the album needs storage writes.
+        if (ios) return IOS.PHOTO_LIBRARY;
+        return Number(Platform.Version) >= 33 ? ANDROID.READ_MEDIA_IMAGES : ANDROID.WRITE_EXTERNAL_STORAGE;
     }
   }
 
