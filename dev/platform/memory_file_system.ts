@@ -1,7 +1,14 @@
-import type { DirectoryEntry, FileKind, FileStat, FileSystem, PlatformDirectory } from '@/native/file_system';
+import type {
+  DirectoryEntry,
+  FileKind,
+  FileStat,
+  FileSystem,
+  PlatformDirectory,
+} from '@/native/file_system';
 
 /** The operations a scripted failure can hit. */
-export type MemoryFileOp = 'exists' | 'stat' | 'list' | 'read' | 'write' | 'copy' | 'remove' | 'mkdir';
+export type MemoryFileOp =
+  'exists' | 'stat' | 'list' | 'read' | 'write' | 'copy' | 'remove' | 'mkdir';
 
 /** A file whose bytes are made on demand, so a test can hold hundreds of megabytes it never reads. */
 interface GeneratedFile {
@@ -74,7 +81,10 @@ export class MemoryFileSystem implements FileSystem {
   writeFile(path: string, content: Uint8Array | string, modifiedMs?: number): void {
     const p = normalize(path);
     this.generated.delete(p);
-    this.files.set(p, typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content));
+    this.files.set(
+      p,
+      typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content),
+    );
     this.modifiedMs.set(p, modifiedMs ?? this.clock());
   }
 
@@ -115,7 +125,9 @@ export class MemoryFileSystem implements FileSystem {
   /** Every file path under `dir`, at any depth, sorted. */
   filesUnder(dir: string): string[] {
     const prefix = `${normalize(dir)}/`;
-    return [...this.files.keys(), ...this.generated.keys()].filter((p) => p.startsWith(prefix)).sort();
+    return [...this.files.keys(), ...this.generated.keys()]
+      .filter((p) => p.startsWith(prefix))
+      .sort();
   }
 
   // ---- FileSystem ----
@@ -257,6 +269,7 @@ export class MemoryFileSystem implements FileSystem {
 
   private _requireParent(p: string, path: string): void {
     const parent = parentOf(p);
-    if (this._kind(parent) !== 'directory') throw new Error(`目录不存在：${nameOf(path)} 的上级目录`);
+    if (this._kind(parent) !== 'directory')
+      throw new Error(`目录不存在：${nameOf(path)} 的上级目录`);
   }
 }

@@ -22,7 +22,8 @@ export interface DirectoryEntry {
  * The platform's own directories. `temporary` may be emptied by the system; `externalFiles` is
  * the app's folder on shared storage, which not every device has.
  */
-export type PlatformDirectory = 'temporary' | 'cache' | 'applicationSupport' | 'documents' | 'externalFiles';
+export type PlatformDirectory =
+  'temporary' | 'cache' | 'applicationSupport' | 'documents' | 'externalFiles';
 
 /** Local files the module reads and writes by path (call-log archives, captured media). */
 export interface FileSystem {

@@ -1,6 +1,12 @@
 import type { DirectoryEntry, FileStat, FileSystem, PlatformDirectory } from './file_system';
 
-export type { DirectoryEntry, FileKind, FileStat, FileSystem, PlatformDirectory } from './file_system';
+export type {
+  DirectoryEntry,
+  FileKind,
+  FileStat,
+  FileSystem,
+  PlatformDirectory,
+} from './file_system';
 
 function missing(path: string): Promise<never> {
   return Promise.reject(new Error(`文件不存在：${path}`));

@@ -83,7 +83,11 @@ export async function buildStreamedArchive(
       let offset = 0;
       let ended = false;
       while (offset < entry.size) {
-        const chunk = await fs.readRange(entry.path, offset, Math.min(READ_CHUNK, entry.size - offset));
+        const chunk = await fs.readRange(
+          entry.path,
+          offset,
+          Math.min(READ_CHUNK, entry.size - offset),
+        );
         // A file that shrank since its size was read ends where it ends now.
         if (chunk.length === 0) break;
         offset += chunk.length;

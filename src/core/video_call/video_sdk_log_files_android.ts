@@ -1,6 +1,12 @@
 import type { PlatformDirectory } from '@/native/file_system';
 import { platform } from '@/native/platform';
-import { IM_PROFILE, LITEAV_PROFILE, isSdkLogCandidate, sdkLogFileName, type SdkLogProfile } from './video_sdk_log_profiles';
+import {
+  IM_PROFILE,
+  LITEAV_PROFILE,
+  isSdkLogCandidate,
+  sdkLogFileName,
+  type SdkLogProfile,
+} from './video_sdk_log_profiles';
 import { buildSdkLogUploadFile, buildZipFileName } from './video_sdk_log_upload_file';
 
 const PREFIX = 'sdk-log Android：';
@@ -12,7 +18,11 @@ export class VideoSdkLogFilesAndroid {
     return buildZipFileName(callId, orderId);
   }
 
-  static buildUploadFile(callId: string, wantImLog: boolean, orderId: string): Promise<string | null> {
+  static buildUploadFile(
+    callId: string,
+    wantImLog: boolean,
+    orderId: string,
+  ): Promise<string | null> {
     return buildSdkLogUploadFile(
       {
         prefix: PREFIX,
@@ -29,11 +39,17 @@ export class VideoSdkLogFilesAndroid {
   }
 
   static async pickLatestLiteAvLog(): Promise<string | null> {
-    return VideoSdkLogFilesAndroid._pickLatestInDirs(await VideoSdkLogFilesAndroid._liteAvCandidateDirs(), LITEAV_PROFILE);
+    return VideoSdkLogFilesAndroid._pickLatestInDirs(
+      await VideoSdkLogFilesAndroid._liteAvCandidateDirs(),
+      LITEAV_PROFILE,
+    );
   }
 
   static async pickLatestImLog(): Promise<string | null> {
-    return VideoSdkLogFilesAndroid._pickLatestInDirs(await VideoSdkLogFilesAndroid._imCandidateDirs(), IM_PROFILE);
+    return VideoSdkLogFilesAndroid._pickLatestInDirs(
+      await VideoSdkLogFilesAndroid._imCandidateDirs(),
+      IM_PROFILE,
+    );
   }
 
   private static async _liteAvCandidateDirs(): Promise<string[]> {
@@ -61,14 +77,21 @@ export class VideoSdkLogFilesAndroid {
   }
 
   /** Direct entries only; a directory that cannot be listed ends the whole search. */
-  private static async _pickLatestInDirs(dirs: readonly string[], profile: SdkLogProfile): Promise<string | null> {
+  private static async _pickLatestInDirs(
+    dirs: readonly string[],
+    profile: SdkLogProfile,
+  ): Promise<string | null> {
     const fs = platform('fileSystem');
     let best: string | null = null;
     let bestTime = 0;
     for (const dir of dirs) {
       if (!(await fs.exists(dir))) continue;
       for (const entry of await fs.listDirectory(dir)) {
-        if (entry.kind !== 'file' || !isSdkLogCandidate(VideoSdkLogFilesAndroid._fileName(entry.path), profile)) continue;
+        if (
+          entry.kind !== 'file' ||
+          !isSdkLogCandidate(VideoSdkLogFilesAndroid._fileName(entry.path), profile)
+        )
+          continue;
         let modified: number;
         try {
           modified = (await fs.stat(entry.path)).modifiedMs;

@@ -52,7 +52,11 @@ function moduleDocumentsName(documents: string | null): string {
  * the app's and the host's directories; the host copies the chosen file where it can be uploaded.
  */
 export class VideoSdkLogFilesOhos {
-  static buildUploadFile(callId: string, wantImLog: boolean, orderId: string): Promise<string | null> {
+  static buildUploadFile(
+    callId: string,
+    wantImLog: boolean,
+    orderId: string,
+  ): Promise<string | null> {
     return buildSdkLogUploadFile(
       {
         prefix: PREFIX,
@@ -81,10 +85,18 @@ export class VideoSdkLogFilesOhos {
   static async pickLatestImLog(): Promise<string | null> {
     const listed = await VideoSdkLogFilesOhos._pickLatestFromNativePaths(IM_PROFILE, false);
     if (listed !== null) return listed;
-    return VideoSdkLogFilesOhos._pickLatestInDirs(await VideoSdkLogFilesOhos._imCandidateDirs(), IM_PROFILE, 2, false);
+    return VideoSdkLogFilesOhos._pickLatestInDirs(
+      await VideoSdkLogFilesOhos._imCandidateDirs(),
+      IM_PROFILE,
+      2,
+      false,
+    );
   }
 
-  private static async _pickLatestFromNativePaths(profile: SdkLogProfile, acceptBareClog: boolean): Promise<string | null> {
+  private static async _pickLatestFromNativePaths(
+    profile: SdkLogProfile,
+    acceptBareClog: boolean,
+  ): Promise<string | null> {
     const fs = platform('fileSystem');
     try {
       const paths = await OhosBridge.listSdkLogFiles();
@@ -128,7 +140,14 @@ export class VideoSdkLogFilesOhos {
         if (!(await fs.exists(dir))) return;
         for (const entry of await fs.listDirectory(dir)) {
           if (entry.kind === 'file') {
-            if (!isSdkLogCandidate(VideoSdkLogFilesOhos._fileName(entry.path), profile, acceptBareClog)) continue;
+            if (
+              !isSdkLogCandidate(
+                VideoSdkLogFilesOhos._fileName(entry.path),
+                profile,
+                acceptBareClog,
+              )
+            )
+              continue;
             let modified: number;
             try {
               modified = (await fs.stat(entry.path)).modifiedMs;
@@ -190,7 +209,12 @@ export class VideoSdkLogFilesOhos {
     }
     const appCache = host.appCacheDir.trim();
     if (appCache !== '') {
-      for (const p of [appCache, `${appCache}/imsdk`, `${appCache}/tencent/imsdk`, `${appCache}/com_tencent_imsdk_log`]) {
+      for (const p of [
+        appCache,
+        `${appCache}/imsdk`,
+        `${appCache}/tencent/imsdk`,
+        `${appCache}/com_tencent_imsdk_log`,
+      ]) {
         list.add(p);
       }
     }
@@ -200,7 +224,8 @@ export class VideoSdkLogFilesOhos {
       list.add(`${moduleCache}/imsdk`);
     }
     const cache = await platformDir('cache');
-    if (cache !== null) for (const p of [cache, `${cache}/imsdk`, `${cache}/tencent/imsdk`]) list.add(p);
+    if (cache !== null)
+      for (const p of [cache, `${cache}/imsdk`, `${cache}/tencent/imsdk`]) list.add(p);
     if (documents !== null && moduleDocs !== '') {
       list.add(`${documents}/${moduleDocs}/log/tencent/imsdk`);
       list.add(`${parentDirectoryOf(documents)}/${moduleDocs}/log/tencent/imsdk`);

@@ -36,7 +36,8 @@ function isMalformed(item: JsonMap): boolean {
   }
   for (const key of COUNT_KEYS) {
     const v = item[key];
-    if (v !== undefined && v !== null && (typeof v === 'object' || typeof v === 'boolean')) return true;
+    if (v !== undefined && v !== null && (typeof v === 'object' || typeof v === 'boolean'))
+      return true;
   }
   const extra = item.extra;
   return extra !== undefined && extra !== null && !isJsonMap(extra);
@@ -50,7 +51,12 @@ function copyOf(item: JsonMap): JsonMap {
 
 /** The last segment of the path, or "sdk_log.bin" when it has none. */
 function keptNameOf(path: string): string {
-  return path.split('/').filter((s) => s !== '').pop() ?? 'sdk_log.bin';
+  return (
+    path
+      .split('/')
+      .filter((s) => s !== '')
+      .pop() ?? 'sdk_log.bin'
+  );
 }
 
 /** The last list saved in this process. */
@@ -130,7 +136,8 @@ export class VideoSdkLogPendingQueue {
         const list = await VideoSdkLogPendingQueue._load();
         const kept: JsonMap[] = [];
         for (const item of list) {
-          if (textOf(item.clientReportId) === id) await VideoSdkLogPendingQueue._deleteFileQuietly(textOf(item.filePath));
+          if (textOf(item.clientReportId) === id)
+            await VideoSdkLogPendingQueue._deleteFileQuietly(textOf(item.filePath));
           else kept.push(item);
         }
         await VideoSdkLogPendingQueue._save(kept);
@@ -172,17 +179,21 @@ export class VideoSdkLogPendingQueue {
     return VideoSdkLogPendingQueue._serial(async () => {
       const fs = platform('fileSystem');
       try {
-        const named = new Set((await VideoSdkLogPendingQueue._load()).map((i) => textOf(i.filePath).trim()));
+        const named = new Set(
+          (await VideoSdkLogPendingQueue._load()).map((i) => textOf(i.filePath).trim()),
+        );
         const dir = await VideoSdkLogPendingQueue._keptFilesDir();
         if (await fs.exists(dir)) {
           for (const entry of await fs.listDirectory(dir)) {
-            if (entry.kind === 'file' && !named.has(entry.path)) await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
+            if (entry.kind === 'file' && !named.has(entry.path))
+              await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
           }
         }
         const temporary = await fs.directory('temporary');
         if (temporary !== null && (await fs.exists(temporary))) {
           for (const entry of await fs.listDirectory(temporary)) {
-            if (entry.kind === 'file' && isOwnArchive(entry.name)) await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
+            if (entry.kind === 'file' && isOwnArchive(entry.name))
+              await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
           }
         }
       } catch (e) {

@@ -89,7 +89,16 @@ export class VideoSdkLogReporter {
     orderId: string,
     userInitiated: boolean,
   ): void {
-    track(VideoSdkLogReporter._safeReport(callId, reason, everConnected, inviteId, orderId, userInitiated));
+    track(
+      VideoSdkLogReporter._safeReport(
+        callId,
+        reason,
+        everConnected,
+        inviteId,
+        orderId,
+        userInitiated,
+      ),
+    );
   }
 
   static flushPendingFireAndForget(reason: string): void {
@@ -154,7 +163,12 @@ export class VideoSdkLogReporter {
       await VideoSdkLogReporter._sweepOnce();
       let file: string | null = null;
       try {
-        file = await VideoSdkLogReporter._buildUploadFile(call, decision.addImLog, orderId, platformName);
+        file = await VideoSdkLogReporter._buildUploadFile(
+          call,
+          decision.addImLog,
+          orderId,
+          platformName,
+        );
       } catch (e) {
         LogUtils.d(`sdk-log：收集文件失败（忽略）${String(e)}`);
       }
@@ -185,7 +199,8 @@ export class VideoSdkLogReporter {
         VideoSdkLogReporter._rememberKey(dedupeKey);
         return;
       }
-      report.filePath = (await VideoSdkLogPendingQueue.persistUploadFile(clientReportId, file)) ?? '';
+      report.filePath =
+        (await VideoSdkLogPendingQueue.persistUploadFile(clientReportId, file)) ?? '';
       await VideoSdkLogPendingQueue.enqueue(report);
       VideoSdkLogReporter._scheduleRetryFlushes();
     } catch (e) {
@@ -195,7 +210,11 @@ export class VideoSdkLogReporter {
 
   private static _classify(everConnected: boolean, reason: string): ReportDecision | null {
     const r = reason.trim().toLowerCase();
-    const report = (addImLog: boolean): ReportDecision => ({ scene: SCENE, addImLog, errorCode: r });
+    const report = (addImLog: boolean): ReportDecision => ({
+      scene: SCENE,
+      addImLog,
+      errorCode: r,
+    });
     if (NORMAL_ENDS.has(r)) return null;
     if (r.startsWith('native_') || r.startsWith('watchdog_') || r.includes('user')) return null;
     if (!everConnected) return null;
@@ -228,7 +247,9 @@ export class VideoSdkLogReporter {
     return token === '' || userId === '' ? null : { token, userId };
   }
 
-  private static async _resolveOrderByCallId(callId: string): Promise<{ orderId: string; inviteId: string } | null> {
+  private static async _resolveOrderByCallId(
+    callId: string,
+  ): Promise<{ orderId: string; inviteId: string } | null> {
     try {
       const identity = await VideoSdkLogReporter._identity();
       if (identity === null) return null;
@@ -305,7 +326,11 @@ export class VideoSdkLogReporter {
     }
   }
 
-  private static async _uploadOnce(identity: SessionIdentity, file: string | null, report: JsonMap): Promise<boolean> {
+  private static async _uploadOnce(
+    identity: SessionIdentity,
+    file: string | null,
+    report: JsonMap,
+  ): Promise<boolean> {
     try {
       const text = (key: string) => textOf(report[key]);
       const extra = report.extra;
@@ -336,7 +361,8 @@ export class VideoSdkLogReporter {
 
   private static _rememberKey(key: string): void {
     reportedKeys.add(key);
-    while (reportedKeys.size > MAX_REMEMBERED_KEYS) reportedKeys.delete(reportedKeys.values().next().value!);
+    while (reportedKeys.size > MAX_REMEMBERED_KEYS)
+      reportedKeys.delete(reportedKeys.values().next().value!);
   }
 
   private static _scheduleRetryFlushes(): void {
