@@ -39,16 +39,28 @@ function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Bytes that no compressor shrinks, the same for the same seed and offset. */
+/** Longer than deflate's 32 KiB window, so a compressor finds no repeat of it. */
+const NOISE_PERIOD = 65_521;
+
+/** Bytes that no deflate compressor shrinks, the same for the same seed and offset. */
 export function noiseBytes(seed: number): (offset: number, length: number) => Uint8Array {
+  // One period of hashed bytes, twice over, so any range is made by plain copies.
+  const table = new Uint8Array(NOISE_PERIOD * 2);
+  const base = Math.imul(seed, 0x9e3779b1);
+  for (let i = 0; i < NOISE_PERIOD; i++) {
+    let x = (base + i) | 0;
+    x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
+    x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+    table[i] = table[i + NOISE_PERIOD] = (x ^ (x >>> 16)) & 0xff;
+  }
   return (offset, length) => {
     const out = new Uint8Array(length);
-    for (let i = 0; i < length; i++) {
-      // A 32-bit integer hash of the position: cheap, deterministic, without visible pattern.
-      let x = (offset + i + seed * 0x9e3779b1) | 0;
-      x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
-      x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
-      out[i] = (x ^ (x >>> 16)) & 0xff;
+    let at = 0;
+    while (at < length) {
+      const start = (offset + at) % NOISE_PERIOD;
+      const n = Math.min(NOISE_PERIOD, length - at);
+      out.set(table.subarray(start, start + n), at);
+      at += n;
     }
     return out;
   };
