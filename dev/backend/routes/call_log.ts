@@ -8,7 +8,11 @@ import { refuseWithoutIdentity } from '../seed/patient_identity';
 export function archiveEntriesOf(bytes: Uint8Array): SimSdkLogReport['archiveEntries'] {
   if (bytes.length < 4 || bytes[0] !== 0x50 || bytes[1] !== 0x4b) return null;
   try {
-    return Object.entries(unzipSync(bytes)).map(([name, data]) => ({ name, size: data.length, bytes: data }));
+    return Object.entries(unzipSync(bytes)).map(([name, data]) => ({
+      name,
+      size: data.length,
+      bytes: data,
+    }));
   } catch {
     return null;
   }
@@ -53,14 +57,19 @@ export const callLogRoutes: RouteGroup = {
         const file = parts.find((p) => p.name === 'file');
         const reports = patientConsultations(ctx).sdkLogReports;
         // A retried report keeps the id it got the first time.
-        const earlier = clientReportId === '' ? undefined : reports.find((r) => r.clientReportId === clientReportId);
+        const earlier =
+          clientReportId === ''
+            ? undefined
+            : reports.find((r) => r.clientReportId === clientReportId);
         const id = earlier?.id ?? `SDKLOG${String(reports.length + 1).padStart(4, '0')}`;
         reports.push({
           id,
           clientReportId,
           req: req.text,
           reqContentType: req.contentType,
-          file: file ? { filename: file.filename, contentType: file.contentType, bytes: file.bytes } : null,
+          file: file
+            ? { filename: file.filename, contentType: file.contentType, bytes: file.bytes }
+            : null,
           fields,
           archiveEntries: file ? archiveEntriesOf(file.bytes) : null,
         });

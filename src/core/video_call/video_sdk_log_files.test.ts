@@ -42,7 +42,9 @@ describe('Android search', () => {
     fs.writeFile(`${SUPPORT}/log/tencent/liteav/TRTC_3.clog`, 'c', 300);
     fs.writeFile(`${LITEAV_DIR}/notes.txt`, 'not a log', 900);
     fs.writeFile(`${LITEAV_DIR}/app.log`, 'no keyword', 900);
-    expect(await VideoSdkLogFilesAndroid.pickLatestLiteAvLog()).toBe(`${SUPPORT}/log/liteav/trtc_2.xlog`);
+    expect(await VideoSdkLogFilesAndroid.pickLatestLiteAvLog()).toBe(
+      `${SUPPORT}/log/liteav/trtc_2.xlog`,
+    );
   });
 
   test('a name beginning "imsdk" passes the LiteAV profile; subdirectories and links are not entered', async () => {
@@ -58,18 +60,26 @@ describe('Android search', () => {
     fs.writeFile(`${SUPPORT}/log/imsdk/im_new.xlog`, 'b', 500);
     fs.writeFile(`${SUPPORT}/log/imsdk/imsdk_newest.xlog`, 'c', 900);
     fs.failOn(`${SUPPORT}/log/imsdk/imsdk_newest.xlog`, 'stat');
-    expect(await VideoSdkLogFilesAndroid.pickLatestImLog()).toBe(`${SUPPORT}/log/imsdk/im_new.xlog`);
+    expect(await VideoSdkLogFilesAndroid.pickLatestImLog()).toBe(
+      `${SUPPORT}/log/imsdk/im_new.xlog`,
+    );
   });
 
   test('a platform directory that cannot be had is left out; a directory that cannot be listed ends in no file', async () => {
     fs.platformDirs.externalFiles = null;
     fs.writeFile(`${SUPPORT}/log/liteav/liteav.log`, 'a');
-    expect(await VideoSdkLogFilesAndroid.pickLatestLiteAvLog()).toBe(`${SUPPORT}/log/liteav/liteav.log`);
+    expect(await VideoSdkLogFilesAndroid.pickLatestLiteAvLog()).toBe(
+      `${SUPPORT}/log/liteav/liteav.log`,
+    );
     fs.failOn(`${SUPPORT}/log/liteav`, 'list');
     expect(await VideoSdkLogFilesAndroid.buildUploadFile('c1', false, 'ORD1')).toBeNull();
-    expect(world.logs.some((l) => l.startsWith('[VelmoModule][E]') && l.includes('sdk-log Android：收集日志失败 Error: 模拟失败：list'))).toBe(
-      true,
-    );
+    expect(
+      world.logs.some(
+        (l) =>
+          l.startsWith('[VelmoModule][E]') &&
+          l.includes('sdk-log Android：收集日志失败 Error: 模拟失败：list'),
+      ),
+    ).toBe(true);
   });
 });
 
@@ -77,7 +87,9 @@ describe('the upload file', () => {
   test('without a LiteAV log there is no file, even with an IM log', async () => {
     fs.writeFile(`${IM_DIR}/imsdk.log`, 'im');
     expect(await VideoSdkLogFilesAndroid.buildUploadFile('c1', true, 'ORD1')).toBeNull();
-    expect(debug()).toContainEqual(expect.stringContaining('sdk-log Android：未找到 LiteAV 日志文件'));
+    expect(debug()).toContainEqual(
+      expect.stringContaining('sdk-log Android：未找到 LiteAV 日志文件'),
+    );
   });
 
   test.each<[string, number, boolean]>([
@@ -94,7 +106,9 @@ describe('the upload file', () => {
 
   test('the IM log wanted but not found: the LiteAV log alone', async () => {
     fs.writeFile(`${LITEAV_DIR}/liteav.log`, 'av');
-    expect(await VideoSdkLogFilesAndroid.buildUploadFile('c1', true, 'ORD1')).toBe(`${LITEAV_DIR}/liteav.log`);
+    expect(await VideoSdkLogFilesAndroid.buildUploadFile('c1', true, 'ORD1')).toBe(
+      `${LITEAV_DIR}/liteav.log`,
+    );
     expect(debug()).toContainEqual(expect.stringContaining('识别到 IM 相关异常，但未找到 IM 日志'));
   });
 
@@ -105,10 +119,17 @@ describe('the upload file', () => {
     const file = await VideoSdkLogFilesAndroid.buildUploadFile('call-1', true, ' ORD/10|02 ');
     expect(file).toBe(`${TEMP}/velmo_video_sdklog_ORD1002_20250301090307.zip`);
     const entries = unzipSync(await fs.readFile(file!));
-    expect(Object.keys(entries)).toEqual(['liteav/LiteAV_20250301.xlog', 'imsdk/imsdk_20250301.log']);
+    expect(Object.keys(entries)).toEqual([
+      'liteav/LiteAV_20250301.xlog',
+      'imsdk/imsdk_20250301.log',
+    ]);
     expect(Buffer.from(entries['liteav/LiteAV_20250301.xlog']!).equals(Buffer.from(av))).toBe(true);
-    expect(new TextDecoder().decode(entries['imsdk/imsdk_20250301.log'])).toBe('登录失败 code=6014\n'.repeat(2000));
-    expect(debug()).toContainEqual(expect.stringMatching(/已打包 velmo_video_sdklog_ORD1002_20250301090307\.zip size=\d+$/));
+    expect(new TextDecoder().decode(entries['imsdk/imsdk_20250301.log'])).toBe(
+      '登录失败 code=6014\n'.repeat(2000),
+    );
+    expect(debug()).toContainEqual(
+      expect.stringMatching(/已打包 velmo_video_sdklog_ORD1002_20250301090307\.zip size=\d+$/),
+    );
   });
 
   test('an archive over the limit stops early and falls back to the LiteAV log within the limit', async () => {
@@ -149,15 +170,27 @@ describe('the streamed archive', () => {
     const size = (free as { size: number }).size;
     expect(await fs.fileSize(`${TEMP}/a.zip`)).toBe(size);
 
-    expect(await buildStreamedArchive(fs, entries, `${TEMP}/b.zip`, size)).toEqual({ kind: 'written', size });
-    expect(await buildStreamedArchive(fs, entries, `${TEMP}/c.zip`, size - 1)).toMatchObject({ kind: 'overLimit' });
+    expect(await buildStreamedArchive(fs, entries, `${TEMP}/b.zip`, size)).toEqual({
+      kind: 'written',
+      size,
+    });
+    expect(await buildStreamedArchive(fs, entries, `${TEMP}/c.zip`, size - 1)).toMatchObject({
+      kind: 'overLimit',
+    });
     expect(await fs.exists(`${TEMP}/c.zip`)).toBe(false);
   });
 
   test('a file that shrank after its size was read ends where it ends now', async () => {
     fs.writeFile('/logs/a.log', 'short');
-    await buildStreamedArchive(fs, [{ entryName: 'liteav/a.log', path: '/logs/a.log', size: 1000 }], `${TEMP}/a.zip`, Infinity);
-    expect(unzipSync(await fs.readFile(`${TEMP}/a.zip`))).toEqual({ 'liteav/a.log': new TextEncoder().encode('short') });
+    await buildStreamedArchive(
+      fs,
+      [{ entryName: 'liteav/a.log', path: '/logs/a.log', size: 1000 }],
+      `${TEMP}/a.zip`,
+      Infinity,
+    );
+    expect(unzipSync(await fs.readFile(`${TEMP}/a.zip`))).toEqual({
+      'liteav/a.log': new TextEncoder().encode('short'),
+    });
   });
 });
 
@@ -170,7 +203,13 @@ describe('archive names', () => {
   ])('%s', (_name, orderId, callId) => {
     const name = VideoSdkLogFilesAndroid.buildZipFileName(callId, orderId);
     const expected =
-      orderId === 'ORD/1|2.3' ? 'ORD123' : orderId.length === 40 ? 'A'.repeat(32) : callId === '' ? 'unknown' : 'call-9_x';
+      orderId === 'ORD/1|2.3'
+        ? 'ORD123'
+        : orderId.length === 40
+          ? 'A'.repeat(32)
+          : callId === ''
+            ? 'unknown'
+            : 'call-9_x';
     expect(name).toBe(`velmo_video_sdklog_${expected}_20250301090307.zip`);
   });
 });
@@ -182,13 +221,19 @@ describe('HarmonyOS search', () => {
 
   test('a host-listed bare ".clog" is a LiteAV candidate but not an IM one; a listed path that is missing is passed over', async () => {
     world.host.answer(OHOS_CHANNEL, 'listSdkLogFiles', {
-      paths: [`${HOS_FILES}/x/gone_liteav.log`, `${HOS_FILES}/x/20250301.clog`, `${HOS_FILES}/x/other.txt`],
+      paths: [
+        `${HOS_FILES}/x/gone_liteav.log`,
+        `${HOS_FILES}/x/20250301.clog`,
+        `${HOS_FILES}/x/other.txt`,
+      ],
     });
     fs.writeFile(`${HOS_FILES}/x/20250301.clog`, 'av', 100);
     fs.writeFile(`${HOS_FILES}/log/tencent/imsdk/imsdk.log`, 'im', 100);
     expect(await VideoSdkLogFilesOhos.pickLatestLiteAvLog()).toBe(`${HOS_FILES}/x/20250301.clog`);
     // Not in the host list as an IM log: the directory scan finds one.
-    expect(await VideoSdkLogFilesOhos.pickLatestImLog()).toBe(`${HOS_FILES}/log/tencent/imsdk/imsdk.log`);
+    expect(await VideoSdkLogFilesOhos.pickLatestImLog()).toBe(
+      `${HOS_FILES}/log/tencent/imsdk/imsdk.log`,
+    );
   });
 
   test('the directory scan reaches three levels for LiteAV and two for IM, and skips an unreadable directory', async () => {
@@ -199,20 +244,34 @@ describe('HarmonyOS search', () => {
     fs.writeFile(`${HOS_CACHE}/a/b/c/imsdk_3.log`, 'im', 900);
     fs.writeFile(`${HOS_CACHE}/broken/imsdk_new.log`, 'im', 950);
     fs.failOn(`${HOS_CACHE}/broken`, 'list');
-    expect(await VideoSdkLogFilesOhos.pickLatestLiteAvLog()).toBe(`${HOS_FILES}/velmo_module/a/b/c/deep.clog`);
+    expect(await VideoSdkLogFilesOhos.pickLatestLiteAvLog()).toBe(
+      `${HOS_FILES}/velmo_module/a/b/c/deep.clog`,
+    );
     expect(await VideoSdkLogFilesOhos.pickLatestImLog()).toBe(`${HOS_CACHE}/a/b/imsdk_2.log`);
-    expect(debug()).toContainEqual(expect.stringContaining(`sdk-log 鸿蒙：扫描目录失败 ${HOS_CACHE}/broken Error: 模拟失败`));
+    expect(debug()).toContainEqual(
+      expect.stringContaining(`sdk-log 鸿蒙：扫描目录失败 ${HOS_CACHE}/broken Error: 模拟失败`),
+    );
   });
 
   test('the host copy is uploaded when it exists apart from the file; else the file itself', async () => {
     fs.writeFile(`${HOS_FILES}/log/liteav/liteav.log`, 'av');
     world.host.answer(OHOS_CHANNEL, 'listSdkLogFiles', { paths: [] });
-    world.host.answer(OHOS_CHANNEL, 'prepareUploadFile', { path: `${HOS_CACHE}/upload/liteav.log` });
-    expect(await VideoSdkLogFilesOhos.buildUploadFile('c1', false, 'ORD1')).toBe(`${HOS_FILES}/log/liteav/liteav.log`);
+    world.host.answer(OHOS_CHANNEL, 'prepareUploadFile', {
+      path: `${HOS_CACHE}/upload/liteav.log`,
+    });
+    expect(await VideoSdkLogFilesOhos.buildUploadFile('c1', false, 'ORD1')).toBe(
+      `${HOS_FILES}/log/liteav/liteav.log`,
+    );
     fs.writeFile(`${HOS_CACHE}/upload/liteav.log`, 'av');
-    expect(await VideoSdkLogFilesOhos.buildUploadFile('c1', false, 'ORD1')).toBe(`${HOS_CACHE}/upload/liteav.log`);
-    world.host.answer(OHOS_CHANNEL, 'prepareUploadFile', { path: `${HOS_FILES}/log/liteav/liteav.log` });
-    expect(await VideoSdkLogFilesOhos.buildUploadFile('c1', false, 'ORD1')).toBe(`${HOS_FILES}/log/liteav/liteav.log`);
+    expect(await VideoSdkLogFilesOhos.buildUploadFile('c1', false, 'ORD1')).toBe(
+      `${HOS_CACHE}/upload/liteav.log`,
+    );
+    world.host.answer(OHOS_CHANNEL, 'prepareUploadFile', {
+      path: `${HOS_FILES}/log/liteav/liteav.log`,
+    });
+    expect(await VideoSdkLogFilesOhos.buildUploadFile('c1', false, 'ORD1')).toBe(
+      `${HOS_FILES}/log/liteav/liteav.log`,
+    );
   });
 
   test.each<[string, unknown]>([
