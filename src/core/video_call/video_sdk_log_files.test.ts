@@ -32,7 +32,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const text = (n: number, ch = 'a') => ch.repeat(n);
 const debug = () => world.logs.filter((l) => l.includes('sdk-log'));
 
 describe('Android search', () => {
