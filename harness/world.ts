@@ -14,7 +14,7 @@ export function createHarnessWorld(): HarnessWorld {
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
-  installHarnessFiles();
+  installHarnessFiles(host);
   const im = installHarnessIm();
 
   // The start-up benchmark reads when the host first heard of a drawn route.
