@@ -5,6 +5,8 @@ import {
   patientConsultationsOf,
   type SimSdkLogReport,
 } from '@dev/backend/seed/patient_consultations';
+import { createSimulatedCallEngine } from '@dev/call';
+import { createSimulatedIm } from '@dev/im';
 import { MEMORY_PLATFORM_DIRS, MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { NodeHttpTransport } from '@dev/testing/node_http_transport';
@@ -14,6 +16,8 @@ import {
   resetVideoSdkLogPendingQueueForTest,
 } from './video_sdk_log_pending_queue';
 import { VideoSdkLogReporter, resetVideoSdkLogReporterForTest } from './video_sdk_log_reporter';
+
+const SDK_VERSIONS = VideoSdkLogReporter.versions;
 
 const SDK_LOG = '/apiv1/ih-patient/api/video/consult/sdk-log';
 const EXT = MEMORY_PLATFORM_DIRS.externalFiles!;
@@ -35,13 +39,11 @@ beforeEach(() => {
   fs.writeFile(IM, 'IM onKickedOffline\n');
   resetVideoSdkLogReporterForTest();
   resetVideoSdkLogPendingQueueForTest();
-  VideoSdkLogReporter.versions = {
-    liteAvSdkVersion: async () => ' 12.2.0.17572 ',
-    liteAvLiveSdkVersion: async () => '12.2.0.99',
-    imSdkVersion: async () => '8.4.6667',
-  };
+  const im = createSimulatedIm();
+  installPlatform({ callEngine: createSimulatedCallEngine(im), imSdk: im });
 });
 afterEach(() => {
+  VideoSdkLogReporter.versions = SDK_VERSIONS;
   jest.useRealTimers();
 });
 
@@ -120,8 +122,8 @@ describe('the report', () => {
     const [report] = received();
     expect(report!.req).toBe(
       '{"clientReportId":"A1_call_dropped_abcdef12","orderId":"A1","inviteId":"INV1","callId":"abcdef123456-x",' +
-        '"scene":"call_dropped","platform":"android","appVersion":"5.2.0","liteavSdkVersion":"12.2.0.17572",' +
-        '"imSdkVersion":"8.4.6667","errorCode":"offline","errorMessage":"Offline","clientTime":"2025-03-01 09:03:07",' +
+        '"scene":"call_dropped","platform":"android","appVersion":"5.2.0","liteavSdkVersion":"12.5.0.sim",' +
+        '"imSdkVersion":"8.1.sim","errorCode":"offline","errorMessage":"Offline","clientTime":"2025-03-01 09:03:07",' +
         '"extra":{"roomId":"A1","reason":"Offline","errorCode":"offline"}}',
     );
     expect(report!.file!.filename).toBe('velmo_video_sdklog_A1_20250301090307.zip');

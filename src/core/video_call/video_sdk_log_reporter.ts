@@ -22,10 +22,11 @@ export interface VideoSdkVersionSource {
   imSdkVersion(): Promise<string>;
 }
 
-const NO_VERSIONS: VideoSdkVersionSource = {
-  liteAvSdkVersion: async () => '',
-  liteAvLiveSdkVersion: async () => '',
-  imSdkVersion: async () => '',
+/** The call engine's shared engine and the IM SDK, as the platform gives them. */
+const SDK_VERSIONS: VideoSdkVersionSource = {
+  liteAvSdkVersion: async () => (await platform('callEngine').sharedEngine()).getSdkVersion(),
+  liteAvLiveSdkVersion: async () => (await platform('callEngine').sharedEngine()).getLiveSdkVersion(),
+  imSdkVersion: () => platform('imSdk').getVersion(),
 };
 
 type ReportPlatform = 'android' | 'harmony';
@@ -78,8 +79,8 @@ function stackOf(e: unknown): string {
  * failed. Both entries start the work and return at once; nothing reaches their callers.
  */
 export class VideoSdkLogReporter {
-  /** The SDKs' version texts; start-up points it at the call engine and the IM SDK. */
-  static versions: VideoSdkVersionSource = NO_VERSIONS;
+  /** Where the SDKs' version texts come from. */
+  static versions: VideoSdkVersionSource = SDK_VERSIONS;
 
   static reportAbnormalHangupFireAndForget(
     callId: string,
