@@ -179,6 +179,15 @@ export class VideoSdkLogPendingQueue {
     return VideoSdkLogPendingQueue._serial(async () => {
       const fs = platform('fileSystem');
       try {
+        const temporary = await fs.directory('temporary');
+        if (temporary !== null && (await fs.exists(temporary))) {
+          for (const entry of await fs.listDirectory(temporary)) {
+            if (entry.kind === 'file' && isOwnArchive(entry.name))
+              await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
+          }
+        }
+        // A store that cannot be read now may still hold items naming their copies.
+        await platform('keyValueStore').getItem(PENDING_QUEUE_KEY);
         const named = new Set(
           (await VideoSdkLogPendingQueue._load()).map((i) => textOf(i.filePath).trim()),
         );
@@ -186,13 +195,6 @@ export class VideoSdkLogPendingQueue {
         if (await fs.exists(dir)) {
           for (const entry of await fs.listDirectory(dir)) {
             if (entry.kind === 'file' && !named.has(entry.path))
-              await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
-          }
-        }
-        const temporary = await fs.directory('temporary');
-        if (temporary !== null && (await fs.exists(temporary))) {
-          for (const entry of await fs.listDirectory(temporary)) {
-            if (entry.kind === 'file' && isOwnArchive(entry.name))
               await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
           }
         }
