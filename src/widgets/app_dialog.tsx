@@ -27,6 +27,18 @@ let nextId = 0;
 /** The module's one modal dialog host: dialogs open above every screen, the newest on top. */
 export class AppDialog {
   static readonly open = new ValueNotifier<readonly OpenDialog[]>([]);
+  /** How many pages opened from a dialog cover it now; covered dialogs stay open but are not drawn. */
+  static readonly covered = new ValueNotifier<number>(0);
+
+  /** Runs `work` (a page opened from a dialog) with the dialogs hidden and system back left to the page. */
+  static async whileCovered<T>(work: () => Promise<T>): Promise<T> {
+    AppDialog.covered.value += 1;
+    try {
+      return await work();
+    } finally {
+      AppDialog.covered.value -= 1;
+    }
+  }
 
   /** Resolves with the value the dialog closed with; undefined for the barrier or system back. */
   static show<T>({
@@ -63,7 +75,7 @@ export class AppDialog {
   /** System back: closes the newest dialog with no value; answers whether there was one. */
   static dismissTop(): boolean {
     const top = AppDialog.open.value.at(-1);
-    if (!top) return false;
+    if (!top || AppDialog.covered.value > 0) return false;
     top.close(undefined);
     return true;
   }
@@ -76,7 +88,8 @@ export class AppDialog {
 /** Draws the open dialogs; mounted once by the root view. */
 export function AppDialogHost(): React.ReactElement | null {
   const dialogs = useListenable(AppDialog.open, (n) => n.value);
-  if (dialogs.length === 0) return null;
+  const covered = useListenable(AppDialog.covered, (n) => n.value > 0);
+  if (dialogs.length === 0 || covered) return null;
   return (
     <>
       {dialogs.map((d) => (

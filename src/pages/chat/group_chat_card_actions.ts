@@ -43,13 +43,7 @@ export interface CardActionsScreen extends ScreenContext {
   isOwn(message: ImMessage): boolean;
 }
 
-type ChatApi = Pick<
-  VelmoApiService,
-  | 'requestPrescriptionConfirmCheck'
-  | 'requestPrescriptionConfirmInfo'
-  | 'requestPrescriptionConfirm'
-  | 'requestImMessageRecall'
->;
+type ChatApi = VelmoApiService;
 
 export interface CardActionsDeps {
   api?: () => ChatApi;
