@@ -55,7 +55,7 @@ export const chatRoutes: RouteGroup = {
           prescriptionId: rx.prescriptionId,
           orderId: rx.orderId,
           confirmed: rx.confirmed,
-          nextAction: rx.confirmed ? rx.nextAction : 'confirm_detail',
+          nextAction: rx.confirmed ? rx.nextAction : (rx.checkAction ?? 'confirm_detail'),
         }),
       ),
     },

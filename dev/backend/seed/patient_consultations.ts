@@ -115,6 +115,8 @@ export interface SimPrescription {
   confirmed: boolean;
   /** What follows a confirmation. */
   nextAction: string;
+  /** What the check answers before a confirmation; "confirm_detail" when absent. */
+  checkAction?: string;
 }
 
 export interface SimCall {
@@ -624,6 +626,21 @@ function seedPrescriptions(): Map<string, SimPrescription> {
         nextAction: 'pay',
       },
     ],
+    // One prescription for each further answer the chat's confirmation flow tells apart.
+    ...(
+      [
+        ['RX1011', { confirmed: false, nextAction: '', checkAction: 'blocked' }],
+        ['RX1012', { confirmed: false, nextAction: '', checkAction: 'expired' }],
+        ['RX1013', { confirmed: false, nextAction: '' }],
+        ['RX1014', { confirmed: false, nextAction: 'blocked' }],
+        ['RX1015', { confirmed: false, nextAction: '请到线下药房取药' }],
+      ] as const
+    ).map(
+      ([id, rest]): [string, SimPrescription] => [
+        id,
+        { prescriptionId: id, orderId: 'ORD1001', doctor: wang, diagnosisText: '上呼吸道感染，咳嗽', ...rest },
+      ],
+    ),
   ]);
 }
 
