@@ -1,6 +1,10 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { AppToast } from '@/core/utils/app_toast';
+import { LogUtils } from '@/core/utils/log_utils';
+import type { Clipboard } from '@/native/clipboard';
+import { platform } from '@/native/platform';
 import { AppDialog } from '@/widgets/app_dialog';
 import copyIcon from '../../../../assets/images/im_copy.png';
 import revokeIcon from '../../../../assets/images/im_revoke.png';
@@ -158,3 +162,14 @@ const styles = StyleSheet.create({
   label: { color: '#FFFFFF', fontSize: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.3)', marginHorizontal: 8 },
 });
+
+/** The text menu's copy: the message's text to the clipboard, then "已复制" if the bubble is still shown. */
+export async function _copyMessageText(text: string, isShown: () => boolean): Promise<void> {
+  try {
+    await (platform('clipboard') as Clipboard).setText(text);
+  } catch (e) {
+    LogUtils.e(`复制消息失败：${String(e)}`);
+    return;
+  }
+  if (isShown()) AppToast.showShort('已复制');
+}
