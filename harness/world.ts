@@ -4,6 +4,7 @@ import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { installHarnessDevice } from './sections/simulated_device_section';
+import { installHarnessChatDevices } from './sections/chat_card_sends';
 import { installHarnessIm } from './sections/im_section';
 import { installHarnessFiles } from './sections/call_log_section';
 import { installHarnessCallEngine } from './sections/call_section';
@@ -16,6 +17,7 @@ export function createHarnessWorld(): HarnessWorld {
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
   installHarnessFiles(host);
+  installHarnessChatDevices();
   const im = installHarnessIm();
   installHarnessCallEngine();
 

@@ -12,6 +12,7 @@ import {
   type SimulatedImService,
 } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
+import { ChatCardSends } from './chat_card_sends';
 import { ImChatControls } from './im_chat_controls';
 import { SimGroupSelect } from './sim_group_select';
 
@@ -166,6 +167,7 @@ function ImSection({ world }: { world: HarnessWorld }): React.ReactElement {
       <div data-testid="im-status" style={{ fontSize: 12, wordBreak: 'break-all' }}>
         {status} {im.loginUser ? `（IM 登录：${im.loginUser}）` : ''}
       </div>
+      <ChatCardSends im={im} groupId={groupId} doctorId={doctorOfGroup[groupId] ?? SIM_DOCTORS.wang.userId} />
       <ImChatControls im={im} />
     </div>
   );

@@ -19,7 +19,9 @@ export class DeviceClipboard implements Clipboard {
 
   async setText(text: string): Promise<void> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    this._lib ??= (require('@react-native-clipboard/clipboard') as { default: ClipboardLib }).default;
+    this._lib ??= (
+      require('@react-native-clipboard/clipboard') as { default: ClipboardLib }
+    ).default;
     this._lib.setString(text);
   }
 }

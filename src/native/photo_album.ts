@@ -15,7 +15,12 @@ declare module './platform' {
 }
 
 interface CameraRollLib {
-  CameraRoll: { saveAsset(tag: string, options?: { type?: 'photo' | 'video' | 'auto'; album?: string }): Promise<unknown> };
+  CameraRoll: {
+    saveAsset(
+      tag: string,
+      options?: { type?: 'photo' | 'video' | 'auto'; album?: string },
+    ): Promise<unknown>;
+  };
 }
 
 interface TempFs {

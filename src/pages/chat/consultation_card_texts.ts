@@ -10,7 +10,9 @@ export interface _VideoAppointmentDoctorInfo {
 }
 
 /** The department and the hospital, joined by a full-width bar when both are there. */
-export function departmentHospitalLine(doctor: Pick<_VideoAppointmentDoctorInfo, 'department' | 'hospital'>): string {
+export function departmentHospitalLine(
+  doctor: Pick<_VideoAppointmentDoctorInfo, 'department' | 'hospital'>,
+): string {
   const d = doctor.department.trim();
   const h = doctor.hospital.trim();
   if (d === '') return h;

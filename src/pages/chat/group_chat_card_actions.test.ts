@@ -10,7 +10,13 @@ import { BackendRoots } from '@/config/backend_roots';
 import type { ImMessage } from '@/native/im_sdk';
 import { AppDialog } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
-import { GroupChatCardActions, _decodeJsonMap, _preferNonEmpty, _read, type CardActionsController } from './group_chat_card_actions';
+import {
+  GroupChatCardActions,
+  _decodeJsonMap,
+  _preferNonEmpty,
+  _read,
+  type CardActionsController,
+} from './group_chat_card_actions';
 
 const sim = setUpBackendWorld();
 const PATIENT = '/apiv1/ih-patient/';
@@ -86,14 +92,18 @@ function setUp({ inquiry = '{"orderId":"ORD1001"}', signedIn = true } = {}) {
 let seq = 0;
 function message(content: SimMessageContent, over: Partial<ImMessage> = {}): ImMessage {
   seq++;
-  return { ...simMessage(content, { msgId: `m${seq}`, sender: 'patient', timestamp: 1_700_000_000, seq }), ...over };
+  return {
+    ...simMessage(content, { msgId: `m${seq}`, sender: 'patient', timestamp: 1_700_000_000, seq }),
+    ...over,
+  };
 }
 
 function card(data: object): ImCustomMessageData {
   return ImCustomMessageData.tryParse(message({ kind: 'custom', data }))!;
 }
 
-const rx = (payload: object) => card({ type: 'Prescription', title: '电子处方', payload: { audience: 'all', ...payload } });
+const rx = (payload: object) =>
+  card({ type: 'Prescription', title: '电子处方', payload: { audience: 'all', ...payload } });
 
 async function until(test: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 400; i++) {
@@ -119,7 +129,9 @@ describe('supporting readers', () => {
     ['  a ', 'b', 'a'],
     ['  ', ' b ', 'b'],
     ['', undefined, ''],
-  ])('_preferNonEmpty(%j, %j) is %j', (a, b, expected) => expect(_preferNonEmpty(a, b)).toBe(expected));
+  ])('_preferNonEmpty(%j, %j) is %j', (a, b, expected) =>
+    expect(_preferNonEmpty(a, b)).toBe(expected),
+  );
 
   test('_decodeJsonMap gives an empty map for blank, non-object and broken text, logging only the length', () => {
     expect(_decodeJsonMap('  ')).toEqual({});
@@ -127,7 +139,9 @@ describe('supporting readers', () => {
     expect(_decodeJsonMap('{"orderId":12}')).toEqual({ orderId: 12 });
     const broken = '{"name":"张三"';
     expect(_decodeJsonMap(broken)).toEqual({});
-    expect(sim.linesWith(`群聊页解析 customInfo JSON 失败 raw=<${broken.length} chars>`)).toHaveLength(1);
+    expect(
+      sim.linesWith(`群聊页解析 customInfo JSON 失败 raw=<${broken.length} chars>`),
+    ).toHaveLength(1);
     expect(sim.linesWith('张三')).toEqual([]);
   });
 
@@ -140,17 +154,25 @@ describe('supporting readers', () => {
 describe('prescription card action', () => {
   test('check, dialog, confirm: the confirm-order page with the prescription and medicine order ids', async () => {
     const { actions, navigator, controller, toasts } = setUp();
-    const flow = actions._onPrescriptionConfirmTap(rx({ orderId: 'ORD1001', prescriptionId: 'RX1001', medicineOrderId: 'MO9' }));
+    const flow = actions._onPrescriptionConfirmTap(
+      rx({ orderId: 'ORD1001', prescriptionId: 'RX1001', medicineOrderId: 'MO9' }),
+    );
     await until(() => AppDialog.open.value.length === 1, 'dialog');
     expect(actions._prescriptionBusy).toBe(true);
     topDialog().close(true);
     await until(() => navigator.pushed.length === 1, 'confirm-order page');
     const page = navigator.props(0);
     expect(page.title).toBe('确认订单');
-    expect(page.url).toBe(ApiConfig.buildIhH5Url('patient/confirm-order', { queryParameters: { prescriptionId: 'RX1001' } }));
+    expect(page.url).toBe(
+      ApiConfig.buildIhH5Url('patient/confirm-order', {
+        queryParameters: { prescriptionId: 'RX1001' },
+      }),
+    );
     expect(page.medicineOrderId).toBe('MO9');
     const confirm = sim.backend.control.requests.find((r) => r.path === CONFIRM)!;
-    expect(confirm.bodyText).toBe('{"prescriptionId":"RX1001","orderId":"ORD1001","agreementAccepted":true}');
+    expect(confirm.bodyText).toBe(
+      '{"prescriptionId":"RX1001","orderId":"ORD1001","agreementAccepted":true}',
+    );
     navigator.pushed[0]!.close();
     await flow;
     // Once after the page closes, once when the flow ends.
@@ -185,7 +207,9 @@ describe('prescription card action', () => {
 
   test('a confirmed prescription goes straight from the check to the confirm-order page', async () => {
     const { actions, navigator } = setUp();
-    const flow = actions._onPrescriptionConfirmTap(rx({ orderId: 'ORD1003', prescriptionId: 'RX1003' }));
+    const flow = actions._onPrescriptionConfirmTap(
+      rx({ orderId: 'ORD1003', prescriptionId: 'RX1003' }),
+    );
     await until(() => navigator.pushed.length === 1, 'page');
     expect(String(navigator.props(0).url)).toMatch(/confirm-order\?prescriptionId=RX1003$/);
     expect(sim.backend.control.requests.some((r) => r.path === INFO)).toBe(false);
@@ -198,7 +222,9 @@ describe('prescription card action', () => {
     ['system back', undefined],
   ])('%s on the dialog: no confirm, no toast, busy cleared, chat refreshed', async (_n, answer) => {
     const { actions, toasts, controller } = setUp();
-    const flow = actions._onPrescriptionConfirmTap(rx({ orderId: 'ORD1001', prescriptionId: 'RX1001' }));
+    const flow = actions._onPrescriptionConfirmTap(
+      rx({ orderId: 'ORD1001', prescriptionId: 'RX1001' }),
+    );
     await until(() => AppDialog.open.value.length === 1, 'dialog');
     if (answer === undefined) expect(AppDialog.dismissTop()).toBe(true);
     else topDialog().close(answer);
@@ -222,7 +248,9 @@ describe('prescription card action', () => {
   test('a screen closed while the check runs shows nothing and still clears the busy flag', async () => {
     const { actions, toasts, screen } = setUp();
     sim.backend.control.setFault(CHECK, { kind: 'slow', delayMs: 50 });
-    const flow = actions._onPrescriptionConfirmTap(rx({ orderId: 'ORD1001', prescriptionId: 'RX1011' }));
+    const flow = actions._onPrescriptionConfirmTap(
+      rx({ orderId: 'ORD1001', prescriptionId: 'RX1011' }),
+    );
     await until(() => sim.backend.control.requests.some((r) => r.path === CHECK), 'check sent');
     screen.mounted = false;
     await flow;
@@ -247,7 +275,9 @@ describe('prescription card action', () => {
   test('a refused confirm shows its fallback text, a transport failure its own message', async () => {
     const first = setUp();
     sim.rawOnce(CONFIRM, '{"code":409}');
-    const flow = first.actions._onPrescriptionConfirmTap(rx({ orderId: 'ORD1001', prescriptionId: 'RX1001' }));
+    const flow = first.actions._onPrescriptionConfirmTap(
+      rx({ orderId: 'ORD1001', prescriptionId: 'RX1001' }),
+    );
     await until(() => AppDialog.open.value.length === 1, 'dialog');
     topDialog().close(true);
     await flow;
@@ -255,7 +285,9 @@ describe('prescription card action', () => {
 
     const second = setUp();
     sim.backend.control.setFault(CHECK, { kind: 'status', status: 503 }, { times: 1 });
-    await second.actions._onPrescriptionConfirmTap(rx({ orderId: 'ORD1001', prescriptionId: 'RX1001' }));
+    await second.actions._onPrescriptionConfirmTap(
+      rx({ orderId: 'ORD1001', prescriptionId: 'RX1001' }),
+    );
     expect(second.toasts).toHaveLength(1);
     expect(second.toasts[0]).not.toBe('网络异常，请稍后重试');
   });
@@ -277,12 +309,27 @@ describe('prescription card action', () => {
   });
 
   test.each<[string, object, string | null, string | null]>([
-    ['withdrawn in capitals', { status: ' WITHDRAWN ', orderId: 'O', prescriptionId: 'P' }, null, null],
+    [
+      'withdrawn in capitals',
+      { status: ' WITHDRAWN ', orderId: 'O', prescriptionId: 'P' },
+      null,
+      null,
+    ],
     ['paid without a medicine order', { status: ' Paid ' }, '缺少药品订单信息，请稍后重试', null],
     ['paid', { status: 'PAID', medicineOrderId: 'MO7' }, null, 'order-detail?medicineOrderId=MO7'],
     ['to pay without a prescription', { status: 'pending_pay' }, '缺少处方信息，请稍后重试', null],
-    ['to pay', { status: 'pending_pay', prescriptionId: 'RX7' }, null, 'confirm-order?prescriptionId=RX7'],
-    ['to confirm without an order id', { status: 'pending_confirm', prescriptionId: 'RX1' }, '缺少处方信息，请稍后重试', null],
+    [
+      'to pay',
+      { status: 'pending_pay', prescriptionId: 'RX7' },
+      null,
+      'confirm-order?prescriptionId=RX7',
+    ],
+    [
+      'to confirm without an order id',
+      { status: 'pending_confirm', prescriptionId: 'RX1' },
+      '缺少处方信息，请稍后重试',
+      null,
+    ],
   ])('a card %s', async (_n, payload, toast, page) => {
     const { actions, toasts, navigator } = setUp();
     const flow = actions._onPrescriptionConfirmTap(rx(payload));
@@ -309,13 +356,22 @@ describe('other cards', () => {
     const { actions, navigator } = setUp();
     const data = card({
       type: 'VideoAppointment',
-      payload: { status: 'Missed_Call', orderId: 'ORD1002', patientAction: { name: '返回候诊室', params: { orderId: 'ORD2002' } } },
+      payload: {
+        status: 'Missed_Call',
+        orderId: 'ORD1002',
+        patientAction: { name: '返回候诊室', params: { orderId: 'ORD2002' } },
+      },
     });
     void actions._openVideoWaitingRoom(data);
     await until(() => navigator.pushed.length === 1, 'waiting room');
     expect(navigator.pushed[0]!.spec.settings.name).toBeNull();
     const room = navigator.props(0);
-    expect(room).toMatchObject({ orderId: 'ORD2002', imGroupId: 'ih_group_1001', initialStatus: 'missedCall', openedFromImChat: true });
+    expect(room).toMatchObject({
+      orderId: 'ORD2002',
+      imGroupId: 'ih_group_1001',
+      initialStatus: 'missedCall',
+      openedFromImChat: true,
+    });
     expect(room.doctor).toEqual({
       name: '王医生',
       title: '医师',
@@ -329,19 +385,27 @@ describe('other cards', () => {
 
   test('an appointment without an order id shows the 4-second snack bar; one outside the enter list does nothing', async () => {
     const { actions, navigator } = setUp();
-    await actions._openVideoWaitingRoom(card({ type: 'VideoAppointment', payload: { status: 'waiting_doctor' } }));
+    await actions._openVideoWaitingRoom(
+      card({ type: 'VideoAppointment', payload: { status: 'waiting_doctor' } }),
+    );
     expect(AppSnackBar.current.value).toMatchObject({ text: '缺少问诊订单信息', durationMs: 4000 });
     AppSnackBar.resetForTest();
-    await actions._openVideoWaitingRoom(card({ type: 'VideoAppointment', payload: { status: 'auto_refunded', orderId: 'O' } }));
+    await actions._openVideoWaitingRoom(
+      card({ type: 'VideoAppointment', payload: { status: 'auto_refunded', orderId: 'O' } }),
+    );
     expect([AppSnackBar.currentText, navigator.pushed.length]).toEqual([null, 0]);
   });
 
   test('the review invitation falls back to the inquiry order and refreshes after the page', async () => {
-    const { actions, navigator, controller } = setUp({ inquiry: '{"orderId":" ","currentOrderId":"ORD55"}' });
+    const { actions, navigator, controller } = setUp({
+      inquiry: '{"orderId":" ","currentOrderId":"ORD55"}',
+    });
     const done = actions._openEvaluateDoctor(card({ type: 'ReviewInvitation' }));
     await until(() => navigator.pushed.length === 1, 'evaluate page');
     expect(navigator.props(0)).toMatchObject({ title: '评价医生' });
-    expect(String(navigator.props(0).url)).toMatch(/patient\/evaluate-doctor\?orderId=ORD55&groupId=ih_group_1001$/);
+    expect(String(navigator.props(0).url)).toMatch(
+      /patient\/evaluate-doctor\?orderId=ORD55&groupId=ih_group_1001$/,
+    );
     navigator.pushed[0]!.close();
     await done;
     expect(controller.refreshes).toBe(1);
@@ -354,7 +418,11 @@ describe('other cards', () => {
   test('the TCM report opens the report page with exactly its id and the plain token', async () => {
     const { actions, navigator, toasts } = setUp();
     void actions._openTcmHealthReportH5(
-      card({ type: 'TcmHealthReport', title: '体质报告', payload: { action: { name: '查看', params: { reportId: ' R9 ' } } } }),
+      card({
+        type: 'TcmHealthReport',
+        title: '体质报告',
+        payload: { action: { name: '查看', params: { reportId: ' R9 ' } } },
+      }),
     );
     await until(() => navigator.pushed.length === 1, 'report page');
     expect(navigator.props(0)).toMatchObject({
@@ -368,22 +436,28 @@ describe('other cards', () => {
 
   test('the TCM report without a session shows the sign-in text and opens nothing', async () => {
     const { actions, navigator, toasts } = setUp({ signedIn: false });
-    await actions._openTcmHealthReportH5(card({ type: 'TcmHealthReport', payload: { action: { params: { reportId: 'R1' } } } }));
+    await actions._openTcmHealthReportH5(
+      card({ type: 'TcmHealthReport', payload: { action: { params: { reportId: 'R1' } } } }),
+    );
     expect([toasts, navigator.pushed.length]).toEqual([['登录信息缺失，请重新登录后重试'], 0]);
   });
 
   test('the inquiry record pushes the material detail with its inspection id, also without one', async () => {
     const { actions, navigator } = setUp();
-    void actions._openInquiryRecord(card({ type: 'InquiryRecord', payload: { inspectionId: 'INS1' } }));
+    void actions._openInquiryRecord(
+      card({ type: 'InquiryRecord', payload: { inspectionId: 'INS1' } }),
+    );
     void actions._openInquiryRecord(card({ type: 'InquiryRecord' }));
     await until(() => navigator.pushed.length === 2, 'detail pages');
-    expect([navigator.props(0).inspectionId, navigator.props(1).inspectionId]).toEqual(['INS1', '']);
+    expect([navigator.props(0).inspectionId, navigator.props(1).inspectionId]).toEqual([
+      'INS1',
+      '',
+    ]);
   });
 });
 
 describe('images, revoke and re-edit', () => {
-  const image = (url: string, own = false) =>
-    message({ kind: 'image', url }, { isSelf: own });
+  const image = (url: string, own = false) => message({ kind: 'image', url }, { isSelf: own });
 
   test.each<[string, string[], number, string[], number]>([
     ['found in the list', ['a', 'b', 'c'], 1, ['a', 'b', 'c'], 1],
@@ -421,7 +495,11 @@ describe('images, revoke and re-edit', () => {
   });
 
   test.each<[string, Partial<ImMessage>, object[]]>([
-    ['an image sends an empty original text', { seq: '7' }, [{ imGroupId: 'ih_group_1001', msgSeq: '7', originalText: '' }]],
+    [
+      'an image sends an empty original text',
+      { seq: '7' },
+      [{ imGroupId: 'ih_group_1001', msgSeq: '7', originalText: '' }],
+    ],
     ['no sequence sends none', { seq: null }, []],
     ['a sequence of 0 sends none', { seq: '0' }, []],
     ['a sequence that is no number sends none', { seq: 'x1' }, []],
@@ -435,14 +513,18 @@ describe('images, revoke and re-edit', () => {
   test('a failed revoke shows "撤回失败" and sends no recall notice; a failed notice shows nothing', async () => {
     const { actions, controller, toasts } = setUp();
     controller.revokeError = new Error('IM 撤回失败');
-    await actions._revokeTextMessage(message({ kind: 'text', text: 'a' }, { isSelf: true, seq: '3' }));
+    await actions._revokeTextMessage(
+      message({ kind: 'text', text: 'a' }, { isSelf: true, seq: '3' }),
+    );
     expect(toasts).toEqual(['撤回失败']);
     expect(sim.linesWith('撤回消息失败：Error: IM 撤回失败')).toHaveLength(1);
     expect(patientConsultationsOf(sim.backend.control).recalls).toEqual([]);
 
     controller.revokeError = null;
     sim.backend.control.setFault(`${PATIENT}api/im/message/recall`, { kind: 'drop' }, { times: 1 });
-    await actions._revokeTextMessage(message({ kind: 'text', text: 'b' }, { isSelf: true, seq: '4' }));
+    await actions._revokeTextMessage(
+      message({ kind: 'text', text: 'b' }, { isSelf: true, seq: '4' }),
+    );
     expect(toasts).toEqual(['撤回失败', '已撤回']);
   });
 

@@ -12,7 +12,10 @@ import { VelmoService } from '@/data/api/velmo_service';
 import type { PrescriptionConfirmInfoData } from '@/data/models/prescription_confirm_response';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
 import { openConsultationMaterial } from '../consultation/consultation_material_detail_page';
-import { VideoWaitingRoomPage, type VideoWaitingRoomDoctorInfo } from '../video/video_waiting_room_page';
+import {
+  VideoWaitingRoomPage,
+  type VideoWaitingRoomDoctorInfo,
+} from '../video/video_waiting_room_page';
 import { JsBridgeWebViewPage } from '../web/js_bridge_web_view_page';
 import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
 import { _showPrescriptionConfirmDialog } from './widgets/prescription_confirm_dialog';
@@ -52,13 +55,19 @@ export interface CardActionsDeps {
   /** The image source of a message for the preview. */
   bestImageSource: (message: ImMessage, own: boolean) => Promise<string | null>;
   openImagePreview: (context: ScreenContext, sources: string[], index: number) => Promise<void>;
-  showConfirmDialog?: (context: ScreenContext, info: PrescriptionConfirmInfoData) => Promise<boolean | undefined>;
+  showConfirmDialog?: (
+    context: ScreenContext,
+    info: PrescriptionConfirmInfoData,
+  ) => Promise<boolean | undefined>;
 }
 
 const SNACK_MS = 4000;
 
 /** `a` trimmed unless empty, else `b` trimmed. */
-export function _preferNonEmpty(a: string | null | undefined, b: string | null | undefined): string {
+export function _preferNonEmpty(
+  a: string | null | undefined,
+  b: string | null | undefined,
+): string {
   const first = (a ?? '').trim();
   return first !== '' ? first : (b ?? '').trim();
 }
@@ -115,7 +124,10 @@ export class GroupChatCardActions {
   private readonly _api: () => ChatApi;
   private readonly _getSession: () => Promise<VelmoSession | null>;
   private readonly _sound: () => Pick<ImSoundPlayer, 'toggle'>;
-  private readonly _showDialog: (context: ScreenContext, info: PrescriptionConfirmInfoData) => Promise<boolean | undefined>;
+  private readonly _showDialog: (
+    context: ScreenContext,
+    info: PrescriptionConfirmInfoData,
+  ) => Promise<boolean | undefined>;
 
   constructor(
     private readonly controller: CardActionsController,
@@ -137,7 +149,11 @@ export class GroupChatCardActions {
   }
 
   get _inquiryOrderId(): string {
-    return _read(_decodeJsonMap(this.screen.inquiryJson), ['orderId', 'currentOrderId', 'inquiryNo']);
+    return _read(_decodeJsonMap(this.screen.inquiryJson), [
+      'orderId',
+      'currentOrderId',
+      'inquiryNo',
+    ]);
   }
 
   private async _identity(): Promise<Identity> {
@@ -145,7 +161,12 @@ export class GroupChatCardActions {
   }
 
   /** Opens a web page of the chat and refreshes the chat once it is closed. */
-  private async _openAndRefresh(title: string, path: string, query: Record<string, string>, medicineOrderId = ''): Promise<void> {
+  private async _openAndRefresh(
+    title: string,
+    path: string,
+    query: Record<string, string>,
+    medicineOrderId = '',
+  ): Promise<void> {
     const url = ApiConfig.buildIhH5Url(path, { queryParameters: query });
     await JsBridgeWebViewPage.open(this.screen, title, url, { medicineOrderId });
     if (this.screen.mounted) void this.controller.refresh();
@@ -170,7 +191,12 @@ export class GroupChatCardActions {
       this._toast('缺少处方信息，请稍后重试');
       return;
     }
-    await this._openAndRefresh('确认订单', 'patient/confirm-order', { prescriptionId: id }, medicineOrderId);
+    await this._openAndRefresh(
+      '确认订单',
+      'patient/confirm-order',
+      { prescriptionId: id },
+      medicineOrderId,
+    );
   }
 
   /** The prescription card's button. */
@@ -227,9 +253,13 @@ export class GroupChatCardActions {
     const a = check.data.nextAction.toLowerCase();
     LogUtils.chat(`处方校验 nextAction=${a} confirmed=${check.data.confirmed}`);
     if (isPay(a)) {
-      await this._openPrescriptionConfirmOrderH5(data.resolvedMedicineOrderId, check.data.prescriptionId, {
-        fallbackPrescriptionId: p,
-      });
+      await this._openPrescriptionConfirmOrderH5(
+        data.resolvedMedicineOrderId,
+        check.data.prescriptionId,
+        {
+          fallbackPrescriptionId: p,
+        },
+      );
       return;
     }
     if (a === 'blocked') {
@@ -263,9 +293,13 @@ export class GroupChatCardActions {
     if (confirm.code === 200 && confirm.data) {
       const n = confirm.data.nextAction;
       if (isPay(n)) {
-        await this._openPrescriptionConfirmOrderH5(data.resolvedMedicineOrderId, confirm.data.prescriptionId, {
-          fallbackPrescriptionId: p,
-        });
+        await this._openPrescriptionConfirmOrderH5(
+          data.resolvedMedicineOrderId,
+          confirm.data.prescriptionId,
+          {
+            fallbackPrescriptionId: p,
+          },
+        );
       } else if (n === 'blocked') {
         this._toast('处方当前不可继续操作');
       } else {
@@ -279,7 +313,8 @@ export class GroupChatCardActions {
   /** The doctor on video-appointment cards, from the group's card. */
   _videoAppointmentDoctorInfo(): _VideoAppointmentDoctorInfo {
     const card = this.controller.groupBizInfo;
-    const portrait = card.doctorAvatar.trim() !== '' ? card.doctorAvatar : this.screen.doctorHeadPortraitForChat();
+    const portrait =
+      card.doctorAvatar.trim() !== '' ? card.doctorAvatar : this.screen.doctorHeadPortraitForChat();
     return {
       name: card.displayName.trim() || this.screen.doctorDisplayName.trim() || '医生',
       title: card.doctorTitle.trim() || '医师',
@@ -414,8 +449,16 @@ export class GroupChatCardActions {
       const seqText = String(message.seq ?? '').trim();
       const seq = /^[+-]?\d+$/.test(seqText) ? Number(seqText) : NaN;
       if (!Number.isSafeInteger(seq) || seq < 1) return;
-      const originalText = message.elemType === ImElemType.text ? (message.textElem?.text ?? '') : '';
-      await this._api().requestImMessageRecall(userId, this.screen.groupId, seq, originalText, phone, token);
+      const originalText =
+        message.elemType === ImElemType.text ? (message.textElem?.text ?? '') : '';
+      await this._api().requestImMessageRecall(
+        userId,
+        this.screen.groupId,
+        seq,
+        originalText,
+        phone,
+        token,
+      );
     } catch (e) {
       LogUtils.e(`撤回通知 recall 接口异常：${String(e)}`);
     }

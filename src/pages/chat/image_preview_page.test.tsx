@@ -72,11 +72,16 @@ describe('ImagePreviewPage.open', () => {
       return;
     }
     expect(navigator.pushed[0]!.settings.name).toBeNull();
-    expect((navigator.pushed[0]!.builder().props as { initialIndex: number }).initialIndex).toBe(expected);
+    expect((navigator.pushed[0]!.builder().props as { initialIndex: number }).initialIndex).toBe(
+      expected,
+    );
   });
 });
 
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 667 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 async function show(sources: string[], index = 0) {
   await render(
@@ -87,7 +92,9 @@ async function show(sources: string[], index = 0) {
 }
 
 describe('the preview page', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
   afterEach(() => jest.useRealTimers());
 
   test('the counter shows for two or more pictures, not for one', async () => {
@@ -124,7 +131,9 @@ describe('the preview page', () => {
     await fireEvent(page, 'responderGrant', event(touch(100, 300), touch(200, 300)));
     await fireEvent(page, 'responderMove', event(touch(50, 300), touch(250, 300)));
     await fireEvent(page, 'responderRelease', event());
-    await fireEvent(screen.getByTestId('preview-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 375, y: 0 } } });
+    await fireEvent(screen.getByTestId('preview-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 375, y: 0 } },
+    });
     expect(screen.getByTestId('preview-counter').props.children).toBe('2/2');
     expect(screen.getByTestId('preview-pager').props.scrollEnabled).toBe(true);
   });
@@ -163,12 +172,47 @@ describe('saving a picture', () => {
   const deps = (bytes: Uint8Array) => ({ download: async () => bytes, now: () => 1700000000123 });
 
   test.each<[string, () => void, string, string, number, string | null]>([
-    ['a denied permission', () => permissions.requestAnswer.set('photoLibrary', 'denied'), 'https://a/1.jpg', '请开启相册权限后重试', 0, null],
-    ['a missing local file', () => {}, '/data/im/gone.jpg', '保存失败', 0, '保存图片失败：本地图片不存在'],
-    ['an address answering no bytes', () => {}, 'https://a/empty.jpg', '保存失败', 0, '保存图片失败：图片数据为空'],
+    [
+      'a denied permission',
+      () => permissions.requestAnswer.set('photoLibrary', 'denied'),
+      'https://a/1.jpg',
+      '请开启相册权限后重试',
+      0,
+      null,
+    ],
+    [
+      'a missing local file',
+      () => {},
+      '/data/im/gone.jpg',
+      '保存失败',
+      0,
+      '保存图片失败：本地图片不存在',
+    ],
+    [
+      'an address answering no bytes',
+      () => {},
+      'https://a/empty.jpg',
+      '保存失败',
+      0,
+      '保存图片失败：图片数据为空',
+    ],
     ['an address', () => {}, 'https://a/1.jpg', '已保存到相册', 1, null],
-    ['a local file', () => files.writeFile('/data/im/mine.jpg', 'JPEG'), '/data/im/mine.jpg', '已保存到相册', 1, null],
-    ['an album that refuses', () => album.failNext(new Error('磁盘已满')), 'https://a/1.jpg', '保存失败', 0, '保存图片失败：磁盘已满'],
+    [
+      'a local file',
+      () => files.writeFile('/data/im/mine.jpg', 'JPEG'),
+      '/data/im/mine.jpg',
+      '已保存到相册',
+      1,
+      null,
+    ],
+    [
+      'an album that refuses',
+      () => album.failNext(new Error('磁盘已满')),
+      'https://a/1.jpg',
+      '保存失败',
+      0,
+      '保存图片失败：磁盘已满',
+    ],
   ])('%s', async (_n, arrange, source, text, saved, line) => {
     arrange();
     const bytes = source.includes('empty') ? new Uint8Array(0) : new Uint8Array([1, 2, 3]);

@@ -66,7 +66,13 @@ function _LoadFailed(): React.ReactElement {
 }
 
 /** One source: an existing local file, else a network picture. */
-function _PreviewImage({ source, exists }: { source: string; exists: (p: string) => Promise<boolean> }): React.ReactElement {
+function PreviewImageView({
+  source,
+  exists,
+}: {
+  source: string;
+  exists: (p: string) => Promise<boolean>;
+}): React.ReactElement {
   const [uri, setUri] = useState<string | null>(isRemoteSource(source) ? source : null);
   const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -109,6 +115,8 @@ function decodeAhead(uri: string): void {
     .catch(() => false);
 }
 
+const _PreviewImage = PreviewImageView;
+
 function fileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
@@ -150,7 +158,14 @@ function ZoomPage({
   const tx = useRef(new Animated.Value(0)).current;
   const ty = useRef(new Animated.Value(0)).current;
   const reset = useRef<Animated.CompositeAnimation | null>(null);
-  const press = useRef<{ x: number; y: number; moved: boolean; multi: boolean; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
+  const press = useRef<{
+    x: number;
+    y: number;
+    moved: boolean;
+    multi: boolean;
+    timer: ReturnType<typeof setTimeout> | null;
+    long: boolean;
+  } | null>(null);
   const zoomedRef = useRef(false);
 
   const apply = useCallback(
@@ -186,9 +201,24 @@ function ZoomPage({
     gesture.reset();
     const animation = Animated.parallel(
       [
-        Animated.timing(scale, { toValue: 1, duration: RESET_MS, easing: Easing.out(Easing.ease), useNativeDriver: false }),
-        Animated.timing(tx, { toValue: 0, duration: RESET_MS, easing: Easing.out(Easing.ease), useNativeDriver: false }),
-        Animated.timing(ty, { toValue: 0, duration: RESET_MS, easing: Easing.out(Easing.ease), useNativeDriver: false }),
+        Animated.timing(scale, {
+          toValue: 1,
+          duration: RESET_MS,
+          easing: Easing.out(Easing.ease),
+          useNativeDriver: false,
+        }),
+        Animated.timing(tx, {
+          toValue: 0,
+          duration: RESET_MS,
+          easing: Easing.out(Easing.ease),
+          useNativeDriver: false,
+        }),
+        Animated.timing(ty, {
+          toValue: 0,
+          duration: RESET_MS,
+          easing: Easing.out(Easing.ease),
+          useNativeDriver: false,
+        }),
       ],
       { stopTogether: true },
     );
@@ -211,12 +241,19 @@ function ZoomPage({
       testID={`preview-page-${index}`}
       onStartShouldSetResponder={() => true}
       // A zoomed page keeps its finger from the pager; an unzoomed one lets a swipe go to it.
-      onMoveShouldSetResponder={(e?: GestureResponderEvent) => (e?.nativeEvent?.touches?.length ?? 0) > 1 || (current && zoomed)}
-      onResponderTerminationRequest={() => !(current && zoomed) && (press.current?.multi ?? false) === false}
+      onMoveShouldSetResponder={(e?: GestureResponderEvent) =>
+        (e?.nativeEvent?.touches?.length ?? 0) > 1 || (current && zoomed)
+      }
+      onResponderTerminationRequest={() =>
+        !(current && zoomed) && (press.current?.multi ?? false) === false
+      }
       onResponderGrant={(e) => {
         const pts = points(e);
         gesture.touches(pts);
-        const first = pts[0] ?? { pageX: e?.nativeEvent?.pageX ?? 0, pageY: e?.nativeEvent?.pageY ?? 0 };
+        const first = pts[0] ?? {
+          pageX: e?.nativeEvent?.pageX ?? 0,
+          pageY: e?.nativeEvent?.pageY ?? 0,
+        };
         clearPress();
         press.current = {
           x: first.pageX,
@@ -239,7 +276,8 @@ function ZoomPage({
       onResponderMove={(e) => {
         const pts = points(e);
         const p = press.current;
-        if (p && pts[0] && Math.hypot(pts[0].pageX - p.x, pts[0].pageY - p.y) > TAP_SLOP) p.moved = true;
+        if (p && pts[0] && Math.hypot(pts[0].pageX - p.x, pts[0].pageY - p.y) > TAP_SLOP)
+          p.moved = true;
         if (p && pts.length > 1) p.multi = true;
         apply(gesture.move(pts, current && zoomed));
       }}
@@ -260,24 +298,44 @@ function ZoomPage({
         if (gesture.end().springBack) animateReset();
       }}
     >
-      <Animated.View style={[styles.fill, { transform: [{ translateX: tx }, { translateY: ty }, { scale }] }]}>
+      <Animated.View
+        style={[styles.fill, { transform: [{ translateX: tx }, { translateY: ty }, { scale }] }]}
+      >
         <_PreviewImage source={source} exists={exists} />
       </Animated.View>
     </View>
   );
 }
 
-function SaveSheet({ onSave, onCancel }: { onSave: () => void; onCancel: () => void }): React.ReactElement {
+function SaveSheet({
+  onSave,
+  onCancel,
+}: {
+  onSave: () => void;
+  onCancel: () => void;
+}): React.ReactElement {
   const insets = useSafeAreaInsets();
   return (
     <View style={StyleSheet.absoluteFill} testID="preview-save-sheet">
-      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onCancel} accessibilityLabel="关闭" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.dim]}
+        onPress={onCancel}
+        accessibilityLabel="关闭"
+      />
       <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-        <Pressable accessibilityRole="button" style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetPressed]} onPress={onSave}>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetPressed]}
+          onPress={onSave}
+        >
           <Text style={styles.sheetText}>保存图片</Text>
         </Pressable>
         <View style={styles.sheetGap} />
-        <Pressable accessibilityRole="button" style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetPressed]} onPress={onCancel}>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetPressed]}
+          onPress={onCancel}
+        >
           <Text style={styles.sheetText}>取消</Text>
         </Pressable>
       </View>
@@ -286,7 +344,12 @@ function SaveSheet({ onSave, onCancel }: { onSave: () => void; onCancel: () => v
 }
 
 /** The full-screen viewer of the conversation's pictures. */
-export function ImagePreviewPage({ sources, initialIndex, saveDeps, fileExists = defaultExists }: ImagePreviewPageProps): React.ReactElement {
+export function ImagePreviewPage({
+  sources,
+  initialIndex,
+  saveDeps,
+  fileExists = defaultExists,
+}: ImagePreviewPageProps): React.ReactElement {
   const { width, height } = useWindowDimensions();
   const navigator = useNavigator();
   const count = sources.length;
@@ -346,7 +409,10 @@ export function ImagePreviewPage({ sources, initialIndex, saveDeps, fileExists =
   };
 
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = clampPreviewIndex(Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width)), count);
+    const i = clampPreviewIndex(
+      Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width)),
+      count,
+    );
     onPageChange(i);
   };
 
@@ -387,7 +453,8 @@ export function ImagePreviewPage({ sources, initialIndex, saveDeps, fileExists =
         onScroll={(e) => {
           // Browsers snap without momentum events; a settled offset is a page change too.
           const x = e.nativeEvent.contentOffset.x;
-          if (Math.abs(x / Math.max(1, width) - Math.round(x / Math.max(1, width))) < 0.01) onScrollEnd(e);
+          if (Math.abs(x / Math.max(1, width) - Math.round(x / Math.max(1, width))) < 0.01)
+            onScrollEnd(e);
         }}
         scrollEventThrottle={32}
         testID="preview-pager"
@@ -432,12 +499,21 @@ export function ImagePreviewPage({ sources, initialIndex, saveDeps, fileExists =
 /** The preview's page: opaque, without a route name. */
 ImagePreviewPage.route = (sources: readonly string[], index: number): PageRouteSpec => ({
   settings: { name: null },
-  builder: () => <ImagePreviewPage sources={[...sources]} initialIndex={clampPreviewIndex(index, sources.length)} />,
+  builder: () => (
+    <ImagePreviewPage
+      sources={[...sources]}
+      initialIndex={clampPreviewIndex(index, sources.length)}
+    />
+  ),
   fullscreenDialog: true,
 });
 
 /** Opens the preview over the calling screen; an empty list opens nothing. */
-ImagePreviewPage.open = async (context: ScreenContext, sources: readonly string[], index: number): Promise<void> => {
+ImagePreviewPage.open = async (
+  context: ScreenContext,
+  sources: readonly string[],
+  index: number,
+): Promise<void> => {
   if (sources.length === 0) return;
   const navigator = context.navigator;
   if (!navigator || !context.mounted) return;
@@ -454,7 +530,12 @@ const styles = StyleSheet.create({
   counterText: { color: '#FFFFFF', fontSize: 16 },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
-  sheetRow: { height: 54, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  sheetRow: {
+    height: 54,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
   sheetPressed: { backgroundColor: '#F2F3F5' },
   sheetText: { fontSize: 16, color: '#1F2329' },
   sheetGap: { height: 8, backgroundColor: '#F2F3F5' },

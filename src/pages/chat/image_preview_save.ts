@@ -24,7 +24,8 @@ async function defaultDownload(address: string): Promise<Uint8Array> {
   const data: unknown = r.data;
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   return new Uint8Array(0);
 }
 
@@ -32,7 +33,10 @@ async function defaultDownload(address: string): Promise<Uint8Array> {
  * Saves one preview picture to the album and answers the text the patient sees: a local file
  * as it is, an address downloaded first.
  */
-export async function savePreviewImage(source: string, deps: PreviewSaveDeps = {}): Promise<string> {
+export async function savePreviewImage(
+  source: string,
+  deps: PreviewSaveDeps = {},
+): Promise<string> {
   const permissions = deps.permissions?.() ?? platform('permissions');
   const now = deps.now ?? Date.now;
   try {

@@ -12,7 +12,14 @@ const NOW_S = 1_700_000_000;
 const NOW = NOW_S * 1000;
 const screen = { width: 375, height: 667 };
 
-function msg(over: { timestamp?: number | null; status?: number | null; uiStatus?: number | null; elemType?: number } = {}) {
+function msg(
+  over: {
+    timestamp?: number | null;
+    status?: number | null;
+    uiStatus?: number | null;
+    elemType?: number;
+  } = {},
+) {
   return { elemType: ImElemType.text, status: 2, uiStatus: null, timestamp: NOW_S - 10, ...over };
 }
 
@@ -33,7 +40,13 @@ describe('the revoke rule', () => {
   test('another person’s message and a text bubble without a revoke action never qualify', () => {
     expect(canRevokeMessage(msg(), { own: false, nowMs: NOW })).toBe(false);
     expect(canRevokeMessage(msg(), { own: true, hasRevokeAction: false, nowMs: NOW })).toBe(false);
-    expect(canRevokeMessage(msg({ elemType: ImElemType.image }), { own: true, hasRevokeAction: false, nowMs: NOW })).toBe(true);
+    expect(
+      canRevokeMessage(msg({ elemType: ImElemType.image }), {
+        own: true,
+        hasRevokeAction: false,
+        nowMs: NOW,
+      }),
+    ).toBe(true);
   });
 
   test.each([
@@ -51,15 +64,45 @@ describe('the revoke rule', () => {
   });
 });
 
-const anchor = (left: number, top: number, right: number, bottom: number): MenuAnchor => ({ left, top, right, bottom });
+const anchor = (left: number, top: number, right: number, bottom: number): MenuAnchor => ({
+  left,
+  top,
+  right,
+  bottom,
+});
 
 describe('menu placement', () => {
   test.each([
-    ['right edge 40 from the left', anchor(0, 100, 40, 140), true, { left: 8, top: 142, height: 88, above: false }],
-    ['right edge at the screen edge', anchor(200, 100, 375, 140), false, { left: 375 - 8 - 86, top: 142, height: 44, above: false }],
-    ['just fits below with two items', anchor(200, 300, 300, 667 - 24 - 6 - 88 - 2), true, { left: 214, above: false }],
-    ['one point too low for two items', anchor(200, 300, 300, 667 - 24 - 6 - 88 - 1), true, { left: 214, top: 300 - 6 - 88 - 2, above: true }],
-    ['near the bottom with one item', anchor(200, 600, 300, 640), false, { top: 600 - 6 - 44 - 2, above: true }],
+    [
+      'right edge 40 from the left',
+      anchor(0, 100, 40, 140),
+      true,
+      { left: 8, top: 142, height: 88, above: false },
+    ],
+    [
+      'right edge at the screen edge',
+      anchor(200, 100, 375, 140),
+      false,
+      { left: 375 - 8 - 86, top: 142, height: 44, above: false },
+    ],
+    [
+      'just fits below with two items',
+      anchor(200, 300, 300, 667 - 24 - 6 - 88 - 2),
+      true,
+      { left: 214, above: false },
+    ],
+    [
+      'one point too low for two items',
+      anchor(200, 300, 300, 667 - 24 - 6 - 88 - 1),
+      true,
+      { left: 214, top: 300 - 6 - 88 - 2, above: true },
+    ],
+    [
+      'near the bottom with one item',
+      anchor(200, 600, 300, 640),
+      false,
+      { top: 600 - 6 - 44 - 2, above: true },
+    ],
     ['taller than the screen', anchor(200, -50, 300, 700), true, { top: 8, above: true }],
   ])('text menu, bubble %s', (_n, a, mayRevoke, expected) => {
     expect(placeTextMenu(a, screen, mayRevoke)).toMatchObject({ width: 86, ...expected });

@@ -66,7 +66,11 @@ function clampLeft(left: number, width: number, screen: MenuScreen): number {
   return l;
 }
 
-function vertical(anchor: MenuAnchor, height: number, screen: MenuScreen): { top: number; above: boolean } {
+function vertical(
+  anchor: MenuAnchor,
+  height: number,
+  screen: MenuScreen,
+): { top: number; above: boolean } {
   let top = anchor.bottom + GAP;
   const above = top + MENU_TIP_HEIGHT + height > screen.height - BOTTOM_RESERVE;
   if (above) top = anchor.top - MENU_TIP_HEIGHT - height - GAP;
@@ -75,7 +79,11 @@ function vertical(anchor: MenuAnchor, height: number, screen: MenuScreen): { top
 }
 
 /** The text menu lines its right edge up with the bubble's. */
-export function placeTextMenu(anchor: MenuAnchor, screen: MenuScreen, mayRevoke: boolean): MenuPlacement {
+export function placeTextMenu(
+  anchor: MenuAnchor,
+  screen: MenuScreen,
+  mayRevoke: boolean,
+): MenuPlacement {
   const height = textMenuHeight(mayRevoke);
   const left = clampLeft(anchor.right - TEXT_MENU_WIDTH, TEXT_MENU_WIDTH, screen);
   return { left, width: TEXT_MENU_WIDTH, height, ...vertical(anchor, height, screen) };
@@ -85,7 +93,12 @@ export function placeTextMenu(anchor: MenuAnchor, screen: MenuScreen, mayRevoke:
 export function placeRevokeOnlyMenu(anchor: MenuAnchor, screen: MenuScreen): MenuPlacement {
   const centre = (anchor.left + anchor.right) / 2;
   const left = clampLeft(centre - REVOKE_MENU_WIDTH / 2, REVOKE_MENU_WIDTH, screen);
-  return { left, width: REVOKE_MENU_WIDTH, height: REVOKE_MENU_HEIGHT, ...vertical(anchor, REVOKE_MENU_HEIGHT, screen) };
+  return {
+    left,
+    width: REVOKE_MENU_WIDTH,
+    height: REVOKE_MENU_HEIGHT,
+    ...vertical(anchor, REVOKE_MENU_HEIGHT, screen),
+  };
 }
 
 /** The tip's triangle in its 9 × 6 box, as an SVG path. */
@@ -104,6 +117,7 @@ export function menuForLongPress(
   if (!own) return null;
   const may = canRevokeMessage({ ...message, uiStatus: message.uiStatus ?? null }, { own, nowMs });
   if (message.elemType === ImElemType.text) return { kind: 'text', mayRevoke: may };
-  if (message.elemType === ImElemType.image || message.elemType === ImElemType.sound) return may ? { kind: 'revokeOnly' } : null;
+  if (message.elemType === ImElemType.image || message.elemType === ImElemType.sound)
+    return may ? { kind: 'revokeOnly' } : null;
   return null;
 }

@@ -2,7 +2,11 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import { ImElemType } from '@/native/im_sdk';
-import { departmentHospitalLine, reviewInvitationCardWidth, tcmPatientLine } from '../consultation_card_texts';
+import {
+  departmentHospitalLine,
+  reviewInvitationCardWidth,
+  tcmPatientLine,
+} from '../consultation_card_texts';
 import {
   _InquiryRecordCard,
   _PrescriptionCard,
@@ -18,7 +22,13 @@ function data(json: object): ImCustomMessageData {
   })!;
 }
 
-const doctor = { name: '王医生', title: '主任医师', department: '心内科', hospital: '', avatarUrl: '' };
+const doctor = {
+  name: '王医生',
+  title: '主任医师',
+  department: '心内科',
+  hospital: '',
+  avatarUrl: '',
+};
 
 describe('prescription card', () => {
   test.each<[string, object, boolean]>([
@@ -29,8 +39,16 @@ describe('prescription card', () => {
     const taps: unknown[] = [];
     const content = name.includes('content item')
       ? [{ key: '处方状态：', value: '医生已撤回该处方' }]
-      : [{ key: '诊断', value: ' 高血压 ' }, { key: '', value: '' }];
-    await render(<_PrescriptionCard data={data({ type: 'Prescription', content, payload })} onTap={(d) => taps.push(d)} />);
+      : [
+          { key: '诊断', value: ' 高血压 ' },
+          { key: '', value: '' },
+        ];
+    await render(
+      <_PrescriptionCard
+        data={data({ type: 'Prescription', content, payload })}
+        onTap={(d) => taps.push(d)}
+      />,
+    );
     expect(screen.getByText('处方')).toBeTruthy();
     expect(screen.getByText('根据处方购买、服药，并按时复诊')).toBeTruthy();
     expect(screen.queryByTestId('prescription-card-button') === null).toBe(withdrawn);
@@ -53,7 +71,11 @@ describe('video appointment card', () => {
     const taps: unknown[] = [];
     await render(
       <_VideoAppointmentCard
-        data={data({ type: 'VideoAppointment', content: [{ key: '预约时间', value: '' }], payload: { status, statusText: label } })}
+        data={data({
+          type: 'VideoAppointment',
+          content: [{ key: '预约时间', value: '' }],
+          payload: { status, statusText: label },
+        })}
         doctor={doctor}
         onEnter={(d) => taps.push(d)}
       />,
@@ -70,7 +92,10 @@ describe('video appointment card', () => {
   test('the abnormal text stands alone after the title when the label is empty; the pill is orange for warnings', async () => {
     await render(
       <_VideoAppointmentCard
-        data={data({ type: 'VideoAppointment', payload: { status: 'missed_call', abnormalInterruptText: '通话异常中断' } })}
+        data={data({
+          type: 'VideoAppointment',
+          payload: { status: 'missed_call', abnormalInterruptText: '通话异常中断' },
+        })}
         doctor={doctor}
         onEnter={() => {}}
       />,
@@ -85,7 +110,9 @@ describe('video appointment card', () => {
     [{ department: '', hospital: ' 禾岚医院 ' }, '禾岚医院'],
     [{ department: '心内科', hospital: '禾岚医院' }, '心内科｜禾岚医院'],
     [{ department: ' ', hospital: '' }, ''],
-  ])('department and hospital %j read %j', (d, line) => expect(departmentHospitalLine(d)).toBe(line));
+  ])('department and hospital %j read %j', (d, line) =>
+    expect(departmentHospitalLine(d)).toBe(line),
+  );
 });
 
 describe('inquiry record card', () => {
@@ -93,10 +120,23 @@ describe('inquiry record card', () => {
     ['four parts', [{ key: '患者', value: '张三， 男 ,35岁，本人' }], '张三  男  35岁', '-'],
     ['two parts', [{ key: '患者', value: '李四,女' }], '李四  女', '-'],
     ['no separator', [{ key: '患者', value: ' 王五 ' }], '王五', '-'],
-    ['visitor then another key', [{ key: '就诊人', value: '赵六' }, { key: '其他', value: '头痛三天' }], '赵六', '头痛三天'],
+    [
+      'visitor then another key',
+      [
+        { key: '就诊人', value: '赵六' },
+        { key: '其他', value: '头痛三天' },
+      ],
+      '赵六',
+      '头痛三天',
+    ],
   ])('%s', async (_n, content, patient, complaint) => {
     const taps: unknown[] = [];
-    await render(<_InquiryRecordCard data={data({ type: 'InquiryRecord', content })} onTap={(d) => taps.push(d)} />);
+    await render(
+      <_InquiryRecordCard
+        data={data({ type: 'InquiryRecord', content })}
+        onTap={(d) => taps.push(d)}
+      />,
+    );
     expect(screen.getByText(patient)).toBeTruthy();
     expect(screen.getByText(complaint)).toBeTruthy();
     expect(screen.getByText('已提交')).toBeTruthy();
@@ -120,11 +160,16 @@ describe('TCM report card', () => {
   test('the card shows its title, badge, items and action', async () => {
     await render(
       <_TcmHealthReportCard
-        data={data({ type: 'TcmHealthReport', content: [{ key: '体质', value: '' }], payload: { patientName: '张三' } })}
+        data={data({
+          type: 'TcmHealthReport',
+          content: [{ key: '体质', value: '' }],
+          payload: { patientName: '张三' },
+        })}
         onTap={() => {}}
       />,
     );
-    for (const text of ['健康评估报告', '已发送', '体质', '-', '查看完整报告']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['健康评估报告', '已发送', '体质', '-', '查看完整报告'])
+      expect(screen.getByText(text)).toBeTruthy();
   });
 });
 
@@ -134,11 +179,18 @@ describe('review invitation card', () => {
     [200, 120],
     [100, 100],
     [414, 295],
-  ])('on a screen %i wide it is %i wide', (w, expected) => expect(reviewInvitationCardWidth(w)).toBe(expected));
+  ])('on a screen %i wide it is %i wide', (w, expected) =>
+    expect(reviewInvitationCardWidth(w)).toBe(expected),
+  );
 
   test('its default texts and its tap', async () => {
     const taps: unknown[] = [];
-    await render(<_ReviewInvitationCard data={data({ type: 'ReviewInvitation' })} onTap={(d) => taps.push(d)} />);
+    await render(
+      <_ReviewInvitationCard
+        data={data({ type: 'ReviewInvitation' })}
+        onTap={(d) => taps.push(d)}
+      />,
+    );
     expect(screen.getByText('评价邀请')).toBeTruthy();
     expect(screen.getByText('欢迎对服务做出评价')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('review-invitation-card'));

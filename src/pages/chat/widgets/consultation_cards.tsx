@@ -54,10 +54,18 @@ function Picture({
 }): React.ReactElement {
   const [failed, setFailed] = useState(false);
   if (failed) return <View style={style} />;
-  return <Image source={source} style={style} resizeMode={resizeMode} onError={() => setFailed(true)} />;
+  return (
+    <Image source={source} style={style} resizeMode={resizeMode} onError={() => setFailed(true)} />
+  );
 }
 
-function _PrescriptionInfoRow({ label, value }: { label: string; value: string }): React.ReactElement {
+function _PrescriptionInfoRow({
+  label,
+  value,
+}: {
+  label: string;
+  value: string;
+}): React.ReactElement {
   return (
     <View style={styles.rxRow}>
       <Text style={styles.rxKey} numberOfLines={1}>
@@ -75,7 +83,11 @@ export interface _PrescriptionCardProps {
 }
 
 /** The prescription across the row; grey and without its button once withdrawn. */
-function PrescriptionCardView({ data, buttonLabel, onTap }: _PrescriptionCardProps): React.ReactElement {
+function PrescriptionCardView({
+  data,
+  buttonLabel,
+  onTap,
+}: _PrescriptionCardProps): React.ReactElement {
   const withdrawn = data.isPrescriptionWithdrawn;
   const tone = withdrawn ? GREY : BLUE;
   return (
@@ -135,12 +147,16 @@ function VideoAppointmentDoctorAvatarView({
   const [shown, setShown] = useState<ImageSourcePropType | null>(null);
   if (a === '') return <View style={styles.avatar} testID="video-card-avatar-empty" />;
   const memory = sources.memory(a);
-  if (memory) return <Image source={memory} style={styles.avatar} testID="video-card-avatar-memory" />;
-  if (!sources.networkAllowed || failed === a) return <View style={styles.avatar} testID="video-card-avatar-empty" />;
+  if (memory)
+    return <Image source={memory} style={styles.avatar} testID="video-card-avatar-memory" />;
+  if (!sources.networkAllowed || failed === a)
+    return <View style={styles.avatar} testID="video-card-avatar-empty" />;
   const network = sources.network(a);
   return (
     <View style={styles.avatar}>
-      {shown !== null && shown !== network ? <Image source={shown} style={StyleSheet.absoluteFill} /> : null}
+      {shown !== null && shown !== network ? (
+        <Image source={shown} style={StyleSheet.absoluteFill} />
+      ) : null}
       <Image
         testID="video-card-avatar-network"
         source={network}
@@ -154,7 +170,13 @@ function VideoAppointmentDoctorAvatarView({
 
 export const _VideoAppointmentDoctorAvatar = memo(VideoAppointmentDoctorAvatarView);
 
-function _VideoAppointmentInfoRow({ label, value }: { label: string; value: string }): React.ReactElement {
+function _VideoAppointmentInfoRow({
+  label,
+  value,
+}: {
+  label: string;
+  value: string;
+}): React.ReactElement {
   return (
     <View style={styles.infoRow}>
       <Text style={styles.soft}>{orDash(label, '--')}</Text>
@@ -172,7 +194,12 @@ export interface _VideoAppointmentCardProps {
   onEnter: (data: ImCustomMessageData) => void;
 }
 
-function VideoAppointmentCardView({ data, doctor, avatarSources, onEnter }: _VideoAppointmentCardProps): React.ReactElement {
+function VideoAppointmentCardView({
+  data,
+  doctor,
+  avatarSources,
+  onEnter,
+}: _VideoAppointmentCardProps): React.ReactElement {
   const { width } = useWindowDimensions();
   const enter = data.showVideoAppointmentEnterButton;
   const label = data.videoPatientStatusLabel;
@@ -207,7 +234,9 @@ function VideoAppointmentCardView({ data, doctor, avatarSources, onEnter }: _Vid
           <View style={styles.flex}>
             <Text numberOfLines={1} style={styles.doctorName}>
               {doctor.name}
-              {doctor.title.trim() !== '' ? <Text style={styles.soft}>{`  ${doctor.title.trim()}`}</Text> : null}
+              {doctor.title.trim() !== '' ? (
+                <Text style={styles.soft}>{`  ${doctor.title.trim()}`}</Text>
+              ) : null}
             </Text>
             {line !== '' ? <Text style={styles.soft}>{line}</Text> : null}
           </View>
@@ -246,7 +275,12 @@ function VideoAppointmentCardView({ data, doctor, avatarSources, onEnter }: _Vid
     );
   }
   return (
-    <Pressable accessibilityRole="button" style={cardStyle} testID="video-appointment-card" onPress={() => onEnter(data)}>
+    <Pressable
+      accessibilityRole="button"
+      style={cardStyle}
+      testID="video-appointment-card"
+      onPress={() => onEnter(data)}
+    >
       {body}
     </Pressable>
   );
@@ -429,15 +463,41 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerIcon: { width: 20, height: 20, marginRight: 6 },
   videoTitle: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  pill: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 6 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginTop: 6,
+  },
   pillText: { fontSize: 12 },
-  abnormal: { color: RED, fontSize: 12, marginTop: 4, backgroundColor: '#FFFFFF', alignSelf: 'flex-start', paddingHorizontal: 4 },
+  abnormal: {
+    color: RED,
+    fontSize: 12,
+    marginTop: 4,
+    backgroundColor: '#FFFFFF',
+    alignSelf: 'flex-start',
+    paddingHorizontal: 4,
+  },
   doctorRow: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#DCE6F2', marginRight: 10 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#DCE6F2',
+    marginRight: 10,
+  },
   doctorName: { color: INK, fontSize: 15, fontWeight: '600' },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
   infoValue: { flex: 1, textAlign: 'right', color: INK, fontSize: 13, marginLeft: 12 },
-  hint: { flexDirection: 'row', backgroundColor: '#EEF5FF', borderRadius: 6, padding: 8, marginTop: 8 },
+  hint: {
+    flexDirection: 'row',
+    backgroundColor: '#EEF5FF',
+    borderRadius: 6,
+    padding: 8,
+    marginTop: 8,
+  },
   hintIcon: { width: 16, height: 16, marginRight: 6, marginTop: 1 },
   hintText: { flex: 1, color: BLUE, fontSize: 12, lineHeight: 18 },
   enterBar: {
@@ -449,17 +509,34 @@ const styles = StyleSheet.create({
   },
   enterIcon: { width: 18, height: 18, marginRight: 6 },
   enterText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  ended: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingBottom: 10 },
+  ended: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 10,
+  },
   endedLine: { width: 40, height: 6, marginHorizontal: 8 },
   recordCard: { height: 206 },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 44, paddingHorizontal: 12, overflow: 'hidden' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    paddingHorizontal: 12,
+    overflow: 'hidden',
+  },
   topTitle: { color: INK, fontSize: 16, fontWeight: '600' },
   recordBody: { flex: 1, paddingHorizontal: 12 },
   recordRow: { flex: 1, justifyContent: 'flex-end' },
   recordLine: { flexDirection: 'row', alignItems: 'center' },
   recordLabel: { width: 40, color: SOFT, fontSize: 14 },
   recordValue: { flex: 1, color: INK, fontSize: 14 },
-  actionBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44, paddingHorizontal: 12 },
+  actionBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 44,
+    paddingHorizontal: 12,
+  },
   actionText: { color: BLUE, fontSize: 15 },
   arrow: { width: 16, height: 16 },
   reportButton: { marginTop: 10 },

@@ -19,16 +19,30 @@ describe('the message menus', () => {
     const calls: string[] = [];
     await render(<AppDialogHost />);
     await act(async () => {
-      _TextMessagePopupMenu.show(bubble, screenSize, true, () => calls.push(`copy:${AppDialog.open.value.length}`), () => calls.push('revoke'));
+      _TextMessagePopupMenu.show(
+        bubble,
+        screenSize,
+        true,
+        () => calls.push(`copy:${AppDialog.open.value.length}`),
+        () => calls.push('revoke'),
+      );
     });
     await screen.findByText('复制');
-    expect(screen.getByTestId('chat-message-menu-box').props.style).toEqual(expect.arrayContaining([{ width: 86, height: 88 }]));
+    expect(screen.getByTestId('chat-message-menu-box').props.style).toEqual(
+      expect.arrayContaining([{ width: 86, height: 88 }]),
+    );
     await fireEvent.press(screen.getByText('复制'));
     expect(calls).toEqual(['copy:0']);
     expect(screen.queryByText('撤回')).toBeNull();
 
     await act(async () => {
-      _TextMessagePopupMenu.show(bubble, screenSize, false, () => {}, () => calls.push('revoke'));
+      _TextMessagePopupMenu.show(
+        bubble,
+        screenSize,
+        false,
+        () => {},
+        () => calls.push('revoke'),
+      );
     });
     await screen.findByText('复制');
     expect(screen.queryByText('撤回')).toBeNull();

@@ -22,7 +22,13 @@ import {
 export const MENU_COLOR = '#4C4C4C';
 const MENU_TEST_ID = 'chat-message-menu';
 
-function MenuTipPainterView({ color, pointsDown }: { color: string; pointsDown: boolean }): React.ReactElement {
+function MenuTipPainterView({
+  color,
+  pointsDown,
+}: {
+  color: string;
+  pointsDown: boolean;
+}): React.ReactElement {
   return (
     <View style={styles.tipStrip} pointerEvents="none">
       <Svg width={MENU_TIP_WIDTH} height={MENU_TIP_HEIGHT}>
@@ -50,13 +56,21 @@ function MenuColumn({
   children: React.ReactNode;
 }): React.ReactElement {
   const box = (
-    <View style={[styles.box, { width: placement.width, height: placement.height }]} testID="chat-message-menu-box">
+    <View
+      style={[styles.box, { width: placement.width, height: placement.height }]}
+      testID="chat-message-menu-box"
+    >
       {children}
     </View>
   );
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <View style={[styles.column, { left: placement.left, top: placement.top, width: placement.width }]}>
+      <View
+        style={[
+          styles.column,
+          { left: placement.left, top: placement.top, width: placement.width },
+        ]}
+      >
         {placement.above ? box : <_MenuTipPainter color={MENU_COLOR} pointsDown={false} />}
         {placement.above ? <_MenuTipPainter color={MENU_COLOR} pointsDown /> : box}
       </View>
@@ -160,7 +174,11 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
   icon: { width: 16, height: 16, marginRight: 6 },
   label: { color: '#FFFFFF', fontSize: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.3)', marginHorizontal: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    marginHorizontal: 8,
+  },
 });
 
 /** The text menu's copy: the message's text to the clipboard, then "已复制" if the bubble is still shown. */

@@ -53,7 +53,12 @@ const advance = (ms: number) =>
 
 test('shows the prescription details', async () => {
   await open();
-  for (const text of ['确认处方信息', '王医生 主任医师', '高血压、心悸、失眠', '张三（男  35 岁）']) {
+  for (const text of [
+    '确认处方信息',
+    '王医生 主任医师',
+    '高血压、心悸、失眠',
+    '张三（男  35 岁）',
+  ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
 });
@@ -90,7 +95,10 @@ test('the agreement opens over the hidden dialog, which comes back when the page
   await fireEvent.press(screen.getByTestId('prescription-consent-link'));
   expect(navigator.pushed).toHaveLength(1);
   const page = navigator.pushed[0]!.spec;
-  expect([page.instant, (page.builder().props as { title: string }).title]).toEqual([true, '互联网诊疗风险告知同意书']);
+  expect([page.instant, (page.builder().props as { title: string }).title]).toEqual([
+    true,
+    '互联网诊疗风险告知同意书',
+  ]);
   expect(String((page.builder().props as { url: string }).url)).toMatch(/patient\/risk-consent$/);
   expect(screen.queryByText('确认处方信息')).toBeNull();
   // System back belongs to the page while it covers the dialog.

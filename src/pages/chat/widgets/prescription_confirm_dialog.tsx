@@ -45,7 +45,11 @@ function _PrescriptionDialogButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={({ pressed }) => [styles.button, primary ? styles.primary : styles.secondary, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        primary ? styles.primary : styles.secondary,
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={[styles.buttonText, { color: primary ? '#FFFFFF' : '#4E5969' }]}>{label}</Text>
     </Pressable>
@@ -55,8 +59,23 @@ function _PrescriptionDialogButton({
 function Tick({ on }: { on: boolean }): React.ReactElement {
   return (
     <Svg width={18} height={18} viewBox="0 0 18 18">
-      <Circle cx={9} cy={9} r={8} fill={on ? BLUE : 'none'} stroke={on ? BLUE : '#C9CDD4'} strokeWidth={1.5} />
-      {on ? <Path d="M5 9.2l2.6 2.6L13 6.5" stroke="#FFFFFF" strokeWidth={1.8} fill="none" strokeLinecap="round" /> : null}
+      <Circle
+        cx={9}
+        cy={9}
+        r={8}
+        fill={on ? BLUE : 'none'}
+        stroke={on ? BLUE : '#C9CDD4'}
+        strokeWidth={1.5}
+      />
+      {on ? (
+        <Path
+          d="M5 9.2l2.6 2.6L13 6.5"
+          stroke="#FFFFFF"
+          strokeWidth={1.8}
+          fill="none"
+          strokeLinecap="round"
+        />
+      ) : null}
     </Svg>
   );
 }
@@ -68,7 +87,11 @@ export interface _PrescriptionConfirmDialogProps {
 }
 
 /** Asks the patient to confirm the prescription's details and the risk agreement. */
-export function _PrescriptionConfirmDialog({ info, context, close }: _PrescriptionConfirmDialogProps): React.ReactElement {
+function PrescriptionConfirmDialogView({
+  info,
+  context,
+  close,
+}: _PrescriptionConfirmDialogProps): React.ReactElement {
   const [agreed, setAgreed] = useState(false);
   const [hintShown, setHintShown] = useState(false);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -154,6 +177,8 @@ export function _PrescriptionConfirmDialog({ info, context, close }: _Prescripti
   );
 }
 
+export const _PrescriptionConfirmDialog = PrescriptionConfirmDialogView;
+
 /** Shows the dialog: true when confirmed, false when cancelled, undefined for the system back. */
 export function _showPrescriptionConfirmDialog(
   context: ScreenContext,
@@ -196,6 +221,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   buttonText: { fontSize: 15, fontWeight: '600' },
   hintLayer: { position: 'absolute', left: 0, right: 0, bottom: 70, alignItems: 'center' },
-  hint: { backgroundColor: 'rgba(0, 0, 0, 0.78)', borderRadius: 6, paddingHorizontal: 12, paddingVertical: 8, maxWidth: 260 },
+  hint: {
+    backgroundColor: 'rgba(0, 0, 0, 0.78)',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    maxWidth: 260,
+  },
   hintText: { color: '#FFFFFF', fontSize: 13, textAlign: 'center' },
 });
