@@ -4,7 +4,7 @@ import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { installHarnessDevice } from './sections/simulated_device_section';
-import { installHarnessChatDevices } from './sections/chat_card_sends';
+import { installHarnessChatDevices, installHarnessRecallNotices } from './sections/chat_card_sends';
 import { installHarnessIm } from './sections/im_section';
 import { installHarnessFiles } from './sections/call_log_section';
 import { installHarnessCallEngine } from './sections/call_section';
@@ -19,6 +19,7 @@ export function createHarnessWorld(): HarnessWorld {
   installHarnessFiles(host);
   installHarnessChatDevices();
   const im = installHarnessIm();
+  installHarnessRecallNotices(im);
   installHarnessCallEngine();
 
   // The start-up benchmark reads when the host first heard of a drawn route.

@@ -1,6 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { installPlatform } from '@/native/platform';
-import type { SimMessageContent, SimulatedImService } from '@dev/im';
+import {
+  SIM_GROUPS,
+  SIM_PATIENT_IM_USER,
+  type SimMessageContent,
+  type SimulatedImService,
+} from '@dev/im';
+import { ImElemType } from '@/native/im_sdk';
 import { RecordingClipboard } from '@dev/platform/recording_clipboard';
 import { RecordingPhotoAlbum } from '@dev/platform/recording_photo_album';
 
@@ -10,6 +16,42 @@ const album = new RecordingPhotoAlbum();
 /** The harness's clipboard and photo album record what the module copies and saves. */
 export function installHarnessChatDevices(): void {
   installPlatform({ clipboard, photoAlbum: album });
+}
+
+function localTime(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/**
+ * What the IM server does after a revoke: a recall notice in the group, with the re-edit link
+ * for a text.
+ */
+export function installHarnessRecallNotices(im: SimulatedImService): void {
+  im.onOperation((call) => {
+    if (call.op !== 'revokeMessage') return;
+    const msgId = String(call.args[0] ?? '');
+    for (const groupId of Object.values(SIM_GROUPS)) {
+      const m = im.messagesOf(groupId).find((x) => x.msgId === msgId);
+      if (!m) continue;
+      const text = m.elemType === ImElemType.text ? (m.textElem?.text ?? '') : '';
+      setTimeout(() => {
+        im.doctorSend(
+          groupId,
+          SIM_PATIENT_IM_USER,
+          custom({
+            type: 'Recall',
+            selfContent: '你撤回了一条消息',
+            selfLinkText: text !== '' ? '重新编辑' : '',
+            peerContent: '对方撤回了一条消息',
+            payload: all({ originalText: text, originalMsgTime: localTime(m.timestamp ?? 0) }),
+          }),
+        );
+      }, 50);
+      return;
+    }
+  });
 }
 
 const custom = (data: object): SimMessageContent => ({ kind: 'custom', data });
@@ -171,6 +213,12 @@ export const CHAT_CARD_PRESETS: Record<string, () => SimMessageContent> = {
   '图片·面象': () => picture('face_front'),
 };
 
+/** Messages of the patient's own, as from a second device (the input bar sends none yet). */
+const OWN_PRESETS: Record<string, () => SimMessageContent> = {
+  '患者·文字': () => ({ kind: 'text', text: '医生您好，我今天头还是有点疼' }),
+  '患者·图片': () => picture('tongue_front_2'),
+};
+
 /** The doctor's cards and notices for the chat, and what the module copied and saved. */
 export function ChatCardSends({
   im,
@@ -181,14 +229,17 @@ export function ChatCardSends({
   groupId: string;
   doctorId: string;
 }): React.ReactElement {
-  const names = Object.keys(CHAT_CARD_PRESETS);
+  const names = [...Object.keys(CHAT_CARD_PRESETS), ...Object.keys(OWN_PRESETS)];
   const [preset, setPreset] = useState(names[0]!);
   const [status, setStatus] = useState('');
   const [, redraw] = useState(0);
   useEffect(() => album.onSaved(() => redraw((n) => n + 1)), []);
   const send = () => {
     try {
-      const msg = im.doctorSend(groupId, doctorId, CHAT_CARD_PRESETS[preset]!());
+      const own = OWN_PRESETS[preset];
+      const msg = own
+        ? im.doctorSend(groupId, SIM_PATIENT_IM_USER, own())
+        : im.doctorSend(groupId, doctorId, CHAT_CARD_PRESETS[preset]!());
       setStatus(`已发送 ${msg.msgId}`);
     } catch (e) {
       setStatus(String(e));

@@ -13,6 +13,8 @@ export interface ImChatImageBubbleProps {
   /** A local file path or an address beginning with "http"; may be empty. */
   imageSource: string;
   onTap: () => void;
+  /** Long press (the own bubble's menu); none when absent. */
+  onLongPress?: () => void;
   /** Sent by the patient. */
   isSelf: boolean;
 }
@@ -100,6 +102,7 @@ function ImChatImageBubbleView({
   message,
   imageSource,
   onTap,
+  onLongPress,
   isSelf,
 }: ImChatImageBubbleProps): React.ReactElement {
   const source = imageSource.trim();
@@ -171,7 +174,7 @@ function ImChatImageBubbleView({
     );
 
   return (
-    <Pressable onPress={onTap} testID="im_image_bubble" accessibilityRole="imagebutton">
+    <Pressable onPress={onTap} onLongPress={onLongPress} testID="im_image_bubble" accessibilityRole="imagebutton">
       <View style={[styles.clip, box]} nativeID={`im_image_${source}`}>
         {content}
       </View>

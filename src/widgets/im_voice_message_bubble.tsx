@@ -20,6 +20,8 @@ export interface ImVoiceMessageBubbleProps {
   isSelf: boolean;
   isPlaying: boolean;
   onTap: () => void;
+  /** Long press (the own bubble's menu); none when absent. */
+  onLongPress?: () => void;
   /** Tap on the failure mark; given only for the patient's own messages. */
   onResend?: () => void;
 }
@@ -135,6 +137,7 @@ export function ImVoiceMessageBubble({
   isSelf,
   isPlaying,
   onTap,
+  onLongPress,
   onResend,
 }: ImVoiceMessageBubbleProps): React.ReactElement {
   const seconds = voiceSecondsOf(message);
@@ -143,6 +146,7 @@ export function ImVoiceMessageBubble({
   const bubble = (
     <Pressable
       onPress={onTap}
+      onLongPress={onLongPress}
       testID="im_voice_bubble"
       accessibilityRole="button"
       style={[

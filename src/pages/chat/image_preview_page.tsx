@@ -350,7 +350,11 @@ export function ImagePreviewPage({
   saveDeps,
   fileExists = defaultExists,
 }: ImagePreviewPageProps): React.ReactElement {
-  const { width, height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // The page's own size: the window on a phone, the phone frame in the browser harness.
+  const [layout, setLayout] = useState<{ width: number; height: number } | null>(null);
+  const width = layout?.width ?? window.width;
+  const height = layout?.height ?? window.height;
   const navigator = useNavigator();
   const count = sources.length;
   const start = clampPreviewIndex(initialIndex, count);
@@ -408,6 +412,12 @@ export function ImagePreviewPage({
     precacheAround(i);
   };
 
+  // Some platforms ignore the pager's first offset: it is set again once the page is laid out.
+  useEffect(() => {
+    if (layout)
+      pager.current?.scrollTo({ x: indexRef.current * layout.width, y: 0, animated: false });
+  }, [layout]);
+
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const i = clampPreviewIndex(
       Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width)),
@@ -438,7 +448,15 @@ export function ImagePreviewPage({
   };
 
   return (
-    <View style={styles.screen} testID="image-preview-page">
+    <View
+      style={styles.screen}
+      testID="image-preview-page"
+      onLayout={(e) => {
+        const { width: w, height: h } = e.nativeEvent.layout;
+        if (w > 0 && h > 0 && (w !== layout?.width || h !== layout?.height))
+          setLayout({ width: w, height: h });
+      }}
+    >
       <StatusBar barStyle="light-content" />
       {single ? <View style={{ height: SINGLE_BAND }} /> : null}
       <ScrollView

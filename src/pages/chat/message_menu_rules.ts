@@ -113,9 +113,13 @@ export function menuForLongPress(
   message: ImMessage & Partial<Pick<GroupChatMessage, 'uiStatus'>>,
   own: boolean,
   nowMs: number,
+  hasRevokeAction = true,
 ): { kind: 'text'; mayRevoke: boolean } | { kind: 'revokeOnly' } | null {
   if (!own) return null;
-  const may = canRevokeMessage({ ...message, uiStatus: message.uiStatus ?? null }, { own, nowMs });
+  const may = canRevokeMessage(
+    { ...message, uiStatus: message.uiStatus ?? null },
+    { own, hasRevokeAction, nowMs },
+  );
   if (message.elemType === ImElemType.text) return { kind: 'text', mayRevoke: may };
   if (message.elemType === ImElemType.image || message.elemType === ImElemType.sound)
     return may ? { kind: 'revokeOnly' } : null;

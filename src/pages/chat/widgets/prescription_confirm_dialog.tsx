@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   secondary: { backgroundColor: '#F2F3F5' },
   pressed: { opacity: 0.8 },
   buttonText: { fontSize: 15, fontWeight: '600' },
-  hintLayer: { position: 'absolute', left: 0, right: 0, bottom: 70, alignItems: 'center' },
+  hintLayer: { position: 'absolute', left: 0, right: 0, bottom: -56, alignItems: 'center' },
   hint: {
     backgroundColor: 'rgba(0, 0, 0, 0.78)',
     borderRadius: 6,
