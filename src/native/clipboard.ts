@@ -18,10 +18,11 @@ export class DeviceClipboard implements Clipboard {
   private _lib: ClipboardLib | null = null;
 
   async setText(text: string): Promise<void> {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    this._lib ??= (
-      require('@react-native-clipboard/clipboard') as { default: ClipboardLib }
-    ).default;
+    if (!this._lib) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const lib = require('@react-native-clipboard/clipboard') as { default: ClipboardLib };
+      this._lib = lib.default;
+    }
     this._lib.setString(text);
   }
 }
