@@ -11,7 +11,10 @@ type Row = readonly [key: string, shown: string];
 function shown(key: string, value: unknown): string {
   if (value === null || value === undefined) return 'none';
   if (typeof value === 'string')
-    return JSON.stringify(SECRET_KEY.test(key) ? `<${value.length} chars>` : value);
+    // An address may carry the token in its query ("ad", "token"): those show their length.
+    return JSON.stringify(
+      SECRET_KEY.test(key) ? `<${value.length} chars>` : maskRouteForLog(value),
+    );
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   return JSON.stringify(String(value));
@@ -38,7 +41,8 @@ function maskedRoute(name: string): string {
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      if (eq <= 0 || !SECRET_KEY.test(pair.slice(0, eq)) || pair.slice(eq + 1).startsWith('<')) return pair;
+      if (eq <= 0 || !SECRET_KEY.test(pair.slice(0, eq)) || pair.slice(eq + 1).startsWith('<'))
+        return pair;
       return `${pair.slice(0, eq)}=<${formDecode(pair.slice(eq + 1)).length} chars>`;
     });
   return `${masked.slice(0, q + 1)}${pairs.join('&')}`;
