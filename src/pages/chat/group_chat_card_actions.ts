@@ -368,7 +368,7 @@ export class GroupChatCardActions {
   async _openInquiryRecord(data: ImCustomMessageData): Promise<void> {
     const navigator = this.screen.navigator;
     if (!navigator || !this.screen.mounted) return;
-    await openConsultationMaterial(navigator, data.resolvedInspectionId);
+    await openConsultationMaterial(navigator, data.resolvedInspectionId, { routeName: null });
   }
 
   /** The TCM report card: the report page with exactly its id and the session token. */
