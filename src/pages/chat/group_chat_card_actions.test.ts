@@ -453,6 +453,7 @@ describe('other cards', () => {
       'INS1',
       '',
     ]);
+    expect(navigator.pushed.map((p) => p.spec.settings.name)).toEqual([null, null]);
   });
 });
 

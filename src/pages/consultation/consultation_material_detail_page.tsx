@@ -1,14 +1,6 @@
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { HostBridge } from '@/core/host/host_bridge';
 import { ImSoundPlayer } from '@/core/im/im_sound_player';
@@ -76,15 +68,12 @@ function showMessage(text: string): void {
 }
 
 function failureText(e: unknown): string {
-  if (e instanceof ApiException || e instanceof Error)
-    return e.message !== '' ? e.message : '获取问诊资料详情失败';
+  if (e instanceof ApiException || e instanceof Error) return e.message !== '' ? e.message : '获取问诊资料详情失败';
   return '获取问诊资料详情失败';
 }
 
 /** What the patient submitted before a consultation, "问诊资料详情". */
-export function ConsultationMaterialDetailPage({
-  inspectionId,
-}: ConsultationMaterialDetailPageProps): React.ReactElement {
+export function ConsultationMaterialDetailPage({ inspectionId }: ConsultationMaterialDetailPageProps): React.ReactElement {
   const [detail, setDetail] = useState<InspectionDetail | null>(null);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
@@ -104,11 +93,7 @@ export function ConsultationMaterialDetailPage({
       try {
         if (id === '') throw new ApiException('问诊资料编号为空');
         const session = await HostBridge.getUserSession({ timeout: SESSION_DEADLINE_MS });
-        const reply = await VelmoService.getVelmoApiService().requestInspectionDetail(
-          session.appUserId,
-          id,
-          session.token,
-        );
+        const reply = await VelmoService.getVelmoApiService().requestInspectionDetail(session.appUserId, id, session.token);
         if (!mounted.current) return;
         setDetail(reply.data ?? null);
       } catch (e) {
@@ -125,13 +110,9 @@ export function ConsultationMaterialDetailPage({
     };
   }, [inspectionId]);
 
-  const openPhotos = useCallback(
-    (urls: string[], index: number) => void ConsultationImagePreviewPage.open(context, urls, index),
-    [context],
-  );
+  const openPhotos = useCallback((urls: string[], index: number) => void ConsultationImagePreviewPage.open(context, urls, index), [context]);
   const openQuestionnaire = useCallback(
-    (diagnosis: DiagnosisDetail | undefined) =>
-      void ConsultationQuestionnaireDetailPage.open(context, diagnosis),
+    (diagnosis: DiagnosisDetail | undefined) => void ConsultationQuestionnaireDetailPage.open(context, diagnosis),
     [context],
   );
 
@@ -151,44 +132,21 @@ export function ConsultationMaterialDetailPage({
           </SectionRow>
           <Line />
           <SectionRow icon={iconFace} title="面诊">
-            <ImageRow
-              kind="face"
-              loading={loading}
-              diagnosis={detail?.diagnosisOf('face')}
-              onOpen={openPhotos}
-            />
+            <ImageRow kind="face" loading={loading} diagnosis={detail?.diagnosisOf('face')} onOpen={openPhotos} />
           </SectionRow>
           <Line />
           <SectionRow icon={iconTongue} title="舌诊">
-            <ImageRow
-              kind="tongue"
-              loading={loading}
-              diagnosis={detail?.diagnosisOf('tongue')}
-              onOpen={openPhotos}
-            />
+            <ImageRow kind="tongue" loading={loading} diagnosis={detail?.diagnosisOf('tongue')} onOpen={openPhotos} />
           </SectionRow>
           <Line />
           <SectionRow icon={iconSmell} title="闻诊">
-            <AudioList
-              inspectionId={inspectionId.trim()}
-              loading={loading}
-              diagnosis={detail?.diagnosisOf('smelling')}
-            />
+            <AudioList inspectionId={inspectionId.trim()} loading={loading} diagnosis={detail?.diagnosisOf('smelling')} />
           </SectionRow>
           <Line />
           <SectionRow icon={iconEar} title="耳诊">
-            <ImageRow
-              kind="ear"
-              loading={loading}
-              diagnosis={detail?.diagnosisOf('ear')}
-              onOpen={openPhotos}
-            />
+            <ImageRow kind="ear" loading={loading} diagnosis={detail?.diagnosisOf('ear')} onOpen={openPhotos} />
           </SectionRow>
-          <QuestionnaireRow
-            loading={loading}
-            diagnosis={detail?.diagnosisOf('inquiry')}
-            onOpen={openQuestionnaire}
-          />
+          <QuestionnaireRow loading={loading} diagnosis={detail?.diagnosisOf('inquiry')} onOpen={openQuestionnaire} />
         </View>
       </ScrollView>
     </View>
@@ -199,13 +157,7 @@ function Line(): React.ReactElement {
   return <View style={styles.line} />;
 }
 
-function SubmitTimeChip({
-  loading,
-  submittedAt,
-}: {
-  loading: boolean;
-  submittedAt: string;
-}): React.ReactElement {
+function SubmitTimeChip({ loading, submittedAt }: { loading: boolean; submittedAt: string }): React.ReactElement {
   const time = formatSubmitTime(submittedAt);
   if (loading || time === '') return <View style={styles.chipSpace} />;
   return (
@@ -231,18 +183,10 @@ function Picture({
 }): React.ReactElement | null {
   const [failed, setFailed] = useState(false);
   if (failed) return fallback;
-  return (
-    <Image source={source} style={style} resizeMode={resizeMode} onError={() => setFailed(true)} />
-  );
+  return <Image source={source} style={style} resizeMode={resizeMode} onError={() => setFailed(true)} />;
 }
 
-function PatientCard({
-  loading,
-  detail,
-}: {
-  loading: boolean;
-  detail: InspectionDetail | null;
-}): React.ReactElement {
+function PatientCard({ loading, detail }: { loading: boolean; detail: InspectionDetail | null }): React.ReactElement {
   const relation = detail ? detail.patientRelation.trim() || detail.patientGenderText.trim() : '';
   const history = detail?.medicalHistory?.trim() ?? '';
   const metric = (label: string, value: number | undefined, unit: string) => {
@@ -253,11 +197,7 @@ function PatientCard({
   return (
     <View style={styles.patientCard} testID="material-patient-card">
       <View style={styles.patientTop}>
-        <Picture
-          source={patientCardBg}
-          style={styles.patientBg}
-          fallback={<View style={[styles.patientBg, styles.patientBgFallback]} />}
-        />
+        <Picture source={patientCardBg} style={styles.patientBg} fallback={<View style={[styles.patientBg, styles.patientBgFallback]} />} />
       </View>
       <View style={styles.patientRow}>
         <PatientAvatar loading={loading} url={detail?.patientAvatar.trim() ?? ''} />
@@ -265,9 +205,7 @@ function PatientCard({
           {loading ? '' : (detail?.patientName.trim() ?? '')}
         </Text>
         {!loading && relation !== '' ? <InfoTag text={relation} /> : null}
-        {!loading && detail?.patientAge !== undefined ? (
-          <InfoTag text={`${detail.patientAge}岁`} />
-        ) : null}
+        {!loading && detail?.patientAge !== undefined ? <InfoTag text={`${detail.patientAge}岁`} /> : null}
       </View>
       <View style={styles.metrics}>
         <View style={styles.metricBox}>
@@ -279,10 +217,7 @@ function PatientCard({
       </View>
       <Text style={styles.historyLabel}>既往病史</Text>
       <View style={styles.historyBox}>
-        <Text
-          style={history === '' ? styles.historyNone : styles.historyText}
-          testID="material-history"
-        >
+        <Text style={history === '' ? styles.historyNone : styles.historyText} testID="material-history">
           {loading ? '' : history === '' ? '暂无' : history}
         </Text>
       </View>
@@ -312,29 +247,12 @@ function PatientAvatar({ loading, url }: { loading: boolean; url: string }): Rea
   const [failed, setFailed] = useState<string | null>(null);
   if (loading) return <View style={styles.patientAvatar} />;
   if (url !== '' && failed !== url) {
-    return (
-      <Image
-        source={{ uri: url }}
-        style={styles.patientAvatar}
-        onError={() => setFailed(url)}
-        testID="material-patient-avatar"
-      />
-    );
+    return <Image source={{ uri: url }} style={styles.patientAvatar} onError={() => setFailed(url)} testID="material-patient-avatar" />;
   }
-  return (
-    <Picture source={homeMan} style={styles.patientAvatar} fallback={<PersonIcon size={40} />} />
-  );
+  return <Picture source={homeMan} style={styles.patientAvatar} fallback={<PersonIcon size={40} />} />;
 }
 
-function SectionRow({
-  icon,
-  title,
-  children,
-}: {
-  icon: ImageSourcePropType;
-  title: string;
-  children: React.ReactNode;
-}): React.ReactElement {
+function SectionRow({ icon, title, children }: { icon: ImageSourcePropType; title: string; children: React.ReactNode }): React.ReactElement {
   return (
     <View style={styles.section}>
       <View style={styles.sectionHead}>
@@ -346,13 +264,7 @@ function SectionRow({
   );
 }
 
-function ImageGlyph({
-  size,
-  tint = '#8FB8EA',
-}: {
-  size: number;
-  tint?: string;
-}): React.ReactElement {
+function ImageGlyph({ size, tint = '#8FB8EA' }: { size: number; tint?: string }): React.ReactElement {
   return (
     <Svg width={size} height={size} viewBox="0 0 32 32">
       <Rect x="5" y="7" width="22" height="18" rx="3" stroke={tint} strokeWidth={2} fill="none" />
@@ -383,11 +295,7 @@ function ImageRow({
   if (media.length === 0) return null;
   const urls = media.map((m) => m.fileUrl.trim()).filter((u) => u !== '');
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.thumbs}
-    >
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs}>
       {media.map((m, i) => {
         const url = m.fileUrl.trim();
         const at = urls.indexOf(url);
@@ -396,9 +304,7 @@ function ImageRow({
             key={i}
             kind={kind}
             url={url}
-            onPress={
-              urls.length > 0 ? () => onOpen(urls, url === '' || at < 0 ? 0 : at) : undefined
-            }
+            onPress={urls.length > 0 ? () => onOpen(urls, url === '' || at < 0 ? 0 : at) : undefined}
             testID={`material-thumb-${kind}-${i}`}
           />
         );
@@ -407,17 +313,7 @@ function ImageRow({
   );
 }
 
-function Thumbnail({
-  kind,
-  url,
-  onPress,
-  testID,
-}: {
-  kind: ThumbKind;
-  url: string;
-  onPress?: () => void;
-  testID: string;
-}): React.ReactElement {
+function Thumbnail({ kind, url, onPress, testID }: { kind: ThumbKind; url: string; onPress?: () => void; testID: string }): React.ReactElement {
   const [failed, setFailed] = useState(false);
   const placeholder = (
     <View style={styles.thumb}>
@@ -429,11 +325,7 @@ function Thumbnail({
   );
   return (
     <Pressable disabled={!onPress} onPress={onPress} testID={testID} style={styles.thumbBox}>
-      {url === '' || failed ? (
-        placeholder
-      ) : (
-        <Image source={{ uri: url }} style={styles.thumb} onError={() => setFailed(true)} />
-      )}
+      {url === '' || failed ? placeholder : <Image source={{ uri: url }} style={styles.thumb} onError={() => setFailed(true)} />}
     </Pressable>
   );
 }
@@ -454,12 +346,7 @@ function AudioList({
   return (
     <View style={styles.audios}>
       {items.map((m, i) => (
-        <SmellAudioBar
-          key={i}
-          media={m}
-          playKey={smellPlayKey(inspectionId, i, m.fileUrl)}
-          onError={showMessage}
-        />
+        <SmellAudioBar key={i} media={m} playKey={smellPlayKey(inspectionId, i, m.fileUrl)} onError={showMessage} />
       ))}
     </View>
   );
@@ -484,14 +371,7 @@ function QuestionnaireRow({
       style={[styles.questionnaire, bgFailed ? styles.questionnaireFallback : null]}
       testID="material-questionnaire"
     >
-      {bgFailed ? null : (
-        <Image
-          source={popBg}
-          style={StyleSheet.absoluteFill}
-          resizeMode="stretch"
-          onError={() => setBgFailed(true)}
-        />
-      )}
+      {bgFailed ? null : <Image source={popBg} style={StyleSheet.absoluteFill} resizeMode="stretch" onError={() => setBgFailed(true)} />}
       {loading ? (
         <View style={styles.answerIcon} />
       ) : (
@@ -501,16 +381,7 @@ function QuestionnaireRow({
           fallback={
             <Svg width={38} height={38} viewBox="0 0 38 38">
               <Circle cx="19" cy="19" r="19" fill="#2F86F6" />
-              <Rect
-                x="12"
-                y="10"
-                width="14"
-                height="18"
-                rx="2"
-                stroke="#FFFFFF"
-                strokeWidth={2}
-                fill="none"
-              />
+              <Rect x="12" y="10" width="14" height="18" rx="2" stroke="#FFFFFF" strokeWidth={2} fill="none" />
             </Svg>
           }
         />
@@ -546,68 +417,26 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 12, paddingBottom: 32 },
   chipSpace: { height: 12 },
   chipRow: { flexDirection: 'row', marginTop: 4, marginBottom: 10 },
-  chip: {
-    borderRadius: 13,
-    backgroundColor: 'rgba(255, 255, 255, 0.7)',
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-  },
+  chip: { borderRadius: 13, backgroundColor: 'rgba(255, 255, 255, 0.7)', paddingHorizontal: 12, paddingVertical: 4 },
   chipText: { fontSize: 12, color: '#4A5A70' },
-  patientCard: {
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-    paddingBottom: 14,
-  },
+  patientCard: { borderRadius: 12, backgroundColor: '#FFFFFF', overflow: 'hidden', paddingBottom: 14 },
   patientTop: { position: 'absolute', top: 0, left: 0, right: 0, aspectRatio: 2.7 },
   patientBg: { width: '100%', height: '100%' },
   patientBgFallback: { backgroundColor: '#E3F0FF' },
   patientRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 16 },
   patientAvatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   patientName: { flexShrink: 1, marginLeft: 10, fontSize: 17, fontWeight: '600', color: '#1A1A1A' },
-  tag: {
-    marginLeft: 8,
-    borderRadius: 4,
-    backgroundColor: 'rgba(47, 134, 246, 0.12)',
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-  },
+  tag: { marginLeft: 8, borderRadius: 4, backgroundColor: 'rgba(47, 134, 246, 0.12)', paddingHorizontal: 6, paddingVertical: 2 },
   tagText: { fontSize: 12, color: '#2F86F6' },
   metrics: { flexDirection: 'row', paddingHorizontal: 14, marginTop: 16 },
-  metricBox: {
-    flex: 1,
-    height: 40,
-    borderRadius: 8,
-    backgroundColor: '#F3F8FF',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
+  metricBox: { flex: 1, height: 40, borderRadius: 8, backgroundColor: '#F3F8FF', justifyContent: 'center', paddingHorizontal: 12 },
   metricGap: { marginLeft: 10 },
   metricText: { fontSize: 14, color: '#1A1A1A' },
-  historyLabel: {
-    marginTop: 14,
-    paddingHorizontal: 14,
-    fontSize: 14,
-    fontWeight: '600',
-    color: '#1A1A1A',
-  },
-  historyBox: {
-    marginTop: 8,
-    marginHorizontal: 14,
-    minHeight: 40,
-    borderRadius: 8,
-    backgroundColor: '#F3F8FF',
-    padding: 10,
-  },
+  historyLabel: { marginTop: 14, paddingHorizontal: 14, fontSize: 14, fontWeight: '600', color: '#1A1A1A' },
+  historyBox: { marginTop: 8, marginHorizontal: 14, minHeight: 40, borderRadius: 8, backgroundColor: '#F3F8FF', padding: 10 },
   historyText: { fontSize: 14, lineHeight: 20, color: '#2F86F6' },
   historyNone: { fontSize: 14, lineHeight: 20, color: '#9AA5B4' },
-  diagnosisCard: {
-    marginTop: 12,
-    borderRadius: 12,
-    overflow: 'hidden',
-    paddingHorizontal: 14,
-    paddingBottom: 14,
-  },
+  diagnosisCard: { marginTop: 12, borderRadius: 12, overflow: 'hidden', paddingHorizontal: 14, paddingBottom: 14 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3EAF3' },
   section: { paddingVertical: 14 },
   sectionHead: { flexDirection: 'row', alignItems: 'center' },
@@ -618,14 +447,7 @@ const styles = StyleSheet.create({
   skipped: { fontSize: 13, color: '#9AA5B4' },
   thumbs: { gap: 8 },
   thumbBox: { borderRadius: 8, overflow: 'hidden' },
-  thumb: {
-    width: 64,
-    height: 64,
-    borderRadius: 8,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  thumb: { width: 64, height: 64, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   audios: { gap: 8 },
   questionnaire: {
     marginTop: 12,
