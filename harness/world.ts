@@ -30,10 +30,11 @@ export function createHarnessWorld(): HarnessWorld {
   installHarnessFiles();
   const im = installHarnessIm();
 
-  // The start-up benchmark reads when the host first heard of a drawn route.
+  // The start-up benchmark hears on the console when the host first heard of a drawn route.
   const off = host.onCall((call) => {
     if (call.method !== 'routeReady') return;
-    (globalThis as { __routeReadyAt?: number }).__routeReadyAt = performance.now();
+    const t0 = (globalThis as { __t0?: number }).__t0 ?? 0;
+    console.debug(`startup-mark ${performance.now() - t0}`);
     off();
   });
 
