@@ -68,10 +68,166 @@ function depthOk(text: string): boolean {
   return true;
 }
 
-/** Parses JSON text losslessly; throws a SyntaxError on text that is not JSON. */
-export function parseJson(text: string): JsonValue {
+/** The full lossless decoder: every literal read through `parseNumber`; the reference for the fast path. */
+export function parseJsonFull(text: string): JsonValue {
   if (!depthOk(text)) throw new SyntaxError('JSON 嵌套过深');
   return parse(text, null, parseNumber) as JsonValue;
+}
+
+/** Integers of up to 15 digits always fit a double exactly. */
+const SAFE_DIGITS = 15;
+const NUMBER_TEXT = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+
+/** A literal a double cannot keep as written: its place among the text's number literals. */
+interface Literal {
+  at: number;
+  text: string;
+  integer: boolean;
+}
+
+/** What the scan found: the literals to read losslessly (none: null) and the number of keys. */
+interface Scan {
+  literals: Literal[] | null;
+  keys: number;
+}
+
+/** A literal the scan checked: an integer beyond 15 digits or a real. */
+function readLiteral(text: string, integer: boolean): number | bigint | JsonReal {
+  if (!integer) return new JsonReal(Number(text), text);
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : BigInt(text);
+}
+
+function isEscaped(text: string, quote: number): boolean {
+  let n = 0;
+  for (let i = quote - 1; i >= 0 && text.charCodeAt(i) === 92; i--) n++;
+  return (n & 1) === 1;
+}
+
+/**
+ * One pass over the text outside its strings (each string skipped with `indexOf`): the depth,
+ * the keys (one colon each), and every literal that needs the lossless reader. Null for texts
+ * the fast path cannot judge, which go to the full decoder.
+ */
+function scan(text: string): Scan | null {
+  let literals: Literal[] | null = null;
+  let keys = 0;
+  let depth = 0;
+  let numbers = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      let j = text.indexOf('"', i + 1);
+      while (j !== -1 && isEscaped(text, j)) j = text.indexOf('"', j + 1);
+      if (j === -1) return null;
+      i = j;
+    } else if (c === 58) {
+      keys++;
+    } else if (c === 123 || c === 91) {
+      if (++depth > MAX_DEPTH) return null;
+    } else if (c === 125 || c === 93) {
+      depth--;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let j = i + 1;
+      let digits = c === 45 ? 0 : 1;
+      let plain = true;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (d >= 48 && d <= 57) digits++;
+        else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
+        else break;
+      }
+      if (!plain || digits > SAFE_DIGITS) {
+        const literal = text.slice(i, j);
+        if (!NUMBER_TEXT.test(literal)) return null;
+        (literals ??= []).push({ at: numbers, text: literal, integer: plain });
+      }
+      numbers++;
+      i = j - 1;
+    }
+  }
+  return { literals, keys };
+}
+
+/**
+ * Walks a `JSON.parse` result in document order, counting its keys and putting the lossless
+ * reading in place of each literal the scan listed (the n-th number met is the n-th literal).
+ * Keys that are array indices are enumerated before the others, out of document order: with
+ * literals to restore, such a key makes the walk give up.
+ */
+class Restorer {
+  keys = 0;
+  orderLost = false;
+  private _numbers = 0;
+  private _next = 0;
+
+  constructor(private readonly _literals: readonly Literal[] | null) {}
+
+  private _take(v: number): JsonValue {
+    const at = this._numbers++;
+    const next = this._literals![this._next];
+    if (next === undefined || next.at !== at) return v;
+    this._next++;
+    return readLiteral(next.text, next.integer);
+  }
+
+  walk(value: object): void {
+    const restoring = this._literals !== null;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const v: unknown = value[i];
+        if (typeof v === 'object' && v !== null) this.walk(v);
+        else if (restoring && typeof v === 'number') value[i] = this._take(v);
+      }
+      return;
+    }
+    const map = value as Record<string, unknown>;
+    // A parsed object has only own, enumerable members.
+    for (const key in map) {
+      this.keys++;
+      if (restoring) {
+        const first = key.charCodeAt(0);
+        if (first >= 48 && first <= 57) this.orderLost = true;
+      }
+      const v = map[key];
+      if (typeof v === 'object' && v !== null) this.walk(v);
+      // An own "__proto__" is a plain data member here, so assignment stays on the object.
+      else if (restoring && typeof v === 'number') map[key] = this._take(v);
+    }
+  }
+}
+
+const FALLBACK = Symbol('fallback');
+
+function parseFast(text: string): JsonValue | typeof FALLBACK {
+  const found = scan(text);
+  if (found === null) return FALLBACK;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return FALLBACK;
+  }
+  if (typeof value !== 'object' || value === null) {
+    const literal = found.literals?.[0];
+    return literal ? readLiteral(literal.text, literal.integer) : (value as JsonValue);
+  }
+  const restorer = new Restorer(found.literals);
+  restorer.walk(value);
+  // Fewer keys than colons: a duplicate key, which the full decoder judges.
+  if (restorer.keys !== found.keys || restorer.orderLost) return FALLBACK;
+  return value as JsonValue;
+}
+
+/**
+ * Parses JSON text losslessly; throws a SyntaxError on text that is not JSON. Plain `JSON.parse`
+ * reads the text, and only the literals a double cannot keep are read again losslessly;
+ * duplicate keys and malformed text take the full decoder, so every result is the decoder's own.
+ */
+export function parseJson(text: string): JsonValue {
+  const fast = parseFast(text);
+  return fast === FALLBACK ? parseJsonFull(text) : fast;
 }
 
 /** Parses JSON text, answering `undefined` instead of throwing. */
