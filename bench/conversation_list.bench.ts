@@ -84,8 +84,8 @@ async function main(): Promise<void> {
   const records = new Map<string, ImConversation>();
   const pages = Math.ceil(CONVERSATIONS / PAGE);
   for (let page = 0; page < pages; page++) {
-    for (const c of (await im.getConversationList(String(page * PAGE), PAGE)).data?.conversationList ??
-      []) {
+    for (const c of (await im.getConversationList(String(page * PAGE), PAGE)).data
+      ?.conversationList ?? []) {
       if (c) records.set(c.conversationId, c);
     }
   }

@@ -23,7 +23,14 @@ const MARK = /^startup-mark (\d+(?:\.\d+)?)$/;
 async function build(config: string, outDir: string): Promise<void> {
   await promisify(execFile)(
     process.execPath,
-    [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--config', config, '--outDir', outDir],
+    [
+      path.join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      config,
+      '--outDir',
+      outDir,
+    ],
     { cwd: repo, env: { ...process.env, VELMO_RELEASE: '1' }, maxBuffer: 64 * 1024 * 1024 },
   );
 }
@@ -36,7 +43,10 @@ async function load(browser: Browser, url: string): Promise<number> {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const marked = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start-up mark from ${url}: ${errors.join('; ')}`)), 30000);
+      const timer = setTimeout(
+        () => reject(new Error(`no start-up mark from ${url}: ${errors.join('; ')}`)),
+        30000,
+      );
       page.on('console', (msg) => {
         const m = MARK.exec(msg.text());
         if (m) {
@@ -55,7 +65,9 @@ async function load(browser: Browser, url: string): Promise<number> {
 /** Gzip size of the scripts the page's HTML loads itself, and of every script built. */
 function bundleSizes(dir: string): { first: number; all: number } {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const first = new Set([...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!));
+  const first = new Set(
+    [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!),
+  );
   let firstSize = 0;
   let all = 0;
   for (const f of fs.readdirSync(path.join(dir, 'assets'))) {
@@ -114,7 +126,12 @@ async function main(): Promise<void> {
     console.log(
       `bundle: harness first scripts gzip ${(sizes.first / 1024).toFixed(1)} KiB, all scripts gzip ${(sizes.all / 1024).toFixed(1)} KiB`,
     );
-    judge('startup', `startup: module / navigator page ${byNav.toFixed(2)}x`, `<= ${TARGET}x`, byNav <= TARGET);
+    judge(
+      'startup',
+      `startup: module / navigator page ${byNav.toFixed(2)}x`,
+      `<= ${TARGET}x`,
+      byNav <= TARGET,
+    );
   } finally {
     await browser.close();
     for (const s of servers) await s.close();

@@ -32,7 +32,11 @@ function Nav(): React.ReactElement {
   const initialState = useMemo(() => nav.current!.initialState([page('/')]), []);
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={ref} initialState={initialState} onReady={() => nav.current!.attach(ref)}>
+      <NavigationContainer
+        ref={ref}
+        initialState={initialState}
+        onReady={() => nav.current!.attach(ref)}
+      >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name={PAGE_SCREEN} component={Screen} />
         </Stack.Navigator>

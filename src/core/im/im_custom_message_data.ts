@@ -317,14 +317,51 @@ function firstNonEmpty(...values: string[]): string {
 }
 
 /**
- * Cards already parsed, by message record: messages are immutable, and the list, the chat and
- * the visibility rules all read the same records. The data text is kept to notice a record
- * that changed after all.
+ * The cards of the most recently parsed message records: messages are immutable, and the list
+ * row, its preview and the visibility rules read the same record one after another. Bounded and
+ * searched by identity rather than a WeakMap entry per record, which costs parsing about a
+ * quarter of its throughput in insertions and collection. The data text is kept to notice a
+ * record that changed after all.
  */
-const PARSED = new WeakMap<
-  ImCustomMessageSource,
-  { data: string; parsed: ImCustomMessageData | undefined }
->();
+const NOT_REMEMBERED = Symbol('not remembered');
+
+class RecentCards {
+  private readonly _records: (ImCustomMessageSource | undefined)[];
+  private readonly _data: string[];
+  private readonly _parsed: (ImCustomMessageData | undefined)[];
+  private _next = 0;
+
+  constructor(private readonly _size: number) {
+    this._records = new Array<ImCustomMessageSource | undefined>(_size).fill(undefined);
+    this._data = new Array<string>(_size).fill('');
+    this._parsed = new Array<ImCustomMessageData | undefined>(_size).fill(undefined);
+  }
+
+  /** The remembered card of a record (undefined: not a card), or NOT_REMEMBERED. */
+  find(
+    record: ImCustomMessageSource,
+    data: string,
+  ): ImCustomMessageData | undefined | typeof NOT_REMEMBERED {
+    for (let i = 0; i < this._size; i++) {
+      if (this._records[i] === record && this._data[i] === data) return this._parsed[i];
+    }
+    return NOT_REMEMBERED;
+  }
+
+  remember(
+    record: ImCustomMessageSource,
+    data: string,
+    parsed: ImCustomMessageData | undefined,
+  ): void {
+    const i = this._next;
+    this._records[i] = record;
+    this._data[i] = data;
+    this._parsed[i] = parsed;
+    this._next = (i + 1) % this._size;
+  }
+}
+
+const RECENT = new RecentCards(16);
 
 /** The parsed data of one custom IM message. */
 export class ImCustomMessageData implements ImCustomMessageDataFields {
@@ -371,7 +408,9 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     this.originalMsgTime = fields.originalMsgTime;
     this.originalText = fields.originalText;
     this.contentItems =
-      fields.contentItems.length === 0 ? NO_CONTENT_ITEMS : Object.freeze(fields.contentItems.slice());
+      fields.contentItems.length === 0
+        ? NO_CONTENT_ITEMS
+        : Object.freeze(fields.contentItems.slice());
     this.inspectionId = fields.inspectionId;
     this.orderId = fields.orderId;
     this.prescriptionId = fields.prescriptionId;
@@ -400,11 +439,11 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
       if (typeof data !== 'string' || (data.charCodeAt(0) !== 123 && data.trim() === '')) {
         return undefined;
       }
-      const known = PARSED.get(message);
-      if (known !== undefined && known.data === data) return known.parsed;
+      const known = RECENT.find(message, data);
+      if (known !== NOT_REMEMBERED) return known;
       const decoded = tryParseJson(data);
       const parsed = isJsonMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
-      PARSED.set(message, { data, parsed });
+      RECENT.remember(message, data, parsed);
       return parsed;
     } catch {
       return undefined;
@@ -444,8 +483,7 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
       title: trimmedText(r.title),
       content,
       isPlaceMsg:
-        topPlace ||
-        (payload !== undefined && ImCustomMessageData._isPlaceFlag(p.isPlaceMsg)),
+        topPlace || (payload !== undefined && ImCustomMessageData._isPlaceFlag(p.isPlaceMsg)),
       linkText: trimmedText(r.linkText),
       patientContent: trimmedText(r.patientContent),
       selfContent: trimmedText(r.selfContent),
@@ -469,8 +507,7 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
       action: ImCustomMessageData._parseAction(p.action),
       doctorAction: ImCustomMessageData._parseAction(p.doctorAction),
       patientAction: ImCustomMessageData._parseAction(p.patientAction),
-      audience:
-        payload === undefined ? 'all' : ImCustomMessageData._normalizeAudience(p.audience),
+      audience: payload === undefined ? 'all' : ImCustomMessageData._normalizeAudience(p.audience),
     });
   }
 

@@ -8,7 +8,8 @@ function show(value: unknown): string {
   if (typeof value === 'bigint') return `b:${value}`;
   if (typeof value === 'string') return `s:${JSON.stringify(value)}`;
   if (typeof value === 'boolean') return `${value}`;
-  if (value instanceof JsonReal) return `r:${value.text}=${Object.is(value.value, -0) ? '-0' : value.value}`;
+  if (value instanceof JsonReal)
+    return `r:${value.text}=${Object.is(value.value, -0) ? '-0' : value.value}`;
   if (Array.isArray(value)) return `[${value.map(show).join(',')}]`;
   if (typeof value === 'object') {
     if (Object.getPrototypeOf(value) !== Object.prototype) return 'bad prototype';
@@ -51,13 +52,37 @@ const numberText = fc.oneof(
 
 const stringText = fc.oneof(
   fc.string({ maxLength: 8 }).map((s) => JSON.stringify(s)),
-  fc.constantFrom('"问诊"', '"a\\"b"', '"\\\\"', '"\\\\\\""', '"\\u0000x"', '"\\u4e2d"', '"10:20:30"', '"1.5"', '"{["'),
+  fc.constantFrom(
+    '"问诊"',
+    '"a\\"b"',
+    '"\\\\"',
+    '"\\\\\\""',
+    '"\\u0000x"',
+    '"\\u4e2d"',
+    '"10:20:30"',
+    '"1.5"',
+    '"{["',
+  ),
 );
 
-const keyText = fc.oneof(
-  fc.constantFrom('__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', '0', '12', '1a', 'type', 'a:b', 'a"b'),
-  fc.string({ maxLength: 4 }),
-).map((k) => JSON.stringify(k));
+const keyText = fc
+  .oneof(
+    fc.constantFrom(
+      '__proto__',
+      'constructor',
+      'toString',
+      'valueOf',
+      'hasOwnProperty',
+      '0',
+      '12',
+      '1a',
+      'type',
+      'a:b',
+      'a"b',
+    ),
+    fc.string({ maxLength: 4 }),
+  )
+  .map((k) => JSON.stringify(k));
 
 const space = fc.constantFrom('', '', ' ', '\n  ', '\t');
 
@@ -82,7 +107,12 @@ const { value: jsonText } = fc.letrec<{ value: string }>((tie) => ({
 
 /** Breaks a text: a character removed, one inserted, the tail cut off. */
 const damaged = fc
-  .tuple(jsonText, fc.nat(), fc.constantFrom(...'{}[]":,.-+eE0123456789\\u x'.split('')), fc.constantFrom('drop', 'insert', 'cut'))
+  .tuple(
+    jsonText,
+    fc.nat(),
+    fc.constantFrom(...'{}[]":,.-+eE0123456789\\u x'.split('')),
+    fc.constantFrom('drop', 'insert', 'cut'),
+  )
   .map(([text, at, char, how]) => {
     const i = text.length === 0 ? 0 : at % text.length;
     if (how === 'drop') return text.slice(0, i) + text.slice(i + 1);
@@ -110,7 +140,10 @@ describe('parseJson', () => {
   });
 
   it.each([
-    ['{"orderId":202405150000000001,"fee":30.0,"n":7}', '{"orderId":b:202405150000000001,"fee":r:30.0=30,"n":n:7}'],
+    [
+      '{"orderId":202405150000000001,"fee":30.0,"n":7}',
+      '{"orderId":b:202405150000000001,"fee":r:30.0=30,"n":n:7}',
+    ],
     ['[1e2, -0, -0.0]', '[r:1e2=100,n:-0,r:-0.0=-0]'],
     ['{"__proto__":1.5}', '{"__proto__":r:1.5=1.5}'],
     ['{"1":2.0,"a":3.0}', '{"1":r:2.0=2,"a":r:3.0=3}'],

@@ -29,14 +29,7 @@ export class JsonReal {
  * beyond that; every real is a `JsonReal`.
  */
 export type JsonValue =
-  | null
-  | boolean
-  | number
-  | bigint
-  | JsonReal
-  | string
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+  null | boolean | number | bigint | JsonReal | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonMap = { [key: string]: JsonValue };
 
@@ -241,7 +234,8 @@ export function tryParseJson(text: string): JsonValue | undefined {
 
 function toPlain(value: unknown, seen: Set<object>): unknown {
   if (value instanceof JsonReal) return value;
-  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
+    return undefined;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     return Number.isInteger(value) ? value : new JsonReal(value);
@@ -278,7 +272,10 @@ function toPlain(value: unknown, seen: Set<object>): unknown {
 export function stringifyJson(value: unknown, indent?: number): string {
   const plain = toPlain(value, new Set());
   const text = stringify(plain, undefined, indent, [
-    { test: (v: unknown) => v instanceof JsonReal, stringify: (v: unknown) => (v as JsonReal).text },
+    {
+      test: (v: unknown) => v instanceof JsonReal,
+      stringify: (v: unknown) => (v as JsonReal).text,
+    },
     { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
   ]);
   return text ?? 'null';
