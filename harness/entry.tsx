@@ -2,6 +2,7 @@ import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRegistry } from 'react-native';
 import { configureBackendRoots } from '@/config/backend_roots';
+import '@/native/device_platform';
 import { createHarnessWorld } from './world';
 import { Panel } from './panel';
 

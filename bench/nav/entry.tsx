@@ -6,7 +6,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterNextFrame } from '@/core/utils/frame';
-import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/routes/velmo_navigator';
+import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/core/navigation/velmo_navigator';
 import { printStartupMark } from '../support/startup_mark';
 
 const Stack = createNativeStackNavigator<StackParamList>();

@@ -11,7 +11,7 @@ import {
   type SimMessageContent,
   type SimulatedImService,
 } from '@dev/im';
-import type { HarnessWorld } from '../world';
+import type { HarnessWorld } from './harness_section';
 import { SimGroupSelect } from './sim_group_select';
 
 let current: SimulatedImService | null = null;

@@ -4,8 +4,6 @@
  *
  * Every record is plain data and never changed in place: an update arrives as a new record.
  */
-import { DeviceImSdk } from './im_sdk_device';
-import { registerDeviceDefault } from './platform';
 
 /** Every SDK call answers a code (0 = success), a description and, for queries, a data value. */
 export interface ImResult<T = null> {
@@ -358,5 +356,3 @@ declare module './platform' {
     imSdk: ImSdk;
   }
 }
-
-registerDeviceDefault('imSdk', () => new DeviceImSdk());

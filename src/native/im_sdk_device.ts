@@ -1,6 +1,6 @@
 import { NativeEventEmitter, type NativeModule } from 'react-native';
-import { parseJson, stringifyJson, type JsonMap } from '@/core/utils/lossless_json';
-import { intOf, listOf, mapOf, realOf, textOf } from '@/core/utils/value_readers';
+import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
+import { intOf, listOf, mapOf, optionalTextOf, realOf, textOf } from '@/lib/value_readers';
 import type {
   ImConnectionListener,
   ImConversation,
@@ -34,8 +34,7 @@ import NativeVelmoImSdk from './NativeVelmoImSdk';
 // ---- Readers of the host's JSON into records (lenient: a bad value reads as none) ----
 
 function str(m: JsonMap, key: string): string | null {
-  const v = m[key];
-  return v === null || v === undefined ? null : textOf(v);
+  return optionalTextOf(m[key]) ?? null;
 }
 function num(m: JsonMap, key: string): number | null {
   const v = realOf(m[key]);
@@ -138,7 +137,7 @@ const readGroupTips = (m: JsonMap): ImGroupTipsElem => ({
 });
 const readMerger = (m: JsonMap): ImMergerElem => ({
   title: str(m, 'title'),
-  abstractList: listOf(m.abstractList).map(textOf),
+  abstractList: listOf(m.abstractList).map((v) => textOf(v)),
   isLayersOverLimit: bool(m, 'isLayersOverLimit'),
 });
 
@@ -314,7 +313,7 @@ export class DeviceImSdk implements ImSdk {
           else if (event === 'conversationChanged')
             l.onConversationChanged?.(mapsOf(payload.conversations, readConversation));
           else if (event === 'conversationDeleted')
-            l.onConversationDeleted?.(listOf(payload.conversationIds).map(textOf));
+            l.onConversationDeleted?.(listOf(payload.conversationIds).map((v) => textOf(v)));
           else if (event === 'totalUnreadChanged')
             l.onTotalUnreadMessageCountChanged?.(intOf(payload.count) ?? 0);
         }

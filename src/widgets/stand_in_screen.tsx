@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { maskRouteForLog } from '@/core/utils/route_address';
-import { useRouteSettings } from '@/routes/route_settings_context';
+import { maskRouteForLog } from '@/lib/route_address';
+import { useRouteSettings } from '@/core/navigation/route_settings_context';
 
 /** Keys whose values never appear on screen in the clear. */
 const SECRET_KEY = /token|sig|password|secret/i;

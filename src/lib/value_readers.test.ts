@@ -4,21 +4,25 @@ import { installSimulatedPlatform } from '@dev/testing/sim_platform';
 import { createSimWorld } from '@dev/testing/sim_world';
 import { jsonBody, requestEnvelope } from '@/data/api/api_call';
 import { VelmoService } from '@/data/api/velmo_service';
-import { JsonReal, parseJson, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, parseJson, type JsonMap } from '@/lib/lossless_json';
 import {
+  bitFlagOf,
+  decimalRealOf,
   decimalTextOf,
   envelopeMessageOf,
   flagOf,
-  integerOf,
+  intOf,
   isJsonInteger,
   isJsonReal,
   lenientTextOf,
-  objectItemsOf,
-  realNumberOf,
+  mapItemsOf,
+  nonBlankTextOf,
+  realOf,
   strictCodeOf,
-  textFormOf,
-  truncatedIntegerOf,
-} from './json_readers';
+  textListOf,
+  textOf,
+  truncatedIntOf,
+} from '@/lib/value_readers';
 
 let backend: StartedBackend;
 
@@ -42,12 +46,12 @@ test('a 17-digit id and 30.0 survive the trip from the backend and back', async 
 
   const envelope = await requestEnvelope(api.patient, { url: 'api/order' });
   const data = envelope.data as JsonMap;
-  expect(textFormOf(data.orderId)).toBe('12345678901234567');
+  expect(textOf(data.orderId)).toBe('12345678901234567');
   expect(isJsonInteger(data.orderId)).toBe(true);
   expect([isJsonInteger(data.fee), isJsonReal(data.fee), decimalTextOf(data.fee)]).toEqual([false, true, '30.0']);
-  expect([integerOf(data.fee), truncatedIntegerOf(data.fee), realNumberOf(data.fee)]).toEqual([undefined, 30, 30]);
-  expect([integerOf(data.count), isJsonReal(data.count), decimalTextOf(data.count)]).toEqual([30, false, '30']);
-  expect([integerOf(data.feeText), realNumberOf(data.feeText)]).toEqual([undefined, 30]);
+  expect([intOf(data.fee), truncatedIntOf(data.fee), decimalRealOf(data.fee)]).toEqual([undefined, 30, 30]);
+  expect([intOf(data.count), isJsonReal(data.count), decimalTextOf(data.count)]).toEqual([30, false, '30']);
+  expect([intOf(data.feeText), decimalRealOf(data.feeText)]).toEqual([undefined, 30]);
 
   await requestEnvelope(api.patient, { method: 'POST', url: 'api/order/save', ...jsonBody({ orderId: data.orderId, fee: data.fee }) });
   expect(backend.control.requestsTo('/apiv1/ih-patient/api/order/save')[0]!.bodyText).toBe(
@@ -69,8 +73,8 @@ describe('readers', () => {
     ['null', null, undefined, undefined],
     ['a boolean', true, undefined, undefined],
   ])('integers of %s', (_name, value, integer, truncated) => {
-    expect(integerOf(value)).toBe(integer);
-    expect(truncatedIntegerOf(value)).toBe(truncated);
+    expect(intOf(value)).toBe(integer);
+    expect(truncatedIntOf(value)).toBe(truncated);
   });
 
   test.each<[unknown, string, string]>([
@@ -82,7 +86,7 @@ describe('readers', () => {
     [false, 'false', 'false'],
     [v('{"a":[1,2.0]}'), '{"a":[1,2.0]}', '{"a":[1,2.0]}'],
   ])('text of %p', (value, text, lenient) => {
-    expect(textFormOf(value)).toBe(text);
+    expect(textOf(value)).toBe(text);
     expect(lenientTextOf(value)).toBe(lenient);
   });
 
@@ -95,7 +99,41 @@ describe('readers', () => {
     expect([flagOf(true), flagOf('true'), flagOf('True'), flagOf(1)]).toEqual([true, true, false, false]);
     expect(envelopeMessageOf({ msg: null, message: 'm' })).toBe('m');
     expect(envelopeMessageOf({ msg: 404 })).toBe('404');
-    expect(objectItemsOf(v('[{"a":1},"x",null,[1],{"b":2}]'))).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(objectItemsOf('not a list')).toEqual([]);
+    expect(mapItemsOf(v('[{"a":1},"x",null,[1],{"b":2}]'))).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(mapItemsOf('not a list')).toEqual([]);
+  });
+});
+
+describe('readers that replaced the record-local families', () => {
+  const v = (json: string) => parseJson(json);
+
+  test.each<[string, unknown, string | null, boolean, number | undefined]>([
+    ['absent', undefined, null, false, undefined],
+    ['null', null, null, false, undefined],
+    ['a blank text', '   ', null, false, undefined],
+    ['the text "1"', ' 1', '1', false, 1],
+    ['exactly "1"', '1', '1', true, 1],
+    ['the integer 1', v('1'), '1', true, 1],
+    ['the real 1.0', v('1.0'), '1.0', true, 1],
+    ['the real -2.7', v('-2.7'), '-2.7', false, -2],
+    ['true', true, 'true', true, undefined],
+  ])('%s: non-blank text, bit flag and truncated integer', (_name, value, nonBlank, bit, truncated) => {
+    expect(nonBlankTextOf(value)).toBe(nonBlank);
+    expect(bitFlagOf(value)).toBe(bit);
+    expect(truncatedIntOf(value)).toBe(truncated);
+  });
+
+  test('defaults for absence, lists of texts and structures as sent', () => {
+    expect([textOf(undefined, 'AED'), textOf(null, 'AED'), textOf('', 'AED')]).toEqual(['AED', 'AED', '']);
+    expect(textListOf(v('["a",1,2.50,null,{"b":true}]'))).toEqual(['a', '1', '2.50', 'null', '{"b":true}']);
+    expect(textListOf('a')).toEqual([]);
+    const structure = v('{"id":12345678901234567890,"fee":30.0,"tags":[1.50]}');
+    expect(textOf(structure)).toBe('{"id":12345678901234567890,"fee":30.0,"tags":[1.50]}');
+    expect(nonBlankTextOf(structure)).toBe(textOf(structure));
+  });
+
+  test.each([['1e400'], ['-1e400']])('%s does not fit a double and reads as no number', (text) => {
+    expect(decimalRealOf(text)).toBeUndefined();
+    expect(realOf(text)).toBeUndefined();
   });
 });

@@ -1,14 +1,14 @@
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
-import { intOf, textOf, trimmedTextOf } from '@/core/utils/value_readers';
+import { intOf, textOf, trimmedTextOf } from '@/lib/value_readers';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import type { ChannelMap } from '@/native/channel_codec';
-import type { VelmoSession } from './velmo_session';
-import { VelmoSessionBridge } from './velmo_session_bridge';
+import type { VelmoSession } from '@/core/session/velmo_session';
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 
 const WARM_UP_DELAY_MS = 400;
 /** Seconds before each background attempt to make the call engine reachable after a native sign-in. */

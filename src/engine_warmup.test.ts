@@ -7,7 +7,7 @@ import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import type { ChannelValue } from '@/native/channel_codec';
 import { EngineWarmup } from './engine_warmup';
-import { VelmoSessionBridge } from './velmo_session_bridge';
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 
 let world: SimWorld;
 let im: SimulatedImService;
