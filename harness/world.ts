@@ -3,10 +3,8 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
-import { installHarnessDevice } from './sections/simulated_device_section';
-import { installHarnessIm } from './sections/im_section';
-import { installHarnessFiles } from './sections/call_log_section';
 import type { HarnessWorld } from './sections/harness_section';
+import { installHarnessDevice, installHarnessFiles, installHarnessIm } from './world_parts';
 
 export function createHarnessWorld(): HarnessWorld {
   const host = new SimulatedHost();

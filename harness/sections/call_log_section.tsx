@@ -1,22 +1,8 @@
 import React, { useState } from 'react';
-import { installPlatform } from '@/native/platform';
 import { VelmoService } from '@/data/api/velmo_service';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
-import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import type { HarnessWorld } from './harness_section';
-
-/** Where the simulated phone keeps a packed SDK log archive. */
-export const HARNESS_SDK_LOG_ARCHIVE = '/data/user/0/com.velmo.app/cache/velmo_sdk_logs/report_harness.zip';
-
-const files = new MemoryFileSystem();
-
-/** The simulated phone's files, with one call-log archive ready to upload. */
-export function installHarnessFiles(): MemoryFileSystem {
-  // Stands in for a packed archive: the simulated backend stores it without unpacking.
-  files.writeFile(HARNESS_SDK_LOG_ARCHIVE, new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]));
-  installPlatform({ fileSystem: files });
-  return files;
-}
+import { HARNESS_SDK_LOG_ARCHIVE } from '../world_parts';
 
 function CallLogSection(_props: { world: HarnessWorld }): React.ReactElement {
   const [result, setResult] = useState('');
