@@ -2,13 +2,17 @@ import { AppRegistry } from 'react-native';
 import '@/native/device_platform';
 import { initialRoute, world } from './start_world';
 import { MODULE_NAME, main } from '@/main';
+import { AppRoutes } from '@/routes/app_routes';
 
-// The module's own entry registers it; the harness then runs it as the host would.
+// The module's own entry registers it; the harness then runs it as the host would, once the
+// first route's page is in (pages load on demand, the first one before it is drawn).
 main();
-AppRegistry.runApplication(MODULE_NAME, {
-  initialProps: { initialRoute },
-  rootTag: document.getElementById('module-root'),
-});
+void AppRoutes.preload(initialRoute).then(() =>
+  AppRegistry.runApplication(MODULE_NAME, {
+    initialProps: { initialRoute },
+    rootTag: document.getElementById('module-root'),
+  }),
+);
 
 // The panel is drawn once the module's first route is, so that it never delays the module;
 // after a while it comes anyway, for a module that never reports a route.

@@ -4,5 +4,7 @@ import type { HarnessWorld } from './sections/harness_section';
 import { Panel } from './panel';
 
 export function renderPanel(world: HarnessWorld, initialRoute: string): void {
-  createRoot(document.getElementById('panel')!).render(<Panel world={world} initialRoute={initialRoute} />);
+  createRoot(document.getElementById('panel')!).render(
+    <Panel world={world} initialRoute={initialRoute} />,
+  );
 }

@@ -4,7 +4,10 @@ import { configureBackendRoots } from '@/config/backend_roots';
 import { createHarnessWorld } from './world';
 
 // The dev server proxies the backend and web paths to the simulated backend.
-configureBackendRoots({ webRoot: window.location.origin, assistantWebRoot: window.location.origin });
+configureBackendRoots({
+  webRoot: window.location.origin,
+  assistantWebRoot: window.location.origin,
+});
 
 export const world = createHarnessWorld();
 export const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';

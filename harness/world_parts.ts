@@ -36,14 +36,18 @@ export function installHarnessIm(): SimulatedImService {
 }
 
 /** Where the simulated phone keeps a packed SDK log archive. */
-export const HARNESS_SDK_LOG_ARCHIVE = '/data/user/0/com.velmo.app/cache/velmo_sdk_logs/report_harness.zip';
+export const HARNESS_SDK_LOG_ARCHIVE =
+  '/data/user/0/com.velmo.app/cache/velmo_sdk_logs/report_harness.zip';
 
 const files = new MemoryFileSystem();
 
 /** The simulated phone's files, with one call-log archive ready to upload. */
 export function installHarnessFiles(): MemoryFileSystem {
   // Stands in for a packed archive: the simulated backend stores it without unpacking.
-  files.writeFile(HARNESS_SDK_LOG_ARCHIVE, new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]));
+  files.writeFile(
+    HARNESS_SDK_LOG_ARCHIVE,
+    new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]),
+  );
   installPlatform({ fileSystem: files });
   return files;
 }

@@ -15,6 +15,7 @@ import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_
 import { videoCallLog } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { platform } from '@/native/platform';
+import { CommunityShareReport } from '@/pages/service/community/community_share_report';
 import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
 import { ServiceRoutes } from '@/pages/service/service_routes';
 
@@ -35,11 +36,7 @@ export function bootstrapVelmoApp(initialRoute: string): void {
   VelmoSessionBridge.initializeHostCallbacks();
   VelmoSessionBridge.onNativeImLoginSuccess = onNativeImLoginSuccess;
   VelmoSessionBridge.onVoipAnswered = onVoipAnswered;
-  // Loaded when the host first reports a share: start-up needs no HTTP layer before its first screen.
-  VelmoSessionBridge.onCommunityShareReported = async (args) => {
-    const { CommunityShareReport } = await import('@/pages/service/community/community_share_report');
-    await CommunityShareReport.fromHost(args);
-  };
+  VelmoSessionBridge.onCommunityShareReported = CommunityShareReport.fromHost;
   RefreshImageState.warmUp = RefreshImagePrecache.warmUp;
   VideoCallService.imCredentialSource = () => ImSessionManager.instance;
   void ImSessionManager.instance;

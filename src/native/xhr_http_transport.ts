@@ -1,8 +1,9 @@
+import type * as Axios from 'axios';
 import type { AxiosProgressEvent, AxiosPromise, InternalAxiosRequestConfig } from 'axios';
 import type { HttpTransport, HttpTransportHooks } from './http_transport_types';
 
 // Loaded with the first request, so that start-up does not evaluate axios before its first screen.
-let axiosModule: Promise<typeof import('axios')> | null = null;
+let axiosModule: Promise<typeof Axios> | null = null;
 
 /**
  * XMLHttpRequest through axios's adapter. XHR tells neither when the connection is made

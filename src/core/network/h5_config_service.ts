@@ -2,6 +2,7 @@ import { BackendRoots } from '@/config/backend_roots';
 import { AppStorage } from '@/core/storage/app_storage';
 import { LogUtils } from '@/core/utils/log_utils';
 import type { HttpConnection } from './http_connection';
+import { loadHttpConnection } from './http_layer';
 
 const CONNECT_TIMEOUT_MS = 10_000;
 const RECEIVE_TIMEOUT_MS = 10_000;
@@ -36,7 +37,7 @@ let connection: Promise<HttpConnection> | null = null;
  * text. The HTTP layer loads with it, after start-up has drawn its first screen.
  */
 function settingsConnection(): Promise<HttpConnection> {
-  return (connection ??= import('./http_connection').then(({ createHttpConnection }) =>
+  return (connection ??= loadHttpConnection().then(({ createHttpConnection }) =>
     createHttpConnection({
       connectTimeout: CONNECT_TIMEOUT_MS,
       receiveTimeout: RECEIVE_TIMEOUT_MS,
