@@ -4,7 +4,7 @@ import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import type { HarnessWorld } from './sections/harness_section';
-import { installHarnessDevice, installHarnessFiles, installHarnessIm } from './world_parts';
+import { harnessIm, installHarnessDevice, installHarnessFiles, installHarnessIm } from './world_parts';
 
 export function createHarnessWorld(): HarnessWorld {
   const host = new SimulatedHost();
@@ -13,7 +13,7 @@ export function createHarnessWorld(): HarnessWorld {
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
   installHarnessFiles();
-  const im = installHarnessIm();
+  installHarnessIm();
 
   // The start-up benchmark hears on the console when the host first heard of a drawn route.
   const off = host.onCall((call) => {
@@ -33,7 +33,10 @@ export function createHarnessWorld(): HarnessWorld {
   return {
     host,
     lifecycle,
-    im,
+    // Seeded when first looked at (by the module or the panel).
+    get im() {
+      return harnessIm();
+    },
     logs,
     onLog: (l) => {
       logListeners.add(l);

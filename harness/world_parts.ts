@@ -1,5 +1,6 @@
 // The simulated phone's parts the world installs before the module starts: kept apart from the
 // panel's section views, so that installing the world loads none of them.
+import type { ImSdk } from '@/native/im_sdk';
 import { installPlatform } from '@/native/platform';
 import { setSimulatedOhosChannel } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
@@ -7,14 +8,19 @@ import { createSimulatedIm, type SimulatedImService } from '@dev/im';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { SimulatedDeviceInfo } from '@dev/platform/simulated_device_info';
 
-export const HARMONY_FLAG = 'velmo.harness.harmonyOs';
+/**
+ * The panel's choice of HarmonyOS, kept in a cookie: reading one costs start-up far less than
+ * the page's first look at its local storage.
+ */
+const HARMONY_COOKIE = 'velmo_harness_os';
 
 function harmonyOsWanted(): boolean {
-  try {
-    return localStorage.getItem(HARMONY_FLAG) === '1';
-  } catch {
-    return false;
-  }
+  return document.cookie.split('; ').includes(`${HARMONY_COOKIE}=ohos`);
+}
+
+/** Remembers the operating system the simulated phone starts as on the next page load. */
+export function rememberHarmonyOs(on: boolean): void {
+  document.cookie = `${HARMONY_COOKIE}=${on ? 'ohos' : 'android'}; path=/; max-age=31536000; SameSite=Lax`;
 }
 
 /** The simulated phone: Android unless the panel switched it to HarmonyOS (read once per page load). */
@@ -26,13 +32,24 @@ export function installHarnessDevice(host: SimulatedHost): void {
 
 let im: SimulatedImService | null = null;
 
-/** The harness's simulated IM service, installed as the module's IM SDK on first use. */
-export function installHarnessIm(): SimulatedImService {
-  if (!im) {
-    im = createSimulatedIm();
-    installPlatform({ imSdk: im });
-  }
-  return im;
+/** The harness's simulated IM service, with its seeded doctors and groups, made on first use. */
+export function harnessIm(): SimulatedImService {
+  return (im ??= createSimulatedIm());
+}
+
+/**
+ * Installs the simulated IM service as the module's IM SDK. The service is seeded when it is
+ * first called, so that seeding is not in the way of the module's first screen.
+ */
+export function installHarnessIm(): void {
+  const sdk = new Proxy({} as ImSdk, {
+    get: (_target, key) => {
+      const service = harnessIm();
+      const value: unknown = Reflect.get(service, key, service);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(service) : value;
+    },
+  });
+  installPlatform({ imSdk: sdk });
 }
 
 /** Where the simulated phone keeps a packed SDK log archive. */

@@ -10,7 +10,7 @@ import {
 } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
 import { SimGroupSelect } from './sim_group_select';
-import { installHarnessIm } from '../world_parts';
+import { harnessIm } from '../world_parts';
 
 const doctorOfGroup: Record<string, string> = {
   [SIM_GROUPS.imageText]: SIM_DOCTORS.wang.userId,
@@ -88,7 +88,7 @@ function contentOf(kind: Kind, text: string): SimMessageContent {
 }
 
 function ImSection({ world }: { world: HarnessWorld }): React.ReactElement {
-  const im = installHarnessIm();
+  const im = harnessIm();
   const [groupId, setGroupId] = useState<string>(SIM_GROUPS.imageText);
   const [kind, setKind] = useState<Kind>('text');
   const [text, setText] = useState('您好，请问现在感觉怎么样？');

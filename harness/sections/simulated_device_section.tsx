@@ -1,17 +1,13 @@
 import React from 'react';
 import { isSimulatedOhosChannelOn } from '@dev/host/ohos_answers';
 import type { HarnessWorld } from './harness_section';
-import { HARMONY_FLAG } from '../world_parts';
+import { rememberHarmonyOs } from '../world_parts';
 
 /** Switching takes a reload: start-up decides once per process whether it runs on HarmonyOS. */
 function SimulatedDeviceSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const on = isSimulatedOhosChannelOn(world.host);
   const switchTo = (harmonyOs: boolean) => {
-    try {
-      localStorage.setItem(HARMONY_FLAG, harmonyOs ? '1' : '0');
-    } catch {
-      return;
-    }
+    rememberHarmonyOs(harmonyOs);
     window.location.reload();
   };
   return (
