@@ -1,10 +1,10 @@
 // The simulated phone's parts the world installs before the module starts: kept apart from the
 // panel's section views, so that installing the world loads none of them.
-import type { ImSdk } from '@/native/im_sdk';
+import { lazyImSdk } from '@/native/lazy_im_sdk';
 import { installPlatform } from '@/native/platform';
 import { setSimulatedOhosChannel } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
-import { createSimulatedIm, type SimulatedImService } from '@dev/im';
+import type { SimulatedImService } from '@dev/im';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { SimulatedDeviceInfo } from '@dev/platform/simulated_device_info';
 
@@ -31,25 +31,27 @@ export function installHarnessDevice(host: SimulatedHost): void {
 }
 
 let im: SimulatedImService | null = null;
+// A chunk of its own, fetched and seeded beside the module's start rather than before it.
+const simulatedIm = lazyImSdk(() =>
+  import('@dev/im').then(({ createSimulatedIm }) => (im ??= createSimulatedIm())),
+);
 
-/** The harness's simulated IM service, with its seeded doctors and groups, made on first use. */
+/** The harness's simulated IM service, with its seeded doctors and groups, once it is loaded. */
 export function harnessIm(): SimulatedImService {
-  return (im ??= createSimulatedIm());
+  if (!im) throw new Error('模拟 IM 服务尚未加载');
+  return im;
 }
 
-/**
- * Installs the simulated IM service as the module's IM SDK. The service is seeded when it is
- * first called, so that seeding is not in the way of the module's first screen.
- */
+/** Resolves once the simulated IM service is loaded (the panel waits for it). */
+export async function harnessImReady(): Promise<SimulatedImService> {
+  await simulatedIm.ready();
+  return harnessIm();
+}
+
+/** Installs the simulated IM service as the module's IM SDK and starts loading it. */
 export function installHarnessIm(): void {
-  const sdk = new Proxy({} as ImSdk, {
-    get: (_target, key) => {
-      const service = harnessIm();
-      const value: unknown = Reflect.get(service, key, service);
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(service) : value;
-    },
-  });
-  installPlatform({ imSdk: sdk });
+  installPlatform({ imSdk: simulatedIm.sdk });
+  void simulatedIm.ready();
 }
 
 /** Where the simulated phone keeps a packed SDK log archive. */

@@ -8,9 +8,9 @@ import { BrowserChannelTransport } from './channel_transport.web';
 import { BrowserDeviceInfo } from './device_info.web';
 import { BrowserFileSystem } from './file_system.web';
 import { BlobFileUploadParts } from './file_upload_parts';
-import { DeviceImSdk } from './im_sdk_device';
 import { BrowserImageFiles } from './image_files.web';
 import { BrowserKeyValueStore } from './key_value_store.web';
+import { lazyImSdk } from './lazy_im_sdk';
 import { BrowserPermissions } from './permissions.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
@@ -28,8 +28,10 @@ export const devicePlatform: PlatformDefaults = {
   // Browsers refuse a script-set User-Agent, so the header is left to the browser.
   http: () => new XhrHttpTransport({ sendsUserAgent: false }),
   imageFiles: () => new BrowserImageFiles(),
-  // Without the host's IM module (none in a browser) every operation answers code -1.
-  imSdk: () => new DeviceImSdk(),
+  // Without the host's IM module (none in a browser) every operation answers code -1; loaded
+  // when first called, as the harness installs its simulated service over it.
+  imSdk: () =>
+    lazyImSdk(() => import('./im_sdk_device').then(({ DeviceImSdk }) => new DeviceImSdk())).sdk,
   keyValueStore: () => new BrowserKeyValueStore(),
   permissions: () => new BrowserPermissions(),
   randomBytes: () => new CryptoRandomBytes(),
