@@ -170,8 +170,8 @@ async function main(): Promise<void> {
   const perSecond = (ms: number) => Math.round((COUNT / ms) * 1000);
   const parseMs = median(parse);
   const plainMs = median(plain);
-  // Throughput ratio: plain time over parse time, pair by pair.
-  const ratio = pairedRatio(plain, parse);
+  // Throughput ratio, judged on the medians of the alternated rounds.
+  const ratio = plainMs / parseMs;
   console.log(
     `custom messages: ${COUNT} (${builders.length} kinds, long integers and reals), ${ROUNDS} alternated rounds, medians`,
   );
@@ -181,6 +181,7 @@ async function main(): Promise<void> {
   console.log(
     `JSON.parse:                   ${perSecond(plainMs)} messages/s (${plainMs.toFixed(1)} ms)`,
   );
+  console.log(`round by round: median ${pairedRatio(plain, parse).toFixed(2)}x`);
   judge(
     'parse',
     `tryParse throughput / JSON.parse throughput: ${ratio.toFixed(2)}x`,

@@ -15,7 +15,7 @@ import { startHarness, type HarnessServer } from '../e2e/support/harness_server'
 import { alternate, judge, median, pairedRatio, runBench, tiny } from './support/bench_report';
 
 const repo = path.resolve(__dirname, '..');
-const ROUNDS = tiny ? 1 : 21;
+const ROUNDS = tiny ? 1 : 31;
 const WARMUP = tiny ? 0 : 2;
 const TARGET = 1.2;
 const MARK = /^startup-mark (\d+(?:\.\d+)?)$/;
@@ -114,13 +114,17 @@ async function main(): Promise<void> {
     };
     if (WARMUP > 0) await alternate(WARMUP, variants);
     const t = await alternate(ROUNDS, variants);
-    const byNav = pairedRatio(t.module, t.nav);
+    // Judged on the medians of the alternated rounds; the pairwise ratio shows how steady they were.
+    const byNav = median(t.module) / median(t.nav);
     console.log(`startup: first script → first routeReady, ${ROUNDS} alternated rounds, medians`);
     console.log(`startup: module ${median(t.module).toFixed(1)} ms`);
     console.log(`startup: one text through the module's navigator ${median(t.nav).toFixed(1)} ms`);
     console.log(`startup: one text, bare react-native-web ${median(t.bare).toFixed(1)} ms`);
     console.log(
-      `startup: navigator page / bare page ${pairedRatio(t.nav, t.bare).toFixed(2)}x, module / bare page ${pairedRatio(t.module, t.bare).toFixed(2)}x`,
+      `startup: navigator page / bare page ${(median(t.nav) / median(t.bare)).toFixed(2)}x, module / bare page ${(median(t.module) / median(t.bare)).toFixed(2)}x`,
+    );
+    console.log(
+      `startup: module / navigator page round by round: median ${pairedRatio(t.module, t.nav).toFixed(2)}x`,
     );
     const sizes = bundleSizes(dirs.module);
     console.log(

@@ -31,7 +31,8 @@ export function installHarnessDevice(host: SimulatedHost): void {
 }
 
 let im: SimulatedImService | null = null;
-// A chunk of its own, fetched and seeded beside the module's start rather than before it.
+// A chunk of its own, fetched and seeded when the module or the panel first needs it (the
+// panel is drawn after the first "routeReady"), not before the module's first screen.
 const simulatedIm = lazyImSdk(() =>
   import('@dev/im').then(({ createSimulatedIm }) => (im ??= createSimulatedIm())),
 );
@@ -48,10 +49,9 @@ export async function harnessImReady(): Promise<SimulatedImService> {
   return harnessIm();
 }
 
-/** Installs the simulated IM service as the module's IM SDK and starts loading it. */
+/** Installs the simulated IM service as the module's IM SDK. */
 export function installHarnessIm(): void {
   installPlatform({ imSdk: simulatedIm.sdk });
-  void simulatedIm.ready();
 }
 
 /** Where the simulated phone keeps a packed SDK log archive. */
