@@ -78,11 +78,11 @@ interface Literal {
   integer: boolean;
 }
 
-/** What the scan found: the literals to read losslessly (none: null) and the number of keys. */
-interface Scan {
-  literals: Literal[] | null;
-  keys: number;
-}
+// What the last scan found: the keys (one colon each) and the literals to read losslessly
+// (none: null). Module state rather than a result object: parsing is synchronous, and a card
+// parse allocates little besides its own values.
+let scannedKeys = 0;
+let scannedLiterals: Literal[] | null = null;
 
 /** A literal the scan checked: an integer beyond 15 digits or a real. */
 function readLiteral(text: string, integer: boolean): number | bigint | JsonReal {
@@ -99,10 +99,10 @@ function isEscaped(text: string, quote: number): boolean {
 
 /**
  * One pass over the text outside its strings (each string skipped with `indexOf`): the depth,
- * the keys (one colon each), and every literal that needs the lossless reader. Null for texts
- * the fast path cannot judge, which go to the full decoder.
+ * the keys, and every literal that needs the lossless reader. False for texts the fast path
+ * cannot judge, which go to the full decoder.
  */
-function scan(text: string): Scan | null {
+function scan(text: string): boolean {
   let literals: Literal[] | null = null;
   let keys = 0;
   let depth = 0;
@@ -112,13 +112,15 @@ function scan(text: string): Scan | null {
     const c = text.charCodeAt(i);
     if (c === 34) {
       let j = text.indexOf('"', i + 1);
-      while (j !== -1 && isEscaped(text, j)) j = text.indexOf('"', j + 1);
-      if (j === -1) return null;
+      while (j !== -1 && text.charCodeAt(j - 1) === 92 && isEscaped(text, j)) {
+        j = text.indexOf('"', j + 1);
+      }
+      if (j === -1) return false;
       i = j;
     } else if (c === 58) {
       keys++;
     } else if (c === 123 || c === 91) {
-      if (++depth > MAX_DEPTH) return null;
+      if (++depth > MAX_DEPTH) return false;
     } else if (c === 125 || c === 93) {
       depth--;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
@@ -133,14 +135,30 @@ function scan(text: string): Scan | null {
       }
       if (!plain || digits > SAFE_DIGITS) {
         const literal = text.slice(i, j);
-        if (!NUMBER_TEXT.test(literal)) return null;
+        if (!NUMBER_TEXT.test(literal)) return false;
         (literals ??= []).push({ at: numbers, text: literal, integer: plain });
       }
       numbers++;
       i = j - 1;
     }
   }
-  return { literals, keys };
+  scannedKeys = keys;
+  scannedLiterals = literals;
+  return true;
+}
+
+// The walk's state, for the same reason as the scan's.
+let walkKeys = 0;
+let walkNumbers = 0;
+let walkNext = 0;
+let walkOrderLost = false;
+
+function take(v: number): JsonValue {
+  const at = walkNumbers++;
+  const next = scannedLiterals![walkNext];
+  if (next === undefined || next.at !== at) return v;
+  walkNext++;
+  return readLiteral(next.text, next.integer);
 }
 
 /**
@@ -149,53 +167,37 @@ function scan(text: string): Scan | null {
  * Keys that are array indices are enumerated before the others, out of document order: with
  * literals to restore, such a key makes the walk give up.
  */
-class Restorer {
-  keys = 0;
-  orderLost = false;
-  private _numbers = 0;
-  private _next = 0;
-
-  constructor(private readonly _literals: readonly Literal[] | null) {}
-
-  private _take(v: number): JsonValue {
-    const at = this._numbers++;
-    const next = this._literals![this._next];
-    if (next === undefined || next.at !== at) return v;
-    this._next++;
-    return readLiteral(next.text, next.integer);
+function walk(value: object, restoring: boolean): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (typeof v === 'object' && v !== null) walk(v, restoring);
+      else if (restoring && typeof v === 'number') value[i] = take(v);
+    }
+    return;
   }
-
-  walk(value: object): void {
-    const restoring = this._literals !== null;
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) {
-        const v: unknown = value[i];
-        if (typeof v === 'object' && v !== null) this.walk(v);
-        else if (restoring && typeof v === 'number') value[i] = this._take(v);
-      }
-      return;
+  const map = value as Record<string, unknown>;
+  // A parsed object has only own, enumerable members.
+  for (const key in map) {
+    walkKeys++;
+    if (restoring) {
+      const first = key.charCodeAt(0);
+      if (first >= 48 && first <= 57) walkOrderLost = true;
     }
-    const map = value as Record<string, unknown>;
-    // A parsed object has only own, enumerable members.
-    for (const key in map) {
-      this.keys++;
-      if (restoring) {
-        const first = key.charCodeAt(0);
-        if (first >= 48 && first <= 57) this.orderLost = true;
-      }
-      const v = map[key];
-      if (typeof v === 'object' && v !== null) this.walk(v);
-      // An own "__proto__" is a plain data member here, so assignment stays on the object.
-      else if (restoring && typeof v === 'number') map[key] = this._take(v);
-    }
+    const v = map[key];
+    if (typeof v === 'object' && v !== null) walk(v, restoring);
+    // An own "__proto__" is a plain data member here, so assignment stays on the object.
+    else if (restoring && typeof v === 'number') map[key] = take(v);
   }
 }
 
 const FALLBACK = Symbol('fallback');
 
 function parseFast(text: string): JsonValue | typeof FALLBACK {
-  const found = scan(text);
-  if (found === null) return FALLBACK;
+  if (!scan(text)) return FALLBACK;
+  const literals = scannedLiterals;
+  const keys = scannedKeys;
+  scannedLiterals = null;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -203,13 +205,18 @@ function parseFast(text: string): JsonValue | typeof FALLBACK {
     return FALLBACK;
   }
   if (typeof value !== 'object' || value === null) {
-    const literal = found.literals?.[0];
+    const literal = literals?.[0];
     return literal ? readLiteral(literal.text, literal.integer) : (value as JsonValue);
   }
-  const restorer = new Restorer(found.literals);
-  restorer.walk(value);
+  scannedLiterals = literals;
+  walkKeys = 0;
+  walkNumbers = 0;
+  walkNext = 0;
+  walkOrderLost = false;
+  walk(value, literals !== null);
+  scannedLiterals = null;
   // Fewer keys than colons: a duplicate key, which the full decoder judges.
-  if (restorer.keys !== found.keys || restorer.orderLost) return FALLBACK;
+  if (walkKeys !== keys || walkOrderLost) return FALLBACK;
   return value as JsonValue;
 }
 

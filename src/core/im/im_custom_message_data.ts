@@ -38,20 +38,6 @@ export function imCustomMessageKindText(kind: ImCustomMessageKind): string {
   return `ImCustomMessageKind.${kind}`;
 }
 
-const KIND_BY_TYPE: ReadonlyMap<string, ImCustomMessageKind> = new Map([
-  ['InquiryRecord', ImCustomMessageKind.inquiryRecord],
-  ['System', ImCustomMessageKind.system],
-  ['SystemLink', ImCustomMessageKind.systemLink],
-  ['SystemContact', ImCustomMessageKind.systemContact],
-  ['Recall', ImCustomMessageKind.recall],
-  ['Prescription', ImCustomMessageKind.prescription],
-  ['ReviewInvitation', ImCustomMessageKind.reviewInvitation],
-  ['CenterCard', ImCustomMessageKind.centerCard],
-  ['MedicalNote', ImCustomMessageKind.medicalNote],
-  ['VideoAppointment', ImCustomMessageKind.videoAppointment],
-  ['TcmHealthReport', ImCustomMessageKind.tcmHealthReport],
-]);
-
 const EMPTY_MAP: Readonly<JsonMap> = Object.freeze({});
 
 /** Own members only, so keys such as "constructor" never read the prototype. */
@@ -116,12 +102,27 @@ class PayloadMembers {
   audience: JsonValue | undefined = undefined;
 }
 
+// Read into one reused record each: a card parse is synchronous and done with them before the next.
+const ROOT_MEMBERS = new RootMembers();
+const PAYLOAD_MEMBERS = new PayloadMembers();
+
 /** The top-level members of a card, in one pass. */
 function rootMembers(map: Readonly<JsonMap>): RootMembers {
-  const m = new RootMembers();
-  for (const key in map) {
-    // Own members only, so a polluted prototype is never read.
-    if (!Object.hasOwn(map, key)) continue;
+  const m = ROOT_MEMBERS;
+  m.type = undefined;
+  m.title = undefined;
+  m.content = undefined;
+  m.isPlaceMsg = undefined;
+  m.linkText = undefined;
+  m.patientContent = undefined;
+  m.selfContent = undefined;
+  m.selfLinkText = undefined;
+  m.peerContent = undefined;
+  m.medicineOrderId = undefined;
+  m.status = undefined;
+  m.payload = undefined;
+  // Own members only, so a polluted prototype is never read.
+  for (const key of Object.keys(map)) {
     switch (key) {
       case 'type':
         m.type = map[key];
@@ -166,10 +167,27 @@ function rootMembers(map: Readonly<JsonMap>): RootMembers {
 
 /** The payload members of a card, in one pass. */
 function payloadMembers(map: Readonly<JsonMap>): PayloadMembers {
-  const m = new PayloadMembers();
-  for (const key in map) {
-    // Own members only, so a polluted prototype is never read.
-    if (!Object.hasOwn(map, key)) continue;
+  const m = PAYLOAD_MEMBERS;
+  m.isPlaceMsg = undefined;
+  m.medicineOrderId = undefined;
+  m.status = undefined;
+  m.originalMsgTime = undefined;
+  m.originalText = undefined;
+  m.inspectionId = undefined;
+  m.orderId = undefined;
+  m.prescriptionId = undefined;
+  m.issuedAt = undefined;
+  m.statusText = undefined;
+  m.patientStatusText = undefined;
+  m.hintText = undefined;
+  m.abnormalInterruptText = undefined;
+  m.enterable = undefined;
+  m.action = undefined;
+  m.doctorAction = undefined;
+  m.patientAction = undefined;
+  m.audience = undefined;
+  // Own members only, so a polluted prototype is never read.
+  for (const key of Object.keys(map)) {
     switch (key) {
       case 'isPlaceMsg':
         m.isPlaceMsg = map[key];
@@ -462,12 +480,21 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     if (Array.isArray(contentValue)) {
       for (const element of contentValue) {
         if (!isJsonMap(element)) continue;
-        const type = textAt(element, 'type');
+        let key: JsonValue | undefined;
+        let value: JsonValue | undefined;
+        let type: JsonValue | undefined;
+        for (const name in element) {
+          if (!Object.hasOwn(element, name)) continue;
+          if (name === 'key') key = element[name];
+          else if (name === 'value') value = element[name];
+          else if (name === 'type') type = element[name];
+        }
+        const typeText = trimmedText(type);
         contentItems.push(
           new ImCustomContentItem(
-            textAt(element, 'key'),
-            textAt(element, 'value'),
-            type === '' ? 'text' : type,
+            trimmedText(key),
+            trimmedText(value),
+            typeText === '' ? 'text' : typeText,
           ),
         );
       }
@@ -671,7 +698,33 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   private static _kindFromType(type: string): ImCustomMessageKind {
-    return KIND_BY_TYPE.get(type) ?? ImCustomMessageKind.unknown;
+    // Compared, not looked up: a fresh text would be hashed first.
+    switch (type) {
+      case 'InquiryRecord':
+        return ImCustomMessageKind.inquiryRecord;
+      case 'System':
+        return ImCustomMessageKind.system;
+      case 'SystemLink':
+        return ImCustomMessageKind.systemLink;
+      case 'SystemContact':
+        return ImCustomMessageKind.systemContact;
+      case 'Recall':
+        return ImCustomMessageKind.recall;
+      case 'Prescription':
+        return ImCustomMessageKind.prescription;
+      case 'ReviewInvitation':
+        return ImCustomMessageKind.reviewInvitation;
+      case 'CenterCard':
+        return ImCustomMessageKind.centerCard;
+      case 'MedicalNote':
+        return ImCustomMessageKind.medicalNote;
+      case 'VideoAppointment':
+        return ImCustomMessageKind.videoAppointment;
+      case 'TcmHealthReport':
+        return ImCustomMessageKind.tcmHealthReport;
+      default:
+        return ImCustomMessageKind.unknown;
+    }
   }
 
   private static _parseAction(value: JsonValue | undefined): ImCustomAction {
