@@ -9,6 +9,9 @@ export const SAMPLE_PATIENT = {
   tencentImSdkAppId: 1400000001,
 } as const;
 
+/** The sample patient's ID-card number, as the backends' seeds hold it. */
+export const SAMPLE_PATIENT_ID_CARD = '330106199001011234';
+
 /** The sample patient's IM credentials; the simulated IM service accepts exactly these. */
 export const SAMPLE_IM_CREDENTIALS = {
   userId: `patient_${SAMPLE_PATIENT.appUserId}`,

@@ -59,6 +59,9 @@ export class SimulatedHost implements ChannelTransport {
   /** Answer tables other files add for their channels (host channel, HarmonyOS channel...). */
   static readonly defaultTables: AnswerTable[] = [];
 
+  /** Hear every call the module makes of any simulated host (the test suite's log guard does). */
+  static readonly everyCall = new Set<(call: RecordedCall) => void>();
+
   // ---- scripting ----
 
   answer(channel: string, method: string, answer: Answer): this {
@@ -89,6 +92,7 @@ export class SimulatedHost implements ChannelTransport {
     const wireArgs = decodeValue(encodeValue(args));
     const record = { channel, method, args: wireArgs };
     this.calls.push(record);
+    for (const l of [...SimulatedHost.everyCall]) l(record);
     for (const l of [...this._callListeners]) l(record);
     const envelope = await this._answerFor(channel, method, wireArgs);
     return decodeEnvelope(encodeEnvelope(envelope));
