@@ -698,6 +698,31 @@ describe('names of Object.prototype', () => {
   });
 });
 
+describe('route texts drawn on a screen', () => {
+  const secret = '/no/such?token=sim-token-7f3a9c2e&ad=ad-secret&x=1';
+  const masked = '/no/such?token=<18 chars>&ad=<9 chars>&x=1';
+
+  it('masks "token" and "ad" in the unknown-route placeholder of a pushed route', async () => {
+    expect((await open(secret)).shown).toEqual({ placeholder: '未知路由', message: masked, route: '/' });
+  });
+
+  it('masks them in the message and the route line of the initial route', async () => {
+    expect(await build(AppRoutes.onGenerateInitialRoutes(secret)[0]!)).toEqual({
+      placeholder: '未知路由',
+      message: masked,
+      route: masked,
+    });
+  });
+
+  it('masks them in the route line of a placeholder screen of the table', async () => {
+    const [login] = AppRoutes.onGenerateInitialRoutes('/login');
+    const withToken: RouteSettings = { name: '/login?token=abc' };
+    expect(await build({ ...login!, builder: () => AppRoutes.namedRoute('/login')!(withToken) })).toMatchObject({
+      route: '/login?token=<3 chars>',
+    });
+  });
+});
+
 describe('the initial route', () => {
   test.each<[string, unknown, string | null]>([
     ['/', { screen: 'ModuleHomeTestPage', args: {} }, '/'],
