@@ -24,7 +24,9 @@ function runFixture(): AssertionResult[] {
     ],
     { cwd: root, encoding: 'utf8', env: { ...process.env, CI: '1' } },
   );
-  const report = JSON.parse(result.stdout) as { testResults: { assertionResults: AssertionResult[] }[] };
+  const report = JSON.parse(result.stdout) as {
+    testResults: { assertionResults: AssertionResult[] }[];
+  };
   return report.testResults.flatMap((r) => r.assertionResults);
 }
 
@@ -37,9 +39,21 @@ beforeAll(() => {
 describe('the secret guard of the test suite', () => {
   it.each([
     ['planted: the token in an error line', 'LogUtils', "sample patient's token"],
-    ['planted: the phone number on the console under a silencing spy', 'console.log', "sample patient's phone number"],
-    ["planted: the ID-card number sent straight to the host's log", 'nativeLog', "sample patient's ID-card number"],
-    ['planted: the user signature in a debug line of a test-set sink', 'LogUtils', "sample patient's user signature"],
+    [
+      'planted: the phone number on the console under a silencing spy',
+      'console.log',
+      "sample patient's phone number",
+    ],
+    [
+      "planted: the ID-card number sent straight to the host's log",
+      'nativeLog',
+      "sample patient's ID-card number",
+    ],
+    [
+      'planted: the user signature in a debug line of a test-set sink',
+      'LogUtils',
+      "sample patient's user signature",
+    ],
   ])('fails "%s" and names the secret without repeating it', (title, via, secret) => {
     const r = results.find((x) => x.title === title);
     expect(r?.status).toBe('failed');

@@ -22,7 +22,9 @@ function check(via: string, line: string): void {
 }
 
 function lineOf(args: unknown[]): string {
-  return args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8, breakLength: Infinity }))).join(' ');
+  return args
+    .map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8, breakLength: Infinity })))
+    .join(' ');
 }
 
 // ---- the console ----
@@ -34,7 +36,10 @@ const wrappers = new WeakMap<(...args: unknown[]) => unknown, (...args: unknown[
  * A checking wrapper that inherits from the wrapped function, so a spy installed by a test
  * (its `mock`, `mockImplementation`, `mockRestore`) still reads and works through it.
  */
-function checked(via: string, fn: (...args: unknown[]) => unknown): (...args: unknown[]) => unknown {
+function checked(
+  via: string,
+  fn: (...args: unknown[]) => unknown,
+): (...args: unknown[]) => unknown {
   let w = wrappers.get(fn);
   if (!w) {
     w = function (this: unknown, ...args: unknown[]) {
@@ -74,7 +79,10 @@ Object.defineProperty(LogUtils, 'sink', {
 SimulatedHost.everyCall.add((call) => {
   if (call.method !== 'nativeLog') return;
   const args = call.args;
-  const message = args !== null && typeof args === 'object' && !Array.isArray(args) && 'message' in args ? args.message : args;
+  const message =
+    args !== null && typeof args === 'object' && !Array.isArray(args) && 'message' in args
+      ? args.message
+      : args;
   check('nativeLog', typeof message === 'string' ? message : lineOf([message]));
 });
 
@@ -91,6 +99,8 @@ function failOnLeaks(when: string): void {
   );
 }
 
-beforeEach(() => failOnLeaks('before this test (at load time or by an earlier test after it ended)'));
+beforeEach(() =>
+  failOnLeaks('before this test (at load time or by an earlier test after it ended)'),
+);
 afterEach(() => failOnLeaks('during this test'));
 afterAll(() => failOnLeaks('after the last test'));

@@ -1,4 +1,8 @@
-import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT, SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
+import {
+  SAMPLE_IM_CREDENTIALS,
+  SAMPLE_PATIENT,
+  SAMPLE_PATIENT_ID_CARD,
+} from '@dev/host/session_answers';
 
 /** Values of the simulated world that no log line may ever carry. */
 export const SIM_SECRETS: readonly { name: string; value: string }[] = [
@@ -9,12 +13,18 @@ export const SIM_SECRETS: readonly { name: string; value: string }[] = [
 ];
 
 /** The names of the secrets a text carries. */
-export function secretsIn(text: string, secrets: readonly { name: string; value: string }[] = SIM_SECRETS): string[] {
+export function secretsIn(
+  text: string,
+  secrets: readonly { name: string; value: string }[] = SIM_SECRETS,
+): string[] {
   return secrets.filter((s) => s.value !== '' && text.includes(s.value)).map((s) => s.name);
 }
 
 /** The text with every secret replaced by its name, fit for a failure message. */
-export function redacted(text: string, secrets: readonly { name: string; value: string }[] = SIM_SECRETS): string {
+export function redacted(
+  text: string,
+  secrets: readonly { name: string; value: string }[] = SIM_SECRETS,
+): string {
   let out = text;
   for (const s of secrets) if (s.value !== '') out = out.split(s.value).join(`<${s.name}>`);
   return out;

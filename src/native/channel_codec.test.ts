@@ -6,7 +6,9 @@ import { decodeEnvelope, decodeValue, encodeValue, type ChannelMap } from './cha
 
 describe('prototype keys in channel maps', () => {
   it('decodes "__proto__" as an own key, never as the prototype', () => {
-    const map = decodeValue('{"__proto__":{"kind":"answer","value":"x"},"constructor":1}') as ChannelMap;
+    const map = decodeValue(
+      '{"__proto__":{"kind":"answer","value":"x"},"constructor":1}',
+    ) as ChannelMap;
     expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
     expect(Object.keys(map)).toEqual(['__proto__', 'constructor']);
     expect((map as { kind?: unknown }).kind).toBeUndefined();
@@ -20,13 +22,13 @@ describe('prototype keys in channel maps', () => {
     });
   });
 
-  it.each([
-    '{"__proto__":{"a":1}}',
-    '{"a":{"__proto__":[1,{"__proto__":"deep"}]},"b":"c"}',
-  ])('encodes %s back to the same text', (text) => {
-    expect(encodeValue(decodeValue(text))).toBe(text);
-    expect(stringifyJson(decodeValue(text))).toBe(text);
-  });
+  it.each(['{"__proto__":{"a":1}}', '{"a":{"__proto__":[1,{"__proto__":"deep"}]},"b":"c"}'])(
+    'encodes %s back to the same text',
+    (text) => {
+      expect(encodeValue(decodeValue(text))).toBe(text);
+      expect(stringifyJson(decodeValue(text))).toBe(text);
+    },
+  );
 
   it('refuses such an envelope through a real host call instead of reading the answer it hides', async () => {
     const world = createSimWorld();
