@@ -244,6 +244,35 @@ describe('the host signature answer', () => {
   });
 });
 
+describe('a host that leaves a read unanswered', () => {
+  const sessionReads = () => world.host.callsOf('getSession', SESSION_CHANNEL).length;
+
+  it('frees the login slot after the session read times out, and asks the recovered host again', async () => {
+    manager.rememberSdkAppId(SAMPLE_IM_CREDENTIALS.sdkAppId);
+    world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'never' });
+    const first = settle(manager.ensureLogin('ImConversationPage'));
+    const joined = settle(manager.ensureLogin('GroupChatPage', { prepareVideoCall: false }));
+    // The joiner, still not logged in afterwards, reads the session once more itself.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(await first).toEqual({ ok: true, value: undefined });
+    expect(await joined).toEqual({ ok: true, value: undefined });
+    expect(await manager.isLoggedIn()).toBe(false);
+    const readsWhileSilent = sessionReads();
+
+    world.host.script(SESSION_CHANNEL, 'getSession', null);
+    await manager.ensureLogin('ImConversationPage');
+    expect(sessionReads()).toBeGreaterThan(readsWhileSilent);
+    expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
+  });
+
+  it('lets the credential top-up of the call engine end too', async () => {
+    world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'never' });
+    const topUp = settle(manager.ensureVideoCallCredentialAvailable('CustomerImLogin'), 5000);
+    expect(await topUp).toEqual({ ok: true, value: undefined });
+    expect(manager.videoCallCredentials).toBeNull();
+  });
+});
+
 describe('initialisation', () => {
   it('fails without any application id', async () => {
     world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't', phone: '138', appUserId: '1' });
