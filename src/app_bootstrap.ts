@@ -1,5 +1,6 @@
 import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
 import { ImSessionManager } from '@/core/im/im_session_manager';
+import { HostBridge } from '@/core/host/host_bridge';
 import { H5ConfigService } from '@/core/network/h5_config_service';
 import {
   _warmUpVideoCallEngine,
@@ -27,6 +28,7 @@ let bootstrapped = false;
 export function bootstrapVelmoApp(initialRoute: string): void {
   if (bootstrapped) return;
   bootstrapped = true;
+  LogUtils.hostSink = (line) => HostBridge.nativeLog(line);
   AppAudioLifecycle.ensureStarted();
   if (!ServiceRoutes.isEmbeddedInNativeServiceTab(initialRoute)) {
     platform('appLifecycle').setEdgeToEdgeSystemBars();

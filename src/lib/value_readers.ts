@@ -27,8 +27,9 @@ import { JsonReal, isJsonMap, stringifyJson, type JsonMap } from './lossless_jso
  * | mapItemsOf         | -     | []                  | the object items of an array                              |
  * | envelopeMessageOf  | no    | ''                  | lenient: "msg", else "message"                            |
  *
- * Unreadable values (a word for a number, a list for a map) give what absence gives. Callers
- * that want another default write `?? 0` or `?? null`.
+ * A lenient reader gives for an unreadable value (a word for a number, a list for a map) what it
+ * gives for absence; callers that want another default write `?? 0` or `?? null`. Beside the
+ * readers: the tests isPresent, isNumeric, isJsonInteger and isJsonReal, and firstPresent.
  */
 
 /** A number's decimal text exactly as sent ("30.0", "12345678901234567890"); undefined otherwise. */
