@@ -7,4 +7,10 @@ export {
   type SimImGroup,
 } from './sim_im_store';
 export { simMessage, type SimMessageContent, type SimMessageMeta } from './sim_messages';
-export { createSimulatedIm, SIM_DOCTORS, SIM_GROUPS, SIM_PATIENT_IM_USER } from './seed';
+export {
+  createSimulatedIm,
+  SIM_DOCTORS,
+  SIM_GROUPS,
+  SIM_PATIENT_IM_USER,
+  SIM_SECOND_PATIENT_IM_USER,
+} from './seed';
