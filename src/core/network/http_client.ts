@@ -93,6 +93,8 @@ export class HttpClient extends BackendClientBase {
         return '请求取消';
       case 'connectionError':
         return '网络连接异常';
+      case 'responseTooLarge':
+        return `响应过大：${message}`;
       case 'unknown':
         return `网络异常：${message}`;
     }
