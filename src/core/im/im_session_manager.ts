@@ -187,7 +187,7 @@ export class ImSessionManager {
     const userSig = args.userSig.trim();
     const sigLength = userSig.length;
     LogUtils.d(
-      `IM凭证登录开始 source=${source} sdkAppId=${sdkAppId ?? ''} userId=${userId} userSigLen=${sigLength} prepareVideoCall=${prepareVideoCall}`,
+      `IM凭证登录开始 source=${source} sdkAppId=${sdkAppId ?? ''} userSigLen=${sigLength} prepareVideoCall=${prepareVideoCall}`,
     );
     this.rememberSdkAppId(sdkAppId);
 
@@ -219,12 +219,12 @@ export class ImSessionManager {
     if (loggedIn) {
       const other = await this._otherLoginUser(userId);
       if (other !== null) {
-        await this._logoutOtherUser(other, userId, source);
+        await this._logoutOtherUser(source);
         loggedIn = false;
       }
     }
     if (loggedIn) {
-      LogUtils.d(`IM登录结果：成功（已登录，跳过凭证登录） source=${source} userId=${userId}`);
+      LogUtils.d(`IM登录结果：成功（已登录，跳过凭证登录） source=${source}`);
       if (prepareVideoCall) await this._syncVideoCallEngineAfterLogin();
       return;
     }
@@ -355,7 +355,7 @@ export class ImSessionManager {
     const loginUserId = await this._getLoginUserId();
     const expected = this._expectedUserId();
     if (expected !== null && loginUserId !== null && loginUserId !== expected) {
-      await this._logoutOtherUser(loginUserId, expected, source);
+      await this._logoutOtherUser(source);
       await this._freshLoginInSlot(session, source);
       return;
     }
@@ -459,7 +459,7 @@ export class ImSessionManager {
           await this._syncVideoCallEngineAfterLogin();
           return;
         }
-        if (other !== null) await this._logoutOtherUser(other, data.userId, source);
+        if (other !== null) await this._logoutOtherUser(source);
       }
       // A login that needed a fresh signature readies the call engine whatever the caller asked.
       await this._loginToTencent(source, data.userId, data.userSig);
@@ -632,14 +632,12 @@ export class ImSessionManager {
     return user !== null && user !== expected ? user : null;
   }
 
-  private async _logoutOtherUser(other: string, expected: string, source: string): Promise<void> {
-    LogUtils.w(
-      `IM 已登录其他用户 loginUserId=${other} 期望 userId=${expected} source=${source}，先登出再登录`,
-    );
+  private async _logoutOtherUser(source: string): Promise<void> {
+    LogUtils.w(`IM 已登录其他用户 source=${source}，先登出再登录`);
     try {
       const answer = await withTimeout(this._sdk().logout(), LOGOUT_TIMEOUT_MS);
       if (answer.kind === 'timeout')
-        LogUtils.e(`IM 登出超时 source=${source} loginUserId=${other}`);
+        LogUtils.e(`IM 登出超时 source=${source}`);
       else if (answer.value.code !== 0) {
         LogUtils.e(
           `IM 登出失败 source=${source} code=${answer.value.code} desc=${answer.value.desc}`,
@@ -698,8 +696,9 @@ export class ImSessionManager {
       this.videoCallCredentials = new VideoCallCredentials(sdkAppId, userId, userSig);
       videoCallLog(`缓存凭证 sdkAppId=${sdkAppId} userId=${userId} userSigLen=${userSig.length}`);
     } else {
+      const sigEmpty = userSig === '';
       videoCallLog(
-        `跳过缓存凭证 sdkAppId=${sdkAppId} userIdEmpty=${userId === ''} userSigEmpty=${userSig === ''}`,
+        `跳过缓存凭证 sdkAppId=${sdkAppId} userIdEmpty=${userId === ''} userSigEmpty=${sigEmpty}`,
       );
     }
   }
@@ -715,7 +714,7 @@ export class ImSessionManager {
       // The existing login must belong to the patient the host signed in.
       const other = await this._otherLoginUser(data.userId);
       if (other !== null && id > 0) {
-        await this._logoutOtherUser(other, data.userId, source);
+        await this._logoutOtherUser(source);
         await this._loginInSlot(source, data.userId, data.userSig, false);
       }
     } catch (e) {
