@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoCallService } from '@/core/video_call/video_call_service';
@@ -8,6 +8,9 @@ import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { AppRoutes } from './app_routes';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
+import { installPlatform } from '@/native/platform';
+import { createSimulatedIm } from '@dev/im';
+import { createSimWorld } from '@dev/testing/sim_world';
 
 type Shown =
   | { screen: string; args: Record<string, unknown> }
@@ -42,6 +45,10 @@ function shown(): Shown {
 
 async function build(page: PageRouteSpec): Promise<Shown> {
   await render(page.builder());
+  // The conversation page logs in and loads on its own: let that end inside the test.
+  if (screen.queryByTestId('im-conversation-page')) {
+    await waitFor(() => expect(screen.queryByTestId('im-conversations-loading')).toBeNull());
+  }
   return shown();
 }
 
@@ -132,6 +139,9 @@ const none8 = {
 let log: jest.SpyInstance;
 
 beforeEach(() => {
+  // A host and an IM service that answer, so no screen's login waits on timers past its test.
+  createSimWorld();
+  installPlatform({ imSdk: createSimulatedIm() });
   VelmoSessionBridge.resetForTest();
   VideoCallService.instance.pendingIncomingCall = null;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
