@@ -14,3 +14,4 @@ export {
   SIM_PATIENT_IM_USER,
   SIM_SECOND_PATIENT_IM_USER,
 } from './seed';
+export { SimC2cStore, SimC2cCode, type SimC2cSent, type SimInviteState } from './sim_c2c';
