@@ -9,11 +9,19 @@ const fixture = path.join(__dirname, 'fixtures', 'secret_logs', 'forms.ts');
 function secretLogLines(): number[] {
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '--no-ignore', '--format', 'json', fixture],
+    [
+      path.join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'),
+      '--no-ignore',
+      '--format',
+      'json',
+      fixture,
+    ],
     { cwd: root, encoding: 'utf8' },
   );
   const [report] = JSON.parse(result.stdout) as { messages: { line: number; message: string }[] }[];
-  return report!.messages.filter((m) => m.message.startsWith('Never log a token')).map((m) => m.line);
+  return report!.messages
+    .filter((m) => m.message.startsWith('Never log a token'))
+    .map((m) => m.line);
 }
 
 test('the lint rule refuses every way tried of logging a secret and lets lengths and masks pass', () => {

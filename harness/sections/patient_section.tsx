@@ -22,7 +22,12 @@ function PatientSection({ world }: { world: HarnessWorld }): React.ReactElement 
     <div>
       <div data-testid="sim-patient">宿主当前患者：{LABEL[signed]}</div>
       {(['sample', 'second', 'none'] as const).map((s) => (
-        <button key={s} data-testid={`sim-patient-${s}`} disabled={s === signed} onClick={() => choose(s)}>
+        <button
+          key={s}
+          data-testid={`sim-patient-${s}`}
+          disabled={s === signed}
+          onClick={() => choose(s)}
+        >
           {s === 'none' ? '退出登录' : `登录${LABEL[s]}`}
         </button>
       ))}
