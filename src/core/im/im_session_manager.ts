@@ -634,14 +634,20 @@ export class ImSessionManager {
 
   private async _logoutOtherUser(source: string): Promise<void> {
     LogUtils.w(`IM 已登录其他用户 source=${source}，先登出再登录`);
+    await this._logout(source);
+  }
+
+  /** Ends the SDK's login; a failure is only logged. */
+  private async _logout(source: string): Promise<void> {
     try {
       const answer = await withTimeout(this._sdk().logout(), LOGOUT_TIMEOUT_MS);
-      if (answer.kind === 'timeout')
-        LogUtils.e(`IM 登出超时 source=${source}`);
+      if (answer.kind === 'timeout') LogUtils.e(`IM 登出超时 source=${source}`);
       else if (answer.value.code !== 0) {
         LogUtils.e(
           `IM 登出失败 source=${source} code=${answer.value.code} desc=${answer.value.desc}`,
         );
+      } else {
+        videoCallLog(`IM 已登出 source=${source}`);
       }
     } catch (e) {
       LogUtils.e(`IM 登出异常 source=${source} error=${failureText(e)}`);
@@ -673,20 +679,7 @@ export class ImSessionManager {
 
   private async _logoutIfLoggedIn(source: string): Promise<void> {
     const status = await this._getLoginStatus();
-    if (status !== 1 && status !== 2) return;
-    try {
-      const answer = await withTimeout(this._sdk().logout(), LOGOUT_TIMEOUT_MS);
-      if (answer.kind === 'timeout') LogUtils.e(`IM 登出超时 source=${source}`);
-      else if (answer.value.code !== 0) {
-        LogUtils.e(
-          `IM 登出失败 source=${source} code=${answer.value.code} desc=${answer.value.desc}`,
-        );
-      } else {
-        videoCallLog(`宿主无登录患者，IM 已登出 source=${source}`);
-      }
-    } catch (e) {
-      LogUtils.e(`IM 登出异常 source=${source} error=${failureText(e)}`);
-    }
+    if (status === 1 || status === 2) await this._logout(source);
   }
 
   // ---- credentials for the call engine ----
