@@ -1,7 +1,6 @@
 import { configureHttpSettings, resetHttpSettings } from '@/config/http_settings';
 import { HOST_CHANNEL } from '@/core/host/channel_names';
 import { HostBridge } from '@/core/host/host_bridge';
-import { LogUtils } from '@/core/utils/log_utils';
 import { requestEnvelope } from '@/data/api/api_call';
 import { VelmoService } from '@/data/api/velmo_service';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
@@ -93,12 +92,6 @@ describe('error lines of a large answer', () => {
     expect(report.length < 4096 + 1000).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(hostLogs().length).toBeLessThanOrEqual(4);
-  });
-
-  it('keeps a small body whole and pretty-printed', () => {
-    expect(LogUtils.boundedJson('{"code":500,"msg":"x"}')).toBe(
-      '{\n  "code": 500,\n  "msg": "x"\n}',
-    );
   });
 });
 

@@ -121,7 +121,9 @@ export class LogUtils {
     const long = typeof value === 'string' && value.length > BODY_LIMIT;
     const text = long ? value : LogUtils.prettyJson(value);
     if (text.length <= BODY_LIMIT) return text;
-    return `${text.slice(0, BODY_LIMIT)}…（共 ${text.length} 字符，已截断）`;
+    // Never split a surrogate pair: half of one is not text the host can read.
+    const end = /[\uD800-\uDBFF]/.test(text.charAt(BODY_LIMIT - 1)) ? BODY_LIMIT - 1 : BODY_LIMIT;
+    return `${text.slice(0, end)}…（共 ${text.length} 字符，已截断）`;
   }
 
   /** Masks a secret for an always-on line: its length only. */
