@@ -2,11 +2,8 @@ import React from 'react';
 import { createRoot } from 'react-dom/client';
 import type { HarnessWorld } from './sections/harness_section';
 import { Panel } from './panel';
-import { harnessImReady } from './world_parts';
 
-export async function renderPanel(world: HarnessWorld, initialRoute: string): Promise<void> {
-  // The sections read the simulated IM service as soon as they draw.
-  await harnessImReady();
+export function renderPanel(world: HarnessWorld, initialRoute: string): void {
   createRoot(document.getElementById('panel')!).render(
     <Panel world={world} initialRoute={initialRoute} />,
   );

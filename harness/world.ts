@@ -4,7 +4,13 @@ import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import type { HarnessWorld } from './sections/harness_section';
-import { harnessIm, installHarnessDevice, installHarnessFiles, installHarnessIm } from './world_parts';
+import {
+  harnessIm,
+  installHarnessCallEngine,
+  installHarnessDevice,
+  installHarnessFiles,
+  installHarnessIm,
+} from './world_parts';
 
 export function createHarnessWorld(): HarnessWorld {
   const host = new SimulatedHost();
@@ -12,8 +18,9 @@ export function createHarnessWorld(): HarnessWorld {
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
-  installHarnessFiles();
+  installHarnessFiles(host);
   installHarnessIm();
+  installHarnessCallEngine();
 
   // The start-up benchmark hears on the console when the host first heard of a drawn route.
   const off = host.onCall((call) => {

@@ -1,12 +1,15 @@
 // The simulated phone's parts the world installs before the module starts: kept apart from the
 // panel's section views, so that installing the world loads none of them.
-import { lazyImSdk } from '@/native/lazy_im_sdk';
+import type { CallEngine } from '@/native/call_engine';
+import type { ImSdk } from '@/native/im_sdk';
 import { installPlatform } from '@/native/platform';
+import { createSimulatedCallEngine, type SimulatedCallEngine } from '@dev/call';
+import { answerHostUploadCopies, seedSimulatedSdkLogs } from '@dev/files/simulated_sdk_logs';
 import { setSimulatedOhosChannel } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
-import type { SimulatedImService } from '@dev/im';
+import { createSimulatedIm, type SimulatedImService } from '@dev/im';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
-import { SimulatedDeviceInfo } from '@dev/platform/simulated_device_info';
+import { SimulatedDeviceInfo, SimulatedPackageInfo } from '@dev/platform/simulated_device_info';
 
 /**
  * The panel's choice of HarmonyOS, kept in a cookie: reading one costs start-up far less than
@@ -30,43 +33,59 @@ export function installHarnessDevice(host: SimulatedHost): void {
   setSimulatedOhosChannel(host, harmonyOs);
 }
 
-let im: SimulatedImService | null = null;
-// A chunk of its own, fetched and seeded when the module or the panel first needs it (the
-// panel is drawn after the first "routeReady"), not before the module's first screen.
-const simulatedIm = lazyImSdk(() =>
-  import('@dev/im').then(({ createSimulatedIm }) => (im ??= createSimulatedIm())),
-);
-
-/** The harness's simulated IM service, with its seeded doctors and groups, once it is loaded. */
-export function harnessIm(): SimulatedImService {
-  if (!im) throw new Error('模拟 IM 服务尚未加载');
-  return im;
+/** A stand-in that makes the real part on first use, so that making it is not in the way of the module's first screen. */
+function madeOnFirstUse<T extends object>(make: () => T): T {
+  return new Proxy({} as T, {
+    get: (_target, key) => {
+      const part = make();
+      const value: unknown = Reflect.get(part, key, part);
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(part)
+        : value;
+    },
+  });
 }
 
-/** Resolves once the simulated IM service is loaded (the panel waits for it). */
-export async function harnessImReady(): Promise<SimulatedImService> {
-  await simulatedIm.ready();
-  return harnessIm();
+let im: SimulatedImService | null = null;
+
+/** The harness's simulated IM service, with its seeded doctors and groups, made on first use. */
+export function harnessIm(): SimulatedImService {
+  return (im ??= createSimulatedIm());
 }
 
 /** Installs the simulated IM service as the module's IM SDK. */
 export function installHarnessIm(): void {
-  installPlatform({ imSdk: simulatedIm.sdk });
+  installPlatform({ imSdk: madeOnFirstUse<ImSdk>(harnessIm) });
+}
+
+let callEngine: SimulatedCallEngine | null = null;
+
+/** The harness's simulated call engine beside its IM service, made on first use. */
+export function harnessCallEngine(): SimulatedCallEngine {
+  return (callEngine ??= createSimulatedCallEngine(harnessIm()));
+}
+
+/** Installs the simulated call engine as the module's engine. */
+export function installHarnessCallEngine(): void {
+  installPlatform({ callEngine: madeOnFirstUse<CallEngine>(harnessCallEngine) });
 }
 
 /** Where the simulated phone keeps a packed SDK log archive. */
 export const HARNESS_SDK_LOG_ARCHIVE =
   '/data/user/0/com.velmo.app/cache/velmo_sdk_logs/report_harness.zip';
 
-const files = new MemoryFileSystem();
+/** The simulated phone's files. */
+export const harnessFiles = new MemoryFileSystem();
 
-/** The simulated phone's files, with one call-log archive ready to upload. */
-export function installHarnessFiles(): MemoryFileSystem {
-  // Stands in for a packed archive: the simulated backend stores it without unpacking.
-  files.writeFile(
+/** The simulated phone's files: one call-log archive ready to upload and the SDKs' own logs. */
+export function installHarnessFiles(host: SimulatedHost): MemoryFileSystem {
+  // Stands in for a packed archive: the simulated backend stores it as it is.
+  harnessFiles.writeFile(
     HARNESS_SDK_LOG_ARCHIVE,
     new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]),
   );
-  installPlatform({ fileSystem: files });
-  return files;
+  seedSimulatedSdkLogs(harnessFiles, 'small');
+  answerHostUploadCopies(host, harnessFiles);
+  installPlatform({ fileSystem: harnessFiles, packageInfo: new SimulatedPackageInfo() });
+  return harnessFiles;
 }

@@ -10,6 +10,7 @@ import {
   fail,
   ok,
   SimImCode,
+  seqOf,
   type SimImStore,
   type StoredGroup,
 } from './sim_im_store';
@@ -111,7 +112,7 @@ export class SimImConversations implements Pick<ImSdk, ConversationOperations> {
     const user = this._s.requireLogin();
     if (!user) return fail(SimImCode.notLoggedIn, 'not logged in');
     const last = group.messages[group.messages.length - 1];
-    group.readSeq.set(user, last?.seq ?? 0);
+    group.readSeq.set(user, last ? seqOf(last) : 0);
     this._s.conversationChanged(group, false);
     return ok(null);
   }

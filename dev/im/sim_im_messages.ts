@@ -8,7 +8,7 @@ import {
   type ImSdk,
 } from '@/native/im_sdk';
 import { simMessage, type SimMessageContent } from './sim_messages';
-import { deepFreeze, fail, ok, SimImCode, type SimImStore } from './sim_im_store';
+import { deepFreeze, fail, ok, SimImCode, type SimImStore, type StoredGroup } from './sim_im_store';
 
 type MessageOperations =
   | 'getHistoryMessageList'
@@ -19,6 +19,7 @@ type MessageOperations =
   | 'createImageMessage'
   | 'createSoundMessage'
   | 'sendMessage'
+  | 'resendMessage'
   | 'revokeMessage'
   | 'downloadMessage'
   | 'getMessageOnlineUrl'
@@ -37,6 +38,10 @@ export class SimImMessages implements Pick<ImSdk, MessageOperations> {
       if (!group) return fail<readonly ImMessage[]>(SimImCode.groupNotFound, 'group not found');
       if (!group.members.has(user))
         return fail<readonly ImMessage[]>(SimImCode.notGroupMember, 'not a member');
+      const scripted = this._s.chat.takeHistoryScript(query.kind);
+      if (scripted?.kind === 'empty') return ok([]);
+      if (scripted?.kind === 'fail')
+        return fail<readonly ImMessage[]>(scripted.code, scripted.desc);
       const before = query.lastMsg
         ? group.messages.findIndex((m) => m.msgId === query.lastMsg?.msgId)
         : -1;
@@ -88,29 +93,75 @@ export class SimImMessages implements Pick<ImSdk, MessageOperations> {
   sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
+    onMessageIdAssigned?: (msgId: string) => void,
   ): Promise<ImResult<ImMessage>> {
-    return this._s.op('sendMessage', [draftId, target], () => {
+    return this._s.op('sendMessage', [draftId, target], async () => {
       const user = this._s.requireLogin();
       if (!user) return fail<ImMessage>(SimImCode.notLoggedIn, 'not logged in');
       const draft = this._s.drafts.get(draftId);
       const group = target.groupId ? this._s.groups.get(target.groupId) : undefined;
       if (!draft) return fail<ImMessage>(SimImCode.invalidParameters, 'unknown message');
       if (!group) return fail<ImMessage>(SimImCode.groupNotFound, 'group not found');
-      if (!group.members.has(user))
-        return fail<ImMessage>(SimImCode.notGroupMember, 'not a member');
       this._s.drafts.delete(draftId);
-      const wasDeleted = group.deletedFor.delete(user);
-      const stored: ImMessage = {
-        ...draft,
-        groupId: group.info.groupId,
-        seq: group.nextSeq++,
-        timestamp: Math.floor(this._s.now() / 1000),
-        status: ImMessageStatus.sent,
-      };
-      group.messages.push(deepFreeze(stored));
-      this._s.conversationChanged(group, wasDeleted);
-      return ok(this._s.forLoginUser(stored));
+      const msgId = `msg_${group.info.groupId}_${group.nextSeq++}`;
+      try {
+        onMessageIdAssigned?.(msgId);
+      } catch {
+        // the SDK never fails a send for its listener
+      }
+      return this._deliver(user, group, { ...draft, msgId, groupId: group.info.groupId });
     });
+  }
+
+  resendMessage(msgId: string): Promise<ImResult<ImMessage>> {
+    return this._s.op('resendMessage', [msgId], async () => {
+      const user = this._s.requireLogin();
+      if (!user) return fail<ImMessage>(SimImCode.notLoggedIn, 'not logged in');
+      const failed = this._s.failedSends.get(msgId);
+      const group = failed ? this._s.groups.get(failed.groupId) : undefined;
+      if (!failed || !group)
+        return fail<ImMessage>(SimImCode.invalidParameters, 'message not found');
+      this._s.failedSends.delete(msgId);
+      return this._deliver(user, group, failed.message);
+    });
+  }
+
+  /** The end of a send whose id is assigned: scripted failure, membership, then the store. */
+  private async _deliver(
+    user: string,
+    group: StoredGroup,
+    pending: ImMessage,
+  ): Promise<ImResult<ImMessage>> {
+    const chat = this._s.chat;
+    if (chat.sendDelayMs > 0) {
+      const ms = chat.sendDelayMs;
+      await new Promise((r) => setTimeout(r, ms));
+    }
+    const failure =
+      chat.takeSendFailure() ??
+      (group.members.has(user)
+        ? null
+        : { code: SimImCode.notGroupMember, desc: 'not a member of this group' });
+    if (failure) {
+      this._s.failedSends.set(pending.msgId, {
+        groupId: group.info.groupId,
+        message: deepFreeze({ ...pending, status: ImMessageStatus.failed }),
+      });
+      return fail<ImMessage>(failure.code, failure.desc);
+    }
+    const wasDeleted = group.deletedFor.delete(user);
+    const stored: ImMessage = deepFreeze({
+      ...pending,
+      seq: String(group.nextSeq++),
+      timestamp: Math.floor(this._s.now() / 1000),
+      status: ImMessageStatus.sent,
+    });
+    group.messages.push(stored);
+    this._s.conversationChanged(group, wasDeleted);
+    const seen = this._s.forLoginUser(stored);
+    if (chat.echoOwnSends)
+      for (const l of [...this._s.messageListeners]) l.onRecvNewMessage?.(seen);
+    return ok(seen);
   }
 
   revokeMessage(msgId: string): Promise<ImResult> {
@@ -204,13 +255,13 @@ export class SimImMessages implements Pick<ImSdk, MessageOperations> {
     const u = this._s.users.get(user);
     const message = deepFreeze(
       simMessage(content, {
-        msgId: `msg_local_${id}`,
+        msgId: `created_temp_id-${id}`,
         sender: user,
         nickName: u?.nickName,
         faceUrl: u?.faceUrl,
         isSelf: true,
         timestamp: Math.floor(this._s.now() / 1000),
-        status: ImMessageStatus.sending,
+        status: null,
       }),
     );
     this._s.drafts.set(id, message);

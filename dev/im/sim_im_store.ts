@@ -11,6 +11,7 @@ import {
   type ImResult,
   type ImSdk,
 } from '@/native/im_sdk';
+import { SimChatControls } from './sim_chat_controls';
 import { simMessage, type SimMessageContent } from './sim_messages';
 
 /** A scripted behaviour of one SDK operation. */
@@ -89,6 +90,9 @@ export function fail<T>(code: number, desc: string): ImResult<T> {
 
 export const conversationIdOf = (groupId: string) => `group_${groupId}`;
 
+/** A stored message's sequence as a number, 0 when it has none. */
+export const seqOf = (m: ImMessage): number => Number(m.seq ?? 0) || 0;
+
 /**
  * What the simulated service holds and the working its SDK sections share: the users, the
  * groups with their history, the listeners, the signed-in user and the scripted operations.
@@ -99,6 +103,10 @@ export class SimImStore {
   readonly groups = new Map<string, StoredGroup>();
   readonly scripts = new Map<SimImOperation, { script: SimImScript; once: boolean }>();
   readonly drafts = new Map<string, ImMessage>();
+  /** Sends that failed after their id was assigned, by message id, for a resend. */
+  readonly failedSends = new Map<string, { groupId: string; message: ImMessage }>();
+  /** The chat room's send and history knobs. */
+  readonly chat = new SimChatControls();
   readonly downloaded = new Map<string, string>();
   readonly conversationListeners = new Set<ImConversationListener>();
   readonly groupListeners = new Set<ImGroupListener>();
@@ -115,7 +123,11 @@ export class SimImStore {
     readonly now: () => number,
   ) {}
 
-  async op<T>(op: SimImOperation, args: unknown[], run: () => ImResult<T>): Promise<ImResult<T>> {
+  async op<T>(
+    op: SimImOperation,
+    args: unknown[],
+    run: () => ImResult<T> | Promise<ImResult<T>>,
+  ): Promise<ImResult<T>> {
     const call = { op, args };
     this.calls.push(call);
     for (const l of [...this.operationListeners]) l(call);
@@ -198,7 +210,7 @@ export class SimImStore {
   unread(group: StoredGroup, userId: string): number {
     const read = group.readSeq.get(userId) ?? 0;
     return group.messages.filter(
-      (m) => (m.seq ?? 0) > read && m.sender !== userId && m.status !== ImMessageStatus.revoked,
+      (m) => seqOf(m) > read && m.sender !== userId && m.status !== ImMessageStatus.revoked,
     ).length;
   }
 

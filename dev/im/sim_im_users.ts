@@ -1,4 +1,5 @@
 import type { ImConnectionListener, ImResult, ImSdk, ImUserInfo } from '@/native/im_sdk';
+import { imCallWithTimeout } from '@/native/im_result_code';
 import { fail, ok, SimImCode, type SimImStore } from './sim_im_store';
 
 /** Initialisation, sign-in and user profiles. */
@@ -44,8 +45,9 @@ export class SimImUsers implements Pick<
     );
   }
 
-  getLoginUser(): Promise<ImResult<string>> {
-    return this._s.op('getLoginUser', [], () => ok(this._s.loginUser ?? ''));
+  getLoginUser(timeoutMs?: number): Promise<ImResult<string>> {
+    const call = this._s.op('getLoginUser', [], () => ok(this._s.loginUser ?? ''));
+    return timeoutMs === undefined ? call : imCallWithTimeout(call, timeoutMs);
   }
 
   getUsersInfo(userIds: readonly string[]): Promise<ImResult<readonly ImUserInfo[]>> {

@@ -11,22 +11,30 @@ import type {
   ImMessageListener,
   ImResult,
   ImSdk,
+  ImSendOptions,
+  ImSignalingInfo,
   ImUserInfo,
 } from '@/native/im_sdk';
 import { ImMessageStatus } from '@/native/im_sdk';
+import { SimC2cStore } from './sim_c2c';
 import type { SimMessageContent } from './sim_messages';
 import { SimImConversations } from './sim_im_conversations';
 import { SimImGroups } from './sim_im_groups';
 import { SimImMessages } from './sim_im_messages';
 import {
   deepFreeze,
+  fail,
+  ok,
+  SimImCode,
   SimImStore,
   type RecordedImCall,
   type SimImGroup,
   type SimImOperation,
   type SimImScript,
   type SimImUser,
+  seqOf,
 } from './sim_im_store';
+import type { SimChatControls } from './sim_chat_controls';
 import { SimImUsers } from './sim_im_users';
 
 /**
@@ -43,6 +51,8 @@ export class SimulatedImService implements ImSdk {
   private readonly _conversations: SimImConversations;
   private readonly _groups: SimImGroups;
   private readonly _messages: SimImMessages;
+  /** One-to-one conversations and their signalling. */
+  readonly c2c: SimC2cStore;
 
   constructor(options: { sdkAppId: number; now?: () => number }) {
     this.sdkAppId = options.sdkAppId;
@@ -51,6 +61,14 @@ export class SimulatedImService implements ImSdk {
     this._conversations = new SimImConversations(this._s);
     this._groups = new SimImGroups(this._s);
     this._messages = new SimImMessages(this._s);
+    this.c2c = new SimC2cStore({
+      loginUser: () => this._s.requireLogin(),
+      now: this._s.now,
+      nickNameOf: (id) => this._s.users.get(id) ?? {},
+      deliver: (message) => {
+        for (const l of [...this._s.messageListeners]) l.onRecvNewMessage?.(message);
+      },
+    });
   }
 
   get calls(): RecordedImCall[] {
@@ -107,7 +125,7 @@ export class SimulatedImService implements ImSdk {
         item.timestamp,
         ImMessageStatus.sent,
       );
-      if (item.read) for (const member of group.members) group.readSeq.set(member, msg.seq ?? 0);
+      if (item.read) for (const member of group.members) group.readSeq.set(member, seqOf(msg));
     }
     group.localFrom =
       localCount === undefined ? 0 : Math.max(0, group.messages.length - localCount);
@@ -135,6 +153,36 @@ export class SimulatedImService implements ImSdk {
 
   callsOf(op: SimImOperation): RecordedImCall[] {
     return this._s.calls.filter((c) => c.op === op);
+  }
+
+  /** The chat room's knobs: failed and slow sends, own echoes, scripted history pages. */
+  get chat(): SimChatControls {
+    return this._s.chat;
+  }
+
+  /** How many listeners of each kind are registered now. */
+  get listenerCounts(): { message: number; group: number; conversation: number } {
+    return {
+      message: this._s.messageListeners.size,
+      group: this._s.groupListeners.size,
+      conversation: this._s.conversationListeners.size,
+    };
+  }
+
+  /** Removes a member; the patient removed can no longer send to the group (code 10007). */
+  removeMember(groupId: string, userId: string): void {
+    const group = this._s.group(groupId);
+    if (!group.members.delete(userId)) return;
+    group.info = deepFreeze({ ...group.info, memberCount: group.members.size });
+    const member = { userId, nickName: null, nameCard: null, faceUrl: null };
+    for (const l of [...this._s.groupListeners]) l.onMemberLeave?.(groupId, member);
+  }
+
+  addMember(groupId: string, userId: string): void {
+    const group = this._s.group(groupId);
+    if (group.members.has(userId)) return;
+    group.members.add(userId);
+    group.info = deepFreeze({ ...group.info, memberCount: group.members.size });
   }
 
   get loginUser(): string | null {
@@ -264,8 +312,8 @@ export class SimulatedImService implements ImSdk {
     return this._users.getLoginStatus();
   }
 
-  getLoginUser(): Promise<ImResult<string>> {
-    return this._users.getLoginUser();
+  getLoginUser(timeoutMs?: number): Promise<ImResult<string>> {
+    return this._users.getLoginUser(timeoutMs);
   }
 
   getUsersInfo(userIds: readonly string[]): Promise<ImResult<readonly ImUserInfo[]>> {
@@ -324,6 +372,9 @@ export class SimulatedImService implements ImSdk {
 
   // Messages
   getHistoryMessageList(query: ImHistoryQuery): Promise<ImResult<readonly ImMessage[]>> {
+    if (query.userId && !query.groupId) {
+      return this._s.op('getHistoryMessageList', [query], () => this.c2c.history(query));
+    }
     return this._messages.getHistoryMessageList(query);
   }
 
@@ -354,8 +405,21 @@ export class SimulatedImService implements ImSdk {
   sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
+    onMessageIdAssigned?: (msgId: string) => void,
+    options: ImSendOptions = {},
   ): Promise<ImResult<ImMessage>> {
-    return this._messages.sendMessage(draftId, target);
+    const to = target.userId;
+    if (!to || target.groupId) return this._messages.sendMessage(draftId, target, onMessageIdAssigned);
+    return this._s.op('sendMessage', [draftId, target, options], () => {
+      const draft = this._s.drafts.get(draftId);
+      if (!draft) return fail<ImMessage>(SimImCode.invalidParameters, 'unknown message');
+      this._s.drafts.delete(draftId);
+      return this.c2c.send(draft, to, options.onlineUserOnly === true);
+    });
+  }
+
+  resendMessage(msgId: string): Promise<ImResult<ImMessage>> {
+    return this._messages.resendMessage(msgId);
   }
 
   revokeMessage(msgId: string): Promise<ImResult> {
@@ -380,5 +444,19 @@ export class SimulatedImService implements ImSdk {
 
   setLocalCustomInt(msgId: string, value: number): Promise<ImResult> {
     return this._messages.setLocalCustomInt(msgId, value);
+  }
+
+  // Signalling and version
+  getSignalingInfo(msgId: string): Promise<ImResult<ImSignalingInfo>> {
+    return this._s.op('getSignalingInfo', [msgId], () => this.c2c.signalingInfo(msgId));
+  }
+
+  rejectSignaling(inviteId: string, data = ''): Promise<ImResult> {
+    return this._s.op('rejectSignaling', [inviteId, data], () => this.c2c.reject(inviteId));
+  }
+
+  async getVersion(): Promise<string> {
+    const result = await this._s.op('getVersion', [], () => ok('8.1.sim'));
+    return result.data ?? '';
   }
 }

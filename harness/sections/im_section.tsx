@@ -9,6 +9,7 @@ import {
   type SimMessageContent,
 } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
+import { ImChatControls } from './im_chat_controls';
 import { SimGroupSelect } from './sim_group_select';
 import { harnessIm } from '../world_parts';
 
@@ -152,6 +153,7 @@ function ImSection({ world }: { world: HarnessWorld }): React.ReactElement {
       <div data-testid="im-status" style={{ fontSize: 12, wordBreak: 'break-all' }}>
         {status} {im.loginUser ? `（IM 登录：${im.loginUser}）` : ''}
       </div>
+      <ImChatControls im={im} />
     </div>
   );
 }

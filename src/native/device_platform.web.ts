@@ -5,12 +5,13 @@
 import { BrowserAppLifecycle } from './app_lifecycle.web';
 import { BrowserAudioPlayer } from './audio_player.web';
 import { BrowserChannelTransport } from './channel_transport.web';
-import { BrowserDeviceInfo } from './device_info.web';
+import { BrowserDeviceInfo, BrowserPackageInfo } from './device_info.web';
 import { BrowserFileSystem } from './file_system.web';
 import { BlobFileUploadParts } from './file_upload_parts';
+import { BrowserCallEngine } from './call_engine_device.web';
+import { DeviceImSdk } from './im_sdk_device';
 import { BrowserImageFiles } from './image_files.web';
 import { BrowserKeyValueStore } from './key_value_store.web';
-import { lazyImSdk } from './lazy_im_sdk';
 import { BrowserPermissions } from './permissions.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
@@ -21,6 +22,7 @@ import { XhrHttpTransport } from './xhr_http_transport';
 export const devicePlatform: PlatformDefaults = {
   appLifecycle: () => new BrowserAppLifecycle(),
   audioPlayerFactory: () => () => new BrowserAudioPlayer(),
+  callEngine: () => new BrowserCallEngine(),
   channels: () => new BrowserChannelTransport(),
   deviceInfo: () => new BrowserDeviceInfo(),
   fileSystem: () => new BrowserFileSystem(),
@@ -28,11 +30,10 @@ export const devicePlatform: PlatformDefaults = {
   // Browsers refuse a script-set User-Agent, so the header is left to the browser.
   http: () => new XhrHttpTransport({ sendsUserAgent: false }),
   imageFiles: () => new BrowserImageFiles(),
-  // Without the host's IM module (none in a browser) every operation answers code -1; loaded
-  // when first called, as the harness installs its simulated service over it.
-  imSdk: () =>
-    lazyImSdk(() => import('./im_sdk_device').then(({ DeviceImSdk }) => new DeviceImSdk())).sdk,
+  // Without the host's IM module (none in a browser) every operation answers code -1.
+  imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new BrowserKeyValueStore(),
+  packageInfo: () => new BrowserPackageInfo(),
   permissions: () => new BrowserPermissions(),
   randomBytes: () => new CryptoRandomBytes(),
   secureStore: () => new BrowserSecureStore(),

@@ -4,13 +4,9 @@
  *
  * Every record is plain data and never changed in place: an update arrives as a new record.
  */
+import type { ImResult } from './im_result_code';
 
-/** Every SDK call answers a code (0 = success), a description and, for queries, a data value. */
-export interface ImResult<T = null> {
-  readonly code: number;
-  readonly desc: string;
-  readonly data: T | null;
-}
+export { ImResultCode, imCallWithTimeout, type ImResult } from './im_result_code';
 
 // ---- Messages ----
 
@@ -149,8 +145,8 @@ export interface ImMessage {
   readonly msgId: string;
   /** Seconds since the epoch. */
   readonly timestamp: number | null;
-  /** Sequence of the message in its group. */
-  readonly seq: number | null;
+  /** Sequence of the message in its group, as decimal text (it may exceed 2^53). */
+  readonly seq: string | null;
   readonly sender: string | null;
   readonly nickName: string | null;
   readonly nameCard: string | null;
@@ -187,15 +183,28 @@ export interface ImMessageDraft {
   readonly message: ImMessage;
 }
 
-export type ImHistoryKind = 'localOlder' | 'cloudOlder';
+/** Older: newest first, older than `lastMsg`. Newer: oldest first, newer than `lastMsg` (from the oldest when none). */
+export type ImHistoryKind = 'localOlder' | 'cloudOlder' | 'localNewer' | 'cloudNewer';
 
 export interface ImHistoryQuery {
   readonly count: number;
   readonly kind: ImHistoryKind;
   readonly groupId?: string;
   readonly userId?: string;
-  /** Older messages than this one; none starts at the newest. */
+  /** The message the page starts after; none starts at the newest (older) or the oldest (newer). */
   readonly lastMsg?: ImMessage | null;
+}
+
+/** The signalling (call invitation) a message carries. */
+export interface ImSignalingInfo {
+  readonly inviteId: string;
+  /** The invitation's data text. */
+  readonly data: string | null;
+}
+
+export interface ImSendOptions {
+  /** Delivered only to receivers online now; not kept in history. */
+  readonly onlineUserOnly?: boolean;
 }
 
 // ---- Conversations, groups, users ----
@@ -296,8 +305,11 @@ export interface ImSdk {
   logout(): Promise<ImResult>;
   /** Data: 1 logged in, 2 logging in, 3 logged out. */
   getLoginStatus(): Promise<ImResult<number>>;
-  /** Data: the logged-in user id. */
-  getLoginUser(): Promise<ImResult<string>>;
+  /**
+   * Data: the logged-in user id. With `timeoutMs`, an SDK that has not answered by then gives
+   * the code `ImResultCode.timeout`.
+   */
+  getLoginUser(timeoutMs?: number): Promise<ImResult<string>>;
 
   getConversationList(nextSeq: string, count: number): Promise<ImResult<ImConversationPage>>;
   deleteConversation(conversationId: string): Promise<ImResult>;
@@ -328,11 +340,19 @@ export interface ImSdk {
   ): Promise<ImResult<ImMessageDraft>>;
   createImageMessage(imagePath: string): Promise<ImResult<ImMessageDraft>>;
   createSoundMessage(soundPath: string, duration: number): Promise<ImResult<ImMessageDraft>>;
-  /** Sends a draft to a group (or a user); data: the sent message. */
+  /**
+   * Sends a draft to a group or one-to-one to a user; data: the sent message. The service's
+   * code comes through unchanged on failure (10007: the sender is not a member of the group).
+   * When the SDK assigns the message id before the send completes, `onMessageIdAssigned` hears it.
+   */
   sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
+    onMessageIdAssigned?: (msgId: string) => void,
+    options?: ImSendOptions,
   ): Promise<ImResult<ImMessage>>;
+  /** Sends a message that failed again, by its message id; data: the sent message. */
+  resendMessage(msgId: string): Promise<ImResult<ImMessage>>;
   revokeMessage(msgId: string): Promise<ImResult>;
 
   /**
@@ -349,6 +369,13 @@ export interface ImSdk {
   /** The local file of a sound the SDK downloaded earlier, or none. */
   getSoundLocalPath(message: ImMessage): Promise<string | null>;
   setLocalCustomInt(msgId: string, value: number): Promise<ImResult>;
+
+  /** Data: the signalling of a message; a message without signalling answers a non-zero code. */
+  getSignalingInfo(msgId: string): Promise<ImResult<ImSignalingInfo>>;
+  /** Rejects a signalling invitation by its invite id. */
+  rejectSignaling(inviteId: string, data?: string): Promise<ImResult>;
+  /** The SDK's version text; empty when it gives none. */
+  getVersion(): Promise<string>;
 }
 
 declare module './platform' {

@@ -1,13 +1,20 @@
-import { render, screen } from '@testing-library/react-native';
+import type React from 'react';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { ServiceRoutes } from '@/pages/service/service_routes';
 import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
+import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
+import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
+import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { AppRoutes } from './app_routes';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
+import { installPlatform } from '@/native/platform';
+import { createSimulatedIm } from '@dev/im';
+import { createSimWorld } from '@dev/testing/sim_world';
 
 type Shown =
   | { screen: string; args: Record<string, unknown> }
@@ -40,8 +47,23 @@ function shown(): Shown {
   };
 }
 
+/** Built screens (no longer stand-ins) that load on their own: what they were built with. */
+const REAL_SCREENS = new Map<unknown, string>([
+  [OngoingConsultationsPage, 'OngoingConsultationsPage'],
+  [ConsultationMaterialDetailPage, 'ConsultationMaterialDetailPage'],
+  [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
+]);
+
 async function build(page: PageRouteSpec): Promise<Shown> {
-  await render(page.builder());
+  const element = page.builder() as React.ReactElement<{ children?: unknown }>;
+  const inner = element.props.children as React.ReactElement<Record<string, unknown>> | undefined;
+  const real = inner ? REAL_SCREENS.get(inner.type) : undefined;
+  if (real && inner) return { screen: real, args: { ...inner.props } };
+  await render(element);
+  // The conversation page logs in and loads on its own: let that end inside the test.
+  if (screen.queryByTestId('im-conversation-page')) {
+    await waitFor(() => expect(screen.queryByTestId('im-conversations-loading')).toBeNull());
+  }
   return shown();
 }
 
@@ -92,7 +114,7 @@ const five = (over: Record<string, unknown>) => ({
     doctorName: '',
     appUserId: '',
     token: '<0 chars>',
-    phoneNum: '',
+    phoneNum: '<0 chars>',
     ...over,
   },
 });
@@ -132,6 +154,9 @@ const none8 = {
 let log: jest.SpyInstance;
 
 beforeEach(() => {
+  // A host and an IM service that answer, so no screen's login waits on timers past its test.
+  createSimWorld();
+  installPlatform({ imSdk: createSimulatedIm() });
   VelmoSessionBridge.resetForTest();
   VideoCallService.instance.pendingIncomingCall = null;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -369,7 +394,7 @@ describe('route texts and the screens they open', () => {
       '/inquiry/material-gate?orderId=+o+&doctorName=+d+&appUserId=u&token=+abc+&phoneNum=p',
       {
         screen: 'InquiryMaterialGatePage',
-        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: '<3 chars>', phoneNum: 'p' },
+        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: '<3 chars>', phoneNum: '<1 chars>' },
       },
     ],
     [
@@ -380,7 +405,7 @@ describe('route texts and the screens they open', () => {
           orderId: 'o',
           appUserId: 'u',
           token: '<4 chars>',
-          phoneNum: 'u',
+          phoneNum: '<1 chars>',
           doctorName: '',
           fromMaterialGate: true,
           resumeStep: 'health',
@@ -398,7 +423,7 @@ describe('route texts and the screens they open', () => {
           orderId: '',
           appUserId: '',
           token: '<0 chars>',
-          phoneNum: '139',
+          phoneNum: '<3 chars>',
           doctorName: '',
           fromMaterialGate: false,
           resumeStep: '',
@@ -422,7 +447,7 @@ describe('route texts and the screens they open', () => {
         inspectionId: '3',
         doctorName: '4',
         appUserId: '5',
-        phoneNum: '6',
+        phoneNum: '<1 chars>',
       }),
     ],
     ['/three/diagnoses?exitHostOnBack=true&initialStage=Tongue', three({ initialStage: 'tongue' })],
@@ -511,7 +536,7 @@ describe('argument maps of the two diagnosis names', () => {
     [
       '/five/diagnoses',
       { initialStage: FiveStage.ear, phoneNum: 13800000000 },
-      five({ ...none8, initialStage: 'ear', phoneNum: '13800000000' }),
+      five({ ...none8, initialStage: 'ear', phoneNum: '<11 chars>' }),
     ],
     [
       '/five/diagnoses',
@@ -695,6 +720,31 @@ describe('names of Object.prototype', () => {
     const routes = AppRoutes.onGenerateInitialRoutes(name);
     expect(routes).toHaveLength(1);
     expect(await build(routes[0]!)).toEqual({ placeholder: '未知路由', message: name, route: name });
+  });
+});
+
+describe('route texts drawn on a screen', () => {
+  const secret = '/no/such?token=sim-token-7f3a9c2e&ad=ad-secret&x=1';
+  const masked = '/no/such?token=<18 chars>&ad=<9 chars>&x=1';
+
+  it('masks "token" and "ad" in the unknown-route placeholder of a pushed route', async () => {
+    expect((await open(secret)).shown).toEqual({ placeholder: '未知路由', message: masked, route: '/' });
+  });
+
+  it('masks them in the message and the route line of the initial route', async () => {
+    expect(await build(AppRoutes.onGenerateInitialRoutes(secret)[0]!)).toEqual({
+      placeholder: '未知路由',
+      message: masked,
+      route: masked,
+    });
+  });
+
+  it('masks them in the route line of a placeholder screen of the table', async () => {
+    const [login] = AppRoutes.onGenerateInitialRoutes('/login');
+    const withToken: RouteSettings = { name: '/login?token=abc' };
+    expect(await build({ ...login!, builder: () => AppRoutes.namedRoute('/login')!(withToken) })).toMatchObject({
+      route: '/login?token=<3 chars>',
+    });
   });
 });
 

@@ -9,7 +9,7 @@ import type {
   PageRouteSpec,
   RouteSettings,
 } from '@/core/navigation/route_types';
-import { RouteAddress } from '@/lib/route_address';
+import { maskRouteForLog, RouteAddress } from '@/lib/route_address';
 import {
   FIVE_DIAGNOSES_PATH,
   FiveDiagnosesRoutes,
@@ -57,10 +57,13 @@ import {
   VideoWaitingRoomLive,
 } from './route_screens';
 
-/** The on-demand screens each row draws, so that the first route's are in before it is drawn. */
-const ROW_SCREENS = new WeakMap<object, readonly LazyScreen<never>[]>();
+/**
+ * The screens each row draws, so that the first route's are in before it is drawn (those
+ * loaded on demand; a screen imported as it is has nothing to load).
+ */
+const ROW_SCREENS = new WeakMap<object, readonly unknown[]>();
 
-function drawing<B extends object>(screens: readonly LazyScreen<never>[], build: B): B {
+function drawing<B extends object>(screens: readonly unknown[], build: B): B {
   ROW_SCREENS.set(build, screens);
   return build;
 }
@@ -215,7 +218,7 @@ function debugHomePage(settings: RouteSettings): ReactElement {
     const { ModuleHomeTestPage } = home;
     return <ModuleHomeTestPage />;
   }
-  return <PlaceholderPage title="未知路由" message={settings.name ?? '(null)'} />;
+  return <PlaceholderPage title="未知路由" message={maskRouteForLog(settings.name ?? '(null)')} />;
 }
 
 /** Names the table holds exactly, in its order. */
@@ -312,7 +315,9 @@ export class AppRoutes {
     }
     const screens = build ? ROW_SCREENS.get(build) : undefined;
     try {
-      await Promise.all((screens ?? []).map((screen) => screen.preload()));
+      await Promise.all(
+        (screens ?? []).map((screen) => (screen as Partial<LazyScreen<never>>).preload?.()),
+      );
     } catch (e) {
       LogUtils.e(`页面预加载失败 ${name}：${String(e)}`);
     }
@@ -325,12 +330,16 @@ export class AppRoutes {
     if (named) return [{ settings, builder: () => named(settings) }];
     const generated = AppRoutes.onGenerateRoute(settings);
     if (generated) return [generated];
-    return [page(settings, () => <PlaceholderPage title="未知路由" message={initialRoute} />)];
+    return [
+      page(settings, () => (
+        <PlaceholderPage title="未知路由" message={maskRouteForLog(initialRoute)} />
+      )),
+    ];
   }
 
   /** What a name that no route serves shows; its route carries no settings. */
   static unknownRoute(settings: RouteSettings): PageRouteSpec {
-    const message = settings.name ?? '(null)';
+    const message = maskRouteForLog(settings.name ?? '(null)');
     return page({ name: null }, () => <PlaceholderPage title="未知路由" message={message} />);
   }
 }

@@ -144,6 +144,7 @@ describe('the list order under random live changes', () => {
             session: {
               ensureLogin: () => Promise.resolve(),
               isLoggedIn: () => Promise.resolve(true),
+              addPatientChangeListener: () => () => {},
             },
             sdk: () => service.sdk,
             reportUnread: (n) => reported.push(n),
