@@ -74,18 +74,27 @@ export function installHarnessCallEngine(): void {
 export const HARNESS_SDK_LOG_ARCHIVE =
   '/data/user/0/com.velmo.app/cache/velmo_sdk_logs/report_harness.zip';
 
-/** The simulated phone's files. */
-export const harnessFiles = new MemoryFileSystem();
+let files: MemoryFileSystem | null = null;
 
 /** The simulated phone's files: one call-log archive ready to upload and the SDKs' own logs. */
-export function installHarnessFiles(host: SimulatedHost): MemoryFileSystem {
-  // Stands in for a packed archive: the simulated backend stores it as it is.
-  harnessFiles.writeFile(
-    HARNESS_SDK_LOG_ARCHIVE,
-    new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]),
-  );
-  seedSimulatedSdkLogs(harnessFiles, 'small');
+function seededFiles(): MemoryFileSystem {
+  if (!files) {
+    files = new MemoryFileSystem();
+    // Stands in for a packed archive: the simulated backend stores it as it is.
+    files.writeFile(
+      HARNESS_SDK_LOG_ARCHIVE,
+      new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]),
+    );
+    seedSimulatedSdkLogs(files, 'small');
+  }
+  return files;
+}
+
+/** The simulated phone's files, seeded when first used. */
+export const harnessFiles: MemoryFileSystem = madeOnFirstUse(seededFiles);
+
+/** Installs the simulated phone's files and its package information. */
+export function installHarnessFiles(host: SimulatedHost): void {
   answerHostUploadCopies(host, harnessFiles);
   installPlatform({ fileSystem: harnessFiles, packageInfo: new SimulatedPackageInfo() });
-  return harnessFiles;
 }
