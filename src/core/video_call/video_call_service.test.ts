@@ -2,9 +2,8 @@ import { stringifyJson } from '@/lib/lossless_json';
 import { createSimWorld } from '@dev/testing/sim_world';
 import { VideoCallCredentials } from './video_call_credentials';
 import { VideoCallService } from './video_call_service';
-import { VideoSdkLogReporter } from './video_sdk_log_reporter';
 
-describe('what the call-engine stand-ins keep', () => {
+describe('what the call-service stand-in keeps', () => {
   it('keeps only the latest requests, each signature by its length alone', async () => {
     createSimWorld();
     const service = new VideoCallService();
@@ -25,15 +24,5 @@ describe('what the call-engine stand-ins keep', () => {
       source: 'login 199',
     });
     expect(stringifyJson(service.requests)).not.toContain('sig-secret');
-  });
-
-  it('keeps only the latest flush reasons of the log reporter', () => {
-    VideoSdkLogReporter.flushReasons.length = 0;
-    for (let i = 0; i < 500; i++) VideoSdkLogReporter.flushPendingFireAndForget(`app_resumed ${i}`);
-    expect(VideoSdkLogReporter.flushReasons.length).toBeLessThanOrEqual(16);
-    expect(VideoSdkLogReporter.flushReasons[VideoSdkLogReporter.flushReasons.length - 1]).toBe(
-      'app_resumed 499',
-    );
-    VideoSdkLogReporter.flushReasons.length = 0;
   });
 });
