@@ -16,6 +16,7 @@ void startBackend({ port: portArgument(process.argv.slice(2)) }).then(
     const stop = () => void backend.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+    process.on('SIGHUP', stop);
   },
   (e: unknown) => {
     console.error(`backend failed to start: ${String(e)}`);
