@@ -8,7 +8,7 @@ import { sections } from './sections';
 import type { HarnessWorld } from './world';
 
 const box: React.CSSProperties = { background: '#fff', borderRadius: 8, padding: 12, marginBottom: 12 };
-const mono: React.CSSProperties = { fontFamily: 'ui-monospace, monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all' };
+const mono: React.CSSProperties = { fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all' };
 
 function useTick(subscribe: (cb: () => void) => () => void): void {
   const [, set] = useState(0);

@@ -29,7 +29,7 @@ function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
       </div>
       <div
         data-testid="route-answer"
-        style={{ fontFamily: 'ui-monospace, monospace', fontSize: 12 }}
+        style={{ fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12 }}
       >
         {answer}
       </div>

@@ -1,0 +1,59 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { useHarness } from './support/use_harness';
+
+// A machine without CJK fonts draws Chinese as empty boxes while every text check still passes:
+// these checks measure what was drawn.
+describe('Chinese text in the harness', () => {
+  const harness = useHarness();
+
+  it('draws the module and the panel in the harness font, one em per Chinese character', async () => {
+    const h = await harness.open('/im/conversations');
+    const title = h.phone.getByText('医生问诊', { exact: true });
+    await title.waitFor();
+    const panelHeading = h.page.locator('#panel h3', { hasText: '路由表' });
+    await panelHeading.waitFor();
+    await h.page.evaluate(() => document.fonts.ready);
+
+    for (const [where, el] of [
+      ['module', title],
+      ['panel', panelHeading],
+    ] as const) {
+      const drawn = await el.evaluate(async (node) => {
+        const text = node.textContent ?? '';
+        const style = getComputedStyle(node);
+        await document.fonts.load(`${style.fontWeight} ${style.fontSize} "Noto Sans SC"`, text);
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return {
+          text,
+          fontSize: parseFloat(style.fontSize),
+          width: range.getBoundingClientRect().width,
+          loaded: document.fonts.check(`${style.fontWeight} ${style.fontSize} "Noto Sans SC"`, text),
+        };
+      });
+      assert.ok(drawn.loaded, `${where}: harness font not loaded for ${drawn.text}`);
+      const expected = drawn.fontSize * [...drawn.text].length;
+      assert.ok(
+        Math.abs(drawn.width - expected) < 1,
+        `${where}: "${drawn.text}" is ${drawn.width}px wide, glyphs of the font give ${expected}px`,
+      );
+    }
+
+    // Which font drew the title's characters, as the browser reports it.
+    const cdp = await h.page.context().newCDPSession(h.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    await title.evaluate((node) => node.setAttribute('data-font-probe', '1'));
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    assert.deepEqual(
+      fonts.map((f) => ({ custom: f.isCustomFont, glyphs: f.glyphCount })),
+      [{ custom: true, glyphs: 4 }],
+      JSON.stringify(fonts),
+    );
+    assert.deepEqual(h.errors, []);
+    await h.page.close();
+  });
+});
