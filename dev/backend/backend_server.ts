@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { parseJson, stringifyJson, type JsonValue } from '@/core/utils/lossless_json';
 import { BackendControl, type PathFault, type RecordedRequest, type SettingsDocument } from './control';
 import { parseMultipart, type MultipartPart } from './multipart';
+import { answerAvatar } from './sim_avatars';
 import { SIDE_PREFIX, type RequestContext, type Route, type RouteGroup, type RouteResult } from './route_types';
 import { routeGroups } from './routes';
 
@@ -197,6 +198,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Starte
       await answerControl(req, res, url, control);
       return;
     }
+    if (answerAvatar(url.pathname, res)) return;
     const method = (req.method ?? 'GET').toUpperCase();
     const recorded: RecordedRequest = {
       method,
