@@ -30,7 +30,7 @@ describe('the simulated world stays on this machine', () => {
     await h.phone.getByText('王建国').waitFor();
     // Every row's avatar is a drawn image, not the grey stand-in of a failed load.
     await h.page.waitForFunction(() => {
-      const imgs = [...document.querySelectorAll('#phone [data-testid="im-group-avatar"] img')] as HTMLImageElement[];
+      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('#phone [data-testid="im-group-avatar"] img'));
       return imgs.length === 3 && imgs.every((i) => i.complete && i.naturalWidth > 0);
     });
     const hosts = await h.page
