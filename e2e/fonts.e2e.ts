@@ -40,19 +40,36 @@ describe('Chinese text in the harness', () => {
       );
     }
 
-    // Which font drew the title's characters, as the browser reports it.
+    // Which fonts drew each Chinese text of the page, as the browser reports it: every Chinese
+    // character must come from the harness font, in the module and in every panel section.
     const cdp = await h.page.context().newCDPSession(h.page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
-    await title.evaluate((node) => node.setAttribute('data-font-probe', '1'));
+    const probes = await h.page.evaluate(() => {
+      const han = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]/g;
+      const out: Array<{ text: string; han: number }> = [];
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        const own = Array.from(el.childNodes)
+          .filter((c) => c.nodeType === Node.TEXT_NODE)
+          .map((c) => c.textContent ?? '')
+          .join('');
+        const count = own.match(han)?.length ?? 0;
+        if (count === 0 || (el as HTMLElement).offsetParent === null) continue;
+        el.setAttribute('data-font-probe', String(out.length));
+        out.push({ text: own, han: count });
+      }
+      return out;
+    });
+    assert.ok(probes.length > 20, `only ${probes.length} Chinese texts found`);
     const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    assert.deepEqual(
-      fonts.map((f) => ({ custom: f.isCustomFont, glyphs: f.glyphCount })),
-      [{ custom: true, glyphs: 4 }],
-      JSON.stringify(fonts),
-    );
+    const boxes: string[] = [];
+    for (const [i, probe] of probes.entries()) {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-font-probe="${i}"]` });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      const fromHarnessFont = fonts.filter((f) => f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
+      if (fromHarnessFont < probe.han) boxes.push(`${probe.text} ${JSON.stringify(fonts)}`);
+    }
+    assert.deepEqual(boxes, []);
     assert.deepEqual(h.errors, []);
     await h.page.close();
   });

@@ -55,7 +55,7 @@ function CallLogSection(_props: { world: HarnessWorld }): React.ReactElement {
       <button data-testid="call-log-upload-no-file" onClick={() => void upload(false)}>
         只上报不带文件
       </button>
-      <div data-testid="call-log-result" style={{ fontFamily: 'ui-monospace, monospace', fontSize: 12 }}>
+      <div data-testid="call-log-result" style={{ fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12 }}>
         {result}
       </div>
     </div>

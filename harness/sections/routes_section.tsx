@@ -5,7 +5,7 @@ import { AppRoutes } from '@/routes/app_routes';
 import type { HarnessWorld } from '../world';
 import type { HarnessSection } from './index';
 
-/** Every route name of the table; opening one sends the host's "replaceRoute". */
+/** Every route name of the table; a click on one (or 打开) sends the host's "replaceRoute". */
 function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const [route, setRoute] = useState('/');
   const [answer, setAnswer] = useState('');
@@ -49,7 +49,7 @@ function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
             key={name}
             data-testid="route-option"
             data-route={name}
-            onClick={() => setRoute(name)}
+            onClick={() => void open(name)}
             style={{ fontSize: 11 }}
           >
             {name}
