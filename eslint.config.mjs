@@ -3,8 +3,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 const secretName = '/(token|sig|signature|password|passwd|secret)$/i';
 
+const noSecretLogs = [
+  {
+    selector: `CallExpression[callee.object.name='LogUtils'] Identifier[name=${secretName}]`,
+    message: 'Never log a token, signature, password or secret; log its length or a masked form.',
+  },
+  {
+    selector: `CallExpression[callee.object.name='LogUtils'] MemberExpression[property.name=${secretName}]`,
+    message: 'Never log a token, signature, password or secret; log its length or a masked form.',
+  },
+];
+
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
+  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'test/fixtures/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },
@@ -13,17 +24,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.object.name='LogUtils'] Identifier[name=${secretName}]`,
-          message: 'Never log a token, signature, password or secret; log its length or a masked form.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='LogUtils'] MemberExpression[property.name=${secretName}]`,
-          message: 'Never log a token, signature, password or secret; log its length or a masked form.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...noSecretLogs],
     },
   },
   {
@@ -45,7 +46,22 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'dev/**', 'harness/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/main.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...noSecretLogs,
+        {
+          selector: 'ImportDeclaration[specifiers.length=0]',
+          message:
+            'No import for its side effect alone: the platform defaults are registered once, by src/native/device_platform.ts, which src/main.ts imports.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'dev/**', 'harness/**', 'e2e/**', 'bench/**', 'scripts/**', 'test/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
 );

@@ -5,6 +5,7 @@ module.exports = {
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/dev/**/*.test.ts?(x)',
+    '<rootDir>/test/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
     '<rootDir>/e2e/**/*.test.ts',
     '<rootDir>/docs/**/*.test.ts',

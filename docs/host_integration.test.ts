@@ -55,41 +55,90 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/**
- * What the module's code calls and handles, found wherever the files live in src/: a file that
- * opens a `MethodChannel` on a named channel calls methods through `.call('x')`,
- * `.invokeMethod('x')` or its own helpers whose first parameter is `method`, and handles the
- * `case 'x':` of its `switch (method)`; other files call through a facade's `.channel`.
- */
-function inCode(): Set<Key> {
-  const files = sourceFiles(path.join(repo, 'src')).map((file) => ({ file, text: fs.readFileSync(file, 'utf8') }));
-  const out = new Set<Key>();
-  const facades = new Map<string, string>();
-  const literalCalls = (text: string, callee: string) =>
-    [...text.matchAll(new RegExp(`\\b${callee}\\(\\s*'([A-Za-z]\\w*)'`, 'g'))].map((m) => m[1]!);
+interface Source {
+  file: string;
+  text: string;
+  /** Local names of channel objects (own or imported) and of the helpers calling them, each to its channel. */
+  channels: Map<string, string>;
+  helpers: Map<string, string>;
+}
 
-  for (const { file, text } of files) {
-    const opened = [...text.matchAll(/new MethodChannel\((\w+)\)/g)].map((m) => m[1]!);
-    if (opened.length === 0) continue;
-    if (opened.length > 1) throw new Error(`${file} opens ${opened.length} channels; teach the scan to tell them apart`);
-    const channel = channelByConstant[opened[0]!];
-    if (!channel) throw new Error(`${file}: ${opened[0]} is not a channel name of channel_names`);
-    for (const m of text.matchAll(/export class (\w+)[^]*?static readonly channel =/g)) facades.set(m[1]!, channel);
-
-    const helpers = [...text.matchAll(/(?:function\s+|static\s+(?:async\s+)?|async\s+)(\w+)\s*\(\s*method\b/g)].map(
-      (m) => m[1]!,
-    );
-    for (const callee of ['\\.call', '\\.invokeMethod', ...helpers]) {
-      for (const method of literalCalls(text, callee)) out.add(key(channel, 'toHost', method));
-    }
-    if (text.includes('setMethodCallHandler(')) {
-      for (const block of text.matchAll(/switch \(method\) \{([^]*?)default:/g)) {
-        for (const m of block[1]!.matchAll(/case '([A-Za-z]\w*)':/g)) out.add(key(channel, 'toModule', m[1]!));
-      }
+/** Local names an import statement gives to names another file exports. */
+function imports(text: string): Array<{ exported: string; local: string }> {
+  const out: Array<{ exported: string; local: string }> = [];
+  for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from/g)) {
+    for (const spec of m[1]!.split(',')) {
+      const parts = /^\s*(?:type\s+)?(\w+)(?:\s+as\s+(\w+))?\s*$/.exec(spec);
+      if (parts) out.push({ exported: parts[1]!, local: parts[2] ?? parts[1]! });
     }
   }
-  for (const { text } of files) {
-    for (const m of text.matchAll(/\b(\w+)\.channel\.(?:call|invokeMethod)\(\s*'([A-Za-z]\w*)'/g)) {
+  return out;
+}
+
+/**
+ * What the module's code calls and handles, found wherever the files live in src/. A channel is
+ * a `new MethodChannel(NAME)`, used where it is made or where it is imported (under any name);
+ * it is called through `.call('x')` and `.invokeMethod('x')`, through helpers whose first
+ * parameter is `method` (also imported ones), and through a facade's `.channel`; the host's calls
+ * are the `case 'x':` of a `switch (method)` in a file that sets a channel's call handler.
+ */
+function inCode(): Set<Key> {
+  const sources: Source[] = sourceFiles(path.join(repo, 'src')).map((file) => ({
+    file,
+    text: fs.readFileSync(file, 'utf8'),
+    channels: new Map(),
+    helpers: new Map(),
+  }));
+  const exportedChannels = new Map<string, string>();
+  const exportedHelpers = new Map<string, string>();
+  const facades = new Map<string, string>();
+
+  for (const src of sources) {
+    for (const m of src.text.matchAll(/(export\s+)?const (\w+) = new MethodChannel\((\w+)\)/g)) {
+      const channel = channelByConstant[m[3]!];
+      if (!channel) throw new Error(`${src.file}: ${m[3]} is not a channel name of channel_names`);
+      src.channels.set(m[2]!, channel);
+      if (m[1]) exportedChannels.set(m[2]!, channel);
+    }
+  }
+  for (const src of sources) {
+    for (const { exported, local } of imports(src.text)) {
+      const channel = exportedChannels.get(exported);
+      if (channel) src.channels.set(local, channel);
+    }
+    const used = new Set(src.channels.values());
+    if (used.size === 0) continue;
+    if (used.size > 1) throw new Error(`${src.file} uses ${used.size} channels; teach the scan to tell them apart`);
+    const channel = [...used][0]!;
+    for (const m of src.text.matchAll(/(export\s+)?(?:async\s+)?(?:function\s+|static\s+(?:async\s+)?)(\w+)\s*\(\s*method\b/g)) {
+      src.helpers.set(m[2]!, channel);
+      if (m[1]) exportedHelpers.set(m[2]!, channel);
+    }
+    for (const m of src.text.matchAll(/export class (\w+)[^]*?static readonly channel =/g)) facades.set(m[1]!, channel);
+  }
+
+  const out = new Set<Key>();
+  const literalCalls = (text: string, callee: string) =>
+    [...text.matchAll(new RegExp(`\\b${callee}\\(\\s*'([A-Za-z]\\w*)'`, 'g'))].map((m) => m[1]!);
+  for (const src of sources) {
+    for (const { exported, local } of imports(src.text)) {
+      const channel = exportedHelpers.get(exported);
+      if (channel) src.helpers.set(local, channel);
+    }
+    for (const [name, channel] of src.channels) {
+      for (const method of [...literalCalls(src.text, `${name}\\.call`), ...literalCalls(src.text, `${name}\\.invokeMethod`)]) {
+        out.add(key(channel, 'toHost', method));
+      }
+      if (new RegExp(`\\b${name}\\.setMethodCallHandler\\(`).test(src.text)) {
+        for (const block of src.text.matchAll(/switch \(method\) \{([^]*?)default:/g)) {
+          for (const m of block[1]!.matchAll(/case '([A-Za-z]\w*)':/g)) out.add(key(channel, 'toModule', m[1]!));
+        }
+      }
+    }
+    for (const [name, channel] of src.helpers) {
+      for (const method of literalCalls(src.text, name)) out.add(key(channel, 'toHost', method));
+    }
+    for (const m of src.text.matchAll(/\b(\w+)\.channel\.(?:call|invokeMethod)\(\s*'([A-Za-z]\w*)'/g)) {
       const channel = facades.get(m[1]!);
       if (channel) out.add(key(channel, 'toHost', m[2]!));
     }

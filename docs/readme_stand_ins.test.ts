@@ -3,7 +3,7 @@ import path from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { AppRoutes } from '@/routes/app_routes';
-import { WARMUP_ROUTE } from '@/routes/route_names';
+import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 
 // The README's list of what is not built is derived from the route table: a route is listed
 // exactly when its screen is still a stand-in (the arguments it received) or a placeholder

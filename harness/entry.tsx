@@ -6,6 +6,7 @@ import '@fontsource/noto-sans-sc/700.css';
 import { createRoot } from 'react-dom/client';
 import { AppRegistry } from 'react-native';
 import { configureBackendRoots } from '@/config/backend_roots';
+import '@/native/device_platform';
 import { createHarnessWorld } from './world';
 import { Panel } from './panel';
 

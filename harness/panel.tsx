@@ -1,11 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
-import { tryParseJson } from '@/core/utils/lossless_json';
+import { tryParseJson } from '@/lib/lossless_json';
 import type { ChannelEnvelope, ChannelValue } from '@/native/channel_codec';
 import { encodeEnvelope } from '@/native/channel_codec';
 import type { RecordedCall } from '@dev/host/simulated_host';
 import { sections } from './sections';
-import type { HarnessWorld } from './world';
+import type { HarnessWorld } from './sections/harness_section';
 
 const box: React.CSSProperties = { background: '#fff', borderRadius: 8, padding: 12, marginBottom: 12 };
 const mono: React.CSSProperties = { fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all' };

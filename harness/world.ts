@@ -1,25 +1,12 @@
 import { resetChannelDispatch } from '@/core/host/platform_channel';
 import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
-import { SimulatedHost, type RecordedCall } from '@dev/host/simulated_host';
+import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
-import type { SimulatedImService } from '@dev/im';
 import { installHarnessDevice } from './sections/simulated_device_section';
 import { installHarnessIm } from './sections/im_section';
 import { installHarnessFiles } from './sections/call_log_section';
-
-/** The simulated world the harness runs the module against. */
-export interface HarnessWorld {
-  host: SimulatedHost;
-  lifecycle: SimulatedLifecycle;
-  /** The simulated IM service, with its simulated doctors. */
-  im: SimulatedImService;
-  /** Lines the module printed, newest last. */
-  logs: string[];
-  onLog(listener: (line: string) => void): () => void;
-  /** Module-to-host calls, newest last. */
-  hostCalls: RecordedCall[];
-}
+import type { HarnessWorld } from './sections/harness_section';
 
 export function createHarnessWorld(): HarnessWorld {
   const host = new SimulatedHost();

@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
+import { navigatorKey } from '@/core/navigation/navigator_key';
+import { ServiceTabState } from '@/core/session/service_tab_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
 import { installPlatform } from '@/native/platform';
@@ -50,7 +52,7 @@ describe('root view', () => {
     await frames();
     expect(await answered).toEqual({ kind: 'answer', value: true });
     expect(screen.getByText('AedMapPage')).toBeTruthy();
-    const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
+    const routes = navigatorKey.current?.routes ?? [];
     expect(routes.map((r) => [r.settings.name, r.page.instant])).toEqual([['/aed/map?from=host', true]]);
     expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain('/aed/map?from=host');
   });
@@ -63,11 +65,30 @@ describe('root view', () => {
     await render(<VelmoModuleApp initialRoute="/first" />);
     await frames();
     expect(await answered).toEqual({ kind: 'answer', value: true });
-    expect(VelmoSessionBridge.serviceTabIndex.value).toBe(tab);
-    expect(VelmoSessionBridge.serviceTabShowEpoch.value).toBe(0);
-    const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
+    expect(ServiceTabState.serviceTabIndex.value).toBe(tab);
+    expect(ServiceTabState.serviceTabShowEpoch.value).toBe(0);
+    const routes = navigatorKey.current?.routes ?? [];
     expect(routes.map((r) => [r.settings.name, r.page.instant ?? false])).toEqual([[route, false]]);
     expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain(route);
+  });
+
+  describe.each(['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty'])('a route named %p', (name) => {
+    it('asked for by the host reaches the unknown-route page', async () => {
+      const answered = world.host.callModule(SESSION_CHANNEL, 'replaceRoute', name);
+      await render(<VelmoModuleApp initialRoute="/first" />);
+      await frames();
+      expect(await answered).toEqual({ kind: 'answer', value: true });
+      expect(screen.getByText('未知路由')).toBeTruthy();
+      expect(screen.getByText(name)).toBeTruthy();
+      expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual([null]);
+    });
+
+    it('as the initial route opens the unknown-route page', async () => {
+      await render(<VelmoModuleApp initialRoute={name} />);
+      await frames();
+      expect(screen.getByText('未知路由')).toBeTruthy();
+      expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual([name]);
+    });
   });
 
   it('sends engineReady again on the next build after a host error, never after a missing host', async () => {
@@ -102,7 +123,7 @@ describe('root view', () => {
     });
     await frames();
     expect(world.host.callsOf('openModuleRoute').map((c) => c.args)).toEqual([{ route: '/aed/map?from=plan' }]);
-    const routes = VelmoSessionBridge.navigatorKey.current?.routes ?? [];
+    const routes = navigatorKey.current?.routes ?? [];
     expect(routes.map((r) => [r.settings.name, r.page.instant ?? false])).toEqual([
       ['/a', false],
       ['/aed/map?from=plan', true],
@@ -123,7 +144,7 @@ describe('system back', () => {
   it('pops with two routes and closes the host page at the bottom', async () => {
     await render(<VelmoModuleApp initialRoute="/a" />);
     await frames();
-    const nav = VelmoSessionBridge.navigatorKey.current!;
+    const nav = navigatorKey.current!;
     await act(async () => {
       void nav.pushNamed('/b');
     });
@@ -153,7 +174,7 @@ describe('system back', () => {
       expect(lifecycle.pressBack()).toBe(true);
     });
     await frames();
-    const nav = VelmoSessionBridge.navigatorKey.current!;
+    const nav = navigatorKey.current!;
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/__velmo_module_warmup']);
     expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(1);
   });

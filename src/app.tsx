@@ -9,12 +9,12 @@ import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_ses
 import { AppToastHost } from '@/core/utils/app_toast';
 import { afterNextFrame } from '@/core/utils/frame';
 import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
-import '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import { AppRoutes } from '@/routes/app_routes';
-import { RouteSettingsContext } from '@/routes/route_settings_context';
-import type { PageRouteSpec, RouteObserver, RouteSettings } from '@/routes/route_types';
-import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/routes/velmo_navigator';
+import { NavigatorContext, navigatorKey } from '@/core/navigation/navigator_key';
+import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
+import type { PageRouteSpec, RouteObserver, RouteSettings } from '@/core/navigation/route_types';
+import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/core/navigation/velmo_navigator';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -25,8 +25,7 @@ const theme: Theme = {
 
 /** Resolves a route name the way the root view does: exact names, then the generator, else the placeholder. */
 export function resolveRoute(settings: RouteSettings): PageRouteSpec {
-  const name = settings.name;
-  const named = name !== null ? AppRoutes.routes[name] : undefined;
+  const named = AppRoutes.namedRoute(settings.name);
   if (named) return { settings, builder: () => named(settings) };
   const generated = AppRoutes.onGenerateRoute(settings);
   if (generated) {
@@ -36,7 +35,7 @@ export function resolveRoute(settings: RouteSettings): PageRouteSpec {
 }
 
 function PageScreen({ route }: NativeStackScreenProps<StackParamList, typeof PAGE_SCREEN>): React.ReactElement {
-  const navigator = VelmoSessionBridge.navigatorKey.current;
+  const navigator = navigatorKey.current;
   const entry = navigator?.entryFor(route.params.routeKey);
   const element = navigator?.elementFor(route.params.routeKey) ?? <View />;
   // Screens read the route they are shown in, also when another screen pushed them directly.
@@ -62,7 +61,7 @@ export function HostBackBoundary({ children }: { children?: React.ReactNode }): 
 
 /** Answers whether the module took the back request. */
 export function handleSystemBack(): boolean {
-  const navigator = VelmoSessionBridge.navigatorKey.current;
+  const navigator = navigatorKey.current;
   if (!navigator || !navigator.isAttached) return false;
   if (navigator.maybePop()) return true;
   if (isOhosPlatform()) VelmoSessionBridge.resetToWarmupRoute();
@@ -86,7 +85,7 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
   const initialState = useMemo(() => navigator.initialState(AppRoutes.onGenerateInitialRoutes(initialRoute)), [navigator, initialRoute]);
 
   // The most recently attached root view owns the navigator.
-  VelmoSessionBridge.navigatorKey.current = navigator;
+  navigatorKey.current = navigator;
 
   useEffect(() => {
     afterNextFrame(() => {
@@ -98,7 +97,7 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
   useEffect(
     () => () => {
       navigator.attach(null);
-      if (VelmoSessionBridge.navigatorKey.current === navigator) VelmoSessionBridge.navigatorKey.current = null;
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
     },
     [navigator],
   );
@@ -106,33 +105,35 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
   return (
     <SafeAreaProvider>
       <HostBackBoundary>
-        <NavigationContainer
-          ref={containerRef}
-          theme={theme}
-          initialState={initialState}
-          documentTitle={{ formatter: () => '禾岚' }}
-          onReady={() => {
-            navigator.attach(containerRef);
-            VelmoSessionBridge.flushPendingRoute();
-            void VelmoSessionBridge.notifyEngineReady();
-          }}
-          onStateChange={(state) => navigator.syncFromState(state)}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name={PAGE_SCREEN}
-              component={PageScreen}
-              options={({ route }) => {
-                const entry = navigator.entryFor(route.params.routeKey);
-                return {
-                  animation: entry?.page.instant ? 'none' : 'default',
-                  presentation: entry?.page.fullscreenDialog ? 'fullScreenModal' : 'card',
-                  contentStyle: { backgroundColor: '#EAF4FF' },
-                };
-              }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <NavigatorContext.Provider value={navigator}>
+          <NavigationContainer
+            ref={containerRef}
+            theme={theme}
+            initialState={initialState}
+            documentTitle={{ formatter: () => '禾岚' }}
+            onReady={() => {
+              navigator.attach(containerRef);
+              VelmoSessionBridge.flushPendingRoute();
+              void VelmoSessionBridge.notifyEngineReady();
+            }}
+            onStateChange={(state) => navigator.syncFromState(state)}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen
+                name={PAGE_SCREEN}
+                component={PageScreen}
+                options={({ route }) => {
+                  const entry = navigator.entryFor(route.params.routeKey);
+                  return {
+                    animation: entry?.page.instant ? 'none' : 'default',
+                    presentation: entry?.page.fullscreenDialog ? 'fullScreenModal' : 'card',
+                    contentStyle: { backgroundColor: '#EAF4FF' },
+                  };
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NavigatorContext.Provider>
         <AppToastHost />
         {overlays}
       </HostBackBoundary>

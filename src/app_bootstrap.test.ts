@@ -3,8 +3,13 @@ import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
 import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
+import { LogUtils } from '@/core/utils/log_utils';
+import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
+import { VideoCallService } from '@/core/video_call/video_call_service';
 import { installPlatform } from '@/native/platform';
+import { CommunityShareReport } from '@/pages/service/community/community_share_report';
+import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
 import { bootstrapVelmoApp, resetBootstrapForTest } from './app_bootstrap';
 
 let world: SimWorld;
@@ -27,9 +32,32 @@ describe('bootstrapVelmoApp', () => {
     expect(VelmoSessionBridge.onVoipAnswered).not.toBeNull();
     expect(VelmoSessionBridge.onNativeVideoCallIncoming).not.toBeNull();
     expect(VideoCallIncomingHandler.instance.isInstalled).toBe(true);
+    expect(VideoCallService.imCredentialSource()).toBe(ImSessionManager.instance);
     expect(world.logs.filter((l) => l.includes('bootstrap：IncomingHandler 已注册（用户端被动接听）'))).toHaveLength(1);
     expect(lifecycle.edgeToEdgeCalls).toBe(1);
     expect(await world.host.callModule(SESSION_CHANNEL, 'voipRejected')).toEqual({ kind: 'answer', value: true });
+  });
+
+  it('forwards log lines to the host from start-up on', async () => {
+    LogUtils.hostSink = () => undefined;
+    LogUtils.e('before start-up');
+    bootstrapVelmoApp('/');
+    LogUtils.e('after start-up');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    const forwarded = world.host
+      .callsOf('nativeLog', HOST_CHANNEL)
+      .map((c) => (c.args as { message: string }).message)
+      .filter((m) => m.includes('start-up'));
+    expect(forwarded).toEqual([expect.stringMatching(/ after start-up$/)]);
+  });
+
+  it('wires the community share report and the refresh-image warm-up the session bridge calls', async () => {
+    bootstrapVelmoApp('/');
+    expect(VelmoSessionBridge.onCommunityShareReported).toBe(CommunityShareReport.fromHost);
+    const url = 'https://img/boot-refresh.png';
+    expect(RefreshImagePrecache.isReady(url)).toBe(false);
+    expect(await world.host.callModule(SESSION_CHANNEL, 'setRefreshImage', { url })).toEqual({ kind: 'answer', value: true });
+    expect(RefreshImagePrecache.isReady(url)).toBe(true);
   });
 
   it.each([

@@ -1,19 +1,23 @@
 import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
 import { ImSessionManager } from '@/core/im/im_session_manager';
+import { HostBridge } from '@/core/host/host_bridge';
 import { H5ConfigService } from '@/core/network/h5_config_service';
 import {
   _warmUpVideoCallEngine,
   onNativeImLoginSuccess,
   onNativeVideoCallIncoming,
   onVoipAnswered,
-} from '@/core/session/engine_warmup';
+} from './engine_warmup';
+import { RefreshImageState } from '@/core/session/refresh_image_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { videoCallLog } from '@/core/video_call/video_call_log';
-import '@/native/app_lifecycle';
+import { VideoCallService } from '@/core/video_call/video_call_service';
 import { platform } from '@/native/platform';
-import { AppRoutes } from '@/routes/app_routes';
+import { CommunityShareReport } from '@/pages/service/community/community_share_report';
+import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
+import { ServiceRoutes } from '@/pages/service/service_routes';
 
 let bootstrapped = false;
 
@@ -24,13 +28,17 @@ let bootstrapped = false;
 export function bootstrapVelmoApp(initialRoute: string): void {
   if (bootstrapped) return;
   bootstrapped = true;
+  LogUtils.hostSink = (line) => HostBridge.nativeLog(line);
   AppAudioLifecycle.ensureStarted();
-  if (!AppRoutes.isEmbeddedInNativeServiceTab(initialRoute)) {
+  if (!ServiceRoutes.isEmbeddedInNativeServiceTab(initialRoute)) {
     platform('appLifecycle').setEdgeToEdgeSystemBars();
   }
   VelmoSessionBridge.initializeHostCallbacks();
   VelmoSessionBridge.onNativeImLoginSuccess = onNativeImLoginSuccess;
   VelmoSessionBridge.onVoipAnswered = onVoipAnswered;
+  VelmoSessionBridge.onCommunityShareReported = CommunityShareReport.fromHost;
+  RefreshImageState.warmUp = RefreshImagePrecache.warmUp;
+  VideoCallService.imCredentialSource = () => ImSessionManager.instance;
   void ImSessionManager.instance;
   VideoCallIncomingHandler.instance.ensureInstalled();
   VelmoSessionBridge.onNativeVideoCallIncoming = onNativeVideoCallIncoming;

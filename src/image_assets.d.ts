@@ -1,5 +1,11 @@
-// Bundled pictures: Metro gives an asset number, the web build an address, Jest a stub record.
+// Bundled pictures: an asset number under Metro, an address in the browser build, a stub record under Jest.
 declare module '*.webp' {
+  import type { ImageSourcePropType } from 'react-native';
+  const source: ImageSourcePropType;
+  export default source;
+}
+
+declare module '*.png' {
   import type { ImageSourcePropType } from 'react-native';
   const source: ImageSourcePropType;
   export default source;

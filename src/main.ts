@@ -1,3 +1,5 @@
+// The device default of every platform slot; tests and the harness install their own over them.
+import '@/native/device_platform';
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { bootstrapVelmoApp } from './app_bootstrap';

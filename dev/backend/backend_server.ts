@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import { parseJson, stringifyJson, type JsonValue } from '@/core/utils/lossless_json';
+import { parseJson, stringifyJson, type JsonValue } from '@/lib/lossless_json';
 import { BackendControl, type PathFault, type RecordedRequest, type SettingsDocument } from './control';
 import { parseMultipart, type MultipartPart } from './multipart';
 import { answerAvatar } from './sim_avatars';

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { JsonValue } from '@/core/utils/lossless_json';
+import type { JsonValue } from '@/lib/lossless_json';
 import type { BackendControl } from './control';
 import type { MultipartPart } from './multipart';
 

@@ -1,6 +1,6 @@
 import { HOST_CHANNEL } from '@/core/host/channel_names';
-import { JsonReal, stringifyJson } from '@/core/utils/lossless_json';
-import { mapOf, textOf } from '@/core/utils/value_readers';
+import { JsonReal, stringifyJson } from '@/lib/lossless_json';
+import { mapOf, textOf } from '@/lib/value_readers';
 import type { ChannelValue } from '@/native/channel_codec';
 import type { Answer, SimulatedHost } from './simulated_host';
 import { SAMPLE_PATIENT } from './session_answers';

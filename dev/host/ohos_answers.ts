@@ -1,6 +1,6 @@
 import { OHOS_CHANNEL } from '@/core/host/channel_names';
-import { JsonReal } from '@/core/utils/lossless_json';
-import { mapOf, textOf } from '@/core/utils/value_readers';
+import { JsonReal } from '@/lib/lossless_json';
+import { mapOf, textOf } from '@/lib/value_readers';
 import type { ChannelValue } from '@/native/channel_codec';
 import { MethodMissing } from './method_missing';
 import type { Answer, SimulatedHost } from './simulated_host';

@@ -1,10 +1,10 @@
+export { SimulatedImService } from './simulated_im';
 export {
-  SimulatedImService,
   SimImCode,
   type SimImScript,
   type SimImOperation,
   type SimImUser,
   type SimImGroup,
-} from './simulated_im';
+} from './sim_im_store';
 export { simMessage, type SimMessageContent, type SimMessageMeta } from './sim_messages';
 export { createSimulatedIm, SIM_DOCTORS, SIM_GROUPS, SIM_PATIENT_IM_USER } from './seed';

@@ -39,8 +39,9 @@ export interface SimMessageMeta {
   userId?: string | null;
   isSelf?: boolean;
   timestamp: number;
-  seq?: number | null;
-  status?: number;
+  seq?: number | string | null;
+  /** None leaves the status unset, as on a message created and not yet sent. */
+  status?: number | null;
   cloudCustomData?: string;
 }
 
@@ -208,14 +209,14 @@ export function simMessage(content: SimMessageContent, meta: SimMessageMeta): Im
     ...element,
     msgId: meta.msgId,
     timestamp: meta.timestamp,
-    seq: meta.seq ?? null,
+    seq: meta.seq === null || meta.seq === undefined ? null : String(meta.seq),
     sender: meta.sender,
     nickName: meta.nickName ?? null,
     faceUrl: meta.faceUrl ?? null,
     groupId: meta.groupId ?? null,
     userId: meta.userId ?? null,
     isSelf: meta.isSelf ?? false,
-    status: meta.status ?? ImMessageStatus.sent,
+    status: meta.status === undefined ? ImMessageStatus.sent : meta.status,
     cloudCustomData: meta.cloudCustomData ?? '',
   };
   if (message.groupTipsElem && meta.groupId) {

@@ -3,7 +3,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
 import type { VelmoApiService } from '@/data/api/velmo_api_service';
 import { VelmoService } from '@/data/api/velmo_service';
-import type { HttpTransport } from '@/native/http_transport';
+import type { HttpTransport } from '@/native/http_transport_types';
 import { installPlatform } from '@/native/platform';
 import { startBackend, type BackendOptions, type StartedBackend } from '@dev/backend/backend_server';
 import type { RecordedRequest } from '@dev/backend/control';

@@ -2,7 +2,7 @@ import http, { type ClientRequest, type IncomingMessage, type RequestOptions } f
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import type { AxiosAdapter, AxiosPromise, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
-import type { HttpTransport, HttpTransportHooks } from '@/native/http_transport';
+import type { HttpTransport, HttpTransportHooks } from '@/native/http_transport_types';
 
 // Jest resolves "axios" to its browser build; the Node build brings the http adapter.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,3 +1,4 @@
+import { HostBridge } from '@/core/host/host_bridge';
 import { resetChannelDispatch } from '@/core/host/platform_channel';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
@@ -15,7 +16,7 @@ export interface SimWorld {
 
 /**
  * A fresh simulated host installed as the module's channel transport, an in-memory device
- * (Android unless `harmonyOs`), with the log captured.
+ * (Android unless `harmonyOs`), with the log captured and forwarded to the host.
  */
 export function createSimWorld({ harmonyOs = false }: { harmonyOs?: boolean } = {}): SimWorld {
   const host = new SimulatedHost();
@@ -25,5 +26,7 @@ export function createSimWorld({ harmonyOs = false }: { harmonyOs?: boolean } = 
   const device = installSimulatedPlatform({ host, harmonyOs });
   const logs: string[] = [];
   LogUtils.sink = (line) => logs.push(line);
+  // What start-up wires: always-on lines reach the simulated host's log.
+  LogUtils.hostSink = (line) => HostBridge.nativeLog(line);
   return { host, device, logs };
 }

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { H5ConfigService } from '@/core/network/h5_config_service';
 import { AppStorage } from '@/core/storage/app_storage';
 import type { PathFault } from '@dev/backend/control';
-import type { HarnessWorld } from '../world';
+import type { HarnessWorld } from './harness_section';
 
 /** The simulated backend's control path; the harness dev server forwards "/__sim". */
 const CONTROL = '/__sim/backend/';

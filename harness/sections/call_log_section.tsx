@@ -3,7 +3,7 @@ import { installPlatform } from '@/native/platform';
 import { VelmoService } from '@/data/api/velmo_service';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
-import type { HarnessWorld } from '../world';
+import type { HarnessWorld } from './harness_section';
 
 /** Where the simulated phone keeps a packed SDK log archive. */
 export const HARNESS_SDK_LOG_ARCHIVE = '/data/user/0/com.velmo.app/cache/velmo_sdk_logs/report_harness.zip';

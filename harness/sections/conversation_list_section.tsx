@@ -1,9 +1,8 @@
 import React, { useState } from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { SIM_GROUPS } from '@dev/im';
-import type { HarnessWorld } from '../world';
-import type { HarnessSection } from './index';
 import { SimGroupSelect } from './sim_group_select';
+import type { HarnessSection, HarnessWorld } from './harness_section';
 
 /** What a patient does around the consultation list that the phone frame cannot: system back, pinning, a server sync. */
 function ConversationListSection({ world }: { world: HarnessWorld }): React.ReactElement {

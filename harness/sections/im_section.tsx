@@ -11,7 +11,8 @@ import {
   type SimMessageContent,
   type SimulatedImService,
 } from '@dev/im';
-import type { HarnessWorld } from '../world';
+import type { HarnessWorld } from './harness_section';
+import { ImChatControls } from './im_chat_controls';
 import { SimGroupSelect } from './sim_group_select';
 
 let current: SimulatedImService | null = null;
@@ -166,6 +167,7 @@ function ImSection({ world }: { world: HarnessWorld }): React.ReactElement {
       <div data-testid="im-status" style={{ fontSize: 12, wordBreak: 'break-all' }}>
         {status} {im.loginUser ? `（IM 登录：${im.loginUser}）` : ''}
       </div>
+      <ImChatControls im={im} />
     </div>
   );
 }

@@ -1,18 +1,11 @@
-import type React from 'react';
-import type { HarnessWorld } from '../world';
 import { backendSection } from './backend_section';
 import { callLogSection } from './call_log_section';
 import { conversationListSection } from './conversation_list_section';
+import type { HarnessSection } from './harness_section';
 import { imSection } from './im_section';
 import { routesSection } from './routes_section';
 import { simulatedDeviceSection } from './simulated_device_section';
 import { voiceSection } from './voice_section';
-
-/** One extra block of the harness panel. */
-export interface HarnessSection {
-  title: string;
-  Component: React.ComponentType<{ world: HarnessWorld }>;
-}
 
 /** Extra panel sections; each area adds its own here. */
 export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection, conversationListSection, voiceSection, backendSection, callLogSection];

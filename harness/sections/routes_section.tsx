@@ -2,8 +2,7 @@ import React, { useState } from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { encodeEnvelope } from '@/native/channel_codec';
 import { AppRoutes } from '@/routes/app_routes';
-import type { HarnessWorld } from '../world';
-import type { HarnessSection } from './index';
+import type { HarnessSection, HarnessWorld } from './harness_section';
 
 /** Every route name of the table; a click on one (or 打开) sends the host's "replaceRoute". */
 function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {

@@ -3,7 +3,7 @@ import { installPlatform } from '@/native/platform';
 import { isSimulatedOhosChannelOn, setSimulatedOhosChannel } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedDeviceInfo } from '@dev/platform/simulated_device_info';
-import type { HarnessWorld } from '../world';
+import type { HarnessWorld } from './harness_section';
 
 const HARMONY_FLAG = 'velmo.harness.harmonyOs';
 

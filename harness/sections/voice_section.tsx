@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ImSoundPlayer } from '@/core/im/im_sound_player';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
 import { SIM_DOCTORS, SIM_GROUPS } from '@dev/im';
-import type { HarnessWorld } from '../world';
+import type { HarnessWorld } from './harness_section';
 
 /** A short two-tone clip as a WAV file, so the page's audio element has something real to play. */
 function toneWav(seconds: number): Blob {

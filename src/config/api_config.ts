@@ -1,4 +1,4 @@
-import { buildQuery } from '@/core/utils/route_address';
+import { buildQuery } from '@/lib/route_address';
 import { BackendRoots } from './backend_roots';
 
 export type QueryParameters = ReadonlyMap<string, string> | Readonly<Record<string, string>>;

@@ -1,5 +1,4 @@
 import { AppState, BackHandler, StatusBar, type AppStateStatus } from 'react-native';
-import { registerDeviceDefault } from './platform';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -49,5 +48,3 @@ export class DeviceAppLifecycle implements AppLifecycle {
     StatusBar.setBarStyle('dark-content');
   }
 }
-
-registerDeviceDefault('appLifecycle', () => new DeviceAppLifecycle());

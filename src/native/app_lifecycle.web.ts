@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
 
 export type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
@@ -15,5 +14,3 @@ export class BrowserAppLifecycle implements AppLifecycle {
   }
   setEdgeToEdgeSystemBars(): void {}
 }
-
-registerDeviceDefault('appLifecycle', () => new BrowserAppLifecycle());

@@ -1,5 +1,4 @@
-import { registerDeviceDefault } from './platform';
-import { OneClipAudioPlayer, type AudioSource } from './audio_player_base';
+import { OneClipAudioPlayer, type AudioPlayerFactory, type AudioSource } from './audio_player_base';
 
 export * from './audio_player_base';
 
@@ -79,8 +78,8 @@ export class DeviceAudioPlayer extends OneClipAudioPlayer {
   }
 }
 
-registerDeviceDefault('audioPlayerFactory', () => {
-  // Loaded lazily so that Jest never touches the native module at import time.
+/** The device's player factory; react-native-sound loads on first use, so Jest never touches it at import time. */
+export function deviceAudioPlayerFactory(): AudioPlayerFactory {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded = require('react-native-sound') as { default?: NativeSoundClass } | NativeSoundClass;
   const soundClass = typeof loaded === 'function' ? loaded : loaded.default;
@@ -88,4 +87,4 @@ registerDeviceDefault('audioPlayerFactory', () => {
     if (!soundClass) throw new Error('音频播放器不可用');
     return new DeviceAudioPlayer(soundClass);
   };
-});
+}

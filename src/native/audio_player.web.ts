@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import { OneClipAudioPlayer, type AudioSource } from './audio_player_base';
 
 export * from './audio_player_base';
@@ -51,5 +50,3 @@ export class BrowserAudioPlayer extends OneClipAudioPlayer {
     audio.load();
   }
 }
-
-registerDeviceDefault('audioPlayerFactory', () => () => new BrowserAudioPlayer());

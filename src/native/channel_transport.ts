@@ -2,7 +2,6 @@ import { NativeEventEmitter, type NativeModule } from 'react-native';
 import type { ChannelEnvelope, ChannelValue } from './channel_codec';
 import { decodeEnvelope, decodeValue, encodeEnvelope, encodeValue } from './channel_codec';
 import NativeVelmoChannels from './NativeVelmoChannels';
-import { registerDeviceDefault } from './platform';
 
 /** One call of the host's on a module channel. */
 export interface HostCall {
@@ -120,5 +119,3 @@ export class DeviceChannelTransport implements ChannelTransport {
     for (const l of [...listeners]) l(value);
   }
 }
-
-registerDeviceDefault('channels', () => new DeviceChannelTransport());

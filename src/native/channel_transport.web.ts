@@ -1,5 +1,4 @@
 import type { ChannelEnvelope, ChannelValue } from './channel_codec';
-import { registerDeviceDefault } from './platform';
 
 export type { ChannelTransport, HostCall, HostCallHandler } from './channel_transport';
 import type { ChannelTransport, HostCallHandler } from './channel_transport';
@@ -14,5 +13,3 @@ export class BrowserChannelTransport implements ChannelTransport {
     return () => {};
   }
 }
-
-registerDeviceDefault('channels', () => new BrowserChannelTransport());

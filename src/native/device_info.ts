@@ -1,5 +1,4 @@
 import { Platform } from 'react-native';
-import { registerDeviceDefault } from './platform';
 
 /** What the module reads of the operating system. Either read may throw. */
 export interface DeviceInfo {
@@ -29,5 +28,3 @@ export class DeviceDeviceInfo implements DeviceInfo {
     return typeof release === 'string' && release !== '' ? release : String(Platform.Version);
   }
 }
-
-registerDeviceDefault('deviceInfo', () => new DeviceDeviceInfo());

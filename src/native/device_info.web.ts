@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import type { DeviceInfo } from './device_info';
 
 export type { DeviceInfo } from './device_info';
@@ -12,5 +11,3 @@ export class BrowserDeviceInfo implements DeviceInfo {
     return typeof navigator === 'undefined' ? '' : navigator.userAgent;
   }
 }
-
-registerDeviceDefault('deviceInfo', () => new BrowserDeviceInfo());

@@ -1,5 +1,4 @@
-import { base64ToBytes } from './channel_codec';
-import { registerDeviceDefault } from './platform';
+import { base64ToBytes } from '@/lib/base64';
 
 /** Local files the module reads by path (call-log archives, captured media). */
 export interface FileSystem {
@@ -47,5 +46,3 @@ export class DeviceFileSystem implements FileSystem {
     return base64ToBytes(await this._fs.readFile(path, 'base64'));
   }
 }
-
-registerDeviceDefault('fileSystem', () => new DeviceFileSystem());

@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import type { FileSystem } from './file_system';
 
 export type { FileSystem } from './file_system';
@@ -17,5 +16,3 @@ export class BrowserFileSystem implements FileSystem {
     throw new Error(`文件不存在：${path}`);
   }
 }
-
-registerDeviceDefault('fileSystem', () => new BrowserFileSystem());

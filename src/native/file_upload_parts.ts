@@ -1,4 +1,3 @@
-import './file_system';
 import { platform } from './platform';
 
 /**

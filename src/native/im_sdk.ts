@@ -4,15 +4,9 @@
  *
  * Every record is plain data and never changed in place: an update arrives as a new record.
  */
-import { DeviceImSdk } from './im_sdk_device';
-import { registerDeviceDefault } from './platform';
+import type { ImResult } from './im_result_code';
 
-/** Every SDK call answers a code (0 = success), a description and, for queries, a data value. */
-export interface ImResult<T = null> {
-  readonly code: number;
-  readonly desc: string;
-  readonly data: T | null;
-}
+export { ImResultCode, imCallWithTimeout, type ImResult } from './im_result_code';
 
 // ---- Messages ----
 
@@ -151,8 +145,8 @@ export interface ImMessage {
   readonly msgId: string;
   /** Seconds since the epoch. */
   readonly timestamp: number | null;
-  /** Sequence of the message in its group. */
-  readonly seq: number | null;
+  /** Sequence of the message in its group, as decimal text (it may exceed 2^53). */
+  readonly seq: string | null;
   readonly sender: string | null;
   readonly nickName: string | null;
   readonly nameCard: string | null;
@@ -298,8 +292,11 @@ export interface ImSdk {
   logout(): Promise<ImResult>;
   /** Data: 1 logged in, 2 logging in, 3 logged out. */
   getLoginStatus(): Promise<ImResult<number>>;
-  /** Data: the logged-in user id. */
-  getLoginUser(): Promise<ImResult<string>>;
+  /**
+   * Data: the logged-in user id. With `timeoutMs`, an SDK that has not answered by then gives
+   * the code `ImResultCode.timeout`.
+   */
+  getLoginUser(timeoutMs?: number): Promise<ImResult<string>>;
 
   getConversationList(nextSeq: string, count: number): Promise<ImResult<ImConversationPage>>;
   deleteConversation(conversationId: string): Promise<ImResult>;
@@ -330,11 +327,18 @@ export interface ImSdk {
   ): Promise<ImResult<ImMessageDraft>>;
   createImageMessage(imagePath: string): Promise<ImResult<ImMessageDraft>>;
   createSoundMessage(soundPath: string, duration: number): Promise<ImResult<ImMessageDraft>>;
-  /** Sends a draft to a group (or a user); data: the sent message. */
+  /**
+   * Sends a draft to a group (or a user); data: the sent message. The service's code comes
+   * through unchanged on failure (10007: the sender is not a member of the group). When the SDK
+   * assigns the message id before the send completes, `onMessageIdAssigned` hears it.
+   */
   sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
+    onMessageIdAssigned?: (msgId: string) => void,
   ): Promise<ImResult<ImMessage>>;
+  /** Sends a message that failed again, by its message id; data: the sent message. */
+  resendMessage(msgId: string): Promise<ImResult<ImMessage>>;
   revokeMessage(msgId: string): Promise<ImResult>;
 
   /**
@@ -358,5 +362,3 @@ declare module './platform' {
     imSdk: ImSdk;
   }
 }
-
-registerDeviceDefault('imSdk', () => new DeviceImSdk());

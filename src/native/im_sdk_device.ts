@@ -1,6 +1,15 @@
 import { NativeEventEmitter, type NativeModule } from 'react-native';
-import { parseJson, stringifyJson, type JsonMap } from '@/core/utils/lossless_json';
-import { intOf, listOf, mapOf, realOf, textOf } from '@/core/utils/value_readers';
+import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
+import {
+  intOf,
+  isJsonInteger,
+  listOf,
+  mapOf,
+  optionalTextOf,
+  realOf,
+  textOf,
+} from '@/lib/value_readers';
+import { imCallWithTimeout } from './im_result_code';
 import type {
   ImConnectionListener,
   ImConversation,
@@ -34,12 +43,18 @@ import NativeVelmoImSdk from './NativeVelmoImSdk';
 // ---- Readers of the host's JSON into records (lenient: a bad value reads as none) ----
 
 function str(m: JsonMap, key: string): string | null {
-  const v = m[key];
-  return v === null || v === undefined ? null : textOf(v);
+  return optionalTextOf(m[key]) ?? null;
 }
 function num(m: JsonMap, key: string): number | null {
   const v = realOf(m[key]);
   return v === undefined ? null : Math.trunc(v);
+}
+/** An integer kept as its decimal text, so sequences beyond 2^53 stay exact. */
+function intText(m: JsonMap, key: string): string | null {
+  const v = m[key];
+  if (isJsonInteger(v)) return String(v);
+  const t = typeof v === 'string' ? v.trim() : '';
+  return /^[+-]?\d+$/.test(t) ? BigInt(t).toString() : null;
 }
 function real(m: JsonMap, key: string): number | null {
   return realOf(m[key]) ?? null;
@@ -138,15 +153,24 @@ const readGroupTips = (m: JsonMap): ImGroupTipsElem => ({
 });
 const readMerger = (m: JsonMap): ImMergerElem => ({
   title: str(m, 'title'),
-  abstractList: listOf(m.abstractList).map(textOf),
+  abstractList: listOf(m.abstractList).map((v) => textOf(v)),
   isLayersOverLimit: bool(m, 'isLayersOverLimit'),
 });
 
+/** Records are shared by the views and never changed in place. */
+function frozen<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const v of Object.values(value as object)) frozen(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 export function readImMessage(m: JsonMap): ImMessage {
-  return {
+  return frozen<ImMessage>({
     msgId: str(m, 'msgId') ?? '',
     timestamp: num(m, 'timestamp'),
-    seq: num(m, 'seq'),
+    seq: intText(m, 'seq'),
     sender: str(m, 'sender'),
     nickName: str(m, 'nickName'),
     nameCard: str(m, 'nameCard'),
@@ -169,7 +193,7 @@ export function readImMessage(m: JsonMap): ImMessage {
     localCustomInt: num(m, 'localCustomInt'),
     localCustomData: str(m, 'localCustomData'),
     cloudCustomData: str(m, 'cloudCustomData'),
-  };
+  });
 }
 
 function readConversation(m: JsonMap): ImConversation {
@@ -236,6 +260,11 @@ function result<T>(raw: RawResult, read: (data: unknown) => T | null): ImResult<
 
 const none = (): null => null;
 
+function readMessageData(d: unknown): ImMessage | null {
+  const m = mapOf(d);
+  return m ? readImMessage(m) : null;
+}
+
 interface ImEvent {
   listener?: unknown;
   event?: unknown;
@@ -255,6 +284,7 @@ export class DeviceImSdk implements ImSdk {
   private readonly _groupListeners = new Set<ImGroupListener>();
   private readonly _messageListeners = new Set<ImMessageListener>();
   private readonly _downloads = new Map<string, (updated: ImMessage) => void>();
+  private readonly _sends = new Map<string, (msgId: string) => void>();
   private _nextRequest = 1;
 
   constructor() {
@@ -314,7 +344,7 @@ export class DeviceImSdk implements ImSdk {
           else if (event === 'conversationChanged')
             l.onConversationChanged?.(mapsOf(payload.conversations, readConversation));
           else if (event === 'conversationDeleted')
-            l.onConversationDeleted?.(listOf(payload.conversationIds).map(textOf));
+            l.onConversationDeleted?.(listOf(payload.conversationIds).map((v) => textOf(v)));
           else if (event === 'totalUnreadChanged')
             l.onTotalUnreadMessageCountChanged?.(intOf(payload.count) ?? 0);
         }
@@ -336,6 +366,12 @@ export class DeviceImSdk implements ImSdk {
       }
       case 'message': {
         const msg = mapOf(payload.message);
+        if (event === 'msgIdAssigned') {
+          const heard = this._sends.get(textOf(payload.requestId));
+          const msgId = textOf(payload.msgId).trim();
+          if (heard && msgId !== '') heard(msgId);
+          return;
+        }
         if (event === 'downloaded') {
           const done = this._downloads.get(textOf(payload.requestId));
           if (done && msg) {
@@ -373,8 +409,10 @@ export class DeviceImSdk implements ImSdk {
   async getLoginStatus(): Promise<ImResult<number>> {
     return result(await this._call('getLoginStatus'), (d) => intOf(d) ?? null);
   }
-  async getLoginUser(): Promise<ImResult<string>> {
-    return result(await this._call('getLoginUser'), (d) => (d === null ? null : textOf(d)));
+  async getLoginUser(timeoutMs?: number): Promise<ImResult<string>> {
+    const call = (async () =>
+      result(await this._call('getLoginUser'), (d) => (d === null ? null : textOf(d))))();
+    return timeoutMs === undefined ? call : imCallWithTimeout(call, timeoutMs);
   }
 
   async getConversationList(nextSeq: string, count: number): Promise<ImResult<ImConversationPage>> {
@@ -489,16 +527,27 @@ export class DeviceImSdk implements ImSdk {
   async sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
+    onMessageIdAssigned?: (msgId: string) => void,
   ): Promise<ImResult<ImMessage>> {
-    const raw = await this._call('sendMessage', {
-      id: draftId,
-      groupId: target.groupId ?? null,
-      userId: target.userId ?? null,
-    });
-    return result(raw, (d) => {
-      const m = mapOf(d);
-      return m ? readImMessage(m) : null;
-    });
+    const requestId = String(this._nextRequest++);
+    if (onMessageIdAssigned) {
+      this._sends.set(requestId, onMessageIdAssigned);
+      this._listen();
+    }
+    try {
+      const raw = await this._call('sendMessage', {
+        id: draftId,
+        requestId,
+        groupId: target.groupId ?? null,
+        userId: target.userId ?? null,
+      });
+      return result(raw, readMessageData);
+    } finally {
+      this._sends.delete(requestId);
+    }
+  }
+  async resendMessage(msgId: string): Promise<ImResult<ImMessage>> {
+    return result(await this._call('resendMessage', { msgId }), readMessageData);
   }
   async revokeMessage(msgId: string): Promise<ImResult> {
     return result(await this._call('revokeMessage', { msgId }), none);

@@ -1,5 +1,4 @@
 import { Image } from 'react-native';
-import { registerDeviceDefault } from './platform';
 
 export interface ImagePixelSize {
   readonly width: number;
@@ -37,5 +36,3 @@ export class DeviceImageFiles implements ImageFiles {
     });
   }
 }
-
-registerDeviceDefault('imageFiles', () => new DeviceImageFiles());

@@ -1,5 +1,4 @@
 import { Image } from 'react-native';
-import { registerDeviceDefault } from './platform';
 import type { ImageFiles, ImagePixelSize } from './image_files';
 
 export type { ImageFiles, ImagePixelSize } from './image_files';
@@ -20,5 +19,3 @@ export class BrowserImageFiles implements ImageFiles {
     });
   }
 }
-
-registerDeviceDefault('imageFiles', () => new BrowserImageFiles());

@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 
 /** The module's key-value preference store: texts under text keys. */
 export interface KeyValueStore {
@@ -54,5 +53,3 @@ export class DeviceKeyValueStore implements KeyValueStore {
     return this._store.getAllKeys();
   }
 }
-
-registerDeviceDefault('keyValueStore', () => new DeviceKeyValueStore());

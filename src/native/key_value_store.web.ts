@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import type { KeyValueStore } from './key_value_store';
 
 export type { KeyValueStore } from './key_value_store';
@@ -45,5 +44,3 @@ export class BrowserKeyValueStore implements KeyValueStore {
     return keys;
   }
 }
-
-registerDeviceDefault('keyValueStore', () => new BrowserKeyValueStore());

@@ -1,5 +1,4 @@
 import { Platform } from 'react-native';
-import { registerDeviceDefault } from './platform';
 
 /** The runtime permissions the module asks for. */
 export type PermissionKind = 'camera' | 'microphone' | 'location' | 'notifications';
@@ -69,5 +68,3 @@ export class DevicePermissions implements Permissions {
     return this._permissions.openSettings('application');
   }
 }
-
-registerDeviceDefault('permissions', () => new DevicePermissions());

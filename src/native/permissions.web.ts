@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import type { PermissionKind, Permissions, PermissionStatus } from './permissions';
 
 export type { PermissionKind, Permissions, PermissionStatus } from './permissions';
@@ -13,5 +12,3 @@ export class BrowserPermissions implements Permissions {
   }
   async openAppSettings(): Promise<void> {}
 }
-
-registerDeviceDefault('permissions', () => new BrowserPermissions());

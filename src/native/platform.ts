@@ -1,7 +1,8 @@
 /**
  * The one registry of platform implementations. Each file of src/native/ adds its slot
- * to `PlatformSlots` and registers a device default; tests and the harness install
- * simulated ones with `installPlatform` before the module starts.
+ * to `PlatformSlots`; `device_platform.ts` (its `.web.ts` twin in the browser) registers
+ * a default for every slot at start-up; tests and the harness install simulated ones with
+ * `installPlatform` before the module starts.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlatformSlots {}
@@ -11,8 +12,11 @@ type SlotName = keyof PlatformSlots;
 const installed: Partial<Record<SlotName, unknown>> = {};
 const defaults: Partial<Record<SlotName, () => unknown>> = {};
 
-export function registerDeviceDefault<K extends SlotName>(slot: K, create: () => PlatformSlots[K]): void {
-  if (!defaults[slot]) defaults[slot] = create;
+/** A maker for every slot, called on the slot's first use. */
+export type PlatformDefaults = { [K in SlotName]: () => PlatformSlots[K] };
+
+export function registerDeviceDefaults(makers: PlatformDefaults): void {
+  Object.assign(defaults, makers);
 }
 
 export function installPlatform(parts: Partial<PlatformSlots>): void {

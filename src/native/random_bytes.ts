@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 
 /** Bytes from the platform's secure random generator. */
 export interface RandomBytes {
@@ -28,9 +27,9 @@ export class CryptoRandomBytes implements RandomBytes {
   }
 }
 
-registerDeviceDefault('randomBytes', () => {
-  // Installs crypto.getRandomValues over the native generator.
+/** The device's generator, once the polyfill has installed crypto.getRandomValues over the native one. */
+export function deviceRandomBytes(): RandomBytes {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-get-random-values');
   return new CryptoRandomBytes();
-});
+}

@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import type { RandomBytes } from './random_bytes';
 
 export type { RandomBytes } from './random_bytes';
@@ -9,5 +8,3 @@ export class CryptoRandomBytes implements RandomBytes {
     return crypto.getRandomValues(new Uint8Array(count));
   }
 }
-
-registerDeviceDefault('randomBytes', () => new CryptoRandomBytes());

@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 
 /** Protected storage for secrets (the user token): encrypted at rest by the platform. */
 export interface SecureStore {
@@ -50,5 +49,3 @@ export class DeviceSecureStore implements SecureStore {
     });
   }
 }
-
-registerDeviceDefault('secureStore', () => new DeviceSecureStore());

@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import type { SecureStore } from './secure_store';
 
 export type { SecureStore } from './secure_store';
@@ -16,5 +15,3 @@ export class BrowserSecureStore implements SecureStore {
     else this._entries.set(key, value);
   }
 }
-
-registerDeviceDefault('secureStore', () => new BrowserSecureStore());

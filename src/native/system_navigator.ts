@@ -1,5 +1,4 @@
 import { BackHandler } from 'react-native';
-import { registerDeviceDefault } from './platform';
 
 /** The platform's own back navigation, for leaving the module's screen. */
 export interface SystemNavigator {
@@ -18,5 +17,3 @@ export class DeviceSystemNavigator implements SystemNavigator {
     BackHandler.exitApp();
   }
 }
-
-registerDeviceDefault('systemNavigator', () => new DeviceSystemNavigator());

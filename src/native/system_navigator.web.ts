@@ -1,4 +1,3 @@
-import { registerDeviceDefault } from './platform';
 import type { SystemNavigator } from './system_navigator';
 
 export type { SystemNavigator } from './system_navigator';
@@ -7,5 +6,3 @@ export type { SystemNavigator } from './system_navigator';
 export class BrowserSystemNavigator implements SystemNavigator {
   pop(): void {}
 }
-
-registerDeviceDefault('systemNavigator', () => new BrowserSystemNavigator());

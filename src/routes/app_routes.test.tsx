@@ -3,9 +3,11 @@ import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { FiveStage } from '@/features/five_diagnoses/five_stage';
+import { ServiceRoutes } from '@/pages/service/service_routes';
 import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
+import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { AppRoutes } from './app_routes';
-import type { PageRouteSpec, RouteSettings } from './route_types';
+import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 
 type Shown =
   | { screen: string; args: Record<string, unknown> }
@@ -682,6 +684,20 @@ describe('the incoming-call route', () => {
   });
 });
 
+describe('names of Object.prototype', () => {
+  const names = Object.getOwnPropertyNames(Object.prototype);
+
+  test.each(names)('%s pushed or resolved reaches the unknown route', async (name) => {
+    expect((await open(name)).shown).toEqual({ placeholder: '未知路由', message: name, route: '/' });
+  });
+
+  test.each(names)('%s as the initial route opens the unknown route alone', async (name) => {
+    const routes = AppRoutes.onGenerateInitialRoutes(name);
+    expect(routes).toHaveLength(1);
+    expect(await build(routes[0]!)).toEqual({ placeholder: '未知路由', message: name, route: name });
+  });
+});
+
 describe('the initial route', () => {
   test.each<[string, unknown, string | null]>([
     ['/', { screen: 'ModuleHomeTestPage', args: {} }, '/'],
@@ -706,19 +722,8 @@ describe('the initial route', () => {
 });
 
 describe('address builders', () => {
-  test.each<[[string, string, string, boolean], string]>([
-    [[' ', '  ', '', false], '/video/call/incoming'],
-    [['u 1', '', '', true], '/video/call/incoming?peerUserId=u+1&answered=1'],
-    [
-      [' p ', 'o&1', '呼叫', false],
-      '/video/call/incoming?peerUserId=p&orderId=o%261&callId=%E5%91%BC%E5%8F%AB',
-    ],
-  ])('videoCallIncomingRoute%p', (args, route) => {
-    expect(AppRoutes.videoCallIncomingRoute(...args)).toBe(route);
-  });
-
   it('builds an incoming-call route that opens the call screen with the same values', async () => {
-    const route = AppRoutes.videoCallIncomingRoute('医生 1', 'o&=1', 'c+1', true);
+    const route = VideoCallRoutes.incomingRoute('医生 1', 'o&=1', 'c+1', true);
     expect((await open(route)).shown).toEqual({
       screen: 'VideoCallPage',
       args: {
@@ -734,7 +739,7 @@ describe('address builders', () => {
   });
 
   it('writes every key of the followed-doctors route, empty or not, and the page reads them back', async () => {
-    const route = AppRoutes.velmoMyDoctorsRoute('w 1', '', '张&三', 12, -1);
+    const route = ServiceRoutes.velmoMyDoctorsRoute('w 1', '', '张&三', 12, -1);
     expect(route).toBe(
       '/service/velmo-my-doctors?wearUserId=w+1&userName=&nickName=%E5%BC%A0%26%E4%B8%89&nickNameId=12&deviceStatus=-1',
     );
@@ -742,18 +747,6 @@ describe('address builders', () => {
       screen: 'VelmoMyDoctorsPage',
       args: { wearUserId: 'w 1', nickName: '张&三', nickNameId: 12, deviceStatus: -1 },
     });
-  });
-
-  test.each([
-    ['/service/tab', true],
-    ['/service/tab?', true],
-    ['/service/tab?tab=plan', true],
-    ['/service/tabs', false],
-    ['/service/tab/x', false],
-    ['/service/plan', false],
-    ['', false],
-  ])('isEmbeddedInNativeServiceTab(%p) is %p', (route, embedded) => {
-    expect(AppRoutes.isEmbeddedInNativeServiceTab(route)).toBe(embedded);
   });
 });
 

@@ -1,7 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import '@/native/file_system';
-import '@/native/image_files';
 import type { ImMessage } from '@/native/im_sdk';
 import { platform } from '@/native/platform';
 

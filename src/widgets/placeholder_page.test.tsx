@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { RouteSettingsContext } from '@/routes/route_settings_context';
+import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
 import { AppPlaceholderIcon } from './app_placeholder_icon';
 import { PlaceholderPage } from './placeholder_page';
 

@@ -2,7 +2,7 @@ import React, { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useRouteSettings } from '@/routes/route_settings_context';
+import { useRouteSettings } from '@/core/navigation/route_settings_context';
 import { BackButton } from './back_button';
 
 export interface PlaceholderPageProps {

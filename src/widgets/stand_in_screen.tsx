@@ -2,8 +2,8 @@ import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { maskRouteForLog } from '@/core/utils/route_address';
-import { useRouteSettings } from '@/routes/route_settings_context';
+import { maskRouteForLog } from '@/lib/route_address';
+import { useRouteSettings } from '@/core/navigation/route_settings_context';
 import { BackButton } from './back_button';
 
 /** Keys whose values never appear on screen in the clear. */

@@ -1,4 +1,4 @@
-import { parseJson } from '@/core/utils/lossless_json';
+import { parseJson } from '@/lib/lossless_json';
 import { envelope, businessError, type RouteGroup } from '../route_types';
 import { patientConsultations } from '../seed/patient_consultations';
 import { refuseWithoutIdentity } from '../seed/patient_identity';

@@ -1,5 +1,5 @@
-import { isJsonMap } from '@/core/utils/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+import { isJsonMap } from '@/lib/lossless_json';
+import { textOf } from '@/lib/value_readers';
 import { businessError, envelope, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
 
 function share(ctx: RequestContext): RouteResult {

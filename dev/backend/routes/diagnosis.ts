@@ -1,5 +1,5 @@
-import { isJsonMap } from '@/core/utils/lossless_json';
-import { intOf, textOf } from '@/core/utils/value_readers';
+import { isJsonMap } from '@/lib/lossless_json';
+import { intOf, textOf } from '@/lib/value_readers';
 import { businessError, envelope, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
 import { DIAGNOSIS_TYPES, SIM_TCM_GROUP_ID, SIM_TIM_USER_SIG, type IntakeNode } from '../seed/intake_seed';
 import type { BackendControl } from '../control';

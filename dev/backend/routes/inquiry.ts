@@ -1,5 +1,5 @@
-import { JsonReal } from '@/core/utils/lossless_json';
-import { realOf } from '@/core/utils/value_readers';
+import { JsonReal } from '@/lib/lossless_json';
+import { realOf } from '@/lib/value_readers';
 import { businessError, envelope, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
 import {
   INTAKE_NODES,

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { textOf } from '@/lib/value_readers';
 import type { BackendControl } from '../control';
 import { businessError, type RequestContext, type RouteResult } from '../route_types';
 import { IntakeState, type SimIntakeOrder } from '../seed/intake_seed';

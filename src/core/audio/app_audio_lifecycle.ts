@@ -2,7 +2,6 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { ImSoundPlayer } from '@/core/im/im_sound_player';
 import { RestfulTtsPlayer } from '@/core/speech/restful_tts_player';
 import { LogUtils } from '@/core/utils/log_utils';
-import '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 
 /** Stops every kind of audio playback when the app goes to the background. */

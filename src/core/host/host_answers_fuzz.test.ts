@@ -4,7 +4,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import { OhosBridge } from '@/core/host/ohos_bridge';
 import { resetOhosHostConfirmedForTest } from '@/core/platform/platform_detection';
-import { JsonReal } from '@/core/utils/lossless_json';
+import { JsonReal } from '@/lib/lossless_json';
 import type { ChannelValue } from '@/native/channel_codec';
 import { installSimulatedPlatform } from '@dev/testing/sim_platform';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';

@@ -1,7 +1,7 @@
 import { ASR_VOLUME_STREAM, HOST_CHANNEL, VIDEO_CALL_NATIVE_EVENTS_STREAM } from '@/core/host/channel_names';
 import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
-import { JsonReal } from '@/core/utils/lossless_json';
+import { JsonReal } from '@/lib/lossless_json';
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';

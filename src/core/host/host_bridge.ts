@@ -1,5 +1,5 @@
-import { JsonReal } from '@/core/utils/lossless_json';
-import { decimalRealOf, isNumeric, mapOf, realOf } from '@/core/utils/value_readers';
+import { JsonReal } from '@/lib/lossless_json';
+import { decimalRealOf, isNumeric, mapOf, realOf, textOf } from '@/lib/value_readers';
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
 import { ASR_VOLUME_STREAM, HOST_CHANNEL, VIDEO_CALL_NATIVE_EVENTS_STREAM } from './channel_names';
 import { HostError } from './host_error';
@@ -9,7 +9,6 @@ import {
   HostUserSession,
   SmellRecordResult,
   VoiceTokenCredential,
-  hostText,
 } from './host_records';
 import { EventChannel, MethodChannel } from './platform_channel';
 
@@ -158,9 +157,9 @@ export class HostBridge {
     });
     const map = mapOf(answer);
     if (!map) throw new HostError('user_session_invalid', '用户信息无效');
-    const appUserId = hostText(map.appUserId);
-    const token = hostText(map.token);
-    const phoneNum = hostText(map.phoneNum) || appUserId;
+    const appUserId = textOf(map.appUserId);
+    const token = textOf(map.token);
+    const phoneNum = textOf(map.phoneNum) || appUserId;
     if (appUserId === '' || token === '') throw new HostError('not_logged_in', '请先登录后再使用问诊功能');
     return new HostUserSession(appUserId, token, phoneNum);
   }
@@ -191,8 +190,8 @@ export class HostBridge {
   static async getVoiceToken(): Promise<VoiceTokenCredential> {
     const answer = await needsHost('getVoiceToken', null, NO_HOST_ASR, VOICE_TOKEN_DEADLINE);
     const map = mapOf(answer);
-    const appkey = map ? hostText(map.appkey) : '';
-    const token = map ? hostText(map.token) : '';
+    const appkey = map ? textOf(map.appkey) : '';
+    const token = map ? textOf(map.token) : '';
     if (appkey === '' || token === '') throw new HostError('voice_token_invalid', '语音 Token 无效');
     return new VoiceTokenCredential(appkey, token);
   }
@@ -222,7 +221,7 @@ export class HostBridge {
     const answer = await needsHost('stopSmellRecord', null, NO_HOST_RECORD);
     const map = mapOf(answer);
     if (!map) throw new HostError('empty_audio', '录音数据为空');
-    const path = hostText(map.path);
+    const path = textOf(map.path);
     const rawDuration = map.duration;
     let duration = 0;
     if (rawDuration !== undefined && rawDuration !== null) {
@@ -306,7 +305,7 @@ export class HostBridge {
     );
     const map = mapOf(answer);
     if (!map) throw new HostError('contact_service_profile_invalid', '客服用户信息无效');
-    return new ContactServiceProfile(hostText(map.nickName), hostText(map.phone), hostText(map.visitorId));
+    return new ContactServiceProfile(textOf(map.nickName), textOf(map.phone), textOf(map.visitorId));
   }
 
   static async openLegacyHospitalPage(action: string, params: ChannelMap): Promise<void> {
@@ -394,7 +393,7 @@ export class HostBridge {
     const outcome = await hostChannel.call('getH5UserInfo');
     if (outcome.kind === 'answer') {
       const map = mapOf(outcome.value);
-      if (map) return new H5UserInfo(hostText(map.token), hostText(map.userInfo));
+      if (map) return new H5UserInfo(textOf(map.token), textOf(map.userInfo));
     }
     const session = await HostBridge.getUserSession();
     return new H5UserInfo(session.token, '');

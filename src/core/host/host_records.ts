@@ -1,20 +1,3 @@
-import { isJsonMap, stringifyJson } from '@/core/utils/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
-
-/** The text form of one value of a host answer map: absent and null read as the empty text. */
-export function hostText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value) || isJsonMap(value)) {
-    try {
-      return stringifyJson(value);
-    } catch {
-      return textOf(value);
-    }
-  }
-  return textOf(value);
-}
-
 /** The signed-in user as the host channel reports it. */
 export class HostUserSession {
   readonly appUserId: string;

@@ -1,7 +1,7 @@
 import { OHOS_CHANNEL } from '@/core/host/channel_names';
 import { OhosBridge } from '@/core/host/ohos_bridge';
 import { isOhosPlatform, resetOhosHostConfirmedForTest } from '@/core/platform/platform_detection';
-import { JsonReal } from '@/core/utils/lossless_json';
+import { JsonReal } from '@/lib/lossless_json';
 import type { ChannelValue } from '@/native/channel_codec';
 import { installSimulatedPlatform, type SimPlatform } from '@dev/testing/sim_platform';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';

@@ -1,9 +1,8 @@
 import { isOhosPlatform, markOhosHostConfirmed } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
-import { decimalRealOf, isNumeric, listOf, mapOf, realOf } from '@/core/utils/value_readers';
+import { decimalRealOf, isNumeric, listOf, mapOf, realOf, textOf, trimmedTextOf } from '@/lib/value_readers';
 import type { ChannelValue } from '@/native/channel_codec';
 import { OHOS_CHANNEL } from './channel_names';
-import { hostText } from './host_records';
 import { MethodChannel, type CallOutcome } from './platform_channel';
 
 const ohosChannel = new MethodChannel(OHOS_CHANNEL);
@@ -75,7 +74,7 @@ function probeAnswer(outcome: CallOutcome): Record<string, unknown> | null | und
 function pathsOf(map: Record<string, unknown>, trim: boolean): string[] {
   const out: string[] = [];
   for (const entry of listOf(map.paths)) {
-    const text = trim ? hostText(entry).trim() : hostText(entry);
+    const text = trim ? trimmedTextOf(entry) : textOf(entry);
     if (text !== '') out.push(text);
   }
   return out;
@@ -146,7 +145,7 @@ export class OhosBridge {
   static async prepareUploadFile(path: string): Promise<string> {
     if (!OhosBridge._gateOpen) return path;
     const map = mapOf(answered(await OhosBridge._call('prepareUploadFile', { path })));
-    return map ? hostText(map.path).trim() : '';
+    return map ? trimmedTextOf(map.path) : '';
   }
 
   /** Not gated: any answer proves a HarmonyOS host. */
@@ -160,17 +159,17 @@ export class OhosBridge {
     const map = probeAnswer(await OhosBridge._call('getSdkLogDirs'));
     if (!map) return emptyDirs();
     return {
-      appCacheDir: hostText(map.appCacheDir).trim(),
-      appFilesDir: hostText(map.appFilesDir).trim(),
-      moduleCacheDir: hostText(map.moduleCacheDir).trim(),
-      moduleFilesDir: hostText(map.moduleFilesDir).trim(),
+      appCacheDir: trimmedTextOf(map.appCacheDir),
+      appFilesDir: trimmedTextOf(map.appFilesDir),
+      moduleCacheDir: trimmedTextOf(map.moduleCacheDir),
+      moduleFilesDir: trimmedTextOf(map.moduleFilesDir),
     };
   }
 
   /** Not gated: any answer proves a HarmonyOS host. */
   static async getAppVersion(): Promise<string> {
     const map = probeAnswer(await OhosBridge._call('getAppVersion'));
-    return map ? hostText(map.version).trim() : '';
+    return map ? trimmedTextOf(map.version) : '';
   }
 
   /** Starts hold-to-talk recording; never retries by itself. */
@@ -200,7 +199,7 @@ export class OhosBridge {
     LogUtils.safe(`${TAG} recordStop 调用`);
     if (!OhosBridge._gateOpen) return '';
     const map = mapOf(answered(await OhosBridge._call('recordStop')));
-    return map ? hostText(map.path).trim() : '';
+    return map ? trimmedTextOf(map.path) : '';
   }
 
   /** The current recording level in dB; -50 when unknown. */
@@ -209,7 +208,7 @@ export class OhosBridge {
     const map = mapOf(answered(await OhosBridge._call('fetchRecordLevel')));
     if (!map) return SILENT_LEVEL_DB;
     const level = map.levelDb;
-    return decimalRealOf(isNumeric(level) ? level : hostText(level)) ?? SILENT_LEVEL_DB;
+    return decimalRealOf(isNumeric(level) ? level : textOf(level)) ?? SILENT_LEVEL_DB;
   }
 
   static async clearStaleRecordBlock(): Promise<void> {

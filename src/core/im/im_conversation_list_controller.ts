@@ -1,9 +1,9 @@
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { isJsonMap, tryParseJson } from '@/core/utils/lossless_json';
+import { isJsonMap, tryParseJson } from '@/lib/lossless_json';
 import { StateError } from '@/core/utils/state_error';
-import { textOf } from '@/core/utils/value_readers';
+import { textOf } from '@/lib/value_readers';
 import {
   ImConversationType,
   type ImConversation,

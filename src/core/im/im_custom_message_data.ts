@@ -4,8 +4,8 @@ import {
   tryParseJson,
   type JsonMap,
   type JsonValue,
-} from '@/core/utils/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+} from '@/lib/lossless_json';
+import { textOf } from '@/lib/value_readers';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
 
 /** What parsing reads of an IM message. */

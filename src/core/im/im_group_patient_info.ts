@@ -1,5 +1,5 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '@/core/utils/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+import { isJsonMap, tryParseJson, type JsonMap } from '@/lib/lossless_json';
+import { textOf } from '@/lib/value_readers';
 
 export interface ImGroupPatientInfoFields {
   doctorName: string;

@@ -6,7 +6,7 @@ function message(fields: Partial<ImMessage>): ImMessage {
   return {
     msgId: 'm1',
     timestamp: 1_700_000_000,
-    seq: 1,
+    seq: '1',
     sender: 'doctor_1',
     nickName: null,
     nameCard: null,

@@ -2,7 +2,7 @@ import { ApiException } from '@/core/network/api_exception';
 import type { VelmoSession } from '@/core/session/velmo_session';
 import { VelmoSession as Session } from '@/core/session/velmo_session';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
-import type { JsonMap } from '@/core/utils/lossless_json';
+import type { JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';

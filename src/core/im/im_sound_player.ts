@@ -9,9 +9,7 @@ import {
   type AudioPlayerFactory,
 } from '@/native/audio_player';
 import type { FileSystem } from '@/native/file_system';
-import '@/native/file_system';
 import type { ImMessage, ImSdk } from '@/native/im_sdk';
-import '@/native/im_sdk';
 import { platform } from '@/native/platform';
 
 /** The host's sound calls on HarmonyOS. */

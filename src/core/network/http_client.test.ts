@@ -2,7 +2,7 @@ import { parseMultipart } from '@dev/backend/multipart';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { formBody, identityHeaders, jsonBody, jsonTextBody, requestEnvelope } from '@/data/api/api_call';
 import { VelmoService } from '@/data/api/velmo_service';
-import { JsonReal } from '@/core/utils/lossless_json';
+import { JsonReal } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { ArgumentError, HttpClient, IhPatientHttpClient } from './http_client';
 import { UserAgentHelper } from './user_agent_helper';

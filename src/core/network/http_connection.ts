@@ -5,8 +5,8 @@ import axios, {
   type AxiosResponseHeaders,
   type AxiosResponseTransformer,
 } from 'axios';
-import { stringifyJson, tryParseJson } from '@/core/utils/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
+import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
+import { textOf } from '@/lib/value_readers';
 import { timedHttpAdapter } from './timed_http_adapter';
 
 /** A configured connection of the HTTP layer. */

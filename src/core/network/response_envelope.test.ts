@@ -6,7 +6,7 @@ import { installSimulatedPlatform } from '@dev/testing/sim_platform';
 import { createSimWorld } from '@dev/testing/sim_world';
 import { VelmoService } from '@/data/api/velmo_service';
 import { NotDataResponse } from '@/data/models/not_data_response';
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { HttpFailure } from './http_failure';
 import { parseResponseMap } from './response_envelope';
 

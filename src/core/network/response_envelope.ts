@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { isJsonMap, JsonReal, parseJson, type JsonMap, type JsonValue } from '@/core/utils/lossless_json';
+import { isJsonMap, JsonReal, parseJson, type JsonMap, type JsonValue } from '@/lib/lossless_json';
 import { HttpFailure, failureResponseOf } from './http_failure';
 import { requestOf } from './timed_http_adapter';
 

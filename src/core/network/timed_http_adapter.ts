@@ -1,7 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { platform } from '@/native/platform';
-import type { HttpTransport, HttpTransportHooks } from '@/native/http_transport';
-import '@/native/http_transport';
+import type { HttpTransport, HttpTransportHooks } from '@/native/http_transport_types';
 import { HttpFailure, toHttpFailure, type HttpFailureKind, type HttpFailureRequest } from './http_failure';
 
 declare module 'axios' {

@@ -1,4 +1,3 @@
-import '@/native/device_info';
 import { platform } from '@/native/platform';
 import { LogUtils } from '@/core/utils/log_utils';
 

@@ -1,6 +1,5 @@
 import { OhosBridge } from '@/core/host/ohos_bridge';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import '@/native/permissions';
 import { platform } from '@/native/platform';
 
 const OHOS_CAMERA = 'ohos.permission.CAMERA';

@@ -1,4 +1,3 @@
-import '@/native/device_info';
 import { platform } from '@/native/platform';
 
 /** Set once the host has answered one of the HarmonyOS channel's probe calls; never cleared. */

@@ -1,5 +1,5 @@
 import { afterNextFrame } from '@/core/utils/frame';
-import type { RouteObserver, ShownRoute } from '@/routes/route_types';
+import type { RouteObserver, ShownRoute } from '@/core/navigation/route_types';
 
 /** A screen that wants to know when another route covers or uncovers it. */
 export interface RouteAware {

@@ -1,5 +1,5 @@
 import type { ChannelMap } from '@/native/channel_codec';
-import { intOf, textOf } from '@/core/utils/value_readers';
+import { intOf, textOf } from '@/lib/value_readers';
 
 /** The signed-in patient as the host reports it. */
 export class VelmoSession {

@@ -1,6 +1,7 @@
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { HostError } from '@/core/host/host_error';
+import { ServiceTabState } from './service_tab_state';
 import { VelmoSessionBridge } from './velmo_session_bridge';
 
 let world: SimWorld;
@@ -59,26 +60,26 @@ describe('host to module', () => {
     ['1', 1, 1],
   ])('setServiceTab %p selects %i and raises the show epoch by %i', async (tab, index, epoch) => {
     await call('setServiceTab', tab);
-    expect(VelmoSessionBridge.serviceTabIndex.value).toBe(index);
-    expect(VelmoSessionBridge.serviceTabShowEpoch.value).toBe(epoch);
+    expect(ServiceTabState.serviceTabIndex.value).toBe(index);
+    expect(ServiceTabState.serviceTabShowEpoch.value).toBe(epoch);
   });
 
   it('focuses a plan wearer: plan tab shown, container tab 1 asked for, id consumed once', async () => {
     await call('focusPlanWearUser', ' w-9 ');
-    expect(VelmoSessionBridge.serviceTabIndex.value).toBe(0);
-    expect(VelmoSessionBridge.consumePendingPlanWearUserId()).toBe('w-9');
-    expect(VelmoSessionBridge.consumePendingPlanWearUserId()).toBe('');
+    expect(ServiceTabState.serviceTabIndex.value).toBe(0);
+    expect(ServiceTabState.consumePendingPlanWearUserId()).toBe('w-9');
+    expect(ServiceTabState.consumePendingPlanWearUserId()).toBe('');
     expect(world.host.callsOf('selectServiceContainerTab').map((c) => c.args)).toEqual([1]);
   });
 
   it('toggles the plan page status and counts closed overlays', async () => {
     await call('togglePlanPageStatus');
-    expect(VelmoSessionBridge.planPageStatus.value).toBe('NEED_ARCHIVE');
+    expect(ServiceTabState.planPageStatus.value).toBe('NEED_ARCHIVE');
     await call('togglePlanPageStatus');
-    expect(VelmoSessionBridge.planPageStatus.value).toBe('NORMAL');
+    expect(ServiceTabState.planPageStatus.value).toBe('NORMAL');
     await call('onOverlayClosed');
     await call('onOverlayClosed');
-    expect(VelmoSessionBridge.overlayClosedEpoch.value).toBe(2);
+    expect(ServiceTabState.overlayClosedEpoch.value).toBe(2);
   });
 });
 
@@ -186,38 +187,5 @@ describe('module to host', () => {
       true,
       true,
     ]);
-  });
-});
-
-describe('refresh image', () => {
-  it('treats a status other than 1 as no image and shares one fetch between callers', async () => {
-    world.host.answer(SESSION_CHANNEL, 'getRefreshImage', { url: 'https://img/x.png', status: 0 });
-    await Promise.all([VelmoSessionBridge.ensureRefreshImageLoaded(), VelmoSessionBridge.ensureRefreshImageLoaded()]);
-    expect(world.host.callsOf('getRefreshImage')).toHaveLength(1);
-    expect(VelmoSessionBridge.refreshImageUrl.value).toBeNull();
-    expect(VelmoSessionBridge.refreshImageResolved.value).toBe(true);
-  });
-
-  it.each([
-    [{ url: null, refreshImage: ' https://img/r.png ', status: null, isRefresh: 1 }, 'https://img/r.png'],
-    [{ refreshImage: 'https://img/r.png', isRefresh: 0 }, null],
-    [{ url: 'https://img/u.png', status: 'x' }, 'https://img/u.png'],
-    [{ url: 'https://img/u.png', status: '2' }, null],
-    [42, null],
-  ])('setRefreshImage %p gives the address %p', async (payload, expected) => {
-    expect(await call('setRefreshImage', payload)).toEqual({ kind: 'answer', value: true });
-    expect(VelmoSessionBridge.refreshImageUrl.value).toBe(expected);
-    expect(VelmoSessionBridge.refreshImageResolved.value).toBe(true);
-  });
-
-  it('tries again after a host error, and takes the host pushing an image', async () => {
-    world.host.script(SESSION_CHANNEL, 'getRefreshImage', { kind: 'error', code: 'e', message: 'x' });
-    await VelmoSessionBridge.ensureRefreshImageLoaded();
-    expect(VelmoSessionBridge.refreshImageResolved.value).toBe(false);
-    world.host.answer(SESSION_CHANNEL, 'getRefreshImage', ' https://img/a.png ');
-    await VelmoSessionBridge.ensureRefreshImageLoaded();
-    expect(VelmoSessionBridge.refreshImageUrl.value).toBe('https://img/a.png');
-    await call('setRefreshImage', { refreshImage: 'https://img/b.png', isRefresh: '1' });
-    expect(VelmoSessionBridge.refreshImageUrl.value).toBe('https://img/b.png');
   });
 });

@@ -1,74 +1,41 @@
-import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { HostError, NotImplementedError } from '@/core/host/host_error';
-import { MethodChannel, type CallOutcome } from '@/core/host/platform_channel';
+import { attachedNavigator, navigatorKey } from '@/core/navigation/navigator_key';
+import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import { ValueNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { intOf, isNumeric, mapOf, realOf, textOf } from '@/core/utils/value_readers';
+import { isNumeric, mapOf, realOf, textOf } from '@/lib/value_readers';
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
-import { CommunityApi } from '@/pages/service/community/community_api';
-import { CommunityShareSync } from '@/pages/service/community/community_sync';
-import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
-import { WARMUP_ROUTE } from '@/routes/route_names';
-import type { VelmoNavigator } from '@/routes/velmo_navigator';
+import { RefreshImageState } from './refresh_image_state';
+import { ServiceTabState } from './service_tab_state';
+import { describeOutcome as describe, sendSessionNotice, sessionChannel as channel } from './session_channel';
 import { VelmoRouteReadyObserver } from './velmo_route_ready_observer';
 import { VelmoSession } from './velmo_session';
 
 export type HostCallback = (args: ChannelMap) => Promise<void>;
 
-const channel = new MethodChannel(SESSION_CHANNEL);
-
-function describe(outcome: CallOutcome): string {
-  switch (outcome.kind) {
-    case 'error':
-      return outcome.error.toString();
-    case 'timeout':
-      return '超时';
-    default:
-      return outcome.kind;
-  }
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** Static facade over the session channel; owner of the navigator key and the service-tab values. */
+/** Static facade over the session channel: reads, notices, the host's route requests and its calls into the module. */
 export class VelmoSessionBridge {
   static readonly channel = channel;
-
-  /** Holds the one navigator once the root view has built it. */
-  static readonly navigatorKey: { current: VelmoNavigator | null } = { current: null };
 
   static suppressRouteTransition = false;
   static onServiceDialogMaskTapped: (() => void) | null = null;
   static onNativeImLoginSuccess: HostCallback | null = null;
   static onVoipAnswered: HostCallback | null = null;
   static onNativeVideoCallIncoming: HostCallback | null = null;
-
-  static readonly serviceTabIndex = new ValueNotifier<number>(-1);
-  static readonly serviceTabShowEpoch = new ValueNotifier<number>(0);
-  static readonly overlayClosedEpoch = new ValueNotifier<number>(0);
-  static readonly serviceSwipeLockCount = new ValueNotifier<number>(0);
-  static readonly planPageStatus = new ValueNotifier<string>('NORMAL');
-  static readonly refreshImageUrl = new ValueNotifier<string | null>(null);
-  static readonly refreshImageResolved = new ValueNotifier<boolean>(false);
+  /** Reports a share the host made of a community post; set at start-up. */
+  static onCommunityShareReported: ((args: ChannelValue) => Promise<void>) | null = null;
 
   private static _pendingRoute: string | null = null;
   private static _engineReadyNotified = false;
   private static _ihPatientBaseUrl = '';
   private static _serviceChromeEpoch = 0;
-  private static _refreshImageFetched = false;
-  private static _refreshImageFetch: Promise<void> | null = null;
-  private static _pendingPlanWearUserId: string | null = null;
 
   static get pendingRoute(): string | null {
     return VelmoSessionBridge._pendingRoute;
-  }
-
-  private static get _navigator(): VelmoNavigator | null {
-    const nav = VelmoSessionBridge.navigatorKey.current;
-    return nav && nav.isAttached ? nav : null;
   }
 
   // ---- reads ----
@@ -129,7 +96,7 @@ export class VelmoSessionBridge {
   // ---- notices ----
 
   static async notifyEngineReady(): Promise<void> {
-    if (VelmoSessionBridge._engineReadyNotified || !VelmoSessionBridge._navigator) return;
+    if (VelmoSessionBridge._engineReadyNotified || !attachedNavigator()) return;
     VelmoSessionBridge._engineReadyNotified = true;
     const outcome = await channel.call('engineReady');
     if (outcome.kind === 'error' || outcome.kind === 'timeout') {
@@ -145,9 +112,8 @@ export class VelmoSessionBridge {
     }
   }
 
-  private static async _notice(method: string, args: ChannelValue, failure: string): Promise<void> {
-    const outcome = await channel.call(method, args);
-    if (outcome.kind === 'error' || outcome.kind === 'timeout') LogUtils.w(`${failure}${describe(outcome)}`);
+  private static _notice(method: string, args: ChannelValue, failure: string): Promise<void> {
+    return sendSessionNotice(method, args, failure);
   }
 
   static notifyCallEngineReady(): Promise<void> {
@@ -159,8 +125,7 @@ export class VelmoSessionBridge {
   }
 
   static requestNativeServiceContainerTab(index: number): Promise<void> {
-    const clamped = Math.min(2, Math.max(0, Math.trunc(index)));
-    return VelmoSessionBridge._notice('selectServiceContainerTab', clamped, '通知宿主切换服务 Tab 失败：');
+    return ServiceTabState.requestNativeServiceContainerTab(index);
   }
 
   static cancelVideoCallIncomingNotify(): Promise<void> {
@@ -244,7 +209,7 @@ export class VelmoSessionBridge {
     if (r === '') return;
     const outcome = await channel.call('openModuleRoute', isOhosPlatform() ? r : { route: r });
     if (outcome.kind === 'missing') {
-      const nav = VelmoSessionBridge._navigator;
+      const nav = attachedNavigator();
       if (!nav) return;
       VelmoSessionBridge.suppressRouteTransition = true;
       try {
@@ -283,60 +248,15 @@ export class VelmoSessionBridge {
     else if (outcome.kind !== 'answer') LogUtils.w(`打开原生 WebView 失败：${describe(outcome)}`);
   }
 
-  // ---- refresh image ----
-
-  static ensureRefreshImageLoaded(): Promise<void> {
-    if (VelmoSessionBridge._refreshImageFetched) return Promise.resolve();
-    VelmoSessionBridge._refreshImageFetch ??= VelmoSessionBridge._fetchRefreshImage();
-    return VelmoSessionBridge._refreshImageFetch;
-  }
-
-  private static async _fetchRefreshImage(): Promise<void> {
-    const outcome = await channel.call('getRefreshImage');
-    if (outcome.kind === 'answer') {
-      VelmoSessionBridge._applyRefreshImage(outcome.value);
-    } else if (outcome.kind === 'missing') {
-      VelmoSessionBridge.refreshImageUrl.value = null;
-      VelmoSessionBridge._refreshImageFetched = true;
-      VelmoSessionBridge.refreshImageResolved.value = true;
-    } else {
-      LogUtils.w(`获取下拉刷新图失败：${describe(outcome)}`);
-      VelmoSessionBridge._refreshImageFetch = null;
-    }
-  }
-
-  private static _applyRefreshImage(payload: ChannelValue): void {
-    let url = '';
-    let status = 1;
-    if (typeof payload === 'string') {
-      url = payload.trim();
-    } else {
-      const map = mapOf(payload);
-      if (map) {
-        // A key holding null counts as absent, so the fallback key is read.
-        url = textOf(map.url ?? map.refreshImage).trim();
-        const raw = map.status ?? map.isRefresh;
-        if (raw === undefined || raw === null) status = 1;
-        else if (isNumeric(raw)) status = Math.trunc(realOf(raw) ?? 1);
-        else status = intOf(textOf(raw)) ?? 1;
-      }
-    }
-    if (status !== 1) url = '';
-    VelmoSessionBridge.refreshImageUrl.value = url === '' ? null : url;
-    VelmoSessionBridge._refreshImageFetched = true;
-    VelmoSessionBridge.refreshImageResolved.value = true;
-    if (url !== '') RefreshImagePrecache.warmUp(url);
-  }
-
   // ---- module-side operations ----
 
   static flushPendingRoute(): void {
     const route = VelmoSessionBridge._pendingRoute;
-    const nav = VelmoSessionBridge._navigator;
+    const nav = attachedNavigator();
     if (!route || !nav) return;
     VelmoSessionBridge._pendingRoute = null;
-    if (route === '/service/community') VelmoSessionBridge.applyServiceTab('community');
-    else if (route === '/service/plan') VelmoSessionBridge.applyServiceTab('plan');
+    if (route === '/service/community') ServiceTabState.applyServiceTab('community');
+    else if (route === '/service/plan') ServiceTabState.applyServiceTab('plan');
     VelmoSessionBridge.suppressRouteTransition = true;
     try {
       void nav.pushNamedAndRemoveAll(route);
@@ -346,7 +266,7 @@ export class VelmoSessionBridge {
   }
 
   static resetToWarmupRoute(): void {
-    const nav = VelmoSessionBridge._navigator;
+    const nav = attachedNavigator();
     if (!nav) return;
     VelmoSessionBridge.suppressRouteTransition = true;
     try {
@@ -358,33 +278,6 @@ export class VelmoSessionBridge {
     }
   }
 
-  static applyServiceTab(tab: string | null | undefined, forceShow = false): void {
-    const t = (tab ?? '').trim().toLowerCase();
-    if (t === 'none' || t === 'recommend' || t === '-1') {
-      VelmoSessionBridge.serviceTabIndex.value = -1;
-      return;
-    }
-    VelmoSessionBridge.serviceTabIndex.value = t === 'community' || t === '1' ? 1 : 0;
-    if (forceShow) VelmoSessionBridge.serviceTabShowEpoch.value += 1;
-  }
-
-  static focusPlanWearUser(wearUserId: string | null | undefined): void {
-    VelmoSessionBridge._pendingPlanWearUserId = (wearUserId ?? '').trim();
-    VelmoSessionBridge.applyServiceTab('plan', true);
-    void VelmoSessionBridge.requestNativeServiceContainerTab(1);
-  }
-
-  static consumePendingPlanWearUserId(): string {
-    const id = (VelmoSessionBridge._pendingPlanWearUserId ?? '').trim();
-    VelmoSessionBridge._pendingPlanWearUserId = null;
-    return id;
-  }
-
-  static togglePlanPageStatus(): void {
-    const s = VelmoSessionBridge.planPageStatus;
-    s.value = s.value === 'NEED_ARCHIVE' ? 'NORMAL' : 'NEED_ARCHIVE';
-  }
-
   // ---- host to module ----
 
   static initializeHostCallbacks(): void {
@@ -392,76 +285,54 @@ export class VelmoSessionBridge {
   }
 
   private static async _handleHostCall(method: string, args: ChannelValue): Promise<ChannelValue> {
-    const callbackArgs = (): ChannelMap => ({ ...((mapOf(args) as ChannelMap | undefined) ?? {}) });
-    const runCallback = async (cb: HostCallback | null) => {
-      if (!cb) return;
-      try {
-        await cb(callbackArgs());
-      } catch (e) {
-        throw new HostError('callback_failed', e instanceof Error ? e.message : String(e));
-      }
-    };
     switch (method) {
-      case 'nativeImLoginSuccess':
-        await runCallback(VelmoSessionBridge.onNativeImLoginSuccess);
-        return true;
-      case 'nativeVideoCallIncoming':
-        await runCallback(VelmoSessionBridge.onNativeVideoCallIncoming);
-        return true;
-      case 'voipAnswered':
-        await runCallback(VelmoSessionBridge.onVoipAnswered);
-        return true;
-      case 'voipRejected':
-      case 'ensureForegroundVideoReady':
-      case 'resetServiceSwipeLock':
-        return true;
-      case 'setServiceTab':
-        VelmoSessionBridge.applyServiceTab(args === null ? '' : textOf(args), true);
-        return true;
-      case 'setRefreshImage':
-        VelmoSessionBridge._refreshImageFetch = null;
-        VelmoSessionBridge._applyRefreshImage(args);
-        return true;
-      case 'focusPlanWearUser':
-        VelmoSessionBridge.focusPlanWearUser(textOf(args));
-        return true;
-      case 'togglePlanPageStatus':
-        VelmoSessionBridge.togglePlanPageStatus();
-        return true;
-      case 'serviceDialogMaskTapped':
-        VelmoSessionBridge.onServiceDialogMaskTapped?.();
-        return true;
-      case 'reportCommunityShare':
-        void VelmoSessionBridge._reportCommunityShare(args);
-        return true;
-      case 'onOverlayClosed':
-        VelmoSessionBridge.overlayClosedEpoch.value += 1;
-        return true;
-      case 'replaceRoute': {
-        const route = (typeof args === 'string' ? args : textOf(args)).trim();
-        if (route === '') throw new HostError('format_error', '目标路由为空');
-        VelmoSessionBridge._pendingRoute = route;
-        VelmoSessionBridge.flushPendingRoute();
-        return true;
-      }
-      default:
-        throw new NotImplementedError(`未实现宿主调用：${method}`);
+      case 'nativeImLoginSuccess': return VelmoSessionBridge._runCallback(VelmoSessionBridge.onNativeImLoginSuccess, args);
+      case 'nativeVideoCallIncoming': return VelmoSessionBridge._runCallback(VelmoSessionBridge.onNativeVideoCallIncoming, args);
+      case 'voipAnswered': return VelmoSessionBridge._runCallback(VelmoSessionBridge.onVoipAnswered, args);
+      case 'voipRejected': return true;
+      case 'ensureForegroundVideoReady': return true;
+      case 'resetServiceSwipeLock': return true;
+      case 'setServiceTab': return ServiceTabState.onSetServiceTab(args);
+      case 'setRefreshImage': return RefreshImageState.onSetRefreshImage(args);
+      case 'focusPlanWearUser': return ServiceTabState.onFocusPlanWearUser(args);
+      case 'togglePlanPageStatus': return ServiceTabState.onTogglePlanPageStatus();
+      case 'serviceDialogMaskTapped': return VelmoSessionBridge._onServiceDialogMaskTapped();
+      case 'reportCommunityShare': return VelmoSessionBridge._onReportCommunityShare(args);
+      case 'onOverlayClosed': return ServiceTabState.onOverlayClosed();
+      case 'replaceRoute': return VelmoSessionBridge._onReplaceRoute(args);
+      default: throw new NotImplementedError(`未实现宿主调用：${method}`);
     }
   }
 
-  private static async _reportCommunityShare(args: ChannelValue): Promise<void> {
+  /** Runs a callback start-up set with the call's arguments as a map; its failure is the host's error answer. */
+  private static async _runCallback(cb: HostCallback | null, args: ChannelValue): Promise<true> {
+    if (!cb) return true;
     try {
-      const map = mapOf(args);
-      const postId = textOf(map ? map.postId : args).trim();
-      const session = await VelmoSessionBridge._readSessionOnce();
-      const user = session ? session.appUserId.trim() || session.phone.trim() : '';
-      const token = session?.token.trim() ?? '';
-      if (await CommunityApi.requestShareCount(user, postId, token)) {
-        await CommunityShareSync.notifySuccess(postId);
-      }
+      await cb({ ...((mapOf(args) as ChannelMap | undefined) ?? {}) });
     } catch (e) {
-      LogUtils.community(`分享上报失败：${String(e)}`);
+      throw new HostError('callback_failed', e instanceof Error ? e.message : String(e));
     }
+    return true;
+  }
+
+  private static _onServiceDialogMaskTapped(): true {
+    VelmoSessionBridge.onServiceDialogMaskTapped?.();
+    return true;
+  }
+
+  /** Answered at once; the report runs on its own. */
+  private static _onReportCommunityShare(args: ChannelValue): true {
+    const report = VelmoSessionBridge.onCommunityShareReported;
+    report?.(args).catch((e: unknown) => LogUtils.w(`分享上报失败：${String(e)}`));
+    return true;
+  }
+
+  private static _onReplaceRoute(args: ChannelValue): true {
+    const route = (typeof args === 'string' ? args : textOf(args)).trim();
+    if (route === '') throw new HostError('format_error', '目标路由为空');
+    VelmoSessionBridge._pendingRoute = route;
+    VelmoSessionBridge.flushPendingRoute();
+    return true;
   }
 
   /** For tests: back to the state of a new process. */
@@ -470,17 +341,10 @@ export class VelmoSessionBridge {
     VelmoSessionBridge._engineReadyNotified = false;
     VelmoSessionBridge._ihPatientBaseUrl = '';
     VelmoSessionBridge._serviceChromeEpoch = 0;
-    VelmoSessionBridge._refreshImageFetched = false;
-    VelmoSessionBridge._refreshImageFetch = null;
-    VelmoSessionBridge._pendingPlanWearUserId = null;
     VelmoSessionBridge.suppressRouteTransition = false;
-    VelmoSessionBridge.navigatorKey.current = null;
-    VelmoSessionBridge.serviceTabIndex.value = -1;
-    VelmoSessionBridge.serviceTabShowEpoch.value = 0;
-    VelmoSessionBridge.overlayClosedEpoch.value = 0;
-    VelmoSessionBridge.planPageStatus.value = 'NORMAL';
-    VelmoSessionBridge.refreshImageUrl.value = null;
-    VelmoSessionBridge.refreshImageResolved.value = false;
+    navigatorKey.current = null;
+    ServiceTabState.resetForTest();
+    RefreshImageState.resetForTest();
   }
 }
 

@@ -1,8 +1,6 @@
 import { PlatformUtil } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
-import '@/native/key_value_store';
-import '@/native/secure_store';
 import { platform } from '@/native/platform';
 
 const KEY_IH_JS_PUBLIC_SETTING = 'module_ih_js_public_setting';

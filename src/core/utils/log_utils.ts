@@ -1,5 +1,4 @@
-import { HostBridge } from '@/core/host/host_bridge';
-import { stringifyJson, tryParseJson } from './lossless_json';
+import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 
 const TAG = 'VelmoModule';
 const CHUNK = 1800;
@@ -35,6 +34,12 @@ export class LogUtils {
 
   /** Where printed lines go; tests and the harness may read them. */
   static sink: (line: string) => void = (line) => console.log(line);
+
+  /**
+   * Where always-on lines are forwarded besides `sink`. Start-up points it at the host's log, so
+   * a file that logs does not load the host facade.
+   */
+  static hostSink: (line: string) => void = () => undefined;
 
   static d(message: string, data?: unknown): void {
     if (!LogUtils.isLog) return;
@@ -132,7 +137,7 @@ export class LogUtils {
     }
     if (!forward) return;
     try {
-      HostBridge.nativeLog(text);
+      LogUtils.hostSink(text);
     } catch {
       // forwarding never fails the caller
     }

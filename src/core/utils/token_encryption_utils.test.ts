@@ -1,6 +1,6 @@
 import { LogUtils } from '@/core/utils/log_utils';
 import { TokenEncryptionUtils } from '@/core/utils/token_encryption_utils';
-import { base64ToBytes } from '@/native/channel_codec';
+import { base64ToBytes } from '@/lib/base64';
 import { installPlatform } from '@/native/platform';
 import { ScriptedRandomBytes, SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 

@@ -1,5 +1,4 @@
-import { bytesToBase64 } from '@/native/channel_codec';
-import '@/native/random_bytes';
+import { bytesToBase64 } from '@/lib/base64';
 import { platform } from '@/native/platform';
 import { LogUtils } from './log_utils';
 

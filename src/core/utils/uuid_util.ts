@@ -1,4 +1,3 @@
-import '@/native/random_bytes';
 import { platform } from '@/native/platform';
 
 export function hexOfBytes(bytes: Uint8Array): string {

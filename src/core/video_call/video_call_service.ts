@@ -1,4 +1,3 @@
-import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import type { VideoCallCredentials } from './video_call_credentials';
@@ -23,6 +22,12 @@ export interface CallEngineReadyNotices {
   notifyVideoCallEngineReady(): Promise<void>;
   notifyCallEngineReady(): Promise<void>;
 }
+
+/** Before start-up names the IM session: no credentials and none to fetch. */
+const NO_IM_SESSION: ImCredentialSource = {
+  videoCallCredentials: null,
+  ensureVideoCallCredentialAvailable: () => Promise.resolve(),
+};
 
 export interface VideoCallServiceDeps {
   imSession?: () => ImCredentialSource;
@@ -60,6 +65,9 @@ export class VideoCallService extends ChangeNotifier {
     return (VideoCallService._instance ??= new VideoCallService());
   }
 
+  /** The process-wide IM session, set at start-up: the IM session refers back to this service. */
+  static imCredentialSource: () => ImCredentialSource = () => NO_IM_SESSION;
+
   isReady = false;
   localUserId: string | null = null;
   activeCallId = '';
@@ -81,10 +89,7 @@ export class VideoCallService extends ChangeNotifier {
 
   constructor(deps: VideoCallServiceDeps = {}) {
     super();
-    this._imSession =
-      deps.imSession ??
-      // Read at call time: the IM session and the call service refer to each other.
-      (() => ImSessionManager.instance);
+    this._imSession = deps.imSession ?? (() => VideoCallService.imCredentialSource());
     this._notices = deps.notices ?? VelmoSessionBridge;
   }
 

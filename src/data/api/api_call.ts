@@ -4,9 +4,9 @@ import { describeRequestError } from '@/core/network/describe_request_error';
 import { HttpFailure } from '@/core/network/http_failure';
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, type HttpConnection } from '@/core/network/http_connection';
 import { parseResponseMap } from '@/core/network/response_envelope';
-import type { JsonMap } from '@/core/utils/lossless_json';
+import type { JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
-import { envelopeMessageOf } from '@/data/models/json_readers';
+import { envelopeMessageOf } from '@/lib/value_readers';
 
 /** The two connections every endpoint method sends through (`this` of endpoint groups). */
 export interface ApiConnections {

@@ -2,7 +2,7 @@
  * @jest-environment ./dev/testing/time_zone_environment.js
  * @jest-environment-options {"timeZone": "Asia/Shanghai"}
  */
-import { parseJson, type JsonMap } from '@/core/utils/lossless_json';
+import { parseJson, type JsonMap } from '@/lib/lossless_json';
 import { ActiveConsultOrder, ActiveConsultOrdersResponse } from './active_consult_order';
 
 const json = (text: string): JsonMap => parseJson(text) as JsonMap;

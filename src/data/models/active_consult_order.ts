@@ -1,12 +1,12 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { integerOf, objectItemsOf, optionalTextOf, textFormOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { intOf, mapItemsOf, optionalTextOf, textOf } from '@/lib/value_readers';
 
 /** Integer value, or the text of a decimal integer; 30.0 is not one. */
 function _asInt(value: unknown): number | undefined {
-  return integerOf(value);
+  return intOf(value);
 }
 
-const _text = textFormOf;
+const _text = textOf;
 const _optionalText = optionalTextOf;
 
 /** Wall-clock fields of a parsed date-time. */
@@ -211,7 +211,7 @@ export class ActiveConsultOrdersResponse {
         }
       }
     }
-    const list = objectItemsOf(candidate).map((item) => ActiveConsultOrder.fromJson(item));
+    const list = mapItemsOf(candidate).map((item) => ActiveConsultOrder.fromJson(item));
     return new ActiveConsultOrdersResponse(_asInt(json.code) ?? 0, _text(json.msg), list);
   }
 }

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { strictCodeOf, strictTextOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { strictCodeOf, strictTextOf } from '@/lib/value_readers';
 
 /** The reply of the verification-code key step. Present fields of the wrong type make the read fail. */
 export class CheckCodePasswordResponse {

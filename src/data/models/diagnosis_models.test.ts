@@ -1,4 +1,4 @@
-import { parseJson } from '@/core/utils/lossless_json';
+import { parseJson } from '@/lib/lossless_json';
 import { DiagnosisSubmitResultDto, OssUploadResultDto } from './diagnosis_models';
 
 const fallback = DiagnosisSubmitResultDto.inquiryFallback;

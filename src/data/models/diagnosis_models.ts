@@ -1,6 +1,5 @@
-import { JsonReal, type JsonMap } from '@/core/utils/lossless_json';
-import { textOf } from '@/core/utils/value_readers';
-import { dtoMap, dtoTrimmed } from './dto_field_readers';
+import { JsonReal, type JsonMap } from '@/lib/lossless_json';
+import { mapOf, nonBlankTextOf, trimmedTextOf } from '@/lib/value_readers';
 import { TimUserSigDto } from './inquiry_models';
 
 const DEFAULT_FAIL_MESSAGE = '提交失败，请重试';
@@ -12,7 +11,7 @@ function validityOf(value: unknown): boolean {
   if (typeof value === 'number') return Math.trunc(value) === 1;
   if (typeof value === 'bigint') return value === 1n;
   if (value instanceof JsonReal) return Math.trunc(value.value) === 1;
-  const t = textOf(value).trim().toLowerCase();
+  const t = trimmedTextOf(value).toLowerCase();
   if (t === 'true' || t === '1') return true;
   if (t === 'false' || t === '2' || t === '0') return false;
   return true;
@@ -23,7 +22,7 @@ function rowsOf(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const rows: string[] = [];
   for (const item of value) {
-    const t = textOf(item).trim();
+    const t = trimmedTextOf(item);
     if (t !== '') rows.push(t);
   }
   return rows;
@@ -84,17 +83,17 @@ export class DiagnosisSubmitResultDto {
   static fromJson(json: JsonMap): DiagnosisSubmitResultDto {
     const id = json.diagnosisId ?? json.diagnosId;
     return new DiagnosisSubmitResultDto({
-      diagnosisId: dtoTrimmed(id),
+      diagnosisId: nonBlankTextOf(id),
       isValid: validityOf(json.isValid),
-      fileUrl: dtoTrimmed(json.fileUrl),
-      state: dtoTrimmed(json.state),
-      reason: dtoTrimmed(json.reason),
-      fileType: dtoTrimmed(json.fileType),
+      fileUrl: nonBlankTextOf(json.fileUrl),
+      state: nonBlankTextOf(json.state),
+      reason: nonBlankTextOf(json.reason),
+      fileType: nonBlankTextOf(json.fileType),
       validationResults: rowsOf(json.validationResults),
       checkingDetails: rowsOf(json.checkingDetails),
-      taskId: dtoTrimmed(json.taskId),
-      reportId: dtoTrimmed(json.reportId),
-      conversationId: dtoTrimmed(json.conversationId),
+      taskId: nonBlankTextOf(json.taskId),
+      reportId: nonBlankTextOf(json.reportId),
+      conversationId: nonBlankTextOf(json.conversationId),
       timUserSig: TimUserSigDto.optional(json.timUserSig),
     });
   }
@@ -104,7 +103,7 @@ export class DiagnosisSubmitResultDto {
    * an explicit refusal ("isValid" false) stays a refusal even without a reason or state.
    */
   static fromResponseData(data: unknown, threeMode = false): DiagnosisSubmitResultDto {
-    const m = dtoMap(data);
+    const m = mapOf(data);
     if (m && Object.keys(m).length > 0) {
       const r = DiagnosisSubmitResultDto.fromJson(m);
       if (
@@ -122,7 +121,7 @@ export class DiagnosisSubmitResultDto {
 
   /** An image-check answer's data; no usable data reads as a valid, empty result. */
   static fromImageCheckData(data: unknown): DiagnosisSubmitResultDto {
-    const m = dtoMap(data);
+    const m = mapOf(data);
     if (m && Object.keys(m).length > 0) return DiagnosisSubmitResultDto.fromJson(m);
     return new DiagnosisSubmitResultDto({ isValid: true });
   }
@@ -155,8 +154,8 @@ export class OssUploadResultDto {
 
   /** The record, or null when the data carries no usable address. */
   static fromData(data: unknown): OssUploadResultDto | null {
-    const m = dtoMap(data);
-    const url = m ? dtoTrimmed(m.url) : null;
+    const m = mapOf(data);
+    const url = m ? nonBlankTextOf(m.url) : null;
     return url === null ? null : new OssUploadResultDto(url);
   }
 }

@@ -1,4 +1,4 @@
-import { parseJson, type JsonMap } from '@/core/utils/lossless_json';
+import { parseJson, type JsonMap } from '@/lib/lossless_json';
 import { ImUnreadClearResponse } from './im_unread_clear_response';
 
 const read = (text: string): ImUnreadClearResponse => ImUnreadClearResponse.fromJson(parseJson(text) as JsonMap);

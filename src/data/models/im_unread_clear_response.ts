@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { envelopeMessageOf, textFormOf, truncatedIntegerOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 
 /** The group's unread state after clearing. */
 export class ImUnreadClearData {
@@ -12,10 +12,10 @@ export class ImUnreadClearData {
 
   static fromJson(json: Readonly<JsonMap>): ImUnreadClearData {
     return new ImUnreadClearData(
-      textFormOf(json.imGroupId).trim(),
-      textFormOf(json.orderId).trim(),
-      truncatedIntegerOf(json.previousUnread) ?? 0,
-      truncatedIntegerOf(json.unreadCount) ?? 0,
+      textOf(json.imGroupId).trim(),
+      textOf(json.orderId).trim(),
+      truncatedIntOf(json.previousUnread) ?? 0,
+      truncatedIntOf(json.unreadCount) ?? 0,
     );
   }
 }
@@ -31,7 +31,7 @@ export class ImUnreadClearResponse {
 
   static fromJson(json: JsonMap): ImUnreadClearResponse {
     return new ImUnreadClearResponse(
-      truncatedIntegerOf(json.code) ?? -1,
+      truncatedIntOf(json.code) ?? -1,
       envelopeMessageOf(json),
       isJsonMap(json.data) ? ImUnreadClearData.fromJson(json.data) : undefined,
     );

@@ -1,5 +1,15 @@
-import { type JsonMap } from '@/core/utils/lossless_json';
-import { dtoFlag, dtoInt, dtoMap, dtoPlain, dtoReal, dtoTrimmed, firstPresent, realDisplayText } from './dto_field_readers';
+import { type JsonMap } from '@/lib/lossless_json';
+import {
+  bitFlagOf,
+  decimalRealOf,
+  firstPresent,
+  intOf,
+  mapOf,
+  nonBlankTextOf,
+  textOf,
+  trimmedTextOf,
+  truncatedIntOf,
+} from '@/lib/value_readers';
 
 /** One intake node of the progress answer; the module keeps none of its fields. */
 export class AnalysisProgressNodeDto {
@@ -43,14 +53,14 @@ export class AnalysisProgressDto {
   static fromJson(json: JsonMap): AnalysisProgressDto {
     const nodes = Array.isArray(json.nodes) ? json.nodes : [];
     return new AnalysisProgressDto({
-      orderId: dtoTrimmed(json.orderId),
-      inspectionId: dtoTrimmed(json.inspectionId),
-      patientId: dtoTrimmed(json.patientId),
-      status: dtoTrimmed(json.status),
-      currentNode: dtoTrimmed(json.currentNode),
-      currentIndex: dtoInt(json.currentIndex),
+      orderId: nonBlankTextOf(json.orderId),
+      inspectionId: nonBlankTextOf(json.inspectionId),
+      patientId: nonBlankTextOf(json.patientId),
+      status: nonBlankTextOf(json.status),
+      currentNode: nonBlankTextOf(json.currentNode),
+      currentIndex: truncatedIntOf(json.currentIndex) ?? null,
       nodes: nodes.flatMap((n) => {
-        const m = dtoMap(n);
+        const m = mapOf(n);
         return m ? [AnalysisProgressNodeDto.fromJson(m)] : [];
       }),
     });
@@ -79,17 +89,17 @@ export class TimUserSigDto {
 
   static fromJson(json: JsonMap): TimUserSigDto {
     return new TimUserSigDto(
-      dtoInt(json.sdkAppId),
-      dtoTrimmed(json.userId),
-      dtoTrimmed(json.userSig),
-      dtoTrimmed(json.type),
-      dtoTrimmed(json.groupId),
+      truncatedIntOf(json.sdkAppId) ?? null,
+      nonBlankTextOf(json.userId),
+      nonBlankTextOf(json.userSig),
+      nonBlankTextOf(json.type),
+      nonBlankTextOf(json.groupId),
     );
   }
 
   /** The credentials under a key when its value is a JSON object. */
   static optional(value: unknown): TimUserSigDto | null {
-    const m = dtoMap(value);
+    const m = mapOf(value);
     return m ? TimUserSigDto.fromJson(m) : null;
   }
 }
@@ -106,17 +116,17 @@ export class TcmReportEnterResultDto {
 
   static fromJson(json: JsonMap): TcmReportEnterResultDto {
     return new TcmReportEnterResultDto(
-      dtoTrimmed(json.orderId),
-      dtoTrimmed(json.inspectionId),
-      dtoTrimmed(json.groupId),
-      dtoTrimmed(json.reportId),
+      nonBlankTextOf(json.orderId),
+      nonBlankTextOf(json.inspectionId),
+      nonBlankTextOf(json.groupId),
+      nonBlankTextOf(json.reportId),
       TimUserSigDto.optional(json.timUserSig),
     );
   }
 
   /** A record of the answer's data, all fields none when the data is not an object. */
   static fromData(data: unknown): TcmReportEnterResultDto {
-    const m = dtoMap(data);
+    const m = mapOf(data);
     return m ? TcmReportEnterResultDto.fromJson(m) : new TcmReportEnterResultDto();
   }
 
@@ -148,19 +158,19 @@ export class InquiryPatientDto {
   ) {}
 
   static fromJson(json: JsonMap): InquiryPatientDto {
-    const relation = dtoPlain(firstPresent(json, 'relation', 'relationship', 'kinship')).trim();
+    const relation = trimmedTextOf(firstPresent(json, 'relation', 'relationship', 'kinship'));
     return new InquiryPatientDto(
-      dtoPlain(json.appUserId),
-      dtoPlain(firstPresent(json, 'patientId', 'id')),
-      dtoPlain(json.nickname),
-      dtoPlain(json.username),
-      dtoPlain(json.idCard),
+      textOf(json.appUserId),
+      textOf(firstPresent(json, 'patientId', 'id')),
+      textOf(json.nickname),
+      textOf(json.username),
+      textOf(json.idCard),
       relation,
-      dtoFlag(firstPresent(json, 'self', 'isSelf', 'myself')) || relation === '本人',
-      dtoPlain(firstPresent(json, 'avatar', 'headPortrait', 'headImg')).trim(),
-      tcmReportFlagOf(json.tcmReportFlag),
-      dtoFlag(json.inConsulting),
-      dtoFlag(json.defaultSelected),
+      bitFlagOf(firstPresent(json, 'self', 'isSelf', 'myself')) || relation === '本人',
+      trimmedTextOf(firstPresent(json, 'avatar', 'headPortrait', 'headImg')),
+      intOf(json.tcmReportFlag) ?? 0,
+      bitFlagOf(json.inConsulting),
+      bitFlagOf(json.defaultSelected),
     );
   }
 
@@ -176,14 +186,6 @@ export class InquiryPatientDto {
   }
 }
 
-function tcmReportFlagOf(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value !== 'string') return 0;
-  const t = value.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
-}
-
 /** The result of confirming or creating the consulting patient. */
 export class CreatePatientResultDto {
   constructor(
@@ -195,9 +197,9 @@ export class CreatePatientResultDto {
 
   static fromJson(json: JsonMap): CreatePatientResultDto {
     return new CreatePatientResultDto(
-      dtoPlain(json.patientId),
-      dtoTrimmed(json.orderId),
-      dtoTrimmed(json.inspectionRecordId),
+      textOf(json.patientId),
+      nonBlankTextOf(json.orderId),
+      nonBlankTextOf(json.inspectionRecordId),
     );
   }
 }
@@ -213,7 +215,11 @@ export class PatientHealthProfileDto {
   ) {}
 
   static fromJson(json: JsonMap): PatientHealthProfileDto {
-    return new PatientHealthProfileDto(dtoReal(json.height), dtoReal(json.weight), dtoTrimmed(json.medicalHistory));
+    return new PatientHealthProfileDto(
+      decimalRealOf(json.height) ?? null,
+      decimalRealOf(json.weight) ?? null,
+      nonBlankTextOf(json.medicalHistory),
+    );
   }
 
   get heightText(): string {
@@ -227,3 +233,10 @@ export class PatientHealthProfileDto {
 
 /** The result of saving a health profile; the answer's fields are not kept. */
 export class SaveHealthProfileResultDto {}
+
+/** Text of a real for display: the integer digits when whole, else the shortest text. */
+function realDisplayText(value: number | null): string {
+  if (value === null) return '';
+  if (Number.isInteger(value)) return value.toFixed(0);
+  return String(value);
+}

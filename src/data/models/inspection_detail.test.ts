@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson, type JsonMap } from '@/core/utils/lossless_json';
+import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
 import { DiagnosisDetail, InquiryAnswer, InquiryOption, InspectionDetail, InspectionDetailResponse } from './inspection_detail';
 
 const json = (text: string): JsonMap => parseJson(text) as JsonMap;

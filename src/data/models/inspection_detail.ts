@@ -1,18 +1,20 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '@/core/utils/lossless_json';
-import { firstPresent, flagOf, integerOf, objectItemsOf, optionalTextOf, realNumberOf, textFormOf } from './json_readers';
+import { isJsonMap, tryParseJson, type JsonMap } from '@/lib/lossless_json';
+import {
+  decimalRealOf,
+  firstPresent,
+  flagOf,
+  intOf,
+  mapItemsOf,
+  nonBlankTextOf,
+  optionalTextOf,
+  textOf,
+} from '@/lib/value_readers';
 
-const _text = textFormOf;
+const _text = textOf;
 const _optionalText = optionalTextOf;
 
-/** Absent, null, or blank after trimming reads as absent. */
-function _asNullableString(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  const text = textFormOf(value).trim();
-  return text === '' ? undefined : text;
-}
-
 function _objects<T>(value: unknown, read: (item: JsonMap) => T): T[] {
-  return objectItemsOf(value).map(read);
+  return mapItemsOf(value).map(read);
 }
 
 const SELECTED_WORDS = new Set(['yes', 'true', '1', 'selected', '是', '已选']);
@@ -78,7 +80,7 @@ export class DiagnosisMedia {
   }
 
   static fromJson(json: Readonly<JsonMap>): DiagnosisMedia {
-    return new DiagnosisMedia(_text(json.fileUrl), _text(json.fileType), integerOf(json.durationSec));
+    return new DiagnosisMedia(_text(json.fileUrl), _text(json.fileType), intOf(json.durationSec));
   }
 }
 
@@ -142,8 +144,8 @@ export class DiagnosisDetail {
     return new DiagnosisDetail({
       diagnosisType,
       skipped,
-      questionTotal: integerOf(json.questionTotal),
-      questionCompleted: integerOf(json.questionCompleted),
+      questionTotal: intOf(json.questionTotal),
+      questionCompleted: intOf(json.questionCompleted),
       media,
       inquiryAnswers: answers,
     });
@@ -198,12 +200,13 @@ export class InspectionDetail {
       patientName: _text(json.patientName),
       patientGenderText: _text(json.patientGenderText),
       patientRelation: _text(firstPresent(json, 'patientRelation', 'relation', 'relationship')),
-      patientAge: integerOf(json.patientAge),
-      height: realNumberOf(json.height),
-      weight: realNumberOf(json.weight),
-      medicalHistory: _asNullableString(
-        firstPresent(json, 'medicalHistory', 'pastMedicalHistory', 'diseaseHistory', 'history'),
-      ),
+      patientAge: intOf(json.patientAge),
+      height: decimalRealOf(json.height),
+      weight: decimalRealOf(json.weight),
+      medicalHistory:
+        nonBlankTextOf(
+          firstPresent(json, 'medicalHistory', 'pastMedicalHistory', 'diseaseHistory', 'history'),
+        ) ?? undefined,
       patientAvatar: _text(json.patientAvatar),
       chiefComplaint: _text(json.chiefComplaint),
       diagnoses: _objects(json.diagnoses, DiagnosisDetail.fromJson),
@@ -231,7 +234,7 @@ export class InspectionDetailResponse {
   static fromJson(json: Readonly<JsonMap>): InspectionDetailResponse {
     const msg = firstPresent(json, 'msg', 'message');
     return new InspectionDetailResponse(
-      integerOf(json.code) ?? 0,
+      intOf(json.code) ?? 0,
       _text(msg),
       isJsonMap(json.data) ? InspectionDetail.fromJson(json.data) : undefined,
     );

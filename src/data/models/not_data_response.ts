@@ -1,5 +1,5 @@
-import type { JsonMap } from '@/core/utils/lossless_json';
-import { strictCodeOf, strictTextOf } from './json_readers';
+import type { JsonMap } from '@/lib/lossless_json';
+import { strictCodeOf, strictTextOf } from '@/lib/value_readers';
 
 /** The envelope of endpoints that answer no payload. */
 export class NotDataResponse {

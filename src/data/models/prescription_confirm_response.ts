@@ -1,16 +1,16 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { envelopeMessageOf, flagOf, strictCodeOf, textFormOf, truncatedIntegerOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, flagOf, strictCodeOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 
 function _trimmed(value: unknown): string {
-  return textFormOf(value).trim();
+  return textOf(value).trim();
 }
 
 function _lenientCode(value: unknown): number {
-  return truncatedIntegerOf(value) ?? -1;
+  return truncatedIntOf(value) ?? -1;
 }
 
 function _looseFlag(value: unknown): boolean {
-  return value === true || textFormOf(value).toLowerCase() === 'true';
+  return value === true || textOf(value).toLowerCase() === 'true';
 }
 
 const DIAGNOSIS_SEPARATORS = /[|｜,，;；、]+/;
@@ -89,7 +89,7 @@ export class PrescriptionConfirmInfoData {
       diagnosisText: _trimmed(json.diagnosisText),
       patientName: _trimmed(json.patientName),
       patientGenderText: _trimmed(json.patientGenderText),
-      patientAge: truncatedIntegerOf(json.patientAge),
+      patientAge: truncatedIntOf(json.patientAge),
     });
   }
 

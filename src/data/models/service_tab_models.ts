@@ -1,19 +1,20 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import {
-  stIntOrNull,
-  stIntOrZero,
-  stMessageOf,
-  stPlain,
-  stRealOrZero,
-  stTextList,
-  stTrimmed,
-} from './service_tab_readers';
-import { objectItemsOf } from './json_readers';
+  decimalRealOf,
+  envelopeMessageOf,
+  firstPresent,
+  intOf,
+  lenientTextOf,
+  mapItemsOf,
+  textListOf,
+  textOf,
+  truncatedIntOf,
+} from '@/lib/value_readers';
 
 /** The list under a key of an object "data", or "data" itself when it is an array. */
 function listUnderData(data: unknown, key: string): JsonMap[] {
-  if (isJsonMap(data)) return objectItemsOf(data[key]);
-  return objectItemsOf(data);
+  if (isJsonMap(data)) return mapItemsOf(data[key]);
+  return mapItemsOf(data);
 }
 
 // ---- wearers of the warning watch and the doctors who follow them ----
@@ -31,13 +32,13 @@ export class VelmoDoctorFamilyUser {
 
   static fromJson(json: JsonMap): VelmoDoctorFamilyUser {
     return new VelmoDoctorFamilyUser(
-      stIntOrNull(json.healthStatus) ?? 0,
-      stTrimmed(json.nickName),
-      stTrimmed(json.username),
-      stTrimmed(json.wearUserId),
-      stTrimmed(json.followNumber),
-      stIntOrNull(json.nickNameId) ?? 0,
-      stIntOrNull(json.deviceStatus) ?? -1,
+      intOf(json.healthStatus) ?? 0,
+      lenientTextOf(json.nickName),
+      lenientTextOf(json.username),
+      lenientTextOf(json.wearUserId),
+      lenientTextOf(json.followNumber),
+      intOf(json.nickNameId) ?? 0,
+      intOf(json.deviceStatus) ?? -1,
     );
   }
 
@@ -56,8 +57,8 @@ export class VelmoDoctorFamilyListResponse {
 
   static fromJson(envelope: JsonMap): VelmoDoctorFamilyListResponse {
     return new VelmoDoctorFamilyListResponse(
-      stIntOrNull(envelope.code) ?? -1,
-      stTrimmed(stMessageOf(envelope)),
+      intOf(envelope.code) ?? -1,
+      lenientTextOf(firstPresent(envelope, 'msg', 'message')),
       listUnderData(envelope.data, 'wearUserList').map((u) => VelmoDoctorFamilyUser.fromJson(u)),
     );
   }
@@ -88,19 +89,19 @@ export class VelmoMyDoctor {
 
   static fromJson(json: JsonMap): VelmoMyDoctor {
     return new VelmoMyDoctor(
-      stTrimmed(json.consultFee),
-      stIntOrNull(json.consultOpen) ?? 0,
-      stTrimmed(json.departments),
-      stTrimmed(json.hospitals),
-      stTrimmed(json.inquiryFee),
-      stTrimmed(json.majors),
-      stIntOrNull(json.managerId) ?? 0,
-      stTrimmed(json.name),
-      stIntOrNull(json.onlineState) ?? 0,
-      stTrimmed(json.photo),
-      stTrimmed(json.positions),
-      stTrimmed(json.serviceCount),
-      stIntOrNull(json.tag) ?? 0,
+      lenientTextOf(json.consultFee),
+      intOf(json.consultOpen) ?? 0,
+      lenientTextOf(json.departments),
+      lenientTextOf(json.hospitals),
+      lenientTextOf(json.inquiryFee),
+      lenientTextOf(json.majors),
+      intOf(json.managerId) ?? 0,
+      lenientTextOf(json.name),
+      intOf(json.onlineState) ?? 0,
+      lenientTextOf(json.photo),
+      lenientTextOf(json.positions),
+      lenientTextOf(json.serviceCount),
+      intOf(json.tag) ?? 0,
     );
   }
 
@@ -138,8 +139,8 @@ export class VelmoMyDoctorListResponse {
 
   static fromJson(envelope: JsonMap): VelmoMyDoctorListResponse {
     return new VelmoMyDoctorListResponse(
-      stIntOrNull(envelope.code) ?? -1,
-      stTrimmed(stMessageOf(envelope)),
+      intOf(envelope.code) ?? -1,
+      lenientTextOf(firstPresent(envelope, 'msg', 'message')),
       listUnderData(envelope.data, 'follow').map((d) => VelmoMyDoctor.fromJson(d)),
     );
   }
@@ -158,10 +159,10 @@ export class AedPoi {
 
   /** The point of a server item, or null when it sits exactly at 0, 0. */
   static fromServerJson(json: JsonMap): AedPoi | null {
-    const lat = stRealOrZero(json.latitude);
-    const lng = stRealOrZero(json.longitude);
+    const lat = decimalRealOf(json.latitude) ?? 0;
+    const lng = decimalRealOf(json.longitude) ?? 0;
     if (lat === 0 && lng === 0) return null;
-    return new AedPoi(stPlain(json.name, 'AED'), stPlain(json.address), lat, lng, stPlain(json.uid));
+    return new AedPoi(textOf(json.name, 'AED'), textOf(json.address), lat, lng, textOf(json.uid));
   }
 
   /** The point as the web map takes it. */
@@ -180,9 +181,9 @@ export class AedSearchData {
 
   static fromJson(json: JsonMap): AedSearchData {
     return new AedSearchData(
-      stIntOrZero(json.radius),
-      stIntOrZero(json.total),
-      objectItemsOf(json.list).flatMap((item) => {
+      truncatedIntOf(json.radius) ?? 0,
+      truncatedIntOf(json.total) ?? 0,
+      mapItemsOf(json.list).flatMap((item) => {
         const poi = AedPoi.fromServerJson(item);
         return poi ? [poi] : [];
       }),
@@ -200,8 +201,8 @@ export class AedSearchResponse {
   static fromJson(envelope: JsonMap): AedSearchResponse {
     const data = envelope.data;
     return new AedSearchResponse(
-      stIntOrZero(envelope.code),
-      stPlain(stMessageOf(envelope)),
+      truncatedIntOf(envelope.code) ?? 0,
+      envelopeMessageOf(envelope),
       isJsonMap(data) ? AedSearchData.fromJson(data) : null,
     );
   }
@@ -225,16 +226,16 @@ export class FeaturedDoctor {
 
   static fromJson(json: JsonMap): FeaturedDoctor {
     return new FeaturedDoctor(
-      stPlain(json.id),
-      stPlain(json.name),
-      stPlain(json.avatar),
-      stPlain(json.title),
-      stPlain(json.department),
-      stTextList(json.specialtyTags),
-      stIntOrNull(json.clinicalYears),
-      stPlain(json.hospital),
-      stPlain(json.hospitalLevel),
-      stIntOrNull(json.satisfaction),
+      textOf(json.id),
+      textOf(json.name),
+      textOf(json.avatar),
+      textOf(json.title),
+      textOf(json.department),
+      textListOf(json.specialtyTags),
+      intOf(json.clinicalYears) ?? null,
+      textOf(json.hospital),
+      textOf(json.hospitalLevel),
+      intOf(json.satisfaction) ?? null,
     );
   }
 
@@ -255,9 +256,9 @@ export class DoctorListGroup {
 
   static fromJson(json: JsonMap): DoctorListGroup {
     return new DoctorListGroup(
-      stPlain(json.bizKey ?? json.key),
-      stPlain(json.bizValue ?? json.description),
-      objectItemsOf(json.value).map((d) => FeaturedDoctor.fromJson(d)),
+      textOf(json.bizKey ?? json.key),
+      textOf(json.bizValue ?? json.description),
+      mapItemsOf(json.value).map((d) => FeaturedDoctor.fromJson(d)),
     );
   }
 }
@@ -280,10 +281,10 @@ export class DoctorListResponse {
       content = data.content;
     }
     return new DoctorListResponse(
-      stIntOrNull(envelope.code) ?? 0,
-      stPlain(envelope.msg),
-      objectItemsOf(groups).map((g) => DoctorListGroup.fromJson(g)),
-      stTrimmed(content),
+      intOf(envelope.code) ?? 0,
+      textOf(envelope.msg),
+      mapItemsOf(groups).map((g) => DoctorListGroup.fromJson(g)),
+      lenientTextOf(content),
     );
   }
 }
@@ -304,12 +305,12 @@ export class RobotJumpReportQueryData {
 
   static fromJson(json: JsonMap): RobotJumpReportQueryData {
     return new RobotJumpReportQueryData(
-      stTrimmed(json.reportId),
-      stTrimmed(json.reportTime),
-      stTrimmed(json.idCard),
-      stIntOrZero(json.isClaim),
-      stTrimmed(json.title),
-      stTrimmed(json.reportName),
+      lenientTextOf(json.reportId),
+      lenientTextOf(json.reportTime),
+      lenientTextOf(json.idCard),
+      truncatedIntOf(json.isClaim) ?? 0,
+      lenientTextOf(json.title),
+      lenientTextOf(json.reportName),
     );
   }
 }
@@ -326,21 +327,21 @@ export class RobotJumpPatientInfo {
 
   static fromJson(json: JsonMap): RobotJumpPatientInfo {
     return new RobotJumpPatientInfo(
-      stTrimmed(json.patientId),
-      stTrimmed(json.name),
-      stIntOrZero(json.gender),
-      stTrimmed(json.avatar),
-      stTrimmed(json.idCard),
+      lenientTextOf(json.patientId),
+      lenientTextOf(json.name),
+      truncatedIntOf(json.gender) ?? 0,
+      lenientTextOf(json.avatar),
+      lenientTextOf(json.idCard),
     );
   }
 }
 
 function robotCode(envelope: JsonMap): number {
-  return stIntOrZero(envelope.code);
+  return truncatedIntOf(envelope.code) ?? 0;
 }
 
 function robotMsg(envelope: JsonMap): string {
-  return stPlain(stMessageOf(envelope));
+  return envelopeMessageOf(envelope);
 }
 
 function robotData<T>(envelope: JsonMap, read: (json: JsonMap) => T): T | null {

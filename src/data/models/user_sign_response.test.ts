@@ -1,4 +1,4 @@
-import { parseJson, type JsonMap } from '@/core/utils/lossless_json';
+import { parseJson, type JsonMap } from '@/lib/lossless_json';
 import { UserSignResponse } from './user_sign_response';
 
 const read = (text: string): UserSignResponse => UserSignResponse.fromJson(parseJson(text) as JsonMap);

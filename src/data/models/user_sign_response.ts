@@ -1,6 +1,5 @@
-import { JsonReal, isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { intOf, textOf } from '@/core/utils/value_readers';
-import { firstPresent } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, firstPresent, intOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 
 /** The IM login credentials in the host's answer. */
 export class UserSignData {
@@ -19,17 +18,8 @@ export class UserSignData {
     return new UserSignData(
       textOf(firstPresent(json, 'userSig', 'sign', 'userSign')),
       textOf(firstPresent(json, 'userId', 'userid')),
-      UserSignData._asIntOrNull(firstPresent(json, 'sdkAppId', 'sdkAppID')),
+      truncatedIntOf(firstPresent(json, 'sdkAppId', 'sdkAppID')),
     );
-  }
-
-  private static _asIntOrNull(value: unknown): number | undefined {
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === 'number') return Math.trunc(value);
-    if (typeof value === 'bigint') return Number(value);
-    if (value instanceof JsonReal)
-      return Number.isFinite(value.value) ? Math.trunc(value.value) : undefined;
-    return intOf(textOf(value).trim());
   }
 }
 
@@ -47,20 +37,12 @@ export class UserSignResponse {
   }
 
   static fromJson(json: JsonMap): UserSignResponse {
-    const msg = firstPresent(json, 'msg', 'message');
     const data = json.data;
     return new UserSignResponse(
-      UserSignResponse._asInt(json.code),
-      textOf(msg),
+      // A real such as 200.0 is not an integer code.
+      intOf(json.code) ?? -1,
+      envelopeMessageOf(json),
       isJsonMap(data) ? UserSignData.fromJson(data) : undefined,
     );
-  }
-
-  /** Integers stay; anything else goes through its text form, so a real such as 200.0 reads -1. */
-  private static _asInt(value: unknown): number {
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-    if (typeof value === 'bigint') return Number(value);
-    const text = value === null ? 'null' : textOf(value);
-    return intOf(text) ?? -1;
   }
 }

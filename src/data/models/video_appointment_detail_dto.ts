@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { optionalTextOf, strictFlagOf, textFormOf, truncatedIntegerOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { optionalTextOf, strictFlagOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 
 const DEFAULT_SLOT_MINUTES = 15;
 
@@ -72,18 +72,18 @@ export class VideoAppointmentDetailDto {
 
   static fromJson(json: Readonly<JsonMap>): VideoAppointmentDetailDto {
     return new VideoAppointmentDetailDto({
-      detailStatus: textFormOf(json.detailStatus),
-      patientStatusText: textFormOf(json.patientStatusText),
-      hintText: textFormOf(json.hintText),
-      detailText: textFormOf(json.detailText),
-      statusTag: textFormOf(json.statusTag).trim(),
-      statusTitle: textFormOf(json.statusTitle).trim(),
-      statusDesc: textFormOf(json.statusDesc).trim(),
-      estimatedWaitMinutes: truncatedIntegerOf(json.estimatedWaitMinutes),
+      detailStatus: textOf(json.detailStatus),
+      patientStatusText: textOf(json.patientStatusText),
+      hintText: textOf(json.hintText),
+      detailText: textOf(json.detailText),
+      statusTag: textOf(json.statusTag).trim(),
+      statusTitle: textOf(json.statusTitle).trim(),
+      statusDesc: textOf(json.statusDesc).trim(),
+      estimatedWaitMinutes: truncatedIntOf(json.estimatedWaitMinutes),
       canApplyRefund: strictFlagOf(json.canApplyRefund),
-      appointmentTimeText: textFormOf(json.appointmentTimeText),
-      slotDurationMinutes: truncatedIntegerOf(json.slotDurationMinutes) ?? DEFAULT_SLOT_MINUTES,
-      imGroupId: textFormOf(json.imGroupId).trim(),
+      appointmentTimeText: textOf(json.appointmentTimeText),
+      slotDurationMinutes: truncatedIntOf(json.slotDurationMinutes) ?? DEFAULT_SLOT_MINUTES,
+      imGroupId: textOf(json.imGroupId).trim(),
       doctorName: optionalTextOf(json.doctorName),
       doctorTitle: optionalTextOf(json.doctorTitle),
       doctorDepartment: optionalTextOf(json.doctorDepartment),

@@ -1,5 +1,5 @@
-import type { JsonMap } from '@/core/utils/lossless_json';
-import { envelopeMessageOf, truncatedIntegerOf } from './json_readers';
+import type { JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, truncatedIntOf } from '@/lib/value_readers';
 
 /** Answer to the patient hanging up; its data is not kept. */
 export class VideoConsultHangupResponse {
@@ -10,6 +10,6 @@ export class VideoConsultHangupResponse {
   ) {}
 
   static fromJson(json: JsonMap): VideoConsultHangupResponse {
-    return new VideoConsultHangupResponse(truncatedIntegerOf(json.code) ?? 0, envelopeMessageOf(json));
+    return new VideoConsultHangupResponse(truncatedIntOf(json.code) ?? 0, envelopeMessageOf(json));
   }
 }

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { envelopeMessageOf, lenientTextOf, truncatedIntegerOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, lenientTextOf, truncatedIntOf } from '@/lib/value_readers';
 
 /** The call screen's doctor and patient data. */
 export class VideoConsultInfoData {
@@ -38,7 +38,7 @@ export class VideoConsultInfoData {
       doctorAvatar: lenientTextOf(json.doctorAvatar),
       patientAvatar: lenientTextOf(json.patientAvatar),
       appointmentTimeText: lenientTextOf(json.appointmentTimeText),
-      defaultCallDurationMinutes: truncatedIntegerOf(json.defaultCallDurationMinutes) ?? 0,
+      defaultCallDurationMinutes: truncatedIntOf(json.defaultCallDurationMinutes) ?? 0,
     });
   }
 }
@@ -54,7 +54,7 @@ export class VideoConsultInfoResponse {
 
   static fromJson(json: JsonMap): VideoConsultInfoResponse {
     return new VideoConsultInfoResponse(
-      truncatedIntegerOf(json.code) ?? 0,
+      truncatedIntOf(json.code) ?? 0,
       envelopeMessageOf(json),
       isJsonMap(json.data) ? VideoConsultInfoData.fromJson(json.data) : undefined,
     );

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { envelopeMessageOf, lenientTextOf, truncatedIntegerOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, lenientTextOf, truncatedIntOf } from '@/lib/value_readers';
 
 /** The order, invitation and status that belong to a call id. */
 export class VideoConsultResolveByCallIdData {
@@ -30,7 +30,7 @@ export class VideoConsultResolveByCallIdResponse {
 
   static fromJson(json: JsonMap): VideoConsultResolveByCallIdResponse {
     return new VideoConsultResolveByCallIdResponse(
-      truncatedIntegerOf(json.code) ?? 0,
+      truncatedIntOf(json.code) ?? 0,
       envelopeMessageOf(json),
       isJsonMap(json.data) ? VideoConsultResolveByCallIdData.fromJson(json.data) : undefined,
     );

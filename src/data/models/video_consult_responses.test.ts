@@ -1,4 +1,4 @@
-import { parseJson, type JsonMap } from '@/core/utils/lossless_json';
+import { parseJson, type JsonMap } from '@/lib/lossless_json';
 import { VideoAppointmentDetailDto } from './video_appointment_detail_dto';
 import { VideoConsultHangupResponse } from './video_consult_hangup_response';
 import { VideoConsultInfoResponse } from './video_consult_info_response';

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { envelopeMessageOf, lenientTextOf, truncatedIntegerOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, lenientTextOf, truncatedIntOf } from '@/lib/value_readers';
 
 export class VideoInviteAcceptData {
   constructor(
@@ -28,7 +28,7 @@ export class VideoInviteAcceptResponse {
 
   static fromJson(json: JsonMap): VideoInviteAcceptResponse {
     return new VideoInviteAcceptResponse(
-      truncatedIntegerOf(json.code) ?? 0,
+      truncatedIntOf(json.code) ?? 0,
       envelopeMessageOf(json),
       isJsonMap(json.data) ? VideoInviteAcceptData.fromJson(json.data) : undefined,
     );

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { envelopeMessageOf, lenientTextOf, truncatedIntegerOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, lenientTextOf, truncatedIntOf } from '@/lib/value_readers';
 
 export class VideoInviteRejectData {
   constructor(
@@ -23,7 +23,7 @@ export class VideoInviteRejectResponse {
 
   static fromJson(json: JsonMap): VideoInviteRejectResponse {
     return new VideoInviteRejectResponse(
-      truncatedIntegerOf(json.code) ?? 0,
+      truncatedIntOf(json.code) ?? 0,
       envelopeMessageOf(json),
       isJsonMap(json.data) ? VideoInviteRejectData.fromJson(json.data) : undefined,
     );

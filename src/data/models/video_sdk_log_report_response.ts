@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
-import { envelopeMessageOf, textFormOf, truncatedIntegerOf } from './json_readers';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
+import { envelopeMessageOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 
 /** The backend's receipt of one call-log report. */
 export class VideoSdkLogReportData {
@@ -11,7 +11,7 @@ export class VideoSdkLogReportData {
   ) {}
 
   static fromJson(json: Readonly<JsonMap>): VideoSdkLogReportData {
-    return new VideoSdkLogReportData(textFormOf(json.id).trim(), json.fileAccepted === true);
+    return new VideoSdkLogReportData(textOf(json.id).trim(), json.fileAccepted === true);
   }
 }
 
@@ -26,7 +26,7 @@ export class VideoSdkLogReportResponse {
 
   static fromJson(json: JsonMap): VideoSdkLogReportResponse {
     return new VideoSdkLogReportResponse(
-      truncatedIntegerOf(json.code) ?? 0,
+      truncatedIntOf(json.code) ?? 0,
       envelopeMessageOf(json),
       isJsonMap(json.data) ? VideoSdkLogReportData.fromJson(json.data) : undefined,
     );

@@ -6,11 +6,12 @@ import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { resolveRoute } from '@/app';
 import { HOST_CHANNEL } from '@/core/host/channel_names';
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
 import { installPlatform } from '@/native/platform';
-import { VelmoNavigator } from '@/routes/velmo_navigator';
+import { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { DEBUG_FALLBACK_DOCTOR_NAME, DEBUG_ORDER_ID } from './debug_order';
 import { ModuleHomeTestPage } from './module_home_test_page';
 
@@ -28,7 +29,7 @@ beforeEach(() => {
   // The page pushes through the module's navigator; the pushed screens are not drawn here.
   navigator = new VelmoNavigator(resolveRoute, []);
   navigator.initialState([resolveRoute({ name: '/' })]);
-  VelmoSessionBridge.navigatorKey.current = navigator;
+  navigatorKey.current = navigator;
 });
 afterEach(() => {
   LogUtils.isLog = false;

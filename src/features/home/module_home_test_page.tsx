@@ -2,8 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
+import { useNavigator } from '@/core/navigation/use_navigator';
+import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { ApiException } from '@/core/network/api_exception';
-import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StringUtil } from '@/core/utils/string_util';
@@ -13,7 +14,6 @@ import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
 import { DEBUG_FALLBACK_DOCTOR_NAME, DEBUG_ORDER_ID } from './debug_order';
 import { platform } from '@/native/platform';
-import '@/native/system_navigator';
 import backBlack from '../../../assets/images/inquiry/back_black.png';
 
 
@@ -40,10 +40,6 @@ const ENTRIES: readonly Entry[] = [
   { title: '6. 耳诊', subtitle: '直达五诊 · 耳诊采集', stage: FiveStage.ear },
 ];
 
-function navigator() {
-  return VelmoSessionBridge.navigatorKey.current;
-}
-
 /** State of the debug home page; lives as long as the page is shown. */
 class ModuleHomeTestPageState extends ChangeNotifier {
   phone = '';
@@ -53,6 +49,10 @@ class ModuleHomeTestPageState extends ChangeNotifier {
   snack: string | null = null;
   private _mounted = true;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly _navigator: () => VelmoNavigator | null) {
+    super();
+  }
 
   get mounted(): boolean {
     return this._mounted;
@@ -91,7 +91,7 @@ class ModuleHomeTestPageState extends ChangeNotifier {
     if (this.busy) return;
     this._setBusy(true);
     try {
-      await navigator()?.pushNamed('/three/diagnoses', {
+      await this._navigator()?.pushNamed('/three/diagnoses', {
         patientId: '',
         inspectionId: '',
         wearUserId: '',
@@ -148,7 +148,7 @@ class ModuleHomeTestPageState extends ChangeNotifier {
     }
     if (!this._mounted) return;
     if (inspectionId === '') this._showMessage('未拿到问诊单 ID，提交可能失败；仍进入界面便于看 UI');
-    await navigator()?.pushNamed('/five/diagnoses', {
+    await this._navigator()?.pushNamed('/five/diagnoses', {
       patientId,
       inspectionId,
       patientName: '调试就诊人',
@@ -174,7 +174,7 @@ class ModuleHomeTestPageState extends ChangeNotifier {
     }
     if (!this._mounted) return;
     const route = InquiryRoutes.build(session.appUserId, doctorName, DEBUG_ORDER_ID, session.phoneNum, 'select', session.token);
-    await navigator()?.pushNamed(route);
+    await this._navigator()?.pushNamed(route);
   }
 
   async _sendCheckCode(): Promise<void> {
@@ -201,7 +201,7 @@ class ModuleHomeTestPageState extends ChangeNotifier {
   }
 
   async _onBack(): Promise<void> {
-    const nav = navigator();
+    const nav = this._navigator();
     if (nav?.canPop()) {
       nav.pop();
       return;
@@ -231,8 +231,11 @@ class ModuleHomeTestPageState extends ChangeNotifier {
 
 /** The debug home page of the route "/": shortcuts into the flows against the live backends. */
 export function ModuleHomeTestPage(): React.ReactElement {
+  const nav = useNavigator();
+  const navRef = useRef(nav);
+  navRef.current = nav;
   const stateRef = useRef<ModuleHomeTestPageState | null>(null);
-  stateRef.current ??= new ModuleHomeTestPageState();
+  stateRef.current ??= new ModuleHomeTestPageState(() => navRef.current);
   const state = stateRef.current;
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
@@ -279,11 +282,11 @@ export function ModuleHomeTestPage(): React.ReactElement {
 
           <View style={styles.card}>
             <Text style={styles.header}>其它入口</Text>
-            <OutlinedButton label="进行中问诊列表" onPress={() => void navigator()?.pushNamed('/consultation/ongoing-consultations')} />
-            <OutlinedButton label="问诊资料详情预览" onPress={() => void navigator()?.pushNamed('/consultation/material')} />
+            <OutlinedButton label="进行中问诊列表" onPress={() => void nav?.pushNamed('/consultation/ongoing-consultations')} />
+            <OutlinedButton label="问诊资料详情预览" onPress={() => void nav?.pushNamed('/consultation/material')} />
             <OutlinedButton
               label="问诊问卷详情预览"
-              onPress={() => void navigator()?.pushNamed('/consultation/questionnaire')}
+              onPress={() => void nav?.pushNamed('/consultation/questionnaire')}
             />
             <OutlinedButton
               label="三诊（面→舌→问）"

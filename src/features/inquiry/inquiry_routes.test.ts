@@ -1,4 +1,4 @@
-import { RouteAddress } from '@/core/utils/route_address';
+import { RouteAddress } from '@/lib/route_address';
 import { InquiryLaunchArgs, InquiryRoutes } from './inquiry_routes';
 
 describe('InquiryRoutes.build', () => {

@@ -1,6 +1,9 @@
-import { buildRoute, type RouteAddress } from '@/core/utils/route_address';
+import { buildRoute, type RouteAddress } from '@/lib/route_address';
+import type { InquiryMaterialGatePageProps } from './inquiry_material_gate_page';
+import type { InquiryPatientPageProps } from './inquiry_patient_page';
 
 export const INQUIRY_PATIENT_PATH = '/inquiry/patient';
+export const INQUIRY_MATERIAL_GATE_PATH = '/inquiry/material-gate';
 
 /** The intake route's query, read as the intake page is launched with it. */
 export class InquiryLaunchArgs {
@@ -50,6 +53,34 @@ export class InquiryRoutes {
     return address.path === INQUIRY_PATIENT_PATH
       ? InquiryLaunchArgs.fromQuery(address.query)
       : null;
+  }
+
+  /** The intake screen's arguments; every one is null when the address is not the intake route. */
+  static patientPageProps(address: RouteAddress): InquiryPatientPageProps {
+    const a = InquiryRoutes.parse(address);
+    return {
+      orderId: a?.orderId ?? null,
+      appUserId: a?.appUserId ?? null,
+      token: a?.token ?? null,
+      phoneNum: a?.phoneNum ?? null,
+      doctorName: a?.doctorName ?? null,
+      fromMaterialGate: a?.fromMaterialGate ?? false,
+      resumeStep: a?.resumeStep ?? null,
+      skipProgress: a?.skipProgress ?? false,
+      inspectionId: a?.inspectionId ?? null,
+      patientId: a?.patientId ?? null,
+    };
+  }
+
+  /** The material gate's arguments from its query, trimmed. */
+  static materialGatePageProps(address: RouteAddress): InquiryMaterialGatePageProps {
+    return {
+      orderId: address.trimmed('orderId'),
+      doctorName: address.trimmed('doctorName'),
+      appUserId: address.trimmed('appUserId'),
+      token: address.trimmed('token'),
+      phoneNum: address.trimmed('phoneNum'),
+    };
   }
 
   static build(

@@ -1,7 +1,7 @@
 import React from 'react';
-import { RouteAddress } from '@/core/utils/route_address';
-import { mapOf, textOf } from '@/core/utils/value_readers';
-import type { RouteSettings } from '@/routes/route_types';
+import { RouteAddress } from '@/lib/route_address';
+import { mapOf, textOf } from '@/lib/value_readers';
+import type { RouteSettings } from '@/core/navigation/route_types';
 import { StandInScreen } from '@/widgets/stand_in_screen';
 
 export const GROUP_CHAT_ROUTE = '/im/group_chat';

@@ -6,6 +6,7 @@ import {
   markOhosHostConfirmed,
   resetOhosHostConfirmedForTest,
 } from '@/core/platform/platform_detection';
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppToast } from '@/core/utils/app_toast';
 import { installPlatform } from '@/native/platform';
@@ -188,7 +189,7 @@ describe('opening a chat', () => {
     const loads = im.callsOf('getConversationList').length;
     await fireEvent.press(row(SIM_GROUPS.imageText));
     await settle();
-    const nav = VelmoSessionBridge.navigatorKey.current!;
+    const nav = navigatorKey.current!;
     const top = nav.current!;
     expect(top.settings).toEqual({
       name: '/im/group_chat',
@@ -230,7 +231,7 @@ describe('opening a chat', () => {
     await open();
     await fireEvent.press(row('g1'));
     await settle();
-    const top = VelmoSessionBridge.navigatorKey.current!.current!;
+    const top = navigatorKey.current!.current!;
     const props = (top.page.builder() as React.ReactElement<Record<string, unknown>>).props;
     expect(props).toMatchObject({ inquiry: '', title: '周医生', patient: '', peerFaceUrl: '' });
   });

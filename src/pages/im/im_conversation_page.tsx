@@ -5,15 +5,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HostBridge } from '@/core/host/host_bridge';
 import { ImConversationListController } from '@/core/im/im_conversation_list_controller';
 import type { ImGroupConversationItem } from '@/core/im/im_group_conversation_item';
+import { useRouteSettings } from '@/core/navigation/route_settings_context';
+import { useNavigator } from '@/core/navigation/use_navigator';
+import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppToast } from '@/core/utils/app_toast';
 import { ImTimeUtil } from '@/core/utils/im_time_util';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stringifyJson } from '@/core/utils/lossless_json';
+import { stringifyJson } from '@/lib/lossless_json';
 import { useListenable } from '@/core/utils/use_listenable';
-import { GroupChatPage } from '@/pages/chat/group_chat_page';
-import { useRouteSettings } from '@/routes/route_settings_context';
+import { GroupChatRoutes } from '@/pages/chat/group_chat_routes';
 import { AppList } from '@/widgets/app_list';
 import { AppPlaceholderIcon } from '@/widgets/app_placeholder_icon';
 import { BackButton } from '@/widgets/back_button';
@@ -88,8 +89,8 @@ function ConversationScreen({
 
   // System back closes the dialog (as "no") before it may pop the screen.
   const settings = useRouteSettings();
+  const nav = useNavigator();
   useEffect(() => {
-    const nav = VelmoSessionBridge.navigatorKey.current;
     const route = nav?.routes.find((r) => r.settings === settings);
     if (!nav || !route) return;
     return nav.addWillPop(route.key, () => {
@@ -98,7 +99,7 @@ function ConversationScreen({
       open.close(false);
       return false;
     });
-  }, [settings]);
+  }, [nav, settings]);
 
   const askDelete = useCallback(
     (item: ImGroupConversationItem) =>
@@ -117,29 +118,22 @@ function ConversationScreen({
 
   const openChat = useCallback(
     async (item: ImGroupConversationItem) => {
-      const nav = VelmoSessionBridge.navigatorKey.current;
       if (!nav) return;
       const card = item.patientInfo;
-      const inquiry = inquiryTextOf(item);
-      await nav.push({
-        settings: GroupChatPage.routeSettingsFor(item.groupId),
-        builder: () => (
-          <GroupChatPage
-            groupId={item.groupId}
-            conversationId={item.conversationId}
-            title={item.displayName}
-            peerFaceUrl={item.displayAvatar}
-            sdkAppId={0}
-            patient={card.patientRaw}
-            inquiry={inquiry}
-            doctor={card.doctorRaw}
-            trailingFlag={false}
-          />
-        ),
+      await GroupChatRoutes.open(nav, {
+        groupId: item.groupId,
+        conversationId: item.conversationId,
+        title: item.displayName,
+        peerFaceUrl: item.displayAvatar,
+        sdkAppId: 0,
+        patient: card.patientRaw,
+        inquiry: inquiryTextOf(item),
+        doctor: card.doctorRaw,
+        trailingFlag: false,
       });
       if (mounted.current) await controller.refresh();
     },
-    [controller, mounted],
+    [controller, mounted, nav],
   );
 
   const confirmDelete = useCallback(
@@ -242,8 +236,7 @@ function ConversationScreen({
 
 const keyOf = (item: ImGroupConversationItem) => item.conversationId;
 
-function handleBack(): void {
-  const nav = VelmoSessionBridge.navigatorKey.current;
+function handleBack(nav: VelmoNavigator | null): void {
   if (!nav || !nav.maybePop()) void HostBridge.closeHost();
 }
 
@@ -255,12 +248,13 @@ function TitleBar({
   onTitleTap: () => void;
 }) {
   const navigation = useContext(NavigationContext);
+  const nav = useNavigator();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const ohos = isOhosPlatform();
   const canGoBack = navigation?.canGoBack() ?? false;
   let back: React.ReactElement | null = null;
   if (ohos) {
-    back = <BackButton accessibilityHint="返回" onPress={handleBack} style={styles.back} />;
+    back = <BackButton accessibilityHint="返回" onPress={() => handleBack(nav)} style={styles.back} />;
   } else if (canGoBack) {
     back = <BackButton onPress={() => navigation?.goBack()} style={styles.back} />;
   }

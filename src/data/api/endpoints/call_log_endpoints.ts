@@ -1,9 +1,8 @@
 import { MultipartForm } from '@/core/network/multipart_form';
-import { isJsonMap, stringifyJson, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, stringifyJson, type JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VideoSdkLogReportResponse } from '@/data/models/video_sdk_log_report_response';
 import { platform } from '@/native/platform';
-import '@/native/file_system';
 import { identityHeaders, requestEnvelope, type ApiConnections } from '../api_call';
 
 const UPLOAD_TIMEOUT_MS = 45_000;

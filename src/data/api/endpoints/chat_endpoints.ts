@@ -1,9 +1,9 @@
 import type { AxiosResponse } from 'axios';
 import { HttpFailure } from '@/core/network/http_failure';
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { ImUnreadClearResponse } from '@/data/models/im_unread_clear_response';
-import { isJsonInteger, textFormOf } from '@/data/models/json_readers';
+import { isJsonInteger, textOf } from '@/lib/value_readers';
 import {
   PrescriptionConfirmCheckResponse,
   PrescriptionConfirmInfoResponse,
@@ -21,7 +21,7 @@ function recallCode(members: JsonMap): number {
   const code = members.code;
   if (code === undefined || code === null) return 200;
   if (isJsonInteger(code)) return Number(code);
-  throw new TypeError(`"code" 不是整数：${textFormOf(code)}`);
+  throw new TypeError(`"code" 不是整数：${textOf(code)}`);
 }
 
 /**
@@ -52,7 +52,7 @@ export const chatEndpoints = {
     }
     const members: JsonMap = isJsonMap(response.data) ? response.data : {};
     const code = recallCode(members);
-    if (code !== 200) LogUtils.w(`撤回 IM 文本消息失败 code=${code} msg=${textFormOf(members.msg, 'null')}`);
+    if (code !== 200) LogUtils.w(`撤回 IM 文本消息失败 code=${code} msg=${textOf(members.msg, 'null')}`);
   },
 
   /** Clears the consultation's unread count; the caller checks the code. */

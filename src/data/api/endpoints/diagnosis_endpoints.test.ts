@@ -6,7 +6,7 @@ import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { apiError, setUpBackendWorld } from '@dev/testing/backend_world';
 import { resetOhosHostConfirmedForTest } from '@/core/platform/platform_detection';
 import { DiagnosisSubmitResultDto } from '@/data/models/diagnosis_models';
-import { BlobFileUploadParts } from '@/native/file_upload';
+import { BlobFileUploadParts } from '@/native/file_upload_parts';
 import { installPlatform } from '@/native/platform';
 
 const { token, appUserId, phone } = SAMPLE_PATIENT;

@@ -1,13 +1,11 @@
 import { ApiException } from '@/core/network/api_exception';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import { isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
-import { strictCodeOf, textFormOf, truncatedIntegerOf } from '@/data/models/json_readers';
+import { strictCodeOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 import { DiagnosisSubmitResultDto, OssUploadResultDto } from '@/data/models/diagnosis_models';
 import { MultipartForm } from '@/core/network/multipart_form';
 import { platform } from '@/native/platform';
-import '@/native/file_system';
-import '@/native/file_upload';
 import { identityHeaders, requestEnvelope, requireSuccess, type ApiConnections } from '../api_call';
 import { identifiedJson, identifiedJsonText } from './identified_bodies';
 
@@ -49,7 +47,7 @@ function successData(envelope: JsonMap, code: number, defaultText: string): unkn
 }
 
 function traceReply(operation: string, envelope: JsonMap): void {
-  LogUtils.d(`${operation} 返回 code=${textFormOf(envelope.code)} msg=${textFormOf(envelope.msg ?? envelope.message)}`, envelope.data);
+  LogUtils.d(`${operation} 返回 code=${textOf(envelope.code)} msg=${textOf(envelope.msg ?? envelope.message)}`, envelope.data);
 }
 
 /** Posts one stage as JSON text to `url`; the reply's data once its code says success. */
@@ -201,9 +199,9 @@ export const diagnosisEndpoints = {
       ...identifiedJson({ token: auth, phoneNum: phone, state: code, scene: VOICE_SCENE }, auth, user, phone),
     });
     traceReply('语音播报文案', envelope);
-    const data = successData(envelope, truncatedIntegerOf(envelope.code) ?? -1, '获取语音播报文案失败');
+    const data = successData(envelope, truncatedIntOf(envelope.code) ?? -1, '获取语音播报文案失败');
     if (!isJsonMap(data)) return null;
-    const text = textFormOf(data.message).trim();
+    const text = textOf(data.message).trim();
     return text === '' ? null : text;
   },
 } satisfies Record<string, (this: ApiConnections, ...args: never[]) => Promise<unknown>>;

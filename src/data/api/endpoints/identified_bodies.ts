@@ -1,5 +1,5 @@
 import type { AxiosRequestConfig } from 'axios';
-import { stringifyJson } from '@/core/utils/lossless_json';
+import { stringifyJson } from '@/lib/lossless_json';
 import { identityHeaders, jsonBody, jsonTextBody } from '../api_call';
 
 type Body = Pick<AxiosRequestConfig, 'data' | 'headers'>;

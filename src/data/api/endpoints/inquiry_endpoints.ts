@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/network/api_exception';
-import { JsonReal, isJsonMap, type JsonMap } from '@/core/utils/lossless_json';
+import { JsonReal, isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
-import { objectItemsOf, strictCodeOf, textFormOf } from '@/data/models/json_readers';
+import { mapItemsOf, strictCodeOf, textOf } from '@/lib/value_readers';
 import {
   AnalysisProgressDto,
   CreatePatientResultDto,
@@ -20,7 +20,7 @@ function successData(envelope: JsonMap, defaultText: string): unknown {
 }
 
 function traceReply(operation: string, envelope: JsonMap): void {
-  LogUtils.d(`${operation} 返回 code=${textFormOf(envelope.code)} msg=${textFormOf(envelope.msg ?? envelope.message)}`);
+  LogUtils.d(`${operation} 返回 code=${textOf(envelope.code)} msg=${textOf(envelope.msg ?? envelope.message)}`);
 }
 
 /** A real that keeps its fraction in JSON, so 170 is sent as 170.0. */
@@ -74,7 +74,7 @@ export const inquiryEndpoints = {
     traceReply('提交主诉', envelope);
     const data = successData(envelope, '提交主诉失败');
     if (!isJsonMap(data)) return null;
-    const next = textFormOf(data.currentNode);
+    const next = textOf(data.currentNode);
     return next === '' ? null : next;
   },
 
@@ -117,7 +117,7 @@ export const inquiryEndpoints = {
     traceReply('问诊患者列表', envelope);
     const data = successData(envelope, '获取问诊患者失败');
     if (!Array.isArray(data)) return [];
-    return objectItemsOf(data)
+    return mapItemsOf(data)
       .map((item) => InquiryPatientDto.fromJson(item))
       .filter((p) => p.patientId !== '');
   },

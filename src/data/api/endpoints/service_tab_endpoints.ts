@@ -1,4 +1,4 @@
-import { JsonReal } from '@/core/utils/lossless_json';
+import { JsonReal } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import {
   AedSearchResponse,

@@ -4,6 +4,7 @@ import type { StartedBackend } from '@dev/backend/backend_server';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { CommunityApi } from './community_api';
+import { CommunityShareReport } from './community_share_report';
 import { CommunityShareSync } from './community_sync';
 
 let backend: StartedBackend;
@@ -35,6 +36,7 @@ describe('share report', () => {
     const { host } = createSimWorld();
     VelmoSessionBridge.resetForTest();
     VelmoSessionBridge.initializeHostCallbacks();
+    VelmoSessionBridge.onCommunityShareReported = CommunityShareReport.fromHost;
     const seen: string[] = [];
     const off = CommunityShareSync.addListener((id) => {
       seen.push(id);

@@ -2,7 +2,7 @@ import { HttpClient } from '@/core/network/http_client';
 import { JSON_CONTENT_TYPE } from '@/core/network/http_connection';
 import { parseResponseMap } from '@/core/network/response_envelope';
 import { LogUtils } from '@/core/utils/log_utils';
-import { textOf } from '@/core/utils/value_readers';
+import { textOf } from '@/lib/value_readers';
 
 /** The community's backend client: so far only the share report the session channel starts. */
 export class CommunityApi {

@@ -1,0 +1,71 @@
+/**
+ * The layers of src/ and the ban on import cycles, checked by `npm run lint`.
+ * Dependencies point inwards: pages and features use core and data; core is used, never
+ * the user of a screen; src/native/ is the one boundary to the platform and stands on the
+ * pure floor src/lib/ alone; the simulated world and the harness are never part of the module.
+ * Tests are left out of the layer rules: they may build a screen or a simulated world.
+ */
+const code = { path: '^src/', pathNot: '\\.test\\.tsx?$' };
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'An import cycle in src/: break it with a handler set at start-up or a file of shared types.',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'core-imports-no-screen',
+      severity: 'error',
+      comment:
+        'src/core/ may not import a page, a feature, a widget or the route table (src/pages/, src/features/, src/widgets/, src/routes/): start-up sets a handler instead.',
+      from: { ...code, path: '^src/core/' },
+      to: { path: '^src/(pages|features|widgets|routes)/' },
+    },
+    {
+      name: 'widgets-import-no-page',
+      severity: 'error',
+      comment: 'src/widgets/ may not import a page (src/pages/): a widget is shared by pages, not built from one.',
+      from: { ...code, path: '^src/widgets/' },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'native-imports-only-native-and-lib',
+      severity: 'error',
+      comment: 'src/native/ may import only src/native/ and src/lib/: the platform boundary knows nothing of the module above it.',
+      from: { ...code, path: '^src/native/' },
+      to: { path: '^src/', pathNot: '^src/(native|lib)/' },
+    },
+    {
+      name: 'lib-imports-only-lib',
+      severity: 'error',
+      comment: 'src/lib/ may import only src/lib/: the pure floor is imported by every layer and imports none.',
+      from: { ...code, path: '^src/lib/' },
+      to: { path: '^src/', pathNot: '^src/lib/' },
+    },
+    {
+      name: 'src-imports-no-dev-or-harness',
+      severity: 'error',
+      comment: 'src/ may not import dev/ or harness/: the simulated world and the harness are installed from outside.',
+      from: code,
+      to: { path: '^(dev|harness)/' },
+    },
+    {
+      name: 'imports-resolve',
+      severity: 'error',
+      comment: 'An import of src/ that does not resolve: the layer rules cannot see where it leads (is the @/ alias in tsconfig.json?).',
+      from: { path: '^src/' },
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.d.ts', '.js', '.json'],
+    },
+  },
+};

@@ -1,0 +1,38 @@
+/**
+ * The device default of every platform slot, registered once by the module's entry. The
+ * browser build loads the `.web.ts` twin instead.
+ */
+import { DeviceAppLifecycle } from './app_lifecycle';
+import { deviceAudioPlayerFactory } from './audio_player';
+import { DeviceChannelTransport } from './channel_transport';
+import { DeviceDeviceInfo } from './device_info';
+import { DeviceFileSystem } from './file_system';
+import { DeviceFileUploadParts } from './file_upload_parts';
+import { DeviceImSdk } from './im_sdk_device';
+import { DeviceImageFiles } from './image_files';
+import { DeviceKeyValueStore } from './key_value_store';
+import { DevicePermissions } from './permissions';
+import { registerDeviceDefaults, type PlatformDefaults } from './platform';
+import { deviceRandomBytes } from './random_bytes';
+import { DeviceSecureStore } from './secure_store';
+import { DeviceSystemNavigator } from './system_navigator';
+import { XhrHttpTransport } from './xhr_http_transport';
+
+export const devicePlatform: PlatformDefaults = {
+  appLifecycle: () => new DeviceAppLifecycle(),
+  audioPlayerFactory: deviceAudioPlayerFactory,
+  channels: () => new DeviceChannelTransport(),
+  deviceInfo: () => new DeviceDeviceInfo(),
+  fileSystem: () => new DeviceFileSystem(),
+  fileUploadParts: () => new DeviceFileUploadParts(),
+  http: () => new XhrHttpTransport({ sendsUserAgent: true }),
+  imageFiles: () => new DeviceImageFiles(),
+  imSdk: () => new DeviceImSdk(),
+  keyValueStore: () => new DeviceKeyValueStore(),
+  permissions: () => new DevicePermissions(),
+  randomBytes: deviceRandomBytes,
+  secureStore: () => new DeviceSecureStore(),
+  systemNavigator: () => new DeviceSystemNavigator(),
+};
+
+registerDeviceDefaults(devicePlatform);

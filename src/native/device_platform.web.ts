@@ -1,0 +1,40 @@
+/**
+ * The browser default of every platform slot, registered once by the module's entry in the
+ * harness build. The harness installs its simulated parts over these.
+ */
+import { BrowserAppLifecycle } from './app_lifecycle.web';
+import { BrowserAudioPlayer } from './audio_player.web';
+import { BrowserChannelTransport } from './channel_transport.web';
+import { BrowserDeviceInfo } from './device_info.web';
+import { BrowserFileSystem } from './file_system.web';
+import { BlobFileUploadParts } from './file_upload_parts';
+import { DeviceImSdk } from './im_sdk_device';
+import { BrowserImageFiles } from './image_files.web';
+import { BrowserKeyValueStore } from './key_value_store.web';
+import { BrowserPermissions } from './permissions.web';
+import { registerDeviceDefaults, type PlatformDefaults } from './platform';
+import { CryptoRandomBytes } from './random_bytes.web';
+import { BrowserSecureStore } from './secure_store.web';
+import { BrowserSystemNavigator } from './system_navigator.web';
+import { XhrHttpTransport } from './xhr_http_transport';
+
+export const devicePlatform: PlatformDefaults = {
+  appLifecycle: () => new BrowserAppLifecycle(),
+  audioPlayerFactory: () => () => new BrowserAudioPlayer(),
+  channels: () => new BrowserChannelTransport(),
+  deviceInfo: () => new BrowserDeviceInfo(),
+  fileSystem: () => new BrowserFileSystem(),
+  fileUploadParts: () => new BlobFileUploadParts(),
+  // Browsers refuse a script-set User-Agent, so the header is left to the browser.
+  http: () => new XhrHttpTransport({ sendsUserAgent: false }),
+  imageFiles: () => new BrowserImageFiles(),
+  // Without the host's IM module (none in a browser) every operation answers code -1.
+  imSdk: () => new DeviceImSdk(),
+  keyValueStore: () => new BrowserKeyValueStore(),
+  permissions: () => new BrowserPermissions(),
+  randomBytes: () => new CryptoRandomBytes(),
+  secureStore: () => new BrowserSecureStore(),
+  systemNavigator: () => new BrowserSystemNavigator(),
+};
+
+registerDeviceDefaults(devicePlatform);

@@ -1,0 +1,1045 @@
+import { OhosBridge } from '@/core/host/ohos_bridge';
+import { ImCustomMessageData, ImCustomMessageKind } from '@/core/im/im_custom_message_data';
+import { ImGroupPatientInfo } from '@/core/im/im_group_patient_info';
+import { ImMessagePreview } from '@/core/im/im_message_preview';
+import { ImSessionManager } from '@/core/im/im_session_manager';
+import { isOhosPlatform } from '@/core/platform/platform_detection';
+import { ChangeNotifier } from '@/core/utils/change_notifier';
+import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
+import { LogUtils } from '@/core/utils/log_utils';
+import { StateError } from '@/core/utils/state_error';
+import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
+import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
+import { VideoCallService } from '@/core/video_call/video_call_service';
+import {
+  ImElemType,
+  ImResultCode,
+  type ImGroupListener,
+  type ImHistoryKind,
+  type ImMessage,
+  type ImMessageListener,
+  type ImResult,
+  type ImSdk,
+} from '@/native/im_sdk';
+import { platform } from '@/native/platform';
+import {
+  dedupNewestByKey,
+  isLaterOrSame,
+  isSameMessageContent,
+  isUnsentMessageId,
+  orderIdsEqual,
+  orderKeyOf,
+} from './chat_message_matching';
+import {
+  chatEntryOf,
+  groupChatSendStatus,
+  GroupChatMessageList,
+  withFields,
+  type CardKeys,
+  type GroupChatMessage,
+} from './group_chat_message_list';
+
+export { groupChatSendStatus, type GroupChatMessage } from './group_chat_message_list';
+
+const PAGE_SIZE = 30;
+const EMPTY_HISTORY_RETRY_MS = 400;
+const GROUP_INFO_ATTEMPTS = 3;
+const GROUP_INFO_RETRY_MS = 500;
+const LOGIN_USER_TIMEOUT_MS = 3000;
+const UI_SENDING = 1;
+const UI_SEND_FAILED = 3;
+const PLAYED = 1;
+
+const SYSTEM_KINDS: ReadonlySet<ImCustomMessageKind> = new Set([
+  ImCustomMessageKind.system,
+  ImCustomMessageKind.systemLink,
+  ImCustomMessageKind.systemContact,
+]);
+
+/** What the controller asks of the IM session. */
+export interface GroupChatSession {
+  ensureLogin(
+    source: string,
+    options?: { sdkAppId?: number | null; prepareVideoCall?: boolean },
+  ): Promise<void>;
+  isLoggedIn(): Promise<boolean>;
+}
+
+/** What the background warm-up reads and asks of the call service. */
+export interface GroupChatCallService {
+  readonly isReady: boolean;
+  readonly localUserId: string | null;
+  ensureReadyFromImSession(source: string): Promise<void>;
+}
+
+export interface GroupChatControllerDeps {
+  session?: GroupChatSession;
+  sdk?: () => ImSdk;
+  videoCall?: () => GroupChatCallService;
+  incomingHandler?: () => { ensureInstalled(): void };
+}
+
+const NO_CUSTOM_DATA = Symbol('none');
+
+/** Parsed custom data per custom element; records are frozen, so one parse serves every copy. */
+const customDataCache = new WeakMap<object, ImCustomMessageData | typeof NO_CUSTOM_DATA>();
+
+function customDataOf(m: ImMessage): ImCustomMessageData | undefined {
+  if (m.elemType !== ImElemType.custom) return undefined;
+  const elem = m.customElem;
+  if (elem === null || typeof elem !== 'object') return ImCustomMessageData.tryParse(m);
+  const cached = customDataCache.get(elem);
+  if (cached !== undefined) return cached === NO_CUSTOM_DATA ? undefined : cached;
+  const parsed = ImCustomMessageData.tryParse(m);
+  customDataCache.set(elem, parsed ?? NO_CUSTOM_DATA);
+  return parsed;
+}
+
+function prescriptionIdOf(m: ImMessage): string {
+  const data = customDataOf(m);
+  return data?.kind === ImCustomMessageKind.prescription ? data.resolvedPrescriptionId : '';
+}
+
+function videoAppointmentOrderIdOf(m: ImMessage): string {
+  const data = customDataOf(m);
+  return data?.kind === ImCustomMessageKind.videoAppointment ? data.resolvedOrderId : '';
+}
+
+function cardKeysOf(m: GroupChatMessage): CardKeys {
+  if (m.elemType !== ImElemType.custom) return { prescriptionId: '', orderKey: '' };
+  return {
+    prescriptionId: prescriptionIdOf(m),
+    orderKey: orderKeyOf(videoAppointmentOrderIdOf(m)),
+  };
+}
+
+function blank(text: string | null | undefined): boolean {
+  return (text ?? '').trim() === '';
+}
+
+function failureText(e: unknown): string {
+  return String(e);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** An SDK call that threw reads as a failed answer, so every caller takes one road. */
+async function answered<T>(call: () => Promise<ImResult<T>>): Promise<ImResult<T>> {
+  try {
+    const r = await call();
+    if (r && typeof r === 'object' && typeof r.code === 'number') return r;
+    return { code: -1, desc: 'IM 返回格式错误', data: null };
+  } catch (e) {
+    return { code: -1, desc: e instanceof Error ? e.message : String(e), data: null };
+  }
+}
+
+function cardChanged(a: ImGroupPatientInfo, b: ImGroupPatientInfo): boolean {
+  return (
+    a.canSend !== b.canSend ||
+    a.patientAvatar !== b.patientAvatar ||
+    a.doctorAvatar !== b.doctorAvatar ||
+    a.displayName !== b.displayName ||
+    a.doctorName !== b.doctorName ||
+    a.doctorTitle !== b.doctorTitle ||
+    a.departmentName !== b.departmentName ||
+    a.hospitalName !== b.hospitalName ||
+    a.doctorNickName !== b.doctorNickName ||
+    a.consultType !== b.consultType ||
+    a.progress !== b.progress
+  );
+}
+
+/**
+ * The model of one visit to a consultation group chat: login check, history (local store, then
+ * cloud, 30 a page), live messages, sends with their pending entries, resend, revoke, played
+ * voice marks, the group card and the own avatar. Entries are frozen records; every change
+ * replaces an entry, and `messages` is one snapshot per change.
+ */
+export class GroupChatController extends ChangeNotifier {
+  readonly groupId: string;
+  readonly conversationId: string;
+  readonly sdkAppId: number;
+
+  private readonly _list = new GroupChatMessageList(cardKeysOf);
+  private _messageListener: ImMessageListener | null = null;
+  private _groupListener: ImGroupListener | null = null;
+  private _loading = false;
+  private _loadingMore = false;
+  private _hasMore = true;
+  private _ready = false;
+  private _startInFlight: Promise<void> | null = null;
+  private _error: string | null = null;
+  private _groupBizInfo: ImGroupPatientInfo;
+  private _selfFaceUrl = '';
+  private _loginUserId = '';
+  private _disposed = false;
+
+  private readonly _session: GroupChatSession;
+  private readonly _sdk: () => ImSdk;
+  private readonly _videoCall: () => GroupChatCallService;
+  private readonly _incomingHandler: () => { ensureInstalled(): void };
+
+  constructor(
+    groupId: string,
+    conversationId: string,
+    sdkAppId: number,
+    groupBizInfo: ImGroupPatientInfo,
+    selfFaceUrlSeed: string,
+    deps: GroupChatControllerDeps = {},
+  ) {
+    super();
+    this.groupId = groupId;
+    this.conversationId = conversationId;
+    this.sdkAppId = sdkAppId;
+    this._groupBizInfo = groupBizInfo;
+    this._session = deps.session ?? ImSessionManager.instance;
+    this._sdk = deps.sdk ?? (() => platform('imSdk'));
+    this._videoCall = deps.videoCall ?? (() => VideoCallService.instance);
+    this._incomingHandler = deps.incomingHandler ?? (() => VideoCallIncomingHandler.instance);
+
+    const seed = selfFaceUrlSeed.trim();
+    const cardAvatar = groupBizInfo.patientAvatar.trim();
+    if (seed !== '') this._selfFaceUrl = seed;
+    else if (cardAvatar !== '') this._selfFaceUrl = cardAvatar;
+    LogUtils.safe(
+      `IM头像 构造 groupId=${groupId} seedPortrait=${seed !== '' ? seed : groupBizInfo.patientAvatar} groupPatientPortrait=${groupBizInfo.patientAvatar}`,
+    );
+  }
+
+  // ---- what the screen reads ----
+
+  /** The chat, oldest first: the same frozen array until the next change. */
+  get messages(): readonly GroupChatMessage[] {
+    return this._list.snapshot();
+  }
+
+  get loginUserId(): string {
+    return this._loginUserId.trim();
+  }
+
+  get orderId(): string {
+    return this._groupBizInfo.orderId.trim();
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get loadingMore(): boolean {
+    return this._loadingMore;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get groupBizInfo(): ImGroupPatientInfo {
+    return this._groupBizInfo;
+  }
+
+  // ---- start ----
+
+  /** Never raises: a failure lands in `error`. A call while one runs waits for the same run. */
+  async start(): Promise<void> {
+    const running = this._startInFlight;
+    if (running) {
+      await running;
+      return;
+    }
+    const run = this._start();
+    this._startInFlight = run;
+    try {
+      await run;
+    } finally {
+      if (this._startInFlight === run) this._startInFlight = null;
+    }
+  }
+
+  private async _start(): Promise<void> {
+    const began = Date.now();
+    this._loading = true;
+    this._error = null;
+    this._ready = false;
+    this.notifyListeners();
+    try {
+      await this._session.ensureLogin('GroupChatPage', {
+        sdkAppId: this.sdkAppId > 0 ? this.sdkAppId : null,
+        prepareVideoCall: false,
+      });
+      if (!(await this._session.isLoggedIn())) throw new StateError('IM 未登录，请稍后重试');
+      void this._warmupCallEngineInBackground();
+      void this._assertGroupMembershipInBackground();
+      await this._ensureLoginUserId();
+      this._attachMessageListener();
+      this._attachGroupListener();
+
+      await this._loadHistory(true, 'localOlder');
+      if (this._list.length > 0) {
+        this._normalizeSelfFlags(0, this._list.length);
+        this._rememberSelfFaceUrlFromMessages(this._list.items);
+        this._loading = false;
+        this._ready = true;
+        this.notifyListeners();
+      }
+      await this._loadHistory(true, 'cloudOlder');
+      if (this._list.length === 0) {
+        await delay(EMPTY_HISTORY_RETRY_MS);
+        await this._loadHistory(true, 'cloudOlder');
+      }
+      this._normalizeSelfFlags(0, this._list.length);
+      this._rememberSelfFaceUrlFromMessages(this._list.items);
+      this._ready = true;
+    } catch (e) {
+      this._error = failureText(e);
+      LogUtils.e(
+        `群聊加载失败 groupId=${this.groupId} error=${failureText(e)} t=${Date.now() - began}ms`,
+      );
+    }
+    this._loading = false;
+    this.notifyListeners();
+    void this._markAsRead();
+    void this._prefetchSelfFaceUrl().then(() => {
+      if (this._selfFaceUrl !== '') this.notifyListeners();
+    });
+    void this._fetchGroupInfo('enterChat', true);
+  }
+
+  private async _ensureReady(): Promise<void> {
+    if (!this._ready) await this.start();
+    if (this._ready) return;
+    throw new StateError(this._error ?? 'IM 尚未就绪');
+  }
+
+  private async _ensureLoginUserId(): Promise<void> {
+    if (!blank(this._loginUserId)) return;
+    const r = await answered(() => this._sdk().getLoginUser(LOGIN_USER_TIMEOUT_MS));
+    this._loginUserId = r.code === 0 ? (typeof r.data === 'string' ? r.data.trim() : '') : '';
+  }
+
+  // ---- history ----
+
+  private async _loadHistory(reset: boolean, getType: ImHistoryKind = 'cloudOlder'): Promise<void> {
+    const anchor = !reset && this._list.length > 0 ? (this._list.at(0) ?? null) : null;
+    const r = await answered(() =>
+      this._sdk().getHistoryMessageList({
+        count: PAGE_SIZE,
+        kind: getType,
+        groupId: this.groupId,
+        lastMsg: anchor,
+      }),
+    );
+    if (r.code !== 0) {
+      if (getType === 'cloudOlder') {
+        throw new StateError(`拉取历史消息失败 code=${r.code} desc=${r.desc}`);
+      }
+      LogUtils.d(`本地历史拉取失败 code=${r.code} desc=${r.desc}`);
+      return;
+    }
+    const returned = Array.isArray(r.data) ? r.data : [];
+    const page: GroupChatMessage[] = [];
+    for (let i = returned.length - 1; i >= 0; i--) {
+      const m = returned[i];
+      if (m && typeof m === 'object') page.push(chatEntryOf(m));
+    }
+    this._hasMore = returned.length >= PAGE_SIZE;
+    LogUtils.d(`历史消息 ${getType} reset=${reset} count=${returned.length}`);
+
+    if (reset) {
+      if (page.length === 0 && getType === 'cloudOlder' && this._list.length > 0) return;
+      this._list.reset(page);
+    } else {
+      this._list.prepend(page);
+    }
+    this._normalizeSelfFlags(0, page.length);
+    this._rememberSelfFaceUrlFromMessages(this._list.items.slice(0, page.length));
+    this._dedupPrescriptionMessages();
+    this._dedupVideoAppointmentMessages();
+
+    if (reset && getType === 'cloudOlder') this._logConversationContent('enterChat');
+    else if (!reset) this._logConversationContent('loadMore', page);
+  }
+
+  /** Older history from the oldest entry; raises what the page load raised. */
+  async loadMore(): Promise<void> {
+    if (this._loadingMore || !this._hasMore || this._list.length === 0) return;
+    this._loadingMore = true;
+    this.notifyListeners();
+    try {
+      await this._loadHistory(false, 'cloudOlder');
+    } finally {
+      this._loadingMore = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Reloads the newest cloud page; a failure is only logged. */
+  async refresh(): Promise<void> {
+    try {
+      await this._loadHistory(true, 'cloudOlder');
+      await this._markAsRead();
+    } catch (e) {
+      LogUtils.e(`刷新消息列表失败 groupId=${this.groupId} error=${failureText(e)}`);
+    }
+  }
+
+  private async _markAsRead(): Promise<void> {
+    const r = await answered(() =>
+      this._sdk().cleanConversationUnreadMessageCount(this.conversationId),
+    );
+    LogUtils.d(`清除未读 conversationId=${this.conversationId} code=${r.code}`);
+  }
+
+  // ---- own messages and the own avatar ----
+
+  private _isSelfMessage(m: ImMessage): boolean {
+    if (m.isSelf) return true;
+    const sender = (m.sender ?? '').trim();
+    const me = this._loginUserId.trim();
+    return sender !== '' && me !== '' && sender === me;
+  }
+
+  /** Sets the own flag of every own entry in [from, to). */
+  private _normalizeSelfFlags(from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const m = this._list.at(i);
+      if (m && !m.isSelf && this._isSelfMessage(m)) {
+        this._list.replaceAt(i, withFields(m, { isSelf: true }));
+      }
+    }
+  }
+
+  private get _resolvedSelfFaceUrl(): string {
+    const card = this._groupBizInfo.patientAvatar.trim();
+    return card !== '' ? card : this._selfFaceUrl.trim();
+  }
+
+  private _fillSelfFaceUrl(m: GroupChatMessage): GroupChatMessage {
+    const card = this._groupBizInfo.patientAvatar.trim();
+    if (card !== '') {
+      this._selfFaceUrl = card;
+      return withFields(m, { faceUrl: card });
+    }
+    if (!blank(this._selfFaceUrl)) return withFields(m, { faceUrl: this._selfFaceUrl });
+    if (!isOhosPlatform() && !blank(m.faceUrl)) {
+      const own = (m.faceUrl ?? '').trim();
+      this._selfFaceUrl = own;
+      return withFields(m, { faceUrl: own });
+    }
+    return m;
+  }
+
+  private _ensureSelfFaceUrl(message: GroupChatMessage): GroupChatMessage {
+    let m = this._fillSelfFaceUrl(withFields(message, { isSelf: true }));
+    if (blank(m.faceUrl)) {
+      this._rememberSelfFaceUrlFromMessages(this._list.items);
+      m = this._fillSelfFaceUrl(m);
+    }
+    return m;
+  }
+
+  private _rememberSelfFaceUrlFromMessages(list: readonly ImMessage[]): void {
+    if (isOhosPlatform()) return;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i]!;
+      if (this._isSelfMessage(m) && !blank(m.faceUrl)) {
+        this._selfFaceUrl = (m.faceUrl ?? '').trim();
+        return;
+      }
+    }
+  }
+
+  private _mergeSelfMessageFaceUrl(
+    next: GroupChatMessage,
+    old: GroupChatMessage,
+  ): GroupChatMessage {
+    let m = next;
+    if (this._isSelfMessage(old) || this._isSelfMessage(m)) m = withFields(m, { isSelf: true });
+    if (!this._isSelfMessage(m)) return m;
+    const card = this._groupBizInfo.patientAvatar.trim();
+    if (card !== '') {
+      this._selfFaceUrl = card;
+      return withFields(m, { faceUrl: card });
+    }
+    if (!blank(this._selfFaceUrl)) return withFields(m, { faceUrl: this._selfFaceUrl });
+    if (isOhosPlatform()) {
+      return blank(old.faceUrl) ? m : withFields(m, { faceUrl: (old.faceUrl ?? '').trim() });
+    }
+    if (blank(m.faceUrl) && !blank(old.faceUrl)) {
+      m = withFields(m, { faceUrl: (old.faceUrl ?? '').trim() });
+    }
+    return this._ensureSelfFaceUrl(m);
+  }
+
+  private async _prefetchSelfFaceUrl(): Promise<void> {
+    if (isOhosPlatform()) {
+      LogUtils.safe('IM头像 prefetch skip OHOS（不用 TIM 用户 faceUrl）');
+      return;
+    }
+    if (this._selfFaceUrl !== '') return;
+    try {
+      await this._ensureLoginUserId();
+      const user = this.loginUserId;
+      if (user === '') return;
+      const r = await this._sdk().getUsersInfo([user]);
+      const profiles = r.code === 0 && Array.isArray(r.data) ? r.data : [];
+      if (profiles.length === 0) return;
+      const url = (profiles[0]?.faceUrl ?? '').trim();
+      if (url !== '' && url !== this._selfFaceUrl) {
+        this._selfFaceUrl = url;
+        LogUtils.safe(`IM头像 prefetch TIM用户 faceUrl=${url} loginUser=${user}`);
+        this.notifyListeners();
+      } else {
+        LogUtils.safe(`IM头像 prefetch TIM用户 无头像 code=${r.code} loginUser=${user}`);
+      }
+    } catch (e) {
+      LogUtils.w(`IM头像 prefetch 异常 ${failureText(e)}`);
+    }
+  }
+
+  /** Looks for the own avatar before a send. */
+  async ensureSelfFaceUrlReady(): Promise<void> {
+    const card = this._groupBizInfo.patientAvatar;
+    LogUtils.safe(
+      `IM头像 ensureReady 开始 before=${this._resolvedSelfFaceUrl} cache=${this._selfFaceUrl} groupPatient=${card}`,
+    );
+    if (this._resolvedSelfFaceUrl === '') {
+      await this._prefetchSelfFaceUrl();
+      if (this._resolvedSelfFaceUrl === '') await this._fetchGroupInfo('enterChat', false);
+    }
+    LogUtils.safe(
+      `IM头像 ensureReady 结束 resolved=${this._resolvedSelfFaceUrl} cache=${this._selfFaceUrl} groupPatient=${this._groupBizInfo.patientAvatar}`,
+    );
+  }
+
+  // ---- message matching ----
+
+  private _prescriptionIdOf(m: ImMessage): string {
+    return prescriptionIdOf(m);
+  }
+
+  private _videoAppointmentOrderIdOf(m: ImMessage): string {
+    return videoAppointmentOrderIdOf(m);
+  }
+
+  private _orderIdsEqual(a: string, b: string): boolean {
+    return orderIdsEqual(a, b);
+  }
+
+  private _isLaterOrSame(a: ImMessage, b: ImMessage): boolean {
+    return isLaterOrSame(a, b);
+  }
+
+  private _isSameMessageContent(a: ImMessage, b: ImMessage): boolean {
+    return isSameMessageContent(a, b);
+  }
+
+  private _indexOfPrescriptionById(m: ImMessage): number | null {
+    const id = this._prescriptionIdOf(m);
+    return id === '' ? null : this._list.firstByPrescriptionId(id);
+  }
+
+  private _indexOfVideoAppointmentByOrderId(m: ImMessage): number | null {
+    return this._list.firstByOrderKey(orderKeyOf(this._videoAppointmentOrderIdOf(m)));
+  }
+
+  private _indexOfPending(
+    createId: string,
+    msgId: string,
+    pendingMsgId: string,
+    message: ImMessage | null,
+  ): number | null {
+    if (msgId !== '') {
+      const at = this._list.firstByMsgId(msgId);
+      if (at !== null) return at;
+    }
+    if (createId !== '') {
+      const byCreate = this._list.firstByCreateId(createId);
+      const byId = this._list.firstByMsgId(createId);
+      if (byCreate !== null || byId !== null) {
+        return Math.min(byCreate ?? Infinity, byId ?? Infinity);
+      }
+    }
+    if (pendingMsgId !== '') {
+      const at = this._list.firstByMsgId(pendingMsgId);
+      if (at !== null) return at;
+    }
+    if (message?.isSelf) {
+      // Own entries the service has not accepted yet match by content; any other own entry
+      // only by message id. One created message never stands for another: a second "好" sent
+      // at once keeps its own entry.
+      let best: number | null = null;
+      for (const i of this._list.unsentOwnIndices()) {
+        if (best !== null && i > best) continue;
+        const entry = this._list.at(i);
+        if (!entry || (createId !== '' && entry.createId !== '')) continue;
+        if (this._isSameMessageContent(entry, message)) best = i;
+      }
+      const id = message.msgId ?? '';
+      if (id !== '' && !isUnsentMessageId(id)) {
+        for (const i of this._list.allByMsgId(id)) {
+          if (best !== null && i > best) break;
+          if (this._list.at(i)?.isSelf) {
+            best = i;
+            break;
+          }
+        }
+      }
+      return best;
+    }
+    return null;
+  }
+
+  private _dedupPrescriptionMessages(): void {
+    this._dedupByCardKey((i) => this._list.cardKeysAt(i)?.prescriptionId ?? '');
+  }
+
+  private _dedupVideoAppointmentMessages(): void {
+    this._dedupByCardKey((i) => this._list.cardKeysAt(i)?.orderKey ?? '');
+  }
+
+  private _dedupByCardKey(keyAt: (index: number) => string): void {
+    const kept = dedupNewestByKey(this._list.items, (_m, i) => keyAt(i));
+    if (kept) this._list.reset(kept);
+  }
+
+  // ---- insert or replace ----
+
+  private _replaceAt(index: number, next: GroupChatMessage): void {
+    const old = this._list.at(index);
+    if (!old) return;
+    let m = next;
+    if (m.createId === '' && old.createId !== '') m = withFields(m, { createId: old.createId });
+    if (this._isSelfMessage(old)) m = withFields(m, { isSelf: true });
+    m = this._mergeSelfMessageFaceUrl(m, old);
+    this._list.replaceAt(index, m);
+  }
+
+  private _upsertMessage(
+    message: GroupChatMessage,
+    pendingCreateId?: string,
+    pendingMsgId?: string,
+  ): void {
+    const video = this._indexOfVideoAppointmentByOrderId(message);
+    if (video !== null) {
+      if (this._isLaterOrSame(message, this._list.at(video)!)) this._replaceAt(video, message);
+      return;
+    }
+    const prescription = this._indexOfPrescriptionById(message);
+    if (prescription !== null) {
+      if (this._isLaterOrSame(message, this._list.at(prescription)!)) {
+        this._replaceAt(prescription, message);
+      }
+      return;
+    }
+    const pending = this._indexOfPending(
+      pendingCreateId ?? message.createId,
+      message.msgId,
+      pendingMsgId ?? '',
+      message,
+    );
+    if (pending !== null) {
+      this._replaceAt(pending, message);
+      return;
+    }
+    const own = this._isSelfMessage(message);
+    const appended = own ? this._ensureSelfFaceUrl(message) : message;
+    this._list.append(appended);
+    this._rememberSelfFaceUrlFromMessages([appended]);
+  }
+
+  /** The entry a message of the screen stands for now, by its message id; else the message. */
+  private _currentEntryOf(message: ImMessage): GroupChatMessage {
+    const id = message.msgId ?? '';
+    const at = id === '' ? null : this._list.firstByMsgId(id);
+    return (at === null ? undefined : this._list.at(at)) ?? chatEntryOf(message);
+  }
+
+  // ---- sending ----
+
+  async sendText(text: string): Promise<void> {
+    await this._ensureReady();
+    const t = text.trim();
+    if (t === '') return;
+    const r = await answered(() => this._sdk().createTextMessage(t));
+    if (r.code !== 0 || !r.data) throw new StateError(`创建文本消息失败：${r.desc}`);
+    await this._send(r.data.message, r.data.id);
+  }
+
+  async sendImage(path: string): Promise<void> {
+    await this._ensureReady();
+    let p = path.trim();
+    if (p === '') return;
+    if (isOhosPlatform()) {
+      try {
+        const prepared = (await OhosBridge.prepareUploadFile(p)).trim();
+        if (prepared !== '') p = prepared;
+      } catch (e) {
+        LogUtils.w(`图片文件准备失败 ${failureText(e)}`);
+      }
+    }
+    const r = await answered(() => this._sdk().createImageMessage(p));
+    if (r.code !== 0 || !r.data) throw new StateError(`创建图片消息失败：${r.desc}`);
+    await this._send(r.data.message, r.data.id);
+  }
+
+  async sendSound(seconds: number, path: string): Promise<void> {
+    await this._ensureReady();
+    const p = path.trim();
+    if (p === '' || !(seconds >= 1)) return;
+    const r = await answered(() => this._sdk().createSoundMessage(p, Math.floor(seconds)));
+    if (r.code !== 0 || !r.data) throw new StateError(`创建语音消息失败：${r.desc}`);
+    await this._send(r.data.message, r.data.id);
+  }
+
+  private async _send(created: ImMessage, createIdGiven: string): Promise<void> {
+    await this.ensureSelfFaceUrlReady();
+    const createId = typeof createIdGiven === 'string' ? createIdGiven : '';
+    let pending = this._ensureSelfFaceUrl(chatEntryOf(created));
+    pending = withFields(pending, {
+      uiStatus: UI_SENDING,
+      ...(createId !== '' ? { createId } : {}),
+    });
+    this._upsertMessage(pending, createId);
+    this.notifyListeners();
+
+    const r = await answered(() =>
+      this._sdk().sendMessage(createId, { groupId: this.groupId }, (assigned) =>
+        this._syncPendingMsgId(createId, assigned, pending.msgId),
+      ),
+    );
+    const current = this._pendingEntry(createId, pending.msgId) ?? pending;
+
+    if (r.code === 0 && r.data) {
+      let sent = this._ensureSelfFaceUrl(chatEntryOf(r.data));
+      if (createId !== '') sent = withFields(sent, { createId });
+      this._upsertMessage(sent, createId, current.msgId);
+      this.notifyListeners();
+      return;
+    }
+
+    LogUtils.e(`群聊发送失败 code=${r.code} desc=${r.desc}`);
+    this._upsertMessage(
+      withFields(current, { uiStatus: UI_SEND_FAILED, isSelf: true }),
+      createId,
+      current.msgId,
+    );
+    this.notifyListeners();
+    if (r.code === ImResultCode.notGroupMember) {
+      throw new StateError(
+        `发送失败：当前账号不是该问诊群成员（TIM 10007）。请后端确认已将患者 userId 加入 groupId=${this.groupId}`,
+      );
+    }
+    throw new StateError(blank(r.desc) ? `发送失败（${r.code}）` : r.desc);
+  }
+
+  /** The pending entry of a send now: it may have taken its service id meanwhile. */
+  private _pendingEntry(createId: string, msgId: string): GroupChatMessage | undefined {
+    const at = this._indexOfPending(createId, msgId, '', null);
+    return at === null ? undefined : this._list.at(at);
+  }
+
+  private _syncPendingMsgId(createId: string, reportedId: string, currentMsgId: string): void {
+    const id = typeof reportedId === 'string' ? reportedId.trim() : '';
+    if (id === '') return;
+    const at = this._indexOfPending(createId, currentMsgId, '', null);
+    const entry = at === null ? undefined : this._list.at(at);
+    if (at === null || !entry) return;
+    this._list.replaceAt(at, withFields(entry, { msgId: id, isSelf: true }));
+    this.notifyListeners();
+  }
+
+  /** Sends a failed message again as the same entry. */
+  async resendMessage(message: ImMessage): Promise<void> {
+    await this._ensureReady();
+    await this.ensureSelfFaceUrlReady();
+    const id = (message.msgId ?? '').trim();
+    if (id === '') throw new StateError('消息 ID 为空，无法重发');
+    const resending = this._ensureSelfFaceUrl(
+      withFields(this._currentEntryOf(message), { uiStatus: UI_SENDING, isSelf: true }),
+    );
+    this._upsertMessage(resending);
+    this.notifyListeners();
+
+    const r = await answered(() => this._sdk().resendMessage(id));
+    if (r.code === 0 && r.data) {
+      const sent = this._ensureSelfFaceUrl(chatEntryOf(r.data));
+      this._upsertMessage(sent, undefined, id);
+      this.notifyListeners();
+      return;
+    }
+    LogUtils.e(`群聊重发失败 code=${r.code} desc=${r.desc}`);
+    const current = this._currentEntryOf(resending);
+    this._upsertMessage(withFields(current, { uiStatus: UI_SEND_FAILED, isSelf: true }));
+    this.notifyListeners();
+    throw new StateError(blank(r.desc) ? '重发失败' : r.desc);
+  }
+
+  async revokeMessage(message: ImMessage): Promise<void> {
+    const id = (message.msgId ?? '').trim();
+    if (id === '') throw new StateError('消息 ID 为空，无法撤回');
+    const r = await answered(() => this._sdk().revokeMessage(id));
+    if (r.code !== 0) throw new StateError(`撤回失败：${r.desc}（${r.code}）`);
+    this._removeFirstWithMsgId(id);
+  }
+
+  private _removeFirstWithMsgId(msgId: string): void {
+    const at = this._list.firstByMsgId(msgId);
+    if (at === null) return;
+    this._list.removeAt(at);
+    this.notifyListeners();
+  }
+
+  /** Marks a received voice message as played, here and in the SDK's local store. */
+  async markSoundPlayed(message: ImMessage): Promise<void> {
+    const current = this._currentEntryOf(message);
+    if (this._isSelfMessage(current) || (current.localCustomInt ?? 0) === PLAYED) return;
+    this._upsertMessage(withFields(current, { localCustomInt: PLAYED }));
+    this.notifyListeners();
+    const id = (current.msgId ?? '').trim();
+    if (id === '') return;
+    const r = await answered(() => this._sdk().setLocalCustomInt(id, PLAYED));
+    if (r.code !== 0) LogUtils.w(`语音已读标记保存失败 code=${r.code} desc=${r.desc}`);
+  }
+
+  // ---- listeners ----
+
+  private _attachMessageListener(): void {
+    if (this._messageListener || this._disposed) return;
+    const listener: ImMessageListener = {
+      onRecvNewMessage: (m) => this._onRecvNewMessage(m),
+      onRecvMessageRevoked: (msgId) => {
+        if (typeof msgId === 'string' && msgId !== '') this._removeFirstWithMsgId(msgId);
+      },
+    };
+    this._messageListener = listener;
+    this._sdk().addMessageListener(listener);
+  }
+
+  private _attachGroupListener(): void {
+    if (this._groupListener || this._disposed) return;
+    const listener: ImGroupListener = {
+      onGroupInfoChanged: (groupId) => {
+        if (groupId !== this.groupId) return;
+        void this._fetchGroupInfo('onGroupInfoChanged', false);
+      },
+    };
+    this._groupListener = listener;
+    this._sdk().addGroupListener(listener);
+  }
+
+  private _onRecvNewMessage(received: ImMessage | null | undefined): void {
+    if (!received || typeof received !== 'object' || received.groupId !== this.groupId) return;
+    let m = chatEntryOf(received);
+    const own = this._isSelfMessage(m);
+    if (own) m = this._ensureSelfFaceUrl(m);
+    this._upsertMessage(m);
+    if (m.elemType === ImElemType.custom) {
+      this._logCustomMessages('onRecvNewMessage', [m]);
+      const data = customDataOf(m);
+      if (data && SYSTEM_KINDS.has(data.kind) && this._groupBizInfo.canSend === 1) {
+        void this._fetchGroupInfo('onRecvSystemMessage', false);
+      }
+    }
+    this.notifyListeners();
+    if (!own) void this._markAsRead();
+  }
+
+  // ---- group card ----
+
+  private async _fetchGroupInfo(reason = 'enterChat', retryOnFail = false): Promise<void> {
+    for (let attempt = 1; attempt <= GROUP_INFO_ATTEMPTS; attempt++) {
+      try {
+        const r = await this._sdk().getGroupsInfo([this.groupId]);
+        if (r.code !== 0) {
+          LogUtils.e(
+            `群资料拉取失败[${reason}] groupId=${this.groupId} code=${r.code} attempt=${attempt}`,
+          );
+        } else {
+          const first = Array.isArray(r.data) ? r.data[0] : undefined;
+          if (!first) {
+            LogUtils.w(`群资料为空[${reason}] groupId=${this.groupId} attempt=${attempt}`);
+          } else if (!first.groupInfo || typeof first.groupInfo !== 'object') {
+            // A group the service could not answer for is no card: keep the one we have.
+            LogUtils.e(
+              `群资料拉取失败[${reason}] groupId=${this.groupId} code=${first.resultCode ?? ''} attempt=${attempt}`,
+            );
+          } else {
+            this._applyGroupCustomInfo(first.groupInfo.customInfo);
+            return;
+          }
+        }
+      } catch (e) {
+        LogUtils.e(
+          `群资料拉取异常[${reason}] groupId=${this.groupId} error=${failureText(e)} attempt=${attempt}`,
+        );
+      }
+      if (!retryOnFail || attempt === GROUP_INFO_ATTEMPTS || this._disposed) return;
+      await delay(GROUP_INFO_RETRY_MS);
+    }
+  }
+
+  private _applyGroupCustomInfo(
+    customInfo: Readonly<Record<string, string>> | null | undefined,
+  ): void {
+    const parsed = ImGroupPatientInfo.fromCustomInfo(customInfo ?? undefined);
+    const merged = this._groupBizInfo.mergePreferNonEmpty(parsed);
+    const changed = cardChanged(merged, this._groupBizInfo);
+    this._groupBizInfo = merged;
+    const avatar = merged.patientAvatar.trim();
+    if (avatar !== '') this._selfFaceUrl = avatar;
+    if (changed) this.notifyListeners();
+  }
+
+  // ---- background work ----
+
+  private async _assertGroupMembershipInBackground(): Promise<void> {
+    try {
+      await this._assertGroupMembership();
+    } catch (e) {
+      LogUtils.e(`群聊成员后台校验失败 groupId=${this.groupId} error=${failureText(e)}`);
+    }
+  }
+
+  private async _assertGroupMembership(): Promise<void> {
+    const sdk = this._sdk();
+    const login = await answered(() => sdk.getLoginUser(LOGIN_USER_TIMEOUT_MS));
+    // A failed answer keeps the user id already known.
+    if (login.code === 0 && typeof login.data === 'string') this._loginUserId = login.data.trim();
+    const user = this.loginUserId;
+    const joined = await answered(() => sdk.getJoinedGroupList());
+    if (joined.code !== 0) {
+      LogUtils.w(`已加入群列表拉取失败 code=${joined.code} desc=${joined.desc}`);
+      return;
+    }
+    const ids = new Set<string>();
+    for (const g of Array.isArray(joined.data) ? joined.data : []) {
+      const id = typeof g?.groupId === 'string' ? g.groupId.trim() : '';
+      if (id !== '') ids.add(id);
+    }
+    if (!ids.has(this.groupId)) {
+      LogUtils.e(
+        `当前账号不是群成员，无法收发消息 loginUser=${user} groupId=${this.groupId} （需后端在 diagnosis/submit 发 timUserSig 时把该 userId 加入群）`,
+      );
+      throw new StateError(
+        `当前账号尚未加入问诊群，无法收发消息。请确认后端已将患者加入 groupId=${this.groupId}`,
+      );
+    }
+  }
+
+  private async _warmupCallEngineInBackground(): Promise<void> {
+    try {
+      const service = this._videoCall();
+      videoInitProbe(
+        `[节点群聊] 开始后台暖CallEngine groupId=${this.groupId} readyBefore=${service.isReady}`,
+      );
+      videoCallLog('群聊页兜底 ensureReady CallEngine（后台，不阻塞消息）');
+      this._incomingHandler().ensureInstalled();
+      await this._session.ensureLogin('CustomerGroupChat.videoWarmup', {
+        sdkAppId: this.sdkAppId > 0 ? this.sdkAppId : null,
+        prepareVideoCall: true,
+      });
+      await service.ensureReadyFromImSession('CustomerGroupChat');
+      const local = service.localUserId ?? '';
+      videoInitProbe(
+        `[节点群聊] 暖机结束 ready=${service.isReady} local=${local} groupId=${this.groupId}`,
+      );
+      videoCallLog(`群聊页 CallEngine ready=${service.isReady} local=${local}`);
+    } catch (e) {
+      videoInitProbe(`[节点群聊] 暖机失败 groupId=${this.groupId} error=${failureText(e)}`);
+      videoCallLog(`群聊页 CallEngine 兜底失败（不影响消息）error=${failureText(e)}`);
+      LogUtils.w(`群聊页 CallEngine 暖机失败 ${failureText(e)}`);
+    }
+  }
+
+  // ---- conversation-content log ----
+
+  private _logCustomMessages(scene: string, messages: readonly GroupChatMessage[]): void {
+    this._logConversationContent(scene, messages);
+  }
+
+  /**
+   * Always: the scene, counts and lengths. Previews, custom data and record dumps carry chat
+   * and health content, so they print only while the logging switch is on.
+   */
+  private _logConversationContent(scene: string, onlyMessages?: readonly GroupChatMessage[]): void {
+    const batch = onlyMessages ?? this._list.items;
+    const full = LogUtils.isLog;
+    LogUtils.chat(
+      `======= 群聊会话内容[${scene}] groupId=${this.groupId} batch=${batch.length} total=${this._list.length} =======`,
+    );
+    for (let i = 0; i < batch.length; i++) {
+      const m = batch[i]!;
+      const head = `消息[${i}] elemType=${m.elemType} msgID=${m.msgId} seq=${m.seq ?? ''} timestamp=${m.timestamp ?? ''} isSelf=${m.isSelf}`;
+      const status = groupChatSendStatus(m) ?? '';
+      if (full) {
+        LogUtils.chat(
+          `${head} sender=${m.sender ?? ''} nickName=${m.nickName ?? ''} status=${status} preview=${ImMessagePreview.fromMessage(m)}`,
+        );
+      } else {
+        LogUtils.chat(`${head} status=${status} textLen=${(m.textElem?.text ?? '').length}`);
+      }
+      if (m.elemType !== ImElemType.custom) continue;
+      const c = m.customElem;
+      if (!full) {
+        LogUtils.chat(
+          `自定义消息[${i}] customElem descLen=${(c?.desc ?? '').length} extensionLen=${(c?.extension ?? '').length} dataLen=${(c?.data ?? '').length}`,
+        );
+        continue;
+      }
+      LogUtils.chat(
+        `自定义消息[${i}] customElem desc=${c?.desc ?? ''} extension=${c?.extension ?? ''} data=${c?.data ?? ''}`,
+      );
+      LogUtils.chat(`自定义消息[${i}] dataParsed=${this._tryPrettyJson(c?.data)}`);
+      LogUtils.chat(
+        `自定义消息[${i}] cloudCustomDataParsed=${this._tryPrettyJson(m.cloudCustomData)}`,
+      );
+      try {
+        LogUtils.chat(`自定义消息[${i}] message.toJson=${stringifyJson(m)}`);
+      } catch (e) {
+        LogUtils.w(`自定义消息[${i}] message.toJson 失败 ${failureText(e)}`);
+      }
+    }
+    LogUtils.chat(`======= 群聊会话内容结束[${scene}] =======`);
+  }
+
+  private _tryPrettyJson(text: string | null | undefined): string {
+    if (text === null || text === undefined || text.trim() === '') return '<empty>';
+    const parsed = tryParseJson(text);
+    if (parsed === undefined) {
+      LogUtils.d(`JSON 解析失败 len=${text.length}`);
+      return text;
+    }
+    try {
+      return stringifyJson(parsed, 2);
+    } catch {
+      return text;
+    }
+  }
+
+  // ---- end ----
+
+  override dispose(): void {
+    this._disposed = true;
+    const sdk = this._sdk();
+    if (this._messageListener) {
+      sdk.removeMessageListener(this._messageListener);
+      this._messageListener = null;
+    }
+    if (this._groupListener) {
+      sdk.removeGroupListener(this._groupListener);
+      this._groupListener = null;
+    }
+    super.dispose();
+  }
+}

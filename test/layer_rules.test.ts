@@ -1,0 +1,69 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const fixture = path.join(__dirname, 'fixtures', 'layers');
+
+/** Runs the project's own rules file over the fixture tree, as `npm run lint` runs it over src/. */
+function cruise(outputType: 'json' | 'err-long'): { status: number | null; stdout: string } {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'),
+      '--config',
+      path.join(root, '.dependency-cruiser.cjs'),
+      '--output-type',
+      outputType,
+      'src',
+    ],
+    { cwd: fixture, encoding: 'utf8' },
+  );
+  return { status: result.status, stdout: result.stdout };
+}
+
+interface Violation {
+  rule: { name: string };
+  from: string;
+  to: string;
+}
+
+let violations: string[];
+
+beforeAll(() => {
+  const { stdout } = cruise('json');
+  const report = JSON.parse(stdout) as { summary: { violations: Violation[] } };
+  violations = report.summary.violations.map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`).sort();
+});
+
+describe('the layer rules over a fixture tree', () => {
+  // Every forbidden import of the fixture, and nothing else: its allowed imports (pages on
+  // core and widgets, core on native and lib, native on lib, tests on pages and dev/) pass.
+  const expected = [
+    ['core-imports-no-screen', 'src/core/opens_page.ts', 'src/pages/home_page.ts'],
+    ['core-imports-no-screen', 'src/core/reads_routes.ts', 'src/routes/table.ts'],
+    ['core-imports-no-screen', 'src/core/uses_feature.ts', 'src/features/intake.ts'],
+    ['core-imports-no-screen', 'src/core/uses_widget.ts', 'src/widgets/badge.ts'],
+    ['imports-resolve', 'src/unresolved.ts', '@/missing/gone'],
+    ['lib-imports-only-lib', 'src/lib/climbs.ts', 'src/core/service.ts'],
+    ['native-imports-only-native-and-lib', 'src/native/reads_core.ts', 'src/core/service.ts'],
+    ['no-circular', 'src/cycle_a.ts', 'src/cycle_b.ts'],
+    ['src-imports-no-dev-or-harness', 'src/uses_dev.ts', 'dev/world.ts'],
+    ['src-imports-no-dev-or-harness', 'src/uses_harness.ts', 'harness/panel.ts'],
+    ['widgets-import-no-page', 'src/widgets/embeds_page.ts', 'src/pages/home_page.ts'],
+  ] as const;
+
+  it.each(expected)('%s: %s -> %s', (rule, from, to) => {
+    expect(violations).toContain(`${rule}: ${from} -> ${to}`);
+  });
+
+  it('reports nothing the fixture allows', () => {
+    expect(violations).toEqual(expected.map(([rule, from, to]) => `${rule}: ${from} -> ${to}`).sort());
+  });
+
+  it('fails with a message that names the layer and what it may not import', () => {
+    const { status, stdout } = cruise('err-long');
+    expect(status).not.toBe(0);
+    expect(stdout).toContain('error native-imports-only-native-and-lib: src/native/reads_core.ts → src/core/service.ts');
+    expect(stdout.replace(/\s+/g, ' ')).toContain('src/native/ may import only src/native/ and src/lib/');
+  });
+});
