@@ -38,6 +38,8 @@ describe('voice messages on a simulated HarmonyOS phone', () => {
     assert.equal(sound[0]?.method, 'playSound');
     assert.ok(sound.every((c) => c.channel === 'velmo_module/ohos'), JSON.stringify(sound));
     assert.ok(!sound.some((c) => c.method === 'stopSound'), 'nobody stopped the clip');
+    // The panel's module-to-host log shows the HarmonyOS channel at work.
+    await h.page.getByTestId('host-call').filter({ hasText: /^\[ohos\] playSound / }).first().waitFor();
     const polls = sound.filter((c) => c.method === 'querySoundState').length;
     assert.ok(polls >= 10 && polls <= 30, `${polls} polls`);
     assert.deepEqual(h.errors, []);
