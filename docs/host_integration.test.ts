@@ -164,6 +164,16 @@ describe('docs/host-integration.md', () => {
     }
   });
 
+  it('names every TurboModule the module declares for the host to implement', () => {
+    const specs = sourceFiles(path.join(repo, 'src'))
+      .map((f) => path.basename(f).replace(/\.tsx?$/, ''))
+      .filter((name) => /^Native[A-Z]\w*$/.test(name));
+    expect(specs.length).toBeGreaterThan(0);
+    const libraries = section(/^## Native libraries the host links/);
+    expect(specs.filter((name) => !libraries.includes(`\`${name}\``))).toEqual([]);
+    for (const name of specs) expect(doc).toMatch(new RegExp(`^## .*\`${name}\` TurboModule`, 'm'));
+  });
+
   it('gives every runtime library of package.json at its version', () => {
     const pkg = JSON.parse(fs.readFileSync(path.join(repo, 'package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
