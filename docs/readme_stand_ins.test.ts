@@ -4,6 +4,9 @@ import { render, screen } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { AppRoutes } from '@/routes/app_routes';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
+import { installPlatform } from '@/native/platform';
+import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 
 // The README's list of what is not built is derived from the route table: a route is listed
 // exactly when its screen is still a stand-in (the arguments it received) or a placeholder
@@ -34,6 +37,10 @@ async function isStandIn(name: string): Promise<boolean> {
   await view.unmount();
   return standIn;
 }
+
+// Built screens start their own work (backend reads...) when drawn; they run in a simulated world.
+setUpBackendWorld();
+beforeEach(() => installPlatform({ appLifecycle: new SimulatedLifecycle() }));
 
 test('the README lists exactly the routes whose screens are stand-ins', async () => {
   const standIns: string[] = [];

@@ -3,6 +3,26 @@ import type { ServerResponse } from 'node:http';
 /** Path under which the simulated backend draws an avatar for any user id ("<id>.svg"). */
 export const AVATAR_PREFIX = '/__sim/avatars/';
 
+/** Path under which it serves the seeded media addresses ("<sim host>/<path>"). */
+export const MEDIA_PREFIX = '/__sim/media/';
+
+const SEEDED_MEDIA = /https:\/\/(sim-[a-z]+\.example)\//g;
+
+/**
+ * The seeded data names media on made-up hosts; a backend serving a browser rewrites them to its
+ * own media path behind the address the request came to, so the page asks nothing off this machine.
+ */
+export function localMediaText(text: string, host: string | undefined): string {
+  if (!host || !/^[\w.:[\]-]+$/.test(host)) return text;
+  return text.replace(SEEDED_MEDIA, `http://${host}${MEDIA_PREFIX}$1/`);
+}
+
+const PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">' +
+  '<rect width="320" height="240" fill="#E3ECF5"/>' +
+  '<path d="M40 200l70-90 50 60 35-40 85 70z" fill="#A9BFD6"/><circle cx="230" cy="70" r="24" fill="#C9D8E8"/>' +
+  '</svg>';
+
 const COLOURS = ['#4A90D9', '#43A47A', '#D9824A', '#8E6BC8', '#D95C7A', '#3FA3B5'];
 
 function hueOf(id: string): string {
@@ -22,8 +42,25 @@ export function avatarSvg(id: string): string {
   );
 }
 
-/** Answers an avatar request; false when the path is not one. */
-export function answerAvatar(pathname: string, res: ServerResponse): boolean {
+function sendSvg(res: ServerResponse, svg: string): void {
+  res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }).end(svg);
+}
+
+/** A seeded media address: avatars draw as avatars, other pictures as a plain picture, the rest is not there. */
+function answerMedia(pathname: string, res: ServerResponse): void {
+  const rest = pathname.slice(MEDIA_PREFIX.length);
+  const avatar = /\/avatars\/([^/]{1,80})\.(?:png|jpe?g|webp|svg)$/i.exec(rest);
+  if (avatar) return sendSvg(res, avatarSvg(avatar[1]!));
+  if (/\.(?:png|jpe?g|webp|gif|svg)$/i.test(rest)) return sendSvg(res, PICTURE);
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('no such file');
+}
+
+/** Answers an avatar or seeded-media request; false when the path is neither. */
+export function answerSimImage(pathname: string, res: ServerResponse): boolean {
+  if (pathname.startsWith(MEDIA_PREFIX)) {
+    answerMedia(pathname, res);
+    return true;
+  }
   if (!pathname.startsWith(AVATAR_PREFIX)) return false;
   let name = '';
   try {
@@ -36,8 +73,6 @@ export function answerAvatar(pathname: string, res: ServerResponse): boolean {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('no such avatar');
     return true;
   }
-  res
-    .writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
-    .end(avatarSvg(m[1]!));
+  sendSvg(res, avatarSvg(m[1]!));
   return true;
 }
