@@ -2,6 +2,8 @@
 module.exports = {
   preset: '@react-native/jest-preset',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Fails any test during which a log line carried a secret of the simulated world.
+  setupFilesAfterEnv: ['<rootDir>/dev/testing/log_secret_guard.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/dev/**/*.test.ts?(x)',

@@ -15,7 +15,9 @@ describe('the harness explains itself', () => {
       .getByTestId('im-doctor-group')
       .locator('option')
       .evaluateAll((els) => els.map((e) => [(e as HTMLOptionElement).value, e.textContent]));
-    assert.deepEqual(options, [
+    assert.ok(options.length >= 3, JSON.stringify(options));
+    for (const [value, text] of options) assert.match(text ?? '', new RegExp(`^\\S+ · ${value}$`), value);
+    assert.deepEqual(options.slice(0, 3), [
       ['ih_group_1001', '王建国 · ih_group_1001'],
       ['ih_group_1002', '李素梅 · ih_group_1002'],
       ['ih_group_1003', '赵明 · ih_group_1003'],

@@ -76,6 +76,33 @@ function send(req: IncomingMessage, res: ServerResponse, result: RouteResult, lo
   res.end(body);
 }
 
+/** A JSON envelope of exactly `bytes` bytes, written a piece at a time while the client reads. */
+function streamHuge(req: IncomingMessage, res: ServerResponse, fault: { status?: number; bytes: number; declareLength?: boolean }): void {
+  const status = fault.status ?? 200;
+  const head = `{"code":${status},"msg":"模拟超大响应","data":"`;
+  const tail = '"}';
+  const headBytes = Buffer.byteLength(head);
+  const fill = Math.max(0, fault.bytes - headBytes - tail.length);
+  const headers: Record<string, string | number> = { ...corsHeaders(req), 'content-type': 'application/json; charset=utf-8' };
+  if (fault.declareLength) headers['content-length'] = headBytes + fill + tail.length;
+  res.writeHead(status, headers);
+  const piece = Buffer.alloc(64 * 1024, 'x');
+  let left = fill;
+  res.write(head);
+  const pump = () => {
+    while (left > 0 && !res.destroyed) {
+      const n = Math.min(left, piece.length);
+      left -= n;
+      if (!res.write(n === piece.length ? piece : piece.subarray(0, n))) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end(tail);
+  };
+  pump();
+}
+
 interface RouteEntry {
   method: string;
   path: string;
@@ -245,6 +272,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Starte
         return;
       case 'raw':
         send(req, res, { status: fault.status ?? 200, text: fault.body, contentType: fault.contentType ?? 'application/json; charset=utf-8' });
+        return;
+      case 'huge':
+        streamHuge(req, res, fault);
         return;
       case undefined:
         break;

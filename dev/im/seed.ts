@@ -1,4 +1,4 @@
-import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
+import { SAMPLE_IM_CREDENTIALS, SECOND_IM_CREDENTIALS } from '@dev/host/session_answers';
 import { SimulatedImService } from './simulated_im';
 
 /**
@@ -20,12 +20,16 @@ export const SIM_DOCTORS = {
 } as const;
 
 export const SIM_PATIENT_IM_USER = SAMPLE_IM_CREDENTIALS.userId;
+/** The second patient the host can switch to; they have one consultation of their own. */
+export const SIM_SECOND_PATIENT_IM_USER = SECOND_IM_CREDENTIALS.userId;
 
 /** The seeded consultation groups. */
 export const SIM_GROUPS = {
   imageText: 'ih_group_1001',
   video: 'ih_group_1002',
   tcm: 'ih_group_1003',
+  /** The second patient's consultation. */
+  secondPatient: 'ih_group_2001',
 } as const;
 
 function patientInfoAt(avatarBase: string): string {
@@ -299,6 +303,34 @@ export function createSimulatedIm(options: { now?: () => number; avatarBase?: st
       content: { kind: 'groupTips', type: 6 },
       timestamp: ago(t, 8 * 24 * 60),
       read: true,
+    },
+  ]);
+  im.addUser({
+    userId: SIM_SECOND_PATIENT_IM_USER,
+    nickName: '陈小岚',
+    faceUrl: 'https://sim-im.example/avatars/patient_10087.png',
+    userSig: SECOND_IM_CREDENTIALS.userSig,
+  });
+  im.addGroup({
+    groupId: SIM_GROUPS.secondPatient,
+    groupName: '王建国医生问诊',
+    faceUrl: wang.faceUrl,
+    memberIds: [wang.userId, SIM_SECOND_PATIENT_IM_USER],
+    customInfo: {
+      doctor: doctorInfo(wang, {
+        departmentName: '心血管内科',
+        hospitalName: '禾岚互联网医院',
+        title: '主任医师',
+      }),
+      inquiry: JSON.stringify({ orderId: 'ORD2001', canSend: '1', consultType: 'image_text', progress: '1' }),
+      patient: JSON.stringify({ name: '陈小岚', appUserId: SECOND_IM_CREDENTIALS.userId.replace('patient_', '') }),
+    },
+  });
+  im.seedHistory(SIM_GROUPS.secondPatient, [
+    {
+      sender: wang.userId,
+      content: { kind: 'text', text: '陈女士您好，请描述一下您的症状。' },
+      timestamp: ago(t, 30),
     },
   ]);
   return im;

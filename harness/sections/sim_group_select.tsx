@@ -6,6 +6,7 @@ export const SIM_GROUP_DOCTOR: Record<string, (typeof SIM_DOCTORS)[keyof typeof 
   [SIM_GROUPS.imageText]: SIM_DOCTORS.wang,
   [SIM_GROUPS.video]: SIM_DOCTORS.li,
   [SIM_GROUPS.tcm]: SIM_DOCTORS.zhao,
+  [SIM_GROUPS.secondPatient]: SIM_DOCTORS.wang,
 };
 
 /** A picker over the simulated IM's consultation groups, each named with its doctor. */
