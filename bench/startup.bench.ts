@@ -80,8 +80,9 @@ function bundleSizes(dir: string): { first: number; all: number } {
 }
 
 async function main(): Promise<void> {
-  if (!findChromium()) {
-    console.log('startup: skipped, no Chromium on PATH or in CHROMIUM_PATH');
+  const chromium = findChromium();
+  if (chromium.error !== undefined) {
+    console.log(`startup: skipped, ${chromium.error.split('\n')[0]}`);
     return;
   }
   const dirs = {

@@ -1,3 +1,7 @@
+// The harness brings its own Chinese font so the module reads right on a desktop without CJK
+// fonts; the device build keeps the system font. 500 falls back to 400 and 600 to 700.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 import { AppRegistry } from 'react-native';
 import '@/native/device_platform';
 import { initialRoute, world } from './start_world';

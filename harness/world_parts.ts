@@ -50,7 +50,8 @@ let im: SimulatedImService | null = null;
 
 /** The harness's simulated IM service, with its seeded doctors and groups, made on first use. */
 export function harnessIm(): SimulatedImService {
-  return (im ??= createSimulatedIm());
+  // Avatars come from the simulated backend behind the page's own address.
+  return (im ??= createSimulatedIm({ avatarBase: `${window.location.origin}/__sim/avatars` }));
 }
 
 /** Installs the simulated IM service as the module's IM SDK. */

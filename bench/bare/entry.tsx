@@ -1,3 +1,5 @@
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 import React, { useEffect } from 'react';
 import { AppRegistry, Text } from 'react-native';
 import { afterNextFrame } from '@/core/utils/frame';

@@ -1,5 +1,7 @@
 // One text drawn through the module's navigator (native stack, one screen), marked when the
 // navigator's route is drawn the way the module reports "routeReady": after the next frame.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 import React, { useMemo, useRef } from 'react';
 import { AppRegistry, Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
