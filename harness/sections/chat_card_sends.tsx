@@ -28,8 +28,8 @@ function localTime(seconds: number): string {
  * What the IM server does after a revoke: a recall notice in the group, with the re-edit link
  * for a text.
  */
-export function installHarnessRecallNotices(im: SimulatedImService): void {
-  im.onOperation((call) => {
+export function installHarnessRecallNotices(im: SimulatedImService): () => void {
+  return im.onOperation((call) => {
     if (call.op !== 'revokeMessage') return;
     const msgId = String(call.args[0] ?? '');
     for (const groupId of Object.values(SIM_GROUPS)) {
@@ -234,6 +234,7 @@ export function ChatCardSends({
   const [status, setStatus] = useState('');
   const [, redraw] = useState(0);
   useEffect(() => album.onSaved(() => redraw((n) => n + 1)), []);
+  useEffect(() => installHarnessRecallNotices(im), [im]);
   const send = () => {
     try {
       const own = OWN_PRESETS[preset];
