@@ -2,6 +2,7 @@ import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
 import type { VideoCallEvent } from '@/core/video_call/video_call_events';
 import { VideoCallPlatformMobile } from '@/core/video_call/video_call_platform_mobile';
 import { VideoCallRingtone } from '@/core/video_call/video_call_ringtone';
+import { VideoCallService, type ImCredentialSource } from '@/core/video_call/video_call_service';
 import { createSimulatedCallEngine, type SimulatedCallEngine } from '@dev/call';
 import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import { createSimulatedIm, SIM_DOCTORS, type SimulatedImService } from '@dev/im';
@@ -53,4 +54,43 @@ export function createCallWorld({ harmonyOs = false }: { harmonyOs?: boolean } =
       world.device.setHarmonyOs(on);
     },
   };
+}
+
+/** A call service over its own adapter and a simulated engine beside the given IM service. */
+export function createCallService({
+  im,
+  imSession,
+  isOhos = () => false,
+  ringtone = new VideoCallRingtone(),
+}: {
+  im: SimulatedImService;
+  imSession: () => ImCredentialSource;
+  isOhos?: () => boolean;
+  ringtone?: VideoCallRingtone;
+}): { service: VideoCallService; engine: SimulatedCallEngine; adapter: VideoCallPlatformMobile } {
+  const engine = createSimulatedCallEngine(im);
+  const adapter = new VideoCallPlatformMobile({
+    engine: () => engine,
+    im: () => im,
+    ringtone: () => ringtone,
+    isOhos,
+  });
+  const service = new VideoCallService({ platform: () => adapter, imSession, isOhos });
+  return { service, engine, adapter };
+}
+
+const sourcesOf = (logs: readonly string[], pattern: RegExp): string[] =>
+  logs.flatMap((l) => {
+    const m = pattern.exec(l);
+    return m?.[1] ? [m[1]] : [];
+  });
+
+/** The sources of the call service's bring-ups of the adapter, in order. */
+export function engineBringUps(logs: readonly string[]): string[] {
+  return sourcesOf(logs, /ensureReady 开始 source=(\S+)/);
+}
+
+/** The sources of every `ensureReadyFromImSession`, in order. */
+export function imSessionReadies(logs: readonly string[]): string[] {
+  return sourcesOf(logs, /ensureReadyFromImSession (?:开始|跳过) source=(\S+)/);
 }
