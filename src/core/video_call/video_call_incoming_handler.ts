@@ -114,7 +114,9 @@ export class VideoCallIncomingHandler {
   }
 
   async openFromNativeSignal(callId: string, orderId: string, peerUserId: string): Promise<void> {
-    videoCallLog(`IncomingHandler 原生兜底开页 peer=${peerUserId} orderId=${orderId} callId=${callId}`);
+    videoCallLog(
+      `IncomingHandler 原生兜底开页 peer=${peerUserId} orderId=${orderId} callId=${callId}`,
+    );
     videoInitProbe(
       `[节点H 模块] IncomingHandler 原生兜底开页 peer=${peerUserId} ready=${this._service().isReady}`,
     );
@@ -148,7 +150,11 @@ export class VideoCallIncomingHandler {
     }
   }
 
-  private async _openIncomingPage(callId: string, orderId: string, peerUserId: string): Promise<void> {
+  private async _openIncomingPage(
+    callId: string,
+    orderId: string,
+    peerUserId: string,
+  ): Promise<void> {
     if (this._opening) {
       videoCallLog('离线推送 IncomingHandler 正在打开接听页，忽略重复来电事件');
       return;
@@ -205,11 +211,11 @@ export class VideoCallIncomingHandler {
     const alive = service.engineInviteAlive;
     const bound = service.engineBoundCallId.trim();
     const ringing =
-      callId !== ''
-        ? storeId === callId || (alive && bound === callId)
-        : storeId !== '' || alive;
+      callId !== '' ? storeId === callId || (alive && bound === callId) : storeId !== '' || alive;
     if (ringing) {
-      videoCallLog(`IncomingHandler 鸿蒙来电仍有效 storeId=${storeId} alive=${alive} bound=${bound}`);
+      videoCallLog(
+        `IncomingHandler 鸿蒙来电仍有效 storeId=${storeId} alive=${alive} bound=${bound}`,
+      );
       return true;
     }
     LogUtils.safe(
@@ -224,7 +230,12 @@ export class VideoCallIncomingHandler {
     return screen ? screen.route(false, callId, orderId, peerUserId) : INCOMING_CALL_ROUTE;
   }
 
-  private _pushIncomingPage(route: string, callId: string, orderId: string, peerUserId: string): void {
+  private _pushIncomingPage(
+    route: string,
+    callId: string,
+    orderId: string,
+    peerUserId: string,
+  ): void {
     const navigator = this._navigator();
     if (!navigator) {
       videoCallLog('离线推送 IncomingHandler 收到来电但 Navigator 未就绪');
@@ -269,7 +280,9 @@ export class VideoCallIncomingHandler {
     try {
       if (this._isOhos()) {
         if (callId !== '') this._service().markIncomingDismissed(callId);
-        videoCallLog(`IncomingHandler 鸿蒙通话结束，撤销来电通知 callId=${callId} reason=${reason}`);
+        videoCallLog(
+          `IncomingHandler 鸿蒙通话结束，撤销来电通知 callId=${callId} reason=${reason}`,
+        );
         void this._session.cancelVideoCallIncomingNotify().catch(() => {});
       }
       LogUtils.safe(`关闭接听页面 IncomingHandler全局ended callId=${callId} reason=${reason}`);
@@ -283,9 +296,7 @@ export class VideoCallIncomingHandler {
       try {
         const visible = await this._session.isModuleHostVisible();
         if (!visible || !this._isIncomingRouteOnTop()) return;
-        LogUtils.safe(
-          `关闭接听页面 IncomingHandler兜底关宿主（接听页仍在栈顶） callId=${callId}`,
-        );
+        LogUtils.safe(`关闭接听页面 IncomingHandler兜底关宿主（接听页仍在栈顶） callId=${callId}`);
         await this._host.closeHost();
       } catch (e) {
         LogUtils.safe(`关闭接听页面 IncomingHandler兜底关宿主失败 ${errorText(e)}`);

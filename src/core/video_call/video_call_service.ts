@@ -224,7 +224,9 @@ export class VideoCallService extends ChangeNotifier {
       try {
         await im.ensureVideoCallCredentialAvailable(`ensureReadyFromImSession:${source}`);
       } catch (e) {
-        videoCallLog(`ensureReadyFromImSession 补拉凭证失败 source=${source} error=${errorText(e)}`);
+        videoCallLog(
+          `ensureReadyFromImSession 补拉凭证失败 source=${source} error=${errorText(e)}`,
+        );
       }
       credentials = im.videoCallCredentials;
     }
@@ -352,7 +354,10 @@ export class VideoCallService extends ChangeNotifier {
     videoCallLog('Service清除 CallKit 已接听标记');
   }
 
-  rememberActiveConsultContext(orderId: string, { inviteId = '' }: { inviteId?: string } = {}): void {
+  rememberActiveConsultContext(
+    orderId: string,
+    { inviteId = '' }: { inviteId?: string } = {},
+  ): void {
     const o = orderId.trim();
     if (o !== '') {
       this._activeConsultOrderId = o;
@@ -384,7 +389,8 @@ export class VideoCallService extends ChangeNotifier {
 
   isUserDismissedCall(callId: string): boolean {
     const id = callId.trim();
-    if (id === '' || id !== this._lastDismissedCallId || this._lastDismissedAt === null) return false;
+    if (id === '' || id !== this._lastDismissedCallId || this._lastDismissedAt === null)
+      return false;
     return Math.floor((this._now() - this._lastDismissedAt) / 1000) < DISMISSED_SECONDS;
   }
 
