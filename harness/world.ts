@@ -15,7 +15,7 @@ export function createHarnessWorld(): HarnessWorld {
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
-  installHarnessFiles();
+  installHarnessFiles(host);
   const im = installHarnessIm();
   installHarnessCallEngine();
 

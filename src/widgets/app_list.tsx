@@ -1,5 +1,23 @@
-import React, { useCallback } from 'react';
-import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useCallback, useImperativeHandle, useRef } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** A list's scroll position: the offset from the top and the furthest offset it can reach. */
+export interface ListScrollMetrics {
+  offset: number;
+  maxExtent: number;
+}
+
+/** What a screen may do with its list. */
+export interface AppListHandle {
+  jumpToTop(): void;
+}
 
 export interface AppListProps<T> {
   data: readonly T[];
@@ -11,8 +29,16 @@ export interface AppListProps<T> {
   /** Pull to refresh; the list can be pulled even when it is shorter than the screen. */
   onRefresh?: () => void;
   refreshing?: boolean;
+  /** Every change of the scroll position. */
+  onScroll?: (metrics: ListScrollMetrics) => void;
+  /** A row after the last item (a spinner while the next page loads). */
+  footer?: React.ReactElement | null;
+  /** Drawn when there are no items, inside the scrolling area so that pulling still works. */
+  empty?: React.ReactElement | null;
+  contentContainerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  handleRef?: React.Ref<AppListHandle>;
 }
 
 /**
@@ -26,20 +52,45 @@ export function AppList<T>({
   Separator,
   onRefresh,
   refreshing = false,
+  onScroll,
+  footer,
+  empty,
+  contentContainerStyle,
   style,
   testID,
+  handleRef,
 }: AppListProps<T>): React.ReactElement {
   const render = useCallback<ListRenderItem<T>>(({ item }) => renderItem(item), [renderItem]);
+  const list = useRef<FlatList<T>>(null);
+  useImperativeHandle(handleRef, () => ({
+    jumpToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+  }));
+  const scrolled = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      onScroll?.({
+        offset: contentOffset.y,
+        maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
+      });
+    },
+    [onScroll],
+  );
   return (
     <FlatList
+      ref={list}
       testID={testID}
       style={style}
+      contentContainerStyle={contentContainerStyle}
       data={data}
       keyExtractor={keyOf}
       renderItem={render}
       ItemSeparatorComponent={Separator}
+      ListFooterComponent={footer ?? null}
+      ListEmptyComponent={empty ?? null}
       onRefresh={onRefresh}
       refreshing={onRefresh ? refreshing : undefined}
+      onScroll={onScroll ? scrolled : undefined}
+      scrollEventThrottle={onScroll ? 16 : undefined}
       alwaysBounceVertical
       initialNumToRender={12}
       windowSize={9}
