@@ -7,11 +7,40 @@ import { createSimulatedCallEngine, type SimulatedCallEngine } from '@dev/call';
 import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import { createSimulatedIm, SIM_DOCTORS, type SimulatedImService } from '@dev/im';
 import { createSimWorld, type SimWorld } from './sim_world';
+import { FakeAudio } from '@dev/audio/fake_audio_player';
+import { MemoryFileSystem } from '@dev/platform/memory_file_system';
+import { OhosBridge } from '@/core/host/ohos_bridge';
+
+/** The two call tones as the app bundles them; the fake player does not decode, so a few bytes stand in. */
+export const CALL_TONE_ASSETS = [
+  'assets/audio/video_call/phone_ringing.mp3',
+  'assets/audio/video_call/phone_hangup.mp3',
+] as const;
+
+/** A ringtone over fake audio output and in-memory files that hold the two tones. */
+export function createTestRingtone({ isOhos = () => false }: { isOhos?: () => boolean } = {}): {
+  ringtone: VideoCallRingtone;
+  audio: FakeAudio;
+  files: MemoryFileSystem;
+} {
+  const files = new MemoryFileSystem();
+  for (const key of CALL_TONE_ASSETS)
+    files.assets.set(key, new Uint8Array([0xff, 0xf3, 0x44, 0xc4]));
+  const audio = new FakeAudio(files);
+  const ringtone = new VideoCallRingtone({
+    player: audio.factory,
+    files: () => files,
+    hostSound: OhosBridge,
+    isOhos,
+  });
+  return { ringtone, audio, files };
+}
 
 export interface CallWorld extends SimWorld {
   im: SimulatedImService;
   engine: SimulatedCallEngine;
   ringtone: VideoCallRingtone;
+  audio: FakeAudio;
   adapter: VideoCallPlatformMobile;
   /** Every event the adapter emitted, in order. */
   events: VideoCallEvent[];
@@ -27,7 +56,7 @@ export function createCallWorld({ harmonyOs = false }: { harmonyOs?: boolean } =
   let ohos = harmonyOs;
   const im = createSimulatedIm();
   const engine = createSimulatedCallEngine(im);
-  const ringtone = new VideoCallRingtone();
+  const { ringtone, audio } = createTestRingtone({ isOhos: () => ohos });
   const adapter = new VideoCallPlatformMobile({
     engine: () => engine,
     im: () => im,
@@ -41,6 +70,7 @@ export function createCallWorld({ harmonyOs = false }: { harmonyOs?: boolean } =
     im,
     engine,
     ringtone,
+    audio,
     adapter,
     events,
     credentials: new VideoCallCredentials(
@@ -61,7 +91,7 @@ export function createCallService({
   im,
   imSession,
   isOhos = () => false,
-  ringtone = new VideoCallRingtone(),
+  ringtone = createTestRingtone({ isOhos }).ringtone,
 }: {
   im: SimulatedImService;
   imSession: () => ImCredentialSource;
