@@ -1,4 +1,5 @@
 import React, { useCallback } from 'react';
+import type { CallVideoViewProps } from './call_video_view_types';
 import {
   requireNativeComponent,
   type NativeSyntheticEvent,
@@ -11,13 +12,6 @@ import {
  * host sends `onViewCreated` with the view's integer id; the engine then binds a stream to it
  * by that id ("CallModule.startRemoteView", "DeviceModule.openLocalCamera").
  */
-export interface CallVideoViewProps {
-  /** The user whose video the view is to show; the native view does not read it. */
-  participantId: string;
-  onViewCreated(viewId: number): void;
-  style?: StyleProp<ViewStyle>;
-}
-
 interface NativeProps {
   onViewCreated(event: NativeSyntheticEvent<{ viewId: number }>): void;
   pointerEvents?: 'none';
@@ -25,12 +19,9 @@ interface NativeProps {
   style?: StyleProp<ViewStyle>;
 }
 
-let nativeView: React.ComponentType<NativeProps> | null = null;
+export { callVideoViewIdText, type CallVideoViewProps } from './call_video_view_types';
 
-/** The engine bridge takes view ids as decimal texts. */
-export function callVideoViewIdText(viewId: number): string {
-  return String(Math.trunc(viewId));
-}
+let nativeView: React.ComponentType<NativeProps> | null = null;
 
 export function CallVideoView({
   participantId,

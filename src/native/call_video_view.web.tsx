@@ -1,9 +1,8 @@
 import React, { useEffect } from 'react';
 import { Text, View } from 'react-native';
-import type { CallVideoViewProps } from './call_video_view';
+import type { CallVideoViewProps } from './call_video_view_types';
 
-export type { CallVideoViewProps } from './call_video_view';
-export { callVideoViewIdText } from './call_video_view';
+export { callVideoViewIdText, type CallVideoViewProps } from './call_video_view_types';
 
 let nextViewId = 1001;
 
