@@ -103,7 +103,7 @@ function Surface({
   participantId: string;
 }): React.ReactElement {
   return (
-    <div style={{ flex: 1 }}>
+    <div style={{ width: 150 }}>
       <div style={{ fontSize: 12, marginBottom: 2 }}>{label}</div>
       <div data-testid={`call-surface-${label === '本端' ? 'local' : 'remote'}`}>
         <View
@@ -268,7 +268,7 @@ export function CallServiceControls({
       <div data-testid="call-service-events" style={mono}>
         {serviceEvents.slice(-8).join('\n')}
       </div>
-      <div style={{ display: 'flex', gap: 8, marginTop: 6 }}>
+      <div style={{ display: 'flex', gap: 12, marginTop: 6 }}>
         <Surface label="本端" participantId={inCall ? local : ''} />
         <Surface label="医生" participantId={inCall ? remote : ''} />
       </div>
