@@ -56,8 +56,9 @@ function gzipSize(dir: string, test: (f: string) => boolean): number {
 }
 
 async function main(): Promise<void> {
-  if (!findChromium()) {
-    console.log('startup: skipped, no Chromium on PATH or in CHROMIUM_PATH');
+  const browser = findChromium();
+  if (browser.error !== undefined) {
+    console.log(`startup: skipped, ${browser.error.split('\n')[0]}`);
     return;
   }
   const harnessDir = path.join(repo, 'dist', 'bench-harness');

@@ -1,4 +1,8 @@
 import React from 'react';
+// The harness brings its own Chinese font so the module reads right on a desktop without CJK
+// fonts; the device build keeps the system font. 500 falls back to 400 and 600 to 700.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 import { createRoot } from 'react-dom/client';
 import { AppRegistry } from 'react-native';
 import { configureBackendRoots } from '@/config/backend_roots';

@@ -59,7 +59,7 @@ interface ReceivedReport {
 }
 
 const mono: React.CSSProperties = {
-  fontFamily: 'ui-monospace, monospace',
+  fontFamily: 'ui-monospace, monospace, "Noto Sans SC"',
   fontSize: 11,
   whiteSpace: 'pre-wrap',
 };
@@ -240,7 +240,7 @@ function CallLogSection(_props: { world: HarnessWorld }): React.ReactElement {
       </button>
       <div
         data-testid="call-log-result"
-        style={{ fontFamily: 'ui-monospace, monospace', fontSize: 12 }}
+        style={{ fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12 }}
       >
         {result}
       </div>

@@ -56,7 +56,7 @@ const SCRIPTABLE: SimCallScriptable[] = [
 ];
 
 const mono: React.CSSProperties = {
-  fontFamily: 'ui-monospace, monospace',
+  fontFamily: 'ui-monospace, monospace, "Noto Sans SC"',
   fontSize: 12,
   whiteSpace: 'pre-wrap',
   wordBreak: 'break-all',

@@ -20,7 +20,8 @@ let current: SimulatedImService | null = null;
 /** The harness's simulated IM service, installed as the module's IM SDK on first use. */
 export function installHarnessIm(): SimulatedImService {
   if (!current) {
-    current = createSimulatedIm();
+    // Avatars come from the simulated backend behind the page's own address.
+    current = createSimulatedIm({ avatarBase: `${window.location.origin}/__sim/avatars` });
     installPlatform({ imSdk: current });
   }
   return current;

@@ -83,6 +83,18 @@ export function tryParseJson(text: string): JsonValue | undefined {
   }
 }
 
+/**
+ * Sets a key as an own data property. Plain assignment of "__proto__" would replace the
+ * object's prototype instead, turning data from outside into inherited members.
+ */
+export function setOwnKey<T>(target: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
 function toPlain(value: unknown, seen: Set<object>): unknown {
   if (value instanceof JsonReal) return value;
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
@@ -107,7 +119,7 @@ function toPlain(value: unknown, seen: Set<object>): unknown {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       const p = toPlain(v, seen);
-      if (p !== undefined) out[k] = p;
+      if (p !== undefined) setOwnKey(out, k, p);
     }
     seen.delete(value);
     return out;

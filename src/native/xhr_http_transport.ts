@@ -31,9 +31,9 @@ export class XhrHttpTransport implements HttpTransport {
       onDownloadProgress: (e: AxiosProgressEvent) => {
         if (!started) {
           started = true;
-          hooks.responseStarted();
+          hooks.responseStarted(e.total);
         }
-        hooks.dataReceived();
+        hooks.dataReceived(e.loaded);
         userDownload?.(e);
       },
     });

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
 import type { NamedRouteBuilder, PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
-import { RouteAddress } from '@/lib/route_address';
+import { maskRouteForLog, RouteAddress } from '@/lib/route_address';
 import { FiveDiagnosesPage } from '@/features/five_diagnoses/five_diagnoses_page';
 import { FIVE_DIAGNOSES_PATH, FiveDiagnosesRoutes } from '@/features/five_diagnoses/five_diagnoses_routes';
 import type * as DebugHome from '@/features/home/module_home_test_page';
@@ -169,7 +169,7 @@ function debugHomePage(settings: RouteSettings): ReactElement {
     const { ModuleHomeTestPage } = require('@/features/home/module_home_test_page') as typeof DebugHome;
     return <ModuleHomeTestPage />;
   }
-  return <PlaceholderPage title="未知路由" message={settings.name ?? '(null)'} />;
+  return <PlaceholderPage title="未知路由" message={maskRouteForLog(settings.name ?? '(null)')} />;
 }
 
 /** Names the table holds exactly, in its order. */
@@ -248,12 +248,14 @@ export class AppRoutes {
     if (named) return [{ settings, builder: () => named(settings) }];
     const generated = AppRoutes.onGenerateRoute(settings);
     if (generated) return [generated];
-    return [page(settings, () => <PlaceholderPage title="未知路由" message={initialRoute} />)];
+    return [
+      page(settings, () => <PlaceholderPage title="未知路由" message={maskRouteForLog(initialRoute)} />),
+    ];
   }
 
   /** What a name that no route serves shows; its route carries no settings. */
   static unknownRoute(settings: RouteSettings): PageRouteSpec {
-    const message = settings.name ?? '(null)';
+    const message = maskRouteForLog(settings.name ?? '(null)');
     return page({ name: null }, () => <PlaceholderPage title="未知路由" message={message} />);
   }
 }

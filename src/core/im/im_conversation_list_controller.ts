@@ -27,7 +27,10 @@ const HISTORY_PASSES = 5;
 const CUSTOM_INFO_KEYS = ['patient', 'inquiry', 'doctor'] as const;
 
 /** What the list needs of the IM session. */
-export type ImListSession = Pick<ImSessionManager, 'ensureLogin' | 'isLoggedIn'>;
+export type ImListSession = Pick<
+  ImSessionManager,
+  'ensureLogin' | 'isLoggedIn' | 'addPatientChangeListener'
+>;
 
 export interface ImConversationListDeps {
   session?: ImListSession;
@@ -69,6 +72,9 @@ export class ImConversationListController extends ChangeNotifier {
   private _listener: ImConversationListener | null = null;
   private _listenerSdk: ImSdk | null = null;
   private _started = false;
+  /** Raised when the host's patient changes; a load begun for the previous patient is dropped. */
+  private _patientEpoch = 0;
+  private _stopHearingPatient: (() => void) | null = null;
   private _loading = false;
   private _error: string | null = null;
 
@@ -115,6 +121,7 @@ export class ImConversationListController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const session = this._session();
+      this._stopHearingPatient ??= session.addPatientChangeListener(() => this._forgetPatient());
       await session.ensureLogin(DEFAULT_SOURCE);
       if (!(await session.isLoggedIn())) {
         this._error = 'IM 未登录';
@@ -216,6 +223,8 @@ export class ImConversationListController extends ChangeNotifier {
   }
 
   stop(): void {
+    this._stopHearingPatient?.();
+    this._stopHearingPatient = null;
     this._previewMessages.clear();
     this._previewResolvedFor.clear();
     this._previewResolving.clear();
@@ -234,7 +243,22 @@ export class ImConversationListController extends ChangeNotifier {
 
   // ---- loading ----
 
+  /** The host's patient changed: nothing of the previous patient's list may stay or count. */
+  private _forgetPatient(): void {
+    this._patientEpoch++;
+    this._conversations.clear();
+    this._rows.clear();
+    this._patientInfoByGroupId.clear();
+    this._previewMessages.clear();
+    this._previewResolvedFor.clear();
+    this._previewResolving.clear();
+    this._error = null;
+    this._syncUnreadToHost();
+    this.notifyListeners();
+  }
+
   private async _loadAllConversations(): Promise<void> {
+    const epoch = this._patientEpoch;
     this._conversations.clear();
     this._previewMessages.clear();
     this._previewResolvedFor.clear();
@@ -248,6 +272,7 @@ export class ImConversationListController extends ChangeNotifier {
         break;
       }
       const result = await sdk.getConversationList(cursor, PAGE_SIZE);
+      if (epoch !== this._patientEpoch) return;
       if (result.code !== 0) {
         throw new StateError(`getConversationList 失败 code=${result.code} desc=${result.desc}`);
       }
@@ -265,6 +290,7 @@ export class ImConversationListController extends ChangeNotifier {
     }
 
     await this._enrichPatientInfo([...this._conversations.values()].map((c) => c.groupId ?? ''));
+    if (epoch !== this._patientEpoch) return;
     this._logGroupConversations('loadAll');
     this._syncUnreadToHost();
   }

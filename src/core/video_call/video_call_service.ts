@@ -237,9 +237,8 @@ export class VideoCallService extends ChangeNotifier {
       await this.ensureReady(credentials, source);
       return;
     }
-    videoCallLog(
-      `ensureReadyFromImSession 跳过 source=${source} reason=${credentials ? '凭证无效' : '无凭证'}`,
-    );
+    const reason = credentials ? '凭证无效' : '无凭证';
+    videoCallLog(`ensureReadyFromImSession 跳过 source=${source} reason=${reason}`);
   }
 
   async ensureReady(credentials: VideoCallCredentials, source: string): Promise<void> {
