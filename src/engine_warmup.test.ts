@@ -28,10 +28,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   world = createSimWorld();
   timed = [];
-  const keep = LogUtils.sink;
+  const logs = world.logs;
   LogUtils.sink = (line) => {
     timed.push([Date.now(), line]);
-    keep?.(line);
+    logs.push(line);
   };
   VelmoSessionBridge.resetForTest();
   im = createSimulatedIm();
