@@ -62,7 +62,7 @@ function answerPresentation(host: SimulatedHost): void {
 }
 
 const mono: React.CSSProperties = {
-  fontFamily: 'ui-monospace, monospace',
+  fontFamily: 'ui-monospace, monospace, "Noto Sans SC"',
   fontSize: 12,
   whiteSpace: 'pre-wrap',
   wordBreak: 'break-all',
