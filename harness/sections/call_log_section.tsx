@@ -1,5 +1,4 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { installPlatform } from '@/native/platform';
 import { VelmoService } from '@/data/api/velmo_service';
 import {
   VideoSdkLogPendingQueue,
@@ -7,20 +6,14 @@ import {
 } from '@/core/video_call/video_sdk_log_pending_queue';
 import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
-import type { SimulatedHost } from '@dev/host/simulated_host';
 import {
   SDK_LOG_SIZES,
-  answerHostUploadCopies,
   seedSimulatedSdkLogs,
   type SdkLogSize,
 } from '@dev/files/simulated_sdk_logs';
-import { MEMORY_PLATFORM_DIRS, MemoryFileSystem } from '@dev/platform/memory_file_system';
-import { SimulatedPackageInfo } from '@dev/platform/simulated_device_info';
+import { MEMORY_PLATFORM_DIRS } from '@dev/platform/memory_file_system';
 import type { HarnessWorld } from './harness_section';
-
-/** Where the simulated phone keeps a packed SDK log archive. */
-export const HARNESS_SDK_LOG_ARCHIVE =
-  '/data/user/0/com.velmo.app/cache/velmo_sdk_logs/report_harness.zip';
+import { HARNESS_SDK_LOG_ARCHIVE, harnessFiles as files } from '../world_parts';
 
 const SDK_LOG_PATH = '/apiv1/ih-patient/api/video/consult/sdk-log';
 const RECEIVED = `${SDK_LOG_PATH}/__received`;
@@ -34,21 +27,6 @@ const REASONS = [
   'hangup',
   'user_cancel',
 ];
-
-const files = new MemoryFileSystem();
-
-/** The simulated phone's files: one call-log archive ready to upload and the SDKs' own logs. */
-export function installHarnessFiles(host: SimulatedHost): MemoryFileSystem {
-  // Stands in for a packed archive: the simulated backend stores it as it is.
-  files.writeFile(
-    HARNESS_SDK_LOG_ARCHIVE,
-    new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]),
-  );
-  seedSimulatedSdkLogs(files, 'small');
-  answerHostUploadCopies(host, files);
-  installPlatform({ fileSystem: files, packageInfo: new SimulatedPackageInfo() });
-  return files;
-}
 
 interface ReceivedReport {
   id: string;

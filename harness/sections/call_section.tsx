@@ -1,7 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { installPlatform } from '@/native/platform';
 import {
-  createSimulatedCallEngine,
   SimCallCode,
   type SimCallScript,
   type SimCallScriptable,
@@ -9,19 +7,8 @@ import {
 } from '@dev/call';
 import { SIM_DOCTORS } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
+import { harnessCallEngine } from '../world_parts';
 import { CallServiceControls } from './call_service_controls';
-import { installHarnessIm } from './im_section';
-
-let current: SimulatedCallEngine | null = null;
-
-/** The harness's simulated call engine beside its IM service, installed as the module's engine on first use. */
-export function installHarnessCallEngine(): SimulatedCallEngine {
-  if (!current) {
-    current = createSimulatedCallEngine(installHarnessIm());
-    installPlatform({ callEngine: current });
-  }
-  return current;
-}
 
 /** The seeded orders and the doctor of each. */
 const ORDERS = [
@@ -68,7 +55,7 @@ function useEngineTick(engine: SimulatedCallEngine): void {
 }
 
 function CallSection({ world }: { world: HarnessWorld }): React.ReactElement {
-  const engine = installHarnessCallEngine();
+  const engine = harnessCallEngine();
   useEngineTick(engine);
   const [orderIndex, setOrderIndex] = useState(0);
   const [deadline, setDeadline] = useState('900');

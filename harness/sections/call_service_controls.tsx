@@ -10,43 +10,9 @@ import {
   videoCallRemoteParticipantId,
 } from '@/core/video_call/video_call_video_surface';
 import { mapOf, textOf } from '@/lib/value_readers';
-import { BrowserAudioPlayer } from '@/native/audio_player.web';
-import { installPlatform } from '@/native/platform';
 import type { SimulatedCallEngine } from '@dev/call';
 import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
-import type { MemoryFileSystem } from '@dev/platform/memory_file_system';
-import ringingUrl from '../../assets/audio/video_call/phone_ringing.mp3?url';
-import hangupUrl from '../../assets/audio/video_call/phone_hangup.mp3?url';
-
-const TONE_URLS: Record<string, string> = {
-  'assets/audio/video_call/phone_ringing.mp3': ringingUrl,
-  'assets/audio/video_call/phone_hangup.mp3': hangupUrl,
-};
-
-/** The app's tones come from the dev server; files the simulated phone holds play from blob addresses. */
-export function installHarnessCallAudio(files: MemoryFileSystem): void {
-  files.assetLoader = async (key) => {
-    const url = TONE_URLS[key];
-    if (!url) throw new Error(`无法读取应用资源：${key}`);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`无法读取应用资源：${key}`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
-  const blobs = new Map<string, string>();
-  const fileUrl = async (path: string): Promise<string | null> => {
-    if (!(await files.exists(path))) return null;
-    const bytes = await files.readFile(path);
-    const key = `${path}#${bytes.length}`;
-    let url = blobs.get(key);
-    if (!url) {
-      url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }));
-      blobs.set(key, url);
-    }
-    return url;
-  };
-  installPlatform({ audioPlayerFactory: () => new BrowserAudioPlayer(fileUrl) });
-}
 
 let presentVisible = true;
 

@@ -62,3 +62,6 @@ export function localStamp(
     `${middle}${two(time.getHours())}${timeSeparator}${two(time.getMinutes())}${timeSeparator}${two(time.getSeconds())}`
   );
 }
+
+/** Names the module's own archives carry in the temporary directory. */
+export const MODULE_ARCHIVE_NAME = /^velmo_video_sdklog_[A-Za-z0-9_-]+_\d{14}\.zip$/;

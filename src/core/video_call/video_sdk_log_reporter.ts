@@ -3,15 +3,16 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { UuidUtil } from '@/core/utils/uuid_util';
-import { VelmoService } from '@/data/api/velmo_service';
 import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { intOf, textOf } from '@/lib/value_readers';
 import { platform } from '@/native/platform';
-import { VideoSdkLogFilesAndroid } from './video_sdk_log_files_android';
-import { VideoSdkLogFilesOhos } from './video_sdk_log_files_ohos';
 import { VideoSdkLogPendingQueue } from './video_sdk_log_pending_queue';
-import { localStamp } from './video_sdk_log_profiles';
-import { MODULE_ARCHIVE_NAME } from './video_sdk_log_upload_file';
+import { MODULE_ARCHIVE_NAME, localStamp } from './video_sdk_log_profiles';
+import {
+  loadAndroidLogFiles,
+  loadOhosLogFiles,
+  loadVelmoService,
+} from './video_sdk_log_upload_parts';
 
 /** Where the SDKs' version texts come from; each read may throw or give an empty text. */
 export interface VideoSdkVersionSource {
@@ -254,6 +255,7 @@ export class VideoSdkLogReporter {
     try {
       const identity = await VideoSdkLogReporter._identity();
       if (identity === null) return null;
+      const { VelmoService } = await loadVelmoService();
       const response = await VelmoService.getVelmoApiService().requestVideoConsultResolveByCallId(
         identity.userId,
         callId,
@@ -319,9 +321,13 @@ export class VideoSdkLogReporter {
   ): Promise<string | null> {
     switch (platformName) {
       case 'android':
-        return VideoSdkLogFilesAndroid.buildUploadFile(callId, addImLog, orderId);
+        return loadAndroidLogFiles().then(({ VideoSdkLogFilesAndroid }) =>
+          VideoSdkLogFilesAndroid.buildUploadFile(callId, addImLog, orderId),
+        );
       case 'harmony':
-        return VideoSdkLogFilesOhos.buildUploadFile(callId, addImLog, orderId);
+        return loadOhosLogFiles().then(({ VideoSdkLogFilesOhos }) =>
+          VideoSdkLogFilesOhos.buildUploadFile(callId, addImLog, orderId),
+        );
       default:
         return Promise.resolve(null);
     }
@@ -335,6 +341,7 @@ export class VideoSdkLogReporter {
     try {
       const text = (key: string) => textOf(report[key]);
       const extra = report.extra;
+      const { VelmoService } = await loadVelmoService();
       const response = await VelmoService.getVelmoApiService().requestVideoConsultSdkLog({
         appUserId: identity.userId,
         token: identity.token,

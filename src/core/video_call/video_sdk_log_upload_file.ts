@@ -25,8 +25,7 @@ export function buildZipFileName(callId: string, orderId: string, now: Date = ne
   return `velmo_video_sdklog_${id}_${localStamp(now, '', '', '')}.zip`;
 }
 
-/** Names the module's own archives carry in the temporary directory. */
-export const MODULE_ARCHIVE_NAME = /^velmo_video_sdklog_[A-Za-z0-9_-]+_\d{14}\.zip$/;
+export { MODULE_ARCHIVE_NAME } from './video_sdk_log_profiles';
 
 function withinLimit(size: number): boolean {
   return size >= 1 && size <= SDK_LOG_SIZE_LIMIT;
