@@ -9,6 +9,7 @@ import {
   harnessIm,
   installHarnessCallEngine,
   installHarnessDevice,
+  installHarnessAudio,
   installHarnessFiles,
   installHarnessIm,
 } from './world_parts';
@@ -20,6 +21,7 @@ export function createHarnessWorld(): HarnessWorld {
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
   installHarnessFiles(host);
+  installHarnessAudio();
   installHarnessChatDevices();
   installHarnessIm();
   installHarnessCallEngine();
