@@ -15,7 +15,9 @@ import { DevicePermissions } from './permissions';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
+import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
+import { DeviceUrlLauncher } from './url_launcher';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -32,7 +34,9 @@ export const devicePlatform: PlatformDefaults = {
   permissions: () => new DevicePermissions(),
   randomBytes: deviceRandomBytes,
   secureStore: () => new DeviceSecureStore(),
+  systemBars: () => new DeviceSystemBars(),
   systemNavigator: () => new DeviceSystemNavigator(),
+  urlLauncher: () => new DeviceUrlLauncher(),
 };
 
 registerDeviceDefaults(devicePlatform);
