@@ -145,6 +145,14 @@ export class ChatAvatarImageStore extends ChangeNotifier {
     return entry ? entry.bytes : null;
   }
 
+  /** The memory picture without counting it as used; null when the bytes are not there. */
+  peekSource(address: string): AvatarImageSource | null {
+    const a = (address ?? '').trim();
+    const entry = this._memory.get(a);
+    if (entry) return entry.source;
+    return a !== '' && a === this._stickySelfUrl ? (this._stickySelf?.source ?? null) : null;
+  }
+
   /** The memory picture of an address, or null (callers then load the address itself). */
   memorySource(address: string): AvatarImageSource | null {
     const a = (address ?? '').trim();
