@@ -6,12 +6,16 @@ import { MemorySecureStore } from '@dev/platform/memory_secure_store';
 import { SimulatedDeviceInfo } from '@dev/platform/simulated_device_info';
 import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
 import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
+import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
+import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
 
 export interface SimPlatform {
   storage: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
   device: SimulatedDeviceInfo;
   permissions: SimulatedPermissions;
+  systemBars: SimulatedSystemBars;
+  urlLauncher: SimulatedUrlLauncher;
   /** Switches the device, and the host's HarmonyOS channel when a host was given, between HarmonyOS and Android. */
   setHarmonyOs(on: boolean): void;
 }
@@ -29,7 +33,11 @@ export function installSimulatedPlatform({
   const secureStore = new MemorySecureStore();
   const device = new SimulatedDeviceInfo({ harmonyOs });
   const permissions = new SimulatedPermissions();
+  const systemBars = new SimulatedSystemBars();
+  const urlLauncher = new SimulatedUrlLauncher();
   installPlatform({
+    systemBars,
+    urlLauncher,
     keyValueStore: storage,
     secureStore,
     deviceInfo: device,
@@ -42,6 +50,8 @@ export function installSimulatedPlatform({
     secureStore,
     device,
     permissions,
+    systemBars,
+    urlLauncher,
     setHarmonyOs(on) {
       device.setHarmonyOs(on);
       if (host) setSimulatedOhosChannel(host, on);

@@ -6,6 +6,10 @@ import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { ServiceRoutes } from '@/pages/service/service_routes';
 import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
+import { GroupChatPage } from '@/pages/chat/group_chat_page';
+import { installPlatform } from '@/native/platform';
+import { createSimulatedIm } from '@dev/im';
+import { createSimWorld } from '@dev/testing/sim_world';
 import { AppRoutes } from './app_routes';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 
@@ -41,7 +45,13 @@ function shown(): Shown {
 }
 
 async function build(page: PageRouteSpec): Promise<Shown> {
-  await render(page.builder());
+  const element = page.builder();
+  await render(element);
+  // The chat screen itself is drawn; what the route decided is what it was built with.
+  if (screen.queryByTestId('group-chat-page')) {
+    expect(element.type).toBe(GroupChatPage);
+    return { screen: 'GroupChatPage', args: { ...(element.props as Record<string, unknown>) } };
+  }
   return shown();
 }
 
@@ -132,6 +142,9 @@ const none8 = {
 let log: jest.SpyInstance;
 
 beforeEach(() => {
+  // The chat screen starts against the simulated IM service.
+  createSimWorld();
+  installPlatform({ imSdk: createSimulatedIm() });
   VelmoSessionBridge.resetForTest();
   VideoCallService.instance.pendingIncomingCall = null;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
