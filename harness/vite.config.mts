@@ -10,12 +10,17 @@ const backend = process.env.VELMO_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
 const proxied = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim'];
 
-// A browser has no TurboModules: every native module definition of src/native/ reads as absent there.
+// A browser has no TurboModules: every native module definition of src/native/ (and of
+// react-native-svg, whose web views still import its sound module) reads as absent there.
+const NATIVE_MODULE_SPEC = [
+  /[/\\]src[/\\]native[/\\]Native[A-Z]\w*\.ts$/,
+  /[/\\]react-native-svg[/\\]lib[/\\]module[/\\]fabric[/\\]Native[A-Z]\w*Module\.js$/,
+];
 const noTurboModules: Plugin = {
   name: 'velmo-no-turbo-modules',
   enforce: 'pre',
   load(id) {
-    return /[/\\]src[/\\]native[/\\]Native[A-Z]\w*\.ts$/.test(id) ? 'export default null;' : null;
+    return NATIVE_MODULE_SPEC.some((re) => re.test(id)) ? 'export default null;' : null;
   },
 };
 
@@ -58,6 +63,7 @@ export default defineConfig({
   optimizeDeps: {
     // Pre-bundled libraries must pick their web files too, as the build does.
     rolldownOptions: {
+      plugins: [{ name: noTurboModules.name, load: noTurboModules.load as (id: string) => string | null }],
       resolve: {
         extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
       },

@@ -6,6 +6,7 @@ import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { installHarnessDevice } from './sections/simulated_device_section';
 import { installHarnessIm } from './sections/im_section';
 import { installHarnessFiles } from './sections/call_log_section';
+import { installHarnessCallEngine } from './sections/call_section';
 import type { HarnessWorld } from './sections/harness_section';
 
 export function createHarnessWorld(): HarnessWorld {
@@ -16,6 +17,7 @@ export function createHarnessWorld(): HarnessWorld {
   installHarnessDevice(host);
   installHarnessFiles();
   const im = installHarnessIm();
+  installHarnessCallEngine();
 
   // The start-up benchmark reads when the host first heard of a drawn route.
   const off = host.onCall((call) => {

@@ -15,6 +15,8 @@ import { NavigatorContext, navigatorKey } from '@/core/navigation/navigator_key'
 import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
 import type { PageRouteSpec, RouteObserver, RouteSettings } from '@/core/navigation/route_types';
 import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/core/navigation/velmo_navigator';
+import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
+import { AppSnackBarHost } from '@/widgets/app_snack_bar';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -61,6 +63,8 @@ export function HostBackBoundary({ children }: { children?: React.ReactNode }): 
 
 /** Answers whether the module took the back request. */
 export function handleSystemBack(): boolean {
+  // An open dialog closes before the screen under it may be popped.
+  if (AppDialog.dismissTop()) return true;
   const navigator = navigatorKey.current;
   if (!navigator || !navigator.isAttached) return false;
   if (navigator.maybePop()) return true;
@@ -125,15 +129,21 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
                 options={({ route }) => {
                   const entry = navigator.entryFor(route.params.routeKey);
                   return {
-                    animation: entry?.page.instant ? 'none' : 'default',
-                    presentation: entry?.page.fullscreenDialog ? 'fullScreenModal' : 'card',
-                    contentStyle: { backgroundColor: '#EAF4FF' },
+                    animation: entry?.page.instant || entry?.page.transparent ? 'none' : 'default',
+                    presentation: entry?.page.transparent
+                      ? 'transparentModal'
+                      : entry?.page.fullscreenDialog
+                        ? 'fullScreenModal'
+                        : 'card',
+                    contentStyle: { backgroundColor: entry?.page.transparent ? 'transparent' : '#EAF4FF' },
                   };
                 }}
               />
             </Stack.Navigator>
           </NavigationContainer>
         </NavigatorContext.Provider>
+        <AppSnackBarHost />
+        <AppDialogHost />
         <AppToastHost />
         {overlays}
       </HostBackBoundary>

@@ -15,6 +15,10 @@ export class FakeAudio {
   holdStart = false;
   /** While set, `stop` throws after stopping (a player that misbehaves on stop). */
   stopThrows = false;
+  /** Lengths that `load` reports, by path or address; 3 s for any other source. */
+  readonly durations = new Map<string, number>();
+  /** Sources whose length is reported only this long after `load` (fake time). */
+  readonly durationDelayMs = new Map<string, number>();
 
   constructor(readonly files?: FileSystem) {}
 
@@ -39,7 +43,9 @@ export class FakeAudio {
 
 export class FakeAudioPlayer extends AudioPlayerBase {
   readonly played: AudioSource[] = [];
+  readonly loaded: AudioSource[] = [];
   stopCount = 0;
+  disposed = false;
   private _generation = 0;
   private _pending: { generation: number; resolve: () => void } | null = null;
 
@@ -74,6 +80,22 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this._setState('playing');
   }
 
+  async load(source: AudioSource): Promise<void> {
+    this._settlePending();
+    const generation = ++this._generation;
+    this.loaded.push(source);
+    this._durationMs = null;
+    const failure = await this._openFailure(source);
+    if (failure) throw new Error(failure);
+    const key = source.kind === 'url' ? source.url : source.path;
+    const ms = this._audio.durations.get(key) ?? 3000;
+    const delay = this._audio.durationDelayMs.get(key);
+    if (delay === undefined) this._setDuration(ms);
+    else setTimeout(() => {
+      if (generation === this._generation) this._setDuration(ms);
+    }, delay);
+  }
+
   /** Lets the clip held in `loading` start. */
   startPending(): void {
     this._settlePending();
@@ -99,6 +121,7 @@ export class FakeAudioPlayer extends AudioPlayerBase {
   }
 
   dispose(): void {
+    this.disposed = true;
     this._generation++;
     this._settlePending();
     this._clearListeners();

@@ -11,15 +11,21 @@ import type {
   ImMessageListener,
   ImResult,
   ImSdk,
+  ImSendOptions,
+  ImSignalingInfo,
   ImUserInfo,
 } from '@/native/im_sdk';
 import { ImMessageStatus } from '@/native/im_sdk';
+import { SimC2cStore } from './sim_c2c';
 import type { SimMessageContent } from './sim_messages';
 import { SimImConversations } from './sim_im_conversations';
 import { SimImGroups } from './sim_im_groups';
 import { SimImMessages } from './sim_im_messages';
 import {
   deepFreeze,
+  fail,
+  ok,
+  SimImCode,
   SimImStore,
   type RecordedImCall,
   type SimImGroup,
@@ -45,6 +51,8 @@ export class SimulatedImService implements ImSdk {
   private readonly _conversations: SimImConversations;
   private readonly _groups: SimImGroups;
   private readonly _messages: SimImMessages;
+  /** One-to-one conversations and their signalling. */
+  readonly c2c: SimC2cStore;
 
   constructor(options: { sdkAppId: number; now?: () => number }) {
     this.sdkAppId = options.sdkAppId;
@@ -53,6 +61,14 @@ export class SimulatedImService implements ImSdk {
     this._conversations = new SimImConversations(this._s);
     this._groups = new SimImGroups(this._s);
     this._messages = new SimImMessages(this._s);
+    this.c2c = new SimC2cStore({
+      loginUser: () => this._s.requireLogin(),
+      now: this._s.now,
+      nickNameOf: (id) => this._s.users.get(id) ?? {},
+      deliver: (message) => {
+        for (const l of [...this._s.messageListeners]) l.onRecvNewMessage?.(message);
+      },
+    });
   }
 
   get calls(): RecordedImCall[] {
@@ -356,6 +372,9 @@ export class SimulatedImService implements ImSdk {
 
   // Messages
   getHistoryMessageList(query: ImHistoryQuery): Promise<ImResult<readonly ImMessage[]>> {
+    if (query.userId && !query.groupId) {
+      return this._s.op('getHistoryMessageList', [query], () => this.c2c.history(query));
+    }
     return this._messages.getHistoryMessageList(query);
   }
 
@@ -387,8 +406,16 @@ export class SimulatedImService implements ImSdk {
     draftId: string,
     target: { groupId?: string; userId?: string },
     onMessageIdAssigned?: (msgId: string) => void,
+    options: ImSendOptions = {},
   ): Promise<ImResult<ImMessage>> {
-    return this._messages.sendMessage(draftId, target, onMessageIdAssigned);
+    const to = target.userId;
+    if (!to || target.groupId) return this._messages.sendMessage(draftId, target, onMessageIdAssigned);
+    return this._s.op('sendMessage', [draftId, target, options], () => {
+      const draft = this._s.drafts.get(draftId);
+      if (!draft) return fail<ImMessage>(SimImCode.invalidParameters, 'unknown message');
+      this._s.drafts.delete(draftId);
+      return this.c2c.send(draft, to, options.onlineUserOnly === true);
+    });
   }
 
   resendMessage(msgId: string): Promise<ImResult<ImMessage>> {
@@ -417,5 +444,19 @@ export class SimulatedImService implements ImSdk {
 
   setLocalCustomInt(msgId: string, value: number): Promise<ImResult> {
     return this._messages.setLocalCustomInt(msgId, value);
+  }
+
+  // Signalling and version
+  getSignalingInfo(msgId: string): Promise<ImResult<ImSignalingInfo>> {
+    return this._s.op('getSignalingInfo', [msgId], () => this.c2c.signalingInfo(msgId));
+  }
+
+  rejectSignaling(inviteId: string, data = ''): Promise<ImResult> {
+    return this._s.op('rejectSignaling', [inviteId, data], () => this.c2c.reject(inviteId));
+  }
+
+  async getVersion(): Promise<string> {
+    const result = await this._s.op('getVersion', [], () => ok('8.1.sim'));
+    return result.data ?? '';
   }
 }

@@ -19,6 +19,12 @@ const FAULTS: Record<string, PathFault | null> = {
   断开连接: { kind: 'drop' },
 };
 
+/** Paths a tester often makes misbehave. */
+const PRESET_PATHS: Record<string, string> = {
+  问诊列表: '/apiv1/ih-patient/api/consult/orders/active/list',
+  问诊资料: '/apiv1/ih-patient/api/inspection/detail',
+};
+
 async function control(method: string, action: string, body?: unknown): Promise<string> {
   const response = await fetch(`${CONTROL}${action}`, {
     method,
@@ -51,6 +57,13 @@ function BackendSection(_props: { world: HarnessWorld }): React.ReactElement {
     <div>
       <div>
         路径 <input data-testid="backend-fault-path" value={path} onChange={(e) => setPath(e.target.value)} style={{ width: '70%' }} />
+      </div>
+      <div>
+        {Object.entries(PRESET_PATHS).map(([name, preset]) => (
+          <button key={name} data-testid="backend-fault-preset" data-path={preset} onClick={() => setPath(preset)}>
+            {name}
+          </button>
+        ))}
       </div>
       <select data-testid="backend-fault-kind" value={fault} onChange={(e) => setFault(e.target.value)}>
         {Object.keys(FAULTS).map((name) => (

@@ -1,5 +1,7 @@
 import { backendSection } from './backend_section';
 import { callLogSection } from './call_log_section';
+import { callSection } from './call_section';
+import { consultationRecordsSection } from './consultation_records_section';
 import { conversationListSection } from './conversation_list_section';
 import type { HarnessSection } from './harness_section';
 import { imSection } from './im_section';
@@ -8,4 +10,4 @@ import { simulatedDeviceSection } from './simulated_device_section';
 import { voiceSection } from './voice_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection, conversationListSection, voiceSection, backendSection, callLogSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, backendSection, callLogSection, callSection];

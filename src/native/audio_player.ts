@@ -65,6 +65,26 @@ export class DeviceAudioPlayer extends OneClipAudioPlayer {
     this._setState('playing');
   }
 
+  async load(source: AudioSource): Promise<void> {
+    this._release();
+    const generation = ++this._generation;
+    this._durationMs = null;
+    const target = source.kind === 'url' ? source.url : source.path;
+    const sound = await new Promise<NativeSound>((resolve, reject) => {
+      const made: NativeSound = new this._soundClass(target, '', (error) => {
+        if (error) reject(new Error(errorText(error)));
+        else resolve(made);
+      });
+    });
+    if (generation !== this._generation) {
+      sound.release();
+      return;
+    }
+    this._sound = sound;
+    const seconds = sound.getDuration();
+    this._setDuration(seconds > 0 ? Math.round(seconds * 1000) : null);
+  }
+
   protected _release(): void {
     const sound = this._sound;
     this._sound = null;

@@ -16,7 +16,7 @@ export class BrowserAudioPlayer extends OneClipAudioPlayer {
     const current = () => generation === this._generation;
     audio.addEventListener('durationchange', () => {
       if (current() && Number.isFinite(audio.duration))
-        this._durationMs = Math.round(audio.duration * 1000);
+        this._setDuration(Math.round(audio.duration * 1000));
     });
     audio.addEventListener('ended', () => {
       if (!current()) return;
@@ -39,6 +39,20 @@ export class BrowserAudioPlayer extends OneClipAudioPlayer {
       throw e instanceof Error ? e : new Error(String(e));
     }
     if (current()) this._setState('playing');
+  }
+
+  async load(source: AudioSource): Promise<void> {
+    this._release();
+    const generation = ++this._generation;
+    const audio = new Audio();
+    audio.preload = 'metadata';
+    this._audio = audio;
+    this._durationMs = null;
+    audio.addEventListener('durationchange', () => {
+      if (generation === this._generation && Number.isFinite(audio.duration))
+        this._setDuration(Math.round(audio.duration * 1000));
+    });
+    audio.src = source.kind === 'url' ? source.url : source.path;
   }
 
   protected _release(): void {

@@ -16,12 +16,19 @@ export interface AudioPlayer {
    * cannot be opened or decoded.
    */
   play(source: AudioSource): Promise<void>;
+  /**
+   * Opens the source without playing it, so that its length can be read; resolves once it is
+   * opened (the length may follow later, see `onDurationChanged`), rejects when it cannot be.
+   */
+  load(source: AudioSource): Promise<void>;
   /** Stops the current clip; nothing happens when none plays. */
   stop(): Promise<void>;
   /** Answers the function that removes the listener. */
   onStateChanged(listener: (state: AudioPlayerState) => void): () => void;
   /** Called each time a clip plays to its end. */
   onCompleted(listener: () => void): () => void;
+  /** Called when the length of the current clip becomes known or changes. */
+  onDurationChanged(listener: (durationMs: number) => void): () => void;
   /** Stops and releases the player; it is not used again. */
   dispose(): void;
 }
@@ -37,6 +44,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   protected _durationMs: number | null = null;
   private readonly _stateListeners = new Set<(state: AudioPlayerState) => void>();
   private readonly _completedListeners = new Set<() => void>();
+  private readonly _durationListeners = new Set<(durationMs: number) => void>();
 
   get state(): AudioPlayerState {
     return this._state;
@@ -47,6 +55,7 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   }
 
   abstract play(source: AudioSource): Promise<void>;
+  abstract load(source: AudioSource): Promise<void>;
   abstract stop(): Promise<void>;
   abstract dispose(): void;
 
@@ -58,6 +67,17 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   onCompleted(listener: () => void): () => void {
     this._completedListeners.add(listener);
     return () => this._completedListeners.delete(listener);
+  }
+
+  onDurationChanged(listener: (durationMs: number) => void): () => void {
+    this._durationListeners.add(listener);
+    return () => this._durationListeners.delete(listener);
+  }
+
+  protected _setDuration(durationMs: number | null): void {
+    if (durationMs === this._durationMs) return;
+    this._durationMs = durationMs;
+    if (durationMs !== null) for (const l of [...this._durationListeners]) l(durationMs);
   }
 
   protected _setState(next: AudioPlayerState): void {
@@ -74,5 +94,6 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   protected _clearListeners(): void {
     this._stateListeners.clear();
     this._completedListeners.clear();
+    this._durationListeners.clear();
   }
 }

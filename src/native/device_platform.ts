@@ -8,6 +8,7 @@ import { DeviceChannelTransport } from './channel_transport';
 import { DeviceDeviceInfo } from './device_info';
 import { DeviceFileSystem } from './file_system';
 import { DeviceFileUploadParts } from './file_upload_parts';
+import { DeviceCallEngine } from './call_engine_device';
 import { DeviceImSdk } from './im_sdk_device';
 import { DeviceImageFiles } from './image_files';
 import { DeviceKeyValueStore } from './key_value_store';
@@ -23,6 +24,7 @@ import { XhrHttpTransport } from './xhr_http_transport';
 export const devicePlatform: PlatformDefaults = {
   appLifecycle: () => new DeviceAppLifecycle(),
   audioPlayerFactory: deviceAudioPlayerFactory,
+  callEngine: () => new DeviceCallEngine(),
   channels: () => new DeviceChannelTransport(),
   deviceInfo: () => new DeviceDeviceInfo(),
   fileSystem: () => new DeviceFileSystem(),

@@ -8,6 +8,7 @@ import { BrowserChannelTransport } from './channel_transport.web';
 import { BrowserDeviceInfo } from './device_info.web';
 import { BrowserFileSystem } from './file_system.web';
 import { BlobFileUploadParts } from './file_upload_parts';
+import { BrowserCallEngine } from './call_engine_device.web';
 import { DeviceImSdk } from './im_sdk_device';
 import { BrowserImageFiles } from './image_files.web';
 import { BrowserKeyValueStore } from './key_value_store.web';
@@ -23,6 +24,7 @@ import { XhrHttpTransport } from './xhr_http_transport';
 export const devicePlatform: PlatformDefaults = {
   appLifecycle: () => new BrowserAppLifecycle(),
   audioPlayerFactory: () => () => new BrowserAudioPlayer(),
+  callEngine: () => new BrowserCallEngine(),
   channels: () => new BrowserChannelTransport(),
   deviceInfo: () => new BrowserDeviceInfo(),
   fileSystem: () => new BrowserFileSystem(),

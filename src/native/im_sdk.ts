@@ -183,15 +183,28 @@ export interface ImMessageDraft {
   readonly message: ImMessage;
 }
 
-export type ImHistoryKind = 'localOlder' | 'cloudOlder';
+/** Older: newest first, older than `lastMsg`. Newer: oldest first, newer than `lastMsg` (from the oldest when none). */
+export type ImHistoryKind = 'localOlder' | 'cloudOlder' | 'localNewer' | 'cloudNewer';
 
 export interface ImHistoryQuery {
   readonly count: number;
   readonly kind: ImHistoryKind;
   readonly groupId?: string;
   readonly userId?: string;
-  /** Older messages than this one; none starts at the newest. */
+  /** The message the page starts after; none starts at the newest (older) or the oldest (newer). */
   readonly lastMsg?: ImMessage | null;
+}
+
+/** The signalling (call invitation) a message carries. */
+export interface ImSignalingInfo {
+  readonly inviteId: string;
+  /** The invitation's data text. */
+  readonly data: string | null;
+}
+
+export interface ImSendOptions {
+  /** Delivered only to receivers online now; not kept in history. */
+  readonly onlineUserOnly?: boolean;
 }
 
 // ---- Conversations, groups, users ----
@@ -328,14 +341,15 @@ export interface ImSdk {
   createImageMessage(imagePath: string): Promise<ImResult<ImMessageDraft>>;
   createSoundMessage(soundPath: string, duration: number): Promise<ImResult<ImMessageDraft>>;
   /**
-   * Sends a draft to a group (or a user); data: the sent message. The service's code comes
-   * through unchanged on failure (10007: the sender is not a member of the group). When the SDK
-   * assigns the message id before the send completes, `onMessageIdAssigned` hears it.
+   * Sends a draft to a group or one-to-one to a user; data: the sent message. The service's
+   * code comes through unchanged on failure (10007: the sender is not a member of the group).
+   * When the SDK assigns the message id before the send completes, `onMessageIdAssigned` hears it.
    */
   sendMessage(
     draftId: string,
     target: { groupId?: string; userId?: string },
     onMessageIdAssigned?: (msgId: string) => void,
+    options?: ImSendOptions,
   ): Promise<ImResult<ImMessage>>;
   /** Sends a message that failed again, by its message id; data: the sent message. */
   resendMessage(msgId: string): Promise<ImResult<ImMessage>>;
@@ -355,6 +369,13 @@ export interface ImSdk {
   /** The local file of a sound the SDK downloaded earlier, or none. */
   getSoundLocalPath(message: ImMessage): Promise<string | null>;
   setLocalCustomInt(msgId: string, value: number): Promise<ImResult>;
+
+  /** Data: the signalling of a message; a message without signalling answers a non-zero code. */
+  getSignalingInfo(msgId: string): Promise<ImResult<ImSignalingInfo>>;
+  /** Rejects a signalling invitation by its invite id. */
+  rejectSignaling(inviteId: string, data?: string): Promise<ImResult>;
+  /** The SDK's version text; empty when it gives none. */
+  getVersion(): Promise<string>;
 }
 
 declare module './platform' {

@@ -33,6 +33,8 @@ import type {
   ImMessageListener,
   ImResult,
   ImSdk,
+  ImSendOptions,
+  ImSignalingInfo,
   ImSoundElem,
   ImTextElem,
   ImUserInfo,
@@ -528,6 +530,7 @@ export class DeviceImSdk implements ImSdk {
     draftId: string,
     target: { groupId?: string; userId?: string },
     onMessageIdAssigned?: (msgId: string) => void,
+    options: ImSendOptions = {},
   ): Promise<ImResult<ImMessage>> {
     const requestId = String(this._nextRequest++);
     if (onMessageIdAssigned) {
@@ -540,6 +543,7 @@ export class DeviceImSdk implements ImSdk {
         requestId,
         groupId: target.groupId ?? null,
         userId: target.userId ?? null,
+        onlineUserOnly: options.onlineUserOnly === true,
       });
       return result(raw, readMessageData);
     } finally {
@@ -584,5 +588,19 @@ export class DeviceImSdk implements ImSdk {
   }
   async setLocalCustomInt(msgId: string, value: number): Promise<ImResult> {
     return result(await this._call('setLocalCustomInt', { msgId, value }), none);
+  }
+
+  async getSignalingInfo(msgId: string): Promise<ImResult<ImSignalingInfo>> {
+    return result(await this._call('getSignalingInfo', { msgId }), (d) => {
+      const m = mapOf(d);
+      return m ? { inviteId: textOf(m.inviteID ?? m.inviteId), data: str(m, 'data') } : null;
+    });
+  }
+  async rejectSignaling(inviteId: string, data = ''): Promise<ImResult> {
+    return result(await this._call('rejectSignaling', { inviteId, data }), none);
+  }
+  async getVersion(): Promise<string> {
+    const raw = await this._call('getVersion');
+    return raw.code === 0 && raw.data !== null && raw.data !== undefined ? textOf(raw.data) : '';
   }
 }

@@ -1,3 +1,4 @@
+import type React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
@@ -5,6 +6,9 @@ import { VideoCallService } from '@/core/video_call/video_call_service';
 import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { ServiceRoutes } from '@/pages/service/service_routes';
 import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
+import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
+import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
+import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { installPlatform } from '@/native/platform';
@@ -44,13 +48,24 @@ function shown(): Shown {
   };
 }
 
+/** Built screens (no longer stand-ins) that load on their own: what they were built with. */
+const REAL_SCREENS = new Map<unknown, string>([
+  [OngoingConsultationsPage, 'OngoingConsultationsPage'],
+  [ConsultationMaterialDetailPage, 'ConsultationMaterialDetailPage'],
+  [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
+]);
+
 async function build(page: PageRouteSpec): Promise<Shown> {
-  const element = page.builder();
+  const element = page.builder() as React.ReactElement<{ children?: unknown }>;
+  const inner = element.props.children as React.ReactElement<Record<string, unknown>> | undefined;
+  const real = inner ? REAL_SCREENS.get(inner.type) : undefined;
+  if (real && inner) return { screen: real, args: { ...inner.props } };
   await render(element);
   // The chat screen itself is drawn; what the route decided is what it was built with.
   if (screen.queryByTestId('group-chat-page')) {
-    expect(element.type).toBe(GroupChatPage);
-    return { screen: 'GroupChatPage', args: { ...(element.props as Record<string, unknown>) } };
+    const chat = (element.type === GroupChatPage ? element : inner) as React.ReactElement<Record<string, unknown>>;
+    expect(chat.type).toBe(GroupChatPage);
+    return { screen: 'GroupChatPage', args: { ...chat.props } };
   }
   return shown();
 }
@@ -102,7 +117,7 @@ const five = (over: Record<string, unknown>) => ({
     doctorName: '',
     appUserId: '',
     token: '<0 chars>',
-    phoneNum: '',
+    phoneNum: '<0 chars>',
     ...over,
   },
 });
@@ -382,7 +397,7 @@ describe('route texts and the screens they open', () => {
       '/inquiry/material-gate?orderId=+o+&doctorName=+d+&appUserId=u&token=+abc+&phoneNum=p',
       {
         screen: 'InquiryMaterialGatePage',
-        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: '<3 chars>', phoneNum: 'p' },
+        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: '<3 chars>', phoneNum: '<1 chars>' },
       },
     ],
     [
@@ -393,7 +408,7 @@ describe('route texts and the screens they open', () => {
           orderId: 'o',
           appUserId: 'u',
           token: '<4 chars>',
-          phoneNum: 'u',
+          phoneNum: '<1 chars>',
           doctorName: '',
           fromMaterialGate: true,
           resumeStep: 'health',
@@ -411,7 +426,7 @@ describe('route texts and the screens they open', () => {
           orderId: '',
           appUserId: '',
           token: '<0 chars>',
-          phoneNum: '139',
+          phoneNum: '<3 chars>',
           doctorName: '',
           fromMaterialGate: false,
           resumeStep: '',
@@ -435,7 +450,7 @@ describe('route texts and the screens they open', () => {
         inspectionId: '3',
         doctorName: '4',
         appUserId: '5',
-        phoneNum: '6',
+        phoneNum: '<1 chars>',
       }),
     ],
     ['/three/diagnoses?exitHostOnBack=true&initialStage=Tongue', three({ initialStage: 'tongue' })],
@@ -524,7 +539,7 @@ describe('argument maps of the two diagnosis names', () => {
     [
       '/five/diagnoses',
       { initialStage: FiveStage.ear, phoneNum: 13800000000 },
-      five({ ...none8, initialStage: 'ear', phoneNum: '13800000000' }),
+      five({ ...none8, initialStage: 'ear', phoneNum: '<11 chars>' }),
     ],
     [
       '/five/diagnoses',

@@ -1,10 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { maskRouteForLog } from '@/lib/route_address';
+import { formDecode, maskRouteForLog } from '@/lib/route_address';
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
 
 /** Keys whose values never appear on screen in the clear. */
-const SECRET_KEY = /token|sig|password|secret/i;
+const SECRET_KEY = /token|sig|password|secret|phone|visitor/i;
 
 type Row = readonly [key: string, shown: string];
 
@@ -28,12 +28,28 @@ function rows(prefix: string, args: object): Row[] {
   return out;
 }
 
+/** The route line: every query value under a secret key shows its length only. */
+function maskedRoute(name: string): string {
+  const masked = maskRouteForLog(name);
+  const q = masked.indexOf('?');
+  if (q < 0) return masked;
+  const pairs = masked
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq <= 0 || !SECRET_KEY.test(pair.slice(0, eq)) || pair.slice(eq + 1).startsWith('<')) return pair;
+      return `${pair.slice(0, eq)}=<${formDecode(pair.slice(eq + 1)).length} chars>`;
+    });
+  return `${masked.slice(0, q + 1)}${pairs.join('&')}`;
+}
+
 /**
  * The screen of a route whose own screen is not built yet: its name and the arguments it
  * received (texts quoted, absent values as "none"), each row with the test id "arg.<name>".
  */
 export function StandInScreen({ name, args }: { name: string; args: object }): React.ReactElement {
-  const route = maskRouteForLog(useRouteSettings()?.name ?? '/');
+  const route = maskedRoute(useRouteSettings()?.name ?? '/');
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="stand-in-screen">
       <Text style={styles.name} testID="stand-in-name">

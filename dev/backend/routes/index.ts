@@ -7,6 +7,7 @@ import { consultRoutes } from './consult';
 import { diagnosisRoutes } from './diagnosis';
 import { inquiryRoutes } from './inquiry';
 import { serviceTabRoutes } from './service_tab';
+import { simMediaRoutes } from './sim_media';
 import { videoConsultRoutes } from './video_consult';
 import { webHostRoutes } from './web_host';
 
@@ -22,4 +23,5 @@ export const routeGroups: RouteGroup[] = [
   diagnosisRoutes,
   checkCodeRoutes,
   communityRoutes,
+  simMediaRoutes,
 ];

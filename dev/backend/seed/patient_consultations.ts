@@ -1,4 +1,5 @@
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
+import { SIM_INTAKE_ORDER_IDS } from './intake_seed';
 import type { RequestContext } from '../route_types';
 
 /**
@@ -7,7 +8,9 @@ import type { RequestContext } from '../route_types';
  * doctors and order ids match the simulated IM service's seed.
  */
 
-const MEDIA = 'https://sim-media.example/ih';
+/** Served by the simulated web host (routes/sim_media.ts), so the harness can show and play them. */
+export const SIM_MEDIA_ROOT = '/internet-hospital/sim-media';
+const MEDIA = SIM_MEDIA_ROOT;
 
 export const SIM_PATIENT = {
   appUserId: SAMPLE_PATIENT.appUserId,
@@ -292,6 +295,100 @@ function seedOrders(): SimOrder[] {
       price: '99.00',
       purchaseDaysAgo: 13,
     },
+    ...routingOrders(),
+  ];
+}
+
+/** Further orders, one for each way the consultation list continues an order. */
+function routingOrders(): SimOrder[] {
+  const base = (over: Partial<SimOrder> & Pick<SimOrder, 'orderId' | 'doctor' | 'consultType' | 'status' | 'entryStatus'>): SimOrder => ({
+    orderNo: `IH2024050900${over.orderId.slice(-2)}`,
+    medicineOrderId: '',
+    consultStatusText: '问诊中',
+    primaryActionName: '',
+    imGroupId: over.consultType === 'video' ? 'ih_group_1002' : 'ih_group_1001',
+    inspectionId: '',
+    latestMsgText: null,
+    price: over.consultType === 'video' ? '99.00' : '39.90',
+    purchaseDaysAgo: 4,
+    ...over,
+  });
+  const later = (hour: number) => ({ start: { dayOffset: 1, hour, minute: 0 }, minutes: 15 });
+  return [
+    base({
+      orderId: 'ORD1009',
+      doctor: li,
+      consultType: 'video',
+      status: 'in_consulting',
+      entryStatus: 'doctor_busy',
+      consultStatusText: '排队中',
+      primaryActionName: '进入候诊室',
+      appointment: later(9),
+      latestMsgText: '医生正在接诊上一位患者，请稍候',
+    }),
+    base({
+      orderId: 'ORD1010',
+      doctor: li,
+      consultType: 'video',
+      status: 'in_consulting',
+      entryStatus: 'in_video',
+      consultStatusText: '视频中',
+      primaryActionName: '返回问诊',
+      appointment: { start: { dayOffset: 0, hour: 8, minute: 0 }, minutes: 15 },
+    }),
+    base({ orderId: 'ORD1011', doctor: li, consultType: 'video', status: 'in_consulting', entryStatus: '', appointment: later(11) }),
+    base({
+      orderId: 'ORD1012',
+      doctor: li,
+      consultType: 'video',
+      status: 'in_consulting',
+      entryStatus: 'refunded',
+      consultStatusText: '退款处理中',
+      primaryActionName: '查看订单',
+      medicineOrderId: 'MED1012',
+      appointment: later(14),
+    }),
+    base({ orderId: 'ORD1013', doctor: wang, consultType: 'image_text', status: 'cancelled', entryStatus: '', consultStatusText: '已取消' }),
+    base({ orderId: 'ORD1014', doctor: zhao, consultType: 'image_text', status: 'in_consulting', entryStatus: 'in_chat', imGroupId: '' }),
+    base({
+      orderId: SIM_INTAKE_ORDER_IDS.tongue,
+      doctor: zhao,
+      consultType: 'video',
+      status: 'wait_material',
+      entryStatus: 'wait_material',
+      consultStatusText: '待完善资料',
+      primaryActionName: '继续填写',
+      imGroupId: '',
+      appointment: later(16),
+    }),
+    base({
+      orderId: SIM_INTAKE_ORDER_IDS.health,
+      doctor: wang,
+      consultType: 'image_text',
+      status: 'wait_material',
+      entryStatus: 'wait_material',
+      consultStatusText: '待完善资料',
+      imGroupId: '',
+    }),
+    base({
+      orderId: SIM_INTAKE_ORDER_IDS.submitted,
+      doctor: zhao,
+      consultType: 'image_text',
+      status: 'wait_material',
+      entryStatus: 'wait_material',
+      consultStatusText: '资料审核中',
+      imGroupId: '',
+    }),
+    base({
+      orderId: 'ORD1016',
+      doctor: wang,
+      consultType: 'image_text',
+      status: 'finished',
+      entryStatus: 'finished',
+      consultStatusText: '已完成',
+      inspectionId: 'INS1001',
+      latestMsgText: '祝您早日康复',
+    }),
   ];
 }
 
@@ -393,7 +490,7 @@ function questionnaire(): Record<string, unknown>[] {
 }
 
 function photo(name: string): Record<string, unknown> {
-  return { fileUrl: `${MEDIA}/${name}.jpg`, fileType: 'image' };
+  return { fileUrl: `${MEDIA}/${name}.svg`, fileType: 'image' };
 }
 
 function inspection(id: string, orderId: string, fields: Record<string, unknown>): Record<string, unknown> {
@@ -443,6 +540,8 @@ function seedInspections(now: Date): Map<string, Record<string, unknown>> {
             media: [
               { fileUrl: `${MEDIA}/voice.mp3`, fileType: 'audio', durationSec: 8 },
               { fileUrl: `${MEDIA}/cough.mp3`, fileType: 'audio', durationSec: '5' },
+              // No length on the record: the page reads it from the file.
+              { fileUrl: `${MEDIA}/breath.wav`, fileType: '' },
             ],
           },
           { diagnosisType: 'ear', diagnosisTypeName: '耳诊', skipped: false, media: [photo('ear_left'), photo('ear_right')] },

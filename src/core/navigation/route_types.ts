@@ -13,6 +13,8 @@ export interface PageRouteSpec {
   fullscreenDialog?: boolean;
   /** Shown without a transition. */
   instant?: boolean;
+  /** Drawn over the page below, which stays visible through it. */
+  transparent?: boolean;
 }
 
 /** Builds the screen of a route named exactly in the table. */
@@ -38,4 +40,18 @@ export interface ShownRoute {
   readonly isCurrent: boolean;
   /** Resolves with the popped result once the route left the stack. */
   readonly popped: Promise<unknown>;
+}
+
+/** What a screen needs of the navigator to open another screen. */
+export interface RouteNavigator {
+  push(page: PageRouteSpec): Promise<unknown>;
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  pushReplacement(page: PageRouteSpec, result?: unknown): Promise<unknown>;
+  resolve(settings: RouteSettings): PageRouteSpec;
+}
+
+/** The opening screen: the navigator it is shown in, and whether it is still shown. */
+export interface ScreenContext {
+  readonly navigator: RouteNavigator | null;
+  readonly mounted: boolean;
 }

@@ -13,6 +13,7 @@ import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
 import { installPlatform } from '@/native/platform';
 import { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { DEBUG_FALLBACK_DOCTOR_NAME, DEBUG_ORDER_ID } from './debug_order';
+import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { ModuleHomeTestPage } from './module_home_test_page';
 
 const { token, appUserId, phone } = SAMPLE_PATIENT;
@@ -33,6 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   LogUtils.isLog = false;
+  AppSnackBar.resetForTest();
 });
 
 const pushed = () => navigator.routes.slice(1).map((r) => ({ name: r.settings.name, arguments: r.settings.arguments }));
@@ -81,7 +83,7 @@ describe('card one: five-diagnoses shortcuts', () => {
     await shownResult('未拿到问诊单 ID，提交可能失败；仍进入界面便于看 UI');
     await waitFor(() => expect(pushed()).toHaveLength(1));
     expect(pushed()[0]!.arguments).toMatchObject({ patientId: '', inspectionId: '', initialStage: 'ear' });
-    expect(screen.getByTestId('debug-home-snack')).toBeTruthy();
+    expect(AppSnackBar.currentText).toBe('未拿到问诊单 ID，提交可能失败；仍进入界面便于看 UI');
   });
 
   test('tapping an entry twice quickly opens one screen', async () => {

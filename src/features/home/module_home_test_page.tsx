@@ -14,6 +14,7 @@ import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { InquiryRoutes } from '@/features/inquiry/inquiry_routes';
 import { DEBUG_FALLBACK_DOCTOR_NAME, DEBUG_ORDER_ID } from './debug_order';
 import { platform } from '@/native/platform';
+import { AppSnackBar } from '@/widgets/app_snack_bar';
 import backBlack from '../../../assets/images/inquiry/back_black.png';
 
 
@@ -46,9 +47,7 @@ class ModuleHomeTestPageState extends ChangeNotifier {
   sending = false;
   busy = false;
   resultLine: string | null = null;
-  snack: string | null = null;
   private _mounted = true;
-  private _snackTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _navigator: () => VelmoNavigator | null) {
     super();
@@ -60,7 +59,6 @@ class ModuleHomeTestPageState extends ChangeNotifier {
 
   override dispose(): void {
     this._mounted = false;
-    if (this._snackTimer !== null) clearTimeout(this._snackTimer);
     super.dispose();
   }
 
@@ -213,13 +211,7 @@ class ModuleHomeTestPageState extends ChangeNotifier {
   _showMessage(text: string): void {
     if (!this._mounted) return;
     this.resultLine = text;
-    this.snack = text;
-    if (this._snackTimer !== null) clearTimeout(this._snackTimer);
-    this._snackTimer = setTimeout(() => {
-      this._snackTimer = null;
-      this.snack = null;
-      this.notifyListeners();
-    }, SNACK_MS);
+    AppSnackBar.show(text, { durationMs: SNACK_MS });
     this.notifyListeners();
   }
 
@@ -333,11 +325,6 @@ export function ModuleHomeTestPage(): React.ReactElement {
           </View>
         ) : null}
       </View>
-      {state.snack !== null ? (
-        <View style={styles.snack} testID="debug-home-snack" pointerEvents="none">
-          <Text style={styles.snackText}>{state.snack}</Text>
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -428,15 +415,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  snack: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 16,
-    borderRadius: 6,
-    backgroundColor: '#323232',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  snackText: { color: '#FFFFFF', fontSize: 14 },
 });

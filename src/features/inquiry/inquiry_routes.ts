@@ -1,4 +1,4 @@
-import { buildRoute, type RouteAddress } from '@/lib/route_address';
+import { buildQuery, type RouteAddress } from '@/lib/route_address';
 import type { InquiryMaterialGatePageProps } from './inquiry_material_gate_page';
 import type { InquiryPatientPageProps } from './inquiry_patient_page';
 
@@ -108,6 +108,7 @@ export class InquiryRoutes {
     pairs.push(['skipProgress', '1']);
     optional('inspectionId', inspectionId);
     optional('patientId', patientId);
-    return buildRoute(INQUIRY_PATIENT_PATH, pairs);
+    // An empty value is written as its key alone.
+    return `${INQUIRY_PATIENT_PATH}?${buildQuery(pairs, true)}`;
   }
 }

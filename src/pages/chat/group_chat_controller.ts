@@ -1031,12 +1031,13 @@ export class GroupChatController extends ChangeNotifier {
 
   override dispose(): void {
     this._disposed = true;
-    const sdk = this._sdk();
-    if (this._messageListener) {
+    // Asked only when something is registered: a visit that never reached the SDK ends quietly.
+    const sdk = this._messageListener || this._groupListener ? this._sdk() : null;
+    if (sdk && this._messageListener) {
       sdk.removeMessageListener(this._messageListener);
       this._messageListener = null;
     }
-    if (this._groupListener) {
+    if (sdk && this._groupListener) {
       sdk.removeGroupListener(this._groupListener);
       this._groupListener = null;
     }

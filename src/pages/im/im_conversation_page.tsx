@@ -5,7 +5,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HostBridge } from '@/core/host/host_bridge';
 import { ImConversationListController } from '@/core/im/im_conversation_list_controller';
 import type { ImGroupConversationItem } from '@/core/im/im_group_conversation_item';
-import { useRouteSettings } from '@/core/navigation/route_settings_context';
 import { useNavigator } from '@/core/navigation/use_navigator';
 import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
@@ -15,6 +14,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { stringifyJson } from '@/lib/lossless_json';
 import { useListenable } from '@/core/utils/use_listenable';
 import { GroupChatRoutes } from '@/pages/chat/group_chat_routes';
+import { AppDialog } from '@/widgets/app_dialog';
 import { AppList } from '@/widgets/app_list';
 import { AppPlaceholderIcon } from '@/widgets/app_placeholder_icon';
 import { BackButton } from '@/widgets/back_button';
@@ -61,11 +61,6 @@ export function ImConversationPage({ showAppBar }: ImConversationPageProps): Rea
   );
 }
 
-interface ConfirmState {
-  item: ImGroupConversationItem;
-  close: (yes: boolean) => void;
-}
-
 function ConversationScreen({
   controller,
   showAppBar,
@@ -83,36 +78,14 @@ function ConversationScreen({
     [controller, version],
   );
   const [refreshing, setRefreshing] = useState(false);
-  const [confirm, setConfirm] = useState<ConfirmState | null>(null);
-  const confirmRef = useRef<ConfirmState | null>(null);
-  confirmRef.current = confirm;
-
-  // System back closes the dialog (as "no") before it may pop the screen.
-  const settings = useRouteSettings();
   const nav = useNavigator();
-  useEffect(() => {
-    const route = nav?.routes.find((r) => r.settings === settings);
-    if (!nav || !route) return;
-    return nav.addWillPop(route.key, () => {
-      const open = confirmRef.current;
-      if (!open) return true;
-      open.close(false);
-      return false;
-    });
-  }, [nav, settings]);
-
   const askDelete = useCallback(
-    (item: ImGroupConversationItem) =>
-      new Promise<boolean>((resolve) => {
-        const state: ConfirmState = {
-          item,
-          close: (yes) => {
-            setConfirm((s) => (s === state ? null : s));
-            resolve(yes);
-          },
-        };
-        setConfirm(state);
-      }),
+    async () =>
+      (await AppDialog.show<boolean>({
+        testID: 'im-delete-dialog',
+        barrierColor: 'rgba(0, 0, 0, 0.45)',
+        content: (close) => <DeleteDialog onClose={close} />,
+      })) === true,
     [],
   );
 
@@ -138,7 +111,7 @@ function ConversationScreen({
 
   const confirmDelete = useCallback(
     async (item: ImGroupConversationItem) => {
-      if (!(await askDelete(item))) return;
+      if (!(await askDelete())) return;
       try {
         await controller.deleteConversation(item);
       } catch (e) {
@@ -229,7 +202,6 @@ function ConversationScreen({
         <TitleBar onMarkAllRead={markAllAsRead} onTitleTap={dumpGroupCustomInfo} />
       ) : null}
       <View style={styles.body}>{body}</View>
-      {confirm ? <DeleteDialog onClose={confirm.close} /> : null}
     </View>
   );
 }
@@ -375,31 +347,24 @@ function GroupAvatar({ url }: { url: string }): React.ReactElement {
 
 function DeleteDialog({ onClose }: { onClose: (yes: boolean) => void }): React.ReactElement {
   return (
-    <View style={styles.dialogLayer} accessibilityViewIsModal>
-      <Pressable
-        testID="im-delete-dialog-barrier"
-        style={styles.barrier}
-        onPress={() => onClose(false)}
-      />
-      <View style={styles.dialog} testID="im-delete-dialog">
-        <Text style={styles.dialogTitle}>删除消息</Text>
-        <Text style={styles.dialogText}>删除后将无法恢复，是否继续？</Text>
-        <View style={styles.dialogActions}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => onClose(false)}
-            style={styles.textButton}
-          >
-            <Text style={styles.textButtonLabel}>取消</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => onClose(true)}
-            style={styles.textButton}
-          >
-            <Text style={styles.textButtonLabel}>删除</Text>
-          </Pressable>
-        </View>
+    <View style={styles.dialog} testID="im-delete-dialog">
+      <Text style={styles.dialogTitle}>删除消息</Text>
+      <Text style={styles.dialogText}>删除后将无法恢复，是否继续？</Text>
+      <View style={styles.dialogActions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onClose(false)}
+          style={styles.textButton}
+        >
+          <Text style={styles.textButtonLabel}>取消</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onClose(true)}
+          style={styles.textButton}
+        >
+          <Text style={styles.textButtonLabel}>删除</Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -451,8 +416,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#F53F3F',
   },
   badgeText: { fontSize: 11, color: '#FFFFFF' },
-  dialogLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   dialog: {
     width: 280,
     borderRadius: 12,

@@ -1,4 +1,5 @@
 import React from 'react';
+import type { PageRouteSpec } from '@/core/navigation/route_types';
 import { StandInScreen } from '@/widgets/stand_in_screen';
 
 /** Appointment states of the waiting room, in order. */
@@ -64,3 +65,31 @@ VideoWaitingRoomPage.live = (
     openedFromImChat={openedFromImChat}
   />
 );
+
+export interface VideoWaitingRoomRouteOptions extends VideoWaitingRoomLiveOptions {
+  orderId: string;
+}
+
+/**
+ * The waiting room pushed by a screen: it slides in, has no route name, stays alive while
+ * covered and is not a full-screen dialog.
+ */
+VideoWaitingRoomPage.liveRoute = (
+  doctor: VideoWaitingRoomDoctorInfo,
+  { orderId, ...options }: VideoWaitingRoomRouteOptions,
+): PageRouteSpec => ({
+  settings: { name: null },
+  builder: () => VideoWaitingRoomPage.live(doctor, orderId, options),
+});
+
+const _STATUS_BY_ENTRY: ReadonlyMap<string, VideoWaitingRoomStatus> = new Map([
+  ['not_started', VideoWaitingRoomStatus.videoNotStarted],
+  ['waiting_doctor', VideoWaitingRoomStatus.waitingDoctorLaunch],
+  ['doctor_busy', VideoWaitingRoomStatus.queueOnePatient],
+  ['missed_call', VideoWaitingRoomStatus.missedCall],
+]);
+
+/** The room's first status from an opener's entry status; unknown or absent texts wait for the doctor. */
+VideoWaitingRoomPage.statusFromEntry = (text: string | null | undefined): VideoWaitingRoomStatus =>
+  _STATUS_BY_ENTRY.get((text ?? '').trim().toLowerCase()) ??
+  VideoWaitingRoomStatus.waitingDoctorLaunch;

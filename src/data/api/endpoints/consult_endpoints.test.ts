@@ -52,6 +52,8 @@ describe('requestActiveConsultOrders', () => {
       ['ORD1003', '查看详情'],
       ['ORD1006', '查看详情'],
       ['ORD1005', '查看详情'],
+      ['ORD1009', '进入候诊室'],
+      ['ORD1010', '返回问诊'],
     ]);
     expect(page.list[1]!.appointmentTimeDisplay).toMatch(/^预约时间：\d{1,2}月\d{1,2}日 19:30-19:45$/);
   });

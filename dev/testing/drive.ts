@@ -1,0 +1,26 @@
+/**
+ * Runs Jest's fake clock forward in small steps until the promise settles, and answers its
+ * outcome; fails when it is still pending after `maxMs` of simulated time.
+ */
+export async function drive<T>(promise: Promise<T>, maxMs = 120_000, stepMs = 50): Promise<T> {
+  let settled = false;
+  let failed = false;
+  let value: T | undefined;
+  let error: unknown;
+  promise.then(
+    (v) => {
+      settled = true;
+      value = v;
+    },
+    (e: unknown) => {
+      settled = true;
+      failed = true;
+      error = e;
+    },
+  );
+  for (let t = 0; !settled && t < maxMs; t += stepMs) await jest.advanceTimersByTimeAsync(stepMs);
+  await jest.advanceTimersByTimeAsync(0);
+  if (!settled) throw new Error(`仍未完成（${maxMs}ms）`);
+  if (failed) throw error;
+  return value as T;
+}

@@ -1,0 +1,152 @@
+import type { HostUserSession } from '@/core/host/host_records';
+import { ApiException } from '@/core/network/api_exception';
+import { LogUtils } from '@/core/utils/log_utils';
+import { buildQuery } from '@/lib/route_address';
+import { VelmoService } from '@/data/api/velmo_service';
+import type { AnalysisProgressDto } from '@/data/models/inquiry_models';
+import type { FiveStage } from '@/features/five_diagnoses/five_stage';
+import type { ScreenContext } from '@/core/navigation/route_types';
+import {
+  InquiryProgressNavigator,
+  ProgressDestinationKind,
+  emptyProgress,
+  type ProgressDestination,
+} from './inquiry_progress_navigator';
+import { InquiryRoutes } from './inquiry_routes';
+
+export const MATERIAL_GATE_PATH = '/inquiry/material-gate';
+export const FIVE_DIAGNOSES_PATH = '/five/diagnoses';
+
+/** The intake of one order as its routes need it. */
+export class InquiryFlowSession {
+  constructor(
+    readonly orderId: string,
+    readonly session: HostUserSession,
+    /** May be empty. */
+    readonly doctorName: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface OpenForwardOptions {
+  progress?: AnalysisProgressDto | null;
+  replaceCurrentRoute?: boolean;
+}
+
+/**
+ * Routes are reported to the host and reach route observers and logs, so they never carry the
+ * session token; the opened screens read the session from the host when the token is empty.
+ */
+const ROUTE_TOKEN = '';
+
+const RESUME_STEP: Partial<Record<ProgressDestinationKind, string>> = {
+  inquiryConfirm: 'confirm',
+  inquiryHealth: 'health',
+  inquiryComplaint: 'complaint',
+};
+
+/** A route whose empty values are written as the key alone. */
+function route(path: string, pairs: [string, string][]): string {
+  return `${path}?${buildQuery(pairs, true)}`;
+}
+
+function pushWhenNotBlank(pairs: [string, string][], key: string, value: string | null | undefined, raw = false): void {
+  const v = (value ?? '').trim();
+  if (v !== '') pairs.push([key, raw ? (value ?? '') : v]);
+}
+
+/** Fetches an order's intake progress and opens the page where the intake continues. */
+export class InquiryProgressRouter {
+  /** None for a blank order id or any answer that carries no progress. */
+  static async fetchProgress(flow: InquiryFlowSession): Promise<AnalysisProgressDto | null> {
+    const orderId = flow.orderId.trim();
+    if (orderId === '') return null;
+    const s = flow.session;
+    try {
+      return await VelmoService.getVelmoApiService().requestAnalysisProgress(s.appUserId, orderId, s.phoneNum, s.token);
+    } catch (e) {
+      if (e instanceof ApiException) LogUtils.w(`[InquiryProgressRouter] progress 失败：${e.message}`);
+      throw e;
+    }
+  }
+
+  /** Opens the destination of the given (or fetched) progress; completes when that page is closed. */
+  static async openForwardFromProgress(
+    context: ScreenContext,
+    flow: InquiryFlowSession,
+    { progress, replaceCurrentRoute = false }: OpenForwardOptions = {},
+  ): Promise<void> {
+    const given = progress ?? (await InquiryProgressRouter.fetchProgress(flow)) ?? emptyProgress();
+    const destination = InquiryProgressNavigator.resolveForward(given);
+    const node = InquiryProgressNavigator.normalizeNode(given.currentNode);
+    const stage = destination.stage !== null ? `.${destination.stage}` : '';
+    LogUtils.d(
+      `[InquiryProgressRouter] forward node=${node} → ProgressDestinationKind.${destination.kind}${stage} replace=${replaceCurrentRoute}`,
+    );
+    const navigator = context.navigator;
+    if (!navigator || !context.mounted || destination.kind === ProgressDestinationKind.materialGate) return;
+    const name = InquiryProgressRouter.routeForDestination(destination, flow, { fromMaterialGate: replaceCurrentRoute });
+    const page = navigator.resolve({ name });
+    await (replaceCurrentRoute ? navigator.pushReplacement(page) : navigator.push(page));
+  }
+
+  static routeForDestination(
+    destination: ProgressDestination,
+    flow: InquiryFlowSession,
+    { fromMaterialGate = false }: { fromMaterialGate?: boolean } = {},
+  ): string {
+    switch (destination.kind) {
+      case ProgressDestinationKind.materialGate:
+        return InquiryProgressRouter.materialGateRoute(flow);
+      case ProgressDestinationKind.fiveDiagnoses:
+        return InquiryProgressRouter._fiveDiagnosesRoute(flow, fromMaterialGate, destination.stage, destination.progress);
+      case ProgressDestinationKind.inquirySelect:
+      case ProgressDestinationKind.inquiryConfirm:
+      case ProgressDestinationKind.inquiryHealth:
+      case ProgressDestinationKind.inquiryComplaint: {
+        const s = flow.session;
+        return InquiryRoutes.build(
+          s.appUserId,
+          flow.doctorName,
+          flow.orderId,
+          s.phoneNum,
+          RESUME_STEP[destination.kind] ?? '',
+          ROUTE_TOKEN,
+          {
+            fromMaterialGate,
+            inspectionId: destination.progress.inspectionId,
+            patientId: destination.progress.patientId,
+          },
+        );
+      }
+    }
+  }
+
+  static materialGateRoute(flow: InquiryFlowSession): string {
+    const s = flow.session;
+    const pairs: [string, string][] = [['orderId', flow.orderId]];
+    pushWhenNotBlank(pairs, 'doctorName', flow.doctorName);
+    pairs.push(['appUserId', s.appUserId], ['token', ROUTE_TOKEN]);
+    pushWhenNotBlank(pairs, 'phoneNum', s.phoneNum, true);
+    return route(MATERIAL_GATE_PATH, pairs);
+  }
+
+  private static _fiveDiagnosesRoute(
+    flow: InquiryFlowSession,
+    fromMaterialGate: boolean,
+    stage: FiveStage | null,
+    progress: AnalysisProgressDto,
+  ): string {
+    const s = flow.session;
+    const pairs: [string, string][] = [['orderId', flow.orderId]];
+    if (fromMaterialGate) pairs.push(['fromMaterialGate', '1']);
+    pairs.push(['appUserId', s.appUserId], ['token', ROUTE_TOKEN]);
+    pushWhenNotBlank(pairs, 'phoneNum', s.phoneNum, true);
+    pushWhenNotBlank(pairs, 'doctorName', flow.doctorName);
+    pushWhenNotBlank(pairs, 'patientId', progress.patientId);
+    pushWhenNotBlank(pairs, 'inspectionId', progress.inspectionId);
+    if (stage !== null) pairs.push(['initialStage', stage]);
+    return route(FIVE_DIAGNOSES_PATH, pairs);
+  }
+}
