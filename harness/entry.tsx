@@ -2,14 +2,22 @@ import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRegistry } from 'react-native';
 import { configureBackendRoots } from '@/config/backend_roots';
+import { setAppListImplementation } from '@/widgets/app_list';
 import '@/native/device_platform';
 import { createHarnessWorld } from './world';
 import { Panel } from './panel';
 
 // The dev server proxies the backend and web paths to the simulated backend.
-configureBackendRoots({ webRoot: window.location.origin, assistantWebRoot: window.location.origin });
+configureBackendRoots({
+  webRoot: window.location.origin,
+  assistantWebRoot: window.location.origin,
+});
 const world = createHarnessWorld();
-const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
+const query = new URLSearchParams(window.location.search);
+const initialRoute = query.get('route') ?? '/';
+// The chat list benchmark compares the two list libraries behind AppList.
+const list = query.get('list');
+if (list === 'flat' || list === 'flash') setAppListImplementation(list);
 
 (window as unknown as { __harness: unknown }).__harness = { world, initialRoute };
 
@@ -22,4 +30,6 @@ void import('@/main').then(({ main, MODULE_NAME }) => {
   });
 });
 
-createRoot(document.getElementById('panel')!).render(<Panel world={world} initialRoute={initialRoute} />);
+createRoot(document.getElementById('panel')!).render(
+  <Panel world={world} initialRoute={initialRoute} />,
+);

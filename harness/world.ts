@@ -8,12 +8,13 @@ import { installHarnessIm } from './sections/im_section';
 import { installHarnessFiles } from './sections/call_log_section';
 import { installHarnessCallEngine } from './sections/call_section';
 import type { HarnessWorld } from './sections/harness_section';
+import { SimMediaTransport } from './sim_media_transport';
 
 export function createHarnessWorld(): HarnessWorld {
   const host = new SimulatedHost();
   const lifecycle = new SimulatedLifecycle();
   resetChannelDispatch();
-  installPlatform({ channels: host, appLifecycle: lifecycle });
+  installPlatform({ channels: host, appLifecycle: lifecycle, http: new SimMediaTransport() });
   installHarnessDevice(host);
   installHarnessFiles();
   const im = installHarnessIm();

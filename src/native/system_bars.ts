@@ -19,7 +19,11 @@ declare module './platform' {
 }
 
 interface NativeNavigationBar {
-  setNavigationColor(color: string, style?: 'light' | 'dark', bar?: 'navigation' | 'status' | 'both'): Promise<void>;
+  setNavigationColor(
+    color: string,
+    style?: 'light' | 'dark',
+    bar?: 'navigation' | 'status' | 'both',
+  ): Promise<void>;
   navigationShow(): Promise<void>;
   fullScreen(enabled?: boolean): Promise<void>;
 }
@@ -31,7 +35,9 @@ export class DeviceSystemBars implements SystemBars {
   private get _bar(): NativeNavigationBar {
     // Loaded on first use so that importing this file never touches the native module.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    this._native ??= (require('react-native-system-navigation-bar') as { default: NativeNavigationBar }).default;
+    this._native ??= (
+      require('react-native-system-navigation-bar') as { default: NativeNavigationBar }
+    ).default;
     return this._native;
   }
 

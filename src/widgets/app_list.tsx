@@ -114,10 +114,13 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
   // Fixed for the list's life: switching libraries under a mounted list would lose its state.
   const kind = useRef(implementation).current;
 
-  const scrollTo = useCallback((offset: number, animated: boolean) => {
-    if (kind === 'flash') flash.current?.scrollToOffset({ offset, animated });
-    else flat.current?.scrollToOffset({ offset, animated });
-  }, [kind]);
+  const scrollTo = useCallback(
+    (offset: number, animated: boolean) => {
+      if (kind === 'flash') flash.current?.scrollToOffset({ offset, animated });
+      else flat.current?.scrollToOffset({ offset, animated });
+    },
+    [kind],
+  );
 
   useImperativeHandle(handleRef, () => ({
     jumpToTop: () => scrollTo(0, false),
@@ -152,9 +155,15 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
     },
     [onContentSizeChange],
   );
-  const laidOut = useCallback((e: LayoutChangeEvent) => {
-    geometry.current.viewport = e.nativeEvent.layout.height;
-  }, []);
+  const laidOut = useCallback(
+    (e: LayoutChangeEvent) => {
+      geometry.current.viewport = e.nativeEvent.layout.height;
+      // The list's own height decides the furthest offset as much as its content does.
+      const m = metricsOf(geometry.current);
+      if (m) onContentSizeChange?.(m);
+    },
+    [onContentSizeChange],
+  );
   const dragged = useCallback(() => onUserDrag?.(), [onUserDrag]);
   const keyed = useCallback((item: T, index: number) => keyOf(item, index), [keyOf]);
   const render = useCallback(

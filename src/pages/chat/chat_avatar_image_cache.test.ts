@@ -1,6 +1,17 @@
 import { ChatAvatarImageStore, withinMs } from './chat_avatar_image_cache';
 
-const PNG = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array<number>(n).fill(n % 256)]);
+const PNG = (n: number) =>
+  new Uint8Array([
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
+    ...new Array<number>(n).fill(n % 256),
+  ]);
 const HTML = new TextEncoder().encode('<html>not found</html>');
 
 type Answer = Uint8Array | Error | 'hang';
@@ -17,7 +28,10 @@ function fakeNet(answers: Record<string, Answer[]>) {
   return { calls, getBytes };
 }
 
-function store(answers: Record<string, Answer[]>, opts: { ohos?: boolean; decodes?: boolean; maxBytes?: number } = {}) {
+function store(
+  answers: Record<string, Answer[]>,
+  opts: { ohos?: boolean; decodes?: boolean; maxBytes?: number } = {},
+) {
   const net = fakeNet(answers);
   const decoded: string[] = [];
   const s = new ChatAvatarImageStore({
@@ -82,7 +96,10 @@ describe('prefetch', () => {
   });
 
   it('HarmonyOS: plain request, HTTP client, plain again; only bytes count', async () => {
-    const { s, calls, decoded } = store({ 'https://a/x': [new Error('1'), new Error('2'), PNG(2)] }, { ohos: true });
+    const { s, calls, decoded } = store(
+      { 'https://a/x': [new Error('1'), new Error('2'), PNG(2)] },
+      { ohos: true },
+    );
     await s.prefetch('https://a/x');
     expect(calls).toHaveLength(3);
     expect(decoded).toEqual([]);

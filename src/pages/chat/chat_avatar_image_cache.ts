@@ -30,6 +30,8 @@ const RECEIVE_TIMEOUT_MS = 10_000;
 // The plain request on HarmonyOS has no time-out of its own; a hung one must not hold sends.
 const PLAIN_TIMEOUT_MS = 10_000;
 const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
+// Rows asking for an address that just failed wait this long before it is tried again.
+const FAILED_QUIET_MS = 30_000;
 
 let client: AxiosInstance | null = null;
 
@@ -47,12 +49,16 @@ function avatarClient(): AxiosInstance {
 function bytesOfBody(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   return new Uint8Array(0);
 }
 
 async function defaultGetBytes(address: string, timeoutMs: number): Promise<Uint8Array> {
-  const r = await avatarClient().get(address, { receiveTimeout: timeoutMs, connectTimeout: timeoutMs });
+  const r = await avatarClient().get(address, {
+    receiveTimeout: timeoutMs,
+    connectTimeout: timeoutMs,
+  });
   return bytesOfBody(r.data);
 }
 
@@ -67,10 +73,19 @@ async function defaultDecodeNetwork(address: string): Promise<boolean> {
 /** The picture type by its first bytes; null for anything that is not a picture. */
 export function avatarMimeOf(bytes: Uint8Array): string | null {
   const b = bytes;
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47)
+    return 'image/png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
   if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
-  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50) {
+  if (
+    b.length >= 12 &&
+    b[0] === 0x52 &&
+    b[1] === 0x49 &&
+    b[8] === 0x57 &&
+    b[9] === 0x45 &&
+    b[10] === 0x42 &&
+    b[11] === 0x50
+  ) {
     return 'image/webp';
   }
   if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
@@ -91,6 +106,7 @@ export class ChatAvatarImageStore extends ChangeNotifier {
   private _memoryBytes = 0;
   private readonly _inflight = new Map<string, Promise<void>>();
   private readonly _networkCached = new Set<string>();
+  private readonly _failedAt = new Map<string, number>();
   private _stickySelfUrl = '';
   private _stickySelf: MemoryEntry | null = null;
   private _stickySelfLocked = false;
@@ -130,6 +146,18 @@ export class ChatAvatarImageStore extends ChangeNotifier {
     }
   }
 
+  /** A row's own prefetch: once per address while it is not cached, and not again soon after a failure. */
+  prefetchForRow(address: string): void {
+    const a = (address ?? '').trim();
+    if (a === '' || this.isCached(a) || this._inflight.has(a)) return;
+    const failed = this._failedAt.get(a);
+    if (failed !== undefined && Date.now() - failed < FAILED_QUIET_MS) return;
+    void this.prefetch(a).then(() => {
+      if (this.hasMemoryBytes(a)) this._failedAt.delete(a);
+      else this._failedAt.set(a, Date.now());
+    });
+  }
+
   isCached(address: string): boolean {
     const a = (address ?? '').trim();
     return a === '' || this.hasMemoryBytes(a) || this._networkCached.has(a);
@@ -141,7 +169,8 @@ export class ChatAvatarImageStore extends ChangeNotifier {
 
   bytesFor(address: string): Uint8Array | null {
     const a = (address ?? '').trim();
-    const entry = this._memory.get(a) ?? (a !== '' && a === this._stickySelfUrl ? this._stickySelf : null);
+    const entry =
+      this._memory.get(a) ?? (a !== '' && a === this._stickySelfUrl ? this._stickySelf : null);
     return entry ? entry.bytes : null;
   }
 
@@ -228,12 +257,19 @@ export class ChatAvatarImageStore extends ChangeNotifier {
 
   private _store(address: string, bytes: Uint8Array): MemoryEntry | null {
     const existing = this._memory.get(address);
-    if (existing && existing.bytes.length === bytes.length && existing.bytes.every((v, i) => v === bytes[i])) {
+    if (
+      existing &&
+      existing.bytes.length === bytes.length &&
+      existing.bytes.every((v, i) => v === bytes[i])
+    ) {
       return existing;
     }
     const mime = avatarMimeOf(bytes);
     if (mime === null) return null;
-    const entry: MemoryEntry = { bytes, source: { uri: `data:${mime};base64,${bytesToBase64(bytes)}` } };
+    const entry: MemoryEntry = {
+      bytes,
+      source: { uri: `data:${mime};base64,${bytesToBase64(bytes)}` },
+    };
     if (existing) this._memoryBytes -= existing.bytes.length;
     this._memory.delete(address);
     this._memory.set(address, entry);
@@ -274,7 +310,8 @@ export class ChatAvatarImageStore extends ChangeNotifier {
       LogUtils.w(`IM头像 下载失败 url=${address} error=${String(e)}`);
     }
     if (ohos) {
-      if (!(await this._downloadPlain(address))) LogUtils.w(`IM头像 鸿蒙二次下载失败 url=${address}`);
+      if (!(await this._downloadPlain(address)))
+        LogUtils.w(`IM头像 鸿蒙二次下载失败 url=${address}`);
       return;
     }
     if (!isShown()) return;
@@ -285,7 +322,13 @@ export class ChatAvatarImageStore extends ChangeNotifier {
 
 /** Waits for work, but no longer than ms; answers whether it finished in time. */
 export async function withinMs(work: Promise<unknown>, ms: number): Promise<boolean> {
-  const r = await Promise.race([work.then(() => 'done' as const, () => 'done' as const), timeout(ms)]);
+  const r = await Promise.race([
+    work.then(
+      () => 'done' as const,
+      () => 'done' as const,
+    ),
+    timeout(ms),
+  ]);
   return r === 'done';
 }
 

@@ -63,15 +63,46 @@ afterEach(() => jest.useRealTimers());
 
 describe('controller notifications', () => {
   const seen0 = { pendingInitialAlign: true, lastMessageCount: 0, inputShownLast: null };
-  const now = { count: 3, loading: false, canSend: false, nearBottom: true, userScrolledAway: false };
+  const now = {
+    count: 3,
+    loading: false,
+    canSend: false,
+    nearBottom: true,
+    userScrolledAway: false,
+  };
   it.each([
     ['first messages after loading: the initial alignment', seen0, now, 'alignAfterLayout'],
     ['still loading: wait', seen0, { ...now, loading: true }, 'none'],
-    ['more messages near the bottom: follow', { ...seen0, pendingInitialAlign: false, lastMessageCount: 3 }, { ...now, count: 33 }, 'follow'],
-    ['more messages 121 up: stay', { ...seen0, pendingInitialAlign: false, lastMessageCount: 3 }, { ...now, count: 4, nearBottom: false }, 'none'],
-    ['the same count: nothing', { ...seen0, pendingInitialAlign: false, lastMessageCount: 3 }, now, 'none'],
-    ['input strip opens near the bottom', { pendingInitialAlign: false, lastMessageCount: 3, inputShownLast: false }, { ...now, canSend: true }, 'inputAppeared'],
-    ['input strip opens after the patient scrolled', { pendingInitialAlign: false, lastMessageCount: 3, inputShownLast: false }, { ...now, canSend: true, userScrolledAway: true }, 'none'],
+    [
+      'more messages near the bottom: follow',
+      { ...seen0, pendingInitialAlign: false, lastMessageCount: 3 },
+      { ...now, count: 33 },
+      'follow',
+    ],
+    [
+      'more messages 121 up: stay',
+      { ...seen0, pendingInitialAlign: false, lastMessageCount: 3 },
+      { ...now, count: 4, nearBottom: false },
+      'none',
+    ],
+    [
+      'the same count: nothing',
+      { ...seen0, pendingInitialAlign: false, lastMessageCount: 3 },
+      now,
+      'none',
+    ],
+    [
+      'input strip opens near the bottom',
+      { pendingInitialAlign: false, lastMessageCount: 3, inputShownLast: false },
+      { ...now, canSend: true },
+      'inputAppeared',
+    ],
+    [
+      'input strip opens after the patient scrolled',
+      { pendingInitialAlign: false, lastMessageCount: 3, inputShownLast: false },
+      { ...now, canSend: true, userScrolledAway: true },
+      'none',
+    ],
   ] as const)('%s', (_name, seen, input, action) => {
     expect(onMessagesSeen(seen, input).action).toBe(action);
   });
@@ -168,8 +199,16 @@ describe('ChatListScroller', () => {
     await list.flush();
     expect(h.calls).toBe(1);
     expect(list.measured!.offset).toBe(keepPositionOffset(60, 2000, 3500));
-    expect(s.keepPositionLoading).toBe(false);
     expect(s.userScrolledAway).toBe(true);
+    // The inserted rows finish their layout a few frames later: the view follows them.
+    list.measured = { offset: list.measured!.offset, maxExtent: 3900 };
+    s.onContentSizeChange();
+    expect(list.measured.offset).toBe(keepPositionOffset(60, 2000, 3900));
+    jest.advanceTimersByTime(1000);
+    expect(s.keepPositionLoading).toBe(false);
+    list.measured = { offset: list.measured.offset, maxExtent: 4000 };
+    s.onContentSizeChange();
+    expect(list.measured.offset).toBe(1960);
   });
 
   it('a failed older-history load leaves the list, and a later scroll tries again', async () => {

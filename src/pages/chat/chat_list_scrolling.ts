@@ -19,6 +19,7 @@ const FOLLOW_UPS = 6;
 const LATE_CHECKS_MS = [80, 200] as const;
 const ANIMATE_MS = 200;
 const KEYBOARD_CORRECTION_MS = 120;
+const KEEP_WINDOW_MS = 1000;
 
 export function distanceToBottom(m: ListMeasure): number {
   return m.maxExtent - m.offset;
@@ -39,7 +40,11 @@ export function isNearTop(m: ListMeasure): boolean {
 }
 
 /** After older messages came in above: the old offset moved down by what the content grew. */
-export function keepPositionOffset(offset: number, bottomBefore: number, bottomAfter: number): number {
+export function keepPositionOffset(
+  offset: number,
+  bottomBefore: number,
+  bottomAfter: number,
+): number {
   return offset + (bottomAfter - bottomBefore);
 }
 
@@ -62,7 +67,13 @@ export type MessagesAction = 'alignAfterLayout' | 'inputAppeared' | 'follow' | '
  */
 export function onMessagesSeen(
   seen: MessagesSeen,
-  now: { count: number; loading: boolean; canSend: boolean; nearBottom: boolean; userScrolledAway: boolean },
+  now: {
+    count: number;
+    loading: boolean;
+    canSend: boolean;
+    nearBottom: boolean;
+    userScrolledAway: boolean;
+  },
 ): { seen: MessagesSeen; action: MessagesAction } {
   const inputAppeared = now.canSend && seen.inputShownLast !== true;
   const base = { ...seen, inputShownLast: now.canSend };
@@ -81,7 +92,10 @@ export function onMessagesSeen(
   if (seen.pendingInitialAlign || now.count <= seen.lastMessageCount) {
     return { seen: { ...base, lastMessageCount: now.count }, action: 'none' };
   }
-  return { seen: { ...base, lastMessageCount: now.count }, action: now.nearBottom ? 'follow' : 'none' };
+  return {
+    seen: { ...base, lastMessageCount: now.count },
+    action: now.nearBottom ? 'follow' : 'none',
+  };
 }
 
 /** What the scroller needs of the list and the screen. */
@@ -112,7 +126,12 @@ export class ChatListScroller {
   private _userScrolledAway = false;
   private _keepPositionLoading = false;
   private _lastKeyboardInset = 0;
-  private _seen: MessagesSeen = { pendingInitialAlign: true, lastMessageCount: 0, inputShownLast: null };
+  private _lastSeen: ListMeasure | null = null;
+  private _seen: MessagesSeen = {
+    pendingInitialAlign: true,
+    lastMessageCount: 0,
+    inputShownLast: null,
+  };
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -145,6 +164,7 @@ export class ChatListScroller {
     if (!m || distanceToBottom(m) <= AT_BOTTOM) return;
     this._autoScrolling = true;
     this._host.jumpTo(m.maxExtent);
+    this._lastSeen = { offset: m.maxExtent, maxExtent: m.maxExtent };
     this._host.afterFrame(() => {
       this._autoScrolling = false;
     });
@@ -171,7 +191,8 @@ export class ChatListScroller {
       this._host.afterFrame(() => {
         if (!this._host.isShown() || this._userScrolledAway) return;
         const after = this._host.measure();
-        if (after && distanceToBottom(after) > CONTENT_GREW) this._scrollToBottom(false, attempt + 1);
+        if (after && distanceToBottom(after) > CONTENT_GREW)
+          this._scrollToBottom(false, attempt + 1);
       });
     });
   }
@@ -196,7 +217,10 @@ export class ChatListScroller {
           if (stale()) return;
           const after = this._host.measure();
           if (!after) return;
-          if (distanceToBottom(after) > CONTENT_GREW || Math.abs(after.maxExtent - bottom) > CONTENT_GREW) {
+          if (
+            distanceToBottom(after) > CONTENT_GREW ||
+            Math.abs(after.maxExtent - bottom) > CONTENT_GREW
+          ) {
             this._alignAfterLayout(retry + 1);
           }
         });
@@ -221,13 +245,37 @@ export class ChatListScroller {
   /** A drag by the patient's finger (never the screen's own movements). */
   onUserDrag(): void {
     if (this._autoScrolling) return;
+    // The patient moves the list again: it is theirs, the position no longer needs keeping.
+    this._keepFrom = null;
     this._cancelPendingBottomAlign();
+  }
+
+  /**
+   * The content's height changed. A list that lays its rows out in batches keeps growing after
+   * the alignment's own checks: while the patient has not taken over, a list that was at the
+   * bottom stays there.
+   */
+  onContentSizeChange(): void {
+    const before = this._lastSeen;
+    const m = this._host.measure();
+    this._lastSeen = m;
+    if (this._keepFrom) {
+      this._applyKeep();
+      return;
+    }
+    if (!m || this._seen.pendingInitialAlign || this._userScrolledAway || this._keepPositionLoading)
+      return;
+    // Never measured before counts as at the bottom: that is where the chat opens.
+    const wasAtBottom = before === null || distanceToBottom(before) <= CONTENT_GREW;
+    if (wasAtBottom && distanceToBottom(m) > AT_BOTTOM) this._jumpToBottomNow();
   }
 
   /** Every change of the list's offset. */
   _onScroll(): void {
+    const seen = this._host.measure();
+    if (seen) this._lastSeen = seen;
     if (this._autoScrolling) return;
-    const m = this._host.measure();
+    const m = seen;
     if (!m) return;
     if (isAwayFromBottom(m)) this._cancelPendingBottomAlign();
     if (isNearTop(m)) void this._loadMoreKeepPosition();
@@ -244,17 +292,31 @@ export class ChatListScroller {
       this._keepPositionLoading = false;
       return;
     }
+    // Lists lay the inserted rows out over several frames: every growth until then moves the
+    // view down by as much, measured from the position before the load.
+    this._keepFrom = before;
+    this._later(KEEP_WINDOW_MS, () => this._endKeep());
+    this._host.afterFrame(() => this._applyKeep());
+  }
+
+  private _keepFrom: ListMeasure | null = null;
+
+  private _applyKeep(): void {
+    const before = this._keepFrom;
+    const after = this._host.measure();
+    if (!before || !after || !this._host.isShown()) return;
+    const target = keepPositionOffset(before.offset, before.maxExtent, after.maxExtent);
+    if (Math.abs(after.offset - target) <= AT_BOTTOM) return;
+    this._autoScrolling = true;
+    this._host.jumpTo(target);
     this._host.afterFrame(() => {
-      const after = this._host.measure();
-      if (this._host.isShown() && after) {
-        this._autoScrolling = true;
-        this._host.jumpTo(keepPositionOffset(before.offset, before.maxExtent, after.maxExtent));
-        this._host.afterFrame(() => {
-          this._autoScrolling = false;
-        });
-      }
-      this._keepPositionLoading = false;
+      this._autoScrolling = false;
     });
+  }
+
+  private _endKeep(): void {
+    this._keepFrom = null;
+    this._keepPositionLoading = false;
   }
 
   /** The list-position steps of a controller notification. */

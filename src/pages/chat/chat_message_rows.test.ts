@@ -13,9 +13,17 @@ import {
 } from './chat_message_rows';
 
 let n = 0;
-function msg(content: SimMessageContent, meta: Partial<Parameters<typeof simMessage>[1]> = {}): ImMessage {
+function msg(
+  content: SimMessageContent,
+  meta: Partial<Parameters<typeof simMessage>[1]> = {},
+): ImMessage {
   n += 1;
-  return simMessage(content, { msgId: `m${n}`, sender: 'doctor_1', timestamp: 1_700_000_000, ...meta });
+  return simMessage(content, {
+    msgId: `m${n}`,
+    sender: 'doctor_1',
+    timestamp: 1_700_000_000,
+    ...meta,
+  });
 }
 const text = (t: number | null, meta = {}) =>
   msg({ kind: 'text', text: 'hi' }, { timestamp: t as number, ...meta });
@@ -31,11 +39,18 @@ describe('time separators', () => {
   });
 
   it('a message without a time shows none, the one after it shows one', () => {
-    expect(chatSeparators([text(1_700_000_000), text(null), text(1_700_000_010)])).toEqual([true, false, true]);
+    expect(chatSeparators([text(1_700_000_000), text(null), text(1_700_000_010)])).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('a hidden row shows none, and the next row still compares with its time', () => {
-    const hidden = custom({ type: 'System', content: 'x', payload: { audience: 'doctor' } }, { timestamp: 1_700_000_500 });
+    const hidden = custom(
+      { type: 'System', content: 'x', payload: { audience: 'doctor' } },
+      { timestamp: 1_700_000_500 },
+    );
     const rows = [text(1_700_000_000), hidden, text(1_700_000_800)];
     expect(chatRowKind(hidden, chatCustomDataOf(hidden))).toBe('hidden');
     // 800 s after the first, but only 300 s after the hidden one.
@@ -58,14 +73,16 @@ describe('sides and avatars', () => {
     ['TcmHealthReport', true],
     ['VideoAppointment', true],
     ['Prescription', false],
-  ])('a doctor\'s %s card sits on the right: %s', (type, right) => {
+  ])("a doctor's %s card sits on the right: %s", (type, right) => {
     const m = custom({ type, title: 't' });
     expect(isRightSideRow(false, chatCustomDataOf(m))).toBe(right);
   });
 
   it('a left row shows the doctor portrait whoever sent it, else the sender face', () => {
     const m = text(1, { faceUrl: ' https://f/sender.png ' });
-    expect(chatAvatarAddress(m, false, 'https://me.png', ' https://doc.png ')).toBe('https://doc.png');
+    expect(chatAvatarAddress(m, false, 'https://me.png', ' https://doc.png ')).toBe(
+      'https://doc.png',
+    );
     expect(chatAvatarAddress(m, false, 'https://me.png', '  ')).toBe('https://f/sender.png');
     expect(chatAvatarAddress(m, true, 'https://me.png', 'https://doc.png')).toBe('https://me.png');
   });

@@ -55,7 +55,10 @@ export function chatSeparators(messages: readonly ImMessage[]): boolean[] {
       continue;
     }
     const previous = i > 0 ? chatSendTime(messages[i - 1]!) : 0;
-    out[i] = ImTimeUtil.shouldShowConversationTime(chatSendTime(m), previous === 0 ? null : previous);
+    out[i] = ImTimeUtil.shouldShowConversationTime(
+      chatSendTime(m),
+      previous === 0 ? null : previous,
+    );
   }
   return out;
 }
@@ -144,7 +147,9 @@ const RECALL_WINDOW_MS = 300_000;
 /** The recall time: a local date-time text, as "2025-03-01 10:20:30" or ISO; null when unreadable. */
 export function recallTimeOf(text: string): number | null {
   const t = text.trim();
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(t);
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(
+    t,
+  );
   if (!m) return null;
   const [y, mo, d, h, mi, s, frac] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
   const ms = frac === 0 || m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);

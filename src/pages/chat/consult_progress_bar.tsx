@@ -36,7 +36,11 @@ const ICONS: Record<string, ImageSourcePropType> = {
 };
 
 const BLUE = '#2F86F6';
-const LABEL_COLOR: Record<ConsultStepStatus, string> = { completed: '#1F2329', current: BLUE, pending: '#A0A5AD' };
+const LABEL_COLOR: Record<ConsultStepStatus, string> = {
+  completed: '#1F2329',
+  current: BLUE,
+  pending: '#A0A5AD',
+};
 const LABEL_BASELINE = 47;
 
 export interface ConsultProgressBarProps {
@@ -57,7 +61,14 @@ function ConsultProgressPainter({
   return (
     <Svg width={width} height={CONSULT_BAND_HEIGHT} style={styles.svg}>
       {consultConnectors(width, steps, progress).map((c, i) => (
-        <Rect key={`c${i}`} x={c.left} y={c.top} width={c.width} height={c.height} fill={c.reached ? '#A9CFFF' : '#ECEEF1'} />
+        <Rect
+          key={`c${i}`}
+          x={c.left}
+          y={c.top}
+          width={c.width}
+          height={c.height}
+          fill={c.reached ? '#A9CFFF' : '#ECEEF1'}
+        />
       ))}
       {steps.map((s, i) => {
         const left = consultIconLeft(width, steps.length, i);
@@ -65,7 +76,14 @@ function ConsultProgressPainter({
         return (
           <React.Fragment key={`i${i}`}>
             {/* Shows through when the picture cannot be drawn. */}
-            <Rect x={left} y={CONSULT_ICON_TOP} width={CONSULT_ICON_SIZE} height={CONSULT_ICON_SIZE} rx={8} fill={status === 'pending' ? '#C2C7CF' : BLUE} />
+            <Rect
+              x={left}
+              y={CONSULT_ICON_TOP}
+              width={CONSULT_ICON_SIZE}
+              height={CONSULT_ICON_SIZE}
+              rx={8}
+              fill={status === 'pending' ? '#C2C7CF' : BLUE}
+            />
             <SvgImage
               x={left}
               y={CONSULT_ICON_TOP}
@@ -94,14 +112,19 @@ function ConsultProgressPainter({
 }
 
 /** Where the consultation stands: numbered steps joined by connectors; nothing for other types. */
-export function ConsultProgressBar({ consultType, progress }: ConsultProgressBarProps): React.ReactElement | null {
+export function ConsultProgressBar({
+  consultType,
+  progress,
+}: ConsultProgressBarProps): React.ReactElement | null {
   const [width, setWidth] = useState(0);
   const steps = consultStepsFor(consultType);
   if (steps.length === 0) return null;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
     <View style={styles.band} onLayout={onLayout} testID="consult-progress-bar">
-      {width > 0 ? <ConsultProgressPainter width={width} steps={steps} progress={progress} /> : null}
+      {width > 0 ? (
+        <ConsultProgressPainter width={width} steps={steps} progress={progress} />
+      ) : null}
     </View>
   );
 }

@@ -10,7 +10,8 @@ const statuses = (type: string, p: number) => {
   const steps = consultStepsFor(type);
   return steps.map((_, i) => consultStepStatus(steps, i, p));
 };
-const reached = (type: string, p: number) => consultConnectors(375, consultStepsFor(type), p).map((c) => c.reached);
+const reached = (type: string, p: number) =>
+  consultConnectors(375, consultStepsFor(type), p).map((c) => c.reached);
 
 describe('steps by consultation type', () => {
   it.each([

@@ -28,7 +28,9 @@ const EDGE = 45;
 const CONNECTOR_TOP = 17;
 
 /** The steps of a consultation type (trimmed, any letter case); none for other types. */
-export function consultStepsFor(consultType: string | null | undefined): readonly ConsultProgressStep[] {
+export function consultStepsFor(
+  consultType: string | null | undefined,
+): readonly ConsultProgressStep[] {
   switch ((consultType ?? '').trim().toLowerCase()) {
     case 'video':
       return VIDEO_STEPS;

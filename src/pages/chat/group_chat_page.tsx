@@ -22,7 +22,12 @@ import type { AppListHandle, ListScrollMetrics } from '@/widgets/app_list';
 import { BackButton } from '@/widgets/back_button';
 import csFloat from '../../../assets/images/video/video_wait_cs_float.png';
 import { ConsultProgressBar } from './consult_progress_bar';
-import { GroupChatPageState, ohosTopInset, type GroupChatPageDeps, type GroupChatPageProps } from './group_chat_page_state';
+import {
+  GroupChatPageState,
+  ohosTopInset,
+  type GroupChatPageDeps,
+  type GroupChatPageProps,
+} from './group_chat_page_state';
 import { _MessageList } from './widgets/chat_message_list';
 import { noChatRowHandlers, type ChatRowHandlers } from './widgets/chat_row_handlers';
 
@@ -38,7 +43,11 @@ export interface GroupChatPageViewProps extends GroupChatPageProps {
 }
 
 /** The consultation chat screen: one IM group shared by the patient and the doctor. */
-export function GroupChatPage({ deps, handlers = noChatRowHandlers, ...props }: GroupChatPageViewProps): React.ReactElement {
+export function GroupChatPage({
+  deps,
+  handlers = noChatRowHandlers,
+  ...props
+}: GroupChatPageViewProps): React.ReactElement {
   const listRef = useRef<AppListHandle>(null);
   const stateRef = useRef<GroupChatPageState | null>(null);
   stateRef.current ??= new GroupChatPageState(props, {
@@ -77,6 +86,7 @@ export function GroupChatPage({ deps, handlers = noChatRowHandlers, ...props }: 
     () => ({
       onScroll: (_m: ListScrollMetrics) => state.scroller._onScroll(),
       onUserDrag: () => state.scroller.onUserDrag(),
+      onContentSizeChange: () => state.scroller.onContentSizeChange(),
     }),
     [state],
   );
@@ -87,7 +97,9 @@ export function GroupChatPage({ deps, handlers = noChatRowHandlers, ...props }: 
   const messages = controller.messages;
   const card = controller.groupBizInfo;
   const rawTop = insets?.top ?? StatusBar.currentHeight ?? 0;
-  const top = isOhosPlatform() ? ohosTopInset(rawTop, rawTop, StatusBar.currentHeight ?? 0) : rawTop;
+  const top = isOhosPlatform()
+    ? ohosTopInset(rawTop, rawTop, StatusBar.currentHeight ?? 0)
+    : rawTop;
 
   let area: React.ReactElement;
   if (controller.loading && messages.length === 0) {
@@ -102,7 +114,11 @@ export function GroupChatPage({ deps, handlers = noChatRowHandlers, ...props }: 
         <Text style={styles.error} testID="chat-error">
           {controller.error}
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => void controller.start()} style={styles.retry}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void controller.start()}
+          style={styles.retry}
+        >
           <Text style={styles.retryText}>重试</Text>
         </Pressable>
       </View>
@@ -119,19 +135,25 @@ export function GroupChatPage({ deps, handlers = noChatRowHandlers, ...props }: 
         handlers={handlers}
         onScroll={listCallbacks.onScroll}
         onUserDrag={listCallbacks.onUserDrag}
+        onContentSizeChange={listCallbacks.onContentSizeChange}
       />
     );
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: top, paddingBottom: keyboard }]} testID="group-chat-page">
+    <View
+      style={[styles.screen, { paddingTop: top, paddingBottom: keyboard }]}
+      testID="group-chat-page"
+    >
       <View style={styles.bar}>
         <BackButton onPress={() => state._closeModulePage()} style={styles.back} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="chat-title">
           {state._titleText}
         </Text>
       </View>
-      {card.showConsultProgress ? <ConsultProgressBar consultType={card.consultType} progress={card.progress} /> : null}
+      {card.showConsultProgress ? (
+        <ConsultProgressBar consultType={card.consultType} progress={card.progress} />
+      ) : null}
       <View style={styles.area} onTouchStart={() => state.onMessageAreaPointerDown()}>
         {area}
       </View>
@@ -172,7 +194,14 @@ GroupChatPage.groupIdFromRoute = (route: { readonly settings: RouteSettings }): 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3F5F8' },
   bar: { height: 44, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 4 },
+  back: {
+    position: 'absolute',
+    left: 12,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   title: { fontSize: 17, fontWeight: '600', color: '#1F2329', maxWidth: '70%' },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

@@ -187,14 +187,19 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this._shown = true;
     void this._styleBars((b) => b.setNavigationBar('#FFFFFF', 'dark'));
     try {
-      this._offLifecycle = (platform('appLifecycle') as AppLifecycle).addStateListener((s) => this.onAppLifecycle(s));
+      this._offLifecycle = (platform('appLifecycle') as AppLifecycle).addStateListener((s) =>
+        this.onAppLifecycle(s),
+      );
     } catch (e) {
       LogUtils.w(`IM 聊天页无法监听应用状态：${failureText(e)}`);
     }
     this._logGroupCustomInfo();
     void this._prefetchH5Config();
     const card = this._initialGroupBizInfo();
-    this._stablePatientHeadPortrait = firstNonEmpty([this._routePatientHeadPortrait, card.patientAvatar]);
+    this._stablePatientHeadPortrait = firstNonEmpty([
+      this._routePatientHeadPortrait,
+      card.patientAvatar,
+    ]);
     this._stableDoctorHeadPortrait = firstNonEmpty([
       this.props.peerFaceUrl,
       this._routeDoctorHeadPortrait,
@@ -224,7 +229,8 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this._inquiry = readRouteJsonMap(this.props.inquiry);
     const doctorName = firstRouteKey(doctor, ['name', 'doctorName', 'nickName']);
     if (doctorName !== '') this._doctorDisplayName = ImChatTitle.normalizeDoctorName(doctorName);
-    if (this._doctorDisplayName === '') this._doctorDisplayName = ImChatTitle.normalizeDoctorName(this.props.title);
+    if (this._doctorDisplayName === '')
+      this._doctorDisplayName = ImChatTitle.normalizeDoctorName(this.props.title);
     this._routePatientHeadPortrait = firstRouteKey(patient, ['headPortrait']);
     this._routeDoctorHeadPortrait = firstRouteKey(doctor, ['headPortrait']);
     LogUtils.d(
@@ -236,7 +242,9 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     try {
       await H5ConfigService.ensureJsPublicSetting(true);
     } catch (e) {
-      LogUtils.e(`IM聊天页请求 H5 settings.json 失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      LogUtils.e(
+        `IM聊天页请求 H5 settings.json 失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+      );
     }
   }
 
@@ -293,11 +301,19 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
 
   private _pickName(): string {
     const card = this._controller.groupBizInfo;
-    return ImChatTitle.pickFirstName([this._doctorDisplayName, this.props.title, card.displayName, card.doctorName]);
+    return ImChatTitle.pickFirstName([
+      this._doctorDisplayName,
+      this.props.title,
+      card.displayName,
+      card.doctorName,
+    ]);
   }
 
   get _resolvedConsultOrderId(): string {
-    return firstRouteKey(this._inquiry, ['orderId', 'currentOrderId', 'inquiryNo']) || this._controller.orderId;
+    return (
+      firstRouteKey(this._inquiry, ['orderId', 'currentOrderId', 'inquiryNo']) ||
+      this._controller.orderId
+    );
   }
 
   _doctorHeadPortraitForChat(): string {
@@ -319,7 +335,10 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
 
   async _warmUpChatAvatars(): Promise<void> {
     if (!this.mounted) return;
-    await _ChatAvatarImageCache.prefetchAll([this._stablePatientHeadPortrait, this._stableDoctorHeadPortrait]);
+    await _ChatAvatarImageCache.prefetchAll([
+      this._stablePatientHeadPortrait,
+      this._stableDoctorHeadPortrait,
+    ]);
   }
 
   /** Before a send: the avatars ready, waiting a second at most; the send then goes on regardless. */
@@ -333,7 +352,8 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     const cache = _ChatAvatarImageCache.store;
     const ready = isOhosPlatform()
       ? cache.hasMemoryBytes(this._stablePatientHeadPortrait)
-      : cache.isCached(this._stablePatientHeadPortrait) && cache.isCached(this._stableDoctorHeadPortrait);
+      : cache.isCached(this._stablePatientHeadPortrait) &&
+        cache.isCached(this._stableDoctorHeadPortrait);
     if (ready) return;
     const warmUp = this._warmUpChatAvatars();
     this._avatarWarmUp = warmUp;
@@ -427,7 +447,12 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         LogUtils.w(`清除 IM 未读跳过：无登录信息 scene=${scene}`);
         return;
       }
-      const r = await VelmoService.getVelmoApiService().requestImUnreadClear(user, groupId, orderId, token);
+      const r = await VelmoService.getVelmoApiService().requestImUnreadClear(
+        user,
+        groupId,
+        orderId,
+        token,
+      );
       if (r.code !== 200) {
         LogUtils.w(`清除 IM 未读未成功 scene=${scene} code=${r.code} msg=${r.msg}`);
         return;
@@ -436,7 +461,9 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         `清除 IM 未读完成 scene=${scene} imGroupId=${r.data?.imGroupId ?? ''} orderId=${r.data?.orderId ?? ''} previousUnread=${r.data?.previousUnread ?? 0} unreadCount=${r.data?.unreadCount ?? 0}`,
       );
     } catch (e) {
-      LogUtils.e(`清除 IM 未读失败 scene=${scene} error=${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      LogUtils.e(
+        `清除 IM 未读失败 scene=${scene} error=${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+      );
     }
   }
 
@@ -489,7 +516,9 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         this._toast(e.message.trim() || '暂时无法打开客服，请稍后重试');
         return;
       }
-      LogUtils.e(`IM 聊天页打开在线客服失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      LogUtils.e(
+        `IM 聊天页打开在线客服失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+      );
       this._toast('暂时无法打开客服，请稍后重试');
     }
   }

@@ -11,7 +11,10 @@ export interface BestImageSourceOptions {
   exists?: (path: string) => Promise<boolean>;
 }
 
-async function fileThere(exists: (path: string) => Promise<boolean>, path: string): Promise<boolean> {
+async function fileThere(
+  exists: (path: string) => Promise<boolean>,
+  path: string,
+): Promise<boolean> {
   try {
     return await exists(path);
   } catch {

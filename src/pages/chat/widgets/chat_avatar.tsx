@@ -19,7 +19,13 @@ function Empty(): React.ReactElement {
 }
 
 function Placeholder(): React.ReactElement {
-  return <Image testID="chat-avatar-placeholder" source={assistantAvatar as ImageSourcePropType} style={styles.round} />;
+  return (
+    <Image
+      testID="chat-avatar-placeholder"
+      source={assistantAvatar as ImageSourcePropType}
+      style={styles.round}
+    />
+  );
 }
 
 /** A picture that keeps the previous one on screen while the next decodes. */
@@ -35,7 +41,9 @@ function KeptPicture({
   const [shown, setShown] = useState<AvatarImageSource | null>(null);
   return (
     <View style={styles.round}>
-      {shown !== null && shown !== source ? <Image source={shown} style={StyleSheet.absoluteFill} /> : null}
+      {shown !== null && shown !== source ? (
+        <Image source={shown} style={StyleSheet.absoluteFill} />
+      ) : null}
       <Image
         testID={testID}
         source={source}
@@ -56,6 +64,8 @@ function ChatAvatarView({ address, placeholder, own }: ChatAvatarProps): React.R
   const showPlaceholder = placeholder && !own && !ohos;
   useEffect(() => {
     if (memory) store.memorySource(a);
+    // Bytes in memory draw without a network round trip on later rebuilds (and on HarmonyOS at all).
+    else store.prefetchForRow(a);
   }, [memory, store, a]);
 
   if (a === '') return showPlaceholder ? <Placeholder /> : <Empty />;
@@ -63,14 +73,22 @@ function ChatAvatarView({ address, placeholder, own }: ChatAvatarProps): React.R
   // No network avatars on HarmonyOS: only what the cache holds.
   if (ohos) return <Empty />;
   if (failed === a) return showPlaceholder ? <Placeholder /> : <Empty />;
-  return <KeptPicture testID="chat-avatar-network" source={store.provider(a)} onFailed={() => setFailed(a)} />;
+  return (
+    <KeptPicture
+      testID="chat-avatar-network"
+      source={store.provider(a)}
+      onFailed={() => setFailed(a)}
+    />
+  );
 }
 
 /** A chat avatar: 40 × 40, round, from the avatar cache's bytes whenever it holds them. */
 export const _Avatar = memo(ChatAvatarView);
 
 function FrozenSelfAvatarView(): React.ReactElement {
-  const source = useListenable(_ChatAvatarImageCache.store, (s) => (s.hasStickySelf ? s.stickySelfImage : null));
+  const source = useListenable(_ChatAvatarImageCache.store, (s) =>
+    s.hasStickySelf ? s.stickySelfImage : null,
+  );
   if (!source) return <Empty />;
   return <KeptPicture testID="chat-avatar-self" source={source} />;
 }

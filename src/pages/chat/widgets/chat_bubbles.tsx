@@ -28,12 +28,25 @@ function RightBubbleTrianglePainterView({ color }: { color: string }): React.Rea
 /** The own text bubble's tail: a triangle from the top-left to the right middle to the bottom-left. */
 export const _RightBubbleTrianglePainter = memo(RightBubbleTrianglePainterView);
 
-function ChatTextBubbleView({ text, own }: { text: string; own: boolean; message: ImMessage; onRevoke?: () => void }): React.ReactElement {
+function ChatTextBubbleView({
+  text,
+  own,
+}: {
+  text: string;
+  own: boolean;
+  message: ImMessage;
+  onRevoke?: () => void;
+}): React.ReactElement {
   const { width } = useWindowDimensions();
   const maxWidth = width - 131 - (own ? TAIL : 0);
   return (
     <View style={styles.textRow}>
-      <View style={[styles.bubble, { maxWidth, backgroundColor: own ? OWN_BUBBLE_COLOR : PEER_BUBBLE_COLOR }]}>
+      <View
+        style={[
+          styles.bubble,
+          { maxWidth, backgroundColor: own ? OWN_BUBBLE_COLOR : PEER_BUBBLE_COLOR },
+        ]}
+      >
         <Text style={styles.text} selectable={false}>
           {text}
         </Text>
@@ -49,14 +62,27 @@ export const _ChatTextBubble = ChatTextBubbleView;
 function PreviewBubble({ message, own }: { message: ImMessage; own: boolean }): React.ReactElement {
   const { width } = useWindowDimensions();
   return (
-    <View style={[styles.bubble, { maxWidth: width * 0.68, backgroundColor: own ? OWN_BUBBLE_COLOR : PEER_BUBBLE_COLOR }]}>
+    <View
+      style={[
+        styles.bubble,
+        { maxWidth: width * 0.68, backgroundColor: own ? OWN_BUBBLE_COLOR : PEER_BUBBLE_COLOR },
+      ]}
+    >
       <Text style={styles.text}>{ImMessagePreview.fromMessage(message)}</Text>
     </View>
   );
 }
 
 /** Only the voice bubbles listen to the player, by their own playing state. */
-function ChatVoiceBubble({ message, own, handlers }: { message: GroupChatMessage; own: boolean; handlers: ChatRowHandlers }): React.ReactElement {
+function ChatVoiceBubble({
+  message,
+  own,
+  handlers,
+}: {
+  message: GroupChatMessage;
+  own: boolean;
+  handlers: ChatRowHandlers;
+}): React.ReactElement {
   const playing = useListenable(ImSoundPlayer.instance, (p) => p.isPlayingMessage(message));
   return (
     <ImVoiceMessageBubble
@@ -69,7 +95,15 @@ function ChatVoiceBubble({ message, own, handlers }: { message: GroupChatMessage
   );
 }
 
-function ChatImageBubble({ message, own, handlers }: { message: GroupChatMessage; own: boolean; handlers: ChatRowHandlers }): React.ReactElement {
+function ChatImageBubble({
+  message,
+  own,
+  handlers,
+}: {
+  message: GroupChatMessage;
+  own: boolean;
+  handlers: ChatRowHandlers;
+}): React.ReactElement {
   const { width } = useWindowDimensions();
   const [source, setSource] = useState('');
   useEffect(() => {
@@ -83,7 +117,12 @@ function ChatImageBubble({ message, own, handlers }: { message: GroupChatMessage
   }, [message, own]);
   return (
     <View style={{ maxWidth: width * 0.68 }}>
-      <ImChatImageBubble message={message} imageSource={source} isSelf={own} onTap={() => handlers._onImageTap(message)} />
+      <ImChatImageBubble
+        message={message}
+        imageSource={source}
+        isSelf={own}
+        onTap={() => handlers._onImageTap(message)}
+      />
     </View>
   );
 }

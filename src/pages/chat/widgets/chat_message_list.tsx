@@ -18,7 +18,12 @@ import {
 import type { GroupChatMessage } from '../group_chat_controller';
 import { CHAT_AVATAR_SIZE, _Avatar, _FrozenSelfAvatar } from './chat_avatar';
 import { _Bubble } from './chat_bubbles';
-import { _RecallBubble, _SystemContactBubble, _SystemLinkBubble, _SystemTipBubble } from './chat_notices';
+import {
+  _RecallBubble,
+  _SystemContactBubble,
+  _SystemLinkBubble,
+  _SystemTipBubble,
+} from './chat_notices';
 import type { ChatRowHandlers } from './chat_row_handlers';
 
 /** How many rows have rendered since start-up (the chat list benchmark reads it). */
@@ -41,7 +46,9 @@ function OwnAvatar({ address }: { address: string }): React.ReactElement {
 }
 
 function LeftAvatar({ address }: { address: string }): React.ReactElement {
-  return <_Avatar address={address} placeholder={address === '' && !isOhosPlatform()} own={false} />;
+  return (
+    <_Avatar address={address} placeholder={address === '' && !isOhosPlatform()} own={false} />
+  );
 }
 
 interface MessageItemProps extends RowContext {
@@ -71,15 +78,32 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
       body = <_SystemLinkBubble text={data?.systemLinkPatientText ?? ''} />;
       break;
     case 'systemContact':
-      body = <_SystemContactBubble content={data?.content ?? ''} linkText={data?.linkText ?? ''} phone={data?.action.paramPhone ?? ''} />;
+      body = (
+        <_SystemContactBubble
+          content={data?.content ?? ''}
+          linkText={data?.linkText ?? ''}
+          phone={data?.action.paramPhone ?? ''}
+        />
+      );
       break;
     case 'recall':
-      body = data ? <_RecallBubble data={data} own={own} onRecallEdit={handlers._onRecallEdit} /> : <View />;
+      body = data ? (
+        <_RecallBubble data={data} own={own} onRecallEdit={handlers._onRecallEdit} />
+      ) : (
+        <View />
+      );
       break;
     case 'prescription':
       body = (
         <View style={styles.across}>
-          <_Bubble message={message} kind={kind} own={own} right={false} data={data} handlers={handlers} />
+          <_Bubble
+            message={message}
+            kind={kind}
+            own={own}
+            right={false}
+            data={data}
+            handlers={handlers}
+          />
         </View>
       );
       break;
@@ -88,7 +112,14 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
         <View style={[styles.row, styles.left]}>
           <LeftAvatar address={chatAvatarAddress(message, false, selfAvatar, doctorAvatar)} />
           <View style={[styles.bubbleSlot, styles.bubbleLeft]}>
-            <_Bubble message={message} kind={kind} own={own} right={false} data={data} handlers={handlers} />
+            <_Bubble
+              message={message}
+              kind={kind}
+              own={own}
+              right={false}
+              data={data}
+              handlers={handlers}
+            />
           </View>
         </View>
       );
@@ -97,7 +128,14 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
       body = right ? (
         <View style={[styles.row, styles.right]}>
           <View style={[styles.bubbleSlot, styles.bubbleRight]}>
-            <_Bubble message={message} kind={kind} own={own} right data={data} handlers={handlers} />
+            <_Bubble
+              message={message}
+              kind={kind}
+              own={own}
+              right
+              data={data}
+              handlers={handlers}
+            />
           </View>
           <OwnAvatar address={address} />
         </View>
@@ -105,7 +143,14 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
         <View style={[styles.row, styles.left]}>
           <LeftAvatar address={address} />
           <View style={[styles.bubbleSlot, styles.bubbleLeft]}>
-            <_Bubble message={message} kind={kind} own={own} right={false} data={data} handlers={handlers} />
+            <_Bubble
+              message={message}
+              kind={kind}
+              own={own}
+              right={false}
+              data={data}
+              handlers={handlers}
+            />
           </View>
         </View>
       );
@@ -186,7 +231,12 @@ export const _MessageList = memo(MessageListView);
 const styles = StyleSheet.create({
   hidden: { height: 0 },
   time: { textAlign: 'center', color: '#A0A5AD', fontSize: 12, marginTop: 14, marginBottom: 2 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
   bubbleSlot: { flexShrink: 1, flexGrow: 1, flexDirection: 'row' },

@@ -10,7 +10,13 @@ import { isRecallWindowOpen, recallTimeOf } from '../chat_message_rows';
 const GREY = '#8A8F99';
 const BLUE = '#2F86F6';
 
-function NoticeBox({ children, maxWidth }: { children: React.ReactNode; maxWidth?: number }): React.ReactElement {
+function NoticeBox({
+  children,
+  maxWidth,
+}: {
+  children: React.ReactNode;
+  maxWidth?: number;
+}): React.ReactElement {
   return (
     <View style={styles.row}>
       <View style={[styles.box, maxWidth !== undefined ? { maxWidth } : null]}>{children}</View>
@@ -32,15 +38,29 @@ export const _SystemTipBubble = SystemTipBubbleView;
 /** A system notice with a link text for the doctor; the patient's side has no tap action. */
 export const _SystemLinkBubble = SystemTipBubbleView;
 
-function DialConfirmDialogView({ phone, close }: { phone: string; close: (dial: boolean) => void }): React.ReactElement {
+function DialConfirmDialogView({
+  phone,
+  close,
+}: {
+  phone: string;
+  close: (dial: boolean) => void;
+}): React.ReactElement {
   return (
     <View style={styles.dialog} testID="chat-dial-dialog">
       <Text style={styles.dialogText}>{`确定拨打电话：${phone} 吗？`}</Text>
       <View style={styles.dialogButtons}>
-        <Pressable accessibilityRole="button" style={styles.dialogButton} onPress={() => close(false)}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.dialogButton}
+          onPress={() => close(false)}
+        >
           <Text style={styles.cancel}>取消</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.dialogButton, styles.dialButton]} onPress={() => close(true)}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.dialogButton, styles.dialButton]}
+          onPress={() => close(true)}
+        >
           <Text style={styles.dial}>拨打电话</Text>
         </Pressable>
       </View>
@@ -98,7 +118,10 @@ function SystemContactBubbleView({
         {linkText !== '' ? (
           <>
             {' '}
-            <Text style={styles.link} onPress={() => void dialFromContactNotice(phone, () => mounted.current)}>
+            <Text
+              style={styles.link}
+              onPress={() => void dialFromContactNotice(phone, () => mounted.current)}
+            >
               {linkText}
             </Text>
           </>
@@ -141,7 +164,11 @@ function RecallBubbleView({
       <Text style={styles.centred}>
         {text}
         {showLink ? (
-          <Text testID="chat-recall-edit" style={styles.link} onPress={() => onRecallEdit(data.originalText)}>
+          <Text
+            testID="chat-recall-edit"
+            style={styles.link}
+            onPress={() => onRecallEdit(data.originalText)}
+          >
             {link}
           </Text>
         ) : null}
@@ -160,8 +187,18 @@ const styles = StyleSheet.create({
   left: { color: GREY, fontSize: 12, lineHeight: 18, textAlign: 'left' },
   link: { color: BLUE },
   dialog: { width: 280, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
-  dialogText: { paddingHorizontal: 20, paddingVertical: 24, fontSize: 16, color: '#1F2329', textAlign: 'center' },
-  dialogButtons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E6EB' },
+  dialogText: {
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    fontSize: 16,
+    color: '#1F2329',
+    textAlign: 'center',
+  },
+  dialogButtons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E6EB',
+  },
   dialogButton: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   dialButton: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#E5E6EB' },
   cancel: { fontSize: 16, color: '#4E5969' },
