@@ -34,10 +34,11 @@ export class DeviceSystemBars implements SystemBars {
 
   private get _bar(): NativeNavigationBar {
     // Loaded on first use so that importing this file never touches the native module.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    this._native ??= (
-      require('react-native-system-navigation-bar') as { default: NativeNavigationBar }
-    ).default;
+    if (!this._native) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const loaded = require('react-native-system-navigation-bar') as { default: NativeNavigationBar };
+      this._native = loaded.default;
+    }
     return this._native;
   }
 
