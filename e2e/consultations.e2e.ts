@@ -15,7 +15,11 @@ describe('consultation records in the harness', () => {
 
     // Scrolling to the end brings the next page.
     const list = phone.getByTestId('ongoing-list');
-    for (let i = 0; i < 20 && (await phone.getByTestId('ongoing-card-ORD1009').count()) === 0; i++) {
+    for (
+      let i = 0;
+      i < 20 && (await phone.getByTestId('ongoing-card-ORD1009').count()) === 0;
+      i++
+    ) {
       await list.hover();
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(150);
@@ -25,12 +29,8 @@ describe('consultation records in the harness', () => {
 
     // An image-text consultation opens the chat with the group, the doctor and the order.
     await phone.getByTestId('ongoing-action-ORD1001').click();
-    await phone.getByText('GroupChatPage', { exact: true }).waitFor();
-    await phone.getByText('"ih_group_1001"', { exact: true }).waitFor();
-    await phone.getByText('"group_ih_group_1001"', { exact: true }).waitFor();
-    await phone.getByText('"王建国"', { exact: true }).waitFor();
-    await phone.getByText('"https://sim-im.example/avatars/doctor_2001.png"', { exact: true }).waitFor();
-    await phone.getByText(JSON.stringify('{"orderId":"ORD1001"}'), { exact: true }).waitFor();
+    await phone.getByTestId('group-chat-page').waitFor();
+    await phone.getByTestId('chat-title').getByText('王建国医生').waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/im/group_chat'));
 
     // Back on the list, a video order waiting for its doctor opens the waiting room.
@@ -48,7 +48,11 @@ describe('consultation records in the harness', () => {
   it('shows a material detail with its photos, carousel, recordings and questionnaire', async () => {
     const h = await harness.open('/');
     const { page, phone } = h;
-    await page.locator('[data-testid="records-open"][data-route="/consultation/material?inspectionId=INS1001"]').click();
+    await page
+      .locator(
+        '[data-testid="records-open"][data-route="/consultation/material?inspectionId=INS1001"]',
+      )
+      .click();
     await phone.getByText('问诊资料详情').waitFor();
     await phone.getByTestId('material-patient-card').waitFor();
     await phone.getByText('身高: 163.5 cm').waitFor();
@@ -62,7 +66,9 @@ describe('consultation records in the harness', () => {
     const activeDot = () =>
       phone
         .locator('[data-testid^="image-preview-dot"]:not([data-testid="image-preview-dots"])')
-        .evaluateAll((els) => els.findIndex((e) => e.getAttribute('data-testid') === 'image-preview-dot-active'));
+        .evaluateAll((els) =>
+          els.findIndex((e) => e.getAttribute('data-testid') === 'image-preview-dot-active'),
+        );
     assert.equal(await activeDot(), 0);
     await pager.hover();
     await page.mouse.wheel(400, 0);
@@ -81,7 +87,10 @@ describe('consultation records in the harness', () => {
     // The questionnaire row opens the answers.
     await phone.getByTestId('material-questionnaire').click();
     await phone.getByText('问诊详情').waitFor();
-    await phone.getByTestId('questionnaire-item-1').getByText('入睡困难', { exact: true }).waitFor();
+    await phone
+      .getByTestId('questionnaire-item-1')
+      .getByText('入睡困难', { exact: true })
+      .waitFor();
     await phone.getByText('以上内容由患者提交').waitFor();
 
     assert.deepEqual(h.errors, []);

@@ -193,6 +193,7 @@ describe('ChatListScroller', () => {
     };
     const s = new ChatListScroller(list.host, h);
     list.measured = { offset: 60, maxExtent: 2000 };
+    s.onUserDrag();
     s._onScroll();
     s._onScroll();
     await Promise.resolve();
@@ -217,6 +218,7 @@ describe('ChatListScroller', () => {
     h.fail = true;
     const s = new ChatListScroller(list.host, h);
     list.measured = { offset: 10, maxExtent: 900 };
+    s.onUserDrag();
     s._onScroll();
     await Promise.resolve();
     await Promise.resolve();
@@ -224,6 +226,21 @@ describe('ChatListScroller', () => {
     h.fail = false;
     s._onScroll();
     expect(h.calls).toBe(2);
+  });
+
+  it("a new list's first offset report, before it stood at the bottom, neither loads history nor takes the list over", async () => {
+    const list = new FakeList();
+    const h = history();
+    const s = new ChatListScroller(list.host, h);
+    s.onMessagesUpdated(30, false, false);
+    list.measured = { offset: 0, maxExtent: 1500 };
+    s._onScroll();
+    expect([h.calls, s.userScrolledAway]).toEqual([0, false]);
+    await list.flush();
+    expect(list.measured.offset).toBe(1500);
+    list.measured = { offset: 40, maxExtent: 1500 };
+    s._onScroll();
+    expect([h.calls, s.userScrolledAway]).toEqual([1, true]);
   });
 
   it('an opening keyboard brings the list down, then corrects after 120 ms; closing moves nothing', async () => {

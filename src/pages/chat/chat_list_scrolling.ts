@@ -127,6 +127,9 @@ export class ChatListScroller {
   private _keepPositionLoading = false;
   private _lastKeyboardInset = 0;
   private _lastSeen: ListMeasure | null = null;
+  // Until the list has first stood at its bottom, offset changes are the list's own layout (a
+  // browser reports the first offset of a new list as a scroll), not the patient's.
+  private _settledAtBottom = false;
   private _seen: MessagesSeen = {
     pendingInitialAlign: true,
     lastMessageCount: 0,
@@ -161,6 +164,8 @@ export class ChatListScroller {
 
   _jumpToBottomNow(): void {
     const m = this._host.measure();
+    // Only a list taller than its view has stood at a bottom that is not also its top.
+    if (m && m.maxExtent > 0 && !this._seen.pendingInitialAlign) this._settledAtBottom = true;
     if (!m || distanceToBottom(m) <= AT_BOTTOM) return;
     this._autoScrolling = true;
     this._host.jumpTo(m.maxExtent);
@@ -245,6 +250,7 @@ export class ChatListScroller {
   /** A drag by the patient's finger (never the screen's own movements). */
   onUserDrag(): void {
     if (this._autoScrolling) return;
+    this._settledAtBottom = true;
     // The patient moves the list again: it is theirs, the position no longer needs keeping.
     this._keepFrom = null;
     this._cancelPendingBottomAlign();
@@ -256,8 +262,10 @@ export class ChatListScroller {
    * bottom stays there.
    */
   onContentSizeChange(): void {
-    const before = this._lastSeen;
-    const m = this._host.measure();
+    this._followGrowth(this._lastSeen, this._host.measure());
+  }
+
+  private _followGrowth(before: ListMeasure | null, m: ListMeasure | null): void {
     this._lastSeen = m;
     if (this._keepFrom) {
       this._applyKeep();
@@ -273,8 +281,15 @@ export class ChatListScroller {
   /** Every change of the list's offset. */
   _onScroll(): void {
     const seen = this._host.measure();
+    const before = this._lastSeen;
+    // The patient cannot change the content's height: an offset report that comes with a new
+    // height is the layout's, and is followed as such.
+    if (seen && before && Math.abs(seen.maxExtent - before.maxExtent) > CONTENT_GREW) {
+      this._followGrowth(before, seen);
+      return;
+    }
     if (seen) this._lastSeen = seen;
-    if (this._autoScrolling) return;
+    if (this._autoScrolling || !this._settledAtBottom) return;
     const m = seen;
     if (!m) return;
     if (isAwayFromBottom(m)) this._cancelPendingBottomAlign();
