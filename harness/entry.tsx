@@ -21,14 +21,22 @@ if (list === 'flat' || list === 'flash') setAppListImplementation(list);
 
 (window as unknown as { __harness: unknown }).__harness = { world, initialRoute };
 
-// The module's own entry registers it; the harness then runs it as the host would.
-void import('@/main').then(({ main, MODULE_NAME }) => {
-  main();
-  AppRegistry.runApplication(MODULE_NAME, {
-    initialProps: { initialRoute },
-    rootTag: document.getElementById('module-root'),
+const bench = query.get('bench');
+if (bench === 'chat-list') {
+  // The chat list benchmark mounts the message list alone in the phone frame.
+  void import('./bench_chat_list').then(({ runChatListBench }) =>
+    runChatListBench(Number.parseInt(query.get('n') ?? '5000', 10) || 5000),
+  );
+} else {
+  // The module's own entry registers it; the harness then runs it as the host would.
+  void import('@/main').then(({ main, MODULE_NAME }) => {
+    main();
+    AppRegistry.runApplication(MODULE_NAME, {
+      initialProps: { initialRoute },
+      rootTag: document.getElementById('module-root'),
+    });
   });
-});
+}
 
 createRoot(document.getElementById('panel')!).render(
   <Panel world={world} initialRoute={initialRoute} />,

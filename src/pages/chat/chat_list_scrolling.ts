@@ -262,20 +262,19 @@ export class ChatListScroller {
    * bottom stays there.
    */
   onContentSizeChange(): void {
-    this._followGrowth(this._lastSeen, this._host.measure());
+    this._followGrowth(this._host.measure());
   }
 
-  private _followGrowth(before: ListMeasure | null, m: ListMeasure | null): void {
+  private _followGrowth(m: ListMeasure | null): void {
     this._lastSeen = m;
     if (this._keepFrom) {
       this._applyKeep();
       return;
     }
+    // Until the patient takes the list over, the chat stays at its bottom however the rows settle.
     if (!m || this._seen.pendingInitialAlign || this._userScrolledAway || this._keepPositionLoading)
       return;
-    // Never measured before counts as at the bottom: that is where the chat opens.
-    const wasAtBottom = before === null || distanceToBottom(before) <= CONTENT_GREW;
-    if (wasAtBottom && distanceToBottom(m) > AT_BOTTOM) this._jumpToBottomNow();
+    if (distanceToBottom(m) > AT_BOTTOM) this._jumpToBottomNow();
   }
 
   /** Every change of the list's offset. */
@@ -285,7 +284,7 @@ export class ChatListScroller {
     // The patient cannot change the content's height: an offset report that comes with a new
     // height is the layout's, and is followed as such.
     if (seen && before && Math.abs(seen.maxExtent - before.maxExtent) > CONTENT_GREW) {
-      this._followGrowth(before, seen);
+      this._followGrowth(seen);
       return;
     }
     if (seen) this._lastSeen = seen;

@@ -1,0 +1,144 @@
+// The chat's message list in headless Chromium, on the production harness build, for FlatList and
+// FlashList behind AppList: time from mounting the list to the first frame that shows the newest
+// messages at the bottom (5,000 and 50 messages of every kind), the JavaScript frame rate and the
+// frames showing blank rows while the list is scrolled from the bottom to the top at a steady
+// pace, and the rows re-rendered when one new message arrives at the bottom.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium, launchBrowser } from '../e2e/support/browser';
+import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
+
+const repo = path.resolve(__dirname, '..');
+const RUNS = 5;
+const SCROLL_PX_PER_S = 12000;
+const LISTS = ['flat', 'flash'] as const;
+type ListKind = (typeof LISTS)[number];
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+const mark = (ok: boolean) => (ok ? 'meets' : 'misses');
+
+/** Before any script of the page: records the first frame whose list stands at its bottom with rows in view. */
+function watchFirstBottomFrame(): void {
+  const w = window as unknown as { __firstBottomAt?: number; __chatListBench?: { mountedAt: number } };
+  const check = () => {
+    const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement | null;
+    if (el && w.__chatListBench && w.__chatListBench.mountedAt > 0 && el.scrollHeight > el.clientHeight) {
+      const atBottom = el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 30);
+      if (atBottom && hit?.closest('[data-testid^="chat-row-"]')) {
+        w.__firstBottomAt = performance.now() - w.__chatListBench.mountedAt;
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function openList(browser: Browser, server: HarnessServer, list: ListKind, n: number): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await page.addInitScript(watchFirstBottomFrame);
+  await page.goto(`${server.url}?bench=chat-list&n=${n}&list=${list}`);
+  await page.waitForFunction(() => typeof (window as unknown as { __firstBottomAt?: number }).__firstBottomAt === 'number', null, {
+    timeout: 60000,
+  });
+  return page;
+}
+
+async function firstFrame(browser: Browser, server: HarnessServer, list: ListKind, n: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await openList(browser, server, list, n);
+    times.push(await page.evaluate(() => (window as unknown as { __firstBottomAt: number }).__firstBottomAt));
+    await page.close();
+  }
+  return median(times);
+}
+
+async function scrollAndAppend(
+  browser: Browser,
+  server: HarnessServer,
+  list: ListKind,
+): Promise<{ fps: number; frames: number; blank: number; seconds: number; rerendered: number }> {
+  const page = await openList(browser, server, list, 5000);
+  await page.waitForTimeout(500);
+  const rerendered = await page.evaluate(async () => {
+    const b = (window as unknown as { __chatListBench: { rowRenders(): number; addNewest(): void } }).__chatListBench;
+    const before = b.rowRenders();
+    b.addNewest();
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    return b.rowRenders() - before;
+  });
+  await page.waitForTimeout(500);
+  const r = await page.evaluate(async (speed) => {
+    const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+    const start = el.scrollTop;
+    const t0 = performance.now();
+    let frames = 0;
+    let blank = 0;
+    await new Promise<void>((done) => {
+      const step = (now: number) => {
+        frames += 1;
+        const box = el.getBoundingClientRect();
+        for (const f of [0.1, 0.3, 0.5, 0.7, 0.9]) {
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * f);
+          if (!hit?.closest('[data-testid^="chat-row-"]')) {
+            blank += 1;
+            break;
+          }
+        }
+        const next = Math.max(0, start - (speed * (now - t0)) / 1000);
+        el.scrollTop = next;
+        if (next === 0 && el.scrollTop === 0) done();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const seconds = (performance.now() - t0) / 1000;
+    return { frames, blank, seconds };
+  }, SCROLL_PX_PER_S);
+  await page.close();
+  return { ...r, fps: r.frames / r.seconds, rerendered };
+}
+
+async function main(): Promise<void> {
+  if (!findChromium()) {
+    console.log('chat list: skipped, no Chromium on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  const dir = path.join(repo, 'dist', 'bench-harness');
+  execFileSync(process.execPath, [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'harness/vite.config.mts', '--outDir', dir], {
+    cwd: repo,
+    stdio: 'ignore',
+    env: { ...process.env, VELMO_RELEASE: '1' },
+  });
+  const server = await startHarness(dir);
+  const browser = await launchBrowser();
+  try {
+    for (const list of LISTS) {
+      const big = await firstFrame(browser, server, list, 5000);
+      const small = await firstFrame(browser, server, list, 50);
+      const s = await scrollAndAppend(browser, server, list);
+      const name = list === 'flat' ? 'FlatList' : 'FlashList';
+      console.log(`chat list [${name}]: first frame at the bottom, 5,000 messages, median of ${RUNS}: ${big.toFixed(1)} ms (target 150 ms: ${mark(big <= 150)})`);
+      console.log(`chat list [${name}]: first frame at the bottom, 50 messages, median of ${RUNS}: ${small.toFixed(1)} ms; ratio ${(big / small).toFixed(2)} (target 1.5×: ${mark(big <= 1.5 * small)})`);
+      console.log(`chat list [${name}]: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s (target above 55: ${mark(s.fps > 55)})`);
+      console.log(`chat list [${name}]: frames with blank rows: ${s.blank} of ${s.frames} (target none: ${mark(s.blank === 0)})`);
+      console.log(`chat list [${name}]: rows re-rendered for one new message: ${s.rerendered} (target exactly 1: ${mark(s.rerendered === 1)})`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
