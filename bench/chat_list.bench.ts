@@ -22,40 +22,68 @@ function median(xs: number[]): number {
 
 const mark = (ok: boolean) => (ok ? 'meets' : 'misses');
 
-/** Before any script of the page: records the first frame whose list stands at its bottom with rows in view. */
-function watchFirstBottomFrame(): void {
-  const w = window as unknown as { __firstBottomAt?: number; __chatListBench?: { mountedAt: number } };
+/**
+ * Before any script of the page: records the first frame whose list stands at its bottom with rows
+ * in view. A text, so that the compiler's helpers never reach the page.
+ */
+const WATCH_FIRST_BOTTOM_FRAME = `
+(() => {
   const check = () => {
-    const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement | null;
-    if (el && w.__chatListBench && w.__chatListBench.mountedAt > 0 && el.scrollHeight > el.clientHeight) {
+    const el = document.querySelector('[data-testid="chat-message-list"]');
+    const bench = window.__chatListBench;
+    if (el && bench && bench.mountedAt > 0 && el.scrollHeight > el.clientHeight) {
       const atBottom = el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
       const box = el.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 30);
-      if (atBottom && hit?.closest('[data-testid^="chat-row-"]')) {
-        w.__firstBottomAt = performance.now() - w.__chatListBench.mountedAt;
+      if (atBottom && hit && hit.closest('[data-testid^="chat-row-"]')) {
+        window.__firstBottomAt = performance.now() - bench.mountedAt;
         return;
       }
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})();
+`;
 
-async function openList(browser: Browser, server: HarnessServer, list: ListKind, n: number): Promise<Page> {
+async function openList(
+  browser: Browser,
+  server: HarnessServer,
+  list: ListKind,
+  n: number,
+): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.addInitScript(watchFirstBottomFrame);
+  // The functions handed to the page are compiled with the names kept; the page gets the helper.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript({ content: WATCH_FIRST_BOTTOM_FRAME });
   await page.goto(`${server.url}?bench=chat-list&n=${n}&list=${list}`);
-  await page.waitForFunction(() => typeof (window as unknown as { __firstBottomAt?: number }).__firstBottomAt === 'number', null, {
-    timeout: 60000,
-  });
+  await page
+    .waitForFunction(
+      () => typeof (window as unknown as { __firstBottomAt?: number }).__firstBottomAt === 'number',
+      null,
+      {
+        timeout: 20000,
+      },
+    )
+    .catch(() => undefined);
   return page;
 }
 
-async function firstFrame(browser: Browser, server: HarnessServer, list: ListKind, n: number): Promise<number> {
+async function firstFrame(
+  browser: Browser,
+  server: HarnessServer,
+  list: ListKind,
+  n: number,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await openList(browser, server, list, n);
-    times.push(await page.evaluate(() => (window as unknown as { __firstBottomAt: number }).__firstBottomAt));
+    // No frame at the bottom within the wait counts as never.
+    times.push(
+      await page.evaluate(
+        () => (window as unknown as { __firstBottomAt?: number }).__firstBottomAt ?? Infinity,
+      ),
+    );
     await page.close();
   }
   return median(times);
@@ -65,15 +93,42 @@ async function scrollAndAppend(
   browser: Browser,
   server: HarnessServer,
   list: ListKind,
-): Promise<{ fps: number; frames: number; blank: number; seconds: number; rerendered: number }> {
+): Promise<{
+  fps: number;
+  frames: number;
+  blank: number;
+  seconds: number;
+  distance: number;
+  rerendered: number;
+}> {
   const page = await openList(browser, server, list, 5000);
   await page.waitForTimeout(500);
+  // Rows already drawn that render again, plus the new one; rows the list mounts as the view
+  // follows the new message are new cells, not re-renders.
   const rerendered = await page.evaluate(async () => {
-    const b = (window as unknown as { __chatListBench: { rowRenders(): number; addNewest(): void } }).__chatListBench;
-    const before = b.rowRenders();
+    const b = (
+      window as unknown as {
+        __chatListBench: { trackRenders(on: boolean): string[]; addNewest(): void };
+      }
+    ).__chatListBench;
+    const drawn = new Set(
+      Array.from(document.querySelectorAll('[data-testid^="chat-row-"]')).map((e) =>
+        e.getAttribute('data-testid')!.slice('chat-row-'.length),
+      ),
+    );
+    b.trackRenders(true);
     b.addNewest();
-    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-    return b.rowRenders() - before;
+    // Until the new row is drawn, and two frames more.
+    for (
+      let i = 0;
+      i < 120 && !document.querySelector('[data-testid^="chat-row-bench_new_"]');
+      i++
+    ) {
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const ids = b.trackRenders(false);
+    return new Set(ids.filter((id) => drawn.has(id) || id.startsWith('bench_new_'))).size;
   });
   await page.waitForTimeout(500);
   const r = await page.evaluate(async (speed) => {
@@ -101,7 +156,7 @@ async function scrollAndAppend(
       requestAnimationFrame(step);
     });
     const seconds = (performance.now() - t0) / 1000;
-    return { frames, blank, seconds };
+    return { frames, blank, seconds, distance: start };
   }, SCROLL_PX_PER_S);
   await page.close();
   return { ...r, fps: r.frames / r.seconds, rerendered };
@@ -113,11 +168,22 @@ async function main(): Promise<void> {
     return;
   }
   const dir = path.join(repo, 'dist', 'bench-harness');
-  execFileSync(process.execPath, [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'harness/vite.config.mts', '--outDir', dir], {
-    cwd: repo,
-    stdio: 'ignore',
-    env: { ...process.env, VELMO_RELEASE: '1' },
-  });
+  execFileSync(
+    process.execPath,
+    [
+      path.join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'harness/vite.config.mts',
+      '--outDir',
+      dir,
+    ],
+    {
+      cwd: repo,
+      stdio: 'ignore',
+      env: { ...process.env, VELMO_RELEASE: '1' },
+    },
+  );
   const server = await startHarness(dir);
   const browser = await launchBrowser();
   try {
@@ -126,11 +192,21 @@ async function main(): Promise<void> {
       const small = await firstFrame(browser, server, list, 50);
       const s = await scrollAndAppend(browser, server, list);
       const name = list === 'flat' ? 'FlatList' : 'FlashList';
-      console.log(`chat list [${name}]: first frame at the bottom, 5,000 messages, median of ${RUNS}: ${big.toFixed(1)} ms (target 150 ms: ${mark(big <= 150)})`);
-      console.log(`chat list [${name}]: first frame at the bottom, 50 messages, median of ${RUNS}: ${small.toFixed(1)} ms; ratio ${(big / small).toFixed(2)} (target 1.5×: ${mark(big <= 1.5 * small)})`);
-      console.log(`chat list [${name}]: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s (target above 55: ${mark(s.fps > 55)})`);
-      console.log(`chat list [${name}]: frames with blank rows: ${s.blank} of ${s.frames} (target none: ${mark(s.blank === 0)})`);
-      console.log(`chat list [${name}]: rows re-rendered for one new message: ${s.rerendered} (target exactly 1: ${mark(s.rerendered === 1)})`);
+      console.log(
+        `chat list [${name}]: first frame at the bottom, 5,000 messages, median of ${RUNS}: ${big.toFixed(1)} ms (target 150 ms: ${mark(big <= 150)})`,
+      );
+      console.log(
+        `chat list [${name}]: first frame at the bottom, 50 messages, median of ${RUNS}: ${small.toFixed(1)} ms; ratio ${(big / small).toFixed(2)} (target 1.5×: ${mark(big <= 1.5 * small)})`,
+      );
+      console.log(
+        `chat list [${name}]: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s and ${Math.round(s.distance)} px (target above 55: ${mark(s.fps > 55)})`,
+      );
+      console.log(
+        `chat list [${name}]: frames with blank rows: ${s.blank} of ${s.frames} (target none: ${mark(s.blank === 0)})`,
+      );
+      console.log(
+        `chat list [${name}]: rows re-rendered for one new message: ${s.rerendered} (target exactly 1: ${mark(s.rerendered === 1)})`,
+      );
     }
   } finally {
     await browser.close();

@@ -15,6 +15,8 @@ export interface ChatListBenchHandle {
   mountedAt: number;
   count: number;
   rowRenders(): number;
+  /** Starts or ends recording the message ids of rendered rows; ending answers them. */
+  trackRenders(on: boolean): string[];
   addNewest(): void;
 }
 
@@ -22,8 +24,17 @@ async function historyOf(count: number): Promise<GroupChatMessage[]> {
   const im = new SimulatedImService({ sdkAppId: 1 });
   im.addUser({ userId: SIM_PATIENT_IM_USER, nickName: '张小禾', faceUrl: '', userSig: 's' });
   im.addUser({ ...SIM_DOCTORS.wang });
-  im.addGroup({ groupId: 'bench', groupName: '问诊', memberIds: [SIM_DOCTORS.wang.userId, SIM_PATIENT_IM_USER], customInfo: {} });
-  fillChatHistory(im, 'bench', { count, doctor: SIM_DOCTORS.wang.userId, patient: SIM_PATIENT_IM_USER });
+  im.addGroup({
+    groupId: 'bench',
+    groupName: '问诊',
+    memberIds: [SIM_DOCTORS.wang.userId, SIM_PATIENT_IM_USER],
+    customInfo: {},
+  });
+  fillChatHistory(im, 'bench', {
+    count,
+    doctor: SIM_DOCTORS.wang.userId,
+    patient: SIM_PATIENT_IM_USER,
+  });
   im.hostSignIn(SIM_PATIENT_IM_USER);
   const r = await im.getHistoryMessageList({ count, kind: 'cloudOlder', groupId: 'bench' });
   // The service answers newest first; the chat holds oldest first.
@@ -56,7 +67,12 @@ function BenchList({ messages: initial }: { messages: GroupChatMessage[] }): Rea
         chatEntryOf(
           simMessage(
             { kind: 'text', text: `新消息 ${old.length + 1}` },
-            { msgId: `bench_new_${old.length}`, sender: SIM_DOCTORS.wang.userId, groupId: 'bench', timestamp: Math.floor(Date.now() / 1000) },
+            {
+              msgId: `bench_new_${old.length}`,
+              sender: SIM_DOCTORS.wang.userId,
+              groupId: 'bench',
+              timestamp: Math.floor(Date.now() / 1000),
+            },
           ),
         ),
       ]);
@@ -83,7 +99,17 @@ function BenchList({ messages: initial }: { messages: GroupChatMessage[] }): Rea
 export async function runChatListBench(count: number): Promise<void> {
   const messages = await historyOf(count);
   const w = window as unknown as { __chatListBench: ChatListBenchHandle };
-  w.__chatListBench = { mountedAt: 0, count, rowRenders: () => chatRowRenders.count, addNewest: () => {} };
+  w.__chatListBench = {
+    mountedAt: 0,
+    count,
+    rowRenders: () => chatRowRenders.count,
+    trackRenders: (on) => {
+      const seen = chatRowRenders.ids ?? [];
+      chatRowRenders.ids = on ? [] : null;
+      return seen;
+    },
+    addNewest: () => {},
+  };
   AppRegistry.registerComponent('ChatListBench', () => () => <BenchList messages={messages} />);
   w.__chatListBench.mountedAt = performance.now();
   AppRegistry.runApplication('ChatListBench', { rootTag: document.getElementById('module-root') });

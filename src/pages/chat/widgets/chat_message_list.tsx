@@ -26,8 +26,8 @@ import {
 } from './chat_notices';
 import type { ChatRowHandlers } from './chat_row_handlers';
 
-/** How many rows have rendered since start-up (the chat list benchmark reads it). */
-export const chatRowRenders = { count: 0 };
+/** Rows rendered since start-up, and while `ids` is set the message ids rendered (the chat list benchmark reads them). */
+export const chatRowRenders: { count: number; ids: string[] | null } = { count: 0, ids: null };
 
 interface RowContext {
   selfAvatar: string;
@@ -59,6 +59,7 @@ interface MessageItemProps extends RowContext {
 function MessageItemView(props: MessageItemProps): React.ReactElement {
   chatRowRenders.count += 1;
   const { message, showSeparator, selfAvatar, doctorAvatar, loginUserId, handlers } = props;
+  chatRowRenders.ids?.push(message.msgId);
   const data = chatCustomDataOf(message);
   const kind = chatRowKind(message, data);
   if (kind === 'hidden') return <View style={styles.hidden} />;
