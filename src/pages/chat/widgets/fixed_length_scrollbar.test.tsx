@@ -14,10 +14,10 @@ async function shownWith(maxOffset: number) {
       <Text>输入的文字</Text>
     </_FixedLengthScrollbar>,
   );
-  const area = screen.getByText('输入的文字').parent!.parent!;
-  fireEvent(area, 'layout', { nativeEvent: { layout: { height: 100 } } });
-  fireEvent(area, 'touchMove', { nativeEvent: { pageX: 10, pageY: 10 } });
-  fireEvent(area, 'touchMove', { nativeEvent: { pageX: 11, pageY: 30 } });
+  const area = screen.getByTestId('fixed-scrollbar-area');
+  await fireEvent(area, 'layout', { nativeEvent: { layout: { height: 100 } } });
+  await fireEvent(area, 'touchMove', { nativeEvent: { pageX: 10, pageY: 10 } });
+  await fireEvent(area, 'touchMove', { nativeEvent: { pageX: 11, pageY: 30 } });
   return { area, scrolled };
 }
 
@@ -25,7 +25,7 @@ it('a mostly vertical move over scrollable text shows the thumb; lifting the fin
   const { area, scrolled } = await shownWith(80);
   expect(scrolled).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('fixed-scrollbar-thumb')).toBeTruthy();
-  fireEvent(area, 'touchEnd');
+  await fireEvent(area, 'touchEnd');
   expect(screen.queryByTestId('fixed-scrollbar-thumb')).toBeNull();
 });
 

@@ -87,6 +87,7 @@ function FixedLengthScrollbarView({
   return (
     <View
       style={styles.area}
+      testID="fixed-scrollbar-area"
       onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}
       onTouchMove={onMove}
       onTouchEnd={hide}
