@@ -15,11 +15,7 @@ describe('consultation records in the harness', () => {
 
     // Scrolling to the end brings the next page.
     const list = phone.getByTestId('ongoing-list');
-    for (
-      let i = 0;
-      i < 20 && (await phone.getByTestId('ongoing-card-ORD1009').count()) === 0;
-      i++
-    ) {
+    for (let i = 0; i < 20 && (await phone.getByTestId('ongoing-card-ORD1009').count()) === 0; i++) {
       await list.hover();
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(150);
@@ -48,11 +44,7 @@ describe('consultation records in the harness', () => {
   it('shows a material detail with its photos, carousel, recordings and questionnaire', async () => {
     const h = await harness.open('/');
     const { page, phone } = h;
-    await page
-      .locator(
-        '[data-testid="records-open"][data-route="/consultation/material?inspectionId=INS1001"]',
-      )
-      .click();
+    await page.locator('[data-testid="records-open"][data-route="/consultation/material?inspectionId=INS1001"]').click();
     await phone.getByText('问诊资料详情').waitFor();
     await phone.getByTestId('material-patient-card').waitFor();
     await phone.getByText('身高: 163.5 cm').waitFor();
@@ -66,9 +58,7 @@ describe('consultation records in the harness', () => {
     const activeDot = () =>
       phone
         .locator('[data-testid^="image-preview-dot"]:not([data-testid="image-preview-dots"])')
-        .evaluateAll((els) =>
-          els.findIndex((e) => e.getAttribute('data-testid') === 'image-preview-dot-active'),
-        );
+        .evaluateAll((els) => els.findIndex((e) => e.getAttribute('data-testid') === 'image-preview-dot-active'));
     assert.equal(await activeDot(), 0);
     await pager.hover();
     await page.mouse.wheel(400, 0);
@@ -87,10 +77,7 @@ describe('consultation records in the harness', () => {
     // The questionnaire row opens the answers.
     await phone.getByTestId('material-questionnaire').click();
     await phone.getByText('问诊详情').waitFor();
-    await phone
-      .getByTestId('questionnaire-item-1')
-      .getByText('入睡困难', { exact: true })
-      .waitFor();
+    await phone.getByTestId('questionnaire-item-1').getByText('入睡困难', { exact: true }).waitFor();
     await phone.getByText('以上内容由患者提交').waitFor();
 
     assert.deepEqual(h.errors, []);

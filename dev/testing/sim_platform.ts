@@ -3,7 +3,7 @@ import { setSimulatedOhosChannel } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
 import { MemoryKeyValueStore } from '@dev/platform/memory_key_value_store';
 import { MemorySecureStore } from '@dev/platform/memory_secure_store';
-import { SimulatedDeviceInfo } from '@dev/platform/simulated_device_info';
+import { SimulatedDeviceInfo, SimulatedPackageInfo } from '@dev/platform/simulated_device_info';
 import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
 import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
@@ -13,6 +13,7 @@ export interface SimPlatform {
   storage: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
   device: SimulatedDeviceInfo;
+  packageInfo: SimulatedPackageInfo;
   permissions: SimulatedPermissions;
   systemBars: SimulatedSystemBars;
   urlLauncher: SimulatedUrlLauncher;
@@ -35,12 +36,14 @@ export function installSimulatedPlatform({
   const permissions = new SimulatedPermissions();
   const systemBars = new SimulatedSystemBars();
   const urlLauncher = new SimulatedUrlLauncher();
+  const packageInfo = new SimulatedPackageInfo();
   installPlatform({
     systemBars,
     urlLauncher,
     keyValueStore: storage,
     secureStore,
     deviceInfo: device,
+    packageInfo,
     permissions,
     randomBytes: new SystemRandomBytes(),
   });
@@ -49,6 +52,7 @@ export function installSimulatedPlatform({
     storage,
     secureStore,
     device,
+    packageInfo,
     permissions,
     systemBars,
     urlLauncher,

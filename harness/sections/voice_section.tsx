@@ -48,7 +48,7 @@ function VoiceSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const sendVoice = (seconds: number, playable: boolean) => {
     const url = playable
       ? URL.createObjectURL(toneWav(seconds))
-      : 'https://sim-im.example/files/unreachable.m4a';
+      : `${window.location.origin}/__sim/files/unreachable.m4a`;
     const message = world.im.doctorSend(SIM_GROUPS.imageText, SIM_DOCTORS.wang.userId, {
       kind: 'sound',
       duration: seconds,

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoCallService } from '@/core/video_call/video_call_service';
@@ -11,11 +11,11 @@ import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consul
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
+import { AppRoutes } from './app_routes';
+import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 import { installPlatform } from '@/native/platform';
 import { createSimulatedIm } from '@dev/im';
 import { createSimWorld } from '@dev/testing/sim_world';
-import { AppRoutes } from './app_routes';
-import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 
 type Shown =
   | { screen: string; args: Record<string, unknown> }
@@ -66,6 +66,10 @@ async function build(page: PageRouteSpec): Promise<Shown> {
     const chat = (element.type === GroupChatPage ? element : inner) as React.ReactElement<Record<string, unknown>>;
     expect(chat.type).toBe(GroupChatPage);
     return { screen: 'GroupChatPage', args: { ...chat.props } };
+  }
+  // The conversation page logs in and loads on its own: let that end inside the test.
+  if (screen.queryByTestId('im-conversation-page')) {
+    await waitFor(() => expect(screen.queryByTestId('im-conversations-loading')).toBeNull());
   }
   return shown();
 }
@@ -157,7 +161,7 @@ const none8 = {
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  // The chat screen starts against the simulated IM service.
+  // A host and an IM service that answer, so no screen's login waits on timers past its test.
   createSimWorld();
   installPlatform({ imSdk: createSimulatedIm() });
   VelmoSessionBridge.resetForTest();
@@ -723,6 +727,31 @@ describe('names of Object.prototype', () => {
     const routes = AppRoutes.onGenerateInitialRoutes(name);
     expect(routes).toHaveLength(1);
     expect(await build(routes[0]!)).toEqual({ placeholder: '未知路由', message: name, route: name });
+  });
+});
+
+describe('route texts drawn on a screen', () => {
+  const secret = '/no/such?token=sim-token-7f3a9c2e&ad=ad-secret&x=1';
+  const masked = '/no/such?token=<18 chars>&ad=<9 chars>&x=1';
+
+  it('masks "token" and "ad" in the unknown-route placeholder of a pushed route', async () => {
+    expect((await open(secret)).shown).toEqual({ placeholder: '未知路由', message: masked, route: '/' });
+  });
+
+  it('masks them in the message and the route line of the initial route', async () => {
+    expect(await build(AppRoutes.onGenerateInitialRoutes(secret)[0]!)).toEqual({
+      placeholder: '未知路由',
+      message: masked,
+      route: masked,
+    });
+  });
+
+  it('masks them in the route line of a placeholder screen of the table', async () => {
+    const [login] = AppRoutes.onGenerateInitialRoutes('/login');
+    const withToken: RouteSettings = { name: '/login?token=abc' };
+    expect(await build({ ...login!, builder: () => AppRoutes.namedRoute('/login')!(withToken) })).toMatchObject({
+      route: '/login?token=<3 chars>',
+    });
   });
 });
 

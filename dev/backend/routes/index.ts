@@ -7,7 +7,6 @@ import { consultRoutes } from './consult';
 import { diagnosisRoutes } from './diagnosis';
 import { inquiryRoutes } from './inquiry';
 import { serviceTabRoutes } from './service_tab';
-import { simAvatarRoutes } from './sim_avatars';
 import { simMediaRoutes } from './sim_media';
 import { videoConsultRoutes } from './video_consult';
 import { webHostRoutes } from './web_host';
@@ -25,5 +24,4 @@ export const routeGroups: RouteGroup[] = [
   checkCodeRoutes,
   communityRoutes,
   simMediaRoutes,
-  simAvatarRoutes,
 ];
