@@ -8,19 +8,15 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
+import { judge, median, runBench, tiny } from './support/bench_report';
 
 const repo = path.resolve(__dirname, '..');
-const RUNS = 5;
+const RUNS = tiny ? 1 : 5;
+const BIG = tiny ? 200 : 5000;
+const SMALL = 50;
 const SCROLL_PX_PER_S = 12000;
 const LISTS = ['flat', 'flash'] as const;
 type ListKind = (typeof LISTS)[number];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-const mark = (ok: boolean) => (ok ? 'meets' : 'misses');
 
 /**
  * Before any script of the page: records the first frame whose list stands at its bottom with rows
@@ -101,7 +97,7 @@ async function scrollAndAppend(
   distance: number;
   rerendered: number;
 }> {
-  const page = await openList(browser, server, list, 5000);
+  const page = await openList(browser, server, list, BIG);
   await page.waitForTimeout(500);
   // Rows already drawn that render again, plus the new one; rows the list mounts as the view
   // follows the new message are new cells, not re-renders.
@@ -188,24 +184,40 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     for (const list of LISTS) {
-      const big = await firstFrame(browser, server, list, 5000);
-      const small = await firstFrame(browser, server, list, 50);
+      const big = await firstFrame(browser, server, list, BIG);
+      const small = await firstFrame(browser, server, list, SMALL);
       const s = await scrollAndAppend(browser, server, list);
       const name = list === 'flat' ? 'FlatList' : 'FlashList';
-      console.log(
-        `chat list [${name}]: first frame at the bottom, 5,000 messages, median of ${RUNS}: ${big.toFixed(1)} ms (target 150 ms: ${mark(big <= 150)})`,
+      const bench = `chat list [${name}]`;
+      judge(
+        bench,
+        `${bench}: first frame at the bottom, ${BIG} messages, median of ${RUNS}: ${big.toFixed(1)} ms`,
+        'within 150 ms',
+        big <= 150,
       );
-      console.log(
-        `chat list [${name}]: first frame at the bottom, 50 messages, median of ${RUNS}: ${small.toFixed(1)} ms; ratio ${(big / small).toFixed(2)} (target 1.5×: ${mark(big <= 1.5 * small)})`,
+      judge(
+        bench,
+        `${bench}: first frame at the bottom, ${SMALL} messages: ${small.toFixed(1)} ms; ratio ${(big / small).toFixed(2)}`,
+        'within 1.5x of 50 messages',
+        big <= 1.5 * small,
       );
-      console.log(
-        `chat list [${name}]: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s and ${Math.round(s.distance)} px (target above 55: ${mark(s.fps > 55)})`,
+      judge(
+        bench,
+        `${bench}: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s and ${Math.round(s.distance)} px`,
+        'above 55 frames/s',
+        s.fps > 55,
       );
-      console.log(
-        `chat list [${name}]: frames with blank rows: ${s.blank} of ${s.frames} (target none: ${mark(s.blank === 0)})`,
+      judge(
+        bench,
+        `${bench}: frames with blank rows: ${s.blank} of ${s.frames}`,
+        'none',
+        s.blank === 0,
       );
-      console.log(
-        `chat list [${name}]: rows re-rendered for one new message: ${s.rerendered} (target exactly 1: ${mark(s.rerendered === 1)})`,
+      judge(
+        bench,
+        `${bench}: rows re-rendered for one new message: ${s.rerendered}`,
+        'exactly 1',
+        s.rerendered === 1,
       );
     }
   } finally {
@@ -214,7 +226,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);
