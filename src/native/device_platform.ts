@@ -18,7 +18,9 @@ import { DevicePhotoAlbum } from './photo_album';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
+import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
+import { DeviceUrlLauncher } from './url_launcher';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -39,7 +41,9 @@ export const devicePlatform: PlatformDefaults = {
   photoAlbum: () => new DevicePhotoAlbum(),
   randomBytes: deviceRandomBytes,
   secureStore: () => new DeviceSecureStore(),
+  systemBars: () => new DeviceSystemBars(),
   systemNavigator: () => new DeviceSystemNavigator(),
+  urlLauncher: () => new DeviceUrlLauncher(),
 };
 
 registerDeviceDefaults(devicePlatform);

@@ -18,7 +18,9 @@ import { BrowserPhotoAlbum } from './photo_album.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
+import { BrowserSystemBars } from './system_bars.web';
 import { BrowserSystemNavigator } from './system_navigator.web';
+import { BrowserUrlLauncher } from './url_launcher.web';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -41,7 +43,9 @@ export const devicePlatform: PlatformDefaults = {
   photoAlbum: () => new BrowserPhotoAlbum(),
   randomBytes: () => new CryptoRandomBytes(),
   secureStore: () => new BrowserSecureStore(),
+  systemBars: () => new BrowserSystemBars(),
   systemNavigator: () => new BrowserSystemNavigator(),
+  urlLauncher: () => new BrowserUrlLauncher(),
 };
 
 registerDeviceDefaults(devicePlatform);
