@@ -29,7 +29,8 @@ import {
   type GroupChatPageProps,
 } from './group_chat_page_state';
 import { _MessageList } from './widgets/chat_message_list';
-import { noChatRowHandlers, type ChatRowHandlers } from './widgets/chat_row_handlers';
+import { GroupChatScreenHandlers } from './group_chat_card_wiring';
+import type { ChatRowHandlers } from './widgets/chat_row_handlers';
 
 export type { GroupChatPageProps } from './group_chat_page_state';
 
@@ -38,14 +39,14 @@ export const GROUP_CHAT_ROUTE = '/im/group_chat';
 export interface GroupChatPageViewProps extends GroupChatPageProps {
   /** Tests give the screen's state its collaborators. */
   deps?: GroupChatPageDeps;
-  /** The card actions, menus and input of the screen (given by the pieces that build them). */
+  /** The rows' handlers; the screen's own card actions when absent. */
   handlers?: ChatRowHandlers;
 }
 
 /** The consultation chat screen: one IM group shared by the patient and the doctor. */
 export function GroupChatPage({
   deps,
-  handlers = noChatRowHandlers,
+  handlers: givenHandlers,
   ...props
 }: GroupChatPageViewProps): React.ReactElement {
   const listRef = useRef<AppListHandle>(null);
@@ -58,6 +59,11 @@ export function GroupChatPage({
   useListenable(state);
   const settings = useRouteSettings();
   const nav = useNavigator();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const screenHandlers = useRef<GroupChatScreenHandlers | null>(null);
+  screenHandlers.current ??= new GroupChatScreenHandlers(state, () => navRef.current);
+  const handlers = givenHandlers ?? screenHandlers.current.rows;
   const insets = useContext(SafeAreaInsetsContext);
   const [keyboard, setKeyboard] = useState(0);
 
@@ -131,7 +137,7 @@ export function GroupChatPage({
         selfAvatar={state._selfAvatarForChat()}
         doctorAvatar={state._doctorHeadPortraitForChat()}
         loginUserId={controller.loginUserId}
-        videoAppointmentDoctor={null}
+        videoAppointmentDoctor={screenHandlers.current.videoAppointmentDoctor()}
         handlers={handlers}
         onScroll={listCallbacks.onScroll}
         onUserDrag={listCallbacks.onUserDrag}

@@ -1,5 +1,5 @@
-import React, { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { memo, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import { ImMessagePreview } from '@/core/im/im_message_preview';
@@ -11,7 +11,20 @@ import { ImVoiceMessageBubble } from '@/widgets/im_voice_message_bubble';
 import type { GroupChatMessage } from '../group_chat_controller';
 import { ImChatMediaUtil } from '../im_chat_media_util';
 import type { ChatRowKind } from '../chat_message_rows';
+import { isOhosPlatform } from '@/core/platform/platform_detection';
+import { _ChatAvatarImageCache } from '../chat_avatar_image_cache';
+import type { _VideoAppointmentDoctorInfo } from '../consultation_card_texts';
+import { menuForLongPress } from '../message_menu_rules';
 import type { ChatRowHandlers } from './chat_row_handlers';
+import {
+  _InquiryRecordCard,
+  _PrescriptionCard,
+  _ReviewInvitationCard,
+  _TcmHealthReportCard,
+  _VideoAppointmentCard,
+  type DoctorAvatarSources,
+} from './consultation_cards';
+import { _copyMessageText, _RevokeOnlyPopupMenu, _TextMessagePopupMenu } from './message_menus';
 
 export const OWN_BUBBLE_COLOR = '#CFE6FF';
 const PEER_BUBBLE_COLOR = '#FFFFFF';
@@ -28,20 +41,73 @@ function RightBubbleTrianglePainterView({ color }: { color: string }): React.Rea
 /** The own text bubble's tail: a triangle from the top-left to the right middle to the bottom-left. */
 export const _RightBubbleTrianglePainter = memo(RightBubbleTrianglePainterView);
 
+/**
+ * The long press of an own bubble: the bubble's rectangle, measured now, anchors the menu.
+ * Answers the ref to put on the bubble and the handler for its long press.
+ */
+function useOwnBubbleMenu(
+  message: GroupChatMessage,
+  own: boolean,
+  revoke: (() => void) | null,
+): { ref: React.RefObject<View | null>; onLongPress: (() => void) | undefined } {
+  const ref = useRef<View>(null);
+  const shown = useRef(true);
+  const { width, height } = useWindowDimensions();
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  if (!own) return { ref, onLongPress: undefined };
+  const onLongPress = () => {
+    const menu = menuForLongPress(message, own, Date.now(), revoke !== null);
+    const node = ref.current;
+    if (!menu || !node) return;
+    node.measureInWindow((x, y, w, h) => {
+      // A bubble not laid out yet has no size: no menu.
+      if (!(w > 0 && h > 0)) return;
+      const anchor = { left: x, top: y, right: x + w, bottom: y + h };
+      const screen = { width, height };
+      if (menu.kind === 'text') {
+        const text = message.textElem?.text ?? '';
+        _TextMessagePopupMenu.show(
+          anchor,
+          screen,
+          menu.mayRevoke,
+          () => void _copyMessageText(text, () => shown.current),
+          revoke,
+        );
+      } else if (revoke) {
+        _RevokeOnlyPopupMenu.show(anchor, screen, revoke);
+      }
+    });
+  };
+  return { ref, onLongPress };
+}
+
 function ChatTextBubbleView({
   text,
   own,
+  message,
+  onRevoke,
 }: {
   text: string;
   own: boolean;
-  message: ImMessage;
+  message: GroupChatMessage;
+  /** Own text bubbles hold the revoke action the menu offers. */
   onRevoke?: () => void;
 }): React.ReactElement {
   const { width } = useWindowDimensions();
   const maxWidth = width - 131 - (own ? TAIL : 0);
+  const menu = useOwnBubbleMenu(message, own, onRevoke ?? null);
   return (
     <View style={styles.textRow}>
-      <View
+      <Pressable
+        ref={menu.ref}
+        disabled={!menu.onLongPress}
+        onLongPress={menu.onLongPress}
+        testID={own ? 'chat-own-text-bubble' : undefined}
         style={[
           styles.bubble,
           { maxWidth, backgroundColor: own ? OWN_BUBBLE_COLOR : PEER_BUBBLE_COLOR },
@@ -50,13 +116,13 @@ function ChatTextBubbleView({
         <Text style={styles.text} selectable={false}>
           {text}
         </Text>
-      </View>
+      </Pressable>
       {own ? <_RightBubbleTrianglePainter color={OWN_BUBBLE_COLOR} /> : null}
     </View>
   );
 }
 
-/** A text message. The long-press menu of own bubbles comes with the message menus. */
+/** A text message; a long press on an own one opens the text menu. */
 export const _ChatTextBubble = ChatTextBubbleView;
 
 function PreviewBubble({ message, own }: { message: ImMessage; own: boolean }): React.ReactElement {
@@ -84,14 +150,18 @@ function ChatVoiceBubble({
   handlers: ChatRowHandlers;
 }): React.ReactElement {
   const playing = useListenable(ImSoundPlayer.instance, (p) => p.isPlayingMessage(message));
+  const menu = useOwnBubbleMenu(message, own, () => handlers._revokeTextMessage(message));
   return (
-    <ImVoiceMessageBubble
-      message={message}
-      isSelf={own}
-      isPlaying={playing}
-      onTap={() => handlers._onSoundTap(message)}
-      onResend={own ? () => handlers._onResendSound(message) : undefined}
-    />
+    <View ref={menu.ref} collapsable={false} style={styles.selfSized}>
+      <ImVoiceMessageBubble
+        message={message}
+        isSelf={own}
+        isPlaying={playing}
+        onTap={() => handlers._onSoundTap(message)}
+        onLongPress={menu.onLongPress}
+        onResend={own ? () => handlers._onResendSound(message) : undefined}
+      />
+    </View>
   );
 }
 
@@ -115,13 +185,15 @@ function ChatImageBubble({
       live = false;
     };
   }, [message, own]);
+  const menu = useOwnBubbleMenu(message, own, () => handlers._revokeTextMessage(message));
   return (
-    <View style={{ maxWidth: width * 0.68 }}>
+    <View ref={menu.ref} collapsable={false} style={{ maxWidth: width * 0.68 }}>
       <ImChatImageBubble
         message={message}
         imageSource={source}
         isSelf={own}
         onTap={() => handlers._onImageTap(message)}
+        onLongPress={menu.onLongPress}
       />
     </View>
   );
@@ -135,9 +207,59 @@ export interface BubbleProps {
   own: boolean;
   data: ImCustomMessageData | undefined;
   handlers: ChatRowHandlers;
+  /** The doctor shown on video-appointment cards. */
+  videoAppointmentDoctor?: _VideoAppointmentDoctorInfo | null;
 }
 
-function BubbleView({ message, kind, own, right, handlers }: BubbleProps): React.ReactElement {
+/** The doctor's picture on appointment cards: the avatar cache's bytes, else (off HarmonyOS) the network. */
+const cacheAvatarSources: DoctorAvatarSources = {
+  memory: (a) => _ChatAvatarImageCache.store.peekSource(a),
+  network: (a) => _ChatAvatarImageCache.provider(a),
+  get networkAllowed() {
+    return !isOhosPlatform();
+  },
+};
+
+const NO_DOCTOR: _VideoAppointmentDoctorInfo = {
+  name: '医生',
+  title: '医师',
+  department: '科室',
+  hospital: '',
+  avatarUrl: '',
+};
+
+function BubbleView({
+  message,
+  kind,
+  own,
+  right,
+  data,
+  handlers,
+  videoAppointmentDoctor,
+}: BubbleProps): React.ReactElement {
+  if (data) {
+    switch (kind) {
+      case 'prescription':
+        return <_PrescriptionCard data={data} onTap={handlers._onPrescriptionConfirmTap} />;
+      case 'videoAppointment':
+        return (
+          <_VideoAppointmentCard
+            data={data}
+            doctor={videoAppointmentDoctor ?? NO_DOCTOR}
+            avatarSources={cacheAvatarSources}
+            onEnter={handlers._openVideoWaitingRoom}
+          />
+        );
+      case 'inquiryRecord':
+        return <_InquiryRecordCard data={data} onTap={handlers._openInquiryRecord} />;
+      case 'tcmHealthReport':
+        return <_TcmHealthReportCard data={data} onTap={handlers._openTcmHealthReportH5} />;
+      case 'reviewInvitation':
+        return <_ReviewInvitationCard data={data} onTap={handlers._openEvaluateDoctor} />;
+      default:
+        break;
+    }
+  }
   switch (kind) {
     case 'sound':
       return <ChatVoiceBubble message={message} own={own} handlers={handlers} />;
@@ -153,7 +275,7 @@ function BubbleView({ message, kind, own, right, handlers }: BubbleProps): React
     case 'image':
       return <ChatImageBubble message={message} own={own} handlers={handlers} />;
     default:
-      // Cards draw their one-line preview until the consultation cards are in.
+      // Kinds without a bubble of their own show their one-line preview.
       return <PreviewBubble message={message} own={right} />;
   }
 }
@@ -166,4 +288,5 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 9, flexShrink: 1 },
   text: { fontSize: 15, lineHeight: 22, color: '#1F2329' },
   tail: { marginTop: 13 },
+  selfSized: { alignSelf: 'flex-start' },
 });

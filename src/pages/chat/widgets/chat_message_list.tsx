@@ -24,6 +24,7 @@ import {
   _SystemLinkBubble,
   _SystemTipBubble,
 } from './chat_notices';
+import type { _VideoAppointmentDoctorInfo } from '../consultation_card_texts';
 import type { ChatRowHandlers } from './chat_row_handlers';
 
 /** Rows rendered since start-up, and while `ids` is set the message ids rendered (the chat list benchmark reads them). */
@@ -34,7 +35,7 @@ interface RowContext {
   doctorAvatar: string;
   loginUserId: string;
   /** The doctor shown on video-appointment cards. */
-  videoAppointmentDoctor: object | null;
+  videoAppointmentDoctor: _VideoAppointmentDoctorInfo | null;
   handlers: ChatRowHandlers;
 }
 
@@ -58,7 +59,7 @@ interface MessageItemProps extends RowContext {
 
 function MessageItemView(props: MessageItemProps): React.ReactElement {
   chatRowRenders.count += 1;
-  const { message, showSeparator, selfAvatar, doctorAvatar, loginUserId, handlers } = props;
+  const { message, showSeparator, selfAvatar, doctorAvatar, loginUserId, handlers, videoAppointmentDoctor } = props;
   chatRowRenders.ids?.push(message.msgId);
   const data = chatCustomDataOf(message);
   const kind = chatRowKind(message, data);
@@ -104,6 +105,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
             right={false}
             data={data}
             handlers={handlers}
+            videoAppointmentDoctor={videoAppointmentDoctor}
           />
         </View>
       );
@@ -120,6 +122,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
               right={false}
               data={data}
               handlers={handlers}
+              videoAppointmentDoctor={videoAppointmentDoctor}
             />
           </View>
         </View>
@@ -136,6 +139,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
               right
               data={data}
               handlers={handlers}
+              videoAppointmentDoctor={videoAppointmentDoctor}
             />
           </View>
           <OwnAvatar address={address} />
@@ -151,6 +155,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
               right={false}
               data={data}
               handlers={handlers}
+              videoAppointmentDoctor={videoAppointmentDoctor}
             />
           </View>
         </View>

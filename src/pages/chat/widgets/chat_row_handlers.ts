@@ -9,11 +9,13 @@ export interface ChatRowHandlers {
   _openEvaluateDoctor(data: ImCustomMessageData): void;
   _openVideoWaitingRoom(data: ImCustomMessageData): void;
   _onPrescriptionConfirmTap(data: ImCustomMessageData): void;
+  _openInquiryRecord(data: ImCustomMessageData): void;
+  _openTcmHealthReportH5(data: ImCustomMessageData): void;
   _revokeTextMessage(message: ImMessage): void;
   _onRecallEdit(originalText: string): void;
 }
 
-/** Handlers that do nothing, until the screen's card actions are wired in. */
+/** Handlers that do nothing (tests of rows that need none). */
 export const noChatRowHandlers: ChatRowHandlers = {
   _onSoundTap: () => {},
   _onResendSound: () => {},
@@ -21,6 +23,8 @@ export const noChatRowHandlers: ChatRowHandlers = {
   _openEvaluateDoctor: () => {},
   _openVideoWaitingRoom: () => {},
   _onPrescriptionConfirmTap: () => {},
+  _openInquiryRecord: () => {},
+  _openTcmHealthReportH5: () => {},
   _revokeTextMessage: () => {},
   _onRecallEdit: () => {},
 };
