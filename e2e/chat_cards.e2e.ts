@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
 import { useHarness } from './support/use_harness';
 
 type Recorded = { method: string; path: string; bodyText?: string };
@@ -13,7 +14,7 @@ describe('consultation cards, menus and the image preview in the harness chat', 
     return all.filter((r) => r.path === path);
   }
 
-  async function shown(locator: import('playwright-core').Locator): Promise<boolean> {
+  async function shown(locator: Locator): Promise<boolean> {
     return locator.waitFor({ timeout: 1500 }).then(
       () => true,
       () => false,
@@ -26,7 +27,7 @@ describe('consultation cards, menus and the image preview in the harness chat', 
     return h;
   }
 
-  async function send(page: import('playwright-core').Page, preset: string) {
+  async function send(page: Page, preset: string) {
     await page.getByTestId('im-card-preset').selectOption(preset);
     await page.getByTestId('im-card-send').click();
     await page.getByTestId('im-card-status').filter({ hasText: '已发送' }).waitFor();
