@@ -209,8 +209,9 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
       renderItem={render}
       alwaysBounceVertical
       initialNumToRender={12}
-      // Viewports kept built on each side; about 1,200 pixels on a phone when asked for.
-      windowSize={drawDistance !== undefined ? 5 : 9}
+      // Viewports kept built: about the asked distance on each side of a phone's screen (1,200
+      // pixels give 5); rows of very different heights need more, or they shift as they come in.
+      windowSize={drawDistance !== undefined ? Math.max(5, 1 + 2 * Math.ceil(drawDistance / 600)) : 9}
       maintainVisibleContentPosition={keepPosition ? { minIndexForVisible: 0 } : undefined}
     />
   );

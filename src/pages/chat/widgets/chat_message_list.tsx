@@ -225,7 +225,8 @@ function MessageListView({
       onUserDrag={onUserDrag}
       onContentSizeChange={onContentSizeChange}
       keepPosition
-      drawDistance={1200}
+      // Cards are several bubbles tall: rows drawn late above the view would move it.
+      drawDistance={4200}
       contentContainerStyle={styles.content}
     />
   );
