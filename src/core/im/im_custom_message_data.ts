@@ -329,11 +329,6 @@ const VIDEO_ENTER_STATUSES: ReadonlySet<string> = new Set([
   'missed_call',
 ]);
 
-function firstNonEmpty(...values: string[]): string {
-  for (const value of values) if (value !== '') return value;
-  return '';
-}
-
 /**
  * The cards of the most recently parsed message records: messages are immutable, and the list
  * row, its preview and the visibility rules read the same record one after another. Bounded and
@@ -554,34 +549,35 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     return audience === '' || audience === 'all' || audience === 'patient';
   }
 
+  // The first non-empty of each: `||` reads the later sources only when needed.
   get resolvedOrderId(): string {
-    return firstNonEmpty(
-      this.orderId,
-      this.action.paramOrderId,
-      this.doctorAction.paramOrderId,
-      this.patientAction.paramOrderId,
+    return (
+      this.orderId ||
+      this.action.paramOrderId ||
+      this.doctorAction.paramOrderId ||
+      this.patientAction.paramOrderId
     );
   }
 
   get resolvedPrescriptionId(): string {
-    return firstNonEmpty(
-      this.prescriptionId,
-      this.doctorAction.paramPrescriptionId,
-      this.patientAction.paramPrescriptionId,
+    return (
+      this.prescriptionId ||
+      this.doctorAction.paramPrescriptionId ||
+      this.patientAction.paramPrescriptionId
     );
   }
 
   get resolvedMedicineOrderId(): string {
-    return firstNonEmpty(
-      this.medicineOrderId,
-      this.patientAction.paramMedicineOrderId,
-      this.doctorAction.paramMedicineOrderId,
-      this.action.paramMedicineOrderId,
+    return (
+      this.medicineOrderId ||
+      this.patientAction.paramMedicineOrderId ||
+      this.doctorAction.paramMedicineOrderId ||
+      this.action.paramMedicineOrderId
     );
   }
 
   get resolvedInspectionId(): string {
-    return firstNonEmpty(this.inspectionId, this.action.paramInspectionId);
+    return this.inspectionId || this.action.paramInspectionId;
   }
 
   get systemLinkPatientText(): string {
