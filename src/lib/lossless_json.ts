@@ -158,7 +158,9 @@ function take(v: number): JsonValue {
   const next = scannedLiterals![walkNext];
   if (next === undefined || next.at !== at) return v;
   walkNext++;
-  return readLiteral(next.text, next.integer);
+  // JSON.parse rounds a literal as Number does: only the text is read again.
+  if (!next.integer) return new JsonReal(v, next.text);
+  return Number.isSafeInteger(v) ? v : BigInt(next.text);
 }
 
 /**
