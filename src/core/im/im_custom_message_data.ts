@@ -794,8 +794,9 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   private static isEnterableValue(value: JsonValue | undefined): boolean {
+    if (value === undefined || value === null) return false;
     if (value === true || value === 1) return true;
     if (value instanceof JsonReal && value.value === 1) return true;
-    return value !== undefined && value !== null && textOf(value) === '1';
+    return textOf(value) === '1';
   }
 }
