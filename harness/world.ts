@@ -8,6 +8,7 @@ import {
   harnessIm,
   installHarnessCallEngine,
   installHarnessDevice,
+  installHarnessAudio,
   installHarnessFiles,
   installHarnessIm,
 } from './world_parts';
@@ -19,6 +20,7 @@ export function createHarnessWorld(): HarnessWorld {
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
   installHarnessFiles(host);
+  installHarnessAudio();
   installHarnessIm();
   installHarnessCallEngine();
 
