@@ -10,8 +10,12 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content));
   }
 
-  deleteFile(path: string): void {
+  async deleteFile(path: string): Promise<void> {
     this.files.delete(path);
+  }
+
+  temporaryDirectory(): string {
+    return '/data/user/0/com.velmo.app/cache';
   }
 
   async exists(path: string): Promise<boolean> {

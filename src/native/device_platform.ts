@@ -13,6 +13,9 @@ import { DeviceImSdk } from './im_sdk_device';
 import { DeviceImageFiles } from './image_files';
 import { DeviceKeyValueStore } from './key_value_store';
 import { DevicePermissions } from './permissions';
+import { DeviceCameraPicker } from './image_picker';
+import { DevicePhotoLibrary } from './photo_library';
+import { DeviceVoiceRecorder } from './voice_recorder';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
@@ -35,6 +38,9 @@ export const devicePlatform: PlatformDefaults = {
   randomBytes: deviceRandomBytes,
   secureStore: () => new DeviceSecureStore(),
   systemNavigator: () => new DeviceSystemNavigator(),
+  cameraPicker: () => new DeviceCameraPicker(),
+  photoLibrary: () => new DevicePhotoLibrary(),
+  voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
 };
 
 registerDeviceDefaults(devicePlatform);

@@ -13,6 +13,9 @@ import { DeviceImSdk } from './im_sdk_device';
 import { BrowserImageFiles } from './image_files.web';
 import { BrowserKeyValueStore } from './key_value_store.web';
 import { BrowserPermissions } from './permissions.web';
+import { BrowserCameraPicker } from './image_picker.web';
+import { BrowserPhotoLibrary } from './photo_library.web';
+import { BrowserVoiceRecorder } from './voice_recorder.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
@@ -37,6 +40,9 @@ export const devicePlatform: PlatformDefaults = {
   randomBytes: () => new CryptoRandomBytes(),
   secureStore: () => new BrowserSecureStore(),
   systemNavigator: () => new BrowserSystemNavigator(),
+  cameraPicker: () => new BrowserCameraPicker(),
+  photoLibrary: () => new BrowserPhotoLibrary(),
+  voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
 };
 
 registerDeviceDefaults(devicePlatform);

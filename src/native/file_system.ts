@@ -7,6 +7,10 @@ export interface FileSystem {
   fileSize(path: string): Promise<number>;
   /** The whole file; rejects when the file is missing or unreadable. */
   readFile(path: string): Promise<Uint8Array>;
+  /** Removes the file; a missing file is no error. */
+  deleteFile(path: string): Promise<void>;
+  /** The app's directory for short-lived files, without a trailing slash. */
+  temporaryDirectory(): string;
 }
 
 declare module './platform' {
@@ -19,6 +23,8 @@ interface NativeFs {
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<{ size: number | string; isFile(): boolean }>;
   readFile(path: string, encoding: 'base64'): Promise<string>;
+  unlink(path: string): Promise<void>;
+  TemporaryDirectoryPath: string;
 }
 
 /** The device's file system through the native file module. */
@@ -44,5 +50,13 @@ export class DeviceFileSystem implements FileSystem {
 
   async readFile(path: string): Promise<Uint8Array> {
     return base64ToBytes(await this._fs.readFile(path, 'base64'));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    if (await this._fs.exists(path)) await this._fs.unlink(path);
+  }
+
+  temporaryDirectory(): string {
+    return this._fs.TemporaryDirectoryPath.replace(/\/+$/, '');
   }
 }

@@ -15,4 +15,13 @@ export class BrowserFileSystem implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
     throw new Error(`文件不存在：${path}`);
   }
+
+  /** Recordings and photos of the page are object addresses; letting one go frees it. */
+  async deleteFile(path: string): Promise<void> {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  }
+
+  temporaryDirectory(): string {
+    return '/tmp';
+  }
 }
