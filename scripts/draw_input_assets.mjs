@@ -33,8 +33,16 @@ const assets = {
 </svg>`,
 };
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'assets', 'images');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+const root = path.resolve(
+  path.dirname(new URL(import.meta.url).pathname),
+  '..',
+  'assets',
+  'images',
+);
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+});
 const page = await browser.newPage();
 for (const [name, svg] of Object.entries(assets)) {
   const dataUrl = await page.evaluate(async (text) => {

@@ -1,4 +1,10 @@
-import type { PhotoAccess, PhotoAlbum, PhotoAsset, PhotoLibrary, PhotoPage } from '@/native/photo_library';
+import type {
+  PhotoAccess,
+  PhotoAlbum,
+  PhotoAsset,
+  PhotoLibrary,
+  PhotoPage,
+} from '@/native/photo_library';
 import type { MemoryFileSystem } from './memory_file_system';
 
 /**
@@ -34,7 +40,10 @@ export class SimulatedPhotoLibrary implements PhotoLibrary {
   limitedSelectionChanges = 0;
   private _albums: { title: string; assets: PhotoAsset[] }[] = [];
 
-  constructor(private readonly _files: MemoryFileSystem, albums: SimulatedAlbumSpec[] = [{ title: 'Camera', pictures: 24 }]) {
+  constructor(
+    private readonly _files: MemoryFileSystem,
+    albums: SimulatedAlbumSpec[] = [{ title: 'Camera', pictures: 24 }],
+  ) {
     this.setAlbums(albums);
   }
 
@@ -48,7 +57,8 @@ export class SimulatedPhotoLibrary implements PhotoLibrary {
         return { id: `sim-photo-${i}`, uri, width: 600, height: 800 };
       }),
     }));
-    for (const album of this._albums) for (const a of album.assets) this._files.writeFile(a.uri, 'jpeg');
+    for (const album of this._albums)
+      for (const a of album.assets) this._files.writeFile(a.uri, 'jpeg');
   }
 
   async requestAccess(): Promise<PhotoAccess> {
@@ -63,8 +73,16 @@ export class SimulatedPhotoLibrary implements PhotoLibrary {
 
   async albums(): Promise<readonly PhotoAlbum[]> {
     if (this.failure) throw this.failure;
-    const own = this._albums.map((a) => ({ id: a.title, title: a.title, count: this._visible(a.assets).length, isAll: false }));
-    return [{ id: '', title: '', count: own.reduce((s, a) => s + a.count, 0), isAll: true }, ...own];
+    const own = this._albums.map((a) => ({
+      id: a.title,
+      title: a.title,
+      count: this._visible(a.assets).length,
+      isAll: false,
+    }));
+    return [
+      { id: '', title: '', count: own.reduce((s, a) => s + a.count, 0), isAll: true },
+      ...own,
+    ];
   }
 
   async photos(album: PhotoAlbum, first: number, after: string | null): Promise<PhotoPage> {
@@ -82,7 +100,12 @@ export class SimulatedPhotoLibrary implements PhotoLibrary {
   async thumbnailUri(asset: PhotoAsset, width: number, height: number): Promise<string> {
     this.thumbnailSizes.push({ width, height });
     const label = decodeURIComponent(asset.uri).match(/>([^<]*)<\/text>/)?.[1] ?? '';
-    return simulatedPictureUri(label, Number(asset.id.replace(/\D/g, '')) * 37 % 360, width, height);
+    return simulatedPictureUri(
+      label,
+      (Number(asset.id.replace(/\D/g, '')) * 37) % 360,
+      width,
+      height,
+    );
   }
 
   async fileOf(asset: PhotoAsset): Promise<string | null> {

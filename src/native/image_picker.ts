@@ -1,5 +1,6 @@
 /** What the system camera gave back: a photo file, or nothing because the patient backed out. */
-export type CameraPhoto = { readonly kind: 'photo'; readonly path: string } | { readonly kind: 'cancelled' };
+export type CameraPhoto =
+  { readonly kind: 'photo'; readonly path: string } | { readonly kind: 'cancelled' };
 
 export interface CameraPhotoOptions {
   /** 0..100. */
@@ -67,7 +68,8 @@ export class DeviceCameraPicker implements CameraPicker {
 /** Reads the library's answer; exported for the browser twin's and tests' sake. */
 export function cameraPhotoOf(r: PickerResponse): CameraPhoto {
   if (r.didCancel) return { kind: 'cancelled' };
-  if (r.errorCode) throw new Error(`相机不可用：${r.errorCode}${r.errorMessage ? ` ${r.errorMessage}` : ''}`);
+  if (r.errorCode)
+    throw new Error(`相机不可用：${r.errorCode}${r.errorMessage ? ` ${r.errorMessage}` : ''}`);
   const uri = r.assets?.[0]?.uri ?? '';
   if (uri === '') return { kind: 'cancelled' };
   return { kind: 'photo', path: uri.replace(FILE_SCHEME, '') };

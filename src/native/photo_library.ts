@@ -49,7 +49,9 @@ declare module './platform' {
 
 interface CameraRollLib {
   CameraRoll: {
-    getAlbums(params: { assetType: 'Photos' }): Promise<{ title: string; count: number; id?: string }[]>;
+    getAlbums(params: {
+      assetType: 'Photos';
+    }): Promise<{ title: string; count: number; id?: string }[]>;
     getPhotos(params: {
       first: number;
       after?: string;
@@ -58,12 +60,21 @@ interface CameraRollLib {
       groupName?: string;
       include: string[];
     }): Promise<{
-      edges: { node: { id: string; image: { uri: string; width: number; height: number; filepath: string | null } } }[];
+      edges: {
+        node: {
+          id: string;
+          image: { uri: string; width: number; height: number; filepath: string | null };
+        };
+      }[];
       page_info: { has_next_page: boolean; end_cursor?: string };
     }>;
     getPhotoThumbnail(
       id: string,
-      options: { allowNetworkAccess: boolean; targetSize: { width: number; height: number }; quality: number },
+      options: {
+        allowNetworkAccess: boolean;
+        targetSize: { width: number; height: number };
+        quality: number;
+      },
     ): Promise<{ thumbnailBase64: string }>;
     iosGetImageDataById(id: string): Promise<{ node: { image: { filepath: string | null } } }>;
   };
@@ -104,7 +115,9 @@ export class DevicePhotoLibrary implements PhotoLibrary {
   private get _readPermission(): string {
     const { ANDROID, IOS } = this._permissions.PERMISSIONS;
     if (Platform.OS === 'ios') return IOS.PHOTO_LIBRARY;
-    return Number(Platform.Version) >= 33 ? ANDROID.READ_MEDIA_IMAGES : ANDROID.READ_EXTERNAL_STORAGE;
+    return Number(Platform.Version) >= 33
+      ? ANDROID.READ_MEDIA_IMAGES
+      : ANDROID.READ_EXTERNAL_STORAGE;
   }
 
   async requestAccess(): Promise<PhotoAccess> {
@@ -128,14 +141,24 @@ export class DevicePhotoLibrary implements PhotoLibrary {
       first,
       ...(after ? { after } : {}),
       assetType: 'Photos',
-      ...(album.isAll ? { groupTypes: 'All' as const } : { groupTypes: 'Album' as const, groupName: album.title }),
+      ...(album.isAll
+        ? { groupTypes: 'All' as const }
+        : { groupTypes: 'Album' as const, groupName: album.title }),
       include: ['filepath', 'imageSize'],
     });
     const assets = page.edges.map(({ node }) => {
       if (node.image.filepath) this._paths.set(node.id, node.image.filepath);
-      return { id: node.id, uri: node.image.uri, width: node.image.width, height: node.image.height };
+      return {
+        id: node.id,
+        uri: node.image.uri,
+        width: node.image.width,
+        height: node.image.height,
+      };
     });
-    return { assets, endCursor: page.page_info.has_next_page ? (page.page_info.end_cursor ?? null) : null };
+    return {
+      assets,
+      endCursor: page.page_info.has_next_page ? (page.page_info.end_cursor ?? null) : null,
+    };
   }
 
   async thumbnailUri(asset: PhotoAsset, width: number, height: number): Promise<string> {
@@ -151,7 +174,8 @@ export class DevicePhotoLibrary implements PhotoLibrary {
 
   async fileOf(asset: PhotoAsset): Promise<string | null> {
     let path = this._paths.get(asset.id) ?? null;
-    if (!path && Platform.OS === 'ios') path = (await this._roll.iosGetImageDataById(asset.id)).node.image.filepath;
+    if (!path && Platform.OS === 'ios')
+      path = (await this._roll.iosGetImageDataById(asset.id)).node.image.filepath;
     return path ? path.replace(FILE_SCHEME, '') : null;
   }
 

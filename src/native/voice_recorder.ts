@@ -34,10 +34,16 @@ declare module './platform' {
 
 /** The part of react-native-audio-recorder-player that the recorder uses. */
 interface RecorderLib {
-  startRecorder(uri?: string, audioSets?: Record<string, unknown>, meteringEnabled?: boolean): Promise<string>;
+  startRecorder(
+    uri?: string,
+    audioSets?: Record<string, unknown>,
+    meteringEnabled?: boolean,
+  ): Promise<string>;
   stopRecorder(): Promise<string>;
   setSubscriptionDuration(sec: number): void;
-  addRecordBackListener(callback: (meta: { currentMetering?: number; isRecording?: boolean }) => void): void;
+  addRecordBackListener(
+    callback: (meta: { currentMetering?: number; isRecording?: boolean }) => void,
+  ): void;
   removeRecordBackListener(): void;
 }
 
@@ -60,22 +66,27 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
   private _listener: ((dB: number) => void) | null = null;
 
   private get _recorder(): RecorderLib {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    this._lib ??= (require('react-native-audio-recorder-player') as { default: RecorderLib }).default;
+    if (!this._lib) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const lib = require('react-native-audio-recorder-player') as { default: RecorderLib };
+      this._lib = lib.default;
+    }
     return this._lib;
   }
 
   async hasPermission(): Promise<boolean> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const lib = require('react-native-permissions') as PermissionsLib;
-    const name = Platform.OS === 'ios' ? lib.PERMISSIONS.IOS.MICROPHONE : lib.PERMISSIONS.ANDROID.RECORD_AUDIO;
+    const name =
+      Platform.OS === 'ios' ? lib.PERMISSIONS.IOS.MICROPHONE : lib.PERMISSIONS.ANDROID.RECORD_AUDIO;
     return (await lib.check(name)) === 'granted';
   }
 
   async start(path: string): Promise<void> {
     const recorder = this._recorder;
     recorder.addRecordBackListener((meta) => {
-      if (typeof meta.currentMetering === 'number') this._listener?.(Math.min(0, meta.currentMetering));
+      if (typeof meta.currentMetering === 'number')
+        this._listener?.(Math.min(0, meta.currentMetering));
     });
     await recorder.startRecorder(
       path,

@@ -199,12 +199,18 @@ describe('voice mode', () => {
   test('entering keeps the text and logs the switch; leaving focuses the field after the frame', async () => {
     const input = new ChatInputState(screen);
     const focus: string[] = [];
-    input.attachField({ focus: () => focus.push('focus'), blur: () => focus.push('blur'), isFocused: () => false });
+    input.attachField({
+      focus: () => focus.push('focus'),
+      blur: () => focus.push('blur'),
+      isFocused: () => false,
+    });
     input.setText('留着');
     input._toggleVoiceMode();
     expect(input.voiceMode).toBe(true);
     expect(input.text).toBe('留着');
-    expect(screen.holdTalk.lines).toEqual(['toggleVoiceMode enteringVoice=true micReady=false snapshot']);
+    expect(screen.holdTalk.lines).toEqual([
+      'toggleVoiceMode enteringVoice=true micReady=false snapshot',
+    ]);
     input._toggleVoiceMode();
     await jest.advanceTimersByTimeAsync(0);
     expect(focus).toEqual(['blur', 'focus']);
@@ -212,7 +218,10 @@ describe('voice mode', () => {
   });
 });
 
-async function chooseFromSheet(input: ChatInputState, choice: 'camera' | 'gallery' | undefined): Promise<void> {
+async function chooseFromSheet(
+  input: ChatInputState,
+  choice: 'camera' | 'gallery' | undefined,
+): Promise<void> {
   const done = input._showImageSourceSheet();
   await jest.advanceTimersByTimeAsync(0);
   const sheet = AppDialog.open.value[0];
@@ -238,7 +247,11 @@ describe('the image source sheet', () => {
   });
 
   test.each<[string, () => void, string | null]>([
-    ['refused permission', () => world.device.permissions.requestAnswer.set('camera', 'denied'), '需要相机权限'],
+    [
+      'refused permission',
+      () => world.device.permissions.requestAnswer.set('camera', 'denied'),
+      '需要相机权限',
+    ],
     ['cancelled camera', () => (camera.answer = 'cancelled'), null],
     ['failing camera', () => (camera.answer = 'failure'), '发送图片失败'],
   ])('%s', async (_n, arrange, toast) => {
@@ -256,7 +269,9 @@ describe('the image source sheet', () => {
     const picked: PhotoAsset[] = [assets[0]!, assets[1]!, assets[2]!, assets[3]!, assets[4]!];
     const input = new ChatInputState(screen, { pickGallery: async () => picked });
     const toasts: string[] = [];
-    AppToast.current.addListener(() => AppToast.currentMessage && toasts.push(AppToast.currentMessage));
+    AppToast.current.addListener(
+      () => AppToast.currentMessage && toasts.push(AppToast.currentMessage),
+    );
     await chooseFromSheet(input, 'gallery');
     expect(screen.steps).toEqual(['avatars', `image:${assets[0]!.uri}`, `image:${assets[2]!.uri}`]);
     expect(toasts).toEqual(['发送图片失败']);
@@ -272,7 +287,9 @@ describe('the image source sheet', () => {
   test('on HarmonyOS the host picks; its paths go in order, and an empty answer does nothing', async () => {
     world.device.setHarmonyOs(true);
     await chooseFromSheet(new ChatInputState(screen), 'gallery');
-    expect(world.host.callsOf('pickImages', OHOS_CHANNEL).map((c) => c.args)).toEqual([{ maxCount: 9 }]);
+    expect(world.host.callsOf('pickImages', OHOS_CHANNEL).map((c) => c.args)).toEqual([
+      { maxCount: 9 },
+    ]);
     expect(screen.steps.filter((s) => s.startsWith('image:'))).toHaveLength(2);
 
     screen.steps.length = 0;
@@ -285,7 +302,9 @@ describe('the image source sheet', () => {
     world.device.setHarmonyOs(true);
     world.host.answer(OHOS_CHANNEL, 'requestPermission', { granted: false });
     await chooseFromSheet(new ChatInputState(screen), 'camera');
-    expect(world.host.callsOf('requestPermission', OHOS_CHANNEL).map((c) => c.args)).toEqual([{ permission: 'ohos.permission.CAMERA' }]);
+    expect(world.host.callsOf('requestPermission', OHOS_CHANNEL).map((c) => c.args)).toEqual([
+      { permission: 'ohos.permission.CAMERA' },
+    ]);
     expect(AppToast.currentMessage).toBe('需要相机权限');
   });
 });

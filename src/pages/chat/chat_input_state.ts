@@ -149,7 +149,8 @@ export class ChatInputState extends ChangeNotifier {
   }
 
   _scrollTextToEnd(): void {
-    if (!this.stickToEnd || !this._host.mounted || !this.textScroll.attached || !this._extentsKnown) return;
+    if (!this.stickToEnd || !this._host.mounted || !this.textScroll.attached || !this._extentsKnown)
+      return;
     const max = this._maxTextOffset;
     if (max <= 0) return;
     if (Math.abs(this.textScroll.offset - max) > 0.5) this._jumpText(max);
@@ -164,7 +165,13 @@ export class ChatInputState extends ChangeNotifier {
   /** A pointer move over the field: vertical moves scroll the text, then count as the patient's. */
   onFieldPointerMove(dx: number, dy: number): void {
     const max = this._maxTextOffset;
-    if (!this.textScroll.attached || !this._extentsKnown || max <= 0 || Math.abs(dy) <= Math.abs(dx)) return;
+    if (
+      !this.textScroll.attached ||
+      !this._extentsKnown ||
+      max <= 0 ||
+      Math.abs(dy) <= Math.abs(dx)
+    )
+      return;
     const next = Math.min(max, Math.max(0, this.textScroll.offset - dy));
     if (next !== this.textScroll.offset) this._jumpText(next);
     this._onTextScrollByUser();
@@ -207,7 +214,9 @@ export class ChatInputState extends ChangeNotifier {
   _toggleVoiceMode(): void {
     const entering = !this.voiceMode;
     const ht = this._host.holdTalk;
-    ht.log(`toggleVoiceMode enteringVoice=${entering} micReady=${ht.micReady} ${ht.platformSnapshot()}`);
+    ht.log(
+      `toggleVoiceMode enteringVoice=${entering} micReady=${ht.micReady} ${ht.platformSnapshot()}`,
+    );
     this.voiceMode = entering;
     if (entering) this.unfocus();
     this._rebuild();

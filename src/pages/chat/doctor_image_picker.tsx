@@ -1,5 +1,14 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useListenable } from '@/core/utils/use_listenable';
 import type { PhotoAccess, PhotoAlbum, PhotoAsset, PhotoLibrary } from '@/native/photo_library';
 import { platform } from '@/native/platform';
@@ -64,8 +73,16 @@ export class DoctorImagePicker {
   }
 
   /** Whether the selection change may happen. */
-  static _selectPredicate(selection: PickerSelection | null, _image: PhotoAsset, isSelected: boolean): boolean {
-    return selectPredicate(DoctorImagePicker._currentSelectedCount(selection), isSelected, _showPickerToast);
+  static _selectPredicate(
+    selection: PickerSelection | null,
+    _image: PhotoAsset,
+    isSelected: boolean,
+  ): boolean {
+    return selectPredicate(
+      DoctorImagePicker._currentSelectedCount(selection),
+      isSelected,
+      _showPickerToast,
+    );
   }
 
   static _currentSelectedCount(selection: PickerSelection | null): number {
@@ -93,7 +110,15 @@ function useThumbnail(library: PhotoLibrary, asset: PhotoAsset, size: number): s
   return uri;
 }
 
-function SendButton({ enabled, onPress, testID }: { enabled: boolean; onPress: () => void; testID: string }) {
+function SendButton({
+  enabled,
+  onPress,
+  testID,
+}: {
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -103,20 +128,37 @@ function SendButton({ enabled, onPress, testID }: { enabled: boolean; onPress: (
       testID={testID}
       style={[styles.send, { backgroundColor: enabled ? theme.secondary : theme.disabledButton }]}
     >
-      <Text style={[styles.sendText, { color: enabled ? '#FFFFFF' : theme.smallText }]}>{T.confirm}</Text>
+      <Text style={[styles.sendText, { color: enabled ? '#FFFFFF' : theme.smallText }]}>
+        {T.confirm}
+      </Text>
     </Pressable>
   );
 }
 
 function BackArrow({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onPress} testID={testID} style={styles.back} hitSlop={8}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={onPress}
+      testID={testID}
+      style={styles.back}
+      hitSlop={8}
+    >
       <View style={styles.backArrow} />
     </Pressable>
   );
 }
 
-function SelectionMark({ position, onPress, testID }: { position: number; onPress: () => void; testID: string }) {
+function SelectionMark({
+  position,
+  onPress,
+  testID,
+}: {
+  position: number;
+  onPress: () => void;
+  testID: string;
+}) {
   const selected = position > 0;
   const scale = useRef(new Animated.Value(1)).current;
   useEffect(() => {
@@ -124,7 +166,14 @@ function SelectionMark({ position, onPress, testID }: { position: number; onPres
     Animated.timing(scale, { toValue: 1, duration: 225, useNativeDriver: false }).start();
   }, [selected, scale]);
   return (
-    <Pressable onPress={onPress} testID={testID} hitSlop={6} style={styles.markHit} accessibilityRole="checkbox" accessibilityState={{ checked: selected }}>
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      hitSlop={6}
+      style={styles.markHit}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+    >
       <Animated.View
         style={[
           styles.mark,
@@ -151,24 +200,50 @@ function GridCell(props: {
   const uri = useThumbnail(library, asset, CELL_THUMB);
   const dim = useRef(new Animated.Value(position > 0 ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(dim, { toValue: position > 0 ? 1 : 0, duration: 300, useNativeDriver: false }).start();
+    Animated.timing(dim, {
+      toValue: position > 0 ? 1 : 0,
+      duration: 300,
+      useNativeDriver: false,
+    }).start();
   }, [position, dim]);
   return (
     <View style={{ width: size, height: size, padding: 1 }} testID={`picker-cell-${index}`}>
-      {uri ? <Image source={{ uri }} resizeMethod="resize" style={styles.fill} /> : <View style={[styles.fill, styles.placeholder]} />}
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => onOpen(index)} testID={`picker-cell-open-${index}`}>
-        <Animated.View style={[styles.fill, { backgroundColor: 'rgba(0,0,0,0.45)', opacity: dim }]} />
+      {uri ? (
+        <Image source={{ uri }} resizeMethod="resize" style={styles.fill} />
+      ) : (
+        <View style={[styles.fill, styles.placeholder]} />
+      )}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => onOpen(index)}
+        testID={`picker-cell-open-${index}`}
+      >
+        <Animated.View
+          style={[styles.fill, { backgroundColor: 'rgba(0,0,0,0.45)', opacity: dim }]}
+        />
       </Pressable>
       <SelectionMark
         position={position}
         testID={`picker-mark-${index}`}
-        onPress={() => selection.toggle(asset, (a, s) => DoctorImagePicker._selectPredicate(selection, a, s))}
+        onPress={() =>
+          selection.toggle(asset, (a, s) => DoctorImagePicker._selectPredicate(selection, a, s))
+        }
       />
     </View>
   );
 }
 
-function AlbumRow({ library, album, onPress, name }: { library: PhotoLibrary; album: PhotoAlbum; onPress: () => void; name: string }) {
+function AlbumRow({
+  library,
+  album,
+  onPress,
+  name,
+}: {
+  library: PhotoLibrary;
+  album: PhotoAlbum;
+  onPress: () => void;
+  name: string;
+}) {
   const [cover, setCover] = useState<PhotoAsset | null>(null);
   useEffect(() => {
     let live = true;
@@ -181,8 +256,16 @@ function AlbumRow({ library, album, onPress, name }: { library: PhotoLibrary; al
     };
   }, [library, album]);
   return (
-    <Pressable style={styles.albumRow} onPress={onPress} testID={`picker-album-${album.id || 'all'}`}>
-      {cover ? <AlbumCover library={library} asset={cover} /> : <View style={[styles.cover, styles.placeholder]} />}
+    <Pressable
+      style={styles.albumRow}
+      onPress={onPress}
+      testID={`picker-album-${album.id || 'all'}`}
+    >
+      {cover ? (
+        <AlbumCover library={library} asset={cover} />
+      ) : (
+        <View style={[styles.cover, styles.placeholder]} />
+      )}
       <Text style={styles.albumName}>{name}</Text>
       <Text style={styles.albumCount}>({album.count})</Text>
     </Pressable>
@@ -191,7 +274,11 @@ function AlbumRow({ library, album, onPress, name }: { library: PhotoLibrary; al
 
 function AlbumCover({ library, asset }: { library: PhotoLibrary; asset: PhotoAsset }) {
   const uri = useThumbnail(library, asset, COVER_THUMB);
-  return uri ? <Image source={{ uri }} style={styles.cover} resizeMethod="resize" /> : <View style={[styles.cover, styles.placeholder]} />;
+  return uri ? (
+    <Image source={{ uri }} style={styles.cover} resizeMethod="resize" />
+  ) : (
+    <View style={[styles.cover, styles.placeholder]} />
+  );
 }
 
 function albumName(album: PhotoAlbum, access: PhotoAccess): string {
@@ -199,7 +286,15 @@ function albumName(album: PhotoAlbum, access: PhotoAccess): string {
   return access === 'limited' ? T.accessiblePathName : T.allPhotos;
 }
 
-function PickerScreen({ library, access, onDone }: { library: PhotoLibrary; access: PhotoAccess; onDone: (v: readonly PhotoAsset[] | undefined) => void }) {
+function PickerScreen({
+  library,
+  access,
+  onDone,
+}: {
+  library: PhotoLibrary;
+  access: PhotoAccess;
+  onDone: (v: readonly PhotoAsset[] | undefined) => void;
+}) {
   const source = useMemo(() => new PhotoGridSource(library), [library]);
   const selection = useMemo(() => new PickerSelection(), []);
   useListenable(source);
@@ -221,7 +316,13 @@ function PickerScreen({ library, access, onDone }: { library: PhotoLibrary; acce
       barrierDismissible: false,
       barrierColor: '#000000',
       content: (close) => (
-        <PickerViewer pages={found.pages} start={found.start} selection={selection} selectedAtOpen={selectedAtOpen} onDone={close} />
+        <PickerViewer
+          pages={found.pages}
+          start={found.start}
+          selection={selection}
+          selectedAtOpen={selectedAtOpen}
+          onDone={close}
+        />
       ),
     });
     if (result) onDone(result);
@@ -231,7 +332,11 @@ function PickerScreen({ library, access, onDone }: { library: PhotoLibrary; acce
     return (
       <View style={[styles.screen, styles.centre]} testID="picker-limited-notice">
         <Text style={styles.notice}>{T.accessAllTip}</Text>
-        <Pressable style={[styles.send, styles.noticeButton]} onPress={() => setLimitedNoticeOpen(false)} testID="picker-limited-continue">
+        <Pressable
+          style={[styles.send, styles.noticeButton]}
+          onPress={() => setLimitedNoticeOpen(false)}
+          testID="picker-limited-continue"
+        >
           <Text style={styles.sendText}>{T.accessLimitedContinue}</Text>
         </Pressable>
       </View>
@@ -242,7 +347,8 @@ function PickerScreen({ library, access, onDone }: { library: PhotoLibrary; acce
   const album = source.album;
   let body: React.ReactElement;
   if (source.failed) body = <Text style={styles.empty}>{T.unableToAccessAll}</Text>;
-  else if (!source.loading && source.assets.length === 0) body = <Text style={styles.empty}>{T.emptyList}</Text>;
+  else if (!source.loading && source.assets.length === 0)
+    body = <Text style={styles.empty}>{T.emptyList}</Text>;
   else
     body = (
       <FlatList
@@ -252,7 +358,14 @@ function PickerScreen({ library, access, onDone }: { library: PhotoLibrary; acce
         onEndReached={() => void source.loadMore()}
         onEndReachedThreshold={0.5}
         renderItem={({ item, index }) => (
-          <GridCell library={library} asset={item} index={index} size={cell} selection={selection} onOpen={(i) => void openViewer(item, i)} />
+          <GridCell
+            library={library}
+            asset={item}
+            index={index}
+            size={cell}
+            selection={selection}
+            onOpen={(i) => void openViewer(item, i)}
+          />
         )}
       />
     );
@@ -261,16 +374,28 @@ function PickerScreen({ library, access, onDone }: { library: PhotoLibrary; acce
     <View style={styles.screen} testID="picker-screen">
       <View style={styles.topBar}>
         <BackArrow onPress={() => onDone(undefined)} testID="picker-back" />
-        <Pressable style={styles.albumTitle} onPress={() => setAlbumsOpen((o) => !o)} testID="picker-album-title">
+        <Pressable
+          style={styles.albumTitle}
+          onPress={() => setAlbumsOpen((o) => !o)}
+          testID="picker-album-title"
+        >
           <Text style={styles.title} numberOfLines={1}>
             {album ? albumName(album, access) : ''}
           </Text>
           <Text style={styles.caret}>{albumsOpen ? '▲' : '▼'}</Text>
         </Pressable>
-        <SendButton enabled={count > 0} onPress={() => onDone(selection.assets)} testID="picker-send" />
+        <SendButton
+          enabled={count > 0}
+          onPress={() => onDone(selection.assets)}
+          testID="picker-send"
+        />
       </View>
       {access === 'limited' ? (
-        <Pressable style={styles.limitedBar} onPress={() => void library.changeLimitedSelection().then(() => source.start())} testID="picker-limited-change">
+        <Pressable
+          style={styles.limitedBar}
+          onPress={() => void library.changeLimitedSelection().then(() => source.start())}
+          testID="picker-limited-change"
+        >
           <Text style={styles.limitedText}>{T.limitedAccessTip}</Text>
           <Text style={styles.limitedLink}>{T.changeAccessibleLimitedAssets}</Text>
         </Pressable>
@@ -304,7 +429,9 @@ function PickerScreen({ library, access, onDone }: { library: PhotoLibrary; acce
           onPress={() => first && void openViewer(first, null)}
           testID="picker-preview"
         >
-          <Text style={[styles.preview, { color: count > 0 ? theme.text : theme.smallText }]}>{T.preview}</Text>
+          <Text style={[styles.preview, { color: count > 0 ? theme.text : theme.smallText }]}>
+            {T.preview}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -342,16 +469,29 @@ function PickerViewer(props: {
         keyExtractor={(a) => a.id}
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={(e) => setIndex(Math.round(e.nativeEvent.contentOffset.x / width))}
-        onScroll={(e) => setIndex(Math.max(0, Math.min(pages.length - 1, Math.round(e.nativeEvent.contentOffset.x / width))))}
+        onScroll={(e) =>
+          setIndex(
+            Math.max(
+              0,
+              Math.min(pages.length - 1, Math.round(e.nativeEvent.contentOffset.x / width)),
+            ),
+          )
+        }
         scrollEventThrottle={32}
-        renderItem={({ item }) => <Image source={{ uri: item.uri }} resizeMode="contain" style={{ width, height }} />}
+        renderItem={({ item }) => (
+          <Image source={{ uri: item.uri }} resizeMode="contain" style={{ width, height }} />
+        )}
       />
       <View style={[styles.topBar, styles.viewerBar]}>
         <BackArrow onPress={() => onDone(undefined)} testID="viewer-back" />
         <Text style={styles.title} testID="viewer-index">
           {index + 1}/{pages.length}
         </Text>
-        <SelectionMark position={position} testID="viewer-mark" onPress={() => selection.toggle(shown, allow)} />
+        <SelectionMark
+          position={position}
+          testID="viewer-mark"
+          onPress={() => selection.toggle(shown, allow)}
+        />
       </View>
       <View style={[styles.bottomBar, styles.viewerBottom]}>
         <View style={{ flex: 1 }} />
@@ -366,31 +506,98 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   fill: { width: '100%', height: '100%' },
   placeholder: { backgroundColor: '#2F2F2F' },
-  topBar: { height: 52, backgroundColor: theme.bar, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  viewerBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'rgba(43,43,43,0.9)', justifyContent: 'space-between' },
+  topBar: {
+    height: 52,
+    backgroundColor: theme.bar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  viewerBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'rgba(43,43,43,0.9)',
+    justifyContent: 'space-between',
+  },
   back: { width: 32, height: 32, justifyContent: 'center' },
-  backArrow: { width: 12, height: 12, borderLeftWidth: 2, borderBottomWidth: 2, borderColor: theme.text, transform: [{ rotate: '45deg' }], marginLeft: 6 },
+  backArrow: {
+    width: 12,
+    height: 12,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: theme.text,
+    transform: [{ rotate: '45deg' }],
+    marginLeft: 6,
+  },
   albumTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { color: theme.text, fontSize: 17, fontWeight: '600' },
   caret: { color: theme.text, fontSize: 10, marginLeft: 6 },
-  send: { height: 32, minWidth: 64, paddingHorizontal: 14, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    height: 32,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendText: { fontSize: 15, color: '#FFFFFF' },
-  limitedBar: { backgroundColor: theme.bar, paddingHorizontal: 12, paddingVertical: 8, flexDirection: 'row', justifyContent: 'space-between' },
+  limitedBar: {
+    backgroundColor: theme.bar,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
   limitedText: { color: theme.smallText, fontSize: 13 },
   limitedLink: { color: theme.secondary, fontSize: 13 },
   body: { flex: 1 },
   empty: { color: theme.smallText, fontSize: 15, textAlign: 'center', marginTop: 120 },
   albumList: { ...StyleSheet.absoluteFill, backgroundColor: theme.background },
-  albumRow: { flexDirection: 'row', alignItems: 'center', padding: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#333' },
+  albumRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#333',
+  },
   cover: { width: 56, height: 56, marginRight: 12 },
   albumName: { color: theme.text, fontSize: 16 },
   albumCount: { color: theme.smallText, fontSize: 14, marginLeft: 6 },
-  bottomBar: { height: 52, backgroundColor: theme.bar, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  viewerBottom: { position: 'absolute', bottom: 0, left: 0, right: 0, backgroundColor: 'rgba(43,43,43,0.9)' },
+  bottomBar: {
+    height: 52,
+    backgroundColor: theme.bar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  viewerBottom: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'rgba(43,43,43,0.9)',
+  },
   preview: { fontSize: 16 },
   markHit: { position: 'absolute', top: 5, right: 5 },
-  mark: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.15)' },
+  mark: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.15)',
+  },
   markText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
-  notice: { color: theme.text, fontSize: 16, lineHeight: 24, textAlign: 'center', marginBottom: 24 },
+  notice: {
+    color: theme.text,
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
   noticeButton: { backgroundColor: theme.secondary, height: 40 },
 });

@@ -51,7 +51,9 @@ export class PickerSelection extends ChangeNotifier {
   toggle(asset: PhotoAsset, allow: (asset: PhotoAsset, isSelected: boolean) => boolean): boolean {
     const selected = this.isSelected(asset);
     if (!allow(asset, selected)) return false;
-    this._assets = selected ? this._assets.filter((a) => a.id !== asset.id) : [...this._assets, asset];
+    this._assets = selected
+      ? this._assets.filter((a) => a.id !== asset.id)
+      : [...this._assets, asset];
     this.notifyListeners();
     return true;
   }
@@ -61,7 +63,11 @@ export class PickerSelection extends ChangeNotifier {
  * The selection rule in the grid and in the viewer: unticking is always allowed, a tick only
  * below the limit; a refused tick shows the limit message.
  */
-export function selectPredicate(selectedCount: number, isSelected: boolean, showLimit: () => void): boolean {
+export function selectPredicate(
+  selectedCount: number,
+  isSelected: boolean,
+  showLimit: () => void,
+): boolean {
   if (isSelected) return true;
   if (selectedCount < PICKER_MAX_ASSETS) return true;
   showLimit();
@@ -77,14 +83,24 @@ export function viewerPages(
 ): { pages: readonly PhotoAsset[]; start: number } | null {
   if (cellIndex === null) {
     if (selected.length === 0) return null;
-    return { pages: selected, start: Math.max(0, selected.findIndex((a) => a.id === asset.id)) };
+    return {
+      pages: selected,
+      start: Math.max(
+        0,
+        selected.findIndex((a) => a.id === asset.id),
+      ),
+    };
   }
   if (albumAssets.length === 0) return null;
   return { pages: albumAssets, start: Math.min(Math.max(0, cellIndex), albumAssets.length - 1) };
 }
 
 /** The viewer's send: enabled when it opened over a selection that was not empty. */
-export function viewerSendEnabled(hasSelectionSource: boolean, pageCount: number, selectedAtOpen: number): boolean {
+export function viewerSendEnabled(
+  hasSelectionSource: boolean,
+  pageCount: number,
+  selectedAtOpen: number,
+): boolean {
   return !hasSelectionSource || pageCount === 0 || selectedAtOpen > 0;
 }
 

@@ -4,7 +4,12 @@ import { SimulatedMicrophone } from '@dev/platform/simulated_voice_recorder';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { AppToast } from '@/core/utils/app_toast';
 import { amplitudeFromDb, voiceLevelFromDb } from '@/widgets/im_record_dialog_overlay';
-import { HoldToTalkRecording, recordCountdownSeconds, roundedVoiceSeconds, type HoldTalkHost } from './hold_to_talk_recording';
+import {
+  HoldToTalkRecording,
+  recordCountdownSeconds,
+  roundedVoiceSeconds,
+  type HoldTalkHost,
+} from './hold_to_talk_recording';
 import { LONG_PRESS_MS, LongPressTalkTracker } from './long_press_talk_tracker';
 
 class ScreenFixture implements HoldTalkHost {
@@ -83,18 +88,28 @@ describe('length of a recording', () => {
     } else {
       await done;
       expect(screen.sent.map(([s]) => s)).toEqual([seconds]);
-      expect(screen.sent[0]![1]).toMatch(/^\/data\/user\/0\/com\.velmo\.app\/cache\/voice_\d+\.m4a$/);
+      expect(screen.sent[0]![1]).toMatch(
+        /^\/data\/user\/0\/com\.velmo\.app\/cache\/voice_\d+\.m4a$/,
+      );
     }
   });
 
   test('rounding is half away from zero and held to 1..60', () => {
-    expect([0, 400, 1500, 2500, 59_400, 61_000].map(roundedVoiceSeconds)).toEqual([1, 1, 2, 3, 59, 60]);
+    expect([0, 400, 1500, 2500, 59_400, 61_000].map(roundedVoiceSeconds)).toEqual([
+      1, 1, 2, 3, 59, 60,
+    ]);
   });
 });
 
 describe('the 60-second cap and the countdown', () => {
   test('the countdown shows from 50 s and ends at 59 s', () => {
-    expect([49, 50, 55, 59, 60].map((s) => recordCountdownSeconds('recording', s))).toEqual([null, 10, 5, 1, null]);
+    expect([49, 50, 55, 59, 60].map((s) => recordCountdownSeconds('recording', s))).toEqual([
+      null,
+      10,
+      5,
+      1,
+      null,
+    ]);
     expect(recordCountdownSeconds('tooShort', 55)).toBeNull();
     expect(recordCountdownSeconds(null, 55)).toBeNull();
   });

@@ -6,7 +6,11 @@ import type { FileSystem } from '@/native/file_system';
 import type { Permissions } from '@/native/permissions';
 import { platform } from '@/native/platform';
 import type { VoiceLevelSubscription, VoiceRecorder } from '@/native/voice_recorder';
-import { amplitudeFromDb, ImRecordDialogMode, voiceLevelFromDb } from '@/widgets/im_record_dialog_overlay';
+import {
+  amplitudeFromDb,
+  ImRecordDialogMode,
+  voiceLevelFromDb,
+} from '@/widgets/im_record_dialog_overlay';
 
 const OHOS_MIC = 'ohos.permission.MICROPHONE';
 const TICK_MS = 200;
@@ -47,7 +51,10 @@ export function roundedVoiceSeconds(durationMs: number): number {
 }
 
 /** The final countdown: 10 at 50 s down to 1 at 59 s; none otherwise. */
-export function recordCountdownSeconds(mode: ImRecordDialogMode | null, elapsedSeconds: number): number | null {
+export function recordCountdownSeconds(
+  mode: ImRecordDialogMode | null,
+  elapsedSeconds: number,
+): number | null {
   if (mode === null || mode === ImRecordDialogMode.tooShort) return null;
   if (elapsedSeconds < 50) return null;
   const r = 60 - elapsedSeconds;
@@ -150,7 +157,9 @@ export class HoldToTalkRecording extends ChangeNotifier {
     if (isOhosPlatform()) this.activeGestureId = gestureId;
     this.hold = true;
     const t = ++this.startToken;
-    this._logOhosHoldTalk(`onRecordStart gestureId=${gestureId} token=${t} ${this._ohosRecordStateSnapshot()}`);
+    this._logOhosHoldTalk(
+      `onRecordStart gestureId=${gestureId} token=${t} ${this._ohosRecordStateSnapshot()}`,
+    );
     try {
       await this._startRecord(t);
     } catch (e) {
@@ -182,7 +191,9 @@ export class HoldToTalkRecording extends ChangeNotifier {
   }
 
   async _onRecordEnd(gestureId: number, cancel: boolean): Promise<void> {
-    this._logOhosHoldTalk(`onRecordEnd 收到 gestureId=${gestureId} cancel=${cancel} ${this._ohosRecordStateSnapshot()}`);
+    this._logOhosHoldTalk(
+      `onRecordEnd 收到 gestureId=${gestureId} cancel=${cancel} ${this._ohosRecordStateSnapshot()}`,
+    );
     if (PlatformUtil.isOhos) {
       if (gestureId !== this.activeGestureId) {
         this._logOhosHoldTalk(`onRecordEnd 忽略：gestureId 不匹配 active=${this.activeGestureId}`);
@@ -214,7 +225,10 @@ export class HoldToTalkRecording extends ChangeNotifier {
   // ---- starting ----
 
   async _startRecord(t: number): Promise<void> {
-    this._logOhosHoldTalk(`_startRecord token=${t} ${this._ohosRecordStateSnapshot()} ${this._ohosPlatformSnapshot()}`, true);
+    this._logOhosHoldTalk(
+      `_startRecord token=${t} ${this._ohosRecordStateSnapshot()} ${this._ohosPlatformSnapshot()}`,
+      true,
+    );
     if (this._isOhosHoldTalkPlatform) return this._startOhosRecord(t);
     const status = await this._permissions().check('microphone');
     if (status !== 'granted') {
@@ -272,11 +286,15 @@ export class HoldToTalkRecording extends ChangeNotifier {
   }
 
   _finishMicAuthGestureWithoutRecording(): void {
-    this._logOhosHoldTalk(`finishMicAuthGestureWithoutRecording ${this._ohosRecordStateSnapshot()}`, true);
+    this._logOhosHoldTalk(
+      `finishMicAuthGestureWithoutRecording ${this._ohosRecordStateSnapshot()}`,
+      true,
+    );
     this.hold = false;
     this.startToken++;
     this.activeGestureId = 0;
-    if (this._mounted && !this.recording) this._setDialog(null, 'finishMicAuthGestureWithoutRecording');
+    if (this._mounted && !this.recording)
+      this._setDialog(null, 'finishMicAuthGestureWithoutRecording');
   }
 
   // ---- tick and level ----
@@ -304,11 +322,15 @@ export class HoldToTalkRecording extends ChangeNotifier {
     this.hold = false;
     this.startToken++;
     this.activeGestureId = 0;
-    void this._stopRecord(false).catch((e: unknown) => LogUtils.e(`停止录音失败：${failureText(e)}`));
+    void this._stopRecord(false).catch((e: unknown) =>
+      LogUtils.e(`停止录音失败：${failureText(e)}`),
+    );
   }
 
   _startAmplitudeListen(): void {
-    this._logOhosHoldTalk(`_startAmplitudeListen isOhosHoldTalk=${this._isOhosHoldTalkPlatform} recording=${this.recording}`);
+    this._logOhosHoldTalk(
+      `_startAmplitudeListen isOhosHoldTalk=${this._isOhosHoldTalkPlatform} recording=${this.recording}`,
+    );
     if (this._isOhosHoldTalkPlatform) return this._startOhosAmplitudeListen();
     void this._stopAmplitudeListen();
     this._levels = this._recorder.onLevel((dB) => this._applyLevel(dB), LEVEL_MS);
@@ -337,7 +359,9 @@ export class HoldToTalkRecording extends ChangeNotifier {
 
   async _stopRecord(cancel: boolean): Promise<void> {
     if (!this.recording || this.stopInProgress) {
-      this._logOhosHoldTalk(`_stopRecord 跳过 recording=${this.recording} stopInProgress=${this.stopInProgress}`);
+      this._logOhosHoldTalk(
+        `_stopRecord 跳过 recording=${this.recording} stopInProgress=${this.stopInProgress}`,
+      );
       return;
     }
     this.stopInProgress = true;
@@ -403,7 +427,10 @@ export class HoldToTalkRecording extends ChangeNotifier {
   }
 
   _forceDismissRecordUi(reason: string): void {
-    this._logOhosHoldTalk(`forceDismissRecordUi reason=${reason} ${this._ohosRecordStateSnapshot()}`, true);
+    this._logOhosHoldTalk(
+      `forceDismissRecordUi reason=${reason} ${this._ohosRecordStateSnapshot()}`,
+      true,
+    );
     void this._stopAmplitudeListen();
     this._stopRecordTick();
     if (!this._mounted) {
@@ -469,7 +496,10 @@ export class HoldToTalkRecording extends ChangeNotifier {
   }
 
   _finishOhosMicAuthWithoutRecording(): void {
-    this._logOhosHoldTalk(`finishOhosMicAuthWithoutRecording 前 ${this._ohosRecordStateSnapshot()}`, true);
+    this._logOhosHoldTalk(
+      `finishOhosMicAuthWithoutRecording 前 ${this._ohosRecordStateSnapshot()}`,
+      true,
+    );
     this.hold = false;
     this.startToken++;
     this.activeGestureId = 0;
@@ -484,7 +514,10 @@ export class HoldToTalkRecording extends ChangeNotifier {
         }
       });
     }
-    this._logOhosHoldTalk(`finishOhosMicAuthWithoutRecording 后 ${this._ohosRecordStateSnapshot()}`, true);
+    this._logOhosHoldTalk(
+      `finishOhosMicAuthWithoutRecording 后 ${this._ohosRecordStateSnapshot()}`,
+      true,
+    );
   }
 
   async _markOhosMicReady(clearStale: boolean): Promise<void> {
@@ -521,7 +554,10 @@ export class HoldToTalkRecording extends ChangeNotifier {
     }
     if (this.micReady) {
       this._logOhosHoldTalk('ensureMic micReady=true 但 check 延迟，request 兜底');
-      if ((await OhosBridge.requestPermission(OHOS_MIC)) || (await OhosBridge.checkPermission(OHOS_MIC))) {
+      if (
+        (await OhosBridge.requestPermission(OHOS_MIC)) ||
+        (await OhosBridge.checkPermission(OHOS_MIC))
+      ) {
         this._logOhosHoldTalk('ensureMic → 兜底成功，继续录音');
         return true;
       }
@@ -546,13 +582,17 @@ export class HoldToTalkRecording extends ChangeNotifier {
     if (!this._shouldContinueRecordStart(t, 'preClearStale')) return;
     this._logOhosHoldTalk('_startRecord 调用原生 recordStart…');
     let r = await OhosBridge.recordStartWithDetail();
-    this._logOhosHoldTalk(`_startRecord recordStart success=${r.success} blockedAfterAuth=${r.blockedAfterAuth}`);
+    this._logOhosHoldTalk(
+      `_startRecord recordStart success=${r.success} blockedAfterAuth=${r.blockedAfterAuth}`,
+    );
     if (r.blockedAfterAuth) {
       this._logOhosHoldTalk('_startRecord 用户手势仍 blocked，清 stale 后重试一次');
       await OhosBridge.clearStaleRecordBlock();
       if (!this._shouldContinueRecordStart(t, 'preRetryAfterBlock')) return;
       r = await OhosBridge.recordStartWithDetail();
-      this._logOhosHoldTalk(`_startRecord 重试 success=${r.success} blockedAfterAuth=${r.blockedAfterAuth}`);
+      this._logOhosHoldTalk(
+        `_startRecord 重试 success=${r.success} blockedAfterAuth=${r.blockedAfterAuth}`,
+      );
       if (r.blockedAfterAuth) {
         this._logOhosHoldTalk('_startRecord 仍被拦截，收起 UI（不弹说话窗）');
         this.hold = false;
@@ -568,7 +608,9 @@ export class HoldToTalkRecording extends ChangeNotifier {
       }
       // The host owns the file: its path comes with the stop.
       this._showRecordingUi(null, '_startRecord展示录音UI');
-      this._logOhosHoldTalk(`_startRecord 录音 UI 已展示 startToken=${t} ${this._ohosRecordStateSnapshot()}`);
+      this._logOhosHoldTalk(
+        `_startRecord 录音 UI 已展示 startToken=${t} ${this._ohosRecordStateSnapshot()}`,
+      );
       this._startAmplitudeListen();
       this._startRecordTick();
       return;
@@ -609,7 +651,9 @@ export class HoldToTalkRecording extends ChangeNotifier {
     this.recording = false;
     this.hold = false;
     this.dialogMode = null;
-    void this._recorder.release().catch((e: unknown) => LogUtils.w(`释放录音器失败：${failureText(e)}`));
+    void this._recorder
+      .release()
+      .catch((e: unknown) => LogUtils.w(`释放录音器失败：${failureText(e)}`));
     this.dispose();
   }
 }

@@ -94,7 +94,9 @@ test('a held press records through the host and the release sends what the host 
   button._onOhosPointerUp(at(1));
   await wait(10);
   expect(calls('recordStop')).toBe(1);
-  expect(screen.sent).toEqual([[2, '/data/storage/el2/base/haps/entry/cache/record/hold_talk.m4a']]);
+  expect(screen.sent).toEqual([
+    [2, '/data/storage/el2/base/haps/entry/cache/record/hold_talk.m4a'],
+  ]);
 });
 
 test('the first press asks for the microphone, never records, and presses in the cool-down are ignored', async () => {
@@ -122,7 +124,11 @@ test('a start blocked once is cleared and retried; blocked twice closes the over
   world.host.onCall((c) => {
     if (c.method !== 'recordStart') return;
     const block = blocks-- > 0;
-    world.host.script(OHOS_CHANNEL, 'recordStart', block ? { kind: 'error', code: 'RECORD_BLOCKED', message: 'blocked' } : null);
+    world.host.script(
+      OHOS_CHANNEL,
+      'recordStart',
+      block ? { kind: 'error', code: 'RECORD_BLOCKED', message: 'blocked' } : null,
+    );
   });
   await press();
   await wait(300);

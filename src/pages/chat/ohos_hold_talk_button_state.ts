@@ -25,7 +25,9 @@ export interface OhosHoldTalkPage {
 }
 
 function quietly(work: Promise<unknown>): void {
-  work.catch((e: unknown) => LogUtils.e(`[OhosHoldTalk][Btn] ${e instanceof Error ? e.message : String(e)}`));
+  work.catch((e: unknown) =>
+    LogUtils.e(`[OhosHoldTalk][Btn] ${e instanceof Error ? e.message : String(e)}`),
+  );
 }
 
 /**
@@ -134,7 +136,9 @@ export class OhosHoldTalkButtonState {
     this._pressTimer = setTimeout(() => {
       this._pressTimer = null;
       if (this.pointer === null || !this._mounted || this.authTap) {
-        this._logBtn(`longPressTimer cancel pointer=${this.pointer ?? 'null'} mounted=${this._mounted} authTap=${this.authTap}`);
+        this._logBtn(
+          `longPressTimer cancel pointer=${this.pointer ?? 'null'} mounted=${this._mounted} authTap=${this.authTap}`,
+        );
         return;
       }
       this._beginRecordingNow('long_press_timer');
@@ -166,7 +170,9 @@ export class OhosHoldTalkButtonState {
   }
 
   _onOhosPointerUp(event: OhosPointerEvent): void {
-    this._logBtn(`pointerUp id=${event.pointerId} ts=${event.timeStamp} downTime=${this.downTime} ${this._btnStateSnapshot()}`);
+    this._logBtn(
+      `pointerUp id=${event.pointerId} ts=${event.timeStamp} downTime=${this.downTime} ${this._btnStateSnapshot()}`,
+    );
     if (this.pointer === null || event.pointerId !== this.pointer) {
       this._logBtn(`pointerUp ignore mismatch active=${this.pointer ?? 'null'}`);
       return;
@@ -212,7 +218,9 @@ export class OhosHoldTalkButtonState {
   }
 
   _onOhosPointerCancel(event: OhosPointerEvent): void {
-    this._logBtn(`pointerCancel id=${event.pointerId} ts=${event.timeStamp} ${this._btnStateSnapshot()}`);
+    this._logBtn(
+      `pointerCancel id=${event.pointerId} ts=${event.timeStamp} ${this._btnStateSnapshot()}`,
+    );
     this._cancelPressTimer();
     this.fingerDown = false;
     if (this.syncInProgress || this.authTap) {

@@ -18,7 +18,14 @@ import voiceIcon from '../../../../assets/images/im_voice_input.png';
 import keyboardIcon from '../../../../assets/images/im_input_keyboard.png';
 import albumIcon from '../../../../assets/images/im/icon_user_im_album_btn.png';
 import type { ChatInputState } from '../chat_input_state';
-import { inputBoxHeight, inputBoxShape, INPUT_LINE_HEIGHT, INPUT_TEXT_INSET, showsSendButton, textLineCount } from '../chat_input_rules';
+import {
+  inputBoxHeight,
+  inputBoxShape,
+  INPUT_LINE_HEIGHT,
+  INPUT_TEXT_INSET,
+  showsSendButton,
+  textLineCount,
+} from '../chat_input_rules';
 import type { HoldToTalkRecording } from '../hold_to_talk_recording';
 import type { LongPressTalkPage } from '../long_press_talk_tracker';
 import type { OhosHoldTalkPage } from '../ohos_hold_talk_button_state';
@@ -41,7 +48,12 @@ export interface InputBarProps {
 function useAnimatedNumber(target: number): Animated.Value {
   const value = useRef(new Animated.Value(target)).current;
   useEffect(() => {
-    Animated.timing(value, { toValue: target, duration: ANIM_MS, easing: easeOut, useNativeDriver: false }).start();
+    Animated.timing(value, {
+      toValue: target,
+      duration: ANIM_MS,
+      easing: easeOut,
+      useNativeDriver: false,
+    }).start();
   }, [target, value]);
   return value;
 }
@@ -99,7 +111,9 @@ function TextBox({ input }: { input: ChatInputState }) {
           showsVerticalScrollIndicator={false}
           style={styles.scroll}
           contentContainerStyle={[styles.scrollContent, !shape.alignTop && styles.centred]}
-          onLayout={(e) => input.onTextScrollMetrics({ viewport: e.nativeEvent.layout.height - 16 })}
+          onLayout={(e) =>
+            input.onTextScrollMetrics({ viewport: e.nativeEvent.layout.height - 16 })
+          }
           onScroll={(e) => input.onTextScrollMetrics({ offset: e.nativeEvent.contentOffset.y })}
           scrollEventThrottle={16}
         >
@@ -118,7 +132,9 @@ function TextBox({ input }: { input: ChatInputState }) {
             returnKeyType="default"
             submitBehavior="newline"
             textAlignVertical="top"
-            onContentSizeChange={IS_WEB ? undefined : (e) => onContent(e.nativeEvent.contentSize.height)}
+            onContentSizeChange={
+              IS_WEB ? undefined : (e) => onContent(e.nativeEvent.contentSize.height)
+            }
             style={[styles.field, IS_WEB ? { height: lines * INPUT_LINE_HEIGHT } : null]}
           />
         </ScrollView>
@@ -142,7 +158,13 @@ function TextBox({ input }: { input: ChatInputState }) {
 }
 
 /** The bottom strip of the chat in text or voice mode. */
-export function _InputBar({ input, recording, ohos, keyboardOpen, bottomInset }: InputBarProps): React.ReactElement {
+function InputBar({
+  input,
+  recording,
+  ohos,
+  keyboardOpen,
+  bottomInset,
+}: InputBarProps): React.ReactElement {
   const voiceMode = useListenable(input, (s) => s.voiceMode);
   const text = useListenable(input, (s) => s.text);
   const rec = useListenable(recording, (r) => `${r.recording}|${r.wantCancel}`);
@@ -158,11 +180,19 @@ export function _InputBar({ input, recording, ohos, keyboardOpen, bottomInset }:
           onPress={() => input._toggleVoiceMode()}
           style={styles.iconButton}
         >
-          <Image source={(voiceMode ? keyboardIcon : voiceIcon) as ImageSourcePropType} style={styles.icon} />
+          <Image
+            source={(voiceMode ? keyboardIcon : voiceIcon) as ImageSourcePropType}
+            style={styles.icon}
+          />
         </Pressable>
         <View style={styles.centre}>
           {voiceMode ? (
-            <_HoldToTalkButton recording={!!isRecording} wantCancel={!!wantCancel} page={recording} ohos={ohos} />
+            <_HoldToTalkButton
+              recording={!!isRecording}
+              wantCancel={!!wantCancel}
+              page={recording}
+              ohos={ohos}
+            />
           ) : (
             <TextBox input={input} />
           )}
@@ -177,7 +207,12 @@ export function _InputBar({ input, recording, ohos, keyboardOpen, bottomInset }:
           <Image source={albumIcon as ImageSourcePropType} style={styles.icon} />
         </Pressable>
         {showsSendButton(text, voiceMode) ? (
-          <Pressable accessibilityRole="button" testID="chat-input-send" onPress={() => void input._sendText()} style={styles.send}>
+          <Pressable
+            accessibilityRole="button"
+            testID="chat-input-send"
+            onPress={() => void input._sendText()}
+            style={styles.send}
+          >
             <Text style={styles.sendText}>发送</Text>
           </Pressable>
         ) : null}
@@ -187,7 +222,7 @@ export function _InputBar({ input, recording, ohos, keyboardOpen, bottomInset }:
 }
 
 /** Reports the laid-out height of the bottom strip to the screen after each frame it changes. */
-export function _InputBarHeightProbe({
+function InputBarHeightProbe({
   onHeight,
   afterFrame,
   children,
@@ -219,7 +254,13 @@ export function _InputBarHeightProbe({
 
 const styles = StyleSheet.create({
   safe: { backgroundColor: '#FFFFFF' },
-  bar: { flexDirection: 'row', alignItems: 'flex-end', paddingTop: 8, paddingHorizontal: 8, backgroundColor: '#FFFFFF' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingTop: 8,
+    paddingHorizontal: 8,
+    backgroundColor: '#FFFFFF',
+  },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 32, height: 32 },
   centre: { flex: 1, marginHorizontal: 4, justifyContent: 'flex-end' },
@@ -238,7 +279,28 @@ const styles = StyleSheet.create({
     margin: 0,
     ...(IS_WEB ? ({ outlineStyle: 'none', resize: 'none' } as object) : null),
   },
-  measure: { position: 'absolute', left: 0, top: 0, height: 0, opacity: 0, paddingLeft: 0, paddingRight: 0 },
-  send: { width: 52, height: 36, borderRadius: 6, backgroundColor: '#2F86F6', alignItems: 'center', justifyContent: 'center', marginLeft: 4, marginBottom: 2 },
+  measure: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    height: 0,
+    opacity: 0,
+    paddingLeft: 0,
+    paddingRight: 0,
+  },
+  send: {
+    width: 52,
+    height: 36,
+    borderRadius: 6,
+    backgroundColor: '#2F86F6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+    marginBottom: 2,
+  },
   sendText: { color: '#FFFFFF', fontSize: 15 },
 });
+
+/** The bar itself, stateless: the screen's state holds what it shows. */
+export const _InputBar = InputBar;
+export const _InputBarHeightProbe = InputBarHeightProbe;

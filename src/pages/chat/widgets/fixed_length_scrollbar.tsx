@@ -11,7 +11,12 @@ export function scrollbarThumbTop(height: number, offset: number, maxOffset: num
 }
 
 /** A drag of the thumb by dy moves the text by dy over the track times the maximum. */
-export function scrollbarDragOffset(height: number, offset: number, maxOffset: number, dy: number): number | null {
+export function scrollbarDragOffset(
+  height: number,
+  offset: number,
+  maxOffset: number,
+  dy: number,
+): number | null {
   const track = height <= SCROLLBAR_THUMB ? 0 : height - SCROLLBAR_THUMB;
   if (track <= 0 || maxOffset <= 0) return null;
   return Math.min(maxOffset, Math.max(0, offset + (dy / track) * maxOffset));
@@ -29,7 +34,7 @@ export interface FixedLengthScrollbarProps {
 }
 
 /** The input text's small scrollbar: a 28-long thumb that shows while a finger moves over the text. */
-export function _FixedLengthScrollbar(props: FixedLengthScrollbarProps): React.ReactElement {
+function FixedLengthScrollbar(props: FixedLengthScrollbarProps): React.ReactElement {
   const { offset, maxOffset, onPointerMove, onJump, onTextScrollByUser, children } = props;
   const [shown, setShown] = useState(false);
   const [height, setHeight] = useState(0);
@@ -89,6 +94,14 @@ export function _FixedLengthScrollbar(props: FixedLengthScrollbarProps): React.R
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  strip: { position: 'absolute', right: 0, width: 14, height: SCROLLBAR_THUMB, alignItems: 'flex-end' },
+  strip: {
+    position: 'absolute',
+    right: 0,
+    width: 14,
+    height: SCROLLBAR_THUMB,
+    alignItems: 'flex-end',
+  },
   bar: { width: 3, height: SCROLLBAR_THUMB, borderRadius: 2, backgroundColor: 'rgba(0,0,0,0.35)' },
 });
+
+export const _FixedLengthScrollbar = FixedLengthScrollbar;

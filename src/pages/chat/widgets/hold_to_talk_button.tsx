@@ -2,7 +2,11 @@ import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { LogUtils } from '@/core/utils/log_utils';
 import { LongPressTalkTracker, type LongPressTalkPage } from '../long_press_talk_tracker';
-import { OhosHoldTalkButtonState, type OhosHoldTalkPage, type OhosPointerEvent } from '../ohos_hold_talk_button_state';
+import {
+  OhosHoldTalkButtonState,
+  type OhosHoldTalkPage,
+  type OhosPointerEvent,
+} from '../ohos_hold_talk_button_state';
 
 export interface HoldToTalkButtonProps {
   recording: boolean;
@@ -76,7 +80,9 @@ function OhosButton({ recording, wantCancel, page }: HoldToTalkButtonProps) {
     Platform.OS === 'web'
       ? {
           onPointerDown: (e: DomPointer) => {
-            (e.currentTarget as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(e.pointerId);
+            (e.currentTarget as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(
+              e.pointerId,
+            );
             state._onOhosPointerDown(fromDom(e));
           },
           onPointerMove: (e: DomPointer) => state._onOhosPointerMove(fromDom(e)),
@@ -84,20 +90,30 @@ function OhosButton({ recording, wantCancel, page }: HoldToTalkButtonProps) {
           onPointerCancel: (e: DomPointer) => state._onOhosPointerCancel(fromDom(e)),
         }
       : {
-          onTouchStart: (e: GestureResponderEvent) => fromTouches(e).forEach((p) => state._onOhosPointerDown(p)),
-          onTouchMove: (e: GestureResponderEvent) => fromTouches(e).forEach((p) => state._onOhosPointerMove(p)),
-          onTouchEnd: (e: GestureResponderEvent) => fromTouches(e).forEach((p) => state._onOhosPointerUp(p)),
-          onTouchCancel: (e: GestureResponderEvent) => fromTouches(e).forEach((p) => state._onOhosPointerCancel(p)),
+          onTouchStart: (e: GestureResponderEvent) =>
+            fromTouches(e).forEach((p) => state._onOhosPointerDown(p)),
+          onTouchMove: (e: GestureResponderEvent) =>
+            fromTouches(e).forEach((p) => state._onOhosPointerMove(p)),
+          onTouchEnd: (e: GestureResponderEvent) =>
+            fromTouches(e).forEach((p) => state._onOhosPointerUp(p)),
+          onTouchCancel: (e: GestureResponderEvent) =>
+            fromTouches(e).forEach((p) => state._onOhosPointerCancel(p)),
         };
   return (
-    <View key="ohos_hold_talk_0" testID="hold-to-talk" accessibilityRole="button" accessibilityLabel="按住说话" {...(handlers as object)}>
+    <View
+      key="ohos_hold_talk_0"
+      testID="hold-to-talk"
+      accessibilityRole="button"
+      accessibilityLabel="按住说话"
+      {...(handlers as object)}
+    >
       <TalkFace recording={recording} wantCancel={wantCancel} />
     </View>
   );
 }
 
 /** The hold-to-talk button of the input bar's voice mode. */
-export function _HoldToTalkButton(props: HoldToTalkButtonProps): React.ReactElement {
+function HoldToTalkButton(props: HoldToTalkButtonProps): React.ReactElement {
   return props.ohos ? <OhosButton {...props} /> : <LongPressButton {...props} />;
 }
 
@@ -109,3 +125,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, color: '#333333', fontWeight: '500' },
   blueText: { color: '#2F86F6' },
 });
+
+export const _HoldToTalkButton = HoldToTalkButton;

@@ -23,7 +23,11 @@ export function showImageSourceSheet(): Promise<ImageSource | undefined> {
               accessibilityRole="button"
               testID={a.testID}
               onPress={() => close(a.source)}
-              style={({ pressed }) => [styles.action, i > 0 && styles.divider, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.action,
+                i > 0 && styles.divider,
+                pressed && styles.pressed,
+              ]}
             >
               <Text style={styles.actionText}>{a.label}</Text>
             </Pressable>
@@ -33,7 +37,12 @@ export function showImageSourceSheet(): Promise<ImageSource | undefined> {
           accessibilityRole="button"
           testID="image-source-cancel"
           onPress={() => close(undefined)}
-          style={({ pressed }) => [styles.group, styles.action, styles.cancel, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.group,
+            styles.action,
+            styles.cancel,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={[styles.actionText, styles.cancelText]}>取消</Text>
         </Pressable>
@@ -45,7 +54,12 @@ export function showImageSourceSheet(): Promise<ImageSource | undefined> {
 const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 8, right: 8, bottom: 8 },
   group: { backgroundColor: 'rgba(249, 249, 249, 0.96)', borderRadius: 13, overflow: 'hidden' },
-  action: { height: 57, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(249, 249, 249, 0.96)' },
+  action: {
+    height: 57,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(249, 249, 249, 0.96)',
+  },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
   pressed: { backgroundColor: '#E5E5EA' },
   actionText: { fontSize: 20, color: '#007AFF' },
