@@ -7,6 +7,7 @@ import { installHarnessDevice } from './sections/simulated_device_section';
 import { installHarnessIm } from './sections/im_section';
 import { installHarnessFiles } from './sections/call_log_section';
 import { installHarnessCallEngine } from './sections/call_section';
+import { installHarnessMedia } from './sections/media_section';
 import type { HarnessWorld } from './sections/harness_section';
 
 export function createHarnessWorld(): HarnessWorld {
@@ -15,7 +16,7 @@ export function createHarnessWorld(): HarnessWorld {
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
-  installHarnessFiles();
+  installHarnessMedia(host, installHarnessFiles());
   const im = installHarnessIm();
   installHarnessCallEngine();
 
