@@ -487,11 +487,13 @@ function PickerViewer(props: {
         <Text style={styles.title} testID="viewer-index">
           {index + 1}/{pages.length}
         </Text>
-        <SelectionMark
-          position={position}
-          testID="viewer-mark"
-          onPress={() => selection.toggle(shown, allow)}
-        />
+        <View style={styles.viewerMarkBox}>
+          <SelectionMark
+            position={position}
+            testID="viewer-mark"
+            onPress={() => selection.toggle(shown, allow)}
+          />
+        </View>
       </View>
       <View style={[styles.bottomBar, styles.viewerBottom]}>
         <View style={{ flex: 1 }} />
@@ -580,6 +582,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(43,43,43,0.9)',
   },
   preview: { fontSize: 16 },
+  viewerMarkBox: { width: 34, height: 34 },
   markHit: { position: 'absolute', top: 5, right: 5 },
   mark: {
     width: 24,
