@@ -87,7 +87,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
   private _ohosPending = 0;
   private _lineCounter = 0;
   private _ended = false;
-  private readonly _recorder: VoiceRecorder;
+  private _recorderMade: VoiceRecorder | null;
   private readonly _permissions: () => Permissions;
   private readonly _files: () => FileSystem;
 
@@ -96,9 +96,15 @@ export class HoldToTalkRecording extends ChangeNotifier {
     deps: HoldTalkDeps = {},
   ) {
     super();
-    this._recorder = deps.recorder ?? platform('voiceRecorderFactory')();
+    this._recorderMade = deps.recorder ?? null;
     this._permissions = deps.permissions ?? (() => platform('permissions'));
     this._files = deps.fileSystem ?? (() => platform('fileSystem'));
+  }
+
+  /** Made on first use, so a screen that never records never loads the recorder. */
+  private get _recorder(): VoiceRecorder {
+    this._recorderMade ??= platform('voiceRecorderFactory')();
+    return this._recorderMade;
   }
 
   private get _mounted(): boolean {
@@ -651,8 +657,8 @@ export class HoldToTalkRecording extends ChangeNotifier {
     this.recording = false;
     this.hold = false;
     this.dialogMode = null;
-    void this._recorder
-      .release()
+    void this._recorderMade
+      ?.release()
       .catch((e: unknown) => LogUtils.w(`释放录音器失败：${failureText(e)}`));
     this.dispose();
   }
