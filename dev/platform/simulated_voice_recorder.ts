@@ -14,6 +14,8 @@ export class SimulatedMicrophone {
   stopFailure: Error | null = null;
   /** When set, a stop answers no path (the file stays where it was written). */
   stopWithoutPath = false;
+  /** Where a stopped recording of that length is found, when not at its own path (a page's playable address). */
+  recordedPath: ((path: string, ms: number) => string) | null = null;
   /** A start waits for `releaseStart()` while set. */
   holdStart = false;
   readonly calls: string[] = [];
@@ -40,6 +42,7 @@ export class SimulatedMicrophone {
 
 class SimulatedVoiceRecorder implements VoiceRecorder {
   private _path: string | null = null;
+  private _startedAt = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly _mic: SimulatedMicrophone) {}
@@ -55,6 +58,7 @@ class SimulatedVoiceRecorder implements VoiceRecorder {
     if (this._mic.startFailure) throw this._mic.startFailure;
     this._mic.files.writeFile(path, 'm4a');
     this._path = path;
+    this._startedAt = Date.now();
   }
 
   async stop(): Promise<string | null> {
@@ -63,7 +67,12 @@ class SimulatedVoiceRecorder implements VoiceRecorder {
     if (this._mic.stopFailure) throw this._mic.stopFailure;
     const path = this._path;
     this._path = null;
-    return this._mic.stopWithoutPath ? null : path;
+    if (this._mic.stopWithoutPath || path === null) return null;
+    const moved = this._mic.recordedPath?.(path, Date.now() - this._startedAt);
+    if (moved === undefined || moved === path) return path;
+    await this._mic.files.deleteFile(path);
+    this._mic.files.writeFile(moved, 'm4a');
+    return moved;
   }
 
   onLevel(listener: (dB: number) => void, intervalMs: number): VoiceLevelSubscription {

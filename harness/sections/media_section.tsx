@@ -15,6 +15,7 @@ import {
 import { SimulatedMicrophone } from '@dev/platform/simulated_voice_recorder';
 import type { PhotoAccess } from '@/native/photo_library';
 import type { HarnessWorld } from './harness_section';
+import { toneWav } from './voice_section';
 
 type MicChoice = 'granted' | 'prompt' | 'denied' | 'blocked';
 
@@ -41,6 +42,8 @@ const ALBUMS: SimulatedAlbumSpec[] = [
 export function installHarnessMedia(host: SimulatedHost, files: MemoryFileSystem): void {
   const permissions = new SimulatedPermissions('granted');
   const mic = new SimulatedMicrophone(files);
+  // The page's audio element plays what the patient sent: a tone as long as the hold.
+  mic.recordedPath = (_path, ms) => URL.createObjectURL(toneWav(Math.max(0.2, ms / 1000)));
   const m: HarnessMedia = {
     permissions,
     mic,

@@ -5,7 +5,7 @@ import { SIM_DOCTORS, SIM_GROUPS } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
 
 /** A short two-tone clip as a WAV file, so the page's audio element has something real to play. */
-function toneWav(seconds: number): Blob {
+export function toneWav(seconds: number): Blob {
   const rate = 8000;
   const samples = Math.round(rate * seconds);
   const buffer = new ArrayBuffer(44 + samples * 2);
