@@ -1,16 +1,31 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const secretName = '/(token|sig|signature|password|passwd|secret)$/i';
+// Names of secrets: tokens, signatures (the host's "userSign" too), passwords, credentials.
+const secretName = '/(token|sig|sign|signature|password|passwd|secret|credentials?)$/i';
+// Every logger that prints: the module's logger, the call engine's always-on lines, the console.
+const logCall = `:matches(CallExpression[callee.object.name='LogUtils'][callee.property.name!='masked'], CallExpression[callee.name=/^(videoCallLog|videoInitProbe)$/], CallExpression[callee.object.name='console'])`;
+// A secret's length, or its masked form, may be logged.
+const notLengthOrMasked = `:not(MemberExpression[property.name='length'] > .object):not(CallExpression[callee.object.name='LogUtils'][callee.property.name='masked'] *)`;
+const secretLogMessage = 'Never log a token, signature, password, secret or credentials; log its length or a masked form.';
 
 const noSecretLogs = [
   {
-    selector: `CallExpression[callee.object.name='LogUtils'] Identifier[name=${secretName}]`,
-    message: 'Never log a token, signature, password or secret; log its length or a masked form.',
+    selector: `${logCall} Identifier[name=${secretName}]:not(MemberExpression[computed=false] > Identifier.property):not(MemberExpression[computed=false][property.name!=${secretName}] > Identifier.object):not(MemberExpression[property.name='length'] > MemberExpression.object > Identifier.object)${notLengthOrMasked}`,
+    message: secretLogMessage,
   },
   {
-    selector: `CallExpression[callee.object.name='LogUtils'] MemberExpression[property.name=${secretName}]`,
-    message: 'Never log a token, signature, password or secret; log its length or a masked form.',
+    selector: `${logCall} MemberExpression[computed=false][property.name=${secretName}]${notLengthOrMasked}`,
+    message: secretLogMessage,
+  },
+  {
+    selector: `${logCall} MemberExpression[computed=true][property.value=${secretName}]${notLengthOrMasked}`,
+    message: secretLogMessage,
+  },
+  {
+    // A secret turned into text can reach a log line under another name.
+    selector: `CallExpression[callee.object.name='JSON'][callee.property.name='stringify'] > :matches(Identifier[name=${secretName}], MemberExpression[property.name=${secretName}])`,
+    message: secretLogMessage,
   },
 ];
 

@@ -14,15 +14,13 @@ import { type ImConversation, type ImConversationListener } from '@/native/im_sd
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SIM_DOCTORS, SIM_PATIENT_IM_USER, SimulatedImService, simMessage } from '@dev/im';
+import { judge, quantile, runBench, tiny } from './support/bench_report';
 
-const CONVERSATIONS = 1000;
-const EVENTS = 1000;
-const WARMUP = 200;
-
-function quantile(xs: readonly number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
-}
+const CONVERSATIONS = tiny ? 20 : 1000;
+const EVENTS = tiny ? 10 : 1000;
+const WARMUP = tiny ? 2 : 200;
+const PAGE = 100;
+const TARGET_MS = 0.1;
 
 LogUtils.sink = () => {};
 resetChannelDispatch();
@@ -84,9 +82,10 @@ async function main(): Promise<void> {
   });
 
   const records = new Map<string, ImConversation>();
-  for (const page of [0, 100, 200, 300, 400, 500, 600, 700, 800, 900]) {
-    for (const c of (await im.getConversationList(String(page), 100)).data?.conversationList ??
-      []) {
+  const pages = Math.ceil(CONVERSATIONS / PAGE);
+  for (let page = 0; page < pages; page++) {
+    for (const c of (await im.getConversationList(String(page * PAGE), PAGE)).data
+      ?.conversationList ?? []) {
       if (c) records.set(c.conversationId, c);
     }
   }
@@ -128,21 +127,23 @@ async function main(): Promise<void> {
   if (top?.preview !== `医生新消息 ${WARMUP + EVENTS - 1}`)
     throw new Error('the last event did not reach the top row');
   console.log(
-    `conversations: ${CONVERSATIONS}, loaded in ${loadMs.toFixed(1)} ms (${im.callsOf('getConversationList').length - 10} pages, ${im.callsOf('getGroupsInfo').length} group batches)`,
+    `conversations: ${CONVERSATIONS}, loaded in ${loadMs.toFixed(1)} ms (${im.callsOf('getConversationList').length - pages} pages, ${im.callsOf('getGroupsInfo').length} group batches)`,
   );
   console.log(`conversation-changed events: ${EVENTS} after ${WARMUP} warm-up events`);
+  const med = quantile(times, 0.5);
+  const rowsMed = quantile(redraws, 0.5);
   console.log(
-    `controller time per event: median ${quantile(times, 0.5).toFixed(3)} ms, p90 ${quantile(times, 0.9).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms`,
+    `controller time per event: p90 ${quantile(times, 0.9).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms`,
   );
   console.log(
-    `rows re-rendered per event (rows whose record changed identity): median ${quantile(redraws, 0.5)}, max ${Math.max(...redraws)}`,
+    `rows re-rendered per event (rows whose record changed identity): max ${Math.max(...redraws)}`,
+  );
+  judge(
+    'conversations',
+    `controller time per event: median ${med.toFixed(3)} ms, rows re-rendered median ${rowsMed}`,
+    `<= ${TARGET_MS} ms and 1 row`,
+    med <= TARGET_MS && rowsMed === 1,
   );
 }
 
-void main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

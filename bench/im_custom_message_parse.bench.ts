@@ -1,19 +1,22 @@
 // Parse throughput of consultation custom messages: ImCustomMessageData.tryParse (lossless
-// decoding plus reading every field) against plain JSON.parse of the same data texts.
+// decoding plus reading every field) against plain JSON.parse of the same data texts, in
+// alternated rounds. Each round parses fresh message records, so no remembered card is reused.
 // The IM records module registers its device implementation, which needs React Native.
 import './support/react_native_stub';
 import { performance } from 'node:perf_hooks';
 import { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
+import { alternate, judge, median, pairedRatio, runBench, tiny } from './support/bench_report';
 
-const COUNT = 10_000;
-const ROUNDS = 7;
-/** Marks an id that the data text carries as a bare integer beyond 2^53. */
-const BIG = '#big#';
+const COUNT = tiny ? 24 : 10_000;
+const ROUNDS = tiny ? 1 : 15;
+const TARGET = 0.5;
+/** Marks a number the data text carries as written: integers beyond 2^53, reals such as 30.0. */
+const RAW = '#raw#';
 
 function orderId(i: number): number | string {
   // Some writers send ids as numbers, some beyond 2^53.
-  if (i % 3 === 0) return `${BIG}${202405150000000000n + BigInt(i)}`;
+  if (i % 3 === 0) return `${RAW}${202405150000000000n + BigInt(i)}`;
   return i % 3 === 1 ? 880000 + i : `IH${1_000_000 + i}`;
 }
 
@@ -79,6 +82,7 @@ const builders: ((i: number) => object)[] = [
       prescriptionId: `RX${i}`,
       orderId: orderId(i),
       issuedAt: '2024-05-15 10:30',
+      totalFee: `${RAW}${30 + (i % 5)}.0`,
       status: i % 10 === 0 ? 'withdrawn' : 'pending',
       doctorAction: action(i, '查看', 'viewPrescription'),
       patientAction: action(i, '确认处方', 'confirmPrescription'),
@@ -115,6 +119,8 @@ const builders: ((i: number) => object)[] = [
     title: '健康评估报告',
     payload: {
       age: 30 + (i % 40),
+      bmi: `${RAW}${(18 + (i % 9) * 0.5).toFixed(1)}`,
+      score: `${RAW}${i % 100}.25e1`,
       gender: '女',
       patientName: '王小明',
       action: action(i, '查看完整报告', 'openReport'),
@@ -125,58 +131,63 @@ const builders: ((i: number) => object)[] = [
 
 function dataText(i: number): string {
   const body = JSON.stringify(builders[i % builders.length]!(i));
-  // JSON.stringify cannot write integers beyond 2^53; put them in as bare digits.
-  return body.replace(new RegExp(`"${BIG}(\\d+)"`, 'g'), '$1');
+  // JSON.stringify writes neither integers beyond 2^53 nor 30.0; put them in as written.
+  return body.replace(new RegExp(`"${RAW}([-+.0-9eE]+)"`, 'g'), '$1');
 }
 
 function message(data: string): Pick<ImMessage, 'elemType' | 'customElem'> {
   return { elemType: ImElemType.custom, customElem: { data, desc: '自定义消息', extension: null } };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function time(run: () => number): number {
-  const times: number[] = [];
-  let sink = 0;
-  run();
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now();
-    sink += run();
-    times.push(performance.now() - t0);
-  }
-  if (sink < 0) console.log(sink);
-  return median(times);
-}
-
 const texts = Array.from({ length: COUNT }, (_v, i) => dataText(i));
-const messages = texts.map(message);
+let sink = 0;
 
-const parseMs = time(() => {
-  let n = 0;
+function parseRound(): number {
+  // Fresh records each round, made before the clock starts.
+  const messages = texts.map(message);
+  const t0 = performance.now();
   for (const m of messages) {
     const data = ImCustomMessageData.tryParse(m);
-    if (data !== undefined && data.resolvedOrderId !== '') n++;
+    if (data !== undefined && data.resolvedOrderId !== '') sink++;
   }
-  return n;
-});
-const plainMs = time(() => {
-  let n = 0;
+  return performance.now() - t0;
+}
+
+function plainRound(): number {
+  const t0 = performance.now();
   for (const t of texts) {
     const value = JSON.parse(t) as { type?: unknown };
-    if (value.type !== undefined) n++;
+    if (value.type !== undefined) sink++;
   }
-  return n;
-});
+  return performance.now() - t0;
+}
 
-const perSecond = (ms: number) => Math.round((COUNT / ms) * 1000);
-console.log(`custom messages: ${COUNT} (${builders.length} kinds), median of ${ROUNDS} rounds`);
-console.log(
-  `ImCustomMessageData.tryParse: ${perSecond(parseMs)} messages/s (${parseMs.toFixed(1)} ms)`,
-);
-console.log(
-  `JSON.parse:                   ${perSecond(plainMs)} messages/s (${plainMs.toFixed(1)} ms)`,
-);
-console.log(`ratio tryParse / JSON.parse:  ${(parseMs / plainMs).toFixed(2)}x the time`);
+async function main(): Promise<void> {
+  // Warm-up of both, then the counted rounds in turn.
+  if (!tiny) await alternate(3, { parse: parseRound, plain: plainRound });
+  const { parse, plain } = await alternate(ROUNDS, { parse: parseRound, plain: plainRound });
+  if (sink < 0) console.log(sink);
+  const perSecond = (ms: number) => Math.round((COUNT / ms) * 1000);
+  const parseMs = median(parse);
+  const plainMs = median(plain);
+  // Throughput ratio, judged on the medians of the alternated rounds.
+  const ratio = plainMs / parseMs;
+  console.log(
+    `custom messages: ${COUNT} (${builders.length} kinds, long integers and reals), ${ROUNDS} alternated rounds, medians`,
+  );
+  console.log(
+    `ImCustomMessageData.tryParse: ${perSecond(parseMs)} messages/s (${parseMs.toFixed(1)} ms)`,
+  );
+  console.log(
+    `JSON.parse:                   ${perSecond(plainMs)} messages/s (${plainMs.toFixed(1)} ms)`,
+  );
+  console.log(`round by round: median ${pairedRatio(plain, parse).toFixed(2)}x`);
+  judge(
+    'parse',
+    `tryParse throughput / JSON.parse throughput: ${ratio.toFixed(2)}x`,
+    `>= ${TARGET}x`,
+    ratio >= TARGET,
+  );
+}
+
+runBench(main);

@@ -1,80 +1,146 @@
-// Start-up in headless Chromium: time from the page's first script to the simulated host receiving
-// the first "routeReady", against a bare react-native-web page drawing one text.
-import { execFileSync } from 'node:child_process';
+// Start-up in headless Chromium: time from the page's first script to the simulated host
+// receiving the first "routeReady", against two baselines: one text drawn through the module's
+// navigator (native stack, one screen), and one text drawn by a bare react-native-web page.
+// All three are production builds, loaded in turn (A, B, C, A, B, C …), each load in a fresh
+// browser context. Each page prints its own mark on the console ("startup-mark <ms>"), so
+// nothing is evaluated in the page while it starts.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
-import { startHarness } from '../e2e/support/harness_server';
+import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
+import { alternate, judge, median, pairedRatio, runBench, tiny } from './support/bench_report';
 
 const repo = path.resolve(__dirname, '..');
-const RUNS = 9;
+const ROUNDS = tiny ? 1 : 31;
+const WARMUP = tiny ? 0 : 2;
+const TARGET = 1.2;
+const MARK = /^startup-mark (\d+(?:\.\d+)?)$/;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+async function build(config: string, outDir: string): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      config,
+      '--outDir',
+      outDir,
+    ],
+    { cwd: repo, env: { ...process.env, VELMO_RELEASE: '1' }, maxBuffer: 64 * 1024 * 1024 },
+  );
 }
 
-function build(args: string[], env: Record<string, string> = {}): void {
-  execFileSync(process.execPath, [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', ...args], {
-    cwd: repo,
-    stdio: 'ignore',
-    env: { ...process.env, ...env },
-  });
-}
-
-async function measure(dir: string, route: string, marker: string): Promise<number[]> {
-  const server = await startHarness(dir);
-  const browser = await launchBrowser();
-  const times: number[] = [];
+/** One cold load in a fresh context: milliseconds from the first script to the page's mark. */
+async function load(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const page = await browser.newPage();
-      await page.goto(`${server.url}?route=${encodeURIComponent(route)}`);
-      await page.waitForFunction((m) => typeof (window as unknown as Record<string, unknown>)[m] === 'number', marker, {
-        timeout: 30000,
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const marked = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no start-up mark from ${url}: ${errors.join('; ')}`)),
+        30000,
+      );
+      page.on('console', (msg) => {
+        const m = MARK.exec(msg.text());
+        if (m) {
+          clearTimeout(timer);
+          resolve(Number(m[1]));
+        }
       });
-      times.push(await page.evaluate((m) => {
-        const w = window as unknown as Record<string, number>;
-        return w[m]! - w.__t0!;
-      }, marker));
-      await page.close();
-    }
+    });
+    await page.goto(url);
+    return await marked;
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
   }
-  return times;
 }
 
-function gzipSize(dir: string, test: (f: string) => boolean): number {
-  let total = 0;
+/** Gzip size of the scripts the page's HTML loads itself, and of every script built. */
+function bundleSizes(dir: string): { first: number; all: number } {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const first = new Set(
+    [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!),
+  );
+  let firstSize = 0;
+  let all = 0;
   for (const f of fs.readdirSync(path.join(dir, 'assets'))) {
-    if (f.endsWith('.js') && test(f)) total += zlib.gzipSync(fs.readFileSync(path.join(dir, 'assets', f))).length;
+    if (!f.endsWith('.js')) continue;
+    const size = zlib.gzipSync(fs.readFileSync(path.join(dir, 'assets', f))).length;
+    all += size;
+    if (first.has(f)) firstSize += size;
   }
-  return total;
+  return { first: firstSize, all };
 }
 
 async function main(): Promise<void> {
-  if (!findChromium()) {
-    console.log('startup: skipped, no Chromium on PATH or in CHROMIUM_PATH');
+  const chromium = findChromium();
+  if (chromium.error !== undefined) {
+    console.log(`startup: skipped, ${chromium.error.split('\n')[0]}`);
     return;
   }
-  const harnessDir = path.join(repo, 'dist', 'bench-harness');
-  const bareDir = path.join(repo, 'dist', 'bench-bare');
-  build(['--config', 'harness/vite.config.mts', '--outDir', harnessDir], { VELMO_RELEASE: '1' });
-  build(['--config', 'bench/bare/vite.config.mts']);
-  const module = await measure(harnessDir, '/no/such/route', '__routeReadyAt');
-  const bare = await measure(bareDir, '/', '__readyAt');
-  const m = median(module);
-  const b = median(bare);
-  console.log(`startup: first script → first routeReady, median of ${RUNS}: ${m.toFixed(1)} ms`);
-  console.log(`startup: bare react-native-web page, one text, median of ${RUNS}: ${b.toFixed(1)} ms`);
-  console.log(`startup: ratio module / bare: ${(m / b).toFixed(2)}`);
-  console.log(`bundle: module chunk gzip ${(gzipSize(harnessDir, (f) => f.startsWith('main-')) / 1024).toFixed(1)} KiB, whole harness gzip ${(gzipSize(harnessDir, () => true) / 1024).toFixed(1)} KiB`);
+  const dirs = {
+    module: path.join(repo, 'dist', 'bench-harness'),
+    nav: path.join(repo, 'dist', 'bench-nav'),
+    bare: path.join(repo, 'dist', 'bench-bare'),
+  };
+  await Promise.all([
+    build('harness/vite.config.mts', dirs.module),
+    build('bench/nav/vite.config.mts', dirs.nav),
+    build('bench/bare/vite.config.mts', dirs.bare),
+  ]);
+  const servers: HarnessServer[] = [];
+  const browser = await launchBrowser();
+  try {
+    const serve = async (dir: string) => {
+      const s = await startHarness(dir);
+      servers.push(s);
+      return s.url;
+    };
+    const urls = {
+      module: `${await serve(dirs.module)}?route=${encodeURIComponent('/no/such/route')}`,
+      nav: await serve(dirs.nav),
+      bare: await serve(dirs.bare),
+    };
+    const variants = {
+      module: () => load(browser, urls.module),
+      nav: () => load(browser, urls.nav),
+      bare: () => load(browser, urls.bare),
+    };
+    if (WARMUP > 0) await alternate(WARMUP, variants);
+    const t = await alternate(ROUNDS, variants);
+    // Judged on the medians of the alternated rounds; the pairwise ratio shows how steady they were.
+    const byNav = median(t.module) / median(t.nav);
+    console.log(`startup: first script → first routeReady, ${ROUNDS} alternated rounds, medians`);
+    console.log(`startup: module ${median(t.module).toFixed(1)} ms`);
+    console.log(`startup: one text through the module's navigator ${median(t.nav).toFixed(1)} ms`);
+    console.log(`startup: one text, bare react-native-web ${median(t.bare).toFixed(1)} ms`);
+    console.log(
+      `startup: navigator page / bare page ${(median(t.nav) / median(t.bare)).toFixed(2)}x, module / bare page ${(median(t.module) / median(t.bare)).toFixed(2)}x`,
+    );
+    console.log(
+      `startup: module / navigator page round by round: median ${pairedRatio(t.module, t.nav).toFixed(2)}x`,
+    );
+    const sizes = bundleSizes(dirs.module);
+    console.log(
+      `bundle: harness first scripts gzip ${(sizes.first / 1024).toFixed(1)} KiB, all scripts gzip ${(sizes.all / 1024).toFixed(1)} KiB`,
+    );
+    judge(
+      'startup',
+      `startup: module / navigator page ${byNav.toFixed(2)}x`,
+      `<= ${TARGET}x`,
+      byNav <= TARGET,
+    );
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+  }
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

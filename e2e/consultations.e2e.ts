@@ -29,7 +29,9 @@ describe('consultation records in the harness', () => {
     await phone.getByText('"ih_group_1001"', { exact: true }).waitFor();
     await phone.getByText('"group_ih_group_1001"', { exact: true }).waitFor();
     await phone.getByText('"王建国"', { exact: true }).waitFor();
-    await phone.getByText('"https://sim-im.example/avatars/doctor_2001.png"', { exact: true }).waitFor();
+    // The seeded avatar address, served by the simulated backend behind the page's own address.
+    const avatar = `${new URL(harness.server.url).origin}/__sim/media/sim-im.example/avatars/doctor_2001.png`;
+    await phone.getByText(JSON.stringify(avatar), { exact: true }).waitFor();
     await phone.getByText(JSON.stringify('{"orderId":"ORD1001"}'), { exact: true }).waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/im/group_chat'));
 

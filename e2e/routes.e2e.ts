@@ -12,8 +12,11 @@ describe('route table from the harness panel', () => {
 
     const options = h.page.getByTestId('route-option');
     assert.ok((await options.count()) >= 29);
+    // A route chip opens its route at once.
     await h.page.locator('[data-testid="route-option"][data-route="/aed/map"]').click();
     assert.equal(await h.page.getByTestId('route-input').inputValue(), '/aed/map');
+    await h.phone.getByText('AedMapPage', { exact: true }).waitFor();
+    await h.waitForHostCall('routeReady', JSON.stringify('/aed/map'));
 
     const open = async (route: string) => {
       await h.page.getByTestId('route-input').fill(route);

@@ -1,25 +1,34 @@
-import React from 'react';
-import { createRoot } from 'react-dom/client';
+// The harness brings its own Chinese font so the module reads right on a desktop without CJK
+// fonts; the device build keeps the system font. 500 falls back to 400 and 600 to 700.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 import { AppRegistry } from 'react-native';
-import { configureBackendRoots } from '@/config/backend_roots';
 import '@/native/device_platform';
-import { createHarnessWorld } from './world';
-import { Panel } from './panel';
+import { initialRoute, world } from './start_world';
+import { MODULE_NAME, main } from '@/main';
+import { AppRoutes } from '@/routes/app_routes';
 
-// The dev server proxies the backend and web paths to the simulated backend.
-configureBackendRoots({ webRoot: window.location.origin, assistantWebRoot: window.location.origin });
-const world = createHarnessWorld();
-const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
-
-(window as unknown as { __harness: unknown }).__harness = { world, initialRoute };
-
-// The module's own entry registers it; the harness then runs it as the host would.
-void import('@/main').then(({ main, MODULE_NAME }) => {
-  main();
+// The module's own entry registers it; the harness then runs it as the host would, once the
+// first route's page is in (pages load on demand, the first one before it is drawn).
+main();
+void AppRoutes.preload(initialRoute).then(() =>
   AppRegistry.runApplication(MODULE_NAME, {
     initialProps: { initialRoute },
     rootTag: document.getElementById('module-root'),
-  });
-});
+  }),
+);
 
-createRoot(document.getElementById('panel')!).render(<Panel world={world} initialRoute={initialRoute} />);
+// The panel is drawn once the module's first route is, so that it never delays the module;
+// after a while it comes anyway, for a module that never reports a route.
+let panelShown = false;
+function showPanel(): void {
+  if (panelShown) return;
+  panelShown = true;
+  offReady();
+  clearTimeout(fallback);
+  void import('./panel_root').then(({ renderPanel }) => renderPanel(world, initialRoute));
+}
+const offReady = world.host.onCall((call) => {
+  if (call.method === 'routeReady') showPanel();
+});
+const fallback = setTimeout(showPanel, 5000);

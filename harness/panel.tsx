@@ -8,7 +8,7 @@ import { sections } from './sections';
 import type { HarnessWorld } from './sections/harness_section';
 
 const box: React.CSSProperties = { background: '#fff', borderRadius: 8, padding: 12, marginBottom: 12 };
-const mono: React.CSSProperties = { fontFamily: 'ui-monospace, monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all' };
+const mono: React.CSSProperties = { fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all' };
 
 function useTick(subscribe: (cb: () => void) => () => void): void {
   const [, set] = useState(0);
@@ -73,11 +73,12 @@ function HostLogSection({ world }: { world: HarnessWorld }): React.ReactElement 
   const calls: RecordedCall[] = world.hostCalls.filter((c) => c.method !== 'nativeLog').slice(-60);
   return (
     <div style={box}>
-      <h3>模块 → 宿主</h3>
+      <h3>模块 → 宿主（[通道] 方法 参数）</h3>
       <div data-testid="host-calls" style={{ ...mono, maxHeight: 220, overflow: 'auto' }}>
         {calls.map((c, i) => (
-          <div key={i} data-testid="host-call">
-            {c.method} {JSON.stringify(c.args, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v))}
+          <div key={i} data-testid="host-call" data-channel={c.channel}>
+            <span style={{ color: '#2390F3' }}>[{c.channel.replace(/^velmo_module\//, '')}]</span> {c.method}{' '}
+            {JSON.stringify(c.args, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v))}
           </div>
         ))}
       </div>

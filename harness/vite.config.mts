@@ -7,6 +7,9 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(root, '..');
 const release = process.env.VELMO_RELEASE === '1';
 const backend = process.env.VELMO_BACKEND_URL ?? 'http://127.0.0.1:8787';
+// A second dev server (the browser tests' own) keeps its pre-bundled libraries and its process
+// lock apart from a developer's running `npm start`.
+const cacheDir = process.env.VELMO_VITE_CACHE_DIR || undefined;
 
 const proxied = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim'];
 
@@ -45,6 +48,7 @@ const devRequire: Plugin = {
 export default defineConfig({
   root,
   base: './',
+  cacheDir,
   plugins: [noTurboModules, devRequire, react()],
   define: {
     __DEV__: JSON.stringify(!release),

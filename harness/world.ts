@@ -3,12 +3,15 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
-import { installHarnessDevice } from './sections/simulated_device_section';
-import { installHarnessIm } from './sections/im_section';
-import { installHarnessFiles } from './sections/call_log_section';
-import { installHarnessCallEngine } from './sections/call_section';
-import { installHarnessMedia } from './sections/media_section';
+import { installHarnessMedia } from './media_parts';
 import type { HarnessWorld } from './sections/harness_section';
+import {
+  harnessIm,
+  installHarnessCallEngine,
+  installHarnessDevice,
+  installHarnessFiles,
+  installHarnessIm,
+} from './world_parts';
 
 export function createHarnessWorld(): HarnessWorld {
   const host = new SimulatedHost();
@@ -16,14 +19,16 @@ export function createHarnessWorld(): HarnessWorld {
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
-  installHarnessMedia(host, installHarnessFiles());
-  const im = installHarnessIm();
+  installHarnessFiles(host);
+  installHarnessMedia(host);
+  installHarnessIm();
   installHarnessCallEngine();
 
-  // The start-up benchmark reads when the host first heard of a drawn route.
+  // The start-up benchmark hears on the console when the host first heard of a drawn route.
   const off = host.onCall((call) => {
     if (call.method !== 'routeReady') return;
-    (globalThis as { __routeReadyAt?: number }).__routeReadyAt = performance.now();
+    const t0 = (globalThis as { __t0?: number }).__t0 ?? 0;
+    console.debug(`startup-mark ${performance.now() - t0}`);
     off();
   });
 
@@ -37,7 +42,10 @@ export function createHarnessWorld(): HarnessWorld {
   return {
     host,
     lifecycle,
-    im,
+    // Seeded when first looked at (by the module or the panel).
+    get im() {
+      return harnessIm();
+    },
     logs,
     onLog: (l) => {
       logListeners.add(l);

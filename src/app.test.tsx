@@ -12,6 +12,8 @@ import { VelmoModuleApp, handleSystemBack } from './app';
 
 let world: SimWorld;
 let lifecycle: SimulatedLifecycle;
+let flushes: jest.SpiedFunction<typeof VideoSdkLogReporter.flushPendingFireAndForget>;
+const flushReasons = () => flushes.mock.calls.map(([reason]) => reason);
 
 async function frames(n = 3): Promise<void> {
   for (let i = 0; i < n; i++) {
@@ -28,10 +30,11 @@ beforeEach(() => {
   installPlatform({ appLifecycle: lifecycle });
   VelmoSessionBridge.resetForTest();
   VelmoSessionBridge.initializeHostCallbacks();
-  VideoSdkLogReporter.flushReasons.length = 0;
+  flushes = jest.spyOn(VideoSdkLogReporter, 'flushPendingFireAndForget');
 });
 
 afterEach(() => {
+  flushes.mockRestore();
   jest.useRealTimers();
 });
 
@@ -43,7 +46,7 @@ describe('root view', () => {
     expect(screen.getByText('/no/such')).toBeTruthy();
     expect(world.host.callsOf('engineReady', SESSION_CHANNEL)).toHaveLength(1);
     expect(world.host.callsOf('routeReady').map((c) => c.args)).toEqual(['/no/such']);
-    expect(VideoSdkLogReporter.flushReasons).toEqual(['app_start']);
+    expect(flushReasons()).toEqual(['app_start']);
   });
 
   it('opens a route the host asked for before the first frame, replacing the stack', async () => {
@@ -136,7 +139,7 @@ describe('root view', () => {
     await frames();
     for (let i = 0; i < 3; i++) lifecycle.emit('resumed');
     lifecycle.emit('paused');
-    expect(VideoSdkLogReporter.flushReasons).toEqual(['app_start', 'app_resumed', 'app_resumed', 'app_resumed']);
+    expect(flushReasons()).toEqual(['app_start', 'app_resumed', 'app_resumed', 'app_resumed']);
   });
 });
 

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { parseJson, stringifyJson, type JsonValue } from '@/lib/lossless_json';
 import { BackendControl, type PathFault, type RecordedRequest, type SettingsDocument } from './control';
 import { parseMultipart, type MultipartPart } from './multipart';
+import { answerSimImage, localMediaText } from './sim_avatars';
 import { SIDE_PREFIX, type RequestContext, type Route, type RouteGroup, type RouteResult } from './route_types';
 import { routeGroups } from './routes';
 
@@ -18,6 +19,8 @@ export interface BackendOptions {
   tls?: { key: string | Buffer; cert: string | Buffer };
   /** Route groups to serve; the full list when absent. */
   groups?: RouteGroup[];
+  /** Rewrite the seeded media addresses to this backend (for a browser); off for tests of the API. */
+  localMedia?: boolean;
 }
 
 export interface StartedBackend {
@@ -50,7 +53,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function send(req: IncomingMessage, res: ServerResponse, result: RouteResult): void {
+function send(req: IncomingMessage, res: ServerResponse, result: RouteResult, localMedia = false): void {
   if (res.writableEnded || res.destroyed) return;
   let body: Buffer;
   let contentType = result.contentType;
@@ -61,7 +64,8 @@ function send(req: IncomingMessage, res: ServerResponse, result: RouteResult): v
     body = Buffer.from(result.text, 'utf8');
     contentType ??= 'text/plain; charset=utf-8';
   } else if (result.json !== undefined) {
-    body = Buffer.from(stringifyJson(result.json), 'utf8');
+    const text = stringifyJson(result.json);
+    body = Buffer.from(localMedia ? localMediaText(text, req.headers.host) : text, 'utf8');
     contentType ??= 'application/json; charset=utf-8';
   } else {
     body = Buffer.alloc(0);
@@ -70,6 +74,33 @@ function send(req: IncomingMessage, res: ServerResponse, result: RouteResult): v
   if (contentType) headers['content-type'] = contentType;
   res.writeHead(result.status ?? 200, headers);
   res.end(body);
+}
+
+/** A JSON envelope of exactly `bytes` bytes, written a piece at a time while the client reads. */
+function streamHuge(req: IncomingMessage, res: ServerResponse, fault: { status?: number; bytes: number; declareLength?: boolean }): void {
+  const status = fault.status ?? 200;
+  const head = `{"code":${status},"msg":"模拟超大响应","data":"`;
+  const tail = '"}';
+  const headBytes = Buffer.byteLength(head);
+  const fill = Math.max(0, fault.bytes - headBytes - tail.length);
+  const headers: Record<string, string | number> = { ...corsHeaders(req), 'content-type': 'application/json; charset=utf-8' };
+  if (fault.declareLength) headers['content-length'] = headBytes + fill + tail.length;
+  res.writeHead(status, headers);
+  const piece = Buffer.alloc(64 * 1024, 'x');
+  let left = fill;
+  res.write(head);
+  const pump = () => {
+    while (left > 0 && !res.destroyed) {
+      const n = Math.min(left, piece.length);
+      left -= n;
+      if (!res.write(n === piece.length ? piece : piece.subarray(0, n))) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end(tail);
+  };
+  pump();
 }
 
 interface RouteEntry {
@@ -197,6 +228,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Starte
       await answerControl(req, res, url, control);
       return;
     }
+    if (answerSimImage(url.pathname, res)) return;
     const method = (req.method ?? 'GET').toUpperCase();
     const recorded: RecordedRequest = {
       method,
@@ -241,6 +273,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Starte
       case 'raw':
         send(req, res, { status: fault.status ?? 200, text: fault.body, contentType: fault.contentType ?? 'application/json; charset=utf-8' });
         return;
+      case 'huge':
+        streamHuge(req, res, fault);
+        return;
       case undefined:
         break;
     }
@@ -251,7 +286,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Starte
       return;
     }
     try {
-      send(req, res, await entry.route.handle(contextOf(req, url, body, control)));
+      send(req, res, await entry.route.handle(contextOf(req, url, body, control)), options.localMedia);
     } catch (e) {
       send(req, res, { status: 500, json: { code: 500, msg: `模拟后端出错：${String(e)}`, data: null } });
     }

@@ -13,6 +13,11 @@ export type PathFault =
   | { kind: 'brokenJson' }
   /** Answer exactly this. */
   | { kind: 'raw'; status?: number; contentType?: string; body: string }
+  /**
+   * Stream a JSON envelope `bytes` long (a giant "data" text), in pieces, without building it in
+   * memory; with `declareLength` the Content-Length says its size up front, else it is chunked.
+   */
+  | { kind: 'huge'; status?: number; bytes: number; declareLength?: boolean }
   /** Close the connection without answering. */
   | { kind: 'drop' }
   /** Read the request and never answer. */

@@ -10,12 +10,13 @@ function portArgument(argv: string[]): number {
   return value;
 }
 
-void startBackend({ port: portArgument(process.argv.slice(2)) }).then(
+void startBackend({ port: portArgument(process.argv.slice(2)), localMedia: true }).then(
   (backend) => {
     console.log(`backend listening on ${backend.url}`);
     const stop = () => void backend.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+    process.on('SIGHUP', stop);
   },
   (e: unknown) => {
     console.error(`backend failed to start: ${String(e)}`);

@@ -9,9 +9,66 @@ const ok: ChannelValue = true;
 const FILES = '/data/storage/el2/base/haps/entry/files';
 const CACHE = '/data/storage/el2/base/haps/entry/cache';
 
-function lastSoundCall(host: SimulatedHost): string | undefined {
-  return host.calls.filter((c) => c.channel === OHOS_CHANNEL && (c.method === 'playSound' || c.method === 'stopSound')).at(-1)
-    ?.method;
+/**
+ * How long a clip plays, in milliseconds: null when it cannot be played, undefined when it
+ * cannot be told (it then plays until stopped).
+ */
+export type SoundLengthProbe = (source: string) => Promise<number | null | undefined>;
+
+interface Playback {
+  loop: boolean;
+  startedAt: number;
+  /** Undefined while the length is being read or cannot be told. */
+  lengthMs: number | null | undefined;
+}
+
+const playbacks = new WeakMap<SimulatedHost, Playback>();
+const probes = new WeakMap<SimulatedHost, SoundLengthProbe>();
+
+/** In a browser the clip's own metadata tells its length, as the device's player reads its file. */
+const browserProbe: SoundLengthProbe = (source) => {
+  if (typeof Audio === 'undefined') return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const audio = new Audio();
+    const done = (ms: number | null) => {
+      clearTimeout(timer);
+      audio.removeAttribute('src');
+      resolve(ms);
+    };
+    const timer = setTimeout(() => done(null), 5000);
+    audio.preload = 'metadata';
+    audio.onloadedmetadata = () => done(Number.isFinite(audio.duration) ? Math.round(audio.duration * 1000) : null);
+    audio.onerror = () => done(null);
+    audio.src = source;
+  });
+};
+
+/** Replaces how the host reads a clip's length (tests give fixed lengths). */
+export function setSimulatedSoundLength(host: SimulatedHost, probe: SoundLengthProbe): void {
+  probes.set(host, probe);
+}
+
+function startPlayback(args: ChannelValue, host: SimulatedHost): ChannelValue {
+  const map = mapOf(args);
+  const playback: Playback = { loop: map?.loop === true, startedAt: Date.now(), lengthMs: undefined };
+  playbacks.set(host, playback);
+  void (probes.get(host) ?? browserProbe)(textOf(map?.source)).then(
+    (ms) => (playback.lengthMs = ms),
+    () => (playback.lengthMs = null),
+  );
+  return ok;
+}
+
+/** Playing until the clip's length has passed (a looped clip until stopped); finished after. */
+function soundState(host: SimulatedHost): ChannelValue {
+  const p = playbacks.get(host);
+  const ended =
+    !p || (!p.loop && (p.lengthMs === null || (p.lengthMs !== undefined && Date.now() - p.startedAt >= p.lengthMs)));
+  if (ended) {
+    playbacks.delete(host);
+    return { finished: true, playing: false };
+  }
+  return { finished: false, playing: true };
 }
 
 const harmonyAnswers: Record<string, Answer> = {
@@ -39,10 +96,12 @@ const harmonyAnswers: Record<string, Answer> = {
   },
   clearStaleRecordBlock: ok,
   pickImages: { paths: [`${CACHE}/picker/IMG_0001.jpg`, `${CACHE}/picker/IMG_0002.jpg`] },
-  playSound: ok,
-  stopSound: ok,
-  querySoundState: (_args, host) =>
-    lastSoundCall(host) === 'playSound' ? { finished: false, playing: true } : { finished: true, playing: false },
+  playSound: startPlayback,
+  stopSound: (_args, host) => {
+    playbacks.delete(host);
+    return ok;
+  },
+  querySoundState: (_args, host) => soundState(host),
 };
 
 const enabled = new WeakSet<SimulatedHost>();

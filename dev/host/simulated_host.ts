@@ -1,13 +1,23 @@
 import type { ChannelEnvelope, ChannelValue } from '@/native/channel_codec';
 import { decodeEnvelope, decodeValue, encodeEnvelope, encodeValue } from '@/native/channel_codec';
 import type { ChannelTransport, HostCallHandler } from '@/native/channel_transport';
-import { sampleSessionAnswers } from './session_answers';
+import {
+  sampleSessionAnswers,
+  sessionAnswerOf,
+  SIGNED_OUT_SESSION,
+  SIGNED_OUT_USER_SIGN,
+  userSignAnswerOf,
+  type SimAccount,
+} from './session_answers';
+import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { hostChannelAnswers } from './host_answers';
 import { ohosChannelAnswers } from './ohos_answers';
 import { MethodMissing } from './method_missing';
 
 /** What the simulated host answers for one method: a value, or a function of the arguments. */
-export type Answer = ChannelValue | ((args: ChannelValue, host: SimulatedHost) => ChannelValue | Promise<ChannelValue>);
+export type Answer =
+  | ChannelValue
+  | ((args: ChannelValue, host: SimulatedHost) => ChannelValue | Promise<ChannelValue>);
 
 /** A scripted behaviour for one method, overriding its answer. */
 export type Script =
@@ -59,6 +69,9 @@ export class SimulatedHost implements ChannelTransport {
   /** Answer tables other files add for their channels (host channel, HarmonyOS channel...). */
   static readonly defaultTables: AnswerTable[] = [];
 
+  /** Hear every call the module makes of any simulated host (the test suite's log guard does). */
+  static readonly everyCall = new Set<(call: RecordedCall) => void>();
+
   // ---- scripting ----
 
   answer(channel: string, method: string, answer: Answer): this {
@@ -74,8 +87,22 @@ export class SimulatedHost implements ChannelTransport {
     return this;
   }
 
+  /** The host signs this patient in: its session and IM signature answers become theirs. */
+  signIn(account: SimAccount): this {
+    this.answer(SESSION_CHANNEL, 'getSession', sessionAnswerOf(account));
+    return this.answer(SESSION_CHANNEL, 'getImUserSign', userSignAnswerOf(account));
+  }
+
+  /** The host signs its patient out. */
+  signOut(): this {
+    this.answer(SESSION_CHANNEL, 'getSession', SIGNED_OUT_SESSION);
+    return this.answer(SESSION_CHANNEL, 'getImUserSign', SIGNED_OUT_USER_SIGN);
+  }
+
   callsOf(method: string, channel?: string): RecordedCall[] {
-    return this.calls.filter((c) => c.method === method && (channel === undefined || c.channel === channel));
+    return this.calls.filter(
+      (c) => c.method === method && (channel === undefined || c.channel === channel),
+    );
   }
 
   onCall(listener: (call: RecordedCall) => void): () => void {
@@ -89,19 +116,29 @@ export class SimulatedHost implements ChannelTransport {
     const wireArgs = decodeValue(encodeValue(args));
     const record = { channel, method, args: wireArgs };
     this.calls.push(record);
+    for (const l of [...SimulatedHost.everyCall]) l(record);
     for (const l of [...this._callListeners]) l(record);
     const envelope = await this._answerFor(channel, method, wireArgs);
     return decodeEnvelope(encodeEnvelope(envelope));
   }
 
-  private async _answerFor(channel: string, method: string, args: ChannelValue): Promise<ChannelEnvelope> {
+  private async _answerFor(
+    channel: string,
+    method: string,
+    args: ChannelValue,
+  ): Promise<ChannelEnvelope> {
     const script = this._scripts.get(`${channel}#${method}`);
     if (script) {
       switch (script.kind) {
         case 'missing':
           return { kind: 'missing' };
         case 'error':
-          return { kind: 'error', code: script.code, message: script.message, details: script.details ?? null };
+          return {
+            kind: 'error',
+            code: script.code,
+            message: script.message,
+            details: script.details ?? null,
+          };
         case 'never':
           return new Promise<ChannelEnvelope>(() => {});
         case 'raw':
@@ -118,7 +155,12 @@ export class SimulatedHost implements ChannelTransport {
       return { kind: 'answer', value: value ?? null };
     } catch (e) {
       if (e instanceof MethodMissing) return { kind: 'missing' };
-      return { kind: 'error', code: 'sim_error', message: e instanceof Error ? e.message : String(e), details: null };
+      return {
+        kind: 'error',
+        code: 'sim_error',
+        message: e instanceof Error ? e.message : String(e),
+        details: null,
+      };
     }
   }
 
@@ -150,7 +192,8 @@ export class SimulatedHost implements ChannelTransport {
             this.moduleCalls.push({ channel, method, args: wireArgs, envelope: answered });
             resolve(answered);
           },
-          (e: unknown) => resolve({ kind: 'error', code: 'error', message: String(e), details: null }),
+          (e: unknown) =>
+            resolve({ kind: 'error', code: 'error', message: String(e), details: null }),
         );
       };
       if (this._handler) run();

@@ -1,39 +1,44 @@
-import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
+import { SAMPLE_IM_CREDENTIALS, SECOND_IM_CREDENTIALS } from '@dev/host/session_answers';
 import { SimulatedImService } from './simulated_im';
+
+/**
+ * Where the simulated IM's avatars live unless told otherwise: tests never load them; the harness
+ * points the service at the simulated backend, which draws one for any user id.
+ */
+export const SIM_AVATAR_BASE = 'https://sim-im.example/avatars';
+
+/** A user's avatar address under `base`. */
+export function simAvatarUrl(userId: string, base: string = SIM_AVATAR_BASE): string {
+  return `${base}/${encodeURIComponent(userId)}.svg`;
+}
 
 /** The simulated doctors of the seeded consultation groups. */
 export const SIM_DOCTORS = {
-  wang: {
-    userId: 'doctor_2001',
-    nickName: '王建国',
-    faceUrl: 'https://sim-im.example/avatars/doctor_2001.png',
-  },
-  li: {
-    userId: 'doctor_2002',
-    nickName: '李素梅',
-    faceUrl: 'https://sim-im.example/avatars/doctor_2002.png',
-  },
-  zhao: {
-    userId: 'doctor_2003',
-    nickName: '赵明',
-    faceUrl: 'https://sim-im.example/avatars/doctor_2003.png',
-  },
+  wang: { userId: 'doctor_2001', nickName: '王建国', faceUrl: simAvatarUrl('doctor_2001') },
+  li: { userId: 'doctor_2002', nickName: '李素梅', faceUrl: simAvatarUrl('doctor_2002') },
+  zhao: { userId: 'doctor_2003', nickName: '赵明', faceUrl: simAvatarUrl('doctor_2003') },
 } as const;
 
 export const SIM_PATIENT_IM_USER = SAMPLE_IM_CREDENTIALS.userId;
+/** The second patient the host can switch to; they have one consultation of their own. */
+export const SIM_SECOND_PATIENT_IM_USER = SECOND_IM_CREDENTIALS.userId;
 
 /** The seeded consultation groups. */
 export const SIM_GROUPS = {
   imageText: 'ih_group_1001',
   video: 'ih_group_1002',
   tcm: 'ih_group_1003',
+  /** The second patient's consultation. */
+  secondPatient: 'ih_group_2001',
 } as const;
 
-const patientInfo = JSON.stringify({
-  name: '张小禾',
-  headPortrait: 'https://sim-im.example/avatars/patient_10086.png',
-  appUserId: '10086',
-});
+function patientInfoAt(avatarBase: string): string {
+  return JSON.stringify({
+    name: '张小禾',
+    headPortrait: simAvatarUrl(SIM_PATIENT_IM_USER, avatarBase),
+    appUserId: '10086',
+  });
+}
 
 function doctorInfo(
   d: { userId: string; nickName: string; faceUrl: string },
@@ -58,19 +63,22 @@ function ago(now: number, minutes: number): number {
  * image-text, a video and a traditional-medicine consultation), each with custom info and
  * history; the first group's older history lives only in the cloud.
  */
-export function createSimulatedIm(options: { now?: () => number } = {}): SimulatedImService {
+export function createSimulatedIm(options: { now?: () => number; avatarBase?: string } = {}): SimulatedImService {
   const now = options.now ?? (() => Date.now());
+  const avatarBase = options.avatarBase ?? SIM_AVATAR_BASE;
+  const patientInfo = patientInfoAt(avatarBase);
   const t = now();
   const im = new SimulatedImService({ sdkAppId: SAMPLE_IM_CREDENTIALS.sdkAppId, now });
   im.addUser({
     userId: SIM_PATIENT_IM_USER,
     nickName: '张小禾',
-    faceUrl: 'https://sim-im.example/avatars/patient_10086.png',
+    faceUrl: simAvatarUrl(SIM_PATIENT_IM_USER, avatarBase),
     userSig: SAMPLE_IM_CREDENTIALS.userSig,
   });
-  for (const d of Object.values(SIM_DOCTORS)) im.addUser({ ...d });
+  const at = (d: (typeof SIM_DOCTORS)[keyof typeof SIM_DOCTORS]) => ({ ...d, faceUrl: simAvatarUrl(d.userId, avatarBase) });
+  const [wang, li, zhao] = [at(SIM_DOCTORS.wang), at(SIM_DOCTORS.li), at(SIM_DOCTORS.zhao)];
+  for (const d of [wang, li, zhao]) im.addUser({ ...d });
 
-  const { wang, li, zhao } = SIM_DOCTORS;
   const P = SIM_PATIENT_IM_USER;
 
   im.addGroup({
@@ -295,6 +303,34 @@ export function createSimulatedIm(options: { now?: () => number } = {}): Simulat
       content: { kind: 'groupTips', type: 6 },
       timestamp: ago(t, 8 * 24 * 60),
       read: true,
+    },
+  ]);
+  im.addUser({
+    userId: SIM_SECOND_PATIENT_IM_USER,
+    nickName: '陈小岚',
+    faceUrl: 'https://sim-im.example/avatars/patient_10087.png',
+    userSig: SECOND_IM_CREDENTIALS.userSig,
+  });
+  im.addGroup({
+    groupId: SIM_GROUPS.secondPatient,
+    groupName: '王建国医生问诊',
+    faceUrl: wang.faceUrl,
+    memberIds: [wang.userId, SIM_SECOND_PATIENT_IM_USER],
+    customInfo: {
+      doctor: doctorInfo(wang, {
+        departmentName: '心血管内科',
+        hospitalName: '禾岚互联网医院',
+        title: '主任医师',
+      }),
+      inquiry: JSON.stringify({ orderId: 'ORD2001', canSend: '1', consultType: 'image_text', progress: '1' }),
+      patient: JSON.stringify({ name: '陈小岚', appUserId: SECOND_IM_CREDENTIALS.userId.replace('patient_', '') }),
+    },
+  });
+  im.seedHistory(SIM_GROUPS.secondPatient, [
+    {
+      sender: wang.userId,
+      content: { kind: 'text', text: '陈女士您好，请描述一下您的症状。' },
+      timestamp: ago(t, 30),
     },
   ]);
   return im;

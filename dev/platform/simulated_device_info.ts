@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '@/native/device_info';
+import type { DeviceInfo, PackageInfo } from '@/native/device_info';
 
 export const ANDROID_DEVICE = { name: 'android', version: '14' } as const;
 export const HARMONY_DEVICE = { name: 'ohos', version: 'OpenHarmony 5.0.1.107' } as const;
@@ -27,6 +27,17 @@ export class SimulatedDeviceInfo implements DeviceInfo {
   }
 
   operatingSystemVersion(): string {
+    if (this.failure) throw this.failure;
+    return this.version;
+  }
+}
+
+/** The application's version name as tests and the harness set it; `failure` makes the read throw. */
+export class SimulatedPackageInfo implements PackageInfo {
+  version = '5.2.0';
+  failure: Error | null = null;
+
+  versionName(): string {
     if (this.failure) throw this.failure;
     return this.version;
   }

@@ -12,7 +12,8 @@ export class SimulatedPermissions implements Permissions {
   failure: Error | null = null;
 
   constructor(initial: PermissionStatus = 'denied') {
-    for (const kind of ['camera', 'microphone', 'location', 'notifications'] as const) this.status.set(kind, initial);
+    for (const kind of ['camera', 'microphone', 'location', 'notifications'] as const)
+      this.status.set(kind, initial);
   }
 
   async check(kind: PermissionKind): Promise<PermissionStatus> {

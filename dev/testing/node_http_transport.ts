@@ -35,8 +35,8 @@ export class NodeHttpTransport implements HttpTransport {
   }
 
   private _observe(inner: HttpTransportHooks, address: string): HttpTransportHooks {
-    const tell = (moment: TransportMoment) => () => {
-      inner[moment]();
+    const tell = (moment: TransportMoment) => (bytes?: number) => {
+      (inner[moment] as (bytes?: number) => void)(bytes);
       for (let i = this._waiters.length - 1; i >= 0; i--) {
         const w = this._waiters[i]!;
         if (w.moment !== moment || (w.path !== undefined && !address.includes(w.path))) continue;
@@ -47,7 +47,7 @@ export class NodeHttpTransport implements HttpTransport {
       connected: tell('connected'),
       requestSent: tell('requestSent'),
       responseStarted: tell('responseStarted'),
-      dataReceived: tell('dataReceived'),
+      dataReceived: tell('dataReceived') as (receivedBytes: number) => void,
     };
   }
 
@@ -61,9 +61,14 @@ export class NodeHttpTransport implements HttpTransport {
           ? https.request({ ...options, ...tls, agent: false }, respond)
           : http.request({ ...options, agent: false }, respond);
         function respond(res: IncomingMessage) {
-          hooks.responseStarted();
+          const declared = Number(res.headers['content-length']);
+          hooks.responseStarted(Number.isFinite(declared) ? declared : undefined);
+          let received = 0;
           onResponse(res);
-          res.on('data', () => hooks.dataReceived());
+          res.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            hooks.dataReceived(received);
+          });
         }
         req.on('socket', (socket: Socket) => {
           socket.once(secure ? 'secureConnect' : 'connect', () => hooks.connected());

@@ -3,7 +3,7 @@ import { setSimulatedOhosChannel } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
 import { MemoryKeyValueStore } from '@dev/platform/memory_key_value_store';
 import { MemorySecureStore } from '@dev/platform/memory_secure_store';
-import { SimulatedDeviceInfo } from '@dev/platform/simulated_device_info';
+import { SimulatedDeviceInfo, SimulatedPackageInfo } from '@dev/platform/simulated_device_info';
 import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
 import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 
@@ -11,6 +11,7 @@ export interface SimPlatform {
   storage: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
   device: SimulatedDeviceInfo;
+  packageInfo: SimulatedPackageInfo;
   permissions: SimulatedPermissions;
   /** Switches the device, and the host's HarmonyOS channel when a host was given, between HarmonyOS and Android. */
   setHarmonyOs(on: boolean): void;
@@ -29,10 +30,12 @@ export function installSimulatedPlatform({
   const secureStore = new MemorySecureStore();
   const device = new SimulatedDeviceInfo({ harmonyOs });
   const permissions = new SimulatedPermissions();
+  const packageInfo = new SimulatedPackageInfo();
   installPlatform({
     keyValueStore: storage,
     secureStore,
     deviceInfo: device,
+    packageInfo,
     permissions,
     randomBytes: new SystemRandomBytes(),
   });
@@ -41,6 +44,7 @@ export function installSimulatedPlatform({
     storage,
     secureStore,
     device,
+    packageInfo,
     permissions,
     setHarmonyOs(on) {
       device.setHarmonyOs(on);

@@ -27,7 +27,7 @@ interface BackendHandle {
 }
 
 function startSimBackend(): Promise<BackendHandle> {
-  return startBackend({ port: 0 });
+  return startBackend({ port: 0, localMedia: true });
 }
 
 /** Serves a built harness (dist/harness by default) and proxies the backend paths to a fresh simulated backend. */

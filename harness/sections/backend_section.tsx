@@ -79,7 +79,7 @@ function BackendSection(_props: { world: HarnessWorld }): React.ReactElement {
       <button data-testid="backend-refresh-settings" onClick={() => void refresh()}>
         重新下载网页配置
       </button>
-      <div data-testid="backend-result" style={{ fontFamily: 'ui-monospace, monospace', fontSize: 12 }}>
+      <div data-testid="backend-result" style={{ fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12 }}>
         {result}
       </div>
     </div>

@@ -2,10 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
 import type { VideoCallEvent } from '@/core/video_call/video_call_events';
 import { VideoCallPlatformMobile } from '@/core/video_call/video_call_platform_mobile';
-import { installPlatform } from '@/native/platform';
 import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import {
-  createSimulatedCallEngine,
   SimCallCode,
   type SimCallScript,
   type SimCallScriptable,
@@ -13,18 +11,7 @@ import {
 } from '@dev/call';
 import { SIM_DOCTORS } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
-import { installHarnessIm } from './im_section';
-
-let current: SimulatedCallEngine | null = null;
-
-/** The harness's simulated call engine beside its IM service, installed as the module's engine on first use. */
-export function installHarnessCallEngine(): SimulatedCallEngine {
-  if (!current) {
-    current = createSimulatedCallEngine(installHarnessIm());
-    installPlatform({ callEngine: current });
-  }
-  return current;
-}
+import { harnessCallEngine } from '../world_parts';
 
 let adapter: VideoCallPlatformMobile | null = null;
 const adapterEvents: string[] = [];
@@ -76,7 +63,7 @@ const SCRIPTABLE: SimCallScriptable[] = [
 ];
 
 const mono: React.CSSProperties = {
-  fontFamily: 'ui-monospace, monospace',
+  fontFamily: 'ui-monospace, monospace, "Noto Sans SC"',
   fontSize: 12,
   whiteSpace: 'pre-wrap',
   wordBreak: 'break-all',
@@ -88,7 +75,7 @@ function useEngineTick(engine: SimulatedCallEngine): void {
 }
 
 function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
-  const engine = installHarnessCallEngine();
+  const engine = harnessCallEngine();
   useEngineTick(engine);
   const [orderIndex, setOrderIndex] = useState(0);
   const [deadline, setDeadline] = useState('900');

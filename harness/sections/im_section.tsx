@@ -1,30 +1,17 @@
 import React, { useState } from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { encodeEnvelope } from '@/native/channel_codec';
-import { installPlatform } from '@/native/platform';
 import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import {
-  createSimulatedIm,
   SIM_DOCTORS,
   SIM_GROUPS,
   SIM_PATIENT_IM_USER,
   type SimMessageContent,
-  type SimulatedImService,
 } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
 import { ImChatControls } from './im_chat_controls';
 import { SimGroupSelect } from './sim_group_select';
-
-let current: SimulatedImService | null = null;
-
-/** The harness's simulated IM service, installed as the module's IM SDK on first use. */
-export function installHarnessIm(): SimulatedImService {
-  if (!current) {
-    current = createSimulatedIm();
-    installPlatform({ imSdk: current });
-  }
-  return current;
-}
+import { harnessIm } from '../world_parts';
 
 const doctorOfGroup: Record<string, string> = {
   [SIM_GROUPS.imageText]: SIM_DOCTORS.wang.userId,
@@ -102,7 +89,7 @@ function contentOf(kind: Kind, text: string): SimMessageContent {
 }
 
 function ImSection({ world }: { world: HarnessWorld }): React.ReactElement {
-  const im = installHarnessIm();
+  const im = harnessIm();
   const [groupId, setGroupId] = useState<string>(SIM_GROUPS.imageText);
   const [kind, setKind] = useState<Kind>('text');
   const [text, setText] = useState('您好，请问现在感觉怎么样？');

@@ -1,89 +1,12 @@
 import React, { useState } from 'react';
-import { OHOS_CHANNEL } from '@/core/host/channel_names';
-import { installPlatform } from '@/native/platform';
-import { BrowserVoiceRecorder } from '@/native/voice_recorder.web';
-import { isSimulatedOhosChannelOn } from '@dev/host/ohos_answers';
-import { MethodMissing } from '@dev/host/method_missing';
-import type { SimulatedHost } from '@dev/host/simulated_host';
-import type { MemoryFileSystem } from '@dev/platform/memory_file_system';
-import { SimulatedCamera, type SimulatedCameraAnswer } from '@dev/platform/simulated_camera';
-import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
-import {
-  SimulatedPhotoLibrary,
-  type SimulatedAlbumSpec,
-} from '@dev/platform/simulated_photo_library';
-import { SimulatedMicrophone } from '@dev/platform/simulated_voice_recorder';
 import type { PhotoAccess } from '@/native/photo_library';
+import { isSimulatedOhosChannelOn } from '@dev/host/ohos_answers';
+import type { SimulatedCameraAnswer } from '@dev/platform/simulated_camera';
+import type { SimulatedPermissions } from '@dev/platform/simulated_permissions';
+import { HARNESS_ALBUMS as ALBUMS, harnessMedia } from '../media_parts';
 import type { HarnessWorld } from './harness_section';
-import { toneWav } from './voice_section';
 
 type MicChoice = 'granted' | 'prompt' | 'denied' | 'blocked';
-
-interface HarnessMedia {
-  permissions: SimulatedPermissions;
-  mic: SimulatedMicrophone;
-  camera: SimulatedCamera;
-  photos: SimulatedPhotoLibrary;
-  /** HarmonyOS host: how many of the next recording starts answer "RECORD_BLOCKED". */
-  blockedStarts: number;
-  ohosMicGranted: boolean;
-  ohosRequestGrants: boolean;
-  browserMic: boolean;
-}
-
-let media: HarnessMedia | null = null;
-
-const ALBUMS: SimulatedAlbumSpec[] = [
-  { title: 'Camera', pictures: 24 },
-  { title: '截图', pictures: 6 },
-];
-
-/** The simulated microphone, camera and photo library of the harness phone, and its HarmonyOS host's answers. */
-export function installHarnessMedia(host: SimulatedHost, files: MemoryFileSystem): void {
-  const permissions = new SimulatedPermissions('granted');
-  const mic = new SimulatedMicrophone(files);
-  // The page's audio element plays what the patient sent: a tone as long as the hold.
-  mic.recordedPath = (_path, ms) => URL.createObjectURL(toneWav(Math.max(0.2, ms / 1000)));
-  const m: HarnessMedia = {
-    permissions,
-    mic,
-    camera: new SimulatedCamera(files),
-    photos: new SimulatedPhotoLibrary(files, ALBUMS),
-    blockedStarts: 0,
-    ohosMicGranted: true,
-    ohosRequestGrants: true,
-    browserMic: false,
-  };
-  media = m;
-  installPlatform({
-    permissions,
-    cameraPicker: m.camera,
-    photoLibrary: m.photos,
-    voiceRecorderFactory: () => (m.browserMic ? new BrowserVoiceRecorder() : mic.recorder()),
-  });
-  const onOhos = (method: string) => {
-    if (!isSimulatedOhosChannelOn(host)) throw new MethodMissing(method);
-  };
-  host.answer(OHOS_CHANNEL, 'checkPermission', () => {
-    onOhos('checkPermission');
-    return { granted: m.ohosMicGranted };
-  });
-  host.answer(OHOS_CHANNEL, 'requestPermission', () => {
-    onOhos('requestPermission');
-    if (m.ohosRequestGrants) m.ohosMicGranted = true;
-    return { granted: m.ohosRequestGrants };
-  });
-  host.onCall((call) => {
-    if (call.channel !== OHOS_CHANNEL || call.method !== 'recordStart') return;
-    const block = m.blockedStarts > 0;
-    if (block) m.blockedStarts--;
-    host.script(
-      OHOS_CHANNEL,
-      'recordStart',
-      block ? { kind: 'error', code: 'RECORD_BLOCKED', message: '录音被拦截' } : null,
-    );
-  });
-}
 
 function setMic(permissions: SimulatedPermissions, choice: MicChoice): void {
   const status = choice === 'granted' ? 'granted' : choice === 'blocked' ? 'blocked' : 'denied';
@@ -94,12 +17,11 @@ function setMic(permissions: SimulatedPermissions, choice: MicChoice): void {
 const row: React.CSSProperties = { marginBottom: 6 };
 
 function MediaSection({ world }: { world: HarnessWorld }): React.ReactElement {
-  const m = media;
+  const m = harnessMedia();
   const [, redraw] = useState(0);
   const [mic, setMicChoice] = useState<MicChoice>('granted');
-  const [levels, setLevels] = useState(m?.mic.levels.join(',') ?? '');
+  const [levels, setLevels] = useState(m.mic.levels.join(',') ?? '');
   const [albums, setAlbums] = useState(ALBUMS.map((a) => `${a.title}:${a.pictures}`).join(','));
-  if (!m) return <div>未安装</div>;
   const ohos = isSimulatedOhosChannelOn(world.host);
   const update = (change: () => void) => {
     change();

@@ -4,7 +4,7 @@ import { encodeEnvelope } from '@/native/channel_codec';
 import { AppRoutes } from '@/routes/app_routes';
 import type { HarnessSection, HarnessWorld } from './harness_section';
 
-/** Every route name of the table; opening one sends the host's "replaceRoute". */
+/** Every route name of the table; a click on one (or 打开) sends the host's "replaceRoute". */
 function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const [route, setRoute] = useState('/');
   const [answer, setAnswer] = useState('');
@@ -28,7 +28,7 @@ function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
       </div>
       <div
         data-testid="route-answer"
-        style={{ fontFamily: 'ui-monospace, monospace', fontSize: 12 }}
+        style={{ fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12 }}
       >
         {answer}
       </div>
@@ -48,7 +48,7 @@ function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
             key={name}
             data-testid="route-option"
             data-route={name}
-            onClick={() => setRoute(name)}
+            onClick={() => void open(name)}
             style={{ fontSize: 11 }}
           >
             {name}

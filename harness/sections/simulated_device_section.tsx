@@ -1,36 +1,13 @@
 import React from 'react';
-import { installPlatform } from '@/native/platform';
-import { isSimulatedOhosChannelOn, setSimulatedOhosChannel } from '@dev/host/ohos_answers';
-import type { SimulatedHost } from '@dev/host/simulated_host';
-import { SimulatedDeviceInfo } from '@dev/platform/simulated_device_info';
+import { isSimulatedOhosChannelOn } from '@dev/host/ohos_answers';
 import type { HarnessWorld } from './harness_section';
-
-const HARMONY_FLAG = 'velmo.harness.harmonyOs';
-
-function harmonyOsWanted(): boolean {
-  try {
-    return localStorage.getItem(HARMONY_FLAG) === '1';
-  } catch {
-    return false;
-  }
-}
-
-/** The simulated phone: Android unless the panel switched it to HarmonyOS (read once per page load). */
-export function installHarnessDevice(host: SimulatedHost): void {
-  const harmonyOs = harmonyOsWanted();
-  installPlatform({ deviceInfo: new SimulatedDeviceInfo({ harmonyOs }) });
-  setSimulatedOhosChannel(host, harmonyOs);
-}
+import { rememberHarmonyOs } from '../world_parts';
 
 /** Switching takes a reload: start-up decides once per process whether it runs on HarmonyOS. */
 function SimulatedDeviceSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const on = isSimulatedOhosChannelOn(world.host);
   const switchTo = (harmonyOs: boolean) => {
-    try {
-      localStorage.setItem(HARMONY_FLAG, harmonyOs ? '1' : '0');
-    } catch {
-      return;
-    }
+    rememberHarmonyOs(harmonyOs);
     window.location.reload();
   };
   return (

@@ -5,7 +5,7 @@ import { SIM_DOCTORS, SIM_GROUPS } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
 
 /** A short two-tone clip as a WAV file, so the page's audio element has something real to play. */
-export function toneWav(seconds: number): Blob {
+function toneWav(seconds: number): Blob {
   const rate = 8000;
   const samples = Math.round(rate * seconds);
   const buffer = new ArrayBuffer(44 + samples * 2);
@@ -48,7 +48,7 @@ function VoiceSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const sendVoice = (seconds: number, playable: boolean) => {
     const url = playable
       ? URL.createObjectURL(toneWav(seconds))
-      : 'https://sim-im.example/files/unreachable.m4a';
+      : `${window.location.origin}/__sim/files/unreachable.m4a`;
     const message = world.im.doctorSend(SIM_GROUPS.imageText, SIM_DOCTORS.wang.userId, {
       kind: 'sound',
       duration: seconds,

@@ -29,14 +29,7 @@ export class JsonReal {
  * beyond that; every real is a `JsonReal`.
  */
 export type JsonValue =
-  | null
-  | boolean
-  | number
-  | bigint
-  | JsonReal
-  | string
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+  null | boolean | number | bigint | JsonReal | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonMap = { [key: string]: JsonValue };
 
@@ -68,10 +61,173 @@ function depthOk(text: string): boolean {
   return true;
 }
 
-/** Parses JSON text losslessly; throws a SyntaxError on text that is not JSON. */
-export function parseJson(text: string): JsonValue {
+/** The full lossless decoder: every literal read through `parseNumber`; the reference for the fast path. */
+export function parseJsonFull(text: string): JsonValue {
   if (!depthOk(text)) throw new SyntaxError('JSON 嵌套过深');
   return parse(text, null, parseNumber) as JsonValue;
+}
+
+/** Integers of up to 15 digits always fit a double exactly. */
+const SAFE_DIGITS = 15;
+const NUMBER_TEXT = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+
+/** A literal a double cannot keep as written: its place among the text's number literals. */
+interface Literal {
+  at: number;
+  text: string;
+  integer: boolean;
+}
+
+// What the last scan found: the keys (one colon each) and the literals to read losslessly
+// (none: null). Module state rather than a result object: parsing is synchronous, and a card
+// parse allocates little besides its own values.
+let scannedKeys = 0;
+let scannedLiterals: Literal[] | null = null;
+
+/** A literal the scan checked: an integer beyond 15 digits or a real. */
+function readLiteral(text: string, integer: boolean): number | bigint | JsonReal {
+  if (!integer) return new JsonReal(Number(text), text);
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : BigInt(text);
+}
+
+function isEscaped(text: string, quote: number): boolean {
+  let n = 0;
+  for (let i = quote - 1; i >= 0 && text.charCodeAt(i) === 92; i--) n++;
+  return (n & 1) === 1;
+}
+
+/**
+ * One pass over the text outside its strings (each string skipped with `indexOf`): the depth,
+ * the keys, and every literal that needs the lossless reader. False for texts the fast path
+ * cannot judge, which go to the full decoder.
+ */
+function scan(text: string): boolean {
+  let literals: Literal[] | null = null;
+  let keys = 0;
+  let depth = 0;
+  let numbers = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      let j = text.indexOf('"', i + 1);
+      while (j !== -1 && text.charCodeAt(j - 1) === 92 && isEscaped(text, j)) {
+        j = text.indexOf('"', j + 1);
+      }
+      if (j === -1) return false;
+      i = j;
+    } else if (c === 58) {
+      keys++;
+    } else if (c === 123 || c === 91) {
+      if (++depth > MAX_DEPTH) return false;
+    } else if (c === 125 || c === 93) {
+      depth--;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let j = i + 1;
+      let digits = c === 45 ? 0 : 1;
+      let plain = true;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (d >= 48 && d <= 57) digits++;
+        else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
+        else break;
+      }
+      if (!plain || digits > SAFE_DIGITS) {
+        const literal = text.slice(i, j);
+        if (!NUMBER_TEXT.test(literal)) return false;
+        (literals ??= []).push({ at: numbers, text: literal, integer: plain });
+      }
+      numbers++;
+      i = j - 1;
+    }
+  }
+  scannedKeys = keys;
+  scannedLiterals = literals;
+  return true;
+}
+
+// The walk's state, for the same reason as the scan's.
+let walkKeys = 0;
+let walkNumbers = 0;
+let walkNext = 0;
+let walkOrderLost = false;
+
+function take(v: number): JsonValue {
+  const at = walkNumbers++;
+  const next = scannedLiterals![walkNext];
+  if (next === undefined || next.at !== at) return v;
+  walkNext++;
+  return readLiteral(next.text, next.integer);
+}
+
+/**
+ * Walks a `JSON.parse` result in document order, counting its keys and putting the lossless
+ * reading in place of each literal the scan listed (the n-th number met is the n-th literal).
+ * Keys that are array indices are enumerated before the others, out of document order: with
+ * literals to restore, such a key makes the walk give up.
+ */
+function walk(value: object, restoring: boolean): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (typeof v === 'object' && v !== null) walk(v, restoring);
+      else if (restoring && typeof v === 'number') value[i] = take(v);
+    }
+    return;
+  }
+  const map = value as Record<string, unknown>;
+  // A parsed object has only own, enumerable members.
+  for (const key in map) {
+    walkKeys++;
+    if (restoring) {
+      const first = key.charCodeAt(0);
+      if (first >= 48 && first <= 57) walkOrderLost = true;
+    }
+    const v = map[key];
+    if (typeof v === 'object' && v !== null) walk(v, restoring);
+    // An own "__proto__" is a plain data member here, so assignment stays on the object.
+    else if (restoring && typeof v === 'number') map[key] = take(v);
+  }
+}
+
+const FALLBACK = Symbol('fallback');
+
+function parseFast(text: string): JsonValue | typeof FALLBACK {
+  if (!scan(text)) return FALLBACK;
+  const literals = scannedLiterals;
+  const keys = scannedKeys;
+  scannedLiterals = null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return FALLBACK;
+  }
+  if (typeof value !== 'object' || value === null) {
+    const literal = literals?.[0];
+    return literal ? readLiteral(literal.text, literal.integer) : (value as JsonValue);
+  }
+  scannedLiterals = literals;
+  walkKeys = 0;
+  walkNumbers = 0;
+  walkNext = 0;
+  walkOrderLost = false;
+  walk(value, literals !== null);
+  scannedLiterals = null;
+  // Fewer keys than colons: a duplicate key, which the full decoder judges.
+  if (walkKeys !== keys || walkOrderLost) return FALLBACK;
+  return value as JsonValue;
+}
+
+/**
+ * Parses JSON text losslessly; throws a SyntaxError on text that is not JSON. Plain `JSON.parse`
+ * reads the text, and only the literals a double cannot keep are read again losslessly;
+ * duplicate keys and malformed text take the full decoder, so every result is the decoder's own.
+ */
+export function parseJson(text: string): JsonValue {
+  const fast = parseFast(text);
+  return fast === FALLBACK ? parseJsonFull(text) : fast;
 }
 
 /** Parses JSON text, answering `undefined` instead of throwing. */
@@ -83,9 +239,22 @@ export function tryParseJson(text: string): JsonValue | undefined {
   }
 }
 
+/**
+ * Sets a key as an own data property. Plain assignment of "__proto__" would replace the
+ * object's prototype instead, turning data from outside into inherited members.
+ */
+export function setOwnKey<T>(target: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
 function toPlain(value: unknown, seen: Set<object>): unknown {
   if (value instanceof JsonReal) return value;
-  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
+    return undefined;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     return Number.isInteger(value) ? value : new JsonReal(value);
@@ -107,7 +276,7 @@ function toPlain(value: unknown, seen: Set<object>): unknown {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       const p = toPlain(v, seen);
-      if (p !== undefined) out[k] = p;
+      if (p !== undefined) setOwnKey(out, k, p);
     }
     seen.delete(value);
     return out;
@@ -122,7 +291,10 @@ function toPlain(value: unknown, seen: Set<object>): unknown {
 export function stringifyJson(value: unknown, indent?: number): string {
   const plain = toPlain(value, new Set());
   const text = stringify(plain, undefined, indent, [
-    { test: (v: unknown) => v instanceof JsonReal, stringify: (v: unknown) => (v as JsonReal).text },
+    {
+      test: (v: unknown) => v instanceof JsonReal,
+      stringify: (v: unknown) => (v as JsonReal).text,
+    },
     { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
   ]);
   return text ?? 'null';

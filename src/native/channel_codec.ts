@@ -1,5 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from '@/lib/base64';
-import { type JsonReal, isJsonMap, parseJson, stringifyJson, type JsonValue } from '@/lib/lossless_json';
+import { type JsonReal, isJsonMap, parseJson, setOwnKey, stringifyJson, type JsonValue } from '@/lib/lossless_json';
 
 /** A value that crosses a host channel. */
 export type ChannelValue =
@@ -29,7 +29,7 @@ function toWire(value: ChannelValue | undefined): unknown {
   if (Array.isArray(value)) return value.map(toWire);
   if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toWire(v as ChannelValue);
+    for (const [k, v] of Object.entries(value)) setOwnKey(out, k, toWire(v as ChannelValue));
     return out;
   }
   return value;
@@ -42,7 +42,8 @@ function fromWire(value: JsonValue): ChannelValue {
     const tagged = value[BYTES_TAG];
     if (keys.length === 1 && typeof tagged === 'string') return base64ToBytes(tagged);
     const out: ChannelMap = {};
-    for (const k of keys) out[k] = fromWire(value[k] as JsonValue);
+    // Every key stays data: a host map's "__proto__" must not become the decoded map's prototype.
+    for (const k of keys) setOwnKey(out, k, fromWire(value[k] as JsonValue));
     return out;
   }
   return value;

@@ -28,3 +28,30 @@ export class DeviceDeviceInfo implements DeviceInfo {
     return typeof release === 'string' && release !== '' ? release : String(Platform.Version);
   }
 }
+
+/** The application's package information. The read may throw. */
+export interface PackageInfo {
+  /** The version name, for example "5.2.0"; may be empty. */
+  versionName(): string;
+}
+
+declare module './platform' {
+  interface PlatformSlots {
+    packageInfo: PackageInfo;
+  }
+}
+
+interface PackageInfoModule {
+  getVersion(): string;
+}
+
+export class DevicePackageInfo implements PackageInfo {
+  private _module: PackageInfoModule | null = null;
+
+  versionName(): string {
+    // Loaded on first use so that importing this file never touches the native module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    this._module ??= require('react-native-device-info') as PackageInfoModule;
+    return this._module.getVersion();
+  }
+}

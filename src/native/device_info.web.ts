@@ -1,6 +1,6 @@
-import type { DeviceInfo } from './device_info';
+import type { DeviceInfo, PackageInfo } from './device_info';
 
-export type { DeviceInfo } from './device_info';
+export type { DeviceInfo, PackageInfo } from './device_info';
 
 export class BrowserDeviceInfo implements DeviceInfo {
   operatingSystemName(): string {
@@ -9,5 +9,12 @@ export class BrowserDeviceInfo implements DeviceInfo {
 
   operatingSystemVersion(): string {
     return typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  }
+}
+
+/** A page has no package information. */
+export class BrowserPackageInfo implements PackageInfo {
+  versionName(): string {
+    return '';
   }
 }

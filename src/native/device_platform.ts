@@ -5,7 +5,7 @@
 import { DeviceAppLifecycle } from './app_lifecycle';
 import { deviceAudioPlayerFactory } from './audio_player';
 import { DeviceChannelTransport } from './channel_transport';
-import { DeviceDeviceInfo } from './device_info';
+import { DeviceDeviceInfo, DevicePackageInfo } from './device_info';
 import { DeviceFileSystem } from './file_system';
 import { DeviceFileUploadParts } from './file_upload_parts';
 import { DeviceCallEngine } from './call_engine_device';
@@ -34,6 +34,7 @@ export const devicePlatform: PlatformDefaults = {
   imageFiles: () => new DeviceImageFiles(),
   imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new DeviceKeyValueStore(),
+  packageInfo: () => new DevicePackageInfo(),
   permissions: () => new DevicePermissions(),
   randomBytes: deviceRandomBytes,
   secureStore: () => new DeviceSecureStore(),

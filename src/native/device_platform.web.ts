@@ -5,7 +5,7 @@
 import { BrowserAppLifecycle } from './app_lifecycle.web';
 import { BrowserAudioPlayer } from './audio_player.web';
 import { BrowserChannelTransport } from './channel_transport.web';
-import { BrowserDeviceInfo } from './device_info.web';
+import { BrowserDeviceInfo, BrowserPackageInfo } from './device_info.web';
 import { BrowserFileSystem } from './file_system.web';
 import { BlobFileUploadParts } from './file_upload_parts';
 import { BrowserCallEngine } from './call_engine_device.web';
@@ -36,6 +36,7 @@ export const devicePlatform: PlatformDefaults = {
   // Without the host's IM module (none in a browser) every operation answers code -1.
   imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new BrowserKeyValueStore(),
+  packageInfo: () => new BrowserPackageInfo(),
   permissions: () => new BrowserPermissions(),
   randomBytes: () => new CryptoRandomBytes(),
   secureStore: () => new BrowserSecureStore(),

@@ -1,16 +1,56 @@
-import { base64ToBytes } from '@/lib/base64';
+import { base64ToBytes, bytesToBase64 } from '@/lib/base64';
 
-/** Local files the module reads by path (call-log archives, captured media). */
+/** What a path names. A link is reported as a link, never as what it points to. */
+export type FileKind = 'file' | 'directory' | 'link' | 'other';
+
+export interface FileStat {
+  readonly kind: FileKind;
+  /** Length in bytes (0 for a directory). */
+  readonly size: number;
+  /** Last modification, in milliseconds since the epoch. */
+  readonly modifiedMs: number;
+}
+
+export interface DirectoryEntry {
+  /** The entry's own name, without its directory. */
+  readonly name: string;
+  readonly path: string;
+  readonly kind: FileKind;
+}
+
+/**
+ * The platform's own directories. `temporary` may be emptied by the system; `externalFiles` is
+ * the app's folder on shared storage, which not every device has.
+ */
+export type PlatformDirectory =
+  'temporary' | 'cache' | 'applicationSupport' | 'documents' | 'externalFiles';
+
+/** Local files the module reads and writes by path (call-log archives, captured media). */
 export interface FileSystem {
+  /** True for a file or a directory. */
   exists(path: string): Promise<boolean>;
   /** Length in bytes; rejects when the file is missing or unreadable. */
   fileSize(path: string): Promise<number>;
   /** The whole file; rejects when the file is missing or unreadable. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Removes the file; a missing file is no error. */
-  deleteFile(path: string): Promise<void>;
-  /** The app's directory for short-lived files, without a trailing slash. */
-  temporaryDirectory(): string;
+  /** The directory's path, or null when the platform has none. */
+  directory(which: PlatformDirectory): Promise<string | null>;
+  /** Rejects when the path is missing or unreadable. */
+  stat(path: string): Promise<FileStat>;
+  /** The direct entries of a directory, without descending; rejects when it cannot be listed. */
+  listDirectory(path: string): Promise<DirectoryEntry[]>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Creates or replaces the file. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds to the end of the file, creating it when missing. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Copies a file, replacing the target. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Deletes a file; rejects when it is missing. */
+  removeFile(path: string): Promise<void>;
+  /** Creates the directory with its parents; nothing when it exists. */
+  makeDirectory(path: string): Promise<void>;
 }
 
 declare module './platform' {
@@ -19,15 +59,50 @@ declare module './platform' {
   }
 }
 
-interface NativeFs {
-  exists(path: string): Promise<boolean>;
-  stat(path: string): Promise<{ size: number | string; isFile(): boolean }>;
-  readFile(path: string, encoding: 'base64'): Promise<string>;
-  unlink(path: string): Promise<void>;
-  TemporaryDirectoryPath: string;
+interface NativeStat {
+  size: number | string;
+  mtime: Date | null;
+  isFile(): boolean;
+  isDirectory(): boolean;
 }
 
-/** The device's file system through the native file module. */
+interface NativeDirItem extends NativeStat {
+  name: string;
+  path: string;
+}
+
+interface NativeFs {
+  TemporaryDirectoryPath?: string;
+  CachesDirectoryPath?: string;
+  DocumentDirectoryPath?: string;
+  ExternalDirectoryPath?: string;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<NativeStat>;
+  readDir(path: string): Promise<NativeDirItem[]>;
+  readFile(path: string, encoding: 'base64'): Promise<string>;
+  read(path: string, length: number, position: number, encoding: 'base64'): Promise<string>;
+  writeFile(path: string, contents: string, encoding: 'base64'): Promise<void>;
+  appendFile(path: string, contents: string, encoding: 'base64'): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  unlink(path: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+}
+
+function kindOf(s: NativeStat): FileKind {
+  if (s.isFile()) return 'file';
+  if (s.isDirectory()) return 'directory';
+  return 'other';
+}
+
+function nonEmpty(path: string | undefined): string | null {
+  return typeof path === 'string' && path.trim() !== '' ? path.replace(/\/+$/, '') : null;
+}
+
+/**
+ * The device's file system through the native file module. Android's file module cannot tell a
+ * link from what it points to, so a linked directory lists as a directory there; callers bound
+ * their descent by depth.
+ */
 export class DeviceFileSystem implements FileSystem {
   private _native: NativeFs | null = null;
 
@@ -52,11 +127,56 @@ export class DeviceFileSystem implements FileSystem {
     return base64ToBytes(await this._fs.readFile(path, 'base64'));
   }
 
-  async deleteFile(path: string): Promise<void> {
-    if (await this._fs.exists(path)) await this._fs.unlink(path);
+  async directory(which: PlatformDirectory): Promise<string | null> {
+    const fs = this._fs;
+    switch (which) {
+      case 'temporary':
+        return nonEmpty(fs.TemporaryDirectoryPath);
+      case 'cache':
+        return nonEmpty(fs.CachesDirectoryPath);
+      // The app's private files folder serves both on Android.
+      case 'applicationSupport':
+      case 'documents':
+        return nonEmpty(fs.DocumentDirectoryPath);
+      case 'externalFiles':
+        return nonEmpty(fs.ExternalDirectoryPath);
+    }
   }
 
-  temporaryDirectory(): string {
-    return this._fs.TemporaryDirectoryPath.replace(/\/+$/, '');
+  async stat(path: string): Promise<FileStat> {
+    const s = await this._fs.stat(path);
+    return { kind: kindOf(s), size: Number(s.size), modifiedMs: s.mtime?.getTime() ?? 0 };
+  }
+
+  async listDirectory(path: string): Promise<DirectoryEntry[]> {
+    const items = await this._fs.readDir(path);
+    return items.map((item) => ({ name: item.name, path: item.path, kind: kindOf(item) }));
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    if (length <= 0) return new Uint8Array(0);
+    return base64ToBytes(await this._fs.read(path, length, offset, 'base64'));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this._fs.writeFile(path, bytesToBase64(bytes), 'base64');
+  }
+
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this._fs.appendFile(path, bytesToBase64(bytes), 'base64');
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    // The native copy refuses an existing target on some devices.
+    if (await this._fs.exists(to)) await this._fs.unlink(to);
+    await this._fs.copyFile(from, to);
+  }
+
+  removeFile(path: string): Promise<void> {
+    return this._fs.unlink(path);
+  }
+
+  makeDirectory(path: string): Promise<void> {
+    return this._fs.mkdir(path);
   }
 }

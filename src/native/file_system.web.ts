@@ -1,27 +1,53 @@
-import type { FileSystem } from './file_system';
+import type { DirectoryEntry, FileStat, FileSystem, PlatformDirectory } from './file_system';
 
-export type { FileSystem } from './file_system';
+export type {
+  DirectoryEntry,
+  FileKind,
+  FileStat,
+  FileSystem,
+  PlatformDirectory,
+} from './file_system';
+
+function missing(path: string): Promise<never> {
+  return Promise.reject(new Error(`文件不存在：${path}`));
+}
 
 /** A page has no local files; the harness installs a simulated file system instead. */
 export class BrowserFileSystem implements FileSystem {
   async exists(_path: string): Promise<boolean> {
     return false;
   }
-
-  async fileSize(path: string): Promise<number> {
-    throw new Error(`文件不存在：${path}`);
+  fileSize(path: string): Promise<number> {
+    return missing(path);
   }
-
-  async readFile(path: string): Promise<Uint8Array> {
-    throw new Error(`文件不存在：${path}`);
+  readFile(path: string): Promise<Uint8Array> {
+    return missing(path);
   }
-
-  /** Recordings and photos of the page are object addresses; letting one go frees it. */
-  async deleteFile(path: string): Promise<void> {
-    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  async directory(_which: PlatformDirectory): Promise<string | null> {
+    return null;
   }
-
-  temporaryDirectory(): string {
-    return '/tmp';
+  stat(path: string): Promise<FileStat> {
+    return missing(path);
+  }
+  listDirectory(path: string): Promise<DirectoryEntry[]> {
+    return missing(path);
+  }
+  readRange(path: string, _offset: number, _length: number): Promise<Uint8Array> {
+    return missing(path);
+  }
+  writeBytes(path: string, _bytes: Uint8Array): Promise<void> {
+    return Promise.reject(new Error(`无法写入：${path}`));
+  }
+  appendBytes(path: string, _bytes: Uint8Array): Promise<void> {
+    return Promise.reject(new Error(`无法写入：${path}`));
+  }
+  copyFile(from: string, _to: string): Promise<void> {
+    return missing(from);
+  }
+  removeFile(path: string): Promise<void> {
+    return missing(path);
+  }
+  makeDirectory(path: string): Promise<void> {
+    return Promise.reject(new Error(`无法创建目录：${path}`));
   }
 }

@@ -6,10 +6,10 @@ export interface HttpTransportHooks {
   connected(): void;
   /** The whole request, body included, has been handed to the network. */
   requestSent(): void;
-  /** Status line and headers of the response are in. */
-  responseStarted(): void;
-  /** A piece of the response body arrived. */
-  dataReceived(): void;
+  /** Status line and headers of the response are in; `declaredBytes` is its Content-Length when known. */
+  responseStarted(declaredBytes?: number): void;
+  /** A piece of the response body arrived; `receivedBytes` counts the body's bytes so far. */
+  dataReceived(receivedBytes: number): void;
 }
 
 /** How the module's HTTP connections reach the network. */

@@ -1,5 +1,9 @@
-import axios, { AxiosHeaders, type AxiosProgressEvent, type AxiosPromise, type InternalAxiosRequestConfig } from 'axios';
+import type * as Axios from 'axios';
+import type { AxiosProgressEvent, AxiosPromise, InternalAxiosRequestConfig } from 'axios';
 import type { HttpTransport, HttpTransportHooks } from './http_transport_types';
+
+// Loaded with the first request, so that start-up does not evaluate axios before its first screen.
+let axiosModule: Promise<typeof Axios> | null = null;
 
 /**
  * XMLHttpRequest through axios's adapter. XHR tells neither when the connection is made
@@ -14,7 +18,8 @@ export class XhrHttpTransport implements HttpTransport {
     this._sendsUserAgent = options.sendsUserAgent;
   }
 
-  send(config: InternalAxiosRequestConfig, hooks: HttpTransportHooks): AxiosPromise {
+  async send(config: InternalAxiosRequestConfig, hooks: HttpTransportHooks): AxiosPromise {
+    const { default: axios, AxiosHeaders } = await (axiosModule ??= import('axios'));
     const adapter = axios.getAdapter('xhr');
     const headers = AxiosHeaders.from(config.headers);
     if (!this._sendsUserAgent) headers.delete('user-agent');
@@ -31,9 +36,9 @@ export class XhrHttpTransport implements HttpTransport {
       onDownloadProgress: (e: AxiosProgressEvent) => {
         if (!started) {
           started = true;
-          hooks.responseStarted();
+          hooks.responseStarted(e.total);
         }
-        hooks.dataReceived();
+        hooks.dataReceived(e.loaded);
         userDownload?.(e);
       },
     });

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoCallService } from '@/core/video_call/video_call_service';
@@ -12,6 +12,9 @@ import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultat
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { AppRoutes } from './app_routes';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
+import { installPlatform } from '@/native/platform';
+import { createSimulatedIm } from '@dev/im';
+import { createSimWorld } from '@dev/testing/sim_world';
 
 type Shown =
   | { screen: string; args: Record<string, unknown> }
@@ -57,6 +60,10 @@ async function build(page: PageRouteSpec): Promise<Shown> {
   const real = inner ? REAL_SCREENS.get(inner.type) : undefined;
   if (real && inner) return { screen: real, args: { ...inner.props } };
   await render(element);
+  // The conversation page logs in and loads on its own: let that end inside the test.
+  if (screen.queryByTestId('im-conversation-page')) {
+    await waitFor(() => expect(screen.queryByTestId('im-conversations-loading')).toBeNull());
+  }
   return shown();
 }
 
@@ -147,6 +154,9 @@ const none8 = {
 let log: jest.SpyInstance;
 
 beforeEach(() => {
+  // A host and an IM service that answer, so no screen's login waits on timers past its test.
+  createSimWorld();
+  installPlatform({ imSdk: createSimulatedIm() });
   VelmoSessionBridge.resetForTest();
   VideoCallService.instance.pendingIncomingCall = null;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -710,6 +720,31 @@ describe('names of Object.prototype', () => {
     const routes = AppRoutes.onGenerateInitialRoutes(name);
     expect(routes).toHaveLength(1);
     expect(await build(routes[0]!)).toEqual({ placeholder: '未知路由', message: name, route: name });
+  });
+});
+
+describe('route texts drawn on a screen', () => {
+  const secret = '/no/such?token=sim-token-7f3a9c2e&ad=ad-secret&x=1';
+  const masked = '/no/such?token=<18 chars>&ad=<9 chars>&x=1';
+
+  it('masks "token" and "ad" in the unknown-route placeholder of a pushed route', async () => {
+    expect((await open(secret)).shown).toEqual({ placeholder: '未知路由', message: masked, route: '/' });
+  });
+
+  it('masks them in the message and the route line of the initial route', async () => {
+    expect(await build(AppRoutes.onGenerateInitialRoutes(secret)[0]!)).toEqual({
+      placeholder: '未知路由',
+      message: masked,
+      route: masked,
+    });
+  });
+
+  it('masks them in the route line of a placeholder screen of the table', async () => {
+    const [login] = AppRoutes.onGenerateInitialRoutes('/login');
+    const withToken: RouteSettings = { name: '/login?token=abc' };
+    expect(await build({ ...login!, builder: () => AppRoutes.namedRoute('/login')!(withToken) })).toMatchObject({
+      route: '/login?token=<3 chars>',
+    });
   });
 });
 

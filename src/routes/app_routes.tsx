@@ -1,42 +1,36 @@
 import React, { type ReactElement } from 'react';
 import { View } from 'react-native';
+import type { LazyScreen } from '@/core/navigation/lazy_screen';
+import { LogUtils } from '@/core/utils/log_utils';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
-import type { NamedRouteBuilder, PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
-import { RouteAddress } from '@/lib/route_address';
-import { FiveDiagnosesPage } from '@/features/five_diagnoses/five_diagnoses_page';
-import { FIVE_DIAGNOSES_PATH, FiveDiagnosesRoutes } from '@/features/five_diagnoses/five_diagnoses_routes';
+import type {
+  NamedRouteBuilder,
+  PageRouteSpec,
+  RouteSettings,
+} from '@/core/navigation/route_types';
+import { maskRouteForLog, RouteAddress } from '@/lib/route_address';
+import {
+  FIVE_DIAGNOSES_PATH,
+  FiveDiagnosesRoutes,
+} from '@/features/five_diagnoses/five_diagnoses_routes';
 import type * as DebugHome from '@/features/home/module_home_test_page';
-import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
-import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
 import {
   INQUIRY_MATERIAL_GATE_PATH,
   INQUIRY_PATIENT_PATH,
   InquiryRoutes,
 } from '@/features/inquiry/inquiry_routes';
 import { CHAT_PATH, GroupChatRoutes } from '@/pages/chat/group_chat_routes';
-import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
-import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { ConsultationRoutes } from '@/pages/consultation/consultation_routes';
-import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
-import { ImConversationPage } from '@/pages/im/im_conversation_page';
 import { ImConversationRoutes } from '@/pages/im/im_conversation_routes';
-import { AedMapPage } from '@/pages/service/aed/aed_map_page';
-import { FamousDoctorsPage } from '@/pages/service/famous_doctors_page';
 import { MY_DOCTORS_PATH, SERVICE_TAB_PATH, ServiceRoutes } from '@/pages/service/service_routes';
-import { ServiceTabShellPage } from '@/pages/service/service_tab_shell_page';
-import { ThreeDiagnosesPage } from '@/pages/service/three_diagnoses/three_diagnoses_page';
 import {
   THREE_DIAGNOSES_PATH,
   ThreeDiagnosesRoutes,
 } from '@/pages/service/three_diagnoses/three_diagnoses_routes';
-import { VelmoDoctorPage } from '@/pages/service/velmo_doctor_page';
-import { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
 import { VideoCallPage } from '@/pages/video/video_call_page';
 import { INCOMING_CALL_PATH, VideoCallRoutes } from '@/pages/video/video_call_routes';
-import { VideoWaitingRoomPage } from '@/pages/video/video_waiting_room_page';
 import { VideoWaitingRoomRoutes, WAITING_ROOM_PATH } from '@/pages/video/video_waiting_room_routes';
-import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 import {
   COMMUNITY_MINE_PATH,
   JS_BRIDGE_PATH,
@@ -45,6 +39,34 @@ import {
   PRESCRIPTION_LIST_PATH,
 } from '@/pages/web/js_bridge_web_view_routes';
 import { PlaceholderPage } from '@/widgets/placeholder_page';
+import {
+  AedMapPage,
+  ConsultationMaterialDetailPage,
+  ConsultationQuestionnaireDetailPage,
+  FamousDoctorsPage,
+  FiveDiagnosesPage,
+  ImConversationPage,
+  InquiryMaterialGatePage,
+  InquiryPatientPage,
+  JsBridgeWebViewPage,
+  OngoingConsultationsPage,
+  ServiceTabShellPage,
+  ThreeDiagnosesPage,
+  VelmoDoctorPage,
+  VelmoMyDoctorsPage,
+  VideoWaitingRoomLive,
+} from './route_screens';
+
+/**
+ * The screens each row draws, so that the first route's are in before it is drawn (those
+ * loaded on demand; a screen imported as it is has nothing to load).
+ */
+const ROW_SCREENS = new WeakMap<object, readonly unknown[]>();
+
+function drawing<B extends object>(screens: readonly unknown[], build: B): B {
+  ROW_SCREENS.set(build, screens);
+  return build;
+}
 
 /** A screen shown in a route: it can read the route's settings (the placeholder's route line does). */
 function inRoute(settings: RouteSettings, element: ReactElement): ReactElement {
@@ -61,7 +83,9 @@ type Generated = (q: RouteAddress, settings: RouteSettings) => PageRouteSpec;
 const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
   [
     ['/im/conversations'],
-    (q, s) => page(s, () => <ImConversationPage {...ImConversationRoutes.parse(q)} />),
+    drawing([ImConversationPage], (q, s) =>
+      page(s, () => <ImConversationPage {...ImConversationRoutes.parse(q)} />),
+    ),
   ],
   [
     [INCOMING_CALL_PATH],
@@ -72,10 +96,10 @@ const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
   ],
   [
     [WAITING_ROOM_PATH],
-    (q, s) => {
+    drawing([VideoWaitingRoomLive], (q, s) => {
       const { doctor, orderId } = VideoWaitingRoomRoutes.parse(q);
-      return page(s, () => VideoWaitingRoomPage.live(doctor, orderId));
-    },
+      return page(s, () => <VideoWaitingRoomLive doctor={doctor} orderId={orderId} />);
+    }),
   ],
   [
     [CHAT_PATH],
@@ -83,81 +107,105 @@ const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
       const chat = GroupChatRoutes.parse(q);
       if (chat) return GroupChatRoutes.page(chat);
       return page(s, () => (
-        <PlaceholderPage title={GroupChatRoutes.title} message={GroupChatRoutes.missingGroupMessage} />
+        <PlaceholderPage
+          title={GroupChatRoutes.title}
+          message={GroupChatRoutes.missingGroupMessage}
+        />
       ));
     },
   ],
   [
     ['/consultation/material'],
-    (q, s) =>
+    drawing([ConsultationMaterialDetailPage], (q, s) =>
       page(s, () => <ConsultationMaterialDetailPage {...ConsultationRoutes.materialDetail(q)} />),
+    ),
   ],
   [
     ['/consultation/questionnaire', '/preview/consultation/questionnaire'],
-    (_q, s) => page(s, () => <ConsultationQuestionnaireDetailPage />),
+    drawing([ConsultationQuestionnaireDetailPage], (_q, s) =>
+      page(s, () => <ConsultationQuestionnaireDetailPage />),
+    ),
   ],
   [
     ['/consultation/ongoing-consultations'],
-    (q, s) => page(s, () => <OngoingConsultationsPage {...ConsultationRoutes.ongoing(q)} />),
+    drawing([OngoingConsultationsPage], (q, s) =>
+      page(s, () => <OngoingConsultationsPage {...ConsultationRoutes.ongoing(q)} />),
+    ),
   ],
   [
     ['/service/famous-doctors'],
-    (q, s) => page(s, () => <FamousDoctorsPage {...ServiceRoutes.famousDoctors(q)} />),
+    drawing([FamousDoctorsPage], (q, s) =>
+      page(s, () => <FamousDoctorsPage {...ServiceRoutes.famousDoctors(q)} />),
+    ),
   ],
-  [['/service/velmo-doctor'], (_q, s) => page(s, () => <VelmoDoctorPage />)],
-  [[MY_DOCTORS_PATH], (q, s) => page(s, () => <VelmoMyDoctorsPage {...ServiceRoutes.myDoctors(q)} />)],
-  [['/aed/map'], (_q, s) => page(s, () => <AedMapPage />)],
+  [
+    ['/service/velmo-doctor'],
+    drawing([VelmoDoctorPage], (_q, s) => page(s, () => <VelmoDoctorPage />)),
+  ],
+  [
+    [MY_DOCTORS_PATH],
+    drawing([VelmoMyDoctorsPage], (q, s) =>
+      page(s, () => <VelmoMyDoctorsPage {...ServiceRoutes.myDoctors(q)} />),
+    ),
+  ],
+  [['/aed/map'], drawing([AedMapPage], (_q, s) => page(s, () => <AedMapPage />))],
   [
     [SERVICE_TAB_PATH, '/service/plan', '/service/community'],
-    (_q, s) => page(s, () => <ServiceTabShellPage />),
+    drawing([ServiceTabShellPage], (_q, s) => page(s, () => <ServiceTabShellPage />)),
   ],
   [
     [PRESCRIPTION_LIST_PATH],
-    (q, s) => {
+    drawing([JsBridgeWebViewPage], (q, s) => {
       const web = JsBridgeWebViewRoutes.prescriptionList(q);
       return page(s, () => <JsBridgeWebViewPage {...web} />);
-    },
+    }),
   ],
   [
     [MEDICINE_ORDER_LIST_PATH],
-    (q, s) => {
+    drawing([JsBridgeWebViewPage], (q, s) => {
       const web = JsBridgeWebViewRoutes.medicineOrderList(q);
       return page(s, () => <JsBridgeWebViewPage {...web} />);
-    },
+    }),
   ],
   [
     [COMMUNITY_MINE_PATH],
-    (q, s) => {
+    drawing([JsBridgeWebViewPage], (q, s) => {
       const web = JsBridgeWebViewRoutes.communityMine(q);
       return page(s, () => <JsBridgeWebViewPage {...web} />);
-    },
+    }),
   ],
   [
     [JS_BRIDGE_PATH],
-    (q, s) => {
+    drawing([JsBridgeWebViewPage], (q, s) => {
       const web = JsBridgeWebViewRoutes.jsBridge(q);
       if (!web) return page(s, () => <PlaceholderPage title="H5" message="缺少 url 参数" />);
       return page(s, () => <JsBridgeWebViewPage {...web} />);
-    },
+    }),
   ],
   [
     [INQUIRY_MATERIAL_GATE_PATH],
-    (q, s) => page(s, () => <InquiryMaterialGatePage {...InquiryRoutes.materialGatePageProps(q)} />),
+    drawing([InquiryMaterialGatePage], (q, s) =>
+      page(s, () => <InquiryMaterialGatePage {...InquiryRoutes.materialGatePageProps(q)} />),
+    ),
   ],
   [
     [INQUIRY_PATIENT_PATH],
-    (q, s) => page(s, () => <InquiryPatientPage {...InquiryRoutes.patientPageProps(q)} />),
+    drawing([InquiryPatientPage], (q, s) =>
+      page(s, () => <InquiryPatientPage {...InquiryRoutes.patientPageProps(q)} />),
+    ),
   ],
   [
     [FIVE_DIAGNOSES_PATH],
-    (q, s) => page(s, () => <FiveDiagnosesPage {...FiveDiagnosesRoutes.fromQuery(q)} />),
+    drawing([FiveDiagnosesPage], (q, s) =>
+      page(s, () => <FiveDiagnosesPage {...FiveDiagnosesRoutes.fromQuery(q)} />),
+    ),
   ],
   [
     [THREE_DIAGNOSES_PATH],
-    (q, s) => {
+    drawing([ThreeDiagnosesPage], (q, s) => {
       const three = ThreeDiagnosesRoutes.fromQuery(q);
       return page(s, () => <ThreeDiagnosesPage {...three} />);
-    },
+    }),
   ],
 ];
 
@@ -166,10 +214,11 @@ function debugHomePage(settings: RouteSettings): ReactElement {
   if (__DEV__) {
     // Required here so that a release bundle leaves the page out.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ModuleHomeTestPage } = require('@/features/home/module_home_test_page') as typeof DebugHome;
+    const home = require('@/features/home/module_home_test_page') as typeof DebugHome;
+    const { ModuleHomeTestPage } = home;
     return <ModuleHomeTestPage />;
   }
-  return <PlaceholderPage title="未知路由" message={settings.name ?? '(null)'} />;
+  return <PlaceholderPage title="未知路由" message={maskRouteForLog(settings.name ?? '(null)')} />;
 }
 
 /** Names the table holds exactly, in its order. */
@@ -195,19 +244,32 @@ const EXACT: readonly (readonly [string, NamedRouteBuilder])[] = [
     (s) =>
       inRoute(s, <PlaceholderPage title="设置" message="对应 MySettingActivity，后续迁移。" />),
   ],
-  ['/messages', (s) => inRoute(s, <ImConversationPage showAppBar />)],
-  ['/im/conversations', (s) => inRoute(s, <ImConversationPage showAppBar />)],
-  ['/aed/map', (s) => inRoute(s, <AedMapPage />)],
-  [SERVICE_TAB_PATH, (s) => inRoute(s, <ServiceTabShellPage />)],
-  ['/service/plan', (s) => inRoute(s, <ServiceTabShellPage />)],
-  ['/service/community', (s) => inRoute(s, <ServiceTabShellPage />)],
+  [
+    '/messages',
+    drawing([ImConversationPage], (s) => inRoute(s, <ImConversationPage showAppBar />)),
+  ],
+  [
+    '/im/conversations',
+    drawing([ImConversationPage], (s) => inRoute(s, <ImConversationPage showAppBar />)),
+  ],
+  ['/aed/map', drawing([AedMapPage], (s) => inRoute(s, <AedMapPage />))],
+  [SERVICE_TAB_PATH, drawing([ServiceTabShellPage], (s) => inRoute(s, <ServiceTabShellPage />))],
+  ['/service/plan', drawing([ServiceTabShellPage], (s) => inRoute(s, <ServiceTabShellPage />))],
+  [
+    '/service/community',
+    drawing([ServiceTabShellPage], (s) => inRoute(s, <ServiceTabShellPage />)),
+  ],
   [
     FIVE_DIAGNOSES_PATH,
-    (s) => inRoute(s, <FiveDiagnosesPage {...FiveDiagnosesRoutes.fromArguments(s.arguments)} />),
+    drawing([FiveDiagnosesPage], (s) =>
+      inRoute(s, <FiveDiagnosesPage {...FiveDiagnosesRoutes.fromArguments(s.arguments)} />),
+    ),
   ],
   [
     THREE_DIAGNOSES_PATH,
-    (s) => inRoute(s, <ThreeDiagnosesPage {...ThreeDiagnosesRoutes.fromArguments(s.arguments)} />),
+    drawing([ThreeDiagnosesPage], (s) =>
+      inRoute(s, <ThreeDiagnosesPage {...ThreeDiagnosesRoutes.fromArguments(s.arguments)} />),
+    ),
   ],
 ];
 
@@ -241,6 +303,26 @@ export class AppRoutes {
     return null;
   }
 
+  /**
+   * Loads the screens of the route a name opens, so that it draws at once; settles when they
+   * are in (a failed load is logged, and the screen tries again when shown).
+   */
+  static async preload(name: string): Promise<void> {
+    let build: object | undefined = AppRoutes.namedRoute(name);
+    if (!build) {
+      const path = RouteAddress.parse(name)?.path;
+      build = GENERATED.find(([paths]) => path !== undefined && paths.includes(path))?.[1];
+    }
+    const screens = build ? ROW_SCREENS.get(build) : undefined;
+    try {
+      await Promise.all(
+        (screens ?? []).map((screen) => (screen as Partial<LazyScreen<never>>).preload?.()),
+      );
+    } catch (e) {
+      LogUtils.e(`页面预加载失败 ${name}：${String(e)}`);
+    }
+  }
+
   /** The host's initial route opens as the only route of the stack. */
   static onGenerateInitialRoutes(initialRoute: string): PageRouteSpec[] {
     const settings: RouteSettings = { name: initialRoute };
@@ -248,12 +330,16 @@ export class AppRoutes {
     if (named) return [{ settings, builder: () => named(settings) }];
     const generated = AppRoutes.onGenerateRoute(settings);
     if (generated) return [generated];
-    return [page(settings, () => <PlaceholderPage title="未知路由" message={initialRoute} />)];
+    return [
+      page(settings, () => (
+        <PlaceholderPage title="未知路由" message={maskRouteForLog(initialRoute)} />
+      )),
+    ];
   }
 
   /** What a name that no route serves shows; its route carries no settings. */
   static unknownRoute(settings: RouteSettings): PageRouteSpec {
-    const message = settings.name ?? '(null)';
+    const message = maskRouteForLog(settings.name ?? '(null)');
     return page({ name: null }, () => <PlaceholderPage title="未知路由" message={message} />);
   }
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
+import { maskRouteForLog } from '@/lib/route_address';
 import { BackButton } from './back_button';
 
 export interface PlaceholderPageProps {
@@ -15,7 +16,7 @@ export const MODULE_READY_HEADLINE = '禾岚问诊模块已就绪';
 /** The screen of routes that have nothing to show yet, are unknown or lack a required argument. */
 export function PlaceholderPage({ title, message }: PlaceholderPageProps): React.ReactElement {
   // The route line names the route the page is shown in, not what its opener passed.
-  const routeName = useRouteSettings()?.name ?? '/';
+  const routeName = maskRouteForLog(useRouteSettings()?.name ?? '/');
   const navigation = useContext(NavigationContext);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const canGoBack = navigation?.canGoBack() ?? false;

@@ -1,7 +1,10 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { formDecode, maskRouteForLog } from '@/lib/route_address';
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
+import { BackButton } from './back_button';
 
 /** Keys whose values never appear on screen in the clear. */
 const SECRET_KEY = /token|sig|password|secret|phone|visitor/i;
@@ -50,28 +53,39 @@ function maskedRoute(name: string): string {
  */
 export function StandInScreen({ name, args }: { name: string; args: object }): React.ReactElement {
   const route = maskedRoute(useRouteSettings()?.name ?? '/');
+  const navigation = useContext(NavigationContext);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const canGoBack = navigation?.canGoBack() ?? false;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="stand-in-screen">
-      <Text style={styles.name} testID="stand-in-name">
-        {name}
-      </Text>
-      <Text style={styles.route}>{`当前路由：${route}`}</Text>
-      {rows('', args).map(([key, value]) => (
-        <View key={key} style={styles.row}>
-          <Text style={styles.key}>{key}</Text>
-          <Text style={styles.value} testID={`arg.${key}`}>
-            {value}
-          </Text>
-        </View>
-      ))}
-    </ScrollView>
+    <View style={styles.page} testID="stand-in-screen">
+      <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
+        {canGoBack ? <BackButton onPress={() => navigation?.goBack()} style={styles.back} /> : null}
+        <Text style={styles.name} numberOfLines={1} accessibilityRole="header" testID="stand-in-name">
+          {name}
+        </Text>
+      </View>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <Text style={styles.route}>{`当前路由：${route}`}</Text>
+        {rows('', args).map(([key, value]) => (
+          <View key={key} style={styles.row}>
+            <Text style={styles.key}>{key}</Text>
+            <Text style={styles.value} testID={`arg.${key}`}>
+              {value}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 16, paddingTop: 48 },
-  name: { fontSize: 18, fontWeight: '600', color: '#1A1A1A', marginBottom: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  back: { width: 40, height: 40, justifyContent: 'center', marginLeft: -8 },
+  name: { flex: 1, fontSize: 18, fontWeight: '600', color: '#1A1A1A' },
+  body: { flex: 1 },
+  content: { padding: 16, paddingTop: 4 },
   route: { fontSize: 12, color: '#888888', marginBottom: 12 },
   row: {
     flexDirection: 'row',

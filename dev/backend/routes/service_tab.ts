@@ -1,3 +1,4 @@
+import { SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
 import { JsonReal } from '@/lib/lossless_json';
 import { realOf } from '@/lib/value_readers';
 import { businessError, envelope, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
@@ -23,7 +24,7 @@ interface ClaimPatient {
 class ClaimState {
   readonly reports = new Map<string, SimClaimReport>(SIM_CLAIM_REPORTS.map((r) => [r.reportId, { ...r }]));
   readonly patients: ClaimPatient[] = [
-    { patientId: 'p_10086_self', name: '张小禾', gender: 2, avatar: '', idCard: '330106199001011234' },
+    { patientId: 'p_10086_self', name: '张小禾', gender: 2, avatar: '', idCard: SAMPLE_PATIENT_ID_CARD },
   ];
   private _next = 1;
   nextPatientId(): string {

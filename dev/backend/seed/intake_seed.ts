@@ -1,5 +1,5 @@
 import { DEBUG_ORDER_ID } from '@/features/home/debug_order';
-import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT } from '@dev/host/session_answers';
+import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT, SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
 
 /** Intake nodes in flow order: patient choice, health profile, chief complaint, then the five diagnoses. */
 export const INTAKE_NODES = ['select', 'health', 'complaint', 'inquiry', 'tongue', 'face', 'smelling', 'ear'] as const;
@@ -118,7 +118,7 @@ export class IntakeState {
 
     const user = SAMPLE_PATIENT.appUserId;
     this.patients.set(user, [
-      patient(SIM_SELF_PATIENT_ID, user, '张小禾', '小禾', '330106199001011234', '本人', true, 1, false),
+      patient(SIM_SELF_PATIENT_ID, user, '张小禾', '小禾', SAMPLE_PATIENT_ID_CARD, '本人', true, 1, false),
       patient(SIM_MOTHER_PATIENT_ID, user, '王秀兰', '', '330106196505052345', '母亲', false, 0, true),
       patient(SIM_SON_PATIENT_ID, user, '', '小宝', '330106201809093456', '儿子', false, 0, false),
     ]);

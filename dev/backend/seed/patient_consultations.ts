@@ -131,6 +131,10 @@ export interface SimSdkLogReport {
   req: string;
   reqContentType: string | undefined;
   file: { filename: string | undefined; contentType: string | undefined; bytes: Uint8Array } | null;
+  /** The "req" fields as decoded; null when they were no JSON object. */
+  fields?: Record<string, unknown> | null;
+  /** The entries of a ZIP file with their unpacked sizes; null for a file that is no archive. */
+  archiveEntries?: { name: string; size: number; bytes: Uint8Array }[] | null;
 }
 
 export interface SimUnreadClear {

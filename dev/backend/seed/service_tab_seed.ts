@@ -1,4 +1,4 @@
-import { SAMPLE_PATIENT } from '@dev/host/session_answers';
+import { SAMPLE_PATIENT, SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
 
 /** Wearers of the warning watch bound to the sample patient's phone. */
 export const SIM_WEAR_USERS = [
@@ -136,7 +136,7 @@ export const SIM_CLAIM_REPORTS: SimClaimReport[] = [
     reportId: 'rpt_sim_001',
     reportTime: '2025-06-10 09:20:00',
     idCard: '330106********1234',
-    fullIdCard: '330106199001011234',
+    fullIdCard: SAMPLE_PATIENT_ID_CARD,
     isClaim: 0,
     title: '您有一份体检报告待认领',
     reportName: '健康体检报告',

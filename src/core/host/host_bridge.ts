@@ -3,6 +3,7 @@ import { decimalRealOf, isNumeric, mapOf, realOf, textOf } from '@/lib/value_rea
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
 import { ASR_VOLUME_STREAM, HOST_CHANNEL, VIDEO_CALL_NATIVE_EVENTS_STREAM } from './channel_names';
 import { HostError } from './host_error';
+import { HostLogForwarder } from './host_log_forwarder';
 import {
   ContactServiceProfile,
   H5UserInfo,
@@ -135,10 +136,14 @@ export interface ShareContent {
 export class HostBridge {
   static readonly channel = hostChannel;
 
-  /** Forwards one log line to the host's log; not awaited, every failure ignored. */
+  /** Forwards one log line to the host's log; not awaited, every failure ignored, never piling up. */
   static nativeLog(message: string): void {
-    void hostChannel.call('nativeLog', { message }).catch(() => undefined);
+    HostBridge._logForwarder.forward(message);
   }
+
+  private static readonly _logForwarder = new HostLogForwarder((message) =>
+    hostChannel.call('nativeLog', { message }),
+  );
 
   /** The host closes its module page. Quiet: a missing host or a host error is absorbed. */
   static async closeHost(): Promise<void> {

@@ -8,7 +8,7 @@ import {
   type ImResult,
 } from '@/native/im_sdk';
 import { installPlatform } from '@/native/platform';
-import { sampleSessionAnswers } from '@dev/host/session_answers';
+import { sampleSessionAnswers, SECOND_ACCOUNT } from '@dev/host/session_answers';
 import {
   SIM_DOCTORS,
   SIM_GROUPS,
@@ -176,6 +176,36 @@ describe('loading the seeded consultations', () => {
     expect(controller.items.map((i) => [i.conversationId, i.showName])).toEqual([
       ['group_g0000', 'g0000'],
     ]);
+  });
+});
+
+describe('a change of the patient the host has signed in', () => {
+  it("drops the previous patient's rows, cards and unread total, then lists the next patient's", async () => {
+    const { controller, world } = await started();
+    expect(controller.items).toHaveLength(3);
+    expect(unreadReports(world).at(-1)).toBe(4);
+    let rowsWhenDropped: string[] | null = null;
+    controller.addListener(() => {
+      rowsWhenDropped ??= controller.items.map((i) => i.groupId);
+    });
+
+    world.host.signIn(SECOND_ACCOUNT);
+    await controller.refresh();
+    await settle();
+    expect(rowsWhenDropped).toEqual([]);
+    expect(controller.items.map((i) => i.groupId)).toEqual([SIM_GROUPS.secondPatient]);
+    expect(controller.items[0]?.patientInfo.orderId).toBe('ORD2001');
+    expect(unreadReports(world).slice(-2)).toEqual([0, 1]);
+  });
+
+  it('shows nothing and reports no unread once the host signs out', async () => {
+    const { controller, world } = await started();
+    world.host.signOut();
+    const refresh = controller.refresh();
+    await jest.advanceTimersByTimeAsync(5000);
+    await refresh;
+    expect(controller.items).toEqual([]);
+    expect(unreadReports(world).at(-1)).toBe(0);
   });
 });
 

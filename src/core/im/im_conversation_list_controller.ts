@@ -27,7 +27,10 @@ const HISTORY_PASSES = 5;
 const CUSTOM_INFO_KEYS = ['patient', 'inquiry', 'doctor'] as const;
 
 /** What the list needs of the IM session. */
-export type ImListSession = Pick<ImSessionManager, 'ensureLogin' | 'isLoggedIn'>;
+export type ImListSession = Pick<
+  ImSessionManager,
+  'ensureLogin' | 'isLoggedIn' | 'addPatientChangeListener'
+>;
 
 export interface ImConversationListDeps {
   session?: ImListSession;
@@ -41,6 +44,35 @@ interface CachedRow {
   preview: ImMessage | undefined;
   card: ImGroupPatientInfo | undefined;
   item: ImGroupConversationItem;
+}
+
+/** A row in display order, with the key it is sorted by. */
+interface PlacedRow {
+  readonly id: string;
+  /** When the conversation joined the list: ties keep this order. */
+  readonly seq: number;
+  readonly pinned: boolean;
+  readonly timestamp: number;
+  readonly item: ImGroupConversationItem;
+}
+
+/** Pinned first, then newest first, then in the order the conversations joined the list. */
+function before(a: PlacedRow, b: PlacedRow): boolean {
+  if (a.pinned !== b.pinned) return a.pinned;
+  if (a.timestamp !== b.timestamp) return a.timestamp > b.timestamp;
+  return a.seq < b.seq;
+}
+
+/** The first index whose row does not sort before `row`. */
+function lowerBound(rows: readonly PlacedRow[], row: PlacedRow): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (before(rows[mid]!, row)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function isGroupConversation(c: ImConversation | null | undefined): c is ImConversation {
@@ -69,11 +101,23 @@ export class ImConversationListController extends ChangeNotifier {
   private _listener: ImConversationListener | null = null;
   private _listenerSdk: ImSdk | null = null;
   private _started = false;
+  /** Raised when the host's patient changes; a load begun for the previous patient is dropped. */
+  private _patientEpoch = 0;
+  private _stopHearingPatient: (() => void) | null = null;
   private _loading = false;
   private _error: string | null = null;
 
   /** Rows kept while their conversation, back-scan message and card stay the same records. */
   private readonly _rows = new Map<string, CachedRow>();
+  /** When each listed conversation joined the list (the order of `_conversations`). */
+  private readonly _seq = new Map<string, number>();
+  private _nextSeq = 0;
+  /** The rows in display order; only rows marked dirty are derived again and moved. */
+  private _order: PlacedRow[] = [];
+  private readonly _placed = new Map<string, PlacedRow>();
+  private readonly _dirty = new Set<string>();
+  private _allDirty = false;
+  private _unreadTotal = 0;
   /** Messages are immutable records, so their visibility is worked out once each. */
   private readonly _visibility = new WeakMap<ImMessage, boolean>();
 
@@ -115,6 +159,7 @@ export class ImConversationListController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const session = this._session();
+      this._stopHearingPatient ??= session.addPatientChangeListener(() => this._forgetPatient());
       await session.ensureLogin(DEFAULT_SOURCE);
       if (!(await session.isLoggedIn())) {
         this._error = 'IM 未登录';
@@ -152,22 +197,27 @@ export class ImConversationListController extends ChangeNotifier {
 
   /** The rows, pinned first, then newest first. Reading may start back-scans. */
   get items(): ImGroupConversationItem[] {
-    const rows: ImGroupConversationItem[] = [];
-    for (const [id, conversation] of this._conversations) {
-      const last = conversation.lastMessage;
-      const lastVisible = this._isVisible(last);
-      if (lastVisible) {
-        this._previewMessages.delete(id);
-        this._previewResolvedFor.set(id, last?.msgId ?? null);
-      } else {
-        this._scheduleAudiencePreviewResolve(conversation);
+    if (this._allDirty) {
+      this._allDirty = false;
+      this._dirty.clear();
+      const rows: PlacedRow[] = [];
+      for (const [id, conversation] of this._conversations) {
+        rows.push(this._placedRow(id, this._derive(id, conversation)));
       }
-      rows.push(this._rowOf(id, conversation, lastVisible));
+      this._order = rows.sort((a, b) => (before(a, b) ? -1 : 1));
+      this._placed.clear();
+      for (const row of rows) this._placed.set(row.id, row);
+    } else if (this._dirty.size > 0) {
+      // Derived in list order, as a full pass would start their back-scans.
+      const ids = [...this._dirty];
+      this._dirty.clear();
+      if (ids.length > 1) ids.sort((a, b) => (this._seq.get(a) ?? 0) - (this._seq.get(b) ?? 0));
+      for (const id of ids) {
+        const conversation = this._conversations.get(id);
+        if (conversation) this._place(id, this._derive(id, conversation));
+      }
     }
-    return rows.sort((a, b) => {
-      if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
-      return b.timestamp - a.timestamp;
-    });
+    return this._order.map((row) => row.item);
   }
 
   async markAllMessagesAsRead(): Promise<void> {
@@ -183,9 +233,9 @@ export class ImConversationListController extends ChangeNotifier {
     if (result.code !== 0) {
       throw new StateError(`删除会话失败 code=${result.code} desc=${result.desc}`);
     }
-    this._conversations.delete(item.conversationId);
+    this._removeConversation(item.conversationId);
     this._rows.delete(item.conversationId);
-    this._patientInfoByGroupId.delete(item.groupId);
+    this._dropCard(item.groupId);
     this._syncUnreadToHost();
     this.notifyListeners();
   }
@@ -216,10 +266,13 @@ export class ImConversationListController extends ChangeNotifier {
   }
 
   stop(): void {
+    this._stopHearingPatient?.();
+    this._stopHearingPatient = null;
     this._previewMessages.clear();
     this._previewResolvedFor.clear();
     this._previewResolving.clear();
     this._rows.clear();
+    this._allDirty = true;
     if (this._listener && this._listenerSdk)
       this._listenerSdk.removeConversationListener(this._listener);
     this._listener = null;
@@ -234,8 +287,23 @@ export class ImConversationListController extends ChangeNotifier {
 
   // ---- loading ----
 
+  /** The host's patient changed: nothing of the previous patient's list may stay or count. */
+  private _forgetPatient(): void {
+    this._patientEpoch++;
+    this._clearConversations();
+    this._rows.clear();
+    this._patientInfoByGroupId.clear();
+    this._previewMessages.clear();
+    this._previewResolvedFor.clear();
+    this._previewResolving.clear();
+    this._error = null;
+    this._syncUnreadToHost();
+    this.notifyListeners();
+  }
+
   private async _loadAllConversations(): Promise<void> {
-    this._conversations.clear();
+    const epoch = this._patientEpoch;
+    this._clearConversations();
     this._previewMessages.clear();
     this._previewResolvedFor.clear();
     this._previewResolving.clear();
@@ -248,12 +316,13 @@ export class ImConversationListController extends ChangeNotifier {
         break;
       }
       const result = await sdk.getConversationList(cursor, PAGE_SIZE);
+      if (epoch !== this._patientEpoch) return;
       if (result.code !== 0) {
         throw new StateError(`getConversationList 失败 code=${result.code} desc=${result.desc}`);
       }
       const data = result.data;
       for (const c of data?.conversationList ?? []) {
-        if (isGroupConversation(c)) this._conversations.set(c.conversationId, c);
+        if (isGroupConversation(c)) this._setConversation(c);
       }
       cursor = data?.nextSeq ?? '0';
       // The line shows the flag as the service sent it; an absent flag also ends the load.
@@ -265,6 +334,7 @@ export class ImConversationListController extends ChangeNotifier {
     }
 
     await this._enrichPatientInfo([...this._conversations.values()].map((c) => c.groupId ?? ''));
+    if (epoch !== this._patientEpoch) return;
     this._logGroupConversations('loadAll');
     this._syncUnreadToHost();
   }
@@ -278,6 +348,7 @@ export class ImConversationListController extends ChangeNotifier {
   private async _enrichPatientInfo(groupIds: readonly string[]): Promise<void> {
     const ids = this._distinctGroupIds(groupIds);
     const sdk = this._sdk();
+    const changed = new Set<string>();
     for (let i = 0; i < ids.length; i += GROUP_BATCH) {
       const result = await sdk.getGroupsInfo(ids.slice(i, i + GROUP_BATCH));
       if (result.code !== 0) {
@@ -292,15 +363,91 @@ export class ImConversationListController extends ChangeNotifier {
           groupId,
           ImGroupPatientInfo.fromCustomInfo(info?.customInfo),
         );
+        changed.add(groupId);
         this._logGroupCustomInfo(groupId, info?.customInfo);
       }
     }
+    this._markGroupsDirty(changed);
   }
 
   private _syncUnreadToHost(): void {
-    let total = 0;
-    for (const c of this._conversations.values()) total += unreadOf(c);
-    this._reportUnread(total);
+    this._reportUnread(this._unreadTotal);
+  }
+
+  // ---- the listed conversations, their order and their unread total ----
+
+  private _setConversation(c: ImConversation): void {
+    const id = c.conversationId;
+    const old = this._conversations.get(id);
+    if (old) this._unreadTotal -= unreadOf(old);
+    else this._seq.set(id, this._nextSeq++);
+    this._conversations.set(id, c);
+    this._unreadTotal += unreadOf(c);
+    if (!this._allDirty) this._dirty.add(id);
+  }
+
+  private _removeConversation(id: string): void {
+    const old = this._conversations.get(id);
+    if (!old) return;
+    this._unreadTotal -= unreadOf(old);
+    this._conversations.delete(id);
+    this._seq.delete(id);
+    this._dirty.delete(id);
+    const row = this._placed.get(id);
+    if (row) {
+      this._placed.delete(id);
+      this._order.splice(lowerBound(this._order, row), 1);
+    }
+  }
+
+  private _clearConversations(): void {
+    this._conversations.clear();
+    this._seq.clear();
+    this._order = [];
+    this._placed.clear();
+    this._dirty.clear();
+    // A reload lists everything anew: the next read derives and sorts every row at once.
+    this._allDirty = true;
+    this._unreadTotal = 0;
+  }
+
+  /** Drops a group's card; rows of that group show without it. */
+  private _dropCard(groupId: string): void {
+    if (this._patientInfoByGroupId.delete(groupId)) this._markGroupsDirty(new Set([groupId]));
+  }
+
+  private _markGroupsDirty(groupIds: ReadonlySet<string>): void {
+    if (groupIds.size === 0) return;
+    for (const [id, c] of this._conversations) {
+      if (groupIds.has(c.groupId ?? '')) this._dirty.add(id);
+    }
+  }
+
+  private _placedRow(id: string, item: ImGroupConversationItem): PlacedRow {
+    return {
+      id,
+      seq: this._seq.get(id) ?? 0,
+      pinned: item.isPinned,
+      timestamp: item.timestamp,
+      item,
+    };
+  }
+
+  /** Puts a derived row in its place: moved by binary search only when its key changed. */
+  private _place(id: string, item: ImGroupConversationItem): void {
+    const old = this._placed.get(id);
+    if (old?.item === item) return;
+    const row = this._placedRow(id, item);
+    this._placed.set(id, row);
+    if (old) {
+      const at = lowerBound(this._order, old);
+      if (old.pinned === row.pinned && old.timestamp === row.timestamp) {
+        this._order[at] = row;
+        return;
+      }
+      this._order.splice(at, 1);
+    }
+    this._order.splice(lowerBound(this._order, row), 0, row);
   }
 
   // ---- live changes ----
@@ -335,7 +482,7 @@ export class ImConversationListController extends ChangeNotifier {
       const missingCards: string[] = [];
       for (const c of list) {
         if (!isGroupConversation(c)) continue;
-        this._conversations.set(c.conversationId, c);
+        this._setConversation(c);
         this._previewResolvedFor.delete(c.conversationId);
         taken.push(c.conversationId);
         const groupId = c.groupId ?? '';
@@ -357,9 +504,9 @@ export class ImConversationListController extends ChangeNotifier {
     for (const id of ids) {
       const c = this._conversations.get(id);
       if (!c) continue;
-      this._conversations.delete(id);
+      this._removeConversation(id);
       this._rows.delete(id);
-      this._patientInfoByGroupId.delete(c.groupId ?? '');
+      this._dropCard(c.groupId ?? '');
       this._previewMessages.delete(id);
       this._previewResolvedFor.delete(id);
       removed = true;
@@ -370,6 +517,19 @@ export class ImConversationListController extends ChangeNotifier {
   }
 
   // ---- rows and back-scan ----
+
+  /** A conversation's row; a last message the patient may not see starts a back-scan. */
+  private _derive(id: string, conversation: ImConversation): ImGroupConversationItem {
+    const last = conversation.lastMessage;
+    const lastVisible = this._isVisible(last);
+    if (lastVisible) {
+      this._previewMessages.delete(id);
+      this._previewResolvedFor.set(id, last?.msgId ?? null);
+    } else {
+      this._scheduleAudiencePreviewResolve(conversation);
+    }
+    return this._rowOf(id, conversation, lastVisible);
+  }
 
   private _isVisible(message: ImMessage | null | undefined): boolean {
     if (!message) return false;
@@ -426,6 +586,8 @@ export class ImConversationListController extends ChangeNotifier {
         this._previewResolvedFor.set(id, lastId);
       } finally {
         this._previewResolving.delete(id);
+        // The next read looks at the row again: a newer last message may need its own scan.
+        this._dirty.add(id);
       }
     })();
   }

@@ -40,6 +40,28 @@ describe('tryParse', () => {
     expect(ImCustomMessageData._isMessageVisible(undefined)).toBe(false);
   });
 
+  test('parses a message record once; a record whose data changed is parsed again', () => {
+    const message = { elemType: 2, customElem: { data: '{"type":"Recall"}', desc: null, extension: null } };
+    const first = ImCustomMessageData.tryParse(message);
+    expect(first?.kind).toBe('recall');
+    expect(ImCustomMessageData.tryParse(message)).toBe(first);
+    expect(ImCustomMessageData.tryParse({ ...message })).not.toBe(first);
+    message.customElem = { ...message.customElem, data: '{"type":"System"}' };
+    expect(ImCustomMessageData.tryParse(message)?.kind).toBe('system');
+    message.customElem = { ...message.customElem, data: 'not json' };
+    expect(ImCustomMessageData.tryParse(message)).toBeUndefined();
+  });
+
+  test('a card reads its own members only, also when the prototype carries them', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.title = '污染';
+    try {
+      expect(parse({ type: 'System', payload: {} }).title).toBe('');
+    } finally {
+      delete proto.title;
+    }
+  });
+
   test.each<[string, ImCustomMessageKind]>([
     ['InquiryRecord', 'inquiryRecord'],
     ['System', 'system'],

@@ -38,20 +38,6 @@ export function imCustomMessageKindText(kind: ImCustomMessageKind): string {
   return `ImCustomMessageKind.${kind}`;
 }
 
-const KIND_BY_TYPE: ReadonlyMap<string, ImCustomMessageKind> = new Map([
-  ['InquiryRecord', ImCustomMessageKind.inquiryRecord],
-  ['System', ImCustomMessageKind.system],
-  ['SystemLink', ImCustomMessageKind.systemLink],
-  ['SystemContact', ImCustomMessageKind.systemContact],
-  ['Recall', ImCustomMessageKind.recall],
-  ['Prescription', ImCustomMessageKind.prescription],
-  ['ReviewInvitation', ImCustomMessageKind.reviewInvitation],
-  ['CenterCard', ImCustomMessageKind.centerCard],
-  ['MedicalNote', ImCustomMessageKind.medicalNote],
-  ['VideoAppointment', ImCustomMessageKind.videoAppointment],
-  ['TcmHealthReport', ImCustomMessageKind.tcmHealthReport],
-]);
-
 const EMPTY_MAP: Readonly<JsonMap> = Object.freeze({});
 
 /** Own members only, so keys such as "constructor" never read the prototype. */
@@ -68,6 +54,202 @@ function mapAt(map: Readonly<JsonMap> | undefined, key: string): Readonly<JsonMa
   const value = valueAt(map, key);
   return isJsonMap(value) ? value : undefined;
 }
+
+/** Missing or null is the empty text; any other value its text form, trimmed. */
+function trimmedText(value: JsonValue | undefined): string {
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value.trim() : textOf(value).trim();
+}
+
+// A message carries a few of the thirty names a card reads: one pass over the members present
+// reads them, instead of probing every name.
+
+/** The top-level members a card reads. */
+class RootMembers {
+  type: JsonValue | undefined = undefined;
+  title: JsonValue | undefined = undefined;
+  content: JsonValue | undefined = undefined;
+  isPlaceMsg: JsonValue | undefined = undefined;
+  linkText: JsonValue | undefined = undefined;
+  patientContent: JsonValue | undefined = undefined;
+  selfContent: JsonValue | undefined = undefined;
+  selfLinkText: JsonValue | undefined = undefined;
+  peerContent: JsonValue | undefined = undefined;
+  medicineOrderId: JsonValue | undefined = undefined;
+  status: JsonValue | undefined = undefined;
+  payload: JsonValue | undefined = undefined;
+}
+
+/** The payload members a card reads. */
+class PayloadMembers {
+  isPlaceMsg: JsonValue | undefined = undefined;
+  medicineOrderId: JsonValue | undefined = undefined;
+  status: JsonValue | undefined = undefined;
+  originalMsgTime: JsonValue | undefined = undefined;
+  originalText: JsonValue | undefined = undefined;
+  inspectionId: JsonValue | undefined = undefined;
+  orderId: JsonValue | undefined = undefined;
+  prescriptionId: JsonValue | undefined = undefined;
+  issuedAt: JsonValue | undefined = undefined;
+  statusText: JsonValue | undefined = undefined;
+  patientStatusText: JsonValue | undefined = undefined;
+  hintText: JsonValue | undefined = undefined;
+  abnormalInterruptText: JsonValue | undefined = undefined;
+  enterable: JsonValue | undefined = undefined;
+  action: JsonValue | undefined = undefined;
+  doctorAction: JsonValue | undefined = undefined;
+  patientAction: JsonValue | undefined = undefined;
+  audience: JsonValue | undefined = undefined;
+}
+
+// Read into one reused record each: a card parse is synchronous and done with them before the next.
+const ROOT_MEMBERS = new RootMembers();
+const PAYLOAD_MEMBERS = new PayloadMembers();
+
+/** The top-level members of a card, in one pass. */
+function rootMembers(map: Readonly<JsonMap>): RootMembers {
+  const m = ROOT_MEMBERS;
+  m.type = undefined;
+  m.title = undefined;
+  m.content = undefined;
+  m.isPlaceMsg = undefined;
+  m.linkText = undefined;
+  m.patientContent = undefined;
+  m.selfContent = undefined;
+  m.selfLinkText = undefined;
+  m.peerContent = undefined;
+  m.medicineOrderId = undefined;
+  m.status = undefined;
+  m.payload = undefined;
+  // Own members only, so a polluted prototype is never read.
+  for (const key of Object.keys(map)) {
+    switch (key) {
+      case 'type':
+        m.type = map[key];
+        break;
+      case 'title':
+        m.title = map[key];
+        break;
+      case 'content':
+        m.content = map[key];
+        break;
+      case 'isPlaceMsg':
+        m.isPlaceMsg = map[key];
+        break;
+      case 'linkText':
+        m.linkText = map[key];
+        break;
+      case 'patientContent':
+        m.patientContent = map[key];
+        break;
+      case 'selfContent':
+        m.selfContent = map[key];
+        break;
+      case 'selfLinkText':
+        m.selfLinkText = map[key];
+        break;
+      case 'peerContent':
+        m.peerContent = map[key];
+        break;
+      case 'medicineOrderId':
+        m.medicineOrderId = map[key];
+        break;
+      case 'status':
+        m.status = map[key];
+        break;
+      case 'payload':
+        m.payload = map[key];
+        break;
+    }
+  }
+  return m;
+}
+
+/** The payload members of a card, in one pass. */
+function payloadMembers(map: Readonly<JsonMap>): PayloadMembers {
+  const m = PAYLOAD_MEMBERS;
+  m.isPlaceMsg = undefined;
+  m.medicineOrderId = undefined;
+  m.status = undefined;
+  m.originalMsgTime = undefined;
+  m.originalText = undefined;
+  m.inspectionId = undefined;
+  m.orderId = undefined;
+  m.prescriptionId = undefined;
+  m.issuedAt = undefined;
+  m.statusText = undefined;
+  m.patientStatusText = undefined;
+  m.hintText = undefined;
+  m.abnormalInterruptText = undefined;
+  m.enterable = undefined;
+  m.action = undefined;
+  m.doctorAction = undefined;
+  m.patientAction = undefined;
+  m.audience = undefined;
+  // Own members only, so a polluted prototype is never read.
+  for (const key of Object.keys(map)) {
+    switch (key) {
+      case 'isPlaceMsg':
+        m.isPlaceMsg = map[key];
+        break;
+      case 'medicineOrderId':
+        m.medicineOrderId = map[key];
+        break;
+      case 'status':
+        m.status = map[key];
+        break;
+      case 'originalMsgTime':
+        m.originalMsgTime = map[key];
+        break;
+      case 'originalText':
+        m.originalText = map[key];
+        break;
+      case 'inspectionId':
+        m.inspectionId = map[key];
+        break;
+      case 'orderId':
+        m.orderId = map[key];
+        break;
+      case 'prescriptionId':
+        m.prescriptionId = map[key];
+        break;
+      case 'issuedAt':
+        m.issuedAt = map[key];
+        break;
+      case 'statusText':
+        m.statusText = map[key];
+        break;
+      case 'patientStatusText':
+        m.patientStatusText = map[key];
+        break;
+      case 'hintText':
+        m.hintText = map[key];
+        break;
+      case 'abnormalInterruptText':
+        m.abnormalInterruptText = map[key];
+        break;
+      case 'enterable':
+        m.enterable = map[key];
+        break;
+      case 'action':
+        m.action = map[key];
+        break;
+      case 'doctorAction':
+        m.doctorAction = map[key];
+        break;
+      case 'patientAction':
+        m.patientAction = map[key];
+        break;
+      case 'audience':
+        m.audience = map[key];
+        break;
+    }
+  }
+  return m;
+}
+
+const NO_PAYLOAD: Readonly<PayloadMembers> = Object.freeze(new PayloadMembers());
+const NO_CONTENT_ITEMS: readonly ImCustomContentItem[] = Object.freeze([]);
 
 /** One button of a card: its text, what it does and its parameters. */
 export class ImCustomAction {
@@ -152,6 +334,53 @@ function firstNonEmpty(...values: string[]): string {
   return '';
 }
 
+/**
+ * The cards of the most recently parsed message records: messages are immutable, and the list
+ * row, its preview and the visibility rules read the same record one after another. Bounded and
+ * searched by identity rather than a WeakMap entry per record, which costs parsing about a
+ * quarter of its throughput in insertions and collection. The data text is kept to notice a
+ * record that changed after all.
+ */
+const NOT_REMEMBERED = Symbol('not remembered');
+
+class RecentCards {
+  private readonly _records: (ImCustomMessageSource | undefined)[];
+  private readonly _data: string[];
+  private readonly _parsed: (ImCustomMessageData | undefined)[];
+  private _next = 0;
+
+  constructor(private readonly _size: number) {
+    this._records = new Array<ImCustomMessageSource | undefined>(_size).fill(undefined);
+    this._data = new Array<string>(_size).fill('');
+    this._parsed = new Array<ImCustomMessageData | undefined>(_size).fill(undefined);
+  }
+
+  /** The remembered card of a record (undefined: not a card), or NOT_REMEMBERED. */
+  find(
+    record: ImCustomMessageSource,
+    data: string,
+  ): ImCustomMessageData | undefined | typeof NOT_REMEMBERED {
+    for (let i = 0; i < this._size; i++) {
+      if (this._records[i] === record && this._data[i] === data) return this._parsed[i];
+    }
+    return NOT_REMEMBERED;
+  }
+
+  remember(
+    record: ImCustomMessageSource,
+    data: string,
+    parsed: ImCustomMessageData | undefined,
+  ): void {
+    const i = this._next;
+    this._records[i] = record;
+    this._data[i] = data;
+    this._parsed[i] = parsed;
+    this._next = (i + 1) % this._size;
+  }
+}
+
+const RECENT = new RecentCards(16);
+
 /** The parsed data of one custom IM message. */
 export class ImCustomMessageData implements ImCustomMessageDataFields {
   readonly kind: ImCustomMessageKind;
@@ -196,7 +425,10 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     this.peerContent = fields.peerContent;
     this.originalMsgTime = fields.originalMsgTime;
     this.originalText = fields.originalText;
-    this.contentItems = Object.freeze([...fields.contentItems]);
+    this.contentItems =
+      fields.contentItems.length === 0
+        ? NO_CONTENT_ITEMS
+        : Object.freeze(fields.contentItems.slice());
     this.inspectionId = fields.inspectionId;
     this.orderId = fields.orderId;
     this.prescriptionId = fields.prescriptionId;
@@ -221,17 +453,26 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     try {
       if (message?.elemType !== ImElemType.custom) return undefined;
       const data = message.customElem?.data;
-      if (typeof data !== 'string' || data.trim() === '') return undefined;
+      // Data starting with "{" is not blank; only other data needs the copy trim() makes.
+      if (typeof data !== 'string' || (data.charCodeAt(0) !== 123 && data.trim() === '')) {
+        return undefined;
+      }
+      const known = RECENT.find(message, data);
+      if (known !== NOT_REMEMBERED) return known;
       const decoded = tryParseJson(data);
-      return isJsonMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
+      const parsed = isJsonMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
+      RECENT.remember(message, data, parsed);
+      return parsed;
     } catch {
       return undefined;
     }
   }
 
   private static fromMap(root: Readonly<JsonMap>): ImCustomMessageData {
-    const payload = mapAt(root, 'payload');
-    const contentValue = valueAt(root, 'content');
+    const r = rootMembers(root);
+    const payload = isJsonMap(r.payload) ? r.payload : undefined;
+    const p = payload === undefined ? NO_PAYLOAD : payloadMembers(payload);
+    const contentValue = r.content;
     let content = typeof contentValue === 'string' ? contentValue.trim() : '';
     if (content === '' && typeof contentValue === 'string') content = contentValue;
 
@@ -239,58 +480,61 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     if (Array.isArray(contentValue)) {
       for (const element of contentValue) {
         if (!isJsonMap(element)) continue;
-        const type = textAt(element, 'type');
+        let key: JsonValue | undefined;
+        let value: JsonValue | undefined;
+        let type: JsonValue | undefined;
+        for (const name in element) {
+          if (!Object.hasOwn(element, name)) continue;
+          if (name === 'key') key = element[name];
+          else if (name === 'value') value = element[name];
+          else if (name === 'type') type = element[name];
+        }
+        const typeText = trimmedText(type);
         contentItems.push(
           new ImCustomContentItem(
-            textAt(element, 'key'),
-            textAt(element, 'value'),
-            type === '' ? 'text' : type,
+            trimmedText(key),
+            trimmedText(value),
+            typeText === '' ? 'text' : typeText,
           ),
         );
       }
     }
 
-    const topPlace = ImCustomMessageData._isPlaceFlag(valueAt(root, 'isPlaceMsg'));
-    const payloadMedicineOrderId = textAt(payload, 'medicineOrderId');
-    const payloadStatus = textAt(payload, 'status');
+    const topPlace = ImCustomMessageData._isPlaceFlag(r.isPlaceMsg);
+    const payloadMedicineOrderId = trimmedText(p.medicineOrderId);
+    const payloadStatus = trimmedText(p.status);
 
     return new ImCustomMessageData({
-      kind: ImCustomMessageData._kindFromType(textAt(root, 'type')),
+      kind: ImCustomMessageData._kindFromType(trimmedText(r.type)),
       raw: root,
-      title: textAt(root, 'title'),
+      title: trimmedText(r.title),
       content,
       isPlaceMsg:
-        topPlace ||
-        (payload !== undefined && ImCustomMessageData._isPlaceFlag(valueAt(payload, 'isPlaceMsg'))),
-      linkText: textAt(root, 'linkText'),
-      patientContent: textAt(root, 'patientContent'),
-      selfContent: textAt(root, 'selfContent'),
-      selfLinkText: textAt(root, 'selfLinkText'),
-      peerContent: textAt(root, 'peerContent'),
-      originalMsgTime: textAt(payload, 'originalMsgTime'),
-      originalText: textAt(payload, 'originalText'),
+        topPlace || (payload !== undefined && ImCustomMessageData._isPlaceFlag(p.isPlaceMsg)),
+      linkText: trimmedText(r.linkText),
+      patientContent: trimmedText(r.patientContent),
+      selfContent: trimmedText(r.selfContent),
+      selfLinkText: trimmedText(r.selfLinkText),
+      peerContent: trimmedText(r.peerContent),
+      originalMsgTime: trimmedText(p.originalMsgTime),
+      originalText: trimmedText(p.originalText),
       contentItems,
-      inspectionId: textAt(payload, 'inspectionId'),
-      orderId: textAt(payload, 'orderId'),
-      prescriptionId: textAt(payload, 'prescriptionId'),
+      inspectionId: trimmedText(p.inspectionId),
+      orderId: trimmedText(p.orderId),
+      prescriptionId: trimmedText(p.prescriptionId),
       medicineOrderId:
-        payloadMedicineOrderId !== '' ? payloadMedicineOrderId : textAt(root, 'medicineOrderId'),
-      issuedAt: textAt(payload, 'issuedAt'),
-      status: payloadStatus !== '' ? payloadStatus : textAt(root, 'status'),
-      statusText: textAt(payload, 'statusText'),
-      patientStatusText: textAt(payload, 'patientStatusText'),
-      hintText: textAt(payload, 'hintText'),
-      abnormalInterruptText: textAt(payload, 'abnormalInterruptText'),
-      enterable:
-        payload !== undefined &&
-        ImCustomMessageData.isEnterableValue(valueAt(payload, 'enterable')),
-      action: ImCustomMessageData._parseAction(valueAt(payload, 'action')),
-      doctorAction: ImCustomMessageData._parseAction(valueAt(payload, 'doctorAction')),
-      patientAction: ImCustomMessageData._parseAction(valueAt(payload, 'patientAction')),
-      audience:
-        payload === undefined
-          ? 'all'
-          : ImCustomMessageData._normalizeAudience(valueAt(payload, 'audience')),
+        payloadMedicineOrderId !== '' ? payloadMedicineOrderId : trimmedText(r.medicineOrderId),
+      issuedAt: trimmedText(p.issuedAt),
+      status: payloadStatus !== '' ? payloadStatus : trimmedText(r.status),
+      statusText: trimmedText(p.statusText),
+      patientStatusText: trimmedText(p.patientStatusText),
+      hintText: trimmedText(p.hintText),
+      abnormalInterruptText: trimmedText(p.abnormalInterruptText),
+      enterable: payload !== undefined && ImCustomMessageData.isEnterableValue(p.enterable),
+      action: ImCustomMessageData._parseAction(p.action),
+      doctorAction: ImCustomMessageData._parseAction(p.doctorAction),
+      patientAction: ImCustomMessageData._parseAction(p.patientAction),
+      audience: payload === undefined ? 'all' : ImCustomMessageData._normalizeAudience(p.audience),
     });
   }
 
@@ -454,7 +698,33 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   private static _kindFromType(type: string): ImCustomMessageKind {
-    return KIND_BY_TYPE.get(type) ?? ImCustomMessageKind.unknown;
+    // Compared, not looked up: a fresh text would be hashed first.
+    switch (type) {
+      case 'InquiryRecord':
+        return ImCustomMessageKind.inquiryRecord;
+      case 'System':
+        return ImCustomMessageKind.system;
+      case 'SystemLink':
+        return ImCustomMessageKind.systemLink;
+      case 'SystemContact':
+        return ImCustomMessageKind.systemContact;
+      case 'Recall':
+        return ImCustomMessageKind.recall;
+      case 'Prescription':
+        return ImCustomMessageKind.prescription;
+      case 'ReviewInvitation':
+        return ImCustomMessageKind.reviewInvitation;
+      case 'CenterCard':
+        return ImCustomMessageKind.centerCard;
+      case 'MedicalNote':
+        return ImCustomMessageKind.medicalNote;
+      case 'VideoAppointment':
+        return ImCustomMessageKind.videoAppointment;
+      case 'TcmHealthReport':
+        return ImCustomMessageKind.tcmHealthReport;
+      default:
+        return ImCustomMessageKind.unknown;
+    }
   }
 
   private static _parseAction(value: JsonValue | undefined): ImCustomAction {

@@ -1,6 +1,16 @@
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
-import { createSimulatedIm, SIM_PATIENT_IM_USER, type SimulatedImService } from '@dev/im';
-import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT } from '@dev/host/session_answers';
+import {
+  createSimulatedIm,
+  SIM_PATIENT_IM_USER,
+  SIM_SECOND_PATIENT_IM_USER,
+  type SimulatedImService,
+} from '@dev/im';
+import {
+  SAMPLE_ACCOUNT,
+  SAMPLE_IM_CREDENTIALS,
+  SAMPLE_PATIENT,
+  SECOND_ACCOUNT,
+} from '@dev/host/session_answers';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { HostError } from '@/core/host/host_error';
 import { ApiException } from '@/core/network/api_exception';
@@ -166,8 +176,8 @@ describe('ensureLogin', () => {
     expect(signRequests()).toBe(1);
   });
 
-  it('re-uses an earlier SDK login without a valid host session and tops up the credentials', async () => {
-    world.host.answer(SESSION_CHANNEL, 'getSession', { token: '', phone: '', appUserId: '' });
+  it('re-uses an earlier SDK login when the host tells no session and tops up the credentials', async () => {
+    world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'missing' });
     im.hostSignIn(SIM_PATIENT_IM_USER);
     const run = settle(
       manager.ensureLogin('VoipAnswered', { sdkAppId: SAMPLE_PATIENT.tencentImSdkAppId }),
@@ -241,6 +251,93 @@ describe('the host signature answer', () => {
     await manager.ensureLogin('ImConversationPage');
     expect(signRequests()).toBe(2);
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
+  });
+});
+
+describe('the patient the host has signed in now', () => {
+  let changes: number;
+  beforeEach(async () => {
+    changes = 0;
+    manager.addPatientChangeListener(() => changes++);
+    await manager.ensureLogin('ImConversationPage');
+    expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
+  });
+
+  it.each([
+    ['the conversation list', 'ImConversationPage', true],
+    ['the chat room', 'GroupChatPage', false],
+  ])(
+    'logs %s in as the next patient after a switch, with their credentials',
+    async (_n, source, prepare) => {
+      world.host.signIn(SECOND_ACCOUNT);
+      await manager.ensureLogin(source, { prepareVideoCall: prepare });
+      expect(im.loginUser).toBe(SIM_SECOND_PATIENT_IM_USER);
+      expect(manager.videoCallCredentials?.userId).toBe(SIM_SECOND_PATIENT_IM_USER);
+      expect(im.callsOf('logout')).toHaveLength(1);
+      expect(changes).toBe(1);
+      expect(engineSignIns().at(-1)?.credentials.userId).toBe(SIM_SECOND_PATIENT_IM_USER);
+    },
+  );
+
+  it('keeps a login the host already made for the next patient', async () => {
+    world.host.signIn(SECOND_ACCOUNT);
+    im.hostSignIn(SIM_SECOND_PATIENT_IM_USER);
+    const loginsBefore = sdkLogins().length;
+    await manager.ensureLogin('GroupChatPage', { prepareVideoCall: false });
+    expect(sdkLogins()).toHaveLength(loginsBefore);
+    expect(im.callsOf('logout')).toHaveLength(0);
+    expect(manager.videoCallCredentials?.userId).toBe(SIM_SECOND_PATIENT_IM_USER);
+  });
+
+  it('logs the SDK out and answers not logged in once the host signs out', async () => {
+    world.host.signOut();
+    const run = settle(manager.ensureLogin('ImConversationPage'), 5000);
+    expect((await run).ok).toBe(true);
+    expect(await manager.isLoggedIn()).toBe(false);
+    expect(im.loginUser).toBeNull();
+    expect(manager.videoCallCredentials).toBeNull();
+    expect(changes).toBe(1);
+
+    world.host.signIn(SAMPLE_ACCOUNT);
+    await manager.ensureLogin('ImConversationPage');
+    expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
+    expect(changes).toBe(2);
+  });
+
+  it('changes nothing while the host does not answer at all', async () => {
+    world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'missing' });
+    expect((await settle(manager.ensureLogin('ImConversationPage'), 10_000)).ok).toBe(true);
+    expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
+    expect(changes).toBe(0);
+  });
+});
+
+describe('a host that leaves a read unanswered', () => {
+  const sessionReads = () => world.host.callsOf('getSession', SESSION_CHANNEL).length;
+
+  it('frees the login slot after the session read times out, and asks the recovered host again', async () => {
+    manager.rememberSdkAppId(SAMPLE_IM_CREDENTIALS.sdkAppId);
+    world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'never' });
+    const first = settle(manager.ensureLogin('ImConversationPage'));
+    const joined = settle(manager.ensureLogin('GroupChatPage', { prepareVideoCall: false }));
+    // The joiner, still not logged in afterwards, reads the session once more itself.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(await first).toEqual({ ok: true, value: undefined });
+    expect(await joined).toEqual({ ok: true, value: undefined });
+    expect(await manager.isLoggedIn()).toBe(false);
+    const readsWhileSilent = sessionReads();
+
+    world.host.script(SESSION_CHANNEL, 'getSession', null);
+    await manager.ensureLogin('ImConversationPage');
+    expect(sessionReads()).toBeGreaterThan(readsWhileSilent);
+    expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
+  });
+
+  it('lets the credential top-up of the call engine end too', async () => {
+    world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'never' });
+    const topUp = settle(manager.ensureVideoCallCredentialAvailable('CustomerImLogin'), 5000);
+    expect(await topUp).toEqual({ ok: true, value: undefined });
+    expect(manager.videoCallCredentials).toBeNull();
   });
 });
 

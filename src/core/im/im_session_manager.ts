@@ -56,6 +56,16 @@ function failureText(e: unknown): string {
   return String(e);
 }
 
+/** Who the host has signed in: the app user id, else the phone number; '' for nobody. */
+function hostUserOf(session: VelmoSession): string {
+  return session.appUserId.trim() || session.phone.trim();
+}
+
+/** The host answered a session without a patient in it. */
+function isSignedOut(session: VelmoSession | null): boolean {
+  return session !== null && hostUserOf(session) === '';
+}
+
 function positive(id: number | null | undefined): id is number {
   return typeof id === 'number' && id > 0;
 }
@@ -74,6 +84,11 @@ export class ImSessionManager {
   private _loginInFlight: Promise<void> | null = null;
   /** The last complete IM credentials; the call engine signs in with them. */
   videoCallCredentials: VideoCallCredentials | null = null;
+  /** The host's user (app user id, else phone) the IM state belongs to; '' signed out, none unseen. */
+  private _hostUser: string | null = null;
+  /** After the host changed its patient, the SDK's login must be checked against a fresh signature. */
+  private _loginUnverified = false;
+  private readonly _patientListeners = new Set<() => void>();
 
   private readonly _sdk: () => ImSdk;
   private readonly _host: ImSessionHost;
@@ -94,6 +109,15 @@ export class ImSessionManager {
     return this._sdkInitialized;
   }
 
+  /**
+   * Hears that the host's signed-in patient changed (another patient, or none): what a screen or
+   * cache holds of the previous patient must go. Answers the function that stops listening.
+   */
+  addPatientChangeListener(listener: () => void): () => void {
+    this._patientListeners.add(listener);
+    return () => this._patientListeners.delete(listener);
+  }
+
   // ---- public operations ----
 
   async ensureLogin(
@@ -107,7 +131,17 @@ export class ImSessionManager {
     );
     this.rememberSdkAppId(sdkAppId);
 
-    if (!prepareVideoCall && this._sdkInitialized && (await this.isLoggedIn())) {
+    // The login must belong to the patient the host has signed in now.
+    const session = await this._host.getSession(true);
+    this._followHostPatient(session, source);
+
+    if (
+      !prepareVideoCall &&
+      !this._loginUnverified &&
+      !isSignedOut(session) &&
+      this._sdkInitialized &&
+      (await this.isLoggedIn())
+    ) {
       // A login of someone other than the remembered patient is not reused.
       const expected = this._expectedUserId();
       if (expected === null || (await this._otherLoginUser(expected)) === null) {
@@ -119,16 +153,18 @@ export class ImSessionManager {
     const running = this._ensureLoginInFlight;
     if (
       running &&
-      (await this._loggedInAfter(running, `ensureLogin.waitEnsureInFlight:${source}`))
+      (await this._loggedInAfter(running, `ensureLogin.waitEnsureInFlight:${source}`)) &&
+      !this._loginUnverified &&
+      !isSignedOut(session)
     ) {
       if (prepareVideoCall) {
-        const session = await this._host.getSession(true);
-        if (session) await this._readyVideoCall(session, source);
+        const current = await this._host.getSession(true);
+        if (current) await this._readyVideoCall(current, source);
       }
       return;
     }
 
-    const op = this._doEnsureLogin(prepareVideoCall, sdkAppId, source);
+    const op = this._doEnsureLogin(prepareVideoCall, sdkAppId, source, session);
     this._ensureLoginInFlight = op;
     try {
       await op;
@@ -151,7 +187,7 @@ export class ImSessionManager {
     const userSig = args.userSig.trim();
     const sigLength = userSig.length;
     LogUtils.d(
-      `IM凭证登录开始 source=${source} sdkAppId=${sdkAppId ?? ''} userId=${userId} userSigLen=${sigLength} prepareVideoCall=${prepareVideoCall}`,
+      `IM凭证登录开始 source=${source} sdkAppId=${sdkAppId ?? ''} userSigLen=${sigLength} prepareVideoCall=${prepareVideoCall}`,
     );
     this.rememberSdkAppId(sdkAppId);
 
@@ -183,12 +219,12 @@ export class ImSessionManager {
     if (loggedIn) {
       const other = await this._otherLoginUser(userId);
       if (other !== null) {
-        await this._logoutOtherUser(other, userId, source);
+        await this._logoutOtherUser(source);
         loggedIn = false;
       }
     }
     if (loggedIn) {
-      LogUtils.d(`IM登录结果：成功（已登录，跳过凭证登录） source=${source} userId=${userId}`);
+      LogUtils.d(`IM登录结果：成功（已登录，跳过凭证登录） source=${source}`);
       if (prepareVideoCall) await this._syncVideoCallEngineAfterLogin();
       return;
     }
@@ -232,6 +268,8 @@ export class ImSessionManager {
         videoCallLog(`补拉 UserSign 跳过：无 Session source=${source}`);
         return;
       }
+      this._followHostPatient(session, source);
+      if (isSignedOut(session)) return;
       await this._ensureVideoCallCredential(session, source);
     } catch (e) {
       videoCallLog(`补拉 UserSign 失败 source=${source} error=${failureText(e)}`);
@@ -252,21 +290,29 @@ export class ImSessionManager {
     prepareVideoCall: boolean,
     sdkAppId: number | null,
     source: string,
+    session: VelmoSession | null,
   ): Promise<void> {
     const running = this._loginInFlight;
     if (
       running &&
-      (await this._loggedInAfter(running, `ensureLogin.waitLoginInFlight:${source}`))
+      (await this._loggedInAfter(running, `ensureLogin.waitLoginInFlight:${source}`)) &&
+      !this._loginUnverified &&
+      !isSignedOut(session)
     ) {
       if (prepareVideoCall) {
-        const session = await this._host.getSession(true);
-        if (session) await this._ensureVideoCallCredential(session, source);
+        const current = await this._host.getSession(true);
+        if (current) await this._ensureVideoCallCredential(current, source);
         await this._syncVideoCallEngineAfterLogin();
       }
       return;
     }
 
-    const session = await this._host.getSession(true);
+    if (isSignedOut(session)) {
+      // The host signed its patient out: nobody's login may stay.
+      await this._logoutIfLoggedIn(source);
+      LogUtils.w(`IM登录结果：未登录（宿主无登录患者，已登出 IM） source=${source}`);
+      return;
+    }
     if (session && session.tencentImSdkAppId > 0) this.rememberSdkAppId(session.tencentImSdkAppId);
     const initId = positive(sdkAppId) ? sdkAppId : (session?.tencentImSdkAppId ?? null);
     try {
@@ -300,10 +346,16 @@ export class ImSessionManager {
       LogUtils.e(`IM登录结果：失败 source=${source} reason=登录超时`);
       throw new StateError(LOGIN_TIMEOUT_TEXT);
     }
+    if (this._loginUnverified) {
+      // Whose login this is cannot be known from the SDK alone: ask the host for its patient's.
+      await this._inLoginSlot(source, this._requestUserSignAndLogin(session, source, true));
+      this._loginUnverified = false;
+      return;
+    }
     const loginUserId = await this._getLoginUserId();
     const expected = this._expectedUserId();
     if (expected !== null && loginUserId !== null && loginUserId !== expected) {
-      await this._logoutOtherUser(loginUserId, expected, source);
+      await this._logoutOtherUser(source);
       await this._freshLoginInSlot(session, source);
       return;
     }
@@ -321,8 +373,9 @@ export class ImSessionManager {
   }
 
   /** A login that fetches a fresh signature from the host, in the login slot. */
-  private _freshLoginInSlot(session: VelmoSession, source: string): Promise<void> {
-    return this._inLoginSlot(source, this._requestUserSignAndLogin(session, source));
+  private async _freshLoginInSlot(session: VelmoSession, source: string): Promise<void> {
+    await this._inLoginSlot(source, this._requestUserSignAndLogin(session, source));
+    this._loginUnverified = false;
   }
 
   /** A login with given credentials, in the login slot. */
@@ -375,10 +428,22 @@ export class ImSessionManager {
     return data;
   }
 
-  private async _requestUserSignAndLogin(session: VelmoSession, source: string): Promise<void> {
+  /**
+   * Fetches the host's signature for its patient and logs in with it. With `keepSameUser`, an
+   * existing login of that same user is kept; a login of anyone else is ended first.
+   */
+  private async _requestUserSignAndLogin(
+    session: VelmoSession,
+    source: string,
+    keepSameUser = false,
+  ): Promise<void> {
     try {
       const data = await this._fetchUserSign(session);
-      if (!data) return;
+      if (!data) {
+        // Without the host's signature no earlier patient's login may stay either.
+        if (keepSameUser) await this._logoutIfLoggedIn(source);
+        return;
+      }
       if (this._sdkAppId === 0) {
         throw new StateError('IM 登录失败：缺少 sdkAppId（UserSign / 宿主 Session 均未提供）');
       }
@@ -386,6 +451,16 @@ export class ImSessionManager {
       LogUtils.d(`腾讯UserSign回调成功：userId：${data.userId} sdkAppId=${id}`);
       await this.ensureSdkReady(id);
       this._rememberVideoCallCredential(id, data.userId, data.userSig);
+      if (keepSameUser) {
+        const status = await this._getLoginStatus();
+        const other = await this._otherLoginUser(data.userId);
+        if (status === 1 && other === null) {
+          LogUtils.d(`IM登录结果：成功（复用已有登录态） source=${source}`);
+          await this._syncVideoCallEngineAfterLogin();
+          return;
+        }
+        if (other !== null) await this._logoutOtherUser(source);
+      }
       // A login that needed a fresh signature readies the call engine whatever the caller asked.
       await this._loginToTencent(source, data.userId, data.userSig);
     } catch (e) {
@@ -557,22 +632,54 @@ export class ImSessionManager {
     return user !== null && user !== expected ? user : null;
   }
 
-  private async _logoutOtherUser(other: string, expected: string, source: string): Promise<void> {
-    LogUtils.w(
-      `IM 已登录其他用户 loginUserId=${other} 期望 userId=${expected} source=${source}，先登出再登录`,
-    );
+  private async _logoutOtherUser(source: string): Promise<void> {
+    LogUtils.w(`IM 已登录其他用户 source=${source}，先登出再登录`);
+    await this._logout(source);
+  }
+
+  /** Ends the SDK's login; a failure is only logged. */
+  private async _logout(source: string): Promise<void> {
     try {
       const answer = await withTimeout(this._sdk().logout(), LOGOUT_TIMEOUT_MS);
-      if (answer.kind === 'timeout')
-        LogUtils.e(`IM 登出超时 source=${source} loginUserId=${other}`);
+      if (answer.kind === 'timeout') LogUtils.e(`IM 登出超时 source=${source}`);
       else if (answer.value.code !== 0) {
         LogUtils.e(
           `IM 登出失败 source=${source} code=${answer.value.code} desc=${answer.value.desc}`,
         );
+      } else {
+        videoCallLog(`IM 已登出 source=${source}`);
       }
     } catch (e) {
       LogUtils.e(`IM 登出异常 source=${source} error=${failureText(e)}`);
     }
+  }
+
+  /** Notices a change of the host's patient: the previous patient's credentials and caches go. */
+  private _followHostPatient(session: VelmoSession | null, source: string): void {
+    // A host that did not answer tells nothing about its patient.
+    if (session === null) return;
+    const user = hostUserOf(session);
+    const previous = this._hostUser;
+    if (user === previous) return;
+    this._hostUser = user;
+    if (previous === null) return;
+    videoCallLog(
+      `宿主登录患者已变更，丢弃上一位患者的 IM 凭证 source=${source} signedOut=${user === ''}`,
+    );
+    this.videoCallCredentials = null;
+    this._loginUnverified = user !== '';
+    for (const listener of [...this._patientListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        LogUtils.e(`患者变更通知失败：${failureText(e)}`);
+      }
+    }
+  }
+
+  private async _logoutIfLoggedIn(source: string): Promise<void> {
+    const status = await this._getLoginStatus();
+    if (status === 1 || status === 2) await this._logout(source);
   }
 
   // ---- credentials for the call engine ----
@@ -582,8 +689,9 @@ export class ImSessionManager {
       this.videoCallCredentials = new VideoCallCredentials(sdkAppId, userId, userSig);
       videoCallLog(`缓存凭证 sdkAppId=${sdkAppId} userId=${userId} userSigLen=${userSig.length}`);
     } else {
+      const sigEmpty = userSig === '';
       videoCallLog(
-        `跳过缓存凭证 sdkAppId=${sdkAppId} userIdEmpty=${userId === ''} userSigEmpty=${userSig === ''}`,
+        `跳过缓存凭证 sdkAppId=${sdkAppId} userIdEmpty=${userId === ''} userSigEmpty=${sigEmpty}`,
       );
     }
   }
@@ -599,7 +707,7 @@ export class ImSessionManager {
       // The existing login must belong to the patient the host signed in.
       const other = await this._otherLoginUser(data.userId);
       if (other !== null && id > 0) {
-        await this._logoutOtherUser(other, data.userId, source);
+        await this._logoutOtherUser(source);
         await this._loginInSlot(source, data.userId, data.userSig, false);
       }
     } catch (e) {

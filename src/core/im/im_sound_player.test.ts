@@ -7,6 +7,8 @@ import { setSimulatedOhosChannel } from '@dev/host/ohos_answers';
 import { createSimulatedIm, SIM_DOCTORS, SIM_GROUPS, type SimulatedImService } from '@dev/im';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
+import { SECOND_ACCOUNT } from '@dev/host/session_answers';
+import { ImSessionManager } from './im_session_manager';
 import { ImSoundPlayer } from './im_sound_player';
 
 const PREPARING = '语音文件准备中，请稍后再试';
@@ -207,6 +209,23 @@ describe('finding the file of a voice message', () => {
     expect(await player.toggle(message)).toBeNull();
     expect(player.isPlayingMessage(message)).toBe(true);
     expect(im.callsOf('getMessageOnlineUrl')).toHaveLength(1);
+  });
+
+  it('stops and forgets the kept addresses when the host switches to another patient', async () => {
+    const manager = new ImSessionManager({ sdk: () => im });
+    const player = new ImSoundPlayer({ patientChanges: manager });
+    await manager.ensureLogin('ImConversationPage', { prepareVideoCall: false });
+    const stored = voice();
+    const message = withSound(stored, { url: null });
+    expect(await player.toggle(message)).toBeNull();
+    expect(player.isPlayingMessage(message)).toBe(true);
+
+    world.host.signIn(SECOND_ACCOUNT);
+    await manager.ensureLogin('ImConversationPage', { prepareVideoCall: false });
+    await flush();
+    expect(player.isPlaying).toBe(false);
+    expect(await player.toggle(message)).toBeNull();
+    expect(im.callsOf('getMessageOnlineUrl')).toHaveLength(2);
   });
 
   it('downloads a message that has no address and plays the downloaded file', async () => {

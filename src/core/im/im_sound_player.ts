@@ -11,6 +11,7 @@ import {
 import type { FileSystem } from '@/native/file_system';
 import type { ImMessage, ImSdk } from '@/native/im_sdk';
 import { platform } from '@/native/platform';
+import { ImSessionManager } from './im_session_manager';
 
 /** The host's sound calls on HarmonyOS. */
 export type OhosSoundHost = Pick<typeof OhosBridge, 'playSound' | 'stopSound' | 'querySoundState'>;
@@ -21,6 +22,8 @@ export interface ImSoundPlayerDeps {
   createAudioPlayer?: AudioPlayerFactory;
   isOhos?: () => boolean;
   ohos?: OhosSoundHost;
+  /** Tells when the host's patient changed; the process-wide IM session unless given. */
+  patientChanges?: Pick<ImSessionManager, 'addPatientChangeListener'>;
 }
 
 export const ImSoundPlayerText = {
@@ -72,6 +75,10 @@ export class ImSoundPlayer extends ChangeNotifier {
     this._createAudioPlayer = deps.createAudioPlayer ?? createAudioPlayer;
     this._isOhos = deps.isOhos ?? isOhosPlatform;
     this._ohos = deps.ohos ?? OhosBridge;
+    // Another patient must neither hear the previous one's clip nor reuse their addresses.
+    (deps.patientChanges ?? ImSessionManager.instance).addPatientChangeListener(
+      () => void this.forgetPatient(),
+    );
     if (!this._isOhos()) {
       try {
         this._ensurePlayer();
@@ -144,6 +151,12 @@ export class ImSoundPlayer extends ChangeNotifier {
     } finally {
       this._busy = false;
     }
+  }
+
+  /** Stops playback and drops every address kept for the previous patient's messages. */
+  async forgetPatient(): Promise<void> {
+    this._onlineUrls.clear();
+    await this.stop();
   }
 
   async stop(): Promise<void> {

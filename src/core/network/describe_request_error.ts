@@ -1,6 +1,7 @@
 import { toHttpFailure } from './http_failure';
 
 const TOO_LARGE = '图片过大，请重拍后再试';
+export const RESPONSE_TOO_LARGE = '响应过大';
 
 /** The text shown to the patient for a failed request; pure and never fails. */
 export function describeRequestError(error: unknown): string {
@@ -25,6 +26,8 @@ export function describeRequestError(error: unknown): string {
         return '请求已取消';
       case 'connectionError':
         return '网络连接异常，请检查网络设置';
+      case 'responseTooLarge':
+        return RESPONSE_TOO_LARGE;
       case 'unknown':
         return (failure.failureMessage ?? '').trim().includes('413') ? TOO_LARGE : '网络请求失败';
     }

@@ -1,7 +1,8 @@
 import { BackendRoots } from '@/config/backend_roots';
 import { AppStorage } from '@/core/storage/app_storage';
 import { LogUtils } from '@/core/utils/log_utils';
-import { createHttpConnection, type HttpConnection } from './http_connection';
+import type { HttpConnection } from './http_connection';
+import { loadHttpConnection } from './http_layer';
 
 const CONNECT_TIMEOUT_MS = 10_000;
 const RECEIVE_TIMEOUT_MS = 10_000;
@@ -29,22 +30,27 @@ const HOST_DOCUMENT: SettingsDocument = {
   store: (text) => AppStorage.setHostJsPublicSetting(text),
 };
 
-let connection: HttpConnection | null = null;
+let connection: Promise<HttpConnection> | null = null;
 
-/** The service's own connection: no base, no interceptors (so no module user agent), bodies as text. */
-function settingsConnection(): HttpConnection {
-  return (connection ??= createHttpConnection({
-    connectTimeout: CONNECT_TIMEOUT_MS,
-    receiveTimeout: RECEIVE_TIMEOUT_MS,
-    decodeJson: false,
-  }));
+/**
+ * The service's own connection: no base, no interceptors (so no module user agent), bodies as
+ * text. The HTTP layer loads with it, after start-up has drawn its first screen.
+ */
+function settingsConnection(): Promise<HttpConnection> {
+  return (connection ??= loadHttpConnection().then(({ createHttpConnection }) =>
+    createHttpConnection({
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      receiveTimeout: RECEIVE_TIMEOUT_MS,
+      decodeJson: false,
+    }),
+  ));
 }
 
 async function download(doc: SettingsDocument): Promise<void> {
   try {
     const url = `${doc.address()}?v=${Date.now()}`;
     LogUtils.d(`[H5Config] 下载${doc.label}配置 ${url}`);
-    const response = await settingsConnection().get<unknown>(url);
+    const response = await (await settingsConnection()).get<unknown>(url);
     const body = typeof response.data === 'string' ? response.data.trim() : '';
     if (response.status === 200 && body !== '') {
       await doc.store(body);

@@ -139,6 +139,22 @@ describe('re-basing the patient client', () => {
     expect(client.baseUrl).toBe(before);
   });
 
+  test('a release build refuses a plain http base and keeps the previous one; a development build takes it', () => {
+    const client = new IhPatientHttpClient({ baseUrl: 'https://ih.example/apiv1/ih-patient/' });
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      expect(() => client.applyBaseUrl('http://ih.example/apiv1/ih-patient/')).toThrow(ArgumentError);
+      expect(client.baseUrl).toBe('https://ih.example/apiv1/ih-patient/');
+      client.applyBaseUrl('https://ih-b.example/apiv1/ih-patient');
+      expect(client.baseUrl).toBe('https://ih-b.example/apiv1/ih-patient/');
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+    client.applyBaseUrl('http://ih.example/apiv1/ih-patient/');
+    expect(client.baseUrl).toBe('http://ih.example/apiv1/ih-patient/');
+  });
+
   test('the facade sends to the new base at once', async () => {
     const api = VelmoService.getVelmoApiService();
     expect(api.patient).toBe(IhPatientHttpClient.instance.connection);

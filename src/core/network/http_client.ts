@@ -93,6 +93,8 @@ export class HttpClient extends BackendClientBase {
         return '请求取消';
       case 'connectionError':
         return '网络连接异常';
+      case 'responseTooLarge':
+        return `响应过大：${message}`;
       case 'unknown':
         return `网络异常：${message}`;
     }
@@ -107,15 +109,25 @@ export class ArgumentError extends Error {
   }
 }
 
+/** A release build: `__DEV__` is false there. */
+function isReleaseBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && !__DEV__;
+}
+
 function checkBaseUrl(base: string): void {
   let host = '';
+  let plain = false;
   try {
     const url = new URL(base);
     if (url.protocol === 'http:' || url.protocol === 'https:') host = url.host;
+    plain = url.protocol === 'http:';
   } catch {
     host = '';
   }
   if (!host) throw new ArgumentError(`无效的 baseUrl：${base}`);
+  // The patient's token travels with every request: a release build never sends it in the clear.
+  // Development builds keep plain bases for the simulated backend.
+  if (plain && isReleaseBuild()) throw new ArgumentError(`拒绝明文 http 的 baseUrl：${base}`);
 }
 
 /** The patient backend's client; its base may be replaced by the one the host reports. */

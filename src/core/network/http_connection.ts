@@ -7,6 +7,7 @@ import axios, {
 } from 'axios';
 import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 import { textOf } from '@/lib/value_readers';
+import { HttpSettings } from '@/config/http_settings';
 import { timedHttpAdapter } from './timed_http_adapter';
 
 /** A configured connection of the HTTP layer. */
@@ -74,8 +75,19 @@ function declaresJson(headers: AxiosResponseHeaders | undefined): boolean {
 const decodeJsonResponse: AxiosResponseTransformer = function (this, data: unknown, headers) {
   if (typeof data !== 'string' || !declaresJson(headers)) return data;
   const decoded = tryParseJson(data);
-  return decoded === undefined ? data : decoded;
+  if (decoded === undefined) return data;
+  if (typeof decoded === 'object' && decoded !== null) rawTexts.set(decoded, data);
+  return decoded;
 };
+
+/** The text decoded bodies were read from, so a log line can show a part of it without re-encoding. */
+const rawTexts = new WeakMap<object, string>();
+
+/** The text a decoded response body was read from, when the connection decoded it. */
+export function responseTextOf(body: unknown): string | undefined {
+  if (typeof body === 'string') return body;
+  return typeof body === 'object' && body !== null ? rawTexts.get(body) : undefined;
+}
 
 const keepText: AxiosResponseTransformer = (data: unknown) => data;
 
@@ -87,6 +99,8 @@ export interface HttpConnectionOptions {
   receiveTimeout: number;
   /** Decode bodies declared as JSON; off for connections that take every body as text. */
   decodeJson: boolean;
+  /** The largest response body accepted, in bytes; the build setting unless given. */
+  maxResponseBytes?: number;
 }
 
 /** A connection whose bodies never pass through `JSON.parse` and whose failures are `HttpFailure`. */
@@ -103,6 +117,7 @@ export function createHttpConnection(options: HttpConnectionOptions): HttpConnec
     connectTimeout: options.connectTimeout,
     sendTimeout: options.sendTimeout,
     receiveTimeout: options.receiveTimeout,
+    maxResponseBytes: options.maxResponseBytes ?? HttpSettings.maxResponseBytes,
     maxRedirects: 5,
   });
 }

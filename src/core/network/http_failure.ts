@@ -9,6 +9,8 @@ export type HttpFailureKind =
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
+  /** The body was larger than the connection accepts; it was not read. */
+  | 'responseTooLarge'
   | 'unknown';
 
 export interface HttpFailureRequest {

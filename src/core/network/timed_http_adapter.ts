@@ -11,6 +11,8 @@ declare module 'axios' {
     sendTimeout?: number;
     /** Milliseconds allowed to wait for the response and between pieces of its body. */
     receiveTimeout?: number;
+    /** The largest response body accepted, in bytes; absent for no limit. */
+    maxResponseBytes?: number;
   }
 }
 
@@ -59,12 +61,23 @@ export const timedHttpAdapter: AxiosAdapter = async (config) => {
   const connectMs = limit(config.connectTimeout);
   const sendMs = limit(config.sendTimeout);
   const receiveMs = limit(config.receiveTimeout);
+  const maxBytes = limit(config.maxResponseBytes);
   const hasBody = config.data !== undefined && config.data !== null;
 
   const controller = new AbortController();
   let phase: Phase = 'connect';
   let timer: ReturnType<typeof setTimeout> | null = null;
   let expired: { kind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout'; ms: number } | null = null;
+  let tooLarge = false;
+  // A body past the limit is not read on: decoding it would hold the UI thread for seconds.
+  const checkSize = (bytes: number | undefined) => {
+    if (maxBytes === undefined || bytes === undefined || !(bytes > maxBytes) || phase === 'done') return;
+    tooLarge = true;
+    phase = 'done';
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    controller.abort();
+  };
 
   const arm = (next: Phase, ms: number | undefined, kind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout') => {
     phase = next;
@@ -91,8 +104,14 @@ export const timedHttpAdapter: AxiosAdapter = async (config) => {
     requestSent: () => {
       if (phase === 'connect' || phase === 'send') toReceive();
     },
-    responseStarted: toReceive,
-    dataReceived: toReceive,
+    responseStarted: (declaredBytes) => {
+      checkSize(declaredBytes);
+      toReceive();
+    },
+    dataReceived: (receivedBytes) => {
+      checkSize(receivedBytes);
+      toReceive();
+    },
   };
 
   if (transport.reportsConnected) arm('connect', connectMs, 'connectionTimeout');
@@ -112,6 +131,14 @@ export const timedHttpAdapter: AxiosAdapter = async (config) => {
     );
     return response;
   } catch (error) {
+    if (tooLarge) {
+      throw new HttpFailure({
+        kind: 'responseTooLarge',
+        message: `响应超过 ${maxBytes} 字节，已停止接收`,
+        request,
+        cause: error,
+      });
+    }
     const timedOut = expired as { kind: HttpFailureKind; ms: number } | null;
     if (timedOut) {
       throw new HttpFailure({

@@ -45,4 +45,22 @@ describe('refresh image', () => {
     await call('setRefreshImage', { refreshImage: 'https://img/b.png', isRefresh: '1' });
     expect(RefreshImageState.refreshImageUrl.value).toBe('https://img/b.png');
   });
+
+  it('gives up an unanswered fetch after its time-out and fetches again next time', async () => {
+    jest.useFakeTimers();
+    try {
+      world.host.script(SESSION_CHANNEL, 'getRefreshImage', { kind: 'never' });
+      const first = RefreshImageState.ensureRefreshImageLoaded();
+      await jest.advanceTimersByTimeAsync(5000);
+      await first;
+      expect(RefreshImageState.refreshImageResolved.value).toBe(false);
+
+      world.host.answer(SESSION_CHANNEL, 'getRefreshImage', 'https://img/late.png');
+      await RefreshImageState.ensureRefreshImageLoaded();
+      expect(world.host.callsOf('getRefreshImage')).toHaveLength(2);
+      expect(RefreshImageState.refreshImageUrl.value).toBe('https://img/late.png');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

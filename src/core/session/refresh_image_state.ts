@@ -2,7 +2,7 @@ import { ValueNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { intOf, isNumeric, mapOf, realOf, textOf } from '@/lib/value_readers';
 import type { ChannelValue } from '@/native/channel_codec';
-import { describeOutcome, sessionChannel } from './session_channel';
+import { describeOutcome, HOST_READ_TIMEOUT_MS, sessionChannel } from './session_channel';
 
 /** The host's pull-to-refresh image: fetched once, or pushed by the host. */
 export class RefreshImageState {
@@ -28,7 +28,7 @@ export class RefreshImageState {
   }
 
   private static async _fetchRefreshImage(): Promise<void> {
-    const outcome = await sessionChannel.call('getRefreshImage');
+    const outcome = await sessionChannel.call('getRefreshImage', null, HOST_READ_TIMEOUT_MS);
     if (outcome.kind === 'answer') {
       RefreshImageState._applyRefreshImage(outcome.value);
     } else if (outcome.kind === 'missing') {

@@ -3,6 +3,12 @@ import { MethodChannel, type CallOutcome } from '@/core/host/platform_channel';
 import { LogUtils } from '@/core/utils/log_utils';
 import type { ChannelValue } from '@/native/channel_codec';
 
+/**
+ * How long a read of the host (the session, the refresh image) may go unanswered. The reads are
+ * awaited inside login and fetch slots; an unanswered one must not hold its slot for good.
+ */
+export const HOST_READ_TIMEOUT_MS = 5000;
+
 /** The session channel, shared by the session bridge and the state the host drives through it. */
 export const sessionChannel = new MethodChannel(SESSION_CHANNEL);
 

@@ -1,3 +1,4 @@
+import { screensLoading } from '@/core/navigation/lazy_screen';
 import { afterNextFrame } from '@/core/utils/frame';
 import type { RouteObserver, ShownRoute } from '@/core/navigation/route_types';
 
@@ -47,8 +48,14 @@ export class VelmoRouteReadyObserver implements RouteObserver {
   }
 
   private _reportWhenDrawn(route: ShownRoute): void {
-    afterNextFrame(() => {
+    const report = () => {
       if (route.isCurrent) this.reportRouteReady(route.settings.name);
+    };
+    afterNextFrame(() => {
+      // A screen whose module was still loading draws once it is in: report the frame after that.
+      const loading = screensLoading();
+      if (loading) void loading.then(() => afterNextFrame(report));
+      else report();
     });
   }
 }

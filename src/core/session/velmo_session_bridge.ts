@@ -7,7 +7,12 @@ import { isNumeric, mapOf, realOf, textOf } from '@/lib/value_readers';
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
 import { RefreshImageState } from './refresh_image_state';
 import { ServiceTabState } from './service_tab_state';
-import { describeOutcome as describe, sendSessionNotice, sessionChannel as channel } from './session_channel';
+import {
+  describeOutcome as describe,
+  HOST_READ_TIMEOUT_MS,
+  sendSessionNotice,
+  sessionChannel as channel,
+} from './session_channel';
 import { VelmoRouteReadyObserver } from './velmo_route_ready_observer';
 import { VelmoSession } from './velmo_session';
 
@@ -44,7 +49,10 @@ export class VelmoSessionBridge {
     const reads = waitUntilReady ? 20 : 1;
     let last: VelmoSession | null = null;
     for (let i = 0; i < reads; i++) {
-      last = await VelmoSessionBridge._readSessionOnce();
+      const read = await VelmoSessionBridge._readSessionOnce();
+      // A host that let a read go unanswered is not asked again within this call.
+      if (read === 'timeout') return null;
+      last = read;
       const token = last?.token.trim() ?? '';
       const user = last ? last.appUserId.trim() || last.phone.trim() : '';
       if (token !== '' && user !== '') return last;
@@ -53,16 +61,18 @@ export class VelmoSessionBridge {
     return last;
   }
 
-  private static async _readSessionOnce(): Promise<VelmoSession | null> {
-    const outcome = await channel.call('getSession');
+  private static async _readSessionOnce(): Promise<VelmoSession | null | 'timeout'> {
+    const outcome = await channel.call('getSession', null, HOST_READ_TIMEOUT_MS);
     switch (outcome.kind) {
       case 'missing':
         LogUtils.w('会话通道未注册（宿主未实现 getSession），无法读取患者登录信息');
         return null;
       case 'error':
-      case 'timeout':
         LogUtils.e(`读取患者登录信息失败：${describe(outcome)}`);
         return null;
+      case 'timeout':
+        LogUtils.e(`读取患者登录信息失败：${describe(outcome)}（${HOST_READ_TIMEOUT_MS}ms 未应答）`);
+        return 'timeout';
       case 'answer':
         break;
     }

@@ -27,7 +27,9 @@ describe('LogUtils', () => {
     expect(logs[1]).toBe(`${head}${'y'.repeat(1800 - head.length)}  <part 1>`);
     expect(logs[2]).toBe('y  <part 2>');
     await flush();
-    expect(host.callsOf('nativeLog', HOST_CHANNEL).map((c) => c.args)).toEqual(logs.map((message) => ({ message })));
+    expect(host.callsOf('nativeLog', HOST_CHANNEL).map((c) => c.args)).toEqual(
+      logs.map((message) => ({ message })),
+    );
   });
 
   it('prints debug, info and warning only while the switch is on; debug never reaches the host', async () => {
@@ -40,9 +42,13 @@ describe('LogUtils', () => {
     LogUtils.d('dd', { a: 1 });
     Caller.warn('ww');
     expect(logs[0]).toBe('[VelmoModule][D] dd\n{\n  "a": 1\n}');
-    expect(logs[1]).toMatch(/^\[VelmoModule\]\[W\] Function\.warn\(log_utils\.test\.ts:\d+\) ww$|^\[VelmoModule\]\[W\] Caller\.warn\(log_utils\.test\.ts:\d+\) ww$/);
+    expect(logs[1]).toMatch(
+      /^\[VelmoModule\]\[W\] Function\.warn\(log_utils\.test\.ts:\d+\) ww$|^\[VelmoModule\]\[W\] Caller\.warn\(log_utils\.test\.ts:\d+\) ww$/,
+    );
     await flush();
-    expect(host.callsOf('nativeLog').map((c) => (c.args as { message: string }).message)).toEqual([logs[1]]);
+    expect(host.callsOf('nativeLog').map((c) => (c.args as { message: string }).message)).toEqual([
+      logs[1],
+    ]);
   });
 
   it('formats the HTTP error block with and without response data', () => {
@@ -80,5 +86,30 @@ describe('LogUtils', () => {
     expect(logs[0]).toMatch(/\nbad|\n\[object Object\]$/);
     expect(logs[1]).toMatch(/ failed\nError: boom$/);
     expect(logs[2]).toMatch(/ failed\n\[object Object\]$/);
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'a small JSON text, pretty-printed whole',
+      '{"code":500,"msg":"x"}',
+      '{\n  "code": 500,\n  "msg": "x"\n}',
+    ],
+    [
+      'a long text, its first 4 KiB and its length',
+      'a'.repeat(5000),
+      `${'a'.repeat(4096)}…（共 5000 字符，已截断）`,
+    ],
+    [
+      'a long text without half a surrogate pair',
+      `${'a'.repeat(4095)}😀${'b'.repeat(10)}`,
+      `${'a'.repeat(4095)}…（共 4107 字符，已截断）`,
+    ],
+    [
+      'a large object, cut after printing',
+      { list: 'x'.repeat(5000) },
+      `{\n  "list": "${'x'.repeat(4083)}…（共 5016 字符，已截断）`,
+    ],
+  ])('bounds a body: %s', (_name, value, expected) => {
+    expect(LogUtils.boundedJson(value)).toBe(expected);
   });
 });

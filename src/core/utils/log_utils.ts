@@ -2,6 +2,8 @@ import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 
 const TAG = 'VelmoModule';
 const CHUNK = 1800;
+/** A body or data appendix prints at most this many characters, then its total length. */
+const BODY_LIMIT = 4096;
 /** Source files whose frames are never the caller: this logger and the HTTP log interceptor. */
 const SKIPPED_FILES = /(?:^|[/\\])(log_utils|http_log_interceptor)(?:\.web)?\.(?:ts|tsx|js)$/;
 
@@ -83,7 +85,7 @@ export class LogUtils {
       `│ error: ${error}`,
     ];
     if (responseData !== undefined && responseData !== null) {
-      lines.push(`│ response: ${LogUtils.prettyJson(responseData)}`);
+      lines.push(`│ response: ${LogUtils.boundedJson(responseData)}`);
     }
     lines.push('└──────────────────────────');
     LogUtils._print('E', LogUtils._location(), lines.join('\n'), undefined, true);
@@ -108,6 +110,22 @@ export class LogUtils {
     }
   }
 
+  /** The longest body text a line shows whole. */
+  static readonly bodyLimit = BODY_LIMIT;
+
+  /**
+   * `prettyJson` of a value, cut to its first 4 KiB with the total length after it. A text
+   * already longer than that is cut as it stands, without being parsed first.
+   */
+  static boundedJson(value: unknown): string {
+    const long = typeof value === 'string' && value.length > BODY_LIMIT;
+    const text = long ? value : LogUtils.prettyJson(value);
+    if (text.length <= BODY_LIMIT) return text;
+    // Never split a surrogate pair: half of one is not text the host can read.
+    const end = /[\uD800-\uDBFF]/.test(text.charAt(BODY_LIMIT - 1)) ? BODY_LIMIT - 1 : BODY_LIMIT;
+    return `${text.slice(0, end)}…（共 ${text.length} 字符，已截断）`;
+  }
+
   /** Masks a secret for an always-on line: its length only. */
   static masked(secret: string | null | undefined): string {
     return `<${(secret ?? '').length} chars>`;
@@ -115,7 +133,7 @@ export class LogUtils {
 
   private static _print(level: Level, location: string, message: string, data: unknown, forward: boolean): void {
     let line = `[${TAG}][${level}]${location} ${message}`;
-    if (data !== undefined && data !== null) line += `\n${LogUtils.prettyJson(data)}`;
+    if (data !== undefined && data !== null) line += `\n${LogUtils.boundedJson(data)}`;
     LogUtils._emitChunks(line, forward);
   }
 

@@ -3,6 +3,9 @@ import { ChangeNotifier } from '@/core/utils/change_notifier';
 import type { VideoCallCredentials } from './video_call_credentials';
 import { videoCallLog } from './video_call_log';
 
+/** How many of its latest requests the stand-in keeps. */
+const KEPT_REQUESTS = 32;
+
 /** The call cached from the last incoming-call event. */
 export interface PendingIncomingCall {
   orderId: string;
@@ -34,9 +37,16 @@ export interface VideoCallServiceDeps {
   notices?: CallEngineReadyNotices;
 }
 
+/** Credentials as a request record keeps them: the signature only by its length. */
+export interface RecordedCredentials {
+  sdkAppId: number;
+  userId: string;
+  userSigLength: number;
+}
+
 /** One request the stand-in received. */
 export type VideoCallServiceRequest =
-  | { kind: 'ensureReady'; credentials: VideoCallCredentials; source: string }
+  | { kind: 'ensureReady'; credentials: RecordedCredentials; source: string }
   | { kind: 'refreshOfflineInvites'; source: string }
   | { kind: 'ensureReadyFromImSession'; source: string }
   | { kind: 'markCallKitAnswered' }
@@ -74,6 +84,7 @@ export class VideoCallService extends ChangeNotifier {
   pendingIncomingCall: PendingIncomingCall | null = null;
   callKitAnswered = false;
 
+  /** The last requests, newest last; older ones are dropped so the record never grows. */
   readonly requests: VideoCallServiceRequest[] = [];
   readonly behaviour: StandInEngineBehaviour = {
     ensureReady: 'succeed',
@@ -107,7 +118,7 @@ export class VideoCallService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  ensureRequests(): VideoCallCredentials[] {
+  ensureRequests(): RecordedCredentials[] {
     return this.requests.flatMap((r) => (r.kind === 'ensureReady' ? [r.credentials] : []));
   }
 
@@ -124,10 +135,18 @@ export class VideoCallService extends ChangeNotifier {
 
   private async _runEnsureReady(credentials: VideoCallCredentials, source: string): Promise<void> {
     if (this.canReceiveIncomingCalls() && this.localUserId === credentials.userId) {
-      this.requests.push({ kind: 'refreshOfflineInvites', source });
+      this._record({ kind: 'refreshOfflineInvites', source });
       return;
     }
-    this.requests.push({ kind: 'ensureReady', credentials, source });
+    this._record({
+      kind: 'ensureReady',
+      credentials: {
+        sdkAppId: credentials.sdkAppId,
+        userId: credentials.userId,
+        userSigLength: credentials.userSig.length,
+      },
+      source,
+    });
     await Promise.resolve();
     if (this.behaviour.ensureReady === 'fail') throw new Error(this.behaviour.failMessage);
     this.isReady = true;
@@ -135,6 +154,12 @@ export class VideoCallService extends ChangeNotifier {
     this.localUserId = credentials.userId;
     this._announceReady();
     this.notifyListeners();
+  }
+
+  private _record(request: VideoCallServiceRequest): void {
+    this.requests.push(request);
+    if (this.requests.length > KEPT_REQUESTS)
+      this.requests.splice(0, this.requests.length - KEPT_REQUESTS);
   }
 
   private _announceReady(): void {
@@ -149,7 +174,7 @@ export class VideoCallService extends ChangeNotifier {
   }
 
   async ensureReadyFromImSession(source: string): Promise<void> {
-    this.requests.push({ kind: 'ensureReadyFromImSession', source });
+    this._record({ kind: 'ensureReadyFromImSession', source });
     const im = this._imSession();
     let credentials = im.videoCallCredentials;
     if (!credentials || !credentials.isValid) {
@@ -172,7 +197,7 @@ export class VideoCallService extends ChangeNotifier {
   }
 
   markCallKitAnswered(): void {
-    this.requests.push({ kind: 'markCallKitAnswered' });
+    this._record({ kind: 'markCallKitAnswered' });
     if (this.callKitAnswered) return;
     this.callKitAnswered = true;
     this.notifyListeners();
@@ -182,7 +207,7 @@ export class VideoCallService extends ChangeNotifier {
     const c = callId.trim();
     const o = orderId.trim();
     const p = peerUserId.trim();
-    this.requests.push({ kind: 'applyVoipAnswerContext', callId: c, orderId: o, peerUserId: p });
+    this._record({ kind: 'applyVoipAnswerContext', callId: c, orderId: o, peerUserId: p });
     const pending = this.pendingIncomingCall ?? {
       orderId: '',
       callId: '',
@@ -200,7 +225,7 @@ export class VideoCallService extends ChangeNotifier {
 
   async syncIncomingInvite(callId: string): Promise<boolean> {
     const id = callId.trim() || this.pendingIncomingCall?.callId || '';
-    this.requests.push({ kind: 'syncIncomingInvite', callId: id });
+    this._record({ kind: 'syncIncomingInvite', callId: id });
     await Promise.resolve();
     return this.behaviour.syncResult;
   }

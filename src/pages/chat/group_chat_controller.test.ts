@@ -12,6 +12,7 @@ import {
   type SimMessageContent,
   type SimulatedImService,
 } from '@dev/im';
+import { SECOND_ACCOUNT } from '@dev/host/session_answers';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { GroupChatController, groupChatSendStatus } from './group_chat_controller';
 
@@ -68,6 +69,7 @@ interface Fixture {
   world: SimWorld;
   im: SimulatedImService;
   controller: GroupChatController;
+  session: ImSessionManager;
   videoCall: VideoCallService;
   handler: VideoCallIncomingHandler;
   /** What the screen would read at each notification. */
@@ -107,7 +109,7 @@ function setup(
       error: controller.error,
     }),
   );
-  current = { world, im, controller, videoCall, handler, seen };
+  current = { world, im, controller, session, videoCall, handler, seen };
   return current;
 }
 
@@ -401,6 +403,23 @@ function simStored(im: SimulatedImService, marker: string): ImMessage {
   if (!found) throw new Error(marker);
   return found;
 }
+
+describe('a change of the patient the host has signed in', () => {
+  it('drops the history and the login user, and hears no more of the group', async () => {
+    const { controller, im, world, session } = await started({ history: 10, seed: PATIENT_AVATAR });
+    expect(controller.messages).toHaveLength(10);
+    expect(controller.loginUserId).toBe(P);
+
+    world.host.signIn(SECOND_ACCOUNT);
+    await session.ensureLogin('ImConversationPage', { prepareVideoCall: false });
+    expect(controller.messages).toEqual([]);
+    expect(controller.loginUserId).toBe('');
+    expect(controller.ready).toBe(false);
+    im.doctorSend(G, DOCTOR, { kind: 'text', text: '给上一位患者' });
+    await settle();
+    expect(controller.messages).toEqual([]);
+  });
+});
 
 describe('group card on entry', () => {
   test.each([
@@ -765,7 +784,7 @@ describe('own avatar', () => {
   };
 
   test.each([
-    [false, 'https://sim-im.example/avatars/patient_10086.png'],
+    [false, 'https://sim-im.example/avatars/patient_10086.svg'],
     [true, ''],
   ])('on HarmonyOS %p a new own message takes the avatar %p', async (harmonyOs, avatar) => {
     const { controller } = await started({ im: withOwnAvatar(), harmonyOs });

@@ -63,6 +63,8 @@ export interface GroupChatSession {
     options?: { sdkAppId?: number | null; prepareVideoCall?: boolean },
   ): Promise<void>;
   isLoggedIn(): Promise<boolean>;
+  /** Hears that the host's signed-in patient changed; answers the function that stops listening. */
+  addPatientChangeListener?(listener: () => void): () => void;
 }
 
 /** What the background warm-up reads and asks of the call service. */
@@ -176,6 +178,7 @@ export class GroupChatController extends ChangeNotifier {
   private _selfFaceUrl = '';
   private _loginUserId = '';
   private _disposed = false;
+  private readonly _stopHearingPatient: () => void;
 
   private readonly _session: GroupChatSession;
   private readonly _sdk: () => ImSdk;
@@ -199,6 +202,8 @@ export class GroupChatController extends ChangeNotifier {
     this._sdk = deps.sdk ?? (() => platform('imSdk'));
     this._videoCall = deps.videoCall ?? (() => VideoCallService.instance);
     this._incomingHandler = deps.incomingHandler ?? (() => VideoCallIncomingHandler.instance);
+    this._stopHearingPatient =
+      this._session.addPatientChangeListener?.(() => this._forgetPatient()) ?? (() => undefined);
 
     const seed = selfFaceUrlSeed.trim();
     const cardAvatar = groupBizInfo.patientAvatar.trim();
@@ -1029,8 +1034,18 @@ export class GroupChatController extends ChangeNotifier {
 
   // ---- end ----
 
-  override dispose(): void {
-    this._disposed = true;
+  /** The host signed another patient in (or none): nothing of the previous patient's chat may stay. */
+  private _forgetPatient(): void {
+    this._list.reset([]);
+    this._loginUserId = '';
+    this._selfFaceUrl = '';
+    this._ready = false;
+    this._hasMore = true;
+    this._detachListeners();
+    this.notifyListeners();
+  }
+
+  private _detachListeners(): void {
     const sdk = this._sdk();
     if (this._messageListener) {
       sdk.removeMessageListener(this._messageListener);
@@ -1040,6 +1055,12 @@ export class GroupChatController extends ChangeNotifier {
       sdk.removeGroupListener(this._groupListener);
       this._groupListener = null;
     }
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._stopHearingPatient();
+    this._detachListeners();
     super.dispose();
   }
 }

@@ -251,7 +251,9 @@ export class HoldToTalkRecording extends ChangeNotifier {
       return;
     }
     if (!this._shouldContinueRecordStart(t, 'preRecorderStart')) return;
-    const path = `${this._files().temporaryDirectory()}/voice_${Date.now()}.m4a`;
+    const dir = await this._files().directory('temporary');
+    if (dir === null) throw new Error('没有临时目录');
+    const path = `${dir.replace(/\/+$/, '')}/voice_${Date.now()}.m4a`;
     await this._recorder.start(path);
     if (this._shouldContinueRecordStart(t)) {
       this._showRecordingUi(path, '_startRecord展示录音UI');
@@ -426,7 +428,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
   private async _deleteIfExists(path: string): Promise<void> {
     try {
       const files = this._files();
-      if (await files.exists(path)) await files.deleteFile(path);
+      if (await files.exists(path)) await files.removeFile(path);
     } catch (e) {
       LogUtils.w(`删除录音文件失败：${failureText(e)}`);
     }

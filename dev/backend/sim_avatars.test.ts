@@ -1,0 +1,89 @@
+/**
+ * @jest-environment node
+ */
+import { startBackend, type StartedBackend } from './backend_server';
+import type { RouteGroup } from './route_types';
+import { localMediaText } from './sim_avatars';
+
+const media: RouteGroup = {
+  name: 'media',
+  side: 'patient',
+  routes: [
+    {
+      method: 'GET',
+      path: 'api/media',
+      handle: () => ({
+        json: {
+          avatar: 'https://sim-im.example/avatars/doctor_2001.png',
+          doctor: JSON.stringify({ headPortrait: 'https://sim-cdn.example/doctors/wang.png' }),
+          clip: 'https://sim-media.example/ih/voice.m4a',
+          elsewhere: 'https://img.example.org/a.png',
+        },
+      }),
+    },
+  ],
+};
+
+describe('seeded media on this machine', () => {
+  it.each([
+    [
+      'a seeded host',
+      'https://sim-oss.example/velmo/front.jpg',
+      '127.0.0.1:8787',
+      'http://127.0.0.1:8787/__sim/media/sim-oss.example/velmo/front.jpg',
+    ],
+    [
+      'another host',
+      'https://img.example.org/a.png',
+      '127.0.0.1:8787',
+      'https://img.example.org/a.png',
+    ],
+    ['no request host', 'https://sim-im.example/a.png', undefined, 'https://sim-im.example/a.png'],
+    [
+      'a request host that is no host',
+      'https://sim-im.example/a.png',
+      'x"/><script>',
+      'https://sim-im.example/a.png',
+    ],
+  ])('reads the address on %s', (_name, text, host, expected) => {
+    expect(localMediaText(text, host)).toBe(expected);
+  });
+
+  describe('a backend for a browser', () => {
+    let backend: StartedBackend;
+    beforeAll(async () => {
+      backend = await startBackend({ port: 0, groups: [media], localMedia: true });
+    });
+    afterAll(() => backend.close());
+
+    it('points the seeded addresses at itself and serves them', async () => {
+      const answer = (await (
+        await fetch(`${backend.url}/apiv1/ih-patient/api/media`)
+      ).json()) as Record<string, string>;
+      expect(answer.avatar).toBe(
+        `${backend.url}/__sim/media/sim-im.example/avatars/doctor_2001.png`,
+      );
+      expect(JSON.parse(answer.doctor!)).toEqual({
+        headPortrait: `${backend.url}/__sim/media/sim-cdn.example/doctors/wang.png`,
+      });
+      expect(answer.elsewhere).toBe('https://img.example.org/a.png');
+
+      const picture = await fetch(answer.avatar!);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+      expect(await picture.text()).toMatch(/^<svg /);
+      expect((await fetch(answer.clip!)).status).toBe(404);
+    });
+  });
+
+  it('leaves the addresses alone for tests of the API', async () => {
+    const backend = await startBackend({ port: 0, groups: [media] });
+    try {
+      const answer = (await (
+        await fetch(`${backend.url}/apiv1/ih-patient/api/media`)
+      ).json()) as Record<string, string>;
+      expect(answer.avatar).toBe('https://sim-im.example/avatars/doctor_2001.png');
+    } finally {
+      await backend.close();
+    }
+  });
+});
