@@ -130,6 +130,9 @@ class BenchFileSystem implements FileSystem {
     this.written.delete(path);
   }
   async makeDirectory(): Promise<void> {}
+  readAsset(key: string): Promise<Uint8Array> {
+    return Promise.reject(new Error(`no asset ${key}`));
+  }
 }
 
 function median(xs: number[]): number {

@@ -92,8 +92,9 @@ async function measure(size: number): Promise<SizeFigures> {
   im.cleanConversationUnreadMessageCount = async () => ({ code: 0, desc: '', data: null });
   let listener: ImMessageListener | null = null;
   const add = im.addMessageListener.bind(im);
+  // The controller's listener is the first; the call engine's warm-up adds its own later.
   im.addMessageListener = (l) => {
-    listener = l;
+    listener ??= l;
     add(l);
   };
   installPlatform({ channels: host, imSdk: im });
@@ -179,8 +180,10 @@ async function measure(size: number): Promise<SizeFigures> {
       async (e) => {
         im.script('sendMessage', { kind: 'never' }, true);
         void controller.sendText(`患者回复 ${e}`).catch(() => {});
-        for (let i = 0; i < 20; i++) await Promise.resolve();
-        await new Promise((r) => setImmediate(r));
+        // The send reads the host session first; wait for its pending entry, not a fixed number of turns.
+        for (let i = 0; i < 1000 && controller.messages.length === size; i++) {
+          await new Promise((r) => setImmediate(r));
+        }
         return Object.freeze(
           simMessage(
             { kind: 'text', text: `患者回复 ${e}` },

@@ -5,7 +5,7 @@ import { useHarness } from './support/use_harness';
 describe('simulated call in the harness', () => {
   const harness = useHarness();
 
-  it('the doctor calls, the adapter answers, and the panel shows what the engine was asked', async () => {
+  it('the doctor calls, the service answers, and the panel shows what the engine was asked', async () => {
     const h = await harness.open('/login');
     const page = h.page;
     const waitText = (testId: string, text: string) =>
@@ -15,20 +15,20 @@ describe('simulated call in the harness', () => {
         [testId, text] as const,
       );
 
-    await page.getByTestId('call-adapter-ready').click();
-    await waitText('call-status', '就绪 完成');
+    await page.getByTestId('call-native-login').click();
+    await waitText('call-status', '原生 IM 登录 完成');
     await waitText('call-state', '登录：logined patient_10086');
 
     await page.getByTestId('call-invite').click();
-    await waitText('call-adapter-events', 'incoming');
-    await page.getByTestId('call-adapter-accept').click();
-    await waitText('call-adapter-events', 'connected');
+    await waitText('call-service-events', 'incoming');
+    await page.getByTestId('call-service-accept').click();
+    await waitText('call-service-events', 'connected');
     await waitText('call-records', 'bridge:CallTRTCAdapterAPI');
 
     await page.getByTestId('call-consult-started').click();
-    await waitText('call-adapter-events', 'consultStarted');
+    await waitText('call-service-events', 'consultStarted');
     await page.getByTestId('call-hangup').click();
-    await waitText('call-adapter-events', 'reason=hangup');
+    await waitText('call-service-events', 'reason=hangup');
 
     const records = await page.getByTestId('call-record').allTextContents();
     assert.ok(records.some((r) => r.startsWith('login ')));

@@ -9,6 +9,7 @@ import {
   harnessIm,
   installHarnessCallEngine,
   installHarnessDevice,
+  installHarnessAudio,
   installHarnessFiles,
   installHarnessIm,
 } from './world_parts';
@@ -21,6 +22,7 @@ export function createHarnessWorld(): HarnessWorld {
   installHarnessDevice(host);
   installHarnessFiles(host);
   installHarnessMedia(host);
+  installHarnessAudio();
   installHarnessIm();
   installHarnessCallEngine();
 

@@ -9,6 +9,9 @@ import { setSimulatedOhosChannel } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
 import { createSimulatedIm, type SimulatedImService } from '@dev/im';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
+import { BrowserAudioPlayer } from '@/native/audio_player.web';
+import ringingUrl from '../assets/audio/video_call/phone_ringing.mp3?url';
+import hangupUrl from '../assets/audio/video_call/phone_hangup.mp3?url';
 import { SimulatedDeviceInfo, SimulatedPackageInfo } from '@dev/platform/simulated_device_info';
 
 /**
@@ -87,8 +90,22 @@ function seededFiles(): MemoryFileSystem {
       new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]),
     );
     seedSimulatedSdkLogs(files, 'small');
+    files.assetLoader = loadAppAsset;
   }
   return files;
+}
+
+/** The app's bundled tones, as the dev server serves them. */
+const APP_ASSET_URLS: Record<string, string> = {
+  'assets/audio/video_call/phone_ringing.mp3': ringingUrl,
+  'assets/audio/video_call/phone_hangup.mp3': hangupUrl,
+};
+
+async function loadAppAsset(key: string): Promise<Uint8Array> {
+  const url = APP_ASSET_URLS[key];
+  const response = url ? await fetch(url) : null;
+  if (!response?.ok) throw new Error(`无法读取应用资源：${key}`);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** The simulated phone's files, seeded when first used. */
@@ -98,4 +115,24 @@ export const harnessFiles: MemoryFileSystem = madeOnFirstUse(seededFiles);
 export function installHarnessFiles(host: SimulatedHost): void {
   answerHostUploadCopies(host, harnessFiles);
   installPlatform({ fileSystem: harnessFiles, packageInfo: new SimulatedPackageInfo() });
+}
+
+const blobUrls = new Map<string, string>();
+
+/** A file of the simulated phone as an address the page can play; null for any other path. */
+async function simulatedFileUrl(path: string): Promise<string | null> {
+  if (!(await harnessFiles.exists(path))) return null;
+  const bytes = await harnessFiles.readFile(path);
+  const key = `${path}#${bytes.length}`;
+  let url = blobUrls.get(key);
+  if (!url) {
+    url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }));
+    blobUrls.set(key, url);
+  }
+  return url;
+}
+
+/** The page's audio player, playing the simulated phone's files (the call tones' copies) too. */
+export function installHarnessAudio(): void {
+  installPlatform({ audioPlayerFactory: () => new BrowserAudioPlayer(simulatedFileUrl) });
 }

@@ -32,6 +32,9 @@ describe('bootstrapVelmoApp', () => {
     expect(VelmoSessionBridge.onVoipAnswered).not.toBeNull();
     expect(VelmoSessionBridge.onNativeVideoCallIncoming).not.toBeNull();
     expect(VideoCallIncomingHandler.instance.isInstalled).toBe(true);
+    expect(VideoCallIncomingHandler.incomingScreen?.route(false, 'c1', '', 'd1')).toBe(
+      '/video/call/incoming?peerUserId=d1&callId=c1',
+    );
     expect(VideoCallService.imCredentialSource()).toBe(ImSessionManager.instance);
     expect(world.logs.filter((l) => l.includes('bootstrap：IncomingHandler 已注册（用户端被动接听）'))).toHaveLength(1);
     expect(lifecycle.edgeToEdgeCalls).toBe(1);

@@ -18,6 +18,7 @@ import { platform } from '@/native/platform';
 import { CommunityShareReport } from '@/pages/service/community/community_share_report';
 import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
 import { ServiceRoutes } from '@/pages/service/service_routes';
+import { videoCallIncomingScreen } from '@/pages/video/video_call_incoming_screen';
 
 let bootstrapped = false;
 
@@ -40,6 +41,7 @@ export function bootstrapVelmoApp(initialRoute: string): void {
   RefreshImageState.warmUp = RefreshImagePrecache.warmUp;
   VideoCallService.imCredentialSource = () => ImSessionManager.instance;
   void ImSessionManager.instance;
+  VideoCallIncomingHandler.incomingScreen = videoCallIncomingScreen;
   VideoCallIncomingHandler.instance.ensureInstalled();
   VelmoSessionBridge.onNativeVideoCallIncoming = onNativeVideoCallIncoming;
   videoCallLog('bootstrap：IncomingHandler 已注册（用户端被动接听）');

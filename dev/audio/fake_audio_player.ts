@@ -15,6 +15,8 @@ export class FakeAudio {
   holdStart = false;
   /** While set, `stop` throws after stopping (a player that misbehaves on stop). */
   stopThrows = false;
+  /** The next this many plays, of any player, fail as a broken output would. */
+  failingPlays = 0;
   /** Lengths that `load` reports, by path or address; 3 s for any other source. */
   readonly durations = new Map<string, number>();
   /** Sources whose length is reported only this long after `load` (fake time). */
@@ -45,6 +47,8 @@ export class FakeAudioPlayer extends AudioPlayerBase {
   readonly played: AudioSource[] = [];
   readonly loaded: AudioSource[] = [];
   stopCount = 0;
+  /** How often a looping clip started over. */
+  loops = 0;
   disposed = false;
   private _generation = 0;
   private _pending: { generation: number; resolve: () => void } | null = null;
@@ -66,7 +70,9 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     this.played.push(source);
     this._durationMs = null;
     this._setState('loading');
-    const failure = await this._openFailure(source);
+    const scripted = this._audio.failingPlays > 0;
+    if (scripted) this._audio.failingPlays--;
+    const failure = scripted ? '播放器异常' : await this._openFailure(source);
     if (generation !== this._generation) return;
     if (failure) {
       this._setState('stopped');
@@ -91,9 +97,10 @@ export class FakeAudioPlayer extends AudioPlayerBase {
     const ms = this._audio.durations.get(key) ?? 3000;
     const delay = this._audio.durationDelayMs.get(key);
     if (delay === undefined) this._setDuration(ms);
-    else setTimeout(() => {
-      if (generation === this._generation) this._setDuration(ms);
-    }, delay);
+    else
+      setTimeout(() => {
+        if (generation === this._generation) this._setDuration(ms);
+      }, delay);
   }
 
   /** Lets the clip held in `loading` start. */
@@ -104,6 +111,11 @@ export class FakeAudioPlayer extends AudioPlayerBase {
   /** Plays the current clip to its end. */
   finish(): void {
     if (this.state !== 'playing') throw new Error('nothing is playing');
+    // A looping clip starts over instead of ending.
+    if (this.looping) {
+      this.loops++;
+      return;
+    }
     this._complete();
   }
 

@@ -84,6 +84,10 @@ export class MemoryFileSystem implements FileSystem {
   /** The time given to files written without one. */
   clock: () => number = () => Date.now();
   private readonly _failures = new Map<string, Set<MemoryFileOp> | 'all'>();
+  /** The app's bundled assets, by key. */
+  readonly assets = new Map<string, Uint8Array>();
+  /** Where assets not in `assets` come from (the harness fetches them from its server). */
+  assetLoader: ((key: string) => Promise<Uint8Array>) | null = null;
 
   constructor() {
     // The platform's own directories exist from the start, as on a phone.
@@ -228,6 +232,13 @@ export class MemoryFileSystem implements FileSystem {
     const p = this._check(path, 'remove');
     if (!this.files.has(p) && !this.generated.has(p)) throw new Error(`文件不存在：${path}`);
     this.deleteFile(p);
+  }
+
+  async readAsset(key: string): Promise<Uint8Array> {
+    const bytes = this.assets.get(key);
+    if (bytes) return new Uint8Array(bytes);
+    if (this.assetLoader) return this.assetLoader(key);
+    throw new Error(`无法读取应用资源：${key}`);
   }
 
   async makeDirectory(path: string): Promise<void> {

@@ -1,8 +1,4 @@
 import React, { useEffect, useState } from 'react';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
-import type { VideoCallEvent } from '@/core/video_call/video_call_events';
-import { VideoCallPlatformMobile } from '@/core/video_call/video_call_platform_mobile';
-import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import {
   SimCallCode,
   type SimCallScript,
@@ -12,23 +8,7 @@ import {
 import { SIM_DOCTORS } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
 import { harnessCallEngine } from '../world_parts';
-
-let adapter: VideoCallPlatformMobile | null = null;
-const adapterEvents: string[] = [];
-
-/** Until the call service drives it, the panel can drive an adapter of its own over the installed engine. */
-function harnessAdapter(onEvent: () => void): VideoCallPlatformMobile {
-  if (!adapter) {
-    adapter = new VideoCallPlatformMobile();
-    adapter.addListener((e: VideoCallEvent) => {
-      adapterEvents.push(
-        `${e.type} ${e.callId}${e.reason ? ` reason=${e.reason}` : ''}${e.remainingSeconds !== null ? ` 剩余=${e.remainingSeconds}s` : ''}`,
-      );
-      onEvent();
-    });
-  }
-  return adapter;
-}
+import { CallServiceControls } from './call_service_controls';
 
 /** The seeded orders and the doctor of each. */
 const ORDERS = [
@@ -74,7 +54,7 @@ function useEngineTick(engine: SimulatedCallEngine): void {
   useEffect(() => engine.onChange(() => set((n) => n + 1)), [engine]);
 }
 
-function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
+function CallSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const engine = harnessCallEngine();
   useEngineTick(engine);
   const [orderIndex, setOrderIndex] = useState(0);
@@ -96,16 +76,6 @@ function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
       `已邀请 callId=${call.callId}${call.delivered ? '' : '（引擎未送达，等待拉取或 join）'}`,
     );
   };
-  const [, setTick] = useState(0);
-  const drive = (label: string, run: (a: VideoCallPlatformMobile) => Promise<unknown>) => {
-    const a = harnessAdapter(() => setTick((n) => n + 1));
-    setStatus(`${label}…`);
-    run(a).then(
-      (r) => setStatus(`${label} 完成${r === undefined ? '' : `：${String(r)}`}`),
-      (e: unknown) => setStatus(`${label} 失败：${e instanceof Error ? e.message : String(e)}`),
-    );
-  };
-  const { userId, userSig, sdkAppId } = SAMPLE_IM_CREDENTIALS;
   const store = engine.callStore;
   const b = engine.loginBehaviour;
   const live = [...engine.calls.values()].filter((c) => c.state !== 'ended');
@@ -254,44 +224,7 @@ function CallSection(_props: { world: HarnessWorld }): React.ReactElement {
         {status}
       </div>
 
-      <h4>适配器（通话服务接入前直接驱动）</h4>
-      <div>
-        <button
-          data-testid="call-adapter-ready"
-          onClick={() =>
-            drive('就绪', (a) => a.ensureReady(new VideoCallCredentials(sdkAppId, userId, userSig)))
-          }
-        >
-          就绪
-        </button>
-        <button
-          data-testid="call-adapter-sync"
-          onClick={() => drive('同步来电', (a) => a.syncIncomingInvite(''))}
-        >
-          同步来电
-        </button>
-        <button
-          data-testid="call-adapter-accept"
-          onClick={() => drive('接听', (a) => a.acceptIncomingCall(''))}
-        >
-          接听
-        </button>
-        <button
-          data-testid="call-adapter-reject"
-          onClick={() => drive('拒绝', (a) => a.rejectIncomingCall(order.orderId, '', ''))}
-        >
-          拒绝
-        </button>
-        <button
-          data-testid="call-adapter-hangup"
-          onClick={() => drive('挂断', (a) => a.hangup(order.orderId, '', ''))}
-        >
-          挂断
-        </button>
-      </div>
-      <div data-testid="call-adapter-events" style={mono}>
-        {adapterEvents.slice(-8).join('\n')}
-      </div>
+      <CallServiceControls host={world.host} engine={engine} setStatus={setStatus} />
 
       <h4>引擎状态</h4>
       <div data-testid="call-state" style={mono}>

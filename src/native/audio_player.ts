@@ -8,6 +8,9 @@ interface NativeSound {
   stop(callback?: () => void): unknown;
   release(): unknown;
   getDuration(): number;
+  setNumberOfLoops?(loops: number): unknown;
+  setVolume?(volume: number): unknown;
+  setSpeakerphoneOn?(on: boolean): unknown;
 }
 type NativeSoundClass = new (
   file: string,
@@ -53,6 +56,7 @@ export class DeviceAudioPlayer extends OneClipAudioPlayer {
       return;
     }
     this._sound = sound;
+    this._applySettings();
     const seconds = sound.getDuration();
     this._durationMs = seconds > 0 ? Math.round(seconds * 1000) : null;
     sound.play((success) => {
@@ -83,6 +87,18 @@ export class DeviceAudioPlayer extends OneClipAudioPlayer {
     this._sound = sound;
     const seconds = sound.getDuration();
     this._setDuration(seconds > 0 ? Math.round(seconds * 1000) : null);
+  }
+
+  protected override _applySettings(): void {
+    const sound = this._sound;
+    if (!sound) return;
+    try {
+      sound.setNumberOfLoops?.(this._looping ? -1 : 0);
+      sound.setVolume?.(this._volume);
+      sound.setSpeakerphoneOn?.(this._speakerphoneOn);
+    } catch {
+      // A clip that is already gone takes no settings.
+    }
   }
 
   protected _release(): void {

@@ -2,13 +2,35 @@ import { OneClipAudioPlayer, type AudioSource } from './audio_player_base';
 
 export * from './audio_player_base';
 
+/** Turns a device file into an address the page can load; null keeps the path as it is. */
+export type BrowserFileUrl = (path: string) => Promise<string | null>;
+
 /** The page's audio element; in the browser a device file is an address the page can load. */
 export class BrowserAudioPlayer extends OneClipAudioPlayer {
   private _audio: HTMLAudioElement | null = null;
 
+  constructor(private readonly _fileUrl: BrowserFileUrl = async () => null) {
+    super();
+  }
+
+  private async _address(source: AudioSource): Promise<string> {
+    if (source.kind === 'url') return source.url;
+    return (await this._fileUrl(source.path).catch(() => null)) ?? source.path;
+  }
+
+  protected override _applySettings(): void {
+    const audio = this._audio;
+    if (!audio) return;
+    audio.loop = this._looping;
+    audio.volume = this._volume;
+  }
+
   async play(source: AudioSource): Promise<void> {
     this._release();
     const generation = ++this._generation;
+    this._setState('loading');
+    const address = await this._address(source);
+    if (generation !== this._generation) return;
     const audio = new Audio();
     audio.preload = 'auto';
     this._audio = audio;
@@ -28,8 +50,8 @@ export class BrowserAudioPlayer extends OneClipAudioPlayer {
       this._release();
       this._setState('stopped');
     });
-    this._setState('loading');
-    audio.src = source.kind === 'url' ? source.url : source.path;
+    this._applySettings();
+    audio.src = address;
     try {
       await audio.play();
     } catch (e) {

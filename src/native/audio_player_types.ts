@@ -31,6 +31,12 @@ export interface AudioPlayer {
   onDurationChanged(listener: (durationMs: number) => void): () => void;
   /** Stops and releases the player; it is not used again. */
   dispose(): void;
+  /** Whether the next clip plays over and over until stopped; a clip already playing follows too. */
+  setLooping(looping: boolean): void;
+  /** Volume from 0 to 1 for the clips that follow, and the one playing. */
+  setVolume(volume: number): void;
+  /** Routes the player's output to the loudspeaker (Android); ignored where the platform cannot. */
+  setSpeakerphoneOn(on: boolean): void;
 }
 
 /** Sources beginning "http://" or "https://" are network addresses, anything else a device file. */
@@ -45,6 +51,9 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   private readonly _stateListeners = new Set<(state: AudioPlayerState) => void>();
   private readonly _completedListeners = new Set<() => void>();
   private readonly _durationListeners = new Set<(durationMs: number) => void>();
+  protected _looping = false;
+  protected _volume = 1;
+  protected _speakerphoneOn = false;
 
   get state(): AudioPlayerState {
     return this._state;
@@ -58,6 +67,36 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   abstract load(source: AudioSource): Promise<void>;
   abstract stop(): Promise<void>;
   abstract dispose(): void;
+
+  get looping(): boolean {
+    return this._looping;
+  }
+
+  get volume(): number {
+    return this._volume;
+  }
+
+  get speakerphoneOn(): boolean {
+    return this._speakerphoneOn;
+  }
+
+  setLooping(looping: boolean): void {
+    this._looping = looping;
+    this._applySettings();
+  }
+
+  setVolume(volume: number): void {
+    this._volume = Number.isFinite(volume) ? Math.max(0, Math.min(1, volume)) : 1;
+    this._applySettings();
+  }
+
+  setSpeakerphoneOn(on: boolean): void {
+    this._speakerphoneOn = on;
+    this._applySettings();
+  }
+
+  /** Hands the settings to the clip now open, if any. */
+  protected _applySettings(): void {}
 
   onStateChanged(listener: (state: AudioPlayerState) => void): () => void {
     this._stateListeners.add(listener);

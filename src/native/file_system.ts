@@ -51,6 +51,11 @@ export interface FileSystem {
   removeFile(path: string): Promise<void>;
   /** Creates the directory with its parents; nothing when it exists. */
   makeDirectory(path: string): Promise<void>;
+  /**
+   * A file bundled with the app, by its key under the app's assets ("assets/audio/..."); rejects
+   * when the app has no such asset.
+   */
+  readAsset(key: string): Promise<Uint8Array>;
 }
 
 declare module './platform' {
@@ -86,6 +91,8 @@ interface NativeFs {
   copyFile(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
   mkdir(path: string): Promise<void>;
+  /** Android only: a file of the APK's assets folder. */
+  readFileAssets?(path: string, encoding: 'base64'): Promise<string>;
 }
 
 function kindOf(s: NativeStat): FileKind {
@@ -178,5 +185,11 @@ export class DeviceFileSystem implements FileSystem {
 
   makeDirectory(path: string): Promise<void> {
     return this._fs.mkdir(path);
+  }
+
+  async readAsset(key: string): Promise<Uint8Array> {
+    const read = this._fs.readFileAssets;
+    if (!read) throw new Error(`无法读取应用资源：${key}`);
+    return base64ToBytes(await read.call(this._fs, key, 'base64'));
   }
 }

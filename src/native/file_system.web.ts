@@ -26,6 +26,12 @@ export class BrowserFileSystem implements FileSystem {
   async directory(_which: PlatformDirectory): Promise<string | null> {
     return null;
   }
+  /** The page's server serves the app's assets under their keys. */
+  async readAsset(key: string): Promise<Uint8Array> {
+    const response = await fetch(`/${key.replace(/^\/+/, '')}`);
+    if (!response.ok) throw new Error(`无法读取应用资源：${key}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
   stat(path: string): Promise<FileStat> {
     return missing(path);
   }

@@ -158,7 +158,7 @@ beforeEach(() => {
   createSimWorld();
   installPlatform({ imSdk: createSimulatedIm() });
   VelmoSessionBridge.resetForTest();
-  VideoCallService.instance.pendingIncomingCall = null;
+  VideoCallService.instance.markIncomingDismissed('');
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -635,7 +635,7 @@ describe('exact names against the generator', () => {
 });
 
 describe('the incoming-call route', () => {
-  const pending = { orderId: 'o9', callId: 'c9', peerUserId: 'doc9', userData: '' };
+  const pending = { orderId: 'o9', callId: 'c9', peerUserId: 'doc9' };
 
   test.each<[string, typeof pending | null, unknown]>([
     [
@@ -704,7 +704,10 @@ describe('the incoming-call route', () => {
       },
     ],
   ])('%s with the pending call %p', async (name, pendingCall, args) => {
-    VideoCallService.instance.pendingIncomingCall = pendingCall;
+    if (pendingCall) {
+      const { callId, orderId, peerUserId } = pendingCall;
+      VideoCallService.instance.applyVoipAnswerContext(callId, orderId, peerUserId);
+    }
     expect((await open(name)).shown).toEqual({ screen: 'VideoCallPage', args });
   });
 });

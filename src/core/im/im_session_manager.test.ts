@@ -18,7 +18,8 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
-import { VideoCallService } from '@/core/video_call/video_call_service';
+import type { VideoCallService } from '@/core/video_call/video_call_service';
+import { createCallService, engineBringUps, imSessionReadies } from '@dev/testing/call_world';
 import { ImSessionManager } from './im_session_manager';
 
 const OTHER_USER = 'patient_20000';
@@ -39,7 +40,10 @@ beforeEach(() => {
     faceUrl: '',
     userSig: 'sim-usersig-patient-20000',
   });
-  service = new VideoCallService({ imSession: () => manager });
+  let engine;
+  ({ service, engine } = createCallService({ im, imSession: () => manager }));
+  // The host's engine shares its IM sign-in: its login store already shows the patient.
+  engine.setLoginState('logined', SIM_PATIENT_IM_USER);
   manager = new ImSessionManager({ sdk: () => im, videoCall: () => service });
 });
 
@@ -50,7 +54,7 @@ afterEach(() => {
 
 const signRequests = () => world.host.callsOf('getImUserSign', SESSION_CHANNEL).length;
 const sdkLogins = () => im.callsOf('login');
-const engineSignIns = () => service.requests.filter((r) => r.kind === 'ensureReady');
+const engineSignIns = () => engineBringUps(world.logs);
 const answerUserSign = (value: Parameters<SimWorld['host']['answer']>[2]) =>
   world.host.answer(SESSION_CHANNEL, 'getImUserSign', value);
 
@@ -69,10 +73,15 @@ async function settle<T>(
 
 describe('ensureLogin', () => {
   it('merges concurrent calls into one signature request and one SDK login, and both ready the engine', async () => {
-    await Promise.all([
-      manager.ensureLogin('ImConversationPage'),
-      manager.ensureLogin('VideoCallIncomingPage'),
-    ]);
+    // The joining bring-up also waits out the engine's offline-invite refresh.
+    const both = await settle(
+      Promise.all([
+        manager.ensureLogin('ImConversationPage'),
+        manager.ensureLogin('VideoCallIncomingPage'),
+      ]),
+      8000,
+    );
+    expect(both.ok).toBe(true);
 
     expect(signRequests()).toBe(1);
     expect(sdkLogins()).toEqual([
@@ -80,7 +89,7 @@ describe('ensureLogin', () => {
     ]);
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
     expect(await manager.isLoggedIn()).toBe(true);
-    expect(service.requests.filter((r) => r.kind === 'ensureReadyFromImSession')).toHaveLength(2);
+    expect(imSessionReadies(world.logs)).toHaveLength(2);
     expect(engineSignIns()).toHaveLength(1);
     expect(service.canReceiveIncomingCalls()).toBe(true);
     const notices = world.host.calls.map((c) => c.method).filter((m) => m.endsWith('EngineReady'));
@@ -159,10 +168,7 @@ describe('ensureLogin', () => {
 
   it('still readies the call engine when a chat-room login needed a fresh signature', async () => {
     await manager.ensureLogin('GroupChatPage', { sdkAppId: 1400000001, prepareVideoCall: false });
-    expect(service.requests).toContainEqual({
-      kind: 'ensureReadyFromImSession',
-      source: 'CustomerImLogin',
-    });
+    expect(imSessionReadies(world.logs)).toContain('CustomerImLogin');
     expect(engineSignIns()).toHaveLength(1);
   });
 
@@ -270,12 +276,16 @@ describe('the patient the host has signed in now', () => {
     'logs %s in as the next patient after a switch, with their credentials',
     async (_n, source, prepare) => {
       world.host.signIn(SECOND_ACCOUNT);
-      await manager.ensureLogin(source, { prepareVideoCall: prepare });
+      // The engine heals its login store for the next patient on its own timers.
+      expect(
+        (await settle(manager.ensureLogin(source, { prepareVideoCall: prepare }), 20_000)).ok,
+      ).toBe(true);
       expect(im.loginUser).toBe(SIM_SECOND_PATIENT_IM_USER);
       expect(manager.videoCallCredentials?.userId).toBe(SIM_SECOND_PATIENT_IM_USER);
       expect(im.callsOf('logout')).toHaveLength(1);
       expect(changes).toBe(1);
-      expect(engineSignIns().at(-1)?.credentials.userId).toBe(SIM_SECOND_PATIENT_IM_USER);
+      expect(engineSignIns()).toHaveLength(2);
+      expect(service.localUserId).toBe(SIM_SECOND_PATIENT_IM_USER);
     },
   );
 
@@ -283,7 +293,9 @@ describe('the patient the host has signed in now', () => {
     world.host.signIn(SECOND_ACCOUNT);
     im.hostSignIn(SIM_SECOND_PATIENT_IM_USER);
     const loginsBefore = sdkLogins().length;
-    await manager.ensureLogin('GroupChatPage', { prepareVideoCall: false });
+    expect(
+      (await settle(manager.ensureLogin('GroupChatPage', { prepareVideoCall: false }), 30_000)).ok,
+    ).toBe(true);
     expect(sdkLogins()).toHaveLength(loginsBefore);
     expect(im.callsOf('logout')).toHaveLength(0);
     expect(manager.videoCallCredentials?.userId).toBe(SIM_SECOND_PATIENT_IM_USER);
@@ -291,7 +303,7 @@ describe('the patient the host has signed in now', () => {
 
   it('logs the SDK out and answers not logged in once the host signs out', async () => {
     world.host.signOut();
-    const run = settle(manager.ensureLogin('ImConversationPage'), 5000);
+    const run = settle(manager.ensureLogin('ImConversationPage'), 30_000);
     expect((await run).ok).toBe(true);
     expect(await manager.isLoggedIn()).toBe(false);
     expect(im.loginUser).toBeNull();
@@ -299,14 +311,14 @@ describe('the patient the host has signed in now', () => {
     expect(changes).toBe(1);
 
     world.host.signIn(SAMPLE_ACCOUNT);
-    await manager.ensureLogin('ImConversationPage');
+    expect((await settle(manager.ensureLogin('ImConversationPage'), 30_000)).ok).toBe(true);
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
     expect(changes).toBe(2);
   });
 
   it('changes nothing while the host does not answer at all', async () => {
     world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'missing' });
-    expect((await settle(manager.ensureLogin('ImConversationPage'), 10_000)).ok).toBe(true);
+    expect((await settle(manager.ensureLogin('ImConversationPage'), 30_000)).ok).toBe(true);
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);
     expect(changes).toBe(0);
   });
@@ -498,7 +510,9 @@ describe('a login that belongs to someone else', () => {
   it('is not reused by the chat-room fast path when the remembered patient differs', async () => {
     await manager.ensureLogin('ImConversationPage');
     im.hostSignIn(OTHER_USER);
-    await manager.ensureLogin('GroupChatPage', { prepareVideoCall: false });
+    expect(
+      (await settle(manager.ensureLogin('GroupChatPage', { prepareVideoCall: false }), 8000)).ok,
+    ).toBe(true);
     expect(im.callsOf('logout')).toHaveLength(1);
     expect(signRequests()).toBe(2);
     expect(im.loginUser).toBe(SIM_PATIENT_IM_USER);

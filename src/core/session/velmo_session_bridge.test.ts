@@ -1,3 +1,4 @@
+import { JsonReal } from '@/lib/lossless_json';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { HostError } from '@/core/host/host_error';
@@ -161,8 +162,11 @@ describe('module to host', () => {
 
   it.each([
     [1, true],
+    [new JsonReal(1.0), true],
     ['true', true],
+    ['1', false],
     [0, false],
+    [new JsonReal(0.5), false],
     [null, false],
   ])('isAppInBackground reads %p as %p', async (answer, expected) => {
     world.host.answer(SESSION_CHANNEL, 'isAppInBackground', answer);

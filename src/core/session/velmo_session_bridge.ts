@@ -183,7 +183,8 @@ export class VelmoSessionBridge {
     const outcome = await channel.call('isAppInBackground');
     if (outcome.kind !== 'answer') return false;
     const v = outcome.value;
-    return v === true || v === 1 || textOf(v) === 'true';
+    // A host that answers 1.0 means 1 as much as one that answers 1.
+    return v === true || (isNumeric(v) && realOf(v) === 1) || textOf(v) === 'true';
   }
 
   static async setServiceChromeVisible(visible: boolean): Promise<{ chromeHeight: number; statusBarHeight: number }> {

@@ -131,7 +131,7 @@ describe('accept', () => {
     expect(w.adapter.phase).toBe('connected');
     expect(w.engine.recordsOf('openLocalCamera').length).toBeGreaterThan(0);
     expect(w.engine.microphoneOn).toBe(true);
-    expect(w.ringtone.requests).toContain('stop');
+    expect(w.logs).toContainEqual(expect.stringContaining('铃声：stop'));
     expect(hostControl()).toEqual([]);
   });
 

@@ -1,18 +1,15 @@
-import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
+import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
+import { LogUtils } from '@/core/utils/log_utils';
+import { StateError } from '@/core/utils/state_error';
+import { parseJson } from '@/lib/lossless_json';
+import { mapOf, textOf } from '@/lib/value_readers';
 import type { VideoCallCredentials } from './video_call_credentials';
-import { videoCallLog } from './video_call_log';
-
-/** How many of its latest requests the stand-in keeps. */
-const KEPT_REQUESTS = 32;
-
-/** The call cached from the last incoming-call event. */
-export interface PendingIncomingCall {
-  orderId: string;
-  callId: string;
-  peerUserId: string;
-  userData: string;
-}
+import type { VideoCallEvent, VideoCallEventListener } from './video_call_events';
+import { videoCallLog, videoInitProbe } from './video_call_log';
+import type { VideoCallPlatform } from './video_call_platform';
+import { VideoCallPlatformMobile } from './video_call_platform_mobile';
+import { VideoSdkLogReporter } from './video_sdk_log_reporter';
 
 /** Where the service reads the IM session's credentials. */
 export interface ImCredentialSource {
@@ -20,10 +17,16 @@ export interface ImCredentialSource {
   ensureVideoCallCredentialAvailable(source: string): Promise<void>;
 }
 
-/** How the service tells the host that calls can be received. */
-export interface CallEngineReadyNotices {
-  notifyVideoCallEngineReady(): Promise<void>;
-  notifyCallEngineReady(): Promise<void>;
+/** Where every ended call goes; the reporter decides whether it was abnormal. */
+export interface HangupReporter {
+  reportAbnormalHangupFireAndForget(
+    callId: string,
+    reason: string | null,
+    everConnected: boolean,
+    inviteId: string,
+    orderId: string,
+    userInitiated: boolean,
+  ): void;
 }
 
 /** Before start-up names the IM session: no credentials and none to fetch. */
@@ -33,41 +36,67 @@ const NO_IM_SESSION: ImCredentialSource = {
 };
 
 export interface VideoCallServiceDeps {
+  /** Makes the one adapter, on first use. */
+  platform?: () => VideoCallPlatform;
   imSession?: () => ImCredentialSource;
-  notices?: CallEngineReadyNotices;
+  reporter?: HangupReporter;
+  isOhos?: () => boolean;
+  now?: () => number;
 }
 
-/** Credentials as a request record keeps them: the signature only by its length. */
-export interface RecordedCredentials {
-  sdkAppId: number;
-  userId: string;
-  userSigLength: number;
+const DISMISSED_SECONDS = 60;
+const ORDER_KEYS = ['orderId', 'order_id', 'consultOrderId'] as const;
+const NESTED_KEYS = ['data', 'userData', 'ext', 'payload'] as const;
+
+function errorText(e: unknown): string {
+  return e instanceof StateError ? e.toString() : e instanceof Error ? e.message : String(e);
 }
 
-/** One request the stand-in received. */
-export type VideoCallServiceRequest =
-  | { kind: 'ensureReady'; credentials: RecordedCredentials; source: string }
-  | { kind: 'refreshOfflineInvites'; source: string }
-  | { kind: 'ensureReadyFromImSession'; source: string }
-  | { kind: 'markCallKitAnswered' }
-  | { kind: 'applyVoipAnswerContext'; callId: string; orderId: string; peerUserId: string }
-  | { kind: 'syncIncomingInvite'; callId: string };
+function pickOrderIdFromMap(map: Record<string, unknown>): string {
+  for (const key of ORDER_KEYS) {
+    const v = map[key];
+    const text = v === null || v === undefined ? '' : textOf(v).trim();
+    if (text !== '' && text.toLowerCase() !== 'null') return text;
+  }
+  return '';
+}
 
-/** How the stand-in engine behaves when asked to sign in. */
-export interface StandInEngineBehaviour {
-  /** 'succeed' signs in; 'fail' fails with `failMessage`. */
-  ensureReady: 'succeed' | 'fail';
-  failMessage: string;
-  /** Whether a successful sign-in also lets incoming calls reach the engine. */
-  receivesCallsWhenReady: boolean;
-  /** What `syncIncomingInvite` answers. */
-  syncResult: boolean;
+function orderIdFromDecodedJson(text: string): string {
+  let decoded: unknown;
+  try {
+    decoded = parseJson(text);
+  } catch {
+    return '';
+  }
+  if (typeof decoded === 'string') {
+    const inner = decoded.trim();
+    return inner === '' ? '' : orderIdFromDecodedJson(inner);
+  }
+  const map = mapOf(decoded);
+  if (!map || Array.isArray(decoded)) return '';
+  const direct = pickOrderIdFromMap(map);
+  if (direct !== '') return direct;
+  for (const key of NESTED_KEYS) {
+    const v = map[key];
+    if (typeof v === 'string') {
+      if (v.trim() === '') continue;
+      const found = orderIdFromDecodedJson(v.trim());
+      if (found !== '') return found;
+      continue;
+    }
+    const nested = mapOf(v);
+    if (nested && !Array.isArray(v)) {
+      const found = pickOrderIdFromMap(nested);
+      if (found !== '') return found;
+    }
+  }
+  return '';
 }
 
 /**
- * The single call service. Stand-in until the call engine lands: it keeps the state that
- * start-up, the route table and the IM session read, records what it was asked, and can be
- * told how the engine behaves.
+ * The one way the module reaches the call engine: brings the adapter up with the patient's
+ * IM credentials, keeps the pending incoming call, fans the adapter's events out to its
+ * listeners, and accepts, rejects, hangs up and drives the devices with the call ids resolved.
  */
 export class VideoCallService extends ChangeNotifier {
   private static _instance: VideoCallService | null = null;
@@ -78,165 +107,520 @@ export class VideoCallService extends ChangeNotifier {
   /** The process-wide IM session, set at start-up: the IM session refers back to this service. */
   static imCredentialSource: () => ImCredentialSource = () => NO_IM_SESSION;
 
-  isReady = false;
-  localUserId: string | null = null;
-  activeCallId = '';
-  pendingIncomingCall: PendingIncomingCall | null = null;
-  callKitAnswered = false;
+  private _isReady = false;
+  private _pendingOrderId = '';
+  private _pendingCallId = '';
+  private _pendingPeerUserId = '';
+  private _pendingUserData = '';
+  private _callKitAnswered = false;
+  private _everConnected = false;
+  private _inviteId = '';
+  private _activeConsultOrderId = '';
+  private _lastDismissedCallId = '';
+  private _lastDismissedAt: number | null = null;
 
-  /** The last requests, newest last; older ones are dropped so the record never grows. */
-  readonly requests: VideoCallServiceRequest[] = [];
-  readonly behaviour: StandInEngineBehaviour = {
-    ensureReady: 'succeed',
-    failMessage: 'CallEngine 登录失败',
-    receivesCallsWhenReady: true,
-    syncResult: false,
-  };
+  private _inFlight: { run: Promise<void>; userId: string } | null = null;
+  private _inFlightSync: { run: Promise<boolean>; callId: string } | null = null;
+  private readonly _eventListeners: VideoCallEventListener[] = [];
+  private _adapter: VideoCallPlatform | null = null;
 
-  private _engineReceivesCalls = false;
-  private _readyRun: Promise<void> | null = null;
+  private readonly _makePlatform: () => VideoCallPlatform;
   private readonly _imSession: () => ImCredentialSource;
-  private readonly _notices: CallEngineReadyNotices;
+  private readonly _reporter: HangupReporter;
+  private readonly _isOhos: () => boolean;
+  private readonly _now: () => number;
+  private readonly _onPlatformEventBound = (event: VideoCallEvent) => this._onPlatformEvent(event);
 
   constructor(deps: VideoCallServiceDeps = {}) {
     super();
+    this._makePlatform = deps.platform ?? (() => new VideoCallPlatformMobile());
     this._imSession = deps.imSession ?? (() => VideoCallService.imCredentialSource());
-    this._notices = deps.notices ?? VelmoSessionBridge;
+    this._reporter = deps.reporter ?? VideoSdkLogReporter;
+    this._isOhos = deps.isOhos ?? isOhosPlatform;
+    this._now = deps.now ?? (() => Date.now());
   }
+
+  private get _platform(): VideoCallPlatform {
+    return (this._adapter ??= this._makePlatform());
+  }
+
+  // ---- observable state ----
+
+  get isReady(): boolean {
+    return this._isReady;
+  }
+  get pendingOrderId(): string {
+    return this._pendingOrderId;
+  }
+  get pendingCallId(): string {
+    return this._pendingCallId;
+  }
+  get pendingPeerUserId(): string {
+    return this._pendingPeerUserId;
+  }
+  get pendingUserData(): string {
+    return this._pendingUserData;
+  }
+  get callKitAnswered(): boolean {
+    return this._callKitAnswered;
+  }
+  get everConnected(): boolean {
+    return this._everConnected;
+  }
+  get inviteId(): string {
+    return this._inviteId;
+  }
+  get activeConsultOrderId(): string {
+    return this._activeConsultOrderId;
+  }
+  get lastDismissedCallId(): string {
+    return this._lastDismissedCallId;
+  }
+  get lastDismissedAt(): number | null {
+    return this._lastDismissedAt;
+  }
+
+  // ---- what the adapter knows ----
 
   canReceiveIncomingCalls(): boolean {
-    return this.isReady && this._engineReceivesCalls;
+    return this._isReady && this._platform.canReceiveIncomingCalls;
   }
 
-  /** Stand-in control: the engine becomes ready and reachable, as if it signed in on its own. */
-  becomeAbleToReceiveCalls(userId: string | null = this.localUserId): void {
-    const wasReceiving = this.canReceiveIncomingCalls();
-    this.isReady = true;
-    this._engineReceivesCalls = true;
-    this.localUserId = userId;
-    if (!wasReceiving) this._announceReady();
-    this.notifyListeners();
+  get localUserId(): string | null {
+    return this._platform.credentials?.userId ?? null;
   }
 
-  ensureRequests(): RecordedCredentials[] {
-    return this.requests.flatMap((r) => (r.kind === 'ensureReady' ? [r.credentials] : []));
+  get activeCallId(): string {
+    return this._platform.activeCallId;
   }
 
-  async ensureReady(credentials: VideoCallCredentials, source: string): Promise<void> {
-    while (this._readyRun) await this._readyRun.catch(() => {});
-    const run = this._runEnsureReady(credentials, source);
-    this._readyRun = run;
-    try {
-      await run;
-    } finally {
-      if (this._readyRun === run) this._readyRun = null;
-    }
+  get peerUserId(): string | null {
+    return this._platform.peerUserId;
   }
 
-  private async _runEnsureReady(credentials: VideoCallCredentials, source: string): Promise<void> {
-    if (this.canReceiveIncomingCalls() && this.localUserId === credentials.userId) {
-      this._record({ kind: 'refreshOfflineInvites', source });
-      return;
-    }
-    this._record({
-      kind: 'ensureReady',
-      credentials: {
-        sdkAppId: credentials.sdkAppId,
-        userId: credentials.userId,
-        userSigLength: credentials.userSig.length,
-      },
-      source,
-    });
-    await Promise.resolve();
-    if (this.behaviour.ensureReady === 'fail') throw new Error(this.behaviour.failMessage);
-    this.isReady = true;
-    this._engineReceivesCalls = this.behaviour.receivesCallsWhenReady;
-    this.localUserId = credentials.userId;
-    this._announceReady();
-    this.notifyListeners();
+  get engineBoundCallId(): string {
+    return this._platform.engineBoundCallId.trim();
   }
 
-  private _record(request: VideoCallServiceRequest): void {
-    this.requests.push(request);
-    if (this.requests.length > KEPT_REQUESTS)
-      this.requests.splice(0, this.requests.length - KEPT_REQUESTS);
+  get engineInviteAlive(): boolean {
+    return this._platform.engineInviteAlive && this.engineBoundCallId !== '';
   }
 
-  private _announceReady(): void {
-    void (async () => {
-      try {
-        await this._notices.notifyVideoCallEngineReady();
-        await this._notices.notifyCallEngineReady();
-      } catch {
-        // the notices are best effort
-      }
-    })();
+  get storeActiveCallId(): string {
+    return this._platform.storeActiveCallId.trim();
   }
+
+  get phase(): VideoCallPlatform['phase'] {
+    return this._platform.phase;
+  }
+
+  // ---- bring-up ----
 
   async ensureReadyFromImSession(source: string): Promise<void> {
-    this._record({ kind: 'ensureReadyFromImSession', source });
     const im = this._imSession();
     let credentials = im.videoCallCredentials;
     if (!credentials || !credentials.isValid) {
+      videoCallLog(`ensureReadyFromImSession 无凭证，尝试补拉 UserSign source=${source}`);
       try {
         await im.ensureVideoCallCredentialAvailable(`ensureReadyFromImSession:${source}`);
       } catch (e) {
-        videoCallLog(`ensureReadyFromImSession 补拉凭证失败 source=${source} error=${String(e)}`);
+        videoCallLog(
+          `ensureReadyFromImSession 补拉凭证失败 source=${source} error=${errorText(e)}`,
+        );
       }
       credentials = im.videoCallCredentials;
     }
-    if (!credentials) {
-      videoCallLog(`ensureReadyFromImSession 跳过 source=${source} reason=无凭证`);
+    if (credentials && credentials.isValid) {
+      videoCallLog(
+        `ensureReadyFromImSession 开始 source=${source} sdkAppId=${credentials.sdkAppId} userId=${credentials.userId} userSigLen=${credentials.userSig.length} isReady=${this._isReady}`,
+      );
+      await this.ensureReady(credentials, source);
       return;
     }
-    if (!credentials.isValid) {
-      videoCallLog(`ensureReadyFromImSession 跳过 source=${source} reason=凭证无效`);
-      return;
-    }
-    await this.ensureReady(credentials, source);
+    const reason = credentials ? '凭证无效' : '无凭证';
+    videoCallLog(`ensureReadyFromImSession 跳过 source=${source} reason=${reason}`);
   }
 
-  markCallKitAnswered(): void {
-    this._record({ kind: 'markCallKitAnswered' });
-    if (this.callKitAnswered) return;
-    this.callKitAnswered = true;
-    this.notifyListeners();
+  async ensureReady(credentials: VideoCallCredentials, source: string): Promise<void> {
+    const platform = this._platform;
+    if (
+      this._isReady &&
+      platform.credentials?.userId === credentials.userId &&
+      credentials.isValid
+    ) {
+      if (platform.canReceiveIncomingCalls) {
+        videoCallLog(`ensureReady 已就绪，复用并同步离线 source=${source}`);
+        try {
+          await platform.refreshOfflineIncomingInvite();
+        } catch (e) {
+          videoCallLog(`ensureReady 已就绪时离线同步失败 source=${source} error=${errorText(e)}`);
+        }
+        return;
+      }
+      videoCallLog(`ensureReady 假就绪（LoginStore 未登录），重新初始化 source=${source}`);
+      platform.invalidateEngineReady(`LoginStoreNotLogined:${source}`);
+      this._isReady = false;
+    }
+
+    // Join whatever runs; a run for another patient leaves the engine signed in as them.
+    while (this._inFlight) {
+      const { run, userId } = this._inFlight;
+      videoCallLog(`ensureReady 等待进行中的初始化 source=${source} inFlightUser=${userId}`);
+      await run;
+      if (userId !== credentials.userId) {
+        videoCallLog(
+          `ensureReady 进行中的初始化属于其他用户 inFlightUser=${userId} userId=${credentials.userId}，重新初始化 source=${source}`,
+        );
+        continue;
+      }
+      if (this._isReady && platform.canReceiveIncomingCalls) {
+        if (platform.activeCallId === '') {
+          videoCallLog(`ensureReady 等待后已就绪，同步离线 source=${source}`);
+          try {
+            await platform.refreshOfflineIncomingInvite();
+          } catch (e) {
+            videoCallLog(`ensureReady 等待后离线同步失败 source=${source} error=${errorText(e)}`);
+          }
+        }
+        return;
+      }
+      if (this._isReady) {
+        videoCallLog(`ensureReady 等待后假就绪，重新初始化 source=${source}`);
+        platform.invalidateEngineReady(`LoginStoreNotLoginedAfterWait:${source}`);
+        this._isReady = false;
+      }
+    }
+
+    const run = this._doEnsureReady(credentials, source);
+    const entry = { run: run.catch(() => {}), userId: credentials.userId };
+    this._inFlight = entry;
+    try {
+      await run;
+    } finally {
+      if (this._inFlight === entry) this._inFlight = null;
+    }
   }
+
+  private async _doEnsureReady(credentials: VideoCallCredentials, source: string): Promise<void> {
+    videoCallLog(
+      `ensureReady 开始 source=${source} sdkAppId=${credentials.sdkAppId} userId=${credentials.userId} valid=${credentials.isValid}`,
+    );
+    const platform = this._platform;
+    try {
+      await platform.ensureReady(credentials);
+      platform.removeListener(this._onPlatformEventBound);
+      platform.addListener(this._onPlatformEventBound);
+      this._isReady = true;
+      const canReceive = this.canReceiveIncomingCalls();
+      videoCallLog(`ensureReady 成功 source=${source}`);
+      videoCallLog(
+        `【用户端视频SDK已就位】source=${source} userId=${credentials.userId} listeners=${this._eventListeners.length} canReceive=${canReceive}`,
+      );
+      this.notifyListeners();
+    } catch (e) {
+      this._isReady = false;
+      videoCallLog(`ensureReady 失败 source=${source} error=${errorText(e)}`);
+      videoCallLog(`ensureReady 失败栈 ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      throw e;
+    }
+  }
+
+  // ---- pending call ----
 
   applyVoipAnswerContext(callId: string, orderId: string, peerUserId: string): void {
     const c = callId.trim();
     const o = orderId.trim();
     const p = peerUserId.trim();
-    this._record({ kind: 'applyVoipAnswerContext', callId: c, orderId: o, peerUserId: p });
-    const pending = this.pendingIncomingCall ?? {
-      orderId: '',
-      callId: '',
-      peerUserId: '',
-      userData: '',
-    };
-    this.pendingIncomingCall = {
-      ...pending,
-      orderId: o || pending.orderId,
-      callId: c || pending.callId,
-      peerUserId: p || pending.peerUserId,
-    };
-    videoCallLog(`applyVoipAnswerContext callId=${c} orderId=${o} peer=${p}`);
+    if (c !== '') this._pendingCallId = c;
+    if (o !== '') this._pendingOrderId = o;
+    if (p !== '') this._pendingPeerUserId = p;
+    videoCallLog(
+      `Service应用 VoIP 接听上下文 orderId=${this._pendingOrderId} callId=${this._pendingCallId} peer=${this._pendingPeerUserId}`,
+    );
+    this._platform.rememberIncomingContext(c, p);
   }
+
+  markCallKitAnswered(): void {
+    if (this._callKitAnswered) return;
+    this._callKitAnswered = true;
+    videoCallLog('Service标记 CallKit 已接听');
+    this.notifyListeners();
+  }
+
+  clearCallKitAnswered(): void {
+    if (!this._callKitAnswered) return;
+    this._callKitAnswered = false;
+    videoCallLog('Service清除 CallKit 已接听标记');
+  }
+
+  rememberActiveConsultContext(
+    orderId: string,
+    { inviteId = '' }: { inviteId?: string } = {},
+  ): void {
+    const o = orderId.trim();
+    if (o !== '') {
+      this._activeConsultOrderId = o;
+      this._pendingOrderId = o;
+    }
+    this.rememberInviteId(inviteId);
+  }
+
+  rememberInviteId(inviteId: string): void {
+    const id = inviteId.trim();
+    if (id !== '') this._inviteId = id;
+  }
+
+  resolveIncomingOrderId(callId: string, routeOrderId: string): string {
+    const route = routeOrderId.trim();
+    if (route !== '') return route;
+    const pending = this._pendingOrderId.trim();
+    if (pending === '') return '';
+    const given = callId.trim();
+    const pendingCall = this._pendingCallId.trim();
+    if (given !== '' && pendingCall !== '' && given !== pendingCall) return '';
+    return pending;
+  }
+
+  markIncomingDismissed(callId: string): void {
+    this._clearPendingIncoming(callId, 'dismiss');
+    this._platform.noteUserTerminated(callId.trim());
+  }
+
+  isUserDismissedCall(callId: string): boolean {
+    const id = callId.trim();
+    if (id === '' || id !== this._lastDismissedCallId || this._lastDismissedAt === null)
+      return false;
+    return Math.floor((this._now() - this._lastDismissedAt) / 1000) < DISMISSED_SECONDS;
+  }
+
+  /** The order id carried in a call's user data; empty when it carries none. */
+  static parseOrderIdFromUserData(userData: string | null | undefined): string {
+    const text = (userData ?? '').trim();
+    if (text === '') return '';
+    const found = orderIdFromDecodedJson(text);
+    if (found !== '') return found;
+    if (!text.includes('{') && !text.includes(':') && text.length >= 8) return text;
+    return '';
+  }
+
+  private _clearPendingIncoming(callId: string, reason: string): void {
+    const given = callId.trim();
+    const id = given !== '' ? given : this._pendingCallId;
+    if (id !== '') {
+      this._lastDismissedCallId = id;
+      this._lastDismissedAt = this._now();
+    }
+    LogUtils.safe(`关闭接听页面 Service清pending reason=${reason} callId=${id}`);
+    this._pendingOrderId = '';
+    this._pendingCallId = '';
+    this._pendingPeerUserId = '';
+    this._pendingUserData = '';
+  }
+
+  // ---- invite and call control ----
 
   async syncIncomingInvite(callId: string): Promise<boolean> {
-    const id = callId.trim() || this.pendingIncomingCall?.callId || '';
-    this._record({ kind: 'syncIncomingInvite', callId: id });
-    await Promise.resolve();
-    return this.behaviour.syncResult;
+    const given = callId.trim();
+    const want = given !== '' ? given : this._pendingCallId;
+    const running = this._inFlightSync;
+    if (running) {
+      const inFlightId = running.callId;
+      if (want === '' || want === inFlightId) {
+        LogUtils.safe(`关闭接听页面 sync复用进行中 want=${want} inFlightId=${inFlightId}`);
+        return running.run;
+      }
+      if (inFlightId === '') {
+        LogUtils.safe(`关闭接听页面 sync升级：空sync进行中 → join callId=${want}`);
+      } else {
+        LogUtils.safe(`关闭接听页面 sync等待前任结束 inFlightId=${inFlightId} want=${want}`);
+        await running.run;
+      }
+    }
+    const run = this._syncIncomingInviteInternal(want);
+    const entry = { run, callId: want };
+    this._inFlightSync = entry;
+    try {
+      return await run;
+    } finally {
+      if (this._inFlightSync === entry) this._inFlightSync = null;
+    }
   }
 
-  resolveIncomingOrderId(callId: string, orderId: string): string {
-    const order = orderId.trim();
-    if (order !== '') return order;
-    const pendingOrder = this.pendingIncomingCall?.orderId.trim() ?? '';
-    if (pendingOrder === '') return '';
-    const given = callId.trim();
-    const pendingCall = this.pendingIncomingCall?.callId.trim() ?? '';
-    return given === '' || pendingCall === '' || given === pendingCall ? pendingOrder : '';
+  private async _syncIncomingInviteInternal(preferredCallId: string): Promise<boolean> {
+    if (!this._isReady) {
+      videoCallLog('syncIncomingInvite：CallEngine 未就绪，尝试 ensureReady');
+      try {
+        await this.ensureReadyFromImSession('syncIncomingInvite');
+      } catch (e) {
+        videoCallLog(`syncIncomingInvite ensureReady 失败 error=${errorText(e)}`);
+      }
+    }
+    if (!this._isReady) {
+      videoCallLog('syncIncomingInvite 跳过：CallEngine 仍未就绪');
+      LogUtils.safe('关闭接听页面 sync跳过 Engine未就绪');
+      return false;
+    }
+    const platform = this._platform;
+    const id = preferredCallId.trim() !== '' ? preferredCallId.trim() : this._pendingCallId;
+    if (id !== '') {
+      const ok = await platform.syncIncomingInvite(id);
+      this.notifyListeners();
+      LogUtils.safe(
+        `关闭接听页面 syncInternal(join)完成 ok=${ok} storeCallId=${this.storeActiveCallId} callId=${id}`,
+      );
+      return ok;
+    }
+    try {
+      await platform.refreshOfflineIncomingInvite();
+    } catch (e) {
+      videoCallLog(`syncIncomingInvite 前置离线同步失败 error=${errorText(e)}`);
+    }
+    const ok = await platform.syncIncomingInvite('');
+    this.notifyListeners();
+    LogUtils.safe(
+      `关闭接听页面 syncInternal(无callId)完成 ok=${ok} storeCallId=${this.storeActiveCallId}`,
+    );
+    return ok;
+  }
+
+  async acceptIncomingCall(preferredCallId = ''): Promise<void> {
+    const preferred = preferredCallId.trim();
+    videoCallLog(
+      `accept 开始 ready=${this._isReady} preferred=${preferred} active=${this._isReady ? this.activeCallId : ''} pending=${this._pendingCallId}`,
+    );
+    this._assertReady();
+    await this._platform.acceptIncomingCall(preferred !== '' ? preferred : this._pendingCallId);
+    this.notifyListeners();
+  }
+
+  async rejectIncomingCall(): Promise<void> {
+    videoCallLog(`reject 开始 ready=${this._isReady}`);
+    this._assertReady();
+    const { orderId, peer, callId } = this._resolveEndIds();
+    await this._platform.rejectIncomingCall(orderId, peer, callId);
+    this._clearPendingIncoming(callId, 'reject');
+    this.notifyListeners();
+  }
+
+  async hangup(): Promise<void> {
+    videoCallLog(`hangup ready=${this._isReady}`);
+    if (!this._isReady) return;
+    const { orderId, peer, callId } = this._resolveEndIds();
+    await this._platform.hangup(orderId, peer, callId);
+    this._clearPendingIncoming(callId, 'hangup');
+    this.notifyListeners();
+  }
+
+  async setCameraEnabled(enabled: boolean): Promise<void> {
+    this._assertReady();
+    await this._platform.setCameraEnabled(enabled);
+  }
+
+  async setMicrophoneEnabled(enabled: boolean): Promise<void> {
+    this._assertReady();
+    await this._platform.setMicrophoneEnabled(enabled);
+  }
+
+  async switchCamera(): Promise<void> {
+    this._assertReady();
+    await this._platform.switchCamera();
+  }
+
+  private _assertReady(): void {
+    if (this._isReady) return;
+    videoCallLog('assertReady 失败：Service 尚未就绪');
+    throw new StateError('VideoCallService 尚未就绪，请先 ensureReadyFromImSession');
+  }
+
+  private _resolveEndIds(): { orderId: string; peer: string; callId: string } {
+    const platform = this._platform;
+    const active = platform.activeCallId.trim();
+    const bound = this.engineBoundCallId;
+    const callId = active !== '' ? active : bound !== '' ? bound : this._pendingCallId;
+    const peer =
+      this._pendingPeerUserId !== '' ? this._pendingPeerUserId : (platform.peerUserId ?? '').trim();
+    return { orderId: this._pendingOrderId, peer, callId };
+  }
+
+  // ---- events ----
+
+  addEventListener(listener: VideoCallEventListener): void {
+    if (!this._eventListeners.includes(listener)) this._eventListeners.push(listener);
+    videoCallLog(`addEventListener 当前数=${this._eventListeners.length}`);
+  }
+
+  removeEventListener(listener: VideoCallEventListener): void {
+    const i = this._eventListeners.indexOf(listener);
+    if (i >= 0) this._eventListeners.splice(i, 1);
+  }
+
+  private _onPlatformEvent(event: VideoCallEvent): void {
+    videoCallLog(
+      `Service事件 type=${event.type} peer=${event.peerUserId ?? ''} callId=${event.callId} reason=${event.reason ?? ''}`,
+    );
+    switch (event.type) {
+      case 'incoming':
+        videoInitProbe(`[节点来电] Service收到来电 callId=${event.callId}`);
+        this._cacheIncomingEvent(event);
+        break;
+      case 'connected':
+      case 'consultStarted':
+        this._everConnected = true;
+        break;
+      case 'ended':
+        this._onEnded(event);
+        break;
+      case 'outgoingStarted':
+        break;
+    }
+    this.notifyListeners();
+    for (const listener of [...this._eventListeners]) {
+      try {
+        listener(event);
+      } catch (e) {
+        LogUtils.e(`VideoCallService 事件监听异常 type=${event.type} error=${errorText(e)}`);
+      }
+    }
+  }
+
+  private _onEnded(event: VideoCallEvent): void {
+    const orderId = this._pendingOrderId !== '' ? this._pendingOrderId : this._activeConsultOrderId;
+    const ownId = event.callId.trim();
+    const callId = ownId !== '' ? ownId : this._pendingCallId;
+    try {
+      this._reporter.reportAbnormalHangupFireAndForget(
+        callId,
+        event.reason,
+        this._everConnected,
+        this._inviteId,
+        orderId,
+        this._platform._isUserTerminatedCall(callId),
+      );
+    } catch (e) {
+      videoCallLog(`上报异常挂断失败 error=${errorText(e)}`);
+    }
+    if (this._isOhos() && ownId !== '') this.markIncomingDismissed(ownId);
+    this._pendingOrderId = '';
+    this._pendingCallId = '';
+    this._pendingPeerUserId = '';
+    this._pendingUserData = '';
+    this._everConnected = false;
+    this._inviteId = '';
+    this._activeConsultOrderId = '';
+    this.clearCallKitAnswered();
+  }
+
+  private _cacheIncomingEvent(event: VideoCallEvent): void {
+    const callId = event.callId.trim();
+    const peer = (event.peerUserId ?? '').trim();
+    const userData = (event.userData ?? '').trim();
+    const orderId = VideoCallService.parseOrderIdFromUserData(userData);
+    if (callId !== '') this._pendingCallId = callId;
+    if (peer !== '') this._pendingPeerUserId = peer;
+    if (userData !== '') this._pendingUserData = userData;
+    if (orderId !== '') this._pendingOrderId = orderId;
+    videoCallLog(
+      `Service缓存来电参数 orderId=${this._pendingOrderId} callId=${this._pendingCallId} peer=${this._pendingPeerUserId} userDataLen=${this._pendingUserData.length}`,
+    );
   }
 }

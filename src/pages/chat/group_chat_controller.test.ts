@@ -2,7 +2,9 @@ import { ImGroupPatientInfo } from '@/core/im/im_group_patient_info';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
-import { VideoCallService } from '@/core/video_call/video_call_service';
+import type { VideoCallService } from '@/core/video_call/video_call_service';
+import { createCallService, imSessionReadies } from '@dev/testing/call_world';
+import type { SimulatedCallEngine } from '@dev/call';
 import { ImElemType, ImMessageStatus, type ImHistoryQuery, type ImMessage } from '@/native/im_sdk';
 import { installPlatform } from '@/native/platform';
 import {
@@ -71,6 +73,7 @@ interface Fixture {
   controller: GroupChatController;
   session: ImSessionManager;
   videoCall: VideoCallService;
+  engine: SimulatedCallEngine;
   handler: VideoCallIncomingHandler;
   /** What the screen would read at each notification. */
   seen: Array<{ ready: boolean; loading: boolean; count: number; error: string | null }>;
@@ -90,7 +93,7 @@ function setup(
   const im = options.im ?? imWith(options);
   installPlatform({ imSdk: im });
   const session = new ImSessionManager({ sdk: () => im });
-  const videoCall = new VideoCallService({ imSession: () => session });
+  const { service: videoCall, engine } = createCallService({ im, imSession: () => session });
   const handler = new VideoCallIncomingHandler();
   const controller = new GroupChatController(
     G,
@@ -109,7 +112,7 @@ function setup(
       error: controller.error,
     }),
   );
-  current = { world, im, controller, session, videoCall, handler, seen };
+  current = { world, im, controller, session, videoCall, engine, handler, seen };
   return current;
 }
 
@@ -746,13 +749,14 @@ describe('background work', () => {
     await settle();
     expect(controller.ready).toBe(true);
     expect(handler.isInstalled).toBe(true);
-    expect(videoCall.requests.map((r) => r.kind)).toContain('ensureReadyFromImSession');
+    expect(imSessionReadies(world.logs)).toContain('CustomerGroupChat');
+    expect(videoCall.canReceiveIncomingCalls()).toBe(true);
     expect(world.logs.some((l) => l.includes('[节点群聊] 暖机结束 ready=true'))).toBe(true);
   });
 
   it('keeps the chat when the warm-up fails', async () => {
     const f = setup({ history: 1, localCount: 0 });
-    f.videoCall.behaviour.ensureReady = 'fail';
+    f.engine.script('login', { kind: 'throw', message: 'CallEngine 登录失败' });
     const run = f.controller.start();
     await settle();
     await run;
@@ -833,11 +837,14 @@ describe('conversation-content log', () => {
 });
 
 describe('dispose', () => {
+  // The call engine's consultation-signal listener, warmed up by the chat, stays for the process.
+  const ENGINE = 1;
+
   it('leaves no listener behind and hears nothing after', async () => {
     const { controller, im, seen } = await started({ history: 1, localCount: 0 });
-    expect(im.listenerCounts).toMatchObject({ message: 1, group: 1 });
+    expect(im.listenerCounts).toMatchObject({ message: 1 + ENGINE, group: 1 });
     controller.dispose();
-    expect(im.listenerCounts).toMatchObject({ message: 0, group: 0 });
+    expect(im.listenerCounts).toMatchObject({ message: ENGINE, group: 0 });
     const notes = seen.length;
     im.doctorSend(G, DOCTOR, { kind: 'text', text: '走了吗' });
     expect(seen).toHaveLength(notes);
@@ -849,7 +856,7 @@ describe('dispose', () => {
     controller.dispose();
     await settle();
     await run;
-    expect(im.listenerCounts).toMatchObject({ message: 0, group: 0 });
+    expect(im.listenerCounts).toMatchObject({ message: ENGINE, group: 0 });
   });
 
   it('registers the listeners once over repeated starts', async () => {
@@ -857,6 +864,6 @@ describe('dispose', () => {
     const again = controller.start();
     await settle();
     await again;
-    expect(im.listenerCounts).toMatchObject({ message: 1, group: 1 });
+    expect(im.listenerCounts).toMatchObject({ message: 1 + ENGINE, group: 1 });
   });
 });

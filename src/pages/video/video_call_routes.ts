@@ -1,9 +1,10 @@
+import { INCOMING_CALL_ROUTE } from '@/core/navigation/route_names';
 import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { VideoCallPhase, type VideoCallPageProps } from './video_call_page';
 
-export const INCOMING_CALL_PATH = '/video/call/incoming';
-const DEFAULT_CALL_AVATAR = 'assets/images/velmo_xh.png';
+export const INCOMING_CALL_PATH = INCOMING_CALL_ROUTE;
+export const DEFAULT_CALL_AVATAR = 'assets/images/velmo_xh.png';
 
 /** The incoming-call screen's route and its arguments. */
 export class VideoCallRoutes {
@@ -30,9 +31,8 @@ export class VideoCallRoutes {
     const answeredText = q.text('answered');
     const answered = answeredText === '1' || answeredText.toLowerCase() === 'true';
     const orderId = service.resolveIncomingOrderId(callId, routeOrderId);
-    const pending = service.pendingIncomingCall;
-    if (peerUserId === '') peerUserId = pending?.peerUserId ?? '';
-    if (callId === '') callId = pending?.callId ?? '';
+    if (peerUserId === '') peerUserId = service.pendingPeerUserId;
+    if (callId === '') callId = service.pendingCallId;
     return {
       initialPhase: answered ? VideoCallPhase.connecting : VideoCallPhase.incoming,
       answeredFromCallKit: answered,
