@@ -18,7 +18,7 @@ module.exports = {
     '^lossless-json$': '<rootDir>/node_modules/lossless-json/lib/umd/lossless-json.js',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|react-native-.*|@testing-library)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|react-native-.*|@testing-library|@shopify/flash-list)/)',
   ],
   testTimeout: 15000,
 };

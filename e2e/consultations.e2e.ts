@@ -25,14 +25,8 @@ describe('consultation records in the harness', () => {
 
     // An image-text consultation opens the chat with the group, the doctor and the order.
     await phone.getByTestId('ongoing-action-ORD1001').click();
-    await phone.getByText('GroupChatPage', { exact: true }).waitFor();
-    await phone.getByText('"ih_group_1001"', { exact: true }).waitFor();
-    await phone.getByText('"group_ih_group_1001"', { exact: true }).waitFor();
-    await phone.getByText('"王建国"', { exact: true }).waitFor();
-    // The seeded avatar address, served by the simulated backend behind the page's own address.
-    const avatar = `${new URL(harness.server.url).origin}/__sim/media/sim-im.example/avatars/doctor_2001.png`;
-    await phone.getByText(JSON.stringify(avatar), { exact: true }).waitFor();
-    await phone.getByText(JSON.stringify('{"orderId":"ORD1001"}'), { exact: true }).waitFor();
+    await phone.getByTestId('group-chat-page').waitFor();
+    await phone.getByTestId('chat-title').getByText('王建国医生').waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/im/group_chat'));
 
     // Back on the list, a video order waiting for its doctor opens the waiting room.

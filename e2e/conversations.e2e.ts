@@ -68,10 +68,10 @@ describe('the consultation list in the harness', () => {
       );
     const before = await loads();
     await phone.getByTestId('im-conversation-group_ih_group_1001').click();
-    await phone.getByText('GroupChatPage').waitFor();
-    await phone.getByText('/im/group_chat').waitFor();
+    await phone.getByTestId('group-chat-page').waitFor();
+    await phone.getByTestId('chat-title').getByText('王建国医生').waitFor();
     await page.getByTestId('conv-back').click();
-    await phone.getByText('GroupChatPage').waitFor({ state: 'detached' });
+    await phone.getByTestId('group-chat-page').waitFor({ state: 'detached' });
     await page.waitForFunction(
       (n) =>
         (

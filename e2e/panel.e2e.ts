@@ -27,12 +27,13 @@ describe('the harness explains itself', () => {
   });
 
   it('shows a stand-in page with the title-bar back of the real pages', async () => {
-    const h = await harness.open('/im/conversations');
-    await h.phone.getByTestId('im-conversation-group_ih_group_1001').click();
-    await h.phone.getByText('GroupChatPage', { exact: true }).waitFor();
-    await h.phone.getByRole('button', { name: '返回' }).click();
-    await h.phone.getByText('GroupChatPage', { exact: true }).waitFor({ state: 'detached' });
-    await h.phone.getByTestId('im-conversation-page').waitFor();
+    // The records list opens the waiting room, still a stand-in.
+    const h = await harness.open('/consultation/ongoing-consultations');
+    await h.phone.getByTestId('ongoing-action-ORD1002').click();
+    await h.phone.getByText('VideoWaitingRoomPage', { exact: true }).waitFor();
+    await h.phone.getByRole('button', { name: '返回' }).last().click();
+    await h.phone.getByText('VideoWaitingRoomPage', { exact: true }).waitFor({ state: 'detached' });
+    await h.phone.getByTestId('ongoing-action-ORD1002').waitFor();
     assert.deepEqual(h.errors, []);
     await h.page.close();
   });

@@ -35,9 +35,8 @@ describe('route table from the harness panel', () => {
     await h.waitForHostCall('routeReady', JSON.stringify('/aed/map'));
 
     await open('/im/chat?groupId=42&doctorName=%E7%8E%8B%E5%8C%BB%E7%94%9F');
-    await h.phone.getByText('GroupChatPage', { exact: true }).waitFor();
-    await h.phone.getByText('"王医生"', { exact: true }).waitFor();
-    await h.phone.getByText('"group_42"', { exact: true }).waitFor();
+    await h.phone.getByTestId('group-chat-page').waitFor();
+    await h.phone.getByTestId('chat-title').getByText('王医生', { exact: true }).waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/im/group_chat'));
 
     await open('/web/js_bridge');

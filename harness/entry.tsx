@@ -7,16 +7,29 @@ import '@/native/device_platform';
 import { initialRoute, world } from './start_world';
 import { MODULE_NAME, main } from '@/main';
 import { AppRoutes } from '@/routes/app_routes';
+import { setAppListImplementation } from '@/widgets/app_list';
 
-// The module's own entry registers it; the harness then runs it as the host would, once the
-// first route's page is in (pages load on demand, the first one before it is drawn).
-main();
-void AppRoutes.preload(initialRoute).then(() =>
-  AppRegistry.runApplication(MODULE_NAME, {
-    initialProps: { initialRoute },
-    rootTag: document.getElementById('module-root'),
-  }),
-);
+const query = new URLSearchParams(window.location.search);
+// The chat list benchmark compares the two list libraries behind AppList.
+const list = query.get('list');
+if (list === 'flat' || list === 'flash') setAppListImplementation(list);
+
+if (query.get('bench') === 'chat-list') {
+  // The chat list benchmark mounts the message list alone in the phone frame.
+  void import('./bench_chat_list').then(({ runChatListBench }) =>
+    runChatListBench(Number.parseInt(query.get('n') ?? '5000', 10) || 5000),
+  );
+} else {
+  // The module's own entry registers it; the harness then runs it as the host would, once the
+  // first route's page is in (pages load on demand, the first one before it is drawn).
+  main();
+  void AppRoutes.preload(initialRoute).then(() =>
+    AppRegistry.runApplication(MODULE_NAME, {
+      initialProps: { initialRoute },
+      rootTag: document.getElementById('module-root'),
+    }),
+  );
+}
 
 // The panel is drawn once the module's first route is, so that it never delays the module;
 // after a while it comes anyway, for a module that never reports a route.

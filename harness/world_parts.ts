@@ -1,5 +1,6 @@
 // The simulated phone's parts the world installs before the module starts: kept apart from the
 // panel's section views, so that installing the world loads none of them.
+import { setSimFilesBase } from '@dev/im/sim_messages';
 import type { CallEngine } from '@/native/call_engine';
 import type { ImSdk } from '@/native/im_sdk';
 import { installPlatform } from '@/native/platform';
@@ -53,7 +54,8 @@ let im: SimulatedImService | null = null;
 
 /** The harness's simulated IM service, with its seeded doctors and groups, made on first use. */
 export function harnessIm(): SimulatedImService {
-  // Avatars come from the simulated backend behind the page's own address.
+  // Avatars and message media come from the simulated backend behind the page's own address.
+  setSimFilesBase(`${window.location.origin}/__sim/media/sim-im.example/files`);
   return (im ??= createSimulatedIm({ avatarBase: `${window.location.origin}/__sim/avatars` }));
 }
 

@@ -45,6 +45,13 @@ export interface SimMessageMeta {
   cloudCustomData?: string;
 }
 
+let simFilesBase = 'https://sim-im.example/files';
+
+/** Where the media of simulated messages live; the harness serves them behind its own address. */
+export function setSimFilesBase(base: string): void {
+  simFilesBase = base.replace(/\/+$/, '');
+}
+
 const EMPTY: Omit<ImMessage, 'msgId' | 'elemType' | 'isSelf'> = {
   timestamp: null,
   seq: null,
@@ -91,7 +98,7 @@ function elementOf(
     case 'image': {
       const w = content.width ?? 800;
       const h = content.height ?? 600;
-      const url = content.url ?? `https://sim-im.example/files/${uuid}.jpg`;
+      const url = content.url ?? `${simFilesBase}/${uuid}.jpg`;
       const scaled = (max: number) => {
         const f = Math.min(1, max / Math.max(w, h));
         return { width: Math.round(w * f), height: Math.round(h * f) };
@@ -129,7 +136,7 @@ function elementOf(
           uuid,
           path: content.path ?? null,
           localUrl: null,
-          url: content.url ?? `https://sim-im.example/files/${uuid}.m4a`,
+          url: content.url ?? `${simFilesBase}/${uuid}.m4a`,
           dataSize: content.duration * 2000,
           duration: content.duration,
         },
@@ -140,13 +147,13 @@ function elementOf(
         videoElem: {
           videoPath: null,
           videoUuid: uuid,
-          videoUrl: content.url ?? `https://sim-im.example/files/${uuid}.mp4`,
+          videoUrl: content.url ?? `${simFilesBase}/${uuid}.mp4`,
           videoLocalUrl: null,
           videoSize: content.duration * 100000,
           duration: content.duration,
           snapshotPath: null,
           snapshotUuid: `${uuid}_snap`,
-          snapshotUrl: content.snapshotUrl ?? `https://sim-im.example/files/${uuid}_snap.jpg`,
+          snapshotUrl: content.snapshotUrl ?? `${simFilesBase}/${uuid}_snap.jpg`,
           snapshotLocalUrl: null,
           snapshotWidth: content.width ?? 720,
           snapshotHeight: content.height ?? 1280,
@@ -159,7 +166,7 @@ function elementOf(
           path: null,
           fileName: content.fileName,
           uuid,
-          url: content.url ?? `https://sim-im.example/files/${uuid}`,
+          url: content.url ?? `${simFilesBase}/${uuid}`,
           localUrl: null,
           fileSize: content.fileSize ?? 1024,
         },

@@ -6,6 +6,8 @@ import { MemorySecureStore } from '@dev/platform/memory_secure_store';
 import { SimulatedDeviceInfo, SimulatedPackageInfo } from '@dev/platform/simulated_device_info';
 import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
 import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
+import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
+import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
 
 export interface SimPlatform {
   storage: MemoryKeyValueStore;
@@ -13,6 +15,8 @@ export interface SimPlatform {
   device: SimulatedDeviceInfo;
   packageInfo: SimulatedPackageInfo;
   permissions: SimulatedPermissions;
+  systemBars: SimulatedSystemBars;
+  urlLauncher: SimulatedUrlLauncher;
   /** Switches the device, and the host's HarmonyOS channel when a host was given, between HarmonyOS and Android. */
   setHarmonyOs(on: boolean): void;
 }
@@ -30,8 +34,12 @@ export function installSimulatedPlatform({
   const secureStore = new MemorySecureStore();
   const device = new SimulatedDeviceInfo({ harmonyOs });
   const permissions = new SimulatedPermissions();
+  const systemBars = new SimulatedSystemBars();
+  const urlLauncher = new SimulatedUrlLauncher();
   const packageInfo = new SimulatedPackageInfo();
   installPlatform({
+    systemBars,
+    urlLauncher,
     keyValueStore: storage,
     secureStore,
     deviceInfo: device,
@@ -46,6 +54,8 @@ export function installSimulatedPlatform({
     device,
     packageInfo,
     permissions,
+    systemBars,
+    urlLauncher,
     setHarmonyOs(on) {
       device.setHarmonyOs(on);
       if (host) setSimulatedOhosChannel(host, on);

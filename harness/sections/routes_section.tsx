@@ -2,7 +2,11 @@ import React, { useState } from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { encodeEnvelope } from '@/native/channel_codec';
 import { AppRoutes } from '@/routes/app_routes';
+import { SIM_GROUPS } from '@dev/im';
 import type { HarnessSection, HarnessWorld } from './harness_section';
+
+/** A consultation chat of each seeded group, as the records list opens it. */
+const CHAT_ROUTES = Object.values(SIM_GROUPS).map((g) => `/im/chat?groupId=${g}`);
 
 /** Every route name of the table; a click on one (or 打开) sends the host's "replaceRoute". */
 function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
@@ -43,6 +47,17 @@ function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
           overflow: 'auto',
         }}
       >
+        {CHAT_ROUTES.map((name) => (
+          <button
+            key={name}
+            data-testid="route-chat-option"
+            data-route={name}
+            onClick={() => void open(name)}
+            style={{ fontSize: 11 }}
+          >
+            {name}
+          </button>
+        ))}
         {AppRoutes.allRouteNames.map((name) => (
           <button
             key={name}

@@ -19,7 +19,9 @@ import { DeviceVoiceRecorder } from './voice_recorder';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
+import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
+import { DeviceUrlLauncher } from './url_launcher';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -38,10 +40,12 @@ export const devicePlatform: PlatformDefaults = {
   permissions: () => new DevicePermissions(),
   randomBytes: deviceRandomBytes,
   secureStore: () => new DeviceSecureStore(),
+  systemBars: () => new DeviceSystemBars(),
   systemNavigator: () => new DeviceSystemNavigator(),
   cameraPicker: () => new DeviceCameraPicker(),
   photoLibrary: () => new DevicePhotoLibrary(),
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
+  urlLauncher: () => new DeviceUrlLauncher(),
 };
 
 registerDeviceDefaults(devicePlatform);

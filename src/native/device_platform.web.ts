@@ -19,7 +19,9 @@ import { BrowserVoiceRecorder } from './voice_recorder.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
+import { BrowserSystemBars } from './system_bars.web';
 import { BrowserSystemNavigator } from './system_navigator.web';
+import { BrowserUrlLauncher } from './url_launcher.web';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -40,10 +42,12 @@ export const devicePlatform: PlatformDefaults = {
   permissions: () => new BrowserPermissions(),
   randomBytes: () => new CryptoRandomBytes(),
   secureStore: () => new BrowserSecureStore(),
+  systemBars: () => new BrowserSystemBars(),
   systemNavigator: () => new BrowserSystemNavigator(),
   cameraPicker: () => new BrowserCameraPicker(),
   photoLibrary: () => new BrowserPhotoLibrary(),
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
+  urlLauncher: () => new BrowserUrlLauncher(),
 };
 
 registerDeviceDefaults(devicePlatform);

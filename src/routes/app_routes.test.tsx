@@ -10,6 +10,7 @@ import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultatio
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
+import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 import { installPlatform } from '@/native/platform';
@@ -60,6 +61,12 @@ async function build(page: PageRouteSpec): Promise<Shown> {
   const real = inner ? REAL_SCREENS.get(inner.type) : undefined;
   if (real && inner) return { screen: real, args: { ...inner.props } };
   await render(element);
+  // The chat screen itself is drawn; what the route decided is what it was built with.
+  if (screen.queryByTestId('group-chat-page')) {
+    const chat = (element.type === GroupChatPage ? element : inner) as React.ReactElement<Record<string, unknown>>;
+    expect(chat.type).toBe(GroupChatPage);
+    return { screen: 'GroupChatPage', args: { ...chat.props } };
+  }
   // The conversation page logs in and loads on its own: let that end inside the test.
   if (screen.queryByTestId('im-conversation-page')) {
     await waitFor(() => expect(screen.queryByTestId('im-conversations-loading')).toBeNull());

@@ -1,7 +1,8 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useImperativeHandle, useRef } from 'react';
 import {
   FlatList,
-  type ListRenderItem,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -17,13 +18,33 @@ export interface ListScrollMetrics {
 /** What a screen may do with its list. */
 export interface AppListHandle {
   jumpToTop(): void;
+  /** Moves to an offset at once. */
+  jumpTo(offset: number): void;
+  /** Moves to an offset animated; resolves when the movement has ended. */
+  animateTo(offset: number, durationMs: number): Promise<void>;
+  /** The position as last laid out; null until the list and its content have a size. */
+  measure(): ListScrollMetrics | null;
+}
+
+/** What draws the list underneath; chosen by the chat list benchmark. */
+export type AppListImplementation = 'flat' | 'flash';
+
+let implementation: AppListImplementation = 'flat';
+
+/** Which list library lists use from now on (the harness and the benchmark switch it). */
+export function setAppListImplementation(next: AppListImplementation): void {
+  implementation = next;
+}
+
+export function appListImplementation(): AppListImplementation {
+  return implementation;
 }
 
 export interface AppListProps<T> {
   data: readonly T[];
-  keyOf: (item: T) => string;
+  keyOf: (item: T, index: number) => string;
   /** Keep rows memoised: a row should re-render only when its own item changed. */
-  renderItem: (item: T) => React.ReactElement;
+  renderItem: (item: T, index: number) => React.ReactElement;
   /** Drawn between two rows. */
   Separator?: React.ComponentType;
   /** Pull to refresh; the list can be pulled even when it is shorter than the screen. */
@@ -31,8 +52,18 @@ export interface AppListProps<T> {
   refreshing?: boolean;
   /** Every change of the scroll position. */
   onScroll?: (metrics: ListScrollMetrics) => void;
+  /** The patient's finger started dragging the list (never the list's own movements). */
+  onUserDrag?: () => void;
+  /** The content's height changed (rows added, pictures laid out). */
+  onContentSizeChange?: (metrics: ListScrollMetrics) => void;
+  /** Keep the rows in view where they are when rows are inserted above them. */
+  keepPosition?: boolean;
+  /** Pixels of rows kept built beyond the visible area. */
+  drawDistance?: number;
   /** A row after the last item (a spinner while the next page loads). */
   footer?: React.ReactElement | null;
+  /** A row before the first item. */
+  header?: React.ReactElement | null;
   /** Drawn when there are no items, inside the scrolling area so that pulling still works. */
   empty?: React.ReactElement | null;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -41,59 +72,146 @@ export interface AppListProps<T> {
   handleRef?: React.Ref<AppListHandle>;
 }
 
+interface Geometry {
+  offset: number;
+  content: number | null;
+  viewport: number | null;
+}
+
+function metricsOf(g: Geometry): ListScrollMetrics | null {
+  if (g.content === null || g.viewport === null) return null;
+  return { offset: g.offset, maxExtent: Math.max(0, g.content - g.viewport) };
+}
+
 /**
  * The module's one virtualised list. Screens use this rather than a list library directly, so
- * the implementation underneath (FlatList today) can change in one place.
+ * the implementation underneath (FlatList or FlashList) can change in one place.
  */
-export function AppList<T>({
-  data,
-  keyOf,
-  renderItem,
-  Separator,
-  onRefresh,
-  refreshing = false,
-  onScroll,
-  footer,
-  empty,
-  contentContainerStyle,
-  style,
-  testID,
-  handleRef,
-}: AppListProps<T>): React.ReactElement {
-  const render = useCallback<ListRenderItem<T>>(({ item }) => renderItem(item), [renderItem]);
-  const list = useRef<FlatList<T>>(null);
+export function AppList<T>(props: AppListProps<T>): React.ReactElement {
+  const {
+    data,
+    keyOf,
+    renderItem,
+    Separator,
+    onRefresh,
+    refreshing = false,
+    onScroll,
+    onUserDrag,
+    onContentSizeChange,
+    keepPosition = false,
+    drawDistance,
+    footer,
+    header,
+    empty,
+    contentContainerStyle,
+    style,
+    testID,
+    handleRef,
+  } = props;
+  const flat = useRef<FlatList<T>>(null);
+  const flash = useRef<FlashListRef<T>>(null);
+  const geometry = useRef<Geometry>({ offset: 0, content: null, viewport: null });
+  // Fixed for the list's life: switching libraries under a mounted list would lose its state.
+  const kind = useRef(implementation).current;
+
+  const scrollTo = useCallback(
+    (offset: number, animated: boolean) => {
+      if (kind === 'flash') flash.current?.scrollToOffset({ offset, animated });
+      else flat.current?.scrollToOffset({ offset, animated });
+    },
+    [kind],
+  );
+
   useImperativeHandle(handleRef, () => ({
-    jumpToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+    jumpToTop: () => scrollTo(0, false),
+    jumpTo: (offset) => {
+      geometry.current.offset = offset;
+      scrollTo(offset, false);
+    },
+    animateTo: (offset, durationMs) => {
+      scrollTo(offset, true);
+      return new Promise((resolve) => setTimeout(resolve, durationMs + 50));
+    },
+    measure: () => metricsOf(geometry.current),
   }));
+
   const scrolled = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      onScroll?.({
-        offset: contentOffset.y,
-        maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
-      });
+      const g = geometry.current;
+      g.offset = contentOffset.y;
+      if (contentSize.height > 0) g.content = contentSize.height;
+      if (layoutMeasurement.height > 0) g.viewport = layoutMeasurement.height;
+      const m = metricsOf(g);
+      if (m) onScroll?.(m);
     },
     [onScroll],
   );
+  const contentSized = useCallback(
+    (_w: number, h: number) => {
+      geometry.current.content = h;
+      const m = metricsOf(geometry.current);
+      if (m) onContentSizeChange?.(m);
+    },
+    [onContentSizeChange],
+  );
+  const laidOut = useCallback(
+    (e: LayoutChangeEvent) => {
+      geometry.current.viewport = e.nativeEvent.layout.height;
+      // The list's own height decides the furthest offset as much as its content does.
+      const m = metricsOf(geometry.current);
+      if (m) onContentSizeChange?.(m);
+    },
+    [onContentSizeChange],
+  );
+  const dragged = useCallback(() => onUserDrag?.(), [onUserDrag]);
+  const keyed = useCallback((item: T, index: number) => keyOf(item, index), [keyOf]);
+  const render = useCallback(
+    ({ item, index }: { item: T; index: number }) => renderItem(item, index),
+    [renderItem],
+  );
+
+  const common = {
+    testID,
+    style,
+    contentContainerStyle,
+    keyExtractor: keyed,
+    ItemSeparatorComponent: Separator,
+    ListHeaderComponent: header ?? null,
+    ListFooterComponent: footer ?? null,
+    ListEmptyComponent: empty ?? null,
+    onRefresh,
+    refreshing: onRefresh ? refreshing : undefined,
+    onScroll: scrolled,
+    onScrollBeginDrag: dragged,
+    onContentSizeChange: contentSized,
+    onLayout: laidOut,
+    scrollEventThrottle: 16,
+  };
+
+  if (kind === 'flash') {
+    return (
+      <FlashList
+        ref={flash}
+        {...common}
+        data={data}
+        renderItem={render}
+        drawDistance={drawDistance}
+        maintainVisibleContentPosition={keepPosition ? { disabled: false } : { disabled: true }}
+      />
+    );
+  }
   return (
     <FlatList
-      ref={list}
-      testID={testID}
-      style={style}
-      contentContainerStyle={contentContainerStyle}
+      ref={flat}
+      {...common}
       data={data}
-      keyExtractor={keyOf}
       renderItem={render}
-      ItemSeparatorComponent={Separator}
-      ListFooterComponent={footer ?? null}
-      ListEmptyComponent={empty ?? null}
-      onRefresh={onRefresh}
-      refreshing={onRefresh ? refreshing : undefined}
-      onScroll={onScroll ? scrolled : undefined}
-      scrollEventThrottle={onScroll ? 16 : undefined}
       alwaysBounceVertical
       initialNumToRender={12}
-      windowSize={9}
+      // Viewports kept built on each side; about 1,200 pixels on a phone when asked for.
+      windowSize={drawDistance !== undefined ? 5 : 9}
+      maintainVisibleContentPosition={keepPosition ? { minIndexForVisible: 0 } : undefined}
     />
   );
 }

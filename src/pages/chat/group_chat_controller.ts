@@ -1046,12 +1046,14 @@ export class GroupChatController extends ChangeNotifier {
   }
 
   private _detachListeners(): void {
-    const sdk = this._sdk();
+    // Asked only when something is registered: a visit that never reached the SDK ends quietly.
+    const sdk = this._messageListener || this._groupListener ? this._sdk() : null;
+    if (!sdk) return;
     if (this._messageListener) {
       sdk.removeMessageListener(this._messageListener);
       this._messageListener = null;
     }
-    if (this._groupListener) {
+    if (sdk && this._groupListener) {
       sdk.removeGroupListener(this._groupListener);
       this._groupListener = null;
     }

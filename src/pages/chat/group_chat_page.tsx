@@ -1,28 +1,173 @@
-import React from 'react';
+import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useRouteSettings } from '@/core/navigation/route_settings_context';
+import type { RouteSettings } from '@/core/navigation/route_types';
+import { useNavigator } from '@/core/navigation/use_navigator';
+import { isOhosPlatform } from '@/core/platform/platform_detection';
+import { useListenable } from '@/core/utils/use_listenable';
 import { RouteAddress } from '@/lib/route_address';
 import { mapOf, textOf } from '@/lib/value_readers';
-import type { RouteSettings } from '@/core/navigation/route_types';
-import { StandInScreen } from '@/widgets/stand_in_screen';
+import type { AppListHandle, ListScrollMetrics } from '@/widgets/app_list';
+import { BackButton } from '@/widgets/back_button';
+import csFloat from '../../../assets/images/video/video_wait_cs_float.png';
+import { ConsultProgressBar } from './consult_progress_bar';
+import {
+  GroupChatPageState,
+  ohosTopInset,
+  type GroupChatPageDeps,
+  type GroupChatPageProps,
+} from './group_chat_page_state';
+import { _MessageList } from './widgets/chat_message_list';
+import { noChatRowHandlers, type ChatRowHandlers } from './widgets/chat_row_handlers';
+
+export type { GroupChatPageProps } from './group_chat_page_state';
 
 export const GROUP_CHAT_ROUTE = '/im/group_chat';
 
-export interface GroupChatPageProps {
-  groupId: string;
-  /** The IM service's id of the group conversation. */
-  conversationId: string;
-  title: string;
-  peerFaceUrl: string;
-  /** 0 for none. */
-  sdkAppId: number;
-  patient: string;
-  inquiry: string;
-  doctor: string;
-  trailingFlag: boolean;
+export interface GroupChatPageViewProps extends GroupChatPageProps {
+  /** Tests give the screen's state its collaborators. */
+  deps?: GroupChatPageDeps;
+  /** The card actions, menus and input of the screen (given by the pieces that build them). */
+  handlers?: ChatRowHandlers;
 }
 
-/** The consultation chat screen. Stand-in until the chat room is built: it shows what it was opened with. */
-export function GroupChatPage(props: GroupChatPageProps): React.ReactElement {
-  return <StandInScreen name="GroupChatPage" args={props} />;
+/** The consultation chat screen: one IM group shared by the patient and the doctor. */
+export function GroupChatPage({
+  deps,
+  handlers = noChatRowHandlers,
+  ...props
+}: GroupChatPageViewProps): React.ReactElement {
+  const listRef = useRef<AppListHandle>(null);
+  const stateRef = useRef<GroupChatPageState | null>(null);
+  stateRef.current ??= new GroupChatPageState(props, {
+    list: () => listRef.current,
+    ...deps,
+  });
+  const state = stateRef.current;
+  useListenable(state);
+  const settings = useRouteSettings();
+  const nav = useNavigator();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [keyboard, setKeyboard] = useState(0);
+
+  useEffect(() => {
+    state.start();
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => {
+      setKeyboard(e.endCoordinates.height);
+      state.scroller.onKeyboardInset(e.endCoordinates.height);
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      setKeyboard(0);
+      state.scroller.onKeyboardInset(0);
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+      state.end();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    state.attach(nav?.routes.find((r) => r.settings === settings) ?? null);
+  }, [state, nav, settings]);
+
+  const listCallbacks = useMemo(
+    () => ({
+      onScroll: (_m: ListScrollMetrics) => state.scroller._onScroll(),
+      onUserDrag: () => state.scroller.onUserDrag(),
+      onContentSizeChange: () => state.scroller.onContentSizeChange(),
+    }),
+    [state],
+  );
+
+  const controller = state._controller;
+  // Before the first effect the controller does not exist yet.
+  if (!controller) return <View style={styles.screen} />;
+  const messages = controller.messages;
+  const card = controller.groupBizInfo;
+  const rawTop = insets?.top ?? StatusBar.currentHeight ?? 0;
+  const top = isOhosPlatform()
+    ? ohosTopInset(rawTop, rawTop, StatusBar.currentHeight ?? 0)
+    : rawTop;
+
+  let area: React.ReactElement;
+  if (controller.loading && messages.length === 0) {
+    area = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="chat-loading" color="#2F86F6" />
+      </View>
+    );
+  } else if (controller.error !== null && messages.length === 0) {
+    area = (
+      <View style={styles.centre}>
+        <Text style={styles.error} testID="chat-error">
+          {controller.error}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void controller.start()}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    area = (
+      <_MessageList
+        messages={messages}
+        listRef={listRef}
+        selfAvatar={state._selfAvatarForChat()}
+        doctorAvatar={state._doctorHeadPortraitForChat()}
+        loginUserId={controller.loginUserId}
+        videoAppointmentDoctor={null}
+        handlers={handlers}
+        onScroll={listCallbacks.onScroll}
+        onUserDrag={listCallbacks.onUserDrag}
+        onContentSizeChange={listCallbacks.onContentSizeChange}
+      />
+    );
+  }
+
+  return (
+    <View
+      style={[styles.screen, { paddingTop: top, paddingBottom: keyboard }]}
+      testID="group-chat-page"
+    >
+      <View style={styles.bar}>
+        <BackButton onPress={() => state._closeModulePage()} style={styles.back} />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="chat-title">
+          {state._titleText}
+        </Text>
+      </View>
+      {card.showConsultProgress ? (
+        <ConsultProgressBar consultType={card.consultType} progress={card.progress} />
+      ) : null}
+      <View style={styles.area} onTouchStart={() => state.onMessageAreaPointerDown()}>
+        {area}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="在线客服"
+        testID="chat-customer-service"
+        onPress={() => void state._openCustomerService()}
+        style={[styles.cs, { bottom: 20 + keyboard }]}
+      >
+        <Image source={csFloat as ImageSourcePropType} style={styles.csImage} />
+      </Pressable>
+    </View>
+  );
 }
 
 /** The settings every opener pushes the chat under, so an open chat can be found on the stack. */
@@ -45,3 +190,24 @@ GroupChatPage.groupIdFromRoute = (route: { readonly settings: RouteSettings }): 
   const id = address.trimmed('groupId');
   return id === '' ? null : id;
 };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F3F5F8' },
+  bar: { height: 44, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    left: 12,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  title: { fontSize: 17, fontWeight: '600', color: '#1F2329', maxWidth: '70%' },
+  area: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  error: { color: '#4E5969', fontSize: 14, textAlign: 'center', marginBottom: 12 },
+  retry: { paddingHorizontal: 20, paddingVertical: 8 },
+  retryText: { color: '#2F86F6', fontSize: 15 },
+  cs: { position: 'absolute', right: 10, width: 45, height: 68 },
+  csImage: { width: 45, height: 68 },
+});

@@ -65,6 +65,7 @@ function TextBox({ input }: { input: ChatInputState }) {
   const [contentHeight, setContentHeight] = useState(0);
   const scrollRef = useRef<ScrollView>(null);
   const fieldRef = useRef<TextInput>(null);
+  const lastTouch = useRef<{ x: number; y: number } | null>(null);
   const lines = textLineCount(text, width, contentHeight);
   const height = useAnimatedNumber(inputBoxHeight(lines));
   const shape = inputBoxShape(lines);
@@ -96,48 +97,63 @@ function TextBox({ input }: { input: ChatInputState }) {
       testID="chat-input-box"
     >
       <_FixedLengthScrollbar
-        offset={scroll.offset}
-        maxOffset={Math.max(0, scroll.content - scroll.viewport)}
-        onPointerMove={(dx, dy) => input.onFieldPointerMove(dx, dy)}
-        onJump={(y) => {
+        metrics={{
+          offset: scroll.offset,
+          minOffset: 0,
+          maxOffset: Math.max(0, scroll.content - scroll.viewport),
+        }}
+        jumpTo={(y) => {
           input.onTextScrollMetrics({ offset: y });
           scrollRef.current?.scrollTo({ y, animated: false });
         }}
-        onTextScrollByUser={() => input._onTextScrollByUser()}
+        onUserScroll={() => input._onTextScrollByUser()}
       >
-        <ScrollView
-          ref={scrollRef}
-          scrollEnabled={false}
-          showsVerticalScrollIndicator={false}
-          style={styles.scroll}
-          contentContainerStyle={[styles.scrollContent, !shape.alignTop && styles.centred]}
-          onLayout={(e) =>
-            input.onTextScrollMetrics({ viewport: e.nativeEvent.layout.height - 16 })
+        <View
+          onTouchStart={(e) =>
+            (lastTouch.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
           }
-          onScroll={(e) => input.onTextScrollMetrics({ offset: e.nativeEvent.contentOffset.y })}
-          scrollEventThrottle={16}
+          onTouchMove={(e) => {
+            const prev = lastTouch.current;
+            const { pageX, pageY } = e.nativeEvent;
+            lastTouch.current = { x: pageX, y: pageY };
+            if (prev) input.onFieldPointerMove(pageX - prev.x, pageY - prev.y);
+          }}
+          onTouchEnd={() => (lastTouch.current = null)}
         >
-          <TextInput
-            ref={fieldRef}
-            testID="chat-input"
-            value={text}
-            onChangeText={(t) => input.setText(t)}
-            {...(input.selection ? { selection: input.selection } : {})}
-            onFocus={() => input._onFocusChanged(true)}
-            onBlur={() => input._onFocusChanged(false)}
-            multiline
+          <ScrollView
+            ref={scrollRef}
             scrollEnabled={false}
-            placeholder="输入文字开始对话"
-            placeholderTextColor="#A9AEB8"
-            returnKeyType="default"
-            submitBehavior="newline"
-            textAlignVertical="top"
-            onContentSizeChange={
-              IS_WEB ? undefined : (e) => onContent(e.nativeEvent.contentSize.height)
+            showsVerticalScrollIndicator={false}
+            style={{ height: inputBoxHeight(lines) - 2 }}
+            contentContainerStyle={[styles.scrollContent, !shape.alignTop && styles.centred]}
+            onLayout={(e) =>
+              input.onTextScrollMetrics({ viewport: e.nativeEvent.layout.height - 16 })
             }
-            style={[styles.field, IS_WEB ? { height: lines * INPUT_LINE_HEIGHT } : null]}
-          />
-        </ScrollView>
+            onScroll={(e) => input.onTextScrollMetrics({ offset: e.nativeEvent.contentOffset.y })}
+            scrollEventThrottle={16}
+          >
+            <TextInput
+              ref={fieldRef}
+              testID="chat-input"
+              value={text}
+              onChangeText={(t) => input.setText(t)}
+              {...(input.selection ? { selection: input.selection } : {})}
+              onFocus={() => input._onFocusChanged(true)}
+              onBlur={() => input._onFocusChanged(false)}
+              multiline
+              scrollEnabled={false}
+              placeholder="输入文字开始对话"
+              placeholderTextColor="#A9AEB8"
+              returnKeyType="default"
+              submitBehavior="newline"
+              textAlignVertical="top"
+              onContentSizeChange={
+                IS_WEB ? undefined : (e) => onContent(e.nativeEvent.contentSize.height)
+              }
+              style={[styles.field, IS_WEB ? { height: lines * INPUT_LINE_HEIGHT } : null]}
+            />
+          </ScrollView>
+        </View>
       </_FixedLengthScrollbar>
       {IS_WEB && textWidth !== undefined ? (
         // A page's text area only reports growth: a collapsed copy reports the height of every text.
@@ -265,7 +281,6 @@ const styles = StyleSheet.create({
   icon: { width: 32, height: 32 },
   centre: { flex: 1, marginHorizontal: 4, justifyContent: 'flex-end' },
   box: { borderWidth: 1, borderColor: '#E5E6EB', backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingVertical: 8 },
   centred: { justifyContent: 'center' },
   field: {

@@ -1,89 +1,104 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import {
+  FIXED_THUMB,
+  fixedScrollbarDrag,
+  fixedScrollbarLayout,
+  isMostlyVertical,
+} from '../chat_list_scrolling';
 
-export const SCROLLBAR_THUMB = 28;
-
-/** Where the thumb sits: the track (H − 28, 0 when H is 28 or less) times offset over max. */
-export function scrollbarThumbTop(height: number, offset: number, maxOffset: number): number {
-  const track = height <= SCROLLBAR_THUMB ? 0 : height - SCROLLBAR_THUMB;
-  if (maxOffset <= 0) return 0;
-  return track * Math.min(1, Math.max(0, offset / maxOffset));
-}
-
-/** A drag of the thumb by dy moves the text by dy over the track times the maximum. */
-export function scrollbarDragOffset(
-  height: number,
-  offset: number,
-  maxOffset: number,
-  dy: number,
-): number | null {
-  const track = height <= SCROLLBAR_THUMB ? 0 : height - SCROLLBAR_THUMB;
-  if (track <= 0 || maxOffset <= 0) return null;
-  return Math.min(maxOffset, Math.max(0, offset + (dy / track) * maxOffset));
+/** The input text's scroll position, as its field reports it. */
+export interface TextScrollMetrics {
+  offset: number;
+  minOffset: number;
+  maxOffset: number;
 }
 
 export interface FixedLengthScrollbarProps {
-  offset: number;
-  maxOffset: number;
-  /** A vertical pointer move over the text (dx, dy since the last one). */
-  onPointerMove: (dx: number, dy: number) => void;
-  /** The thumb was dragged to this offset. */
-  onJump: (offset: number) => void;
-  onTextScrollByUser: () => void;
+  metrics: TextScrollMetrics;
+  /** Moves the text to an offset. */
+  jumpTo: (offset: number) => void;
+  /** The patient scrolled the text (a mostly vertical move, or a drag of the thumb). */
+  onUserScroll: () => void;
   children: React.ReactNode;
 }
 
-/** The input text's small scrollbar: a 28-long thumb that shows while a finger moves over the text. */
-function FixedLengthScrollbar(props: FixedLengthScrollbarProps): React.ReactElement {
-  const { offset, maxOffset, onPointerMove, onJump, onTextScrollByUser, children } = props;
-  const [shown, setShown] = useState(false);
+/** A thumb of fixed length beside the input text, shown while a finger moves over it, and draggable. */
+function FixedLengthScrollbarView({
+  metrics,
+  jumpTo,
+  onUserScroll,
+  children,
+}: FixedLengthScrollbarProps): React.ReactElement {
   const [height, setHeight] = useState(0);
+  const [shown, setShown] = useState(false);
   const last = useRef<{ x: number; y: number } | null>(null);
-  const drag = useRef<number | null>(null);
-  const scrollable = maxOffset > 0;
+  const dragBase = useRef<number | null>(null);
+  const latest = useRef({ metrics, height, jumpTo, onUserScroll });
+  latest.current = { metrics, height, jumpTo, onUserScroll };
+  const { scrollable, thumbTop } = fixedScrollbarLayout(
+    height,
+    metrics.offset,
+    metrics.minOffset,
+    metrics.maxOffset,
+  );
 
   const onMove = (e: GestureResponderEvent) => {
-    const t = e.nativeEvent;
+    const { pageX, pageY } = e.nativeEvent;
     const prev = last.current;
-    last.current = { x: t.pageX, y: t.pageY };
-    if (!prev) return;
-    const dx = t.pageX - prev.x;
-    const dy = t.pageY - prev.y;
-    if (Math.abs(dy) <= Math.abs(dx)) return;
-    onPointerMove(dx, dy);
+    last.current = { x: pageX, y: pageY };
+    if (!prev || !isMostlyVertical(pageX - prev.x, pageY - prev.y)) return;
+    onUserScroll();
     if (!shown) setShown(true);
   };
-  const end = () => {
+  const hide = () => {
     last.current = null;
     if (shown) setShown(false);
   };
-
+  const drag = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onPanResponderMove: (_e, g) => {
+        const { metrics: m, height: h } = latest.current;
+        const track = fixedScrollbarLayout(h, m.offset, m.minOffset, m.maxOffset).track;
+        const next = fixedScrollbarDrag(
+          track,
+          m.offset,
+          m.minOffset,
+          m.maxOffset,
+          g.dy - (dragBase.current ?? 0),
+        );
+        dragBase.current = g.dy;
+        if (next === null) return;
+        latest.current.jumpTo(next);
+        latest.current.onUserScroll();
+      },
+      onPanResponderRelease: () => {
+        dragBase.current = null;
+      },
+    }),
+  ).current;
   return (
     <View
       style={styles.area}
+      testID="fixed-scrollbar-area"
       onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}
-      onTouchStart={(e) => (last.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
       onTouchMove={onMove}
-      onTouchEnd={end}
-      onTouchCancel={end}
+      onTouchEnd={hide}
+      onTouchCancel={hide}
     >
       {children}
       {shown && scrollable ? (
         <View
-          testID="input-scrollbar"
-          style={[styles.strip, { top: scrollbarThumbTop(height, offset, maxOffset) }]}
-          onStartShouldSetResponder={() => true}
-          onResponderGrant={(e) => (drag.current = e.nativeEvent.pageY)}
-          onResponderMove={(e) => {
-            const from = drag.current;
-            drag.current = e.nativeEvent.pageY;
-            if (from === null) return;
-            const next = scrollbarDragOffset(height, offset, maxOffset, e.nativeEvent.pageY - from);
-            if (next === null) return;
-            onJump(next);
-            onTextScrollByUser();
-          }}
-          onResponderRelease={() => (drag.current = null)}
+          style={[styles.strip, { top: thumbTop }]}
+          {...drag.panHandlers}
+          testID="fixed-scrollbar-thumb"
         >
           <View style={styles.bar} />
         </View>
@@ -92,16 +107,10 @@ function FixedLengthScrollbar(props: FixedLengthScrollbarProps): React.ReactElem
   );
 }
 
-const styles = StyleSheet.create({
-  area: { flex: 1 },
-  strip: {
-    position: 'absolute',
-    right: 0,
-    width: 14,
-    height: SCROLLBAR_THUMB,
-    alignItems: 'flex-end',
-  },
-  bar: { width: 3, height: SCROLLBAR_THUMB, borderRadius: 2, backgroundColor: 'rgba(0,0,0,0.35)' },
-});
+export const _FixedLengthScrollbar = FixedLengthScrollbarView;
 
-export const _FixedLengthScrollbar = FixedLengthScrollbar;
+const styles = StyleSheet.create({
+  area: { position: 'relative' },
+  strip: { position: 'absolute', right: 0, width: 14, height: FIXED_THUMB, alignItems: 'flex-end' },
+  bar: { width: 3, height: FIXED_THUMB, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+});

@@ -1,0 +1,13 @@
+import type { UrlLauncher } from '@/native/url_launcher';
+
+/** A launcher that records the addresses and answers as scripted (true by default). */
+export class SimulatedUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  answer: boolean | Error = true;
+
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

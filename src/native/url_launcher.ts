@@ -1,0 +1,24 @@
+import { Linking } from 'react-native';
+
+/** Opens addresses in the system's apps (the dialler for "tel:"). */
+export interface UrlLauncher {
+  /** False when no app took the address. */
+  launch(url: string): Promise<boolean>;
+}
+
+declare module './platform' {
+  interface PlatformSlots {
+    urlLauncher: UrlLauncher;
+  }
+}
+
+export class DeviceUrlLauncher implements UrlLauncher {
+  async launch(url: string): Promise<boolean> {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

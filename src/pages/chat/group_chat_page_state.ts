@@ -1,0 +1,566 @@
+import { HostBridge } from '@/core/host/host_bridge';
+import { HostError } from '@/core/host/host_error';
+import { ImChatTitle } from '@/core/im/im_chat_title';
+import { ImGroupPatientInfo } from '@/core/im/im_group_patient_info';
+import { ImSoundPlayer } from '@/core/im/im_sound_player';
+import type { RouteAware } from '@/core/session/velmo_route_ready_observer';
+import type { ShownRoute } from '@/core/navigation/route_types';
+import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
+import { navigatorKey } from '@/core/navigation/navigator_key';
+import { H5ConfigService } from '@/core/network/h5_config_service';
+import { isOhosPlatform } from '@/core/platform/platform_detection';
+import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_session_bridge';
+import { AppToast } from '@/core/utils/app_toast';
+import { ChangeNotifier } from '@/core/utils/change_notifier';
+import { afterNextFrame } from '@/core/utils/frame';
+import { LogUtils } from '@/core/utils/log_utils';
+import { VelmoService } from '@/data/api/velmo_service';
+import { tryParseJson } from '@/lib/lossless_json';
+import { mapOf, textOf } from '@/lib/value_readers';
+import type { AppLifecycle, AppLifecycleState } from '@/native/app_lifecycle';
+import { platform } from '@/native/platform';
+import type { SystemBars } from '@/native/system_bars';
+import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
+import { _ChatAvatarImageCache, withinMs } from './chat_avatar_image_cache';
+import { ChatListScroller, type ScrollerHost } from './chat_list_scrolling';
+import { GroupChatController, type GroupChatControllerDeps } from './group_chat_controller';
+
+export interface GroupChatPageProps {
+  groupId: string;
+  /** The IM service's id of the group conversation. */
+  conversationId: string;
+  title: string;
+  peerFaceUrl: string;
+  /** 0 for none. */
+  sdkAppId: number;
+  patient: string;
+  inquiry: string;
+  doctor: string;
+  trailingFlag: boolean;
+}
+
+/** The input's focus, as the input bar gives it to the screen. */
+export interface ChatInputFocus {
+  readonly hasFocus: boolean;
+  unfocus(): void;
+}
+
+export interface GroupChatPageDeps {
+  controller?: GroupChatControllerDeps;
+  /** The list the scroll rules measure and move; the screen's own list by default. */
+  list?: () => Omit<ScrollerHost, 'isShown' | 'afterFrame'> | null;
+  afterFrame?: (work: () => void) => void;
+  navigator?: () => VelmoNavigator | null;
+}
+
+// Sends never wait long on avatars: after this the send goes on with what is ready.
+const AVATAR_SEND_WAIT_MS = 1000;
+const RESTORE_UI_LATER_MS = 80;
+
+/** A route JSON text as a map: blank, non-object and unparsable texts give an empty map. */
+export function readRouteJsonMap(text: string): Record<string, unknown> {
+  const t = (text ?? '').trim();
+  if (t === '') return {};
+  const parsed = tryParseJson(t);
+  if (parsed === undefined) {
+    // Length only: the text carries the patient's data.
+    LogUtils.e(`群聊页解析 customInfo JSON 失败 raw.length=${t.length} error=无法解析的 JSON`);
+    return {};
+  }
+  return mapOf(parsed) ?? {};
+}
+
+/** The first key whose value's text, trimmed, is neither empty nor "null". */
+export function firstRouteKey(map: Record<string, unknown>, keys: readonly string[]): string {
+  for (const k of keys) {
+    const v = map[k];
+    if (v === undefined || v === null) continue;
+    const t = textOf(v).trim();
+    if (t !== '' && t !== 'null') return t;
+  }
+  return '';
+}
+
+function firstNonEmpty(values: readonly (string | null | undefined)[]): string {
+  for (const v of values) {
+    const t = (v ?? '').trim();
+    if (t !== '') return t;
+  }
+  return '';
+}
+
+/** HarmonyOS windows may report no top inset: the window's own, else 47, stands in. */
+export function ohosTopInset(top: number, viewTop: number, windowTop: number): number {
+  if (top <= 0.5 && viewTop <= 0.5) return windowTop > 0.5 ? windowTop : 47;
+  if (top <= 0.5) return viewTop;
+  return top;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * The chat screen's state for one visit: start-up, title, avatars, unread clearing, lifecycle
+ * and route reactions, system bars, back, customer service and the end of the screen. The
+ * view re-renders when it notifies.
+ */
+export class GroupChatPageState extends ChangeNotifier implements RouteAware {
+  readonly props: GroupChatPageProps;
+  _controller!: GroupChatController;
+  readonly scroller: ChatListScroller;
+  _stablePatientHeadPortrait = '';
+  _stableDoctorHeadPortrait = '';
+  _doctorDisplayName = '';
+  _routePatientHeadPortrait = '';
+  _routeDoctorHeadPortrait = '';
+  _avatarWarmUp: Promise<void> | null = null;
+  _observedRoute: ShownRoute | null = null;
+  _lastUnreadGroupId = '';
+  _lastUnreadOrderId = '';
+  private _inquiry: Record<string, unknown> = {};
+  private _shown = false;
+  private _ended = false;
+  private _input: ChatInputFocus | null = null;
+  private readonly _deps: GroupChatPageDeps;
+  private readonly _afterFrame: (work: () => void) => void;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _offLifecycle: (() => void) | null = null;
+  private readonly _onMessages = () => this._onMessagesUpdated();
+  private readonly _onSound = () => this._onSoundPlayerChanged();
+
+  constructor(props: GroupChatPageProps, deps: GroupChatPageDeps = {}) {
+    super();
+    this.props = props;
+    this._deps = deps;
+    this._afterFrame = deps.afterFrame ?? afterNextFrame;
+    const list = () => deps.list?.() ?? null;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the history source reads the controller made later
+    const state = this;
+    this.scroller = new ChatListScroller(
+      {
+        measure: () => list()?.measure() ?? null,
+        jumpTo: (o) => list()?.jumpTo(o),
+        animateTo: (o, ms) => list()?.animateTo(o, ms) ?? Promise.resolve(),
+        afterFrame: this._afterFrame,
+        isShown: () => this.mounted,
+      },
+      {
+        get hasMore() {
+          return state._controller.hasMore;
+        },
+        get loadingMore() {
+          return state._controller.loadingMore;
+        },
+        loadMore: () => state._controller.loadMore(),
+      },
+    );
+  }
+
+  get mounted(): boolean {
+    return this._shown && !this._ended;
+  }
+
+  /** The input bar hands its focus over while it is shown. */
+  attachInput(input: ChatInputFocus | null): void {
+    this._input = input;
+  }
+
+  private _unfocusInput(): void {
+    if (this._input?.hasFocus) this._input.unfocus();
+  }
+
+  /** Styles the system bars; a platform without them is left alone. */
+  private async _styleBars(style: (bars: SystemBars) => Promise<void>): Promise<void> {
+    try {
+      await style(platform('systemBars') as SystemBars);
+    } catch (e) {
+      LogUtils.w(`IM 聊天页系统栏设置失败：${failureText(e)}`);
+    }
+  }
+
+  // ---- start-up ----
+
+  /** Runs the start-up order once, when the screen is created. */
+  start(): void {
+    if (this._shown || this._ended) return;
+    this._shown = true;
+    void this._styleBars((b) => b.setNavigationBar('#FFFFFF', 'dark'));
+    try {
+      this._offLifecycle = (platform('appLifecycle') as AppLifecycle).addStateListener((s) =>
+        this.onAppLifecycle(s),
+      );
+    } catch (e) {
+      LogUtils.w(`IM 聊天页无法监听应用状态：${failureText(e)}`);
+    }
+    this._logGroupCustomInfo();
+    void this._prefetchH5Config();
+    const card = this._initialGroupBizInfo();
+    this._stablePatientHeadPortrait = firstNonEmpty([
+      this._routePatientHeadPortrait,
+      card.patientAvatar,
+    ]);
+    this._stableDoctorHeadPortrait = firstNonEmpty([
+      this.props.peerFaceUrl,
+      this._routeDoctorHeadPortrait,
+      card.doctorAvatar,
+    ]);
+    this._controller = new GroupChatController(
+      this.props.groupId,
+      this.props.conversationId,
+      this.props.sdkAppId,
+      card,
+      this._stablePatientHeadPortrait,
+      this._deps.controller,
+    );
+    LogUtils.safe(
+      `IM头像 进页 groupId=${this.props.groupId} stablePatient=${this._stablePatientHeadPortrait} stableDoctor=${this._stableDoctorHeadPortrait}`,
+    );
+    _ChatAvatarImageCache.unlockStickySelfForNewSession();
+    this._controller.addListener(this._onMessages);
+    void this._startChatAndClearUnread();
+    ImSoundPlayer.instance.addListener(this._onSound);
+    this.notifyListeners();
+  }
+
+  _logGroupCustomInfo(): void {
+    const doctor = readRouteJsonMap(this.props.doctor);
+    const patient = readRouteJsonMap(this.props.patient);
+    this._inquiry = readRouteJsonMap(this.props.inquiry);
+    const doctorName = firstRouteKey(doctor, ['name', 'doctorName', 'nickName']);
+    if (doctorName !== '') this._doctorDisplayName = ImChatTitle.normalizeDoctorName(doctorName);
+    if (this._doctorDisplayName === '')
+      this._doctorDisplayName = ImChatTitle.normalizeDoctorName(this.props.title);
+    this._routePatientHeadPortrait = firstRouteKey(patient, ['headPortrait']);
+    this._routeDoctorHeadPortrait = firstRouteKey(doctor, ['headPortrait']);
+    LogUtils.d(
+      `群聊页进入 groupId=${this.props.groupId} doctorKeys=${Object.keys(doctor).join(',')} patientKeys=${Object.keys(patient).join(',')} inquiryKeys=${Object.keys(this._inquiry).join(',')}`,
+    );
+  }
+
+  async _prefetchH5Config(): Promise<void> {
+    try {
+      await H5ConfigService.ensureJsPublicSetting(true);
+    } catch (e) {
+      LogUtils.e(
+        `IM聊天页请求 H5 settings.json 失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+      );
+    }
+  }
+
+  _initialGroupBizInfo(): ImGroupPatientInfo {
+    return ImGroupPatientInfo.fromCustomInfo({
+      patient: this.props.patient,
+      doctor: this.props.doctor,
+      inquiry: this.props.inquiry,
+    });
+  }
+
+  async _startChatAndClearUnread(): Promise<void> {
+    await this._controller.start();
+    if (this._ended) return;
+    _ChatAvatarImageCache.store.noteSignedInUser(this._controller.loginUserId);
+    void this._lockSelfAvatarFromConversationAbove();
+    void this._clearImUnread('enter');
+  }
+
+  /** The screen's route is known or changed: the first warm-up, and the route-observer subscription. */
+  attach(route: ShownRoute | null): void {
+    if (this._avatarWarmUp === null && this.mounted) {
+      this._avatarWarmUp = this._warmUpChatAvatars().then(() => this._afterFirstWarmUp());
+    }
+    if (route && route !== this._observedRoute) {
+      if (this._observedRoute) velmoRouteObserver.unsubscribe(this);
+      velmoRouteObserver.subscribe(this, route);
+      this._observedRoute = route;
+    }
+  }
+
+  private _afterFirstWarmUp(): void {
+    if (!this.mounted) return;
+    const patient = this._stablePatientHeadPortrait.trim();
+    const cache = _ChatAvatarImageCache.store;
+    const bytes = patient !== '' ? cache.bytesFor(patient) : null;
+    if (bytes && bytes.length > 0) {
+      cache.rememberSelfAvatar(patient, bytes);
+      this.notifyListeners();
+    }
+    const doctor = this._stableDoctorHeadPortrait;
+    LogUtils.safe(
+      isOhosPlatform()
+        ? `IM头像 鸿蒙预载完成 patientMem=${cache.hasMemoryBytes(patient)} doctorMem=${cache.hasMemoryBytes(doctor)} stickySelf=${cache.stickySelfUrl !== ''}`
+        : `IM头像 预载完成 patientCached=${cache.isCached(patient)} doctorCached=${cache.isCached(doctor)} stickySelf=${cache.stickySelfUrl !== ''}`,
+    );
+  }
+
+  // ---- title and avatars ----
+
+  get _titleText(): string {
+    return ImChatTitle.format(this._pickName());
+  }
+
+  private _pickName(): string {
+    const card = this._controller.groupBizInfo;
+    return ImChatTitle.pickFirstName([
+      this._doctorDisplayName,
+      this.props.title,
+      card.displayName,
+      card.doctorName,
+    ]);
+  }
+
+  get _resolvedConsultOrderId(): string {
+    return (
+      firstRouteKey(this._inquiry, ['orderId', 'currentOrderId', 'inquiryNo']) ||
+      this._controller.orderId
+    );
+  }
+
+  _doctorHeadPortraitForChat(): string {
+    return firstNonEmpty([
+      this._stableDoctorHeadPortrait,
+      this._routeDoctorHeadPortrait,
+      this._controller.groupBizInfo.doctorAvatar,
+    ]);
+  }
+
+  _selfAvatarForChat(): string {
+    return firstNonEmpty([
+      this._stablePatientHeadPortrait,
+      this._routePatientHeadPortrait,
+      this._controller.groupBizInfo.patientAvatar,
+      _ChatAvatarImageCache.store.stickySelfUrl,
+    ]);
+  }
+
+  async _warmUpChatAvatars(): Promise<void> {
+    if (!this.mounted) return;
+    await _ChatAvatarImageCache.prefetchAll([
+      this._stablePatientHeadPortrait,
+      this._stableDoctorHeadPortrait,
+    ]);
+  }
+
+  /** Before a send: the avatars ready, waiting a second at most; the send then goes on regardless. */
+  async _ensureChatAvatarsReady(): Promise<void> {
+    await withinMs(this._ensureChatAvatarsReadyUnbounded(), AVATAR_SEND_WAIT_MS);
+  }
+
+  private async _ensureChatAvatarsReadyUnbounded(): Promise<void> {
+    if (this._avatarWarmUp) await this._avatarWarmUp;
+    if (!this.mounted) return;
+    const cache = _ChatAvatarImageCache.store;
+    const ready = isOhosPlatform()
+      ? cache.hasMemoryBytes(this._stablePatientHeadPortrait)
+      : cache.isCached(this._stablePatientHeadPortrait) &&
+        cache.isCached(this._stableDoctorHeadPortrait);
+    if (ready) return;
+    const warmUp = this._warmUpChatAvatars();
+    this._avatarWarmUp = warmUp;
+    await warmUp;
+  }
+
+  /** Fixes the own avatar from what the conversation knows; waits a second at most. */
+  async _lockSelfAvatarFromConversationAbove(): Promise<void> {
+    if (!this.mounted) return;
+    const cache = _ChatAvatarImageCache.store;
+    if (cache.stickySelfLocked && cache.hasStickySelf) return;
+    const address = firstNonEmpty([
+      cache.stickySelfUrl,
+      this._stablePatientHeadPortrait,
+      this._routePatientHeadPortrait,
+      this._controller.groupBizInfo.patientAvatar,
+    ]);
+    if (address === '') return;
+    const prefetch = cache.prefetch(address, () => this.mounted);
+    const inTime = await withinMs(prefetch, AVATAR_SEND_WAIT_MS);
+    if (!inTime) {
+      // The picture follows when it arrives.
+      void prefetch.then(() => this._rememberOwn(address));
+      return;
+    }
+    this._rememberOwn(address);
+  }
+
+  private _rememberOwn(address: string): void {
+    if (!this.mounted) return;
+    const bytes = _ChatAvatarImageCache.bytesFor(address);
+    if (bytes && bytes.length > 0) {
+      _ChatAvatarImageCache.rememberSelfAvatar(address, bytes);
+      this.notifyListeners();
+    }
+  }
+
+  // ---- controller notifications ----
+
+  _onMessagesUpdated(): void {
+    if (this._ended) return;
+    this._syncDoctorDisplayName();
+    this._syncPatientPortraitFromGroupBiz();
+    const count = this._controller.messages.length;
+    const loading = this._controller.loading;
+    const canSend = this._controller.groupBizInfo.canSend === 1;
+    void this._lockSelfAvatarFromConversationAbove();
+    this.scroller.onMessagesUpdated(count, loading, canSend);
+    this.notifyListeners();
+  }
+
+  _syncDoctorDisplayName(): void {
+    const name = this._pickName();
+    if (name !== '' && name !== this._doctorDisplayName) this._doctorDisplayName = name;
+  }
+
+  _syncPatientPortraitFromGroupBiz(): void {
+    const avatar = this._controller.groupBizInfo.patientAvatar.trim();
+    if (avatar === '') return;
+    let routeSet = false;
+    if (this._routePatientHeadPortrait.trim() === '') {
+      this._routePatientHeadPortrait = avatar;
+      routeSet = true;
+    }
+    if (this._stablePatientHeadPortrait.trim() === '') this._stablePatientHeadPortrait = avatar;
+    else if (!routeSet) return;
+    LogUtils.safe(`IM头像 群资料补齐患者头像 url=${avatar}`);
+    void this._lockSelfAvatarFromConversationAbove();
+  }
+
+  _onSoundPlayerChanged(): void {
+    // Voice bubbles listen to the player themselves; the screen has nothing to redraw.
+  }
+
+  // ---- unread ----
+
+  async _clearImUnread(scene: 'enter' | 'leave'): Promise<void> {
+    try {
+      const groupId = this.props.groupId.trim() || this._lastUnreadGroupId;
+      const orderId = this._resolvedConsultOrderId || this._lastUnreadOrderId;
+      if (groupId === '' || orderId === '') {
+        LogUtils.w(`清除 IM 未读跳过 scene=${scene} groupId=${groupId} orderId=${orderId}`);
+        return;
+      }
+      this._lastUnreadGroupId = groupId;
+      this._lastUnreadOrderId = orderId;
+      const session = await VelmoSessionBridge.getSession(scene === 'enter');
+      const token = (session?.token ?? '').trim();
+      const user = (session?.appUserId ?? '').trim() || (session?.phone ?? '').trim();
+      if (token === '' || user === '') {
+        LogUtils.w(`清除 IM 未读跳过：无登录信息 scene=${scene}`);
+        return;
+      }
+      const r = await VelmoService.getVelmoApiService().requestImUnreadClear(
+        user,
+        groupId,
+        orderId,
+        token,
+      );
+      if (r.code !== 200) {
+        LogUtils.w(`清除 IM 未读未成功 scene=${scene} code=${r.code} msg=${r.msg}`);
+        return;
+      }
+      LogUtils.d(
+        `清除 IM 未读完成 scene=${scene} imGroupId=${r.data?.imGroupId ?? ''} orderId=${r.data?.orderId ?? ''} previousUnread=${r.data?.previousUnread ?? 0} unreadCount=${r.data?.unreadCount ?? 0}`,
+      );
+    } catch (e) {
+      LogUtils.e(
+        `清除 IM 未读失败 scene=${scene} error=${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+      );
+    }
+  }
+
+  // ---- lifecycle and navigation ----
+
+  onAppLifecycle(state: AppLifecycleState): void {
+    if (state !== 'resumed') this._unfocusInput();
+  }
+
+  didPushNext(): void {
+    this._unfocusInput();
+  }
+
+  didPopNext(): void {
+    this._unfocusInput();
+    const restore = () => {
+      if (this.mounted) void this._restoreImSystemUi();
+    };
+    restore();
+    this._afterFrame(restore);
+    this._later(RESTORE_UI_LATER_MS, restore);
+  }
+
+  async _restoreImSystemUi(): Promise<void> {
+    await HostBridge.setStatusBarVisible(true);
+    await this._styleBars(async (bars) => {
+      await bars.showBothEdgeToEdge();
+      await bars.setNavigationBar('#FFFFFF', 'dark');
+      await bars.setStatusBar('#FFFFFF', 'dark');
+    });
+  }
+
+  /** A pointer going down in the message area closes the keyboard. */
+  onMessageAreaPointerDown(): void {
+    this._unfocusInput();
+  }
+
+  _closeModulePage(): void {
+    const nav = this._deps.navigator?.() ?? navigatorKey.current;
+    if (nav?.canPop()) nav.pop();
+    else void HostBridge.closeHost();
+  }
+
+  async _openCustomerService(): Promise<void> {
+    const navigator = this._deps.navigator?.() ?? navigatorKey.current;
+    try {
+      await ContactServiceWebViewPage.open({ navigator, mounted: this.mounted });
+    } catch (e) {
+      if (e instanceof HostError) {
+        this._toast(e.message.trim() || '暂时无法打开客服，请稍后重试');
+        return;
+      }
+      LogUtils.e(
+        `IM 聊天页打开在线客服失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+      );
+      this._toast('暂时无法打开客服，请稍后重试');
+    }
+  }
+
+  _toast(text: string): void {
+    if (this.mounted) AppToast.showShort(text);
+  }
+
+  // ---- end ----
+
+  /** The end of the screen, in order; "leave" clears the unread count without being awaited. */
+  end(): void {
+    if (this._ended) return;
+    const wasShown = this._shown;
+    this._ended = true;
+    if (!wasShown) return;
+    if (isOhosPlatform()) {
+      void this._styleBars(async (bars) => {
+        await bars.setNavigationBar('#FFFFFF', 'dark');
+        await bars.setStatusBar('transparent', 'light');
+      });
+    }
+    this._offLifecycle?.();
+    this._offLifecycle = null;
+    if (this._observedRoute) velmoRouteObserver.unsubscribe(this);
+    this._observedRoute = null;
+    this._input = null;
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    ImSoundPlayer.instance.removeListener(this._onSound);
+    void ImSoundPlayer.instance.stop();
+    this._controller.removeListener(this._onMessages);
+    this.scroller.dispose();
+    void this._clearImUnread('leave');
+    this._controller.dispose();
+  }
+
+  private _later(ms: number, work: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      work();
+    }, ms);
+    this._timers.add(t);
+  }
+}

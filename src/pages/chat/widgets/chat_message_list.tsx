@@ -1,0 +1,251 @@
+import React, { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { isOhosPlatform } from '@/core/platform/platform_detection';
+import { ImTimeUtil } from '@/core/utils/im_time_util';
+import { useListenable } from '@/core/utils/use_listenable';
+import { AppList, type AppListHandle, type ListScrollMetrics } from '@/widgets/app_list';
+import { _ChatAvatarImageCache } from '../chat_avatar_image_cache';
+import {
+  chatAvatarAddress,
+  chatCustomDataOf,
+  chatRowKey,
+  chatRowKind,
+  chatSendTime,
+  chatSeparators,
+  isOwnChatMessage,
+  isRightSideRow,
+} from '../chat_message_rows';
+import type { GroupChatMessage } from '../group_chat_controller';
+import { CHAT_AVATAR_SIZE, _Avatar, _FrozenSelfAvatar } from './chat_avatar';
+import { _Bubble } from './chat_bubbles';
+import {
+  _RecallBubble,
+  _SystemContactBubble,
+  _SystemLinkBubble,
+  _SystemTipBubble,
+} from './chat_notices';
+import type { ChatRowHandlers } from './chat_row_handlers';
+
+/** Rows rendered since start-up, and while `ids` is set the message ids rendered (the chat list benchmark reads them). */
+export const chatRowRenders: { count: number; ids: string[] | null } = { count: 0, ids: null };
+
+interface RowContext {
+  selfAvatar: string;
+  doctorAvatar: string;
+  loginUserId: string;
+  /** The doctor shown on video-appointment cards. */
+  videoAppointmentDoctor: object | null;
+  handlers: ChatRowHandlers;
+}
+
+function OwnAvatar({ address }: { address: string }): React.ReactElement {
+  const sticky = useListenable(_ChatAvatarImageCache.store, (s) => s.hasStickySelf);
+  if (sticky) return <_FrozenSelfAvatar />;
+  if (address === '') return <View style={styles.avatarSpace} />;
+  return <_Avatar address={address} placeholder={false} own />;
+}
+
+function LeftAvatar({ address }: { address: string }): React.ReactElement {
+  return (
+    <_Avatar address={address} placeholder={address === '' && !isOhosPlatform()} own={false} />
+  );
+}
+
+interface MessageItemProps extends RowContext {
+  message: GroupChatMessage;
+  showSeparator: boolean;
+}
+
+function MessageItemView(props: MessageItemProps): React.ReactElement {
+  chatRowRenders.count += 1;
+  const { message, showSeparator, selfAvatar, doctorAvatar, loginUserId, handlers } = props;
+  chatRowRenders.ids?.push(message.msgId);
+  const data = chatCustomDataOf(message);
+  const kind = chatRowKind(message, data);
+  if (kind === 'hidden') return <View style={styles.hidden} />;
+  const own = isOwnChatMessage(message, loginUserId);
+  const right = isRightSideRow(own, data);
+  const address = chatAvatarAddress(message, right, selfAvatar, doctorAvatar);
+  const separator = showSeparator ? (
+    <Text style={styles.time}>{ImTimeUtil.formatForConversation(chatSendTime(message))}</Text>
+  ) : null;
+
+  let body: React.ReactElement;
+  switch (kind) {
+    case 'systemTip':
+      body = <_SystemTipBubble text={data?.content ?? ''} />;
+      break;
+    case 'systemLink':
+      body = <_SystemLinkBubble text={data?.systemLinkPatientText ?? ''} />;
+      break;
+    case 'systemContact':
+      body = (
+        <_SystemContactBubble
+          content={data?.content ?? ''}
+          linkText={data?.linkText ?? ''}
+          phone={data?.action.paramPhone ?? ''}
+        />
+      );
+      break;
+    case 'recall':
+      body = data ? (
+        <_RecallBubble data={data} own={own} onRecallEdit={handlers._onRecallEdit} />
+      ) : (
+        <View />
+      );
+      break;
+    case 'prescription':
+      body = (
+        <View style={styles.across}>
+          <_Bubble
+            message={message}
+            kind={kind}
+            own={own}
+            right={false}
+            data={data}
+            handlers={handlers}
+          />
+        </View>
+      );
+      break;
+    case 'reviewInvitation':
+      body = (
+        <View style={[styles.row, styles.left]}>
+          <LeftAvatar address={chatAvatarAddress(message, false, selfAvatar, doctorAvatar)} />
+          <View style={[styles.bubbleSlot, styles.bubbleLeft]}>
+            <_Bubble
+              message={message}
+              kind={kind}
+              own={own}
+              right={false}
+              data={data}
+              handlers={handlers}
+            />
+          </View>
+        </View>
+      );
+      break;
+    default:
+      body = right ? (
+        <View style={[styles.row, styles.right]}>
+          <View style={[styles.bubbleSlot, styles.bubbleRight]}>
+            <_Bubble
+              message={message}
+              kind={kind}
+              own={own}
+              right
+              data={data}
+              handlers={handlers}
+            />
+          </View>
+          <OwnAvatar address={address} />
+        </View>
+      ) : (
+        <View style={[styles.row, styles.left]}>
+          <LeftAvatar address={address} />
+          <View style={[styles.bubbleSlot, styles.bubbleLeft]}>
+            <_Bubble
+              message={message}
+              kind={kind}
+              own={own}
+              right={false}
+              data={data}
+              handlers={handlers}
+            />
+          </View>
+        </View>
+      );
+  }
+  return (
+    <View testID={`chat-row-${message.msgId}`}>
+      {separator}
+      {body}
+    </View>
+  );
+}
+
+/** One row: its time separator, side, avatar and bubble; re-rendered only when its own inputs change. */
+export const _MessageItem = memo(MessageItemView);
+
+export interface MessageListProps extends RowContext {
+  messages: readonly GroupChatMessage[];
+  listRef: React.Ref<AppListHandle>;
+  onScroll?: (m: ListScrollMetrics) => void;
+  onUserDrag?: () => void;
+  onContentSizeChange?: (m: ListScrollMetrics) => void;
+}
+
+function MessageListView({
+  messages,
+  listRef,
+  onScroll,
+  onUserDrag,
+  onContentSizeChange,
+  selfAvatar,
+  doctorAvatar,
+  loginUserId,
+  videoAppointmentDoctor,
+  handlers,
+}: MessageListProps): React.ReactElement {
+  const separators = useMemo(() => chatSeparators(messages), [messages]);
+  const renderItem = useCallback(
+    (m: GroupChatMessage, index: number) => (
+      <_MessageItem
+        message={m}
+        showSeparator={separators[index] ?? false}
+        selfAvatar={selfAvatar}
+        doctorAvatar={doctorAvatar}
+        loginUserId={loginUserId}
+        videoAppointmentDoctor={videoAppointmentDoctor}
+        handlers={handlers}
+      />
+    ),
+    [separators, selfAvatar, doctorAvatar, loginUserId, videoAppointmentDoctor, handlers],
+  );
+  if (messages.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>暂无消息</Text>
+      </View>
+    );
+  }
+  return (
+    <AppList
+      testID="chat-message-list"
+      handleRef={listRef}
+      data={messages}
+      keyOf={chatRowKey}
+      renderItem={renderItem}
+      onScroll={onScroll}
+      onUserDrag={onUserDrag}
+      onContentSizeChange={onContentSizeChange}
+      keepPosition
+      drawDistance={1200}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+/** The conversation, oldest first from the top; "暂无消息" when there is none. */
+export const _MessageList = memo(MessageListView);
+
+const styles = StyleSheet.create({
+  hidden: { height: 0 },
+  time: { textAlign: 'center', color: '#A0A5AD', fontSize: 12, marginTop: 14, marginBottom: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+  bubbleSlot: { flexShrink: 1, flexGrow: 1, flexDirection: 'row' },
+  bubbleLeft: { justifyContent: 'flex-start', marginLeft: 8 },
+  bubbleRight: { justifyContent: 'flex-end', marginRight: 8 },
+  across: { paddingHorizontal: 12, paddingVertical: 8, alignItems: 'center' },
+  avatarSpace: { width: CHAT_AVATAR_SIZE, height: CHAT_AVATAR_SIZE },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: '#A0A5AD', fontSize: 14 },
+  content: { paddingVertical: 8 },
+});
