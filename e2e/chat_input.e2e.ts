@@ -163,7 +163,6 @@ describe('the chat input in the harness', () => {
     const start = methods.indexOf('recordStart');
     assert.ok(start >= 0, 'recordStart was called');
     assert.ok(methods.indexOf('recordStop', start) > start, 'recordStop followed');
-    await page.evaluate(() => localStorage.removeItem('velmo.harness.harmonyOs'));
     assert.deepEqual(first.errors, []);
   });
 });
