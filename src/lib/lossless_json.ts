@@ -158,7 +158,9 @@ function take(v: number): JsonValue {
   const next = scannedLiterals![walkNext];
   if (next === undefined || next.at !== at) return v;
   walkNext++;
-  return readLiteral(next.text, next.integer);
+  // JSON.parse rounds a literal as Number does: only the text is read again.
+  if (!next.integer) return new JsonReal(v, next.text);
+  return Number.isSafeInteger(v) ? v : BigInt(next.text);
 }
 
 /**
@@ -193,7 +195,8 @@ function walk(value: object, restoring: boolean): void {
 
 const FALLBACK = Symbol('fallback');
 
-function parseFast(text: string): JsonValue | typeof FALLBACK {
+/** The scan, `JSON.parse` and the walk, for texts the colon pass cannot judge. */
+function parseScanned(text: string): JsonValue | typeof FALLBACK {
   if (!scan(text)) return FALLBACK;
   const literals = scannedLiterals;
   const keys = scannedKeys;
@@ -217,6 +220,116 @@ function parseFast(text: string): JsonValue | typeof FALLBACK {
   scannedLiterals = null;
   // Fewer keys than colons: a duplicate key, which the full decoder judges.
   if (walkKeys !== keys || walkOrderLost) return FALLBACK;
+  return value as JsonValue;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+// What the colon pass found: the colons that may end a key; its literals go to `scannedLiterals`.
+let colonKeys = 0;
+
+/**
+ * The colons of the text, found with `indexOf`. A key's colon follows its closing quote or
+ * whitespace, so the colons counted here are at least the text's keys; when they are as many as
+ * the keys `JSON.parse` kept, they are exactly the keys' colons, and the numbers right after them
+ * are the members' number literals in document order, checked by `JSON.parse` itself. Texts
+ * carry far fewer colons than strings, so this costs less than the scan.
+ */
+function scanColons(text: string): void {
+  let literals: Literal[] | null = null;
+  let keys = 0;
+  let numbers = 0;
+  for (let i = text.indexOf(':'); i !== -1; i = text.indexOf(':', i + 1)) {
+    const before = text.charCodeAt(i - 1);
+    if (before !== 34 && !isSpace(before)) continue;
+    keys++;
+    let j = i + 1;
+    let c = text.charCodeAt(j);
+    while (isSpace(c)) c = text.charCodeAt(++j);
+    if (c !== 45 && !(c >= 48 && c <= 57)) continue;
+    const start = j;
+    let digits = c === 45 ? 0 : 1;
+    let plain = true;
+    for (c = text.charCodeAt(++j); ; c = text.charCodeAt(++j)) {
+      if (c >= 48 && c <= 57) digits++;
+      else if (c === 46 || c === 101 || c === 69 || c === 43 || c === 45) plain = false;
+      else break;
+    }
+    // An integer here is a sign and digits, which BigInt always reads; a text that is no
+    // number's is in a string, and the key count sends the text to the scan.
+    if (!plain || digits > SAFE_DIGITS) {
+      (literals ??= []).push({ at: numbers, text: text.slice(start, j), integer: plain });
+    }
+    numbers++;
+    i = j - 1;
+  }
+  colonKeys = keys;
+  scannedLiterals = literals;
+}
+
+let walkTooDeep = false;
+let walkArrayNumber = false;
+
+/**
+ * Walks a `JSON.parse` result, counting its keys and its depth, putting the lossless reading in
+ * place of each member literal the colon pass listed (the n-th member number met is the n-th
+ * member literal), and noting a number in an array, which the colon pass does not see.
+ */
+function walkMembers(value: object, depth: number, restoring: boolean): void {
+  if (depth > MAX_DEPTH) {
+    walkTooDeep = true;
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (typeof v === 'object' && v !== null) walkMembers(v, depth + 1, restoring);
+      else if (typeof v === 'number') walkArrayNumber = true;
+    }
+    return;
+  }
+  const map = value as Record<string, unknown>;
+  for (const key in map) {
+    walkKeys++;
+    if (restoring) {
+      const first = key.charCodeAt(0);
+      if (first >= 48 && first <= 57) walkOrderLost = true;
+    }
+    const v = map[key];
+    if (typeof v === 'object' && v !== null) walkMembers(v, depth + 1, restoring);
+    else if (restoring && typeof v === 'number') map[key] = take(v);
+  }
+}
+
+function parseFast(text: string): JsonValue | typeof FALLBACK {
+  scanColons(text);
+  const literals = scannedLiterals;
+  scannedLiterals = null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return FALLBACK;
+  }
+  if (typeof value !== 'object' || value === null) {
+    return typeof value === 'number' ? parseScanned(text) : (value as JsonValue);
+  }
+  scannedLiterals = literals;
+  walkKeys = 0;
+  walkNumbers = 0;
+  walkNext = 0;
+  walkOrderLost = false;
+  walkTooDeep = false;
+  walkArrayNumber = false;
+  walkMembers(value, 1, literals !== null);
+  scannedLiterals = null;
+  if (walkTooDeep) return FALLBACK;
+  // Other colons than the keys' (a duplicate key, a colon in a text) or a number in an array:
+  // the colon pass cannot judge the text, and the value may hold misplaced literals.
+  if (walkKeys !== colonKeys || walkArrayNumber) return parseScanned(text);
+  if (walkOrderLost) return FALLBACK;
   return value as JsonValue;
 }
 

@@ -34,9 +34,9 @@ import { JsonReal, isJsonMap, stringifyJson, type JsonMap } from './lossless_jso
 
 /** A number's decimal text exactly as sent ("30.0", "12345678901234567890"); undefined otherwise. */
 export function decimalTextOf(value: unknown): string | undefined {
-  if (value instanceof JsonReal) return value.text;
-  if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : JsonReal.formatReal(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof JsonReal) return value.text;
   return undefined;
 }
 

@@ -1,12 +1,19 @@
 import {
-  isJsonMap,
+  isJsonMap as isJsonMapImport,
   JsonReal,
-  tryParseJson,
+  tryParseJson as tryParseJsonImport,
   type JsonMap,
   type JsonValue,
 } from '@/lib/lossless_json';
-import { textOf } from '@/lib/value_readers';
+import { textOf as textOfImport } from '@/lib/value_readers';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
+
+// Called for every card and member: bound once, so that a call does not go through the
+// exporting module's binding (an accessor in the CommonJS form of the modules) each time.
+const isJsonMap = isJsonMapImport;
+const tryParseJson = tryParseJsonImport;
+const textOf = textOfImport;
+const CUSTOM_ELEM = ImElemType.custom;
 
 /** What parsing reads of an IM message. */
 export type ImCustomMessageSource = Pick<ImMessage, 'elemType' | 'customElem'>;
@@ -329,11 +336,6 @@ const VIDEO_ENTER_STATUSES: ReadonlySet<string> = new Set([
   'missed_call',
 ]);
 
-function firstNonEmpty(...values: string[]): string {
-  for (const value of values) if (value !== '') return value;
-  return '';
-}
-
 /**
  * The cards of the most recently parsed message records: messages are immutable, and the list
  * row, its preview and the visibility rules read the same record one after another. Bounded and
@@ -380,6 +382,38 @@ class RecentCards {
 }
 
 const RECENT = new RecentCards(16);
+
+/** The fields `fromMap` reads, in one record reused for every card. */
+const CARD_FIELDS: ImCustomMessageDataFields = {
+  kind: ImCustomMessageKind.unknown,
+  raw: EMPTY_MAP,
+  title: '',
+  content: '',
+  isPlaceMsg: false,
+  linkText: '',
+  patientContent: '',
+  selfContent: '',
+  selfLinkText: '',
+  peerContent: '',
+  originalMsgTime: '',
+  originalText: '',
+  contentItems: NO_CONTENT_ITEMS,
+  inspectionId: '',
+  orderId: '',
+  prescriptionId: '',
+  medicineOrderId: '',
+  issuedAt: '',
+  status: '',
+  statusText: '',
+  patientStatusText: '',
+  hintText: '',
+  abnormalInterruptText: '',
+  enterable: false,
+  action: ImCustomAction.empty,
+  doctorAction: ImCustomAction.empty,
+  patientAction: ImCustomAction.empty,
+  audience: '',
+};
 
 /** The parsed data of one custom IM message. */
 export class ImCustomMessageData implements ImCustomMessageDataFields {
@@ -451,7 +485,7 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     message: ImCustomMessageSource | null | undefined,
   ): ImCustomMessageData | undefined {
     try {
-      if (message?.elemType !== ImElemType.custom) return undefined;
+      if (message?.elemType !== CUSTOM_ELEM) return undefined;
       const data = message.customElem?.data;
       // Data starting with "{" is not blank; only other data needs the copy trim() makes.
       if (typeof data !== 'string' || (data.charCodeAt(0) !== 123 && data.trim() === '')) {
@@ -504,38 +538,47 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     const payloadMedicineOrderId = trimmedText(p.medicineOrderId);
     const payloadStatus = trimmedText(p.status);
 
-    return new ImCustomMessageData({
-      kind: ImCustomMessageData._kindFromType(trimmedText(r.type)),
-      raw: root,
-      title: trimmedText(r.title),
-      content,
-      isPlaceMsg:
-        topPlace || (payload !== undefined && ImCustomMessageData._isPlaceFlag(p.isPlaceMsg)),
-      linkText: trimmedText(r.linkText),
-      patientContent: trimmedText(r.patientContent),
-      selfContent: trimmedText(r.selfContent),
-      selfLinkText: trimmedText(r.selfLinkText),
-      peerContent: trimmedText(r.peerContent),
-      originalMsgTime: trimmedText(p.originalMsgTime),
-      originalText: trimmedText(p.originalText),
-      contentItems,
-      inspectionId: trimmedText(p.inspectionId),
-      orderId: trimmedText(p.orderId),
-      prescriptionId: trimmedText(p.prescriptionId),
-      medicineOrderId:
-        payloadMedicineOrderId !== '' ? payloadMedicineOrderId : trimmedText(r.medicineOrderId),
-      issuedAt: trimmedText(p.issuedAt),
-      status: payloadStatus !== '' ? payloadStatus : trimmedText(r.status),
-      statusText: trimmedText(p.statusText),
-      patientStatusText: trimmedText(p.patientStatusText),
-      hintText: trimmedText(p.hintText),
-      abnormalInterruptText: trimmedText(p.abnormalInterruptText),
-      enterable: payload !== undefined && ImCustomMessageData.isEnterableValue(p.enterable),
-      action: ImCustomMessageData._parseAction(p.action),
-      doctorAction: ImCustomMessageData._parseAction(p.doctorAction),
-      patientAction: ImCustomMessageData._parseAction(p.patientAction),
-      audience: payload === undefined ? 'all' : ImCustomMessageData._normalizeAudience(p.audience),
-    });
+    // Filled in the reused record, which the constructor copies.
+    const f = CARD_FIELDS;
+    f.kind = ImCustomMessageData._kindFromType(trimmedText(r.type));
+    f.raw = root;
+    f.title = trimmedText(r.title);
+    f.content = content;
+    f.isPlaceMsg =
+      topPlace || (payload !== undefined && ImCustomMessageData._isPlaceFlag(p.isPlaceMsg));
+    f.linkText = trimmedText(r.linkText);
+    f.patientContent = trimmedText(r.patientContent);
+    f.selfContent = trimmedText(r.selfContent);
+    f.selfLinkText = trimmedText(r.selfLinkText);
+    f.peerContent = trimmedText(r.peerContent);
+    f.originalMsgTime = trimmedText(p.originalMsgTime);
+    f.originalText = trimmedText(p.originalText);
+    f.contentItems = contentItems;
+    f.inspectionId = trimmedText(p.inspectionId);
+    f.orderId = trimmedText(p.orderId);
+    f.prescriptionId = trimmedText(p.prescriptionId);
+    f.medicineOrderId =
+      payloadMedicineOrderId !== '' ? payloadMedicineOrderId : trimmedText(r.medicineOrderId);
+    f.issuedAt = trimmedText(p.issuedAt);
+    f.status = payloadStatus !== '' ? payloadStatus : trimmedText(r.status);
+    f.statusText = trimmedText(p.statusText);
+    f.patientStatusText = trimmedText(p.patientStatusText);
+    f.hintText = trimmedText(p.hintText);
+    f.abnormalInterruptText = trimmedText(p.abnormalInterruptText);
+    f.enterable = payload !== undefined && ImCustomMessageData.isEnterableValue(p.enterable);
+    f.action = ImCustomMessageData._parseAction(p.action);
+    f.doctorAction = ImCustomMessageData._parseAction(p.doctorAction);
+    f.patientAction = ImCustomMessageData._parseAction(p.patientAction);
+    f.audience = payload === undefined ? 'all' : ImCustomMessageData._normalizeAudience(p.audience);
+
+    const card = new ImCustomMessageData(f);
+    // The record keeps no message alive.
+    f.raw = EMPTY_MAP;
+    f.contentItems = NO_CONTENT_ITEMS;
+    f.action = ImCustomAction.empty;
+    f.doctorAction = ImCustomAction.empty;
+    f.patientAction = ImCustomAction.empty;
+    return card;
   }
 
   /** Whether the patient's chat shows this message at all. */
@@ -554,34 +597,35 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     return audience === '' || audience === 'all' || audience === 'patient';
   }
 
+  // The first non-empty of each: `||` reads the later sources only when needed.
   get resolvedOrderId(): string {
-    return firstNonEmpty(
-      this.orderId,
-      this.action.paramOrderId,
-      this.doctorAction.paramOrderId,
-      this.patientAction.paramOrderId,
+    return (
+      this.orderId ||
+      this.action.paramOrderId ||
+      this.doctorAction.paramOrderId ||
+      this.patientAction.paramOrderId
     );
   }
 
   get resolvedPrescriptionId(): string {
-    return firstNonEmpty(
-      this.prescriptionId,
-      this.doctorAction.paramPrescriptionId,
-      this.patientAction.paramPrescriptionId,
+    return (
+      this.prescriptionId ||
+      this.doctorAction.paramPrescriptionId ||
+      this.patientAction.paramPrescriptionId
     );
   }
 
   get resolvedMedicineOrderId(): string {
-    return firstNonEmpty(
-      this.medicineOrderId,
-      this.patientAction.paramMedicineOrderId,
-      this.doctorAction.paramMedicineOrderId,
-      this.action.paramMedicineOrderId,
+    return (
+      this.medicineOrderId ||
+      this.patientAction.paramMedicineOrderId ||
+      this.doctorAction.paramMedicineOrderId ||
+      this.action.paramMedicineOrderId
     );
   }
 
   get resolvedInspectionId(): string {
-    return firstNonEmpty(this.inspectionId, this.action.paramInspectionId);
+    return this.inspectionId || this.action.paramInspectionId;
   }
 
   get systemLinkPatientText(): string {
@@ -737,6 +781,7 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   private static _normalizeAudience(value: JsonValue | undefined): string {
+    if (value === 'all' || value === 'doctor' || value === 'patient') return value;
     const audience = (value === undefined ? 'null' : textOf(value)).trim().toLowerCase();
     return audience === 'doctor' || audience === 'patient' || audience === 'all' ? audience : 'all';
   }
@@ -749,8 +794,9 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   private static isEnterableValue(value: JsonValue | undefined): boolean {
+    if (value === undefined || value === null) return false;
     if (value === true || value === 1) return true;
     if (value instanceof JsonReal && value.value === 1) return true;
-    return value !== undefined && value !== null && textOf(value) === '1';
+    return textOf(value) === '1';
   }
 }
