@@ -4,6 +4,7 @@ import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { installHarnessChatDevices } from './sections/chat_card_sends';
+import { installHarnessMedia } from './media_parts';
 import type { HarnessWorld } from './sections/harness_section';
 import {
   harnessIm,
@@ -21,6 +22,7 @@ export function createHarnessWorld(): HarnessWorld {
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
   installHarnessFiles(host);
+  installHarnessMedia(host);
   installHarnessAudio();
   installHarnessChatDevices();
   installHarnessIm();

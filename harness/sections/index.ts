@@ -5,10 +5,11 @@ import { consultationRecordsSection } from './consultation_records_section';
 import { conversationListSection } from './conversation_list_section';
 import type { HarnessSection } from './harness_section';
 import { imSection } from './im_section';
+import { mediaSection } from './media_section';
 import { patientSection } from './patient_section';
 import { routesSection } from './routes_section';
 import { simulatedDeviceSection } from './simulated_device_section';
 import { voiceSection } from './voice_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, backendSection, callLogSection, callSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, mediaSection, backendSection, callLogSection, callSection];

@@ -15,6 +15,9 @@ import { DeviceKeyValueStore } from './key_value_store';
 import { DevicePermissions } from './permissions';
 import { DeviceClipboard } from './clipboard';
 import { DevicePhotoAlbum } from './photo_album';
+import { DeviceCameraPicker } from './image_picker';
+import { DevicePhotoLibrary } from './photo_library';
+import { DeviceVoiceRecorder } from './voice_recorder';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
@@ -43,6 +46,9 @@ export const devicePlatform: PlatformDefaults = {
   secureStore: () => new DeviceSecureStore(),
   systemBars: () => new DeviceSystemBars(),
   systemNavigator: () => new DeviceSystemNavigator(),
+  cameraPicker: () => new DeviceCameraPicker(),
+  photoLibrary: () => new DevicePhotoLibrary(),
+  voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
   urlLauncher: () => new DeviceUrlLauncher(),
 };
 

@@ -15,6 +15,9 @@ import { BrowserKeyValueStore } from './key_value_store.web';
 import { BrowserPermissions } from './permissions.web';
 import { BrowserClipboard } from './clipboard.web';
 import { BrowserPhotoAlbum } from './photo_album.web';
+import { BrowserCameraPicker } from './image_picker.web';
+import { BrowserPhotoLibrary } from './photo_library.web';
+import { BrowserVoiceRecorder } from './voice_recorder.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
@@ -45,6 +48,9 @@ export const devicePlatform: PlatformDefaults = {
   secureStore: () => new BrowserSecureStore(),
   systemBars: () => new BrowserSystemBars(),
   systemNavigator: () => new BrowserSystemNavigator(),
+  cameraPicker: () => new BrowserCameraPicker(),
+  photoLibrary: () => new BrowserPhotoLibrary(),
+  voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
   urlLauncher: () => new BrowserUrlLauncher(),
 };
 

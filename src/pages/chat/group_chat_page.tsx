@@ -15,6 +15,7 @@ import { useRouteSettings } from '@/core/navigation/route_settings_context';
 import type { RouteSettings } from '@/core/navigation/route_types';
 import { useNavigator } from '@/core/navigation/use_navigator';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
+import { afterNextFrame } from '@/core/utils/frame';
 import { useListenable } from '@/core/utils/use_listenable';
 import { RouteAddress } from '@/lib/route_address';
 import { mapOf, textOf } from '@/lib/value_readers';
@@ -28,6 +29,7 @@ import {
   type GroupChatPageDeps,
   type GroupChatPageProps,
 } from './group_chat_page_state';
+import { ChatBottomStrip, ChatRecordOverlay } from './widgets/chat_bottom_strip';
 import { _MessageList } from './widgets/chat_message_list';
 import { GroupChatScreenHandlers } from './group_chat_card_wiring';
 import type { ChatRowHandlers } from './widgets/chat_row_handlers';
@@ -57,6 +59,7 @@ export function GroupChatPage({
   });
   const state = stateRef.current;
   useListenable(state);
+  const barHeight = useListenable(state.input, (s) => s.barHeight);
   const settings = useRouteSettings();
   const nav = useNavigator();
   const navRef = useRef(nav);
@@ -163,12 +166,23 @@ export function GroupChatPage({
       <View style={styles.area} onTouchStart={() => state.onMessageAreaPointerDown()}>
         {area}
       </View>
+      <ChatBottomStrip
+        input={state.input}
+        recording={state.recording}
+        canSend={card.canSend === 1}
+        settled={!controller.loading && controller.ready}
+        ohos={isOhosPlatform()}
+        keyboard={keyboard}
+        bottomInset={insets?.bottom ?? 0}
+        afterFrame={deps?.afterFrame ?? afterNextFrame}
+      />
+      <ChatRecordOverlay input={state.input} recording={state.recording} keyboard={keyboard} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="在线客服"
         testID="chat-customer-service"
         onPress={() => void state._openCustomerService()}
-        style={[styles.cs, { bottom: 20 + keyboard }]}
+        style={[styles.cs, { bottom: barHeight + 20 + keyboard }]}
       >
         <Image source={csFloat as ImageSourcePropType} style={styles.csImage} />
       </Pressable>

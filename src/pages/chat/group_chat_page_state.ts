@@ -22,8 +22,11 @@ import { platform } from '@/native/platform';
 import type { SystemBars } from '@/native/system_bars';
 import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
 import { _ChatAvatarImageCache, withinMs } from './chat_avatar_image_cache';
+import { createChatInputPieces } from './chat_input_glue';
+import type { ChatInputDeps, ChatInputState } from './chat_input_state';
 import { ChatListScroller, type ScrollerHost } from './chat_list_scrolling';
 import { GroupChatController, type GroupChatControllerDeps } from './group_chat_controller';
+import type { HoldTalkDeps, HoldToTalkRecording } from './hold_to_talk_recording';
 
 export interface GroupChatPageProps {
   groupId: string;
@@ -51,6 +54,9 @@ export interface GroupChatPageDeps {
   list?: () => Omit<ScrollerHost, 'isShown' | 'afterFrame'> | null;
   afterFrame?: (work: () => void) => void;
   navigator?: () => VelmoNavigator | null;
+  /** The input's picker and sheet, and the recorder. */
+  input?: ChatInputDeps;
+  recording?: HoldTalkDeps;
 }
 
 // Sends never wait long on avatars: after this the send goes on with what is ready.
@@ -109,6 +115,9 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   readonly props: GroupChatPageProps;
   _controller!: GroupChatController;
   readonly scroller: ChatListScroller;
+  /** The input bar's state and the hold-to-talk recording. */
+  readonly input: ChatInputState;
+  readonly recording: HoldToTalkRecording;
   _stablePatientHeadPortrait = '';
   _stableDoctorHeadPortrait = '';
   _doctorDisplayName = '';
@@ -155,6 +164,10 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         loadMore: () => state._controller.loadMore(),
       },
     );
+    ({ input: this.input, recording: this.recording } = createChatInputPieces(this, this._afterFrame, {
+      input: deps.input,
+      recording: deps.recording,
+    }));
   }
 
   get mounted(): boolean {
@@ -220,6 +233,8 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this._controller.addListener(this._onMessages);
     void this._startChatAndClearUnread();
     ImSoundPlayer.instance.addListener(this._onSound);
+    this.attachInput(this.input);
+    void this.recording._refreshOhosMicReady();
     this.notifyListeners();
   }
 
@@ -546,6 +561,8 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     if (this._observedRoute) velmoRouteObserver.unsubscribe(this);
     this._observedRoute = null;
     this._input = null;
+    this.input.end();
+    this.recording.end();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     ImSoundPlayer.instance.removeListener(this._onSound);
