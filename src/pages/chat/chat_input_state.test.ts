@@ -142,6 +142,22 @@ describe('sending text', () => {
     expect(input.text).toBe('新打的字');
   });
 
+  test('a recalled text taken back leaves voice mode with the caret at its end and the field focused', () => {
+    const input = new ChatInputState(screen);
+    const focused: string[] = [];
+    input.attachField({
+      focus: () => focused.push('focus'),
+      blur: () => {},
+      isFocused: () => false,
+    } as never);
+    input.voiceMode = true;
+    input.reEdit('撤回的话');
+    expect(input.voiceMode).toBe(false);
+    expect(input.text).toBe('撤回的话');
+    expect(input.selection).toEqual({ start: 4, end: 4 });
+    expect(focused).toEqual(['focus']);
+  });
+
   test('a screen gone before the failure gets neither the text back nor a toast', async () => {
     screen.failText = new Error('x');
     const input = new ChatInputState(screen);

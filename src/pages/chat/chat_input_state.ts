@@ -114,6 +114,16 @@ export class ChatInputState extends ChangeNotifier {
     this._rebuild();
   }
 
+  /** A recalled text taken back: text mode, the caret at its end, the field focused. */
+  reEdit(text: string): void {
+    this.voiceMode = false;
+    this.text = text;
+    this.selection = { start: text.length, end: text.length };
+    this._onTextChanged();
+    this._rebuild();
+    this._field?.focus();
+  }
+
   _onTextChanged(): void {
     if (this.stickToEnd) {
       this._scheduleTextScrollToEnd();

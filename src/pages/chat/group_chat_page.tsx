@@ -67,6 +67,13 @@ export function GroupChatPage({
   const screenHandlers = useRef<GroupChatScreenHandlers | null>(null);
   screenHandlers.current ??= new GroupChatScreenHandlers(state, () => navRef.current);
   const handlers = givenHandlers ?? screenHandlers.current.rows;
+  useEffect(() => {
+    const draft = screenHandlers.current?.draft;
+    if (!draft) return;
+    const apply = () => state.input.reEdit(draft.text);
+    draft.addListener(apply);
+    return () => draft.removeListener(apply);
+  }, [state]);
   const insets = useContext(SafeAreaInsetsContext);
   const [keyboard, setKeyboard] = useState(0);
 
