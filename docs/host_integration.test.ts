@@ -67,8 +67,8 @@ interface Source {
 function imports(text: string): Array<{ exported: string; local: string }> {
   const out: Array<{ exported: string; local: string }> = [];
   for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from/g)) {
-    for (const spec of m[1]!.split(',')) {
-      const parts = /^\s*(?:type\s+)?(\w+)(?:\s+as\s+(\w+))?\s*$/.exec(spec);
+    for (const specifier of m[1]!.split(',')) {
+      const parts = /^\s*(?:type\s+)?(\w+)(?:\s+as\s+(\w+))?\s*$/.exec(specifier);
       if (parts) out.push({ exported: parts[1]!, local: parts[2] ?? parts[1]! });
     }
   }
