@@ -7,7 +7,7 @@ import '@/native/device_platform';
 import { initialRoute, world } from './start_world';
 import { MODULE_NAME, main } from '@/main';
 import { AppRoutes } from '@/routes/app_routes';
-import { setAppListImplementation } from '@/widgets/app_list';
+import { setAppListImplementation } from '@/widgets/app_list_implementation';
 
 const query = new URLSearchParams(window.location.search);
 // The chat list benchmark compares the two list libraries behind AppList.

@@ -103,7 +103,7 @@ const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
   ],
   [
     [CHAT_PATH],
-    (q, s) => {
+    drawing([GroupChatRoutes.screen], (q, s) => {
       const chat = GroupChatRoutes.parse(q);
       if (chat) return GroupChatRoutes.page(chat);
       return page(s, () => (
@@ -112,7 +112,7 @@ const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
           message={GroupChatRoutes.missingGroupMessage}
         />
       ));
-    },
+    }),
   ],
   [
     ['/consultation/material'],

@@ -8,6 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { appListImplementation } from './app_list_implementation';
 
 /** A list's scroll position: the offset from the top and the furthest offset it can reach. */
 export interface ListScrollMetrics {
@@ -26,19 +27,11 @@ export interface AppListHandle {
   measure(): ListScrollMetrics | null;
 }
 
-/** What draws the list underneath; chosen by the chat list benchmark. */
-export type AppListImplementation = 'flat' | 'flash';
-
-let implementation: AppListImplementation = 'flat';
-
-/** Which list library lists use from now on (the harness and the benchmark switch it). */
-export function setAppListImplementation(next: AppListImplementation): void {
-  implementation = next;
-}
-
-export function appListImplementation(): AppListImplementation {
-  return implementation;
-}
+export {
+  appListImplementation,
+  setAppListImplementation,
+  type AppListImplementation,
+} from './app_list_implementation';
 
 export interface AppListProps<T> {
   data: readonly T[];
@@ -112,7 +105,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
   const flash = useRef<FlashListRef<T>>(null);
   const geometry = useRef<Geometry>({ offset: 0, content: null, viewport: null });
   // Fixed for the list's life: switching libraries under a mounted list would lose its state.
-  const kind = useRef(implementation).current;
+  const kind = useRef(appListImplementation()).current;
 
   const scrollTo = useCallback(
     (offset: number, animated: boolean) => {

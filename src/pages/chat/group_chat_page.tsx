@@ -12,13 +12,10 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
-import type { RouteSettings } from '@/core/navigation/route_types';
 import { useNavigator } from '@/core/navigation/use_navigator';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { afterNextFrame } from '@/core/utils/frame';
 import { useListenable } from '@/core/utils/use_listenable';
-import { RouteAddress } from '@/lib/route_address';
-import { mapOf, textOf } from '@/lib/value_readers';
 import type { AppListHandle, ListScrollMetrics } from '@/widgets/app_list';
 import { BackButton } from '@/widgets/back_button';
 import csFloat from '../../../assets/images/video/video_wait_cs_float.png';
@@ -32,11 +29,12 @@ import {
 import { ChatBottomStrip, ChatRecordOverlay } from './widgets/chat_bottom_strip';
 import { _MessageList } from './widgets/chat_message_list';
 import { GroupChatScreenHandlers } from './group_chat_card_wiring';
+import { groupChatRouteSettings, groupIdFromChatRoute } from './group_chat_route_settings';
 import type { ChatRowHandlers } from './widgets/chat_row_handlers';
 
 export type { GroupChatPageProps } from './group_chat_page_state';
 
-export const GROUP_CHAT_ROUTE = '/im/group_chat';
+export { GROUP_CHAT_ROUTE } from './group_chat_route_settings';
 
 export interface GroupChatPageViewProps extends GroupChatPageProps {
   /** Tests give the screen's state its collaborators. */
@@ -197,26 +195,8 @@ export function GroupChatPage({
   );
 }
 
-/** The settings every opener pushes the chat under, so an open chat can be found on the stack. */
-GroupChatPage.routeSettingsFor = (groupId: string): RouteSettings => ({
-  name: GROUP_CHAT_ROUTE,
-  arguments: { groupId },
-});
-
-/** The group id of an open chat route, else null; a "/im/group_chat" route may answer an empty id. */
-GroupChatPage.groupIdFromRoute = (route: { readonly settings: RouteSettings }): string | null => {
-  const { name, arguments: args } = route.settings;
-  if (name === GROUP_CHAT_ROUTE) {
-    const map = args instanceof Map ? Object.fromEntries(args) : mapOf(args);
-    if (map) return textOf(map['groupId']).trim();
-    if (typeof args === 'string') return args.trim();
-    return null;
-  }
-  const address = RouteAddress.parse(name ?? '');
-  if (address?.path !== '/im/chat') return null;
-  const id = address.trimmed('groupId');
-  return id === '' ? null : id;
-};
+GroupChatPage.routeSettingsFor = groupChatRouteSettings;
+GroupChatPage.groupIdFromRoute = groupIdFromChatRoute;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3F5F8' },

@@ -4,7 +4,9 @@ import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { tryParseJson } from '@/lib/lossless_json';
 import { type RouteAddress, strictPercentDecode } from '@/lib/route_address';
 import { intOf, mapOf, textOf } from '@/lib/value_readers';
-import { GroupChatPage, type GroupChatPageProps } from './group_chat_page';
+import { groupChatRouteSettings } from './group_chat_route_settings';
+import type { GroupChatPageProps } from './group_chat_page_state';
+import { GroupChatScreen } from './group_chat_screen';
 
 export const CHAT_PATH = '/im/chat';
 const CHAT_TITLE = '医生问诊';
@@ -35,6 +37,8 @@ function _headPortraitFromRouteJson(text: string): string {
 
 /** How the chat is opened: from a "/im/chat" address, or by a screen that has the group at hand. */
 export class GroupChatRoutes {
+  /** The chat's screen, for the route table to have it in before a chat opens as the first route. */
+  static readonly screen = GroupChatScreen;
   static readonly title = CHAT_TITLE;
   static readonly missingGroupMessage = '缺少群组 ID，无法进入聊天室。';
 
@@ -64,8 +68,8 @@ export class GroupChatRoutes {
   /** The chat's route, under the settings an open chat is found by on the stack. */
   static page(props: GroupChatPageProps): PageRouteSpec {
     return {
-      settings: GroupChatPage.routeSettingsFor(props.groupId),
-      builder: () => <GroupChatPage {...props} />,
+      settings: groupChatRouteSettings(props.groupId),
+      builder: () => <GroupChatScreen {...props} />,
     };
   }
 
