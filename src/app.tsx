@@ -8,7 +8,6 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_session_bridge';
 import { AppToastHost } from '@/core/utils/app_toast';
 import { afterNextFrame } from '@/core/utils/frame';
-import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
 import { platform } from '@/native/platform';
 import { AppRoutes } from '@/routes/app_routes';
 import { NavigatorContext, navigatorKey } from '@/core/navigation/navigator_key';
@@ -17,6 +16,7 @@ import type { PageRouteSpec, RouteObserver, RouteSettings } from '@/core/navigat
 import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/core/navigation/velmo_navigator';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
 import { AppSnackBarHost } from '@/widgets/app_snack_bar';
+import { withCallStack } from './call_stack_loader';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -49,10 +49,10 @@ export function HostBackBoundary({ children }: { children?: React.ReactNode }): 
   useEffect(() => {
     const lifecycle = platform('appLifecycle');
     const offState = lifecycle.addStateListener((state) => {
-      if (state === 'resumed') VideoSdkLogReporter.flushPendingFireAndForget('app_resumed');
+      if (state === 'resumed') withCallStack((calls) => calls.flushPendingCallLogs('app_resumed'));
     });
     const offBack = lifecycle.addBackListener(() => handleSystemBack());
-    afterNextFrame(() => VideoSdkLogReporter.flushPendingFireAndForget('app_start'));
+    afterNextFrame(() => withCallStack((calls) => calls.flushPendingCallLogs('app_start')));
     return () => {
       offState();
       offBack();

@@ -2,23 +2,14 @@ import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { HostBridge } from '@/core/host/host_bridge';
 import { H5ConfigService } from '@/core/network/h5_config_service';
-import {
-  _warmUpVideoCallEngine,
-  onNativeImLoginSuccess,
-  onNativeVideoCallIncoming,
-  onVoipAnswered,
-} from './engine_warmup';
+import { fromCallStack, withCallStack } from './call_stack_loader';
 import { RefreshImageState } from '@/core/session/refresh_image_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
-import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
-import { videoCallLog } from '@/core/video_call/video_call_log';
-import { VideoCallService } from '@/core/video_call/video_call_service';
 import { platform } from '@/native/platform';
 import { CommunityShareReport } from '@/pages/service/community/community_share_report';
 import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
 import { ServiceRoutes } from '@/pages/service/service_routes';
-import { videoCallIncomingScreen } from '@/pages/video/video_call_incoming_screen';
 
 let bootstrapped = false;
 
@@ -35,18 +26,19 @@ export function bootstrapVelmoApp(initialRoute: string): void {
     platform('appLifecycle').setEdgeToEdgeSystemBars();
   }
   VelmoSessionBridge.initializeHostCallbacks();
-  VelmoSessionBridge.onNativeImLoginSuccess = onNativeImLoginSuccess;
-  VelmoSessionBridge.onVoipAnswered = onVoipAnswered;
+  VelmoSessionBridge.onNativeImLoginSuccess = (args) =>
+    fromCallStack((calls) => calls.onNativeImLoginSuccess(args));
+  VelmoSessionBridge.onVoipAnswered = (args) => fromCallStack((calls) => calls.onVoipAnswered(args));
   VelmoSessionBridge.onCommunityShareReported = CommunityShareReport.fromHost;
   RefreshImageState.warmUp = RefreshImagePrecache.warmUp;
-  VideoCallService.imCredentialSource = () => ImSessionManager.instance;
   void ImSessionManager.instance;
-  VideoCallIncomingHandler.incomingScreen = videoCallIncomingScreen;
-  VideoCallIncomingHandler.instance.ensureInstalled();
-  VelmoSessionBridge.onNativeVideoCallIncoming = onNativeVideoCallIncoming;
-  videoCallLog('bootstrap：IncomingHandler 已注册（用户端被动接听）');
+  withCallStack((calls) => calls.installIncomingCalls());
+  VelmoSessionBridge.onNativeVideoCallIncoming = (args) =>
+    fromCallStack((calls) => calls.onNativeVideoCallIncoming(args));
   H5ConfigService.fetchAndSaveJsPublicSetting().catch((e: unknown) => LogUtils.w(`下载网页配置失败：${String(e)}`));
-  _warmUpVideoCallEngine().catch((e: unknown) => LogUtils.w(`引擎预热失败：${String(e)}`));
+  fromCallStack((calls) => calls._warmUpVideoCallEngine()).catch((e: unknown) =>
+    LogUtils.w(`引擎预热失败：${String(e)}`),
+  );
 }
 
 /** For tests: a new process. */

@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { View } from 'react-native';
 import type { LazyScreen } from '@/core/navigation/lazy_screen';
 import { LogUtils } from '@/core/utils/log_utils';
-import { WARMUP_ROUTE } from '@/core/navigation/route_names';
+import { INCOMING_CALL_ROUTE, WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
 import type {
   NamedRouteBuilder,
@@ -28,8 +28,6 @@ import {
   THREE_DIAGNOSES_PATH,
   ThreeDiagnosesRoutes,
 } from '@/pages/service/three_diagnoses/three_diagnoses_routes';
-import { VideoCallPage } from '@/pages/video/video_call_page';
-import { INCOMING_CALL_PATH, VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { VideoWaitingRoomRoutes, WAITING_ROOM_PATH } from '@/pages/video/video_waiting_room_routes';
 import {
   COMMUNITY_MINE_PATH,
@@ -46,6 +44,7 @@ import {
   FamousDoctorsPage,
   FiveDiagnosesPage,
   ImConversationPage,
+  IncomingCallPage,
   InquiryMaterialGatePage,
   InquiryPatientPage,
   JsBridgeWebViewPage,
@@ -88,11 +87,8 @@ const GENERATED: readonly (readonly [readonly string[], Generated])[] = [
     ),
   ],
   [
-    [INCOMING_CALL_PATH],
-    (q, s) => {
-      const call = VideoCallRoutes.parseIncoming(q);
-      return page(s, () => <VideoCallPage {...call} />);
-    },
+    [INCOMING_CALL_ROUTE],
+    drawing([IncomingCallPage], (q, s) => page(s, () => <IncomingCallPage address={q} />)),
   ],
   [
     [WAITING_ROOM_PATH],

@@ -21,6 +21,7 @@ export { ThreeDiagnosesPage } from '@/pages/service/three_diagnoses/three_diagno
 export { VelmoDoctorPage } from '@/pages/service/velmo_doctor_page';
 export { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
 export { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+export { IncomingCallRoutePage as IncomingCallPage } from '@/pages/video/video_call_incoming_route_page';
 
 /** The waiting room of a live appointment, as a screen of the table. */
 export function VideoWaitingRoomLive(p: {

@@ -49,6 +49,9 @@ export const VelmoMyDoctorsPage = lazyScreen(() =>
 export const JsBridgeWebViewPage = lazyScreen(() =>
   import('@/pages/web/js_bridge_web_view_page').then((m) => m.JsBridgeWebViewPage),
 );
+export const IncomingCallPage = lazyScreen(() =>
+  import('@/pages/video/video_call_incoming_route_page').then((m) => m.IncomingCallRoutePage),
+);
 export const VideoWaitingRoomLive = lazyScreen(() =>
   import('@/pages/video/video_waiting_room_page').then(
     ({ VideoWaitingRoomPage }) =>

@@ -7,7 +7,8 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
 import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
-import { VideoCallService } from '@/core/video_call/video_call_service';
+import type { VideoCallService } from '@/core/video_call/video_call_service';
+import { loadVideoCallService } from '@/core/video_call/video_call_service_loader';
 import { type UserSignData, UserSignResponse } from '@/data/models/user_sign_response';
 import type { ChannelMap } from '@/native/channel_codec';
 import type { ImConnectionListener, ImSdk } from '@/native/im_sdk';
@@ -33,7 +34,7 @@ export interface ImSessionHost {
 export interface ImSessionManagerDeps {
   sdk?: () => ImSdk;
   host?: ImSessionHost;
-  videoCall?: () => VideoCallService;
+  videoCall?: () => VideoCallService | Promise<VideoCallService>;
 }
 
 type Timed<T> = { kind: 'done'; value: T } | { kind: 'timeout' };
@@ -92,12 +93,12 @@ export class ImSessionManager {
 
   private readonly _sdk: () => ImSdk;
   private readonly _host: ImSessionHost;
-  private readonly _videoCall: () => VideoCallService;
+  private readonly _videoCall: () => VideoCallService | Promise<VideoCallService>;
 
   constructor(deps: ImSessionManagerDeps = {}) {
     this._sdk = deps.sdk ?? (() => platform('imSdk'));
     this._host = deps.host ?? VelmoSessionBridge;
-    this._videoCall = deps.videoCall ?? (() => VideoCallService.instance);
+    this._videoCall = deps.videoCall ?? loadVideoCallService;
   }
 
   /** The remembered IM application id, 0 for none. */
@@ -724,7 +725,7 @@ export class ImSessionManager {
     videoInitProbe('[节点CallEngine] IM登录后开始ensureReady source=CustomerImLogin');
     videoCallLog('IM登录后初始化 CallEngine（用户端必做，用于接听）');
     try {
-      const service = this._videoCall();
+      const service = await this._videoCall();
       await service.ensureReadyFromImSession('CustomerImLogin');
       const local = service.localUserId;
       if (service.isReady) {
