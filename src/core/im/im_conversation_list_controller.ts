@@ -188,6 +188,9 @@ export class ImConversationListController extends ChangeNotifier {
       const ids = [...this._dirty];
       this._dirty.clear();
       if (ids.length > 1) ids.sort((a, b) => (this._seq.get(a) ?? 0) - (this._seq.get(b) ?? 0));
+      // Moved within a fresh copy: shifting rows inside the long-lived array costs far more per
+      // store than the copy does.
+      this._order = this._order.slice();
       for (const id of ids) {
         const conversation = this._conversations.get(id);
         if (conversation) this._place(id, this._derive(id, conversation));
