@@ -91,6 +91,7 @@ async function main(): Promise<void> {
   }
   const ids = [...records.keys()];
 
+  const shown = new Map(rows.map((r) => [r.conversationId, r]));
   const times: number[] = [];
   const redraws: number[] = [];
   for (let e = 0; e < WARMUP + EVENTS; e++) {
@@ -112,13 +113,23 @@ async function main(): Promise<void> {
       unreadCount: (old.unreadCount ?? 0) + 1,
     });
     records.set(id, changed);
-    const before = new Map(rows.map((r) => [r.conversationId, r]));
+    // Each change arrives in a turn of its own, after the previous one's pending work.
+    await new Promise((resolve) => setImmediate(resolve));
     const start = performance.now();
     listener!.onConversationChanged?.([changed]);
     const took = performance.now() - start;
+    // Counted against the rows last shown, kept up to date in place: a fresh map of every row
+    // per event made garbage whose collection landed inside the timed calls.
+    let redrawn = 0;
+    for (const r of rows) {
+      if (shown.get(r.conversationId) !== r) {
+        redrawn++;
+        shown.set(r.conversationId, r);
+      }
+    }
     if (e >= WARMUP) {
       times.push(took);
-      redraws.push(rows.filter((r) => before.get(r.conversationId) !== r).length);
+      redraws.push(redrawn);
     }
   }
   controller.dispose();

@@ -364,6 +364,11 @@ export function setOwnKey<T>(target: Record<string, T>, key: string, value: T): 
   }
 }
 
+const NUMBER_STRINGIFIERS = [
+  { test: (v: unknown) => v instanceof JsonReal, stringify: (v: unknown) => (v as JsonReal).text },
+  { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
+];
+
 function toPlain(value: unknown, seen: Set<object>): unknown {
   if (value instanceof JsonReal) return value;
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
@@ -402,14 +407,17 @@ function toPlain(value: unknown, seen: Set<object>): unknown {
  * Throws a TypeError for values JSON cannot hold (cycles).
  */
 export function stringifyJson(value: unknown, indent?: number): string {
+  // Plain texts, flags and integers read the same either way; channel notices send many of them.
+  if (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    value === null ||
+    (typeof value === 'number' && Number.isInteger(value))
+  ) {
+    return JSON.stringify(value);
+  }
   const plain = toPlain(value, new Set());
-  const text = stringify(plain, undefined, indent, [
-    {
-      test: (v: unknown) => v instanceof JsonReal,
-      stringify: (v: unknown) => (v as JsonReal).text,
-    },
-    { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
-  ]);
+  const text = stringify(plain, undefined, indent, NUMBER_STRINGIFIERS);
   return text ?? 'null';
 }
 

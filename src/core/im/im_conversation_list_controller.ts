@@ -6,6 +6,7 @@ import { StateError } from '@/core/utils/state_error';
 import { textOf } from '@/lib/value_readers';
 import {
   ImConversationType,
+  ImElemType,
   type ImConversation,
   type ImConversationListener,
   type ImMessage,
@@ -46,35 +47,6 @@ interface CachedRow {
   item: ImGroupConversationItem;
 }
 
-/** A row in display order, with the key it is sorted by. */
-interface PlacedRow {
-  readonly id: string;
-  /** When the conversation joined the list: ties keep this order. */
-  readonly seq: number;
-  readonly pinned: boolean;
-  readonly timestamp: number;
-  readonly item: ImGroupConversationItem;
-}
-
-/** Pinned first, then newest first, then in the order the conversations joined the list. */
-function before(a: PlacedRow, b: PlacedRow): boolean {
-  if (a.pinned !== b.pinned) return a.pinned;
-  if (a.timestamp !== b.timestamp) return a.timestamp > b.timestamp;
-  return a.seq < b.seq;
-}
-
-/** The first index whose row does not sort before `row`. */
-function lowerBound(rows: readonly PlacedRow[], row: PlacedRow): number {
-  let lo = 0;
-  let hi = rows.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (before(rows[mid]!, row)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 function isGroupConversation(c: ImConversation | null | undefined): c is ImConversation {
   return c !== null && c !== undefined && c.type === ImConversationType.group;
 }
@@ -109,12 +81,15 @@ export class ImConversationListController extends ChangeNotifier {
 
   /** Rows kept while their conversation, back-scan message and card stay the same records. */
   private readonly _rows = new Map<string, CachedRow>();
-  /** When each listed conversation joined the list (the order of `_conversations`). */
+  /** When each listed conversation joined the list (the order of `_conversations`); ties keep it. */
   private readonly _seq = new Map<string, number>();
   private _nextSeq = 0;
-  /** The rows in display order; only rows marked dirty are derived again and moved. */
-  private _order: PlacedRow[] = [];
-  private readonly _placed = new Map<string, PlacedRow>();
+  /**
+   * The rows in display order, read out by one copy; only rows marked dirty are derived again
+   * and moved. A row's sort key is its own `isPinned` and `timestamp`, then its `_seq`.
+   */
+  private _order: ImGroupConversationItem[] = [];
+  private readonly _placed = new Map<string, ImGroupConversationItem>();
   private readonly _dirty = new Set<string>();
   private _allDirty = false;
   private _unreadTotal = 0;
@@ -200,24 +175,28 @@ export class ImConversationListController extends ChangeNotifier {
     if (this._allDirty) {
       this._allDirty = false;
       this._dirty.clear();
-      const rows: PlacedRow[] = [];
-      for (const [id, conversation] of this._conversations) {
-        rows.push(this._placedRow(id, this._derive(id, conversation)));
-      }
-      this._order = rows.sort((a, b) => (before(a, b) ? -1 : 1));
+      const rows: ImGroupConversationItem[] = [];
       this._placed.clear();
-      for (const row of rows) this._placed.set(row.id, row);
+      for (const [id, conversation] of this._conversations) {
+        const item = this._derive(id, conversation);
+        rows.push(item);
+        this._placed.set(id, item);
+      }
+      this._order = rows.sort((a, b) => (this._before(a, b) ? -1 : 1));
     } else if (this._dirty.size > 0) {
       // Derived in list order, as a full pass would start their back-scans.
       const ids = [...this._dirty];
       this._dirty.clear();
       if (ids.length > 1) ids.sort((a, b) => (this._seq.get(a) ?? 0) - (this._seq.get(b) ?? 0));
+      // Moved within a fresh copy: shifting rows inside the long-lived array costs far more per
+      // store than the copy does.
+      this._order = this._order.slice();
       for (const id of ids) {
         const conversation = this._conversations.get(id);
         if (conversation) this._place(id, this._derive(id, conversation));
       }
     }
-    return this._order.map((row) => row.item);
+    return this._order.slice();
   }
 
   async markAllMessagesAsRead(): Promise<void> {
@@ -391,13 +370,14 @@ export class ImConversationListController extends ChangeNotifier {
     if (!old) return;
     this._unreadTotal -= unreadOf(old);
     this._conversations.delete(id);
-    this._seq.delete(id);
     this._dirty.delete(id);
     const row = this._placed.get(id);
     if (row) {
       this._placed.delete(id);
-      this._order.splice(lowerBound(this._order, row), 1);
+      // Found by its key, which still needs its join order.
+      this._order.splice(this._lowerBound(row), 1);
     }
+    this._seq.delete(id);
   }
 
   private _clearConversations(): void {
@@ -423,31 +403,53 @@ export class ImConversationListController extends ChangeNotifier {
     }
   }
 
-  private _placedRow(id: string, item: ImGroupConversationItem): PlacedRow {
-    return {
-      id,
-      seq: this._seq.get(id) ?? 0,
-      pinned: item.isPinned,
-      timestamp: item.timestamp,
-      item,
-    };
+  /** Pinned first, then newest first, then in the order the conversations joined the list. */
+  private _before(a: ImGroupConversationItem, b: ImGroupConversationItem): boolean {
+    if (a.isPinned !== b.isPinned) return a.isPinned;
+    if (a.timestamp !== b.timestamp) return a.timestamp > b.timestamp;
+    return (this._seq.get(a.conversationId) ?? 0) < (this._seq.get(b.conversationId) ?? 0);
   }
 
-  /** Puts a derived row in its place: moved by binary search only when its key changed. */
+  /** The first index whose row does not sort before `row`. */
+  private _lowerBound(row: ImGroupConversationItem): number {
+    const rows = this._order;
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this._before(rows[mid]!, row)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /**
+   * Puts a derived row in its place, found by binary search; a moved row shifts only the rows
+   * between its old and new place.
+   */
   private _place(id: string, item: ImGroupConversationItem): void {
     const old = this._placed.get(id);
-    if (old?.item === item) return;
-    const row = this._placedRow(id, item);
-    this._placed.set(id, row);
-    if (old) {
-      const at = lowerBound(this._order, old);
-      if (old.pinned === row.pinned && old.timestamp === row.timestamp) {
-        this._order[at] = row;
-        return;
-      }
-      this._order.splice(at, 1);
+    if (old === item) return;
+    this._placed.set(id, item);
+    const order = this._order;
+    if (!old) {
+      order.splice(this._lowerBound(item), 0, item);
+      return;
     }
-    this._order.splice(lowerBound(this._order, row), 0, row);
+    const from = this._lowerBound(old);
+    if (old.isPinned === item.isPinned && old.timestamp === item.timestamp) {
+      order[from] = item;
+      return;
+    }
+    // Searched with the old row still in place (it keeps the order sorted); past it, one less.
+    let to = this._lowerBound(item);
+    if (to > from) to--;
+    if (to < from) {
+      for (let i = from; i > to; i--) order[i] = order[i - 1]!;
+    } else {
+      for (let i = from; i < to; i++) order[i] = order[i + 1]!;
+    }
+    order[to] = item;
   }
 
   // ---- live changes ----
@@ -533,6 +535,8 @@ export class ImConversationListController extends ChangeNotifier {
 
   private _isVisible(message: ImMessage | null | undefined): boolean {
     if (!message) return false;
+    // Only custom messages can be hidden; the others need no parse and no cache entry.
+    if (message.elemType !== ImElemType.custom) return true;
     let visible = this._visibility.get(message);
     if (visible === undefined) {
       visible = ImCustomMessageData._isMessageVisible(message);
