@@ -5,12 +5,12 @@ import * as callStack from './call_stack';
 
 export type CallStack = typeof callStack;
 
-/** Runs `use` with the call stack. */
-export function withCallStack(use: (stack: CallStack) => void): void {
-  use(callStack);
+/** Runs `run` with the call stack. */
+export function withCallStack(run: (stack: CallStack) => void): void {
+  run(callStack);
 }
 
-/** What `use` answers with the call stack. */
-export function fromCallStack<T>(use: (stack: CallStack) => Promise<T>): Promise<T> {
-  return use(callStack);
+/** What `run` answers with the call stack. */
+export function fromCallStack<T>(run: (stack: CallStack) => Promise<T>): Promise<T> {
+  return run(callStack);
 }

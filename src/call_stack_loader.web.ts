@@ -16,12 +16,12 @@ function load(): Promise<CallStack> {
   return loading;
 }
 
-/** Runs `use` with the call stack once it is in. */
-export function withCallStack(use: (stack: CallStack) => void): void {
-  load().then(use, (e: unknown) => LogUtils.e(`通话模块加载失败：${String(e)}`));
+/** Runs `run` with the call stack once it is in. */
+export function withCallStack(run: (stack: CallStack) => void): void {
+  load().then(run, (e: unknown) => LogUtils.e(`通话模块加载失败：${String(e)}`));
 }
 
-/** What `use` answers with the call stack, once it is in. */
-export function fromCallStack<T>(use: (stack: CallStack) => Promise<T>): Promise<T> {
-  return load().then(use);
+/** What `run` answers with the call stack, once it is in. */
+export function fromCallStack<T>(run: (stack: CallStack) => Promise<T>): Promise<T> {
+  return load().then(run);
 }
