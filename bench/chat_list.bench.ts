@@ -19,8 +19,9 @@ const LISTS = ['flat', 'flash'] as const;
 type ListKind = (typeof LISTS)[number];
 
 /**
- * Before any script of the page: records the first frame whose list stands at its bottom with rows
- * in view. A text, so that the compiler's helpers never reach the page.
+ * Before any script of the page: records the first frame whose list stands at its bottom with the
+ * history's newest row in view (a list still laying out older rows can stand at the bottom of what
+ * it has so far). A text, so that the compiler's helpers never reach the page.
  */
 const WATCH_FIRST_BOTTOM_FRAME = `
 (() => {
@@ -29,11 +30,14 @@ const WATCH_FIRST_BOTTOM_FRAME = `
     const bench = window.__chatListBench;
     if (el && bench && bench.mountedAt > 0 && el.scrollHeight > el.clientHeight) {
       const atBottom = el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-      const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 30);
-      if (atBottom && hit && hit.closest('[data-testid^="chat-row-"]')) {
-        window.__firstBottomAt = performance.now() - bench.mountedAt;
-        return;
+      const row = document.querySelector('[data-testid="chat-row-' + bench.newestId + '"]');
+      if (atBottom && row) {
+        const box = el.getBoundingClientRect();
+        const r = row.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > box.top && r.bottom <= box.bottom + 1) {
+          window.__firstBottomAt = performance.now() - bench.mountedAt;
+          return;
+        }
       }
     }
     requestAnimationFrame(check);
@@ -57,9 +61,8 @@ async function openList(
     .waitForFunction(
       () => typeof (window as unknown as { __firstBottomAt?: number }).__firstBottomAt === 'number',
       null,
-      {
-        timeout: 20000,
-      },
+      // FlatList lays a long history out a batch of rows at a time before its newest row shows.
+      { timeout: 60000 },
     )
     .catch(() => undefined);
   return page;
@@ -95,35 +98,51 @@ async function scrollAndAppend(
   blank: number;
   seconds: number;
   distance: number;
-  rerendered: number;
+  /** Or why none were counted. */
+  rerendered: number | string;
 }> {
   const page = await openList(browser, server, list, BIG);
   await page.waitForTimeout(500);
   // Rows already drawn that render again, plus the new one; rows the list mounts as the view
-  // follows the new message are new cells, not re-renders.
-  const rerendered = await page.evaluate(async () => {
+  // follows the new message are new cells, not re-renders. Counted only on a list showing its
+  // newest row, and only once the new row is drawn in view at the bottom.
+  const rerendered = await page.evaluate(async (): Promise<number | string> => {
     const b = (
       window as unknown as {
-        __chatListBench: { trackRenders(on: boolean): string[]; addNewest(): void };
+        __chatListBench: {
+          newestId: string;
+          trackRenders(on: boolean): string[];
+          addNewest(): void;
+        };
       }
     ).__chatListBench;
+    const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+    const inViewAtBottom = (row: Element | null): boolean => {
+      if (!row) return false;
+      const box = el.getBoundingClientRect();
+      const r = row.getBoundingClientRect();
+      const atBottom = el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+      return atBottom && r.height > 0 && r.bottom > box.top && r.bottom <= box.bottom + 1;
+    };
+    if (!inViewAtBottom(document.querySelector(`[data-testid="chat-row-${b.newestId}"]`))) {
+      return 'none counted, the list never showed its newest message';
+    }
     const drawn = new Set(
       Array.from(document.querySelectorAll('[data-testid^="chat-row-"]')).map((e) =>
         e.getAttribute('data-testid')!.slice('chat-row-'.length),
       ),
     );
+    const newRow = () => document.querySelector('[data-testid^="chat-row-bench_new_"]');
     b.trackRenders(true);
     b.addNewest();
-    // Until the new row is drawn, and two frames more.
-    for (
-      let i = 0;
-      i < 120 && !document.querySelector('[data-testid^="chat-row-bench_new_"]');
-      i++
-    ) {
+    // Until the new row is in view, and two frames more.
+    for (let i = 0; i < 120 && !inViewAtBottom(newRow()); i++) {
       await new Promise((r) => requestAnimationFrame(r));
     }
     for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
     const ids = b.trackRenders(false);
+    if (!inViewAtBottom(newRow()))
+      return 'none counted, the new message never showed at the bottom';
     return new Set(ids.filter((id) => drawn.has(id) || id.startsWith('bench_new_'))).size;
   });
   await page.waitForTimeout(500);

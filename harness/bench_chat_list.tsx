@@ -3,6 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { AppRegistry, View } from 'react-native';
 import { ChatListScroller } from '@/pages/chat/chat_list_scrolling';
+import { chatCustomDataOf, isHiddenChatRow } from '@/pages/chat/chat_message_rows';
 import { chatEntryOf, type GroupChatMessage } from '@/pages/chat/group_chat_message_list';
 import { _MessageList, chatRowRenders } from '@/pages/chat/widgets/chat_message_list';
 import { noChatRowHandlers } from '@/pages/chat/widgets/chat_row_handlers';
@@ -14,6 +15,8 @@ import { fillChatHistory } from '@dev/im/sim_history_fill';
 export interface ChatListBenchHandle {
   mountedAt: number;
   count: number;
+  /** The history's newest message that draws a row: the newest messages show once it is in view. */
+  newestId: string;
   rowRenders(): number;
   /** Starts or ends recording the message ids of rendered rows; ending answers them. */
   trackRenders(on: boolean): string[];
@@ -39,6 +42,14 @@ async function historyOf(count: number): Promise<GroupChatMessage[]> {
   const r = await im.getHistoryMessageList({ count, kind: 'cloudOlder', groupId: 'bench' });
   // The service answers newest first; the chat holds oldest first.
   return [...(r.data ?? [])].reverse().map((m) => chatEntryOf(m));
+}
+
+function newestDrawnId(messages: readonly GroupChatMessage[]): string {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i]!;
+    if (!isHiddenChatRow(chatCustomDataOf(m))) return m.msgId;
+  }
+  return '';
 }
 
 function BenchList({ messages: initial }: { messages: GroupChatMessage[] }): React.ReactElement {
@@ -102,6 +113,7 @@ export async function runChatListBench(count: number): Promise<void> {
   w.__chatListBench = {
     mountedAt: 0,
     count,
+    newestId: newestDrawnId(messages),
     rowRenders: () => chatRowRenders.count,
     trackRenders: (on) => {
       const seen = chatRowRenders.ids ?? [];
