@@ -3,7 +3,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
-import { installHarnessChatDevices } from './sections/chat_card_sends';
+import { installHarnessChatDevices } from './chat_devices';
 import { installHarnessMedia } from './media_parts';
 import type { HarnessWorld } from './sections/harness_section';
 import {

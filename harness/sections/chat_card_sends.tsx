@@ -1,5 +1,4 @@
 import React, { useEffect, useState } from 'react';
-import { installPlatform } from '@/native/platform';
 import {
   SIM_GROUPS,
   SIM_PATIENT_IM_USER,
@@ -7,16 +6,7 @@ import {
   type SimulatedImService,
 } from '@dev/im';
 import { ImElemType } from '@/native/im_sdk';
-import { RecordingClipboard } from '@dev/platform/recording_clipboard';
-import { RecordingPhotoAlbum } from '@dev/platform/recording_photo_album';
-
-const clipboard = new RecordingClipboard();
-const album = new RecordingPhotoAlbum();
-
-/** The harness's clipboard and photo album record what the module copies and saves. */
-export function installHarnessChatDevices(): void {
-  installPlatform({ clipboard, photoAlbum: album });
-}
+import { harnessAlbum as album, harnessClipboard as clipboard } from '../chat_devices';
 
 function localTime(seconds: number): string {
   const d = new Date(seconds * 1000);
