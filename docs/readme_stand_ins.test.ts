@@ -5,6 +5,7 @@ import { resolveRoute } from '@/app';
 import { AppRoutes } from '@/routes/app_routes';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { installPlatform } from '@/native/platform';
+import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 
@@ -41,6 +42,8 @@ async function isStandIn(name: string): Promise<boolean> {
 // Built screens start their own work (backend reads...) when drawn; they run in a simulated world.
 setUpBackendWorld();
 beforeEach(() => installPlatform({ appLifecycle: new SimulatedLifecycle() }));
+// A screen that fails its load says so in the snack bar, whose timer would outlive the test.
+afterEach(() => AppSnackBar.resetForTest());
 
 test('the README lists exactly the routes whose screens are stand-ins', async () => {
   const standIns: string[] = [];

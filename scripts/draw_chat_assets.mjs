@@ -1,8 +1,6 @@
 // Draws the chat screen's pictures (our own artwork) as SVG and writes them as PNG through
 // headless Chromium's canvas. Run: node scripts/draw_chat_assets.mjs
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { writeSvgAssets } from './svg_assets.mjs';
 
 const BLUE = '#2F86F6';
 const GREY = '#C2C7CF';
@@ -49,31 +47,4 @@ const assets = {
 </svg>`,
 };
 
-const root = path.resolve(
-  path.dirname(new URL(import.meta.url).pathname),
-  '..',
-  'assets',
-  'images',
-);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-});
-const page = await browser.newPage();
-for (const [name, svg] of Object.entries(assets)) {
-  const dataUrl = await page.evaluate(async (text) => {
-    const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    canvas.getContext('2d').drawImage(img, 0, 0);
-    return canvas.toDataURL('image/png');
-  }, svg);
-  const file = path.join(root, name);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
-  console.log(`${name} ${fs.statSync(file).size} B`);
-}
-await browser.close();
+await writeSvgAssets(assets);

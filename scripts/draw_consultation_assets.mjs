@@ -1,8 +1,6 @@
 // Draws the records pages' pictures (our own artwork) as SVG and writes them as PNG or WebP
 // through headless Chromium's canvas. Run: node scripts/draw_consultation_assets.mjs
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { writeSvgAssets } from './svg_assets.mjs';
 
 const BLUE = '#2F86F6';
 const LIGHT = '#EAF4FF';
@@ -76,27 +74,4 @@ const assets = {
   'consultation/btn_inquiry_detail_entry.webp': round(48, '<path d="M28 20l12 12-12 12"/>'),
 };
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'assets', 'images');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
-const page = await browser.newPage();
-for (const [name, svg] of Object.entries(assets)) {
-  const type = name.endsWith('.webp') ? 'image/webp' : 'image/png';
-  const dataUrl = await page.evaluate(
-    async ([text, mime]) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.getContext('2d').drawImage(img, 0, 0);
-      return canvas.toDataURL(mime, 0.9);
-    },
-    [svg, type],
-  );
-  const file = path.join(root, name);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
-  console.log(`${name} ${fs.statSync(file).size} B`);
-}
-await browser.close();
+await writeSvgAssets(assets);

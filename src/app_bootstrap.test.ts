@@ -16,12 +16,18 @@ let world: SimWorld;
 let lifecycle: SimulatedLifecycle;
 
 beforeEach(() => {
+  // The start-up warm-up waits before it starts; on fake time it never outlives its test.
+  jest.useFakeTimers();
   world = createSimWorld();
   lifecycle = new SimulatedLifecycle();
   installPlatform({ appLifecycle: lifecycle });
   VelmoSessionBridge.resetForTest();
   AppAudioLifecycle.resetForTest();
   resetBootstrapForTest();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('bootstrapVelmoApp', () => {

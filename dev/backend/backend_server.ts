@@ -5,7 +5,8 @@ import { parseJson, stringifyJson, type JsonValue } from '@/lib/lossless_json';
 import { BackendControl, type PathFault, type RecordedRequest, type SettingsDocument } from './control';
 import { parseMultipart, type MultipartPart } from './multipart';
 import { answerSimImage, localMediaText } from './sim_avatars';
-import { SIDE_PREFIX, type RequestContext, type Route, type RouteGroup, type RouteResult } from './route_types';
+import { SIDE_PREFIX } from './backend_sides';
+import type { RequestContext, Route, RouteGroup, RouteResult } from './route_types';
 import { routeGroups } from './routes';
 
 /** Path of the HTTP control API (the harness proxies "/__sim"). */

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { SIDE_PREFIX, type BackendSide } from './route_types';
+import { SIDE_PREFIX, type BackendSide } from './backend_sides';
 
 /** How one path misbehaves. */
 export type PathFault =

@@ -1,16 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { JsonValue } from '@/lib/lossless_json';
+import type { BackendSide } from './backend_sides';
 import type { BackendControl } from './control';
 import type { MultipartPart } from './multipart';
-
-/** Which of the simulated servers a route belongs to, and so its path prefix. */
-export type BackendSide = 'system' | 'patient' | 'web';
-
-export const SIDE_PREFIX: Record<BackendSide, string> = {
-  system: '/dorade-system/',
-  patient: '/apiv1/ih-patient/',
-  web: '/',
-};
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 

@@ -2,7 +2,7 @@ import { HOST_CHANNEL } from '@/core/host/channel_names';
 import { JsonReal, stringifyJson } from '@/lib/lossless_json';
 import { mapOf, textOf } from '@/lib/value_readers';
 import type { ChannelValue } from '@/native/channel_codec';
-import type { Answer, SimulatedHost } from './simulated_host';
+import type { Answer, AnsweringHost } from './host_answer_types';
 import { SAMPLE_PATIENT } from './session_answers';
 
 const ok: ChannelValue = true;
@@ -14,7 +14,7 @@ function samplePcm(): Uint8Array {
   return bytes;
 }
 
-function lastSmellSlot(host: SimulatedHost): string {
+function lastSmellSlot(host: AnsweringHost): string {
   const last = host.callsOf('startSmellRecord', HOST_CHANNEL).at(-1);
   return textOf(mapOf(last?.args)?.slot) || 'voice';
 }

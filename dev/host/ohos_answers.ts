@@ -3,7 +3,7 @@ import { JsonReal } from '@/lib/lossless_json';
 import { mapOf, textOf } from '@/lib/value_readers';
 import type { ChannelValue } from '@/native/channel_codec';
 import { MethodMissing } from './method_missing';
-import type { Answer, SimulatedHost } from './simulated_host';
+import type { Answer, AnsweringHost } from './host_answer_types';
 
 const ok: ChannelValue = true;
 const FILES = '/data/storage/el2/base/haps/entry/files';
@@ -22,8 +22,8 @@ interface Playback {
   lengthMs: number | null | undefined;
 }
 
-const playbacks = new WeakMap<SimulatedHost, Playback>();
-const probes = new WeakMap<SimulatedHost, SoundLengthProbe>();
+const playbacks = new WeakMap<AnsweringHost, Playback>();
+const probes = new WeakMap<AnsweringHost, SoundLengthProbe>();
 
 /** In a browser the clip's own metadata tells its length, as the device's player reads its file. */
 const browserProbe: SoundLengthProbe = (source) => {
@@ -44,11 +44,11 @@ const browserProbe: SoundLengthProbe = (source) => {
 };
 
 /** Replaces how the host reads a clip's length (tests give fixed lengths). */
-export function setSimulatedSoundLength(host: SimulatedHost, probe: SoundLengthProbe): void {
+export function setSimulatedSoundLength(host: AnsweringHost, probe: SoundLengthProbe): void {
   probes.set(host, probe);
 }
 
-function startPlayback(args: ChannelValue, host: SimulatedHost): ChannelValue {
+function startPlayback(args: ChannelValue, host: AnsweringHost): ChannelValue {
   const map = mapOf(args);
   const playback: Playback = { loop: map?.loop === true, startedAt: Date.now(), lengthMs: undefined };
   playbacks.set(host, playback);
@@ -60,7 +60,7 @@ function startPlayback(args: ChannelValue, host: SimulatedHost): ChannelValue {
 }
 
 /** Playing until the clip's length has passed (a looped clip until stopped); finished after. */
-function soundState(host: SimulatedHost): ChannelValue {
+function soundState(host: AnsweringHost): ChannelValue {
   const p = playbacks.get(host);
   const ended =
     !p || (!p.loop && (p.lengthMs === null || (p.lengthMs !== undefined && Date.now() - p.startedAt >= p.lengthMs)));
@@ -104,13 +104,13 @@ const harmonyAnswers: Record<string, Answer> = {
   querySoundState: (_args, host) => soundState(host),
 };
 
-const enabled = new WeakSet<SimulatedHost>();
+const enabled = new WeakSet<AnsweringHost>();
 
 /** Each answer holds only while the host's HarmonyOS channel is switched on; an Android host has none. */
 const answers: Record<string, Answer> = Object.fromEntries(
   Object.entries(harmonyAnswers).map(([method, answer]) => [
     method,
-    (args: ChannelValue, host: SimulatedHost) => {
+    (args: ChannelValue, host: AnsweringHost) => {
       if (!enabled.has(host)) throw new MethodMissing(method);
       return typeof answer === 'function' ? answer(args, host) : answer;
     },
@@ -123,11 +123,11 @@ export const ohosChannelAnswers = { [OHOS_CHANNEL]: answers };
 export const OHOS_METHODS: readonly string[] = Object.keys(answers);
 
 /** Switches the host's HarmonyOS channel on (a HarmonyOS host) or off (an Android host, the default). */
-export function setSimulatedOhosChannel(host: SimulatedHost, available: boolean): void {
+export function setSimulatedOhosChannel(host: AnsweringHost, available: boolean): void {
   if (available) enabled.add(host);
   else enabled.delete(host);
 }
 
-export function isSimulatedOhosChannelOn(host: SimulatedHost): boolean {
+export function isSimulatedOhosChannelOn(host: AnsweringHost): boolean {
   return enabled.has(host);
 }

@@ -13,11 +13,9 @@ import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { hostChannelAnswers } from './host_answers';
 import { ohosChannelAnswers } from './ohos_answers';
 import { MethodMissing } from './method_missing';
+import type { Answer, AnsweringHost, RecordedCall } from './host_answer_types';
 
-/** What the simulated host answers for one method: a value, or a function of the arguments. */
-export type Answer =
-  | ChannelValue
-  | ((args: ChannelValue, host: SimulatedHost) => ChannelValue | Promise<ChannelValue>);
+export type { Answer, RecordedCall } from './host_answer_types';
 
 /** A scripted behaviour for one method, overriding its answer. */
 export type Script =
@@ -26,12 +24,6 @@ export type Script =
   | { kind: 'delay'; ms: number }
   | { kind: 'never' }
   | { kind: 'raw'; envelopeJson: string };
-
-export interface RecordedCall {
-  channel: string;
-  method: string;
-  args: ChannelValue;
-}
 
 export interface ModuleCallRecord {
   channel: string;
@@ -47,7 +39,7 @@ type AnswerTable = Record<string, Record<string, Answer>>;
  * answers as a real host would for a signed-in sample patient, and can be scripted.
  * Values cross as JSON text, as on a device.
  */
-export class SimulatedHost implements ChannelTransport {
+export class SimulatedHost implements ChannelTransport, AnsweringHost {
   readonly calls: RecordedCall[] = [];
   readonly moduleCalls: ModuleCallRecord[] = [];
   private readonly _answers: AnswerTable;

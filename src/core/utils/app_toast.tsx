@@ -35,6 +35,12 @@ export class AppToast {
   static get currentMessage(): string | null {
     return AppToast.current.value?.message ?? null;
   }
+
+  static resetForTest(): void {
+    if (removal !== null) clearTimeout(removal);
+    removal = null;
+    AppToast.current.value = null;
+  }
 }
 
 /** The overlay that draws the toast; the root view mounts it once above the navigator. */

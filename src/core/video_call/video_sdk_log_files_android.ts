@@ -3,6 +3,7 @@ import { platform } from '@/native/platform';
 import {
   IM_PROFILE,
   LITEAV_PROFILE,
+  NewestFile,
   isSdkLogCandidate,
   sdkLogFileName,
   type SdkLogProfile,
@@ -82,29 +83,18 @@ export class VideoSdkLogFilesAndroid {
     profile: SdkLogProfile,
   ): Promise<string | null> {
     const fs = platform('fileSystem');
-    let best: string | null = null;
-    let bestTime = 0;
+    const newest = new NewestFile(fs);
     for (const dir of dirs) {
       if (!(await fs.exists(dir))) continue;
       for (const entry of await fs.listDirectory(dir)) {
         if (
-          entry.kind !== 'file' ||
-          !isSdkLogCandidate(VideoSdkLogFilesAndroid._fileName(entry.path), profile)
+          entry.kind === 'file' &&
+          isSdkLogCandidate(VideoSdkLogFilesAndroid._fileName(entry.path), profile)
         )
-          continue;
-        let modified: number;
-        try {
-          modified = (await fs.stat(entry.path)).modifiedMs;
-        } catch {
-          continue;
-        }
-        if (best === null || modified > bestTime) {
-          best = entry.path;
-          bestTime = modified;
-        }
+          await newest.offer(entry.path);
       }
     }
-    return best;
+    return newest.path;
   }
 
   private static _fileName(path: string): string {

@@ -5,6 +5,7 @@ import { platform } from '@/native/platform';
 import {
   IM_PROFILE,
   LITEAV_PROFILE,
+  NewestFile,
   isSdkLogCandidate,
   parentDirectoryOf,
   sdkLogFileName,
@@ -97,26 +98,15 @@ export class VideoSdkLogFilesOhos {
     profile: SdkLogProfile,
     acceptBareClog: boolean,
   ): Promise<string | null> {
-    const fs = platform('fileSystem');
+    const newest = new NewestFile(platform('fileSystem'));
     try {
       const paths = await OhosBridge.listSdkLogFiles();
-      let best: string | null = null;
-      let bestTime = 0;
       for (const path of paths) {
         const name = path.slice(path.lastIndexOf('/') + 1);
-        if (!isSdkLogCandidate(name, profile, acceptBareClog)) continue;
-        let modified: number;
-        try {
-          if (!(await fs.exists(path))) continue;
-          modified = (await fs.stat(path)).modifiedMs;
-        } catch {
-          continue;
-        }
-        if (best === null || modified > bestTime) {
-          best = path;
-          bestTime = modified;
-        }
+        if (isSdkLogCandidate(name, profile, acceptBareClog))
+          await newest.offer(path, { mustExist: true });
       }
+      const best = newest.path;
       if (best !== null) LogUtils.d(`${PREFIX}宿主扫描选中 ${best}`);
       return best;
     } catch (e) {
@@ -133,31 +123,16 @@ export class VideoSdkLogFilesOhos {
     acceptBareClog: boolean,
   ): Promise<string | null> {
     const fs = platform('fileSystem');
-    let best: string | null = null;
-    let bestTime = 0;
+    const newest = new NewestFile(fs);
     const scanDir = async (dir: string, levelsLeft: number): Promise<void> => {
       try {
         if (!(await fs.exists(dir))) return;
         for (const entry of await fs.listDirectory(dir)) {
           if (entry.kind === 'file') {
             if (
-              !isSdkLogCandidate(
-                VideoSdkLogFilesOhos._fileName(entry.path),
-                profile,
-                acceptBareClog,
-              )
+              isSdkLogCandidate(VideoSdkLogFilesOhos._fileName(entry.path), profile, acceptBareClog)
             )
-              continue;
-            let modified: number;
-            try {
-              modified = (await fs.stat(entry.path)).modifiedMs;
-            } catch {
-              continue;
-            }
-            if (best === null || modified > bestTime) {
-              best = entry.path;
-              bestTime = modified;
-            }
+              await newest.offer(entry.path);
           } else if (entry.kind === 'directory' && levelsLeft > 0) {
             await scanDir(entry.path, levelsLeft - 1);
           }
@@ -167,7 +142,7 @@ export class VideoSdkLogFilesOhos {
       }
     };
     for (const dir of dirs) await scanDir(dir, depth);
-    return best;
+    return newest.path;
   }
 
   private static async _liteAvCandidateDirs(): Promise<string[]> {

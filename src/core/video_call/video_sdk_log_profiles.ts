@@ -1,3 +1,5 @@
+import type { FileSystem } from '@/native/file_system';
+
 /** Largest file a call-log report may carry, inclusive: 15 MiB. */
 export const SDK_LOG_SIZE_LIMIT = 15 * 1024 * 1024;
 
@@ -40,6 +42,33 @@ export function isSdkLogCandidate(
 export function sdkLogFileName(path: string): string {
   const segments = path.split('/').filter((s) => s !== '');
   return segments[segments.length - 1] ?? path;
+}
+
+/** The newest of the files offered, by modification time; on a tie the first offered stays. */
+export class NewestFile {
+  private _path: string | null = null;
+  private _modifiedMs = 0;
+
+  constructor(private readonly _fs: FileSystem) {}
+
+  get path(): string | null {
+    return this._path;
+  }
+
+  /** A file that cannot be read (or, with `mustExist`, is not there) is passed over. */
+  async offer(path: string, { mustExist = false }: { mustExist?: boolean } = {}): Promise<void> {
+    let modified: number;
+    try {
+      if (mustExist && !(await this._fs.exists(path))) return;
+      modified = (await this._fs.stat(path)).modifiedMs;
+    } catch {
+      return;
+    }
+    if (this._path === null || modified > this._modifiedMs) {
+      this._path = path;
+      this._modifiedMs = modified;
+    }
+  }
 }
 
 /** The parent directory of a path ("/" for a top-level path). */

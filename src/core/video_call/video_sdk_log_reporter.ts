@@ -26,7 +26,8 @@ export interface VideoSdkVersionSource {
 /** The call engine's shared engine and the IM SDK, as the platform gives them. */
 const SDK_VERSIONS: VideoSdkVersionSource = {
   liteAvSdkVersion: async () => (await platform('callEngine').sharedEngine()).getSdkVersion(),
-  liteAvLiveSdkVersion: async () => (await platform('callEngine').sharedEngine()).getLiveSdkVersion(),
+  liteAvLiveSdkVersion: async () =>
+    (await platform('callEngine').sharedEngine()).getLiveSdkVersion(),
   imSdkVersion: () => platform('imSdk').getVersion(),
 };
 

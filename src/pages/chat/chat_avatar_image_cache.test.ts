@@ -176,3 +176,16 @@ it('a hung download does not hold a send for more than the wait it is given', as
     jest.useRealTimers();
   }
 });
+
+it.each([
+  ['done', () => Promise.resolve()],
+  ['failed', () => Promise.reject(new Error('x'))],
+])('work %s in time answers true and leaves no timer running', async (_name, work) => {
+  jest.useFakeTimers();
+  try {
+    expect(await withinMs(work(), 1000)).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -92,10 +92,6 @@ export function avatarMimeOf(bytes: Uint8Array): string | null {
   return null;
 }
 
-function timeout(ms: number): Promise<'timeout'> {
-  return new Promise((resolve) => setTimeout(() => resolve('timeout'), ms));
-}
-
 /**
  * The chat's avatar bytes for the process: memory bounded by total bytes (least recently used
  * out first), downloads merged per address, and the sticky own avatar, which belongs to the
@@ -322,14 +318,23 @@ export class ChatAvatarImageStore extends ChangeNotifier {
 
 /** Waits for work, but no longer than ms; answers whether it finished in time. */
 export async function withinMs(work: Promise<unknown>, ms: number): Promise<boolean> {
-  const r = await Promise.race([
-    work.then(
-      () => 'done' as const,
-      () => 'done' as const,
-    ),
-    timeout(ms),
-  ]);
-  return r === 'done';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), ms);
+  });
+  try {
+    const r = await Promise.race([
+      work.then(
+        () => 'done' as const,
+        () => 'done' as const,
+      ),
+      late,
+    ]);
+    return r === 'done';
+  } finally {
+    // Work that finished in time leaves no timer behind.
+    clearTimeout(timer);
+  }
 }
 
 /** The chat's process-wide avatar cache, read by the bubbles, cards, input and actions. */

@@ -859,6 +859,21 @@ describe('dispose', () => {
     expect(im.listenerCounts).toMatchObject({ message: ENGINE, group: 0 });
   });
 
+  it('ends the group-card retry wait at once and tries no more', async () => {
+    const im = imWith({ history: 1 });
+    im.script('getGroupsInfo', { kind: 'fail', code: 10010, desc: 'x' });
+    const { controller } = setup({ im, localCount: 0 });
+    void controller.start();
+    await jest.advanceTimersByTimeAsync(10);
+    const attempts = im.callsOf('getGroupsInfo').length;
+    const timers = jest.getTimerCount();
+    controller.dispose();
+    // The session's own login poll may still be pending; the chat's wait is not.
+    expect(jest.getTimerCount()).toBe(timers - 1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(im.callsOf('getGroupsInfo')).toHaveLength(attempts);
+  });
+
   it('registers the listeners once over repeated starts', async () => {
     const { controller, im } = await started({ history: 1, localCount: 0 });
     const again = controller.start();

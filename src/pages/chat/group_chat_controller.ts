@@ -123,10 +123,6 @@ function failureText(e: unknown): string {
   return String(e);
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** An SDK call that threw reads as a failed answer, so every caller takes one road. */
 async function answered<T>(call: () => Promise<ImResult<T>>): Promise<ImResult<T>> {
   try {
@@ -178,6 +174,8 @@ export class GroupChatController extends ChangeNotifier {
   private _selfFaceUrl = '';
   private _loginUserId = '';
   private _disposed = false;
+  /** Waits in progress, each ended early by dispose. */
+  private readonly _pauses = new Map<ReturnType<typeof setTimeout>, () => void>();
   private readonly _stopHearingPatient: () => void;
 
   private readonly _session: GroupChatSession;
@@ -299,8 +297,8 @@ export class GroupChatController extends ChangeNotifier {
       }
       await this._loadHistory(true, 'cloudOlder');
       if (this._list.length === 0) {
-        await delay(EMPTY_HISTORY_RETRY_MS);
-        await this._loadHistory(true, 'cloudOlder');
+        await this._pause(EMPTY_HISTORY_RETRY_MS);
+        if (!this._disposed) await this._loadHistory(true, 'cloudOlder');
       }
       this._normalizeSelfFlags(0, this._list.length);
       this._rememberSelfFaceUrlFromMessages(this._list.items);
@@ -890,7 +888,8 @@ export class GroupChatController extends ChangeNotifier {
         );
       }
       if (!retryOnFail || attempt === GROUP_INFO_ATTEMPTS || this._disposed) return;
-      await delay(GROUP_INFO_RETRY_MS);
+      await this._pause(GROUP_INFO_RETRY_MS);
+      if (this._disposed) return;
     }
   }
 
@@ -1059,8 +1058,23 @@ export class GroupChatController extends ChangeNotifier {
     }
   }
 
+  private _pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._pauses.delete(timer);
+        resolve();
+      }, ms);
+      this._pauses.set(timer, resolve);
+    });
+  }
+
   override dispose(): void {
     this._disposed = true;
+    for (const [timer, resolve] of this._pauses) {
+      clearTimeout(timer);
+      resolve();
+    }
+    this._pauses.clear();
     this._stopHearingPatient();
     this._detachListeners();
     super.dispose();

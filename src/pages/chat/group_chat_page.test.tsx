@@ -62,6 +62,7 @@ beforeEach(() => {
 
 afterEach(() => {
   AppDialog.resetForTest();
+  AppToast.resetForTest();
   _ChatAvatarImageCache.useStore(null);
 });
 

@@ -71,6 +71,24 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
     <Text style={styles.time}>{ImTimeUtil.formatForConversation(chatSendTime(message))}</Text>
   ) : null;
 
+  const bubble = (onRight: boolean) => (
+    <_Bubble
+      message={message}
+      kind={kind}
+      own={own}
+      right={onRight}
+      data={data}
+      handlers={handlers}
+      videoAppointmentDoctor={videoAppointmentDoctor}
+    />
+  );
+  const leftRow = (avatar: string) => (
+    <View style={[styles.row, styles.left]}>
+      <LeftAvatar address={avatar} />
+      <View style={[styles.bubbleSlot, styles.bubbleLeft]}>{bubble(false)}</View>
+    </View>
+  );
+
   let body: React.ReactElement;
   switch (kind) {
     case 'systemTip':
@@ -96,69 +114,19 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
       );
       break;
     case 'prescription':
-      body = (
-        <View style={styles.across}>
-          <_Bubble
-            message={message}
-            kind={kind}
-            own={own}
-            right={false}
-            data={data}
-            handlers={handlers}
-            videoAppointmentDoctor={videoAppointmentDoctor}
-          />
-        </View>
-      );
+      body = <View style={styles.across}>{bubble(false)}</View>;
       break;
     case 'reviewInvitation':
-      body = (
-        <View style={[styles.row, styles.left]}>
-          <LeftAvatar address={chatAvatarAddress(message, false, selfAvatar, doctorAvatar)} />
-          <View style={[styles.bubbleSlot, styles.bubbleLeft]}>
-            <_Bubble
-              message={message}
-              kind={kind}
-              own={own}
-              right={false}
-              data={data}
-              handlers={handlers}
-              videoAppointmentDoctor={videoAppointmentDoctor}
-            />
-          </View>
-        </View>
-      );
+      body = leftRow(chatAvatarAddress(message, false, selfAvatar, doctorAvatar));
       break;
     default:
       body = right ? (
         <View style={[styles.row, styles.right]}>
-          <View style={[styles.bubbleSlot, styles.bubbleRight]}>
-            <_Bubble
-              message={message}
-              kind={kind}
-              own={own}
-              right
-              data={data}
-              handlers={handlers}
-              videoAppointmentDoctor={videoAppointmentDoctor}
-            />
-          </View>
+          <View style={[styles.bubbleSlot, styles.bubbleRight]}>{bubble(true)}</View>
           <OwnAvatar address={address} />
         </View>
       ) : (
-        <View style={[styles.row, styles.left]}>
-          <LeftAvatar address={address} />
-          <View style={[styles.bubbleSlot, styles.bubbleLeft]}>
-            <_Bubble
-              message={message}
-              kind={kind}
-              own={own}
-              right={false}
-              data={data}
-              handlers={handlers}
-              videoAppointmentDoctor={videoAppointmentDoctor}
-            />
-          </View>
-        </View>
+        leftRow(address)
       );
   }
   return (

@@ -7,6 +7,8 @@ import {
   useWindowDimensions,
   View,
   type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import type { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import { GradientFill } from '@/widgets/gradient_fill';
@@ -170,18 +172,13 @@ function VideoAppointmentDoctorAvatarView({
 
 export const _VideoAppointmentDoctorAvatar = memo(VideoAppointmentDoctorAvatarView);
 
-function _VideoAppointmentInfoRow({
-  label,
-  value,
-}: {
-  label: string;
-  value: string;
-}): React.ReactElement {
+/** A soft label with its value on the right, as the video and report cards list them. */
+function _CardInfoRow({ label, value }: { label: string; value: string }): React.ReactElement {
   return (
     <View style={styles.infoRow}>
-      <Text style={styles.soft}>{orDash(label, '--')}</Text>
+      <Text style={styles.soft}>{label}</Text>
       <Text style={styles.infoValue} numberOfLines={1}>
-        {orDash(value, '--')}
+        {value}
       </Text>
     </View>
   );
@@ -243,7 +240,7 @@ function VideoAppointmentCardView({
         </View>
         <View style={styles.divider} />
         {data.contentItems.map((item, i) => (
-          <_VideoAppointmentInfoRow key={i} label={item.key} value={item.value} />
+          <_CardInfoRow key={i} label={orDash(item.key, '--')} value={orDash(item.value, '--')} />
         ))}
         {data.hintText.trim() !== '' ? (
           <View style={styles.hint}>
@@ -307,28 +304,83 @@ function _InfoRow({ label, value }: { label: string; value: string }): React.Rea
   );
 }
 
-export interface _InquiryRecordCardProps {
+/** A card the patient taps as a whole. */
+export interface _TappableCardProps {
   data: ImCustomMessageData;
   onTap: (data: ImCustomMessageData) => void;
 }
 
-function InquiryRecordCardView({ data, onTap }: _InquiryRecordCardProps): React.ReactElement {
-  const { width } = useWindowDimensions();
+function TappableCard({
+  data,
+  onTap,
+  testID,
+  style,
+  children,
+}: _TappableCardProps & {
+  testID: string;
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
-      testID="inquiry-record-card"
+      testID={testID}
       onPress={() => onTap(data)}
-      style={[styles.card, styles.recordCard, { width: cardWidth(width) }]}
+      style={[styles.card, style]}
     >
-      <View style={styles.topBar}>
-        <Picture source={materialsTopBg} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <Picture source={materialsIcon} style={styles.headerIcon} />
-        <Text style={[styles.topTitle, styles.flex]}>问诊资料</Text>
-        <View style={[styles.pill, { backgroundColor: BLUE }]}>
-          <Text style={[styles.pillText, { color: '#FFFFFF' }]}>{data.displayStatusText}</Text>
-        </View>
+      {children}
+    </Pressable>
+  );
+}
+
+/** A card's top: its picture behind, an icon, the title and a white-lettered pill. */
+function CardTopBar({
+  background,
+  icon,
+  title,
+  titleLines,
+  pill,
+  pillColor,
+}: {
+  background: ImageSourcePropType;
+  icon: ImageSourcePropType;
+  title: string;
+  titleLines?: number;
+  pill: string;
+  pillColor: string;
+}): React.ReactElement {
+  return (
+    <View style={styles.topBar}>
+      <Picture source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Picture source={icon} style={styles.headerIcon} />
+      <Text style={[styles.topTitle, styles.flex]} numberOfLines={titleLines}>
+        {title}
+      </Text>
+      <View style={[styles.pill, { backgroundColor: pillColor }]}>
+        <Text style={[styles.pillText, { color: '#FFFFFF' }]}>{pill}</Text>
       </View>
+    </View>
+  );
+}
+
+export type _InquiryRecordCardProps = _TappableCardProps;
+
+function InquiryRecordCardView({ data, onTap }: _InquiryRecordCardProps): React.ReactElement {
+  const { width } = useWindowDimensions();
+  return (
+    <TappableCard
+      data={data}
+      onTap={onTap}
+      testID="inquiry-record-card"
+      style={[styles.recordCard, { width: cardWidth(width) }]}
+    >
+      <CardTopBar
+        background={materialsTopBg}
+        icon={materialsIcon}
+        title="问诊资料"
+        pill={data.displayStatusText}
+        pillColor={BLUE}
+      />
       <View style={styles.recordBody}>
         <_InfoRow label="患者" value={data.patientDisplayText} />
         <_InfoRow label="主诉" value={orDash(data.illnessDescription)} />
@@ -337,37 +389,32 @@ function InquiryRecordCardView({ data, onTap }: _InquiryRecordCardProps): React.
         <Text style={styles.actionText}>{data.actionName}</Text>
         <Picture source={arrowIcon} style={styles.arrow} />
       </View>
-    </Pressable>
+    </TappableCard>
   );
 }
 
 export const _InquiryRecordCard = memo(InquiryRecordCardView);
 
-export interface _TcmHealthReportCardProps {
-  data: ImCustomMessageData;
-  onTap: (data: ImCustomMessageData) => void;
-}
+export type _TcmHealthReportCardProps = _TappableCardProps;
 
 function TcmHealthReportCardView({ data, onTap }: _TcmHealthReportCardProps): React.ReactElement {
   const { width } = useWindowDimensions();
   const patient = tcmPatientLine(data);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <TappableCard
+      data={data}
+      onTap={onTap}
       testID="tcm-report-card"
-      onPress={() => onTap(data)}
-      style={[styles.card, { width: cardWidth(width) }]}
+      style={{ width: cardWidth(width) }}
     >
-      <View style={styles.topBar}>
-        <Picture source={reportBg} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <Picture source={reportIcon} style={styles.headerIcon} />
-        <Text style={[styles.topTitle, styles.flex]} numberOfLines={1}>
-          {data.tcmReportHeaderTitle}
-        </Text>
-        <View style={[styles.pill, { backgroundColor: '#21A366' }]}>
-          <Text style={[styles.pillText, { color: '#FFFFFF' }]}>已发送</Text>
-        </View>
-      </View>
+      <CardTopBar
+        background={reportBg}
+        icon={reportIcon}
+        title={data.tcmReportHeaderTitle}
+        titleLines={1}
+        pill="已发送"
+        pillColor="#21A366"
+      />
       <View style={styles.cardBody}>
         <Text style={styles.doctorName} testID="tcm-report-patient">
           {patient.name}
@@ -375,38 +422,29 @@ function TcmHealthReportCardView({ data, onTap }: _TcmHealthReportCardProps): Re
         </Text>
         <View style={styles.divider} />
         {data.contentItems.map((item, i) => (
-          <View key={i} style={styles.infoRow}>
-            <Text style={styles.soft}>{item.key}</Text>
-            <Text style={styles.infoValue} numberOfLines={1}>
-              {orDash(item.value)}
-            </Text>
-          </View>
+          <_CardInfoRow key={i} label={item.key} value={orDash(item.value)} />
         ))}
         <View style={[styles.rxButton, styles.reportButton]}>
           <Picture source={reportBook} style={styles.bookIcon} />
           <Text style={styles.rxButtonText}>{data.tcmReportActionName}</Text>
         </View>
       </View>
-    </Pressable>
+    </TappableCard>
   );
 }
 
 export const _TcmHealthReportCard = memo(TcmHealthReportCardView);
 
-export interface _ReviewInvitationCardProps {
-  data: ImCustomMessageData;
-  onTap: (data: ImCustomMessageData) => void;
-}
+export type _ReviewInvitationCardProps = _TappableCardProps;
 
 function ReviewInvitationCardView({ data, onTap }: _ReviewInvitationCardProps): React.ReactElement {
   const { width } = useWindowDimensions();
-  const w = reviewInvitationCardWidth(width);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <TappableCard
+      data={data}
+      onTap={onTap}
       testID="review-invitation-card"
-      onPress={() => onTap(data)}
-      style={[styles.card, { width: w }]}
+      style={{ width: reviewInvitationCardWidth(width) }}
     >
       <View style={styles.reviewPicture}>
         <GradientFill colors={['#FFE9C7', '#FFF7EA']} vertical />
@@ -420,7 +458,7 @@ function ReviewInvitationCardView({ data, onTap }: _ReviewInvitationCardProps): 
           {data.content.trim() || '欢迎对服务做出评价'}
         </Text>
       </View>
-    </Pressable>
+    </TappableCard>
   );
 }
 

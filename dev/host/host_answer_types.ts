@@ -1,0 +1,17 @@
+import type { ChannelValue } from '@/native/channel_codec';
+
+export interface RecordedCall {
+  channel: string;
+  method: string;
+  args: ChannelValue;
+}
+
+/** What an answer may read of the host answering: the calls made of it so far. */
+export interface AnsweringHost {
+  callsOf(method: string, channel?: string): RecordedCall[];
+}
+
+/** What the simulated host answers for one method: a value, or a function of the arguments. */
+export type Answer =
+  | ChannelValue
+  | ((args: ChannelValue, host: AnsweringHost) => ChannelValue | Promise<ChannelValue>);
