@@ -173,22 +173,27 @@ const VIDEO_ENTER_STATUSES: ReadonlySet<string> = new Set([
 /**
  * The cards of the most recently parsed message records: messages are immutable, and the list
  * row, its preview and the visibility rules read the same record one after another. Bounded and
- * searched by identity rather than a WeakMap entry per record, which costs parsing about a
- * quarter of its throughput in insertions and collection. The data text is kept to notice a
- * record that changed after all.
+ * found by identity rather than a WeakMap entry per record, which costs parsing about a quarter
+ * of its throughput in insertions and collection. Each record has one place, chosen by its data
+ * text's length, so that a record met for the first time costs one look rather than a search of
+ * all places. The data text is kept to notice a record that changed after all.
  */
 const NOT_REMEMBERED = Symbol('not remembered');
 
 class RecentCards {
-  private readonly _records: (ImCustomMessageSource | undefined)[];
-  private readonly _data: string[];
-  private readonly _parsed: (ImCustomMessageData | undefined)[];
-  private _next = 0;
+  private readonly _records: (ImCustomMessageSource | null)[] = [];
+  private readonly _data: string[] = [];
+  private readonly _parsed: (ImCustomMessageData | undefined)[] = [];
+  private readonly _mask: number;
 
-  constructor(private readonly _size: number) {
-    this._records = new Array<ImCustomMessageSource | undefined>(_size).fill(undefined);
-    this._data = new Array<string>(_size).fill('');
-    this._parsed = new Array<ImCustomMessageData | undefined>(_size).fill(undefined);
+  /** `size`: a power of two. */
+  constructor(size: number) {
+    this._mask = size - 1;
+    for (let i = 0; i < size; i++) {
+      this._records.push(null);
+      this._data.push('');
+      this._parsed.push(undefined);
+    }
   }
 
   /** The remembered card of a record (undefined: not a card), or NOT_REMEMBERED. */
@@ -196,10 +201,8 @@ class RecentCards {
     record: ImCustomMessageSource,
     data: string,
   ): ImCustomMessageData | undefined | typeof NOT_REMEMBERED {
-    for (let i = 0; i < this._size; i++) {
-      if (this._records[i] === record && this._data[i] === data) return this._parsed[i];
-    }
-    return NOT_REMEMBERED;
+    const i = data.length & this._mask;
+    return this._records[i] === record && this._data[i] === data ? this._parsed[i] : NOT_REMEMBERED;
   }
 
   remember(
@@ -207,11 +210,10 @@ class RecentCards {
     data: string,
     parsed: ImCustomMessageData | undefined,
   ): void {
-    const i = this._next;
+    const i = data.length & this._mask;
     this._records[i] = record;
     this._data[i] = data;
     this._parsed[i] = parsed;
-    this._next = (i + 1) % this._size;
   }
 }
 
