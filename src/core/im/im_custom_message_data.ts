@@ -316,7 +316,6 @@ function readContent(value: JsonValue, f: ImCustomMessageDataFields): void {
       ),
     );
   }
-  // Frozen here, the card keeps the list as it is.
   if (items.length !== 0) f.contentItems = Object.freeze(items);
 }
 
@@ -442,41 +441,37 @@ function readPayload(map: Readonly<JsonMap>, f: ImCustomMessageDataFields): void
   }
 }
 
-/** Every field at its default: what a card without the member reads. */
-function clearCardFields(f: ImCustomMessageDataFields): void {
-  f.kind = ImCustomMessageKind.unknown;
-  f.raw = EMPTY_MAP;
-  f.title = '';
-  f.content = '';
-  f.isPlaceMsg = false;
-  f.linkText = '';
-  f.patientContent = '';
-  f.selfContent = '';
-  f.selfLinkText = '';
-  f.peerContent = '';
-  f.originalMsgTime = '';
-  f.originalText = '';
-  f.contentItems = NO_CONTENT_ITEMS;
-  f.inspectionId = '';
-  f.orderId = '';
-  f.prescriptionId = '';
-  f.medicineOrderId = '';
-  f.issuedAt = '';
-  f.status = '';
-  f.statusText = '';
-  f.patientStatusText = '';
-  f.hintText = '';
-  f.abnormalInterruptText = '';
-  f.enterable = false;
-  f.action = ImCustomAction.empty;
-  f.doctorAction = ImCustomAction.empty;
-  f.patientAction = ImCustomAction.empty;
-  f.audience = 'all';
-}
-
-/** The fields `fromMap` reads, in one record reused for every card. */
-const CARD_FIELDS = {} as ImCustomMessageDataFields;
-clearCardFields(CARD_FIELDS);
+/** A card's fields when the data holds none of the members that give them. */
+const DEFAULT_FIELDS: Readonly<ImCustomMessageDataFields> = Object.freeze({
+  kind: ImCustomMessageKind.unknown,
+  raw: EMPTY_MAP,
+  title: '',
+  content: '',
+  isPlaceMsg: false,
+  linkText: '',
+  patientContent: '',
+  selfContent: '',
+  selfLinkText: '',
+  peerContent: '',
+  originalMsgTime: '',
+  originalText: '',
+  contentItems: NO_CONTENT_ITEMS,
+  inspectionId: '',
+  orderId: '',
+  prescriptionId: '',
+  medicineOrderId: '',
+  issuedAt: '',
+  status: '',
+  statusText: '',
+  patientStatusText: '',
+  hintText: '',
+  abnormalInterruptText: '',
+  enterable: false,
+  action: ImCustomAction.empty,
+  doctorAction: ImCustomAction.empty,
+  patientAction: ImCustomAction.empty,
+  audience: 'all',
+});
 
 /** The parsed data of one custom IM message. */
 export class ImCustomMessageData implements ImCustomMessageDataFields {
@@ -522,13 +517,10 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     this.peerContent = fields.peerContent;
     this.originalMsgTime = fields.originalMsgTime;
     this.originalText = fields.originalText;
-    const items = fields.contentItems;
     this.contentItems =
-      items.length === 0
+      fields.contentItems.length === 0
         ? NO_CONTENT_ITEMS
-        : Object.isFrozen(items)
-          ? items
-          : Object.freeze(items.slice());
+        : Object.freeze(fields.contentItems.slice());
     this.inspectionId = fields.inspectionId;
     this.orderId = fields.orderId;
     this.prescriptionId = fields.prescriptionId;
@@ -569,13 +561,12 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   private static fromMap(root: Readonly<JsonMap>): ImCustomMessageData {
-    const f = CARD_FIELDS;
+    const card = new ImCustomMessageData(DEFAULT_FIELDS);
+    // The members present are written into the new card itself, before anyone sees it.
+    const f: ImCustomMessageDataFields = card;
     f.raw = root;
     const payload = readTopLevel(root, f);
     if (payload !== undefined) readPayload(payload, f);
-    const card = new ImCustomMessageData(f);
-    // Ready for the next card, and keeping no message alive.
-    clearCardFields(f);
     return card;
   }
 
