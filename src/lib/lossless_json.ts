@@ -240,69 +240,106 @@ const slotHolder: Record<string, unknown>[] = [];
 const slotKey: string[] = [];
 const slotValue: number[] = [];
 let slotCount = 0;
-// The fewest characters any JSON text of the walked value has, leaving out its numbers.
-let walkNeed = 0;
+// The text being walked; whether each member number so far stood where the shortest text of the
+// value has it (no blanks, no escapes, each number as the text writes it); the keys met.
+let walkText = '';
+let walkShortest = true;
+let walkKeys = 0;
 // An object whose first key starts with a digit: array-index keys are enumerated first, so its
 // members may not have been met in document order.
 let walkIndexKey = false;
 
+/** May stand before a key's closing quote: not a blank, an escape or structure. */
+function endsKey(c: number): boolean {
+  return c > 32 && c !== 92 && c !== 123 && c !== 91 && c !== 44 && c !== 58;
+}
+
 /**
- * Walks a `JSON.parse` result in document order: answers its keys, adds to `walkNeed` and lists
- * its member numbers. -1 for a value the fast path cannot judge: nested too deep, or with a
- * number in an array, which only the scan places.
+ * The s-th member number of the walk, at `p` in the shortest text of the value: found there only
+ * when it follows a key's closing quote and colon (a quote after any other character than a
+ * blank, an escape or structure closes a key), and then read as written. Answers where it ends.
  */
-function walkMembers(value: object, depth: number): number {
+function readMemberNumber(s: number, p: number): number {
+  const text = walkText;
+  const c = text.charCodeAt(p);
+  if (
+    !(c === 45 || (c >= 48 && c <= 57)) ||
+    text.charCodeAt(p - 1) !== 58 ||
+    text.charCodeAt(p - 2) !== 34 ||
+    !endsKey(text.charCodeAt(p - 3))
+  ) {
+    walkShortest = false;
+    return p;
+  }
+  let j = p + 1;
+  let digits = c === 45 ? 0 : 1;
+  let plain = true;
+  for (let d = text.charCodeAt(j); ; d = text.charCodeAt(++j)) {
+    if (d >= 48 && d <= 57) digits++;
+    else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
+    else break;
+  }
+  if (!plain || digits > SAFE_DIGITS) addLiteral(s, p, j, plain);
+  return j;
+}
+
+/**
+ * Walks a `JSON.parse` result in document order from `p`, where it starts in the shortest text of
+ * the value; answers where it ends there, adds its keys to `walkKeys` and lists its member
+ * numbers. -1 for a value the fast path cannot judge: nested too deep, or with a number in an
+ * array, which only the scan places.
+ */
+function walkMembers(value: object, depth: number, p: number): number {
   if (depth > MAX_DEPTH) return -1;
-  let keys = 0;
-  let need = 0;
+  // Each item or member is followed by a comma, the last one by the closing bracket or brace.
+  let pos = p + 1;
   if (Array.isArray(value)) {
     const n = value.length;
-    need = n === 0 ? 2 : n + 1;
     for (let i = 0; i < n; i++) {
       const v: unknown = value[i];
-      if (typeof v === 'string') need += v.length + 2;
+      if (typeof v === 'string') pos += v.length + 3;
       else if (typeof v === 'object') {
-        if (v === null) need += 4;
+        if (v === null) pos += 5;
         else {
-          const inner = walkMembers(v, depth + 1);
-          if (inner < 0) return -1;
-          keys += inner;
+          pos = walkMembers(v, depth + 1, pos);
+          if (pos < 0) return -1;
+          pos++;
         }
-      } else if (typeof v === 'boolean') need += v ? 4 : 5;
+      } else if (typeof v === 'boolean') pos += v ? 5 : 6;
       else return -1;
     }
-    walkNeed += need;
-    return keys;
+    return n === 0 ? pos + 1 : pos;
   }
   const map = value as Record<string, unknown>;
-  // A parsed object has only own, enumerable members.
   let own = 0;
+  // A parsed object has only own, enumerable members.
   for (const key in map) {
     if (own++ === 0) {
       const first = key.charCodeAt(0);
       if (first >= 48 && first <= 57) walkIndexKey = true;
     }
     // Its quotes and colon.
-    need += key.length + 3;
+    pos += key.length + 3;
     const v = map[key];
-    if (typeof v === 'string') need += v.length + 2;
+    if (typeof v === 'string') pos += v.length + 3;
     else if (typeof v === 'number') {
       const s = slotCount++;
       slotHolder[s] = map;
       slotKey[s] = key;
       slotValue[s] = v;
+      if (walkShortest) pos = readMemberNumber(s, pos);
+      pos++;
     } else if (typeof v === 'object') {
-      if (v === null) need += 4;
+      if (v === null) pos += 5;
       else {
-        const inner = walkMembers(v, depth + 1);
-        if (inner < 0) return -1;
-        keys += inner;
+        pos = walkMembers(v, depth + 1, pos);
+        if (pos < 0) return -1;
+        pos++;
       }
-    } else need += v ? 4 : 5;
+    } else pos += v ? 5 : 6;
   }
-  // Braces and commas.
-  walkNeed += need + (own === 0 ? 2 : own + 1);
-  return keys + own;
+  walkKeys += own;
+  return own === 0 ? pos + 1 : pos;
 }
 
 /** The lossless reading of the s-th member number, from the k-th literal. */
@@ -311,74 +348,11 @@ function restoreSlot(s: number, k: number): void {
   slotHolder[s]![slotKey[s]!] = readLiteral(k, slotValue[s]!);
 }
 
+const EMPTY_HOLDER: Record<string, unknown> = {};
+
 function clearSlots(): void {
   for (let s = 0; s < slotCount; s++) slotHolder[s] = EMPTY_HOLDER;
   slotCount = 0;
-}
-
-const EMPTY_HOLDER: Record<string, unknown> = {};
-
-/**
- * A key the literal search can find as written: not empty, without quotes or backslashes (which
- * the text escapes), and starting with no character that may follow a string's closing quote.
- */
-function isPlainKey(key: string): boolean {
-  const first = key.charCodeAt(0);
-  return (
-    first > 32 &&
-    first !== 44 &&
-    first !== 58 &&
-    first !== 93 &&
-    first !== 125 &&
-    key.indexOf('"') === -1 &&
-    key.indexOf('\\') === -1
-  );
-}
-
-/**
- * The literals of the member numbers, found after their keys: each key is searched from the end
- * of the previous literal, and taken where it stands between quotes before a colon and a number.
- * True only when the text is exactly as long as the value with these literals needs: then it has
- * no blanks, no escapes, no duplicate key (each adds at least a member's characters), and every
- * literal found is the one of its member. Found literals that a double cannot keep are listed.
- */
-function findLiterals(text: string): boolean {
-  literalCount = 0;
-  literalSource = text;
-  let total = walkNeed;
-  let from = 0;
-  for (let s = 0; s < slotCount; s++) {
-    const key = slotKey[s]!;
-    if (!isPlainKey(key)) return false;
-    const n = key.length;
-    let q = text.indexOf(key, from);
-    for (;;) {
-      if (q === -1) return false;
-      if (
-        text.charCodeAt(q + n) === 34 &&
-        text.charCodeAt(q + n + 1) === 58 &&
-        text.charCodeAt(q - 1) === 34 &&
-        text.charCodeAt(q - 2) !== 92
-      ) {
-        const c = text.charCodeAt(q + n + 2);
-        if (c === 45 || (c >= 48 && c <= 57)) break;
-      }
-      q = text.indexOf(key, q + 1);
-    }
-    const start = q + n + 2;
-    let j = start;
-    let digits = 0;
-    let plain = true;
-    for (let c = text.charCodeAt(j); ; c = text.charCodeAt(++j)) {
-      if (c >= 48 && c <= 57) digits++;
-      else if (c === 46 || c === 101 || c === 69 || c === 43) plain = false;
-      else if (c !== 45) break;
-    }
-    if (!plain || digits > SAFE_DIGITS) addLiteral(s, start, j, plain);
-    total += j - start;
-    from = j;
-  }
-  return total === text.length;
 }
 
 /**
@@ -419,15 +393,22 @@ function scanColons(text: string): number {
   return keys;
 }
 
-/** `JSON.parse`'s value with its member numbers read losslessly, once the walk found `keys`. */
-function placeNumbers(text: string, value: object, keys: number): JsonValue | typeof FALLBACK {
+/**
+ * `JSON.parse`'s value with its member numbers read losslessly, once the walk found the value
+ * `length` long at least. A text as long as the shortest text of the value is that text: it has
+ * no blanks, no escapes and no duplicate key (which adds at least a member's five characters,
+ * '"":0,'), and the walk read every member number where it stands. Otherwise the colon pass
+ * counts the keys and finds the literals.
+ */
+function placeNumbers(text: string, value: object, length: number): JsonValue | typeof FALLBACK {
   if (slotCount === 0) {
-    // A duplicate key adds at least a member's five characters ('"":0,') to what the value needs.
-    if (text.length - walkNeed < 5) return value as JsonValue;
-    return scanColons(text) === keys ? (value as JsonValue) : parseScanned(text);
+    if (text.length - length >= 5 && scanColons(text) !== walkKeys) return parseScanned(text);
+    return value as JsonValue;
   }
   if (walkIndexKey) return parseScanned(text);
-  if (!findLiterals(text) && scanColons(text) !== keys) return parseScanned(text);
+  if ((!walkShortest || length !== text.length) && scanColons(text) !== walkKeys) {
+    return parseScanned(text);
+  }
   // The n-th member number has the n-th member literal.
   for (let k = 0; k < literalCount; k++) restoreSlot(literalAt[k]!, k);
   return value as JsonValue;
@@ -443,13 +424,18 @@ function parseFast(text: string): JsonValue | typeof FALLBACK {
   if (typeof value !== 'object' || value === null) {
     return typeof value === 'number' ? parseScanned(text) : (value as JsonValue);
   }
-  walkNeed = 0;
+  literalCount = 0;
+  literalSource = text;
+  walkText = text;
+  walkShortest = true;
+  walkKeys = 0;
   walkIndexKey = false;
-  const keys = walkMembers(value, 1);
+  const length = walkMembers(value, 1, 0);
   // Other colons than the keys' (a duplicate key, a colon in a text), or a value the fast path
   // cannot judge: the scan decides, from the text.
-  const result = keys < 0 ? parseScanned(text) : placeNumbers(text, value, keys);
+  const result = length < 0 ? parseScanned(text) : placeNumbers(text, value, length);
   clearSlots();
+  walkText = '';
   literalSource = '';
   return result;
 }
