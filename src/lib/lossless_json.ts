@@ -271,15 +271,18 @@ function readMemberNumber(s: number, p: number): number {
     walkShortest = false;
     return p;
   }
-  let j = p + 1;
-  let digits = c === 45 ? 0 : 1;
-  let plain = true;
-  for (let d = text.charCodeAt(j); ; d = text.charCodeAt(++j)) {
-    if (d >= 48 && d <= 57) digits++;
-    else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
-    else break;
+  const first = c === 45 ? p + 1 : p;
+  let j = first;
+  let d = c;
+  do d = text.charCodeAt(++j);
+  while (d >= 48 && d <= 57);
+  // A fraction or an exponent makes a real.
+  const plain = d !== 46 && d !== 101 && d !== 69;
+  if (!plain) {
+    do d = text.charCodeAt(++j);
+    while ((d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45);
   }
-  if (!plain || digits > SAFE_DIGITS) addLiteral(s, p, j, plain);
+  if (!plain || j - first > SAFE_DIGITS) addLiteral(s, p, j, plain);
   return j;
 }
 

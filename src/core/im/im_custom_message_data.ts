@@ -552,7 +552,7 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
       const known = RECENT.find(message, data);
       if (known !== NOT_REMEMBERED) return known;
       const decoded = tryParseJson(data);
-      const parsed = isJsonMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
+      const parsed = isDecodedMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
       RECENT.remember(message, data, parsed);
       return parsed;
     } catch {
