@@ -150,6 +150,11 @@ describe('parseJson', () => {
     ['{"a":1,"a":2}', "throws SyntaxError: Duplicate key 'a' encountered at position 8"],
     ['{"a":"\\u0000","b":1.0}', '{"a":s:"\\u0000","b":r:1.0=1}'],
     ['12345678901234567', 'b:12345678901234567'],
+    // A member's key met first inside a text, inside a longer key, or over a text value.
+    ['{"s":"\\"fee\\":1.5","fee":30.0}', '{"s":s:"\\"fee\\":1.5","fee":r:30.0=30}'],
+    ['{"xfee":1,"fee":2.0}', '{"xfee":n:1,"fee":r:2.0=2}'],
+    ['{"a":{"n":"1"},"n":2.50}', '{"a":{"n":s:"1"},"n":r:2.50=2.5}'],
+    ['{"a":1.0,"a":1.0}', '{"a":r:1.0=1}'],
   ])('%s', (text, expected) => {
     expect(outcome(parseJson, text)).toBe(expected);
     expect(outcome(parseJsonFull, text)).toBe(expected);

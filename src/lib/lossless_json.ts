@@ -71,24 +71,34 @@ export function parseJsonFull(text: string): JsonValue {
 const SAFE_DIGITS = 15;
 const NUMBER_TEXT = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
-/** A literal a double cannot keep as written: its place among the text's number literals. */
-interface Literal {
-  at: number;
-  text: string;
-  integer: boolean;
+// The literals a double cannot keep as written, found by the last pass over a text: for the k-th,
+// its place among the numbers the walk meets, its text's bounds in `literalSource`, and whether
+// it is an integer. Reused lists rather than a record per literal: parsing is synchronous, and a
+// card parse allocates little besides its own values.
+const literalAt: number[] = [];
+const literalStart: number[] = [];
+const literalEnd: number[] = [];
+const literalInteger: boolean[] = [];
+let literalCount = 0;
+let literalSource = '';
+
+function addLiteral(at: number, start: number, end: number, integer: boolean): void {
+  const k = literalCount++;
+  literalAt[k] = at;
+  literalStart[k] = start;
+  literalEnd[k] = end;
+  literalInteger[k] = integer;
 }
 
-// What the last scan found: the keys (one colon each) and the literals to read losslessly
-// (none: null). Module state rather than a result object: parsing is synchronous, and a card
-// parse allocates little besides its own values.
-let scannedKeys = 0;
-let scannedLiterals: Literal[] | null = null;
-
-/** A literal the scan checked: an integer beyond 15 digits or a real. */
-function readLiteral(text: string, integer: boolean): number | bigint | JsonReal {
-  if (!integer) return new JsonReal(Number(text), text);
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : BigInt(text);
+/** The k-th literal as its lossless value; `v` is how `JSON.parse` read it. */
+function readLiteral(k: number, v: number): number | bigint | JsonReal {
+  // JSON.parse rounds a literal as Number does: only the text is read again.
+  if (literalInteger[k]) {
+    return Number.isSafeInteger(v)
+      ? v
+      : BigInt(literalSource.slice(literalStart[k], literalEnd[k]));
+  }
+  return new JsonReal(v, literalSource.slice(literalStart[k], literalEnd[k]));
 }
 
 function isEscaped(text: string, quote: number): boolean {
@@ -99,11 +109,12 @@ function isEscaped(text: string, quote: number): boolean {
 
 /**
  * One pass over the text outside its strings (each string skipped with `indexOf`): the depth,
- * the keys, and every literal that needs the lossless reader. False for texts the fast path
- * cannot judge, which go to the full decoder.
+ * the keys, and every literal that needs the lossless reader. -1 for texts the fast path cannot
+ * judge, which go to the full decoder; otherwise the keys.
  */
-function scan(text: string): boolean {
-  let literals: Literal[] | null = null;
+function scan(text: string): number {
+  literalCount = 0;
+  literalSource = text;
   let keys = 0;
   let depth = 0;
   let numbers = 0;
@@ -115,12 +126,12 @@ function scan(text: string): boolean {
       while (j !== -1 && text.charCodeAt(j - 1) === 92 && isEscaped(text, j)) {
         j = text.indexOf('"', j + 1);
       }
-      if (j === -1) return false;
+      if (j === -1) return -1;
       i = j;
     } else if (c === 58) {
       keys++;
     } else if (c === 123 || c === 91) {
-      if (++depth > MAX_DEPTH) return false;
+      if (++depth > MAX_DEPTH) return -1;
     } else if (c === 125 || c === 93) {
       depth--;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
@@ -134,73 +145,74 @@ function scan(text: string): boolean {
         else break;
       }
       if (!plain || digits > SAFE_DIGITS) {
-        const literal = text.slice(i, j);
-        if (!NUMBER_TEXT.test(literal)) return false;
-        (literals ??= []).push({ at: numbers, text: literal, integer: plain });
+        if (!NUMBER_TEXT.test(text.slice(i, j))) return -1;
+        addLiteral(numbers, i, j, plain);
       }
       numbers++;
       i = j - 1;
     }
   }
-  scannedKeys = keys;
-  scannedLiterals = literals;
-  return true;
+  return keys;
 }
 
-// The walk's state, for the same reason as the scan's.
-let walkKeys = 0;
+// The walks' state: the numbers met so far and the next literal to put in place.
 let walkNumbers = 0;
 let walkNext = 0;
-let walkOrderLost = false;
 
+/** The lossless reading of the next number the walk meets, `v` as `JSON.parse` read it. */
 function take(v: number): JsonValue {
   const at = walkNumbers++;
-  const next = scannedLiterals![walkNext];
-  if (next === undefined || next.at !== at) return v;
+  const k = walkNext;
+  if (k === literalCount || literalAt[k] !== at) return v;
   walkNext++;
-  // JSON.parse rounds a literal as Number does: only the text is read again.
-  if (!next.integer) return new JsonReal(v, next.text);
-  return Number.isSafeInteger(v) ? v : BigInt(next.text);
+  return readLiteral(k, v);
 }
 
 /**
- * Walks a `JSON.parse` result in document order, counting its keys and putting the lossless
- * reading in place of each literal the scan listed (the n-th number met is the n-th literal).
- * Keys that are array indices are enumerated before the others, out of document order: with
- * literals to restore, such a key makes the walk give up.
+ * Walks a `JSON.parse` result in document order, putting the lossless reading in place of each
+ * literal the scan listed (the n-th number met is the n-th literal); answers the keys. Keys that
+ * are array indices are enumerated before the others, out of document order: with literals to
+ * restore, such a key makes the walk give up (-1).
  */
-function walk(value: object, restoring: boolean): void {
+function walk(value: object, restoring: boolean): number {
+  let keys = 0;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const v: unknown = value[i];
-      if (typeof v === 'object' && v !== null) walk(v, restoring);
-      else if (restoring && typeof v === 'number') value[i] = take(v);
+      if (typeof v === 'object' && v !== null) {
+        const inner = walk(v, restoring);
+        if (inner < 0) return -1;
+        keys += inner;
+      } else if (restoring && typeof v === 'number') value[i] = take(v);
     }
-    return;
+    return keys;
   }
   const map = value as Record<string, unknown>;
   // A parsed object has only own, enumerable members.
   for (const key in map) {
-    walkKeys++;
+    keys++;
     if (restoring) {
       const first = key.charCodeAt(0);
-      if (first >= 48 && first <= 57) walkOrderLost = true;
+      if (first >= 48 && first <= 57) return -1;
     }
     const v = map[key];
-    if (typeof v === 'object' && v !== null) walk(v, restoring);
+    if (typeof v === 'object' && v !== null) {
+      const inner = walk(v, restoring);
+      if (inner < 0) return -1;
+      keys += inner;
+    }
     // An own "__proto__" is a plain data member here, so assignment stays on the object.
     else if (restoring && typeof v === 'number') map[key] = take(v);
   }
+  return keys;
 }
 
 const FALLBACK = Symbol('fallback');
 
-/** The scan, `JSON.parse` and the walk, for texts the colon pass cannot judge. */
+/** The scan, `JSON.parse` and the walk, for texts the fast path cannot judge. */
 function parseScanned(text: string): JsonValue | typeof FALLBACK {
-  if (!scan(text)) return FALLBACK;
-  const literals = scannedLiterals;
-  const keys = scannedKeys;
-  scannedLiterals = null;
+  const keys = scan(text);
+  if (keys < 0) return FALLBACK;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -208,37 +220,155 @@ function parseScanned(text: string): JsonValue | typeof FALLBACK {
     return FALLBACK;
   }
   if (typeof value !== 'object' || value === null) {
-    const literal = literals?.[0];
-    return literal ? readLiteral(literal.text, literal.integer) : (value as JsonValue);
+    return literalCount !== 0 ? readLiteral(0, value as number) : (value as JsonValue);
   }
-  scannedLiterals = literals;
-  walkKeys = 0;
   walkNumbers = 0;
   walkNext = 0;
-  walkOrderLost = false;
-  walk(value, literals !== null);
-  scannedLiterals = null;
   // Fewer keys than colons: a duplicate key, which the full decoder judges.
-  if (walkKeys !== keys || walkOrderLost) return FALLBACK;
-  return value as JsonValue;
+  const walked = walk(value, literalCount !== 0);
+  literalSource = '';
+  return walked === keys ? (value as JsonValue) : FALLBACK;
 }
 
 function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
-// What the colon pass found: the colons that may end a key; its literals go to `scannedLiterals`.
-let colonKeys = 0;
+// The member numbers the fast walk met, in document order: the object holding each, its key and
+// the double `JSON.parse` read. Reused lists, emptied after each text.
+const slotHolder: Record<string, unknown>[] = [];
+const slotKey: string[] = [];
+const slotValue: number[] = [];
+let slotCount = 0;
+// The text being walked; whether each member number so far stood where the shortest text of the
+// value has it (no blanks, no escapes, each number as the text writes it); the keys met.
+let walkText = '';
+let walkShortest = true;
+let walkKeys = 0;
+// An object whose first key starts with a digit: array-index keys are enumerated first, so its
+// members may not have been met in document order.
+let walkIndexKey = false;
+
+/** May stand before a key's closing quote: not a blank, an escape or structure. */
+function endsKey(c: number): boolean {
+  return c > 32 && c !== 92 && c !== 123 && c !== 91 && c !== 44 && c !== 58;
+}
 
 /**
- * The colons of the text, found with `indexOf`. A key's colon follows its closing quote or
- * whitespace, so the colons counted here are at least the text's keys; when they are as many as
- * the keys `JSON.parse` kept, they are exactly the keys' colons, and the numbers right after them
- * are the members' number literals in document order, checked by `JSON.parse` itself. Texts
- * carry far fewer colons than strings, so this costs less than the scan.
+ * The s-th member number of the walk, at `p` in the shortest text of the value: found there only
+ * when it follows a key's closing quote and colon (a quote after any other character than a
+ * blank, an escape or structure closes a key), and then read as written. Answers where it ends.
  */
-function scanColons(text: string): void {
-  let literals: Literal[] | null = null;
+function readMemberNumber(s: number, p: number): number {
+  const text = walkText;
+  const c = text.charCodeAt(p);
+  if (
+    !(c === 45 || (c >= 48 && c <= 57)) ||
+    text.charCodeAt(p - 1) !== 58 ||
+    text.charCodeAt(p - 2) !== 34 ||
+    !endsKey(text.charCodeAt(p - 3))
+  ) {
+    walkShortest = false;
+    return p;
+  }
+  const first = c === 45 ? p + 1 : p;
+  let j = first;
+  let d = c;
+  do d = text.charCodeAt(++j);
+  while (d >= 48 && d <= 57);
+  // A fraction or an exponent makes a real.
+  const plain = d !== 46 && d !== 101 && d !== 69;
+  if (!plain) {
+    do d = text.charCodeAt(++j);
+    while ((d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45);
+  }
+  if (!plain || j - first > SAFE_DIGITS) addLiteral(s, p, j, plain);
+  return j;
+}
+
+/**
+ * Walks a `JSON.parse` result in document order from `p`, where it starts in the shortest text of
+ * the value; answers where it ends there, adds its keys to `walkKeys` and lists its member
+ * numbers. -1 for a value the fast path cannot judge: nested too deep, or with a number in an
+ * array, which only the scan places.
+ */
+function walkMembers(value: object, depth: number, p: number): number {
+  if (depth > MAX_DEPTH) return -1;
+  // Each item or member is followed by a comma, the last one by the closing bracket or brace.
+  let pos = p + 1;
+  if (Array.isArray(value)) {
+    const n = value.length;
+    for (let i = 0; i < n; i++) {
+      const v: unknown = value[i];
+      if (typeof v === 'string') pos += v.length + 3;
+      else if (typeof v === 'object') {
+        if (v === null) pos += 5;
+        else {
+          pos = walkMembers(v, depth + 1, pos);
+          if (pos < 0) return -1;
+          pos++;
+        }
+      } else if (typeof v === 'boolean') pos += v ? 5 : 6;
+      else return -1;
+    }
+    return n === 0 ? pos + 1 : pos;
+  }
+  const map = value as Record<string, unknown>;
+  let own = 0;
+  // A parsed object has only own, enumerable members.
+  for (const key in map) {
+    if (own++ === 0) {
+      const first = key.charCodeAt(0);
+      if (first >= 48 && first <= 57) walkIndexKey = true;
+    }
+    // Its quotes and colon.
+    pos += key.length + 3;
+    const v = map[key];
+    if (typeof v === 'string') pos += v.length + 3;
+    else if (typeof v === 'number') {
+      const s = slotCount++;
+      slotHolder[s] = map;
+      slotKey[s] = key;
+      slotValue[s] = v;
+      if (walkShortest) pos = readMemberNumber(s, pos);
+      pos++;
+    } else if (typeof v === 'object') {
+      if (v === null) pos += 5;
+      else {
+        pos = walkMembers(v, depth + 1, pos);
+        if (pos < 0) return -1;
+        pos++;
+      }
+    } else pos += v ? 5 : 6;
+  }
+  walkKeys += own;
+  return own === 0 ? pos + 1 : pos;
+}
+
+/** The lossless reading of the s-th member number, from the k-th literal. */
+function restoreSlot(s: number, k: number): void {
+  // An own "__proto__" is a plain data member here, so assignment stays on the object.
+  slotHolder[s]![slotKey[s]!] = readLiteral(k, slotValue[s]!);
+}
+
+const EMPTY_HOLDER: Record<string, unknown> = {};
+
+function clearSlots(): void {
+  for (let s = 0; s < slotCount; s++) slotHolder[s] = EMPTY_HOLDER;
+  slotCount = 0;
+}
+
+/**
+ * The colons of the text, found with `indexOf`; answers how many may end a key. A key's colon
+ * follows its closing quote or whitespace, so the colons counted here are at least the text's
+ * keys; when they are as many as the keys `JSON.parse` kept, they are exactly the keys' colons,
+ * and the numbers right after them are the member numbers in document order, checked by
+ * `JSON.parse` itself; those a double cannot keep are listed. Texts carry far fewer colons than
+ * strings, so this costs less than the scan.
+ */
+function scanColons(text: string): number {
+  literalCount = 0;
+  literalSource = text;
   let keys = 0;
   let numbers = 0;
   for (let i = text.indexOf(':'); i !== -1; i = text.indexOf(':', i + 1)) {
@@ -259,54 +389,35 @@ function scanColons(text: string): void {
     }
     // An integer here is a sign and digits, which BigInt always reads; a text that is no
     // number's is in a string, and the key count sends the text to the scan.
-    if (!plain || digits > SAFE_DIGITS) {
-      (literals ??= []).push({ at: numbers, text: text.slice(start, j), integer: plain });
-    }
+    if (!plain || digits > SAFE_DIGITS) addLiteral(numbers, start, j, plain);
     numbers++;
     i = j - 1;
   }
-  colonKeys = keys;
-  scannedLiterals = literals;
+  return keys;
 }
 
-let walkTooDeep = false;
-let walkArrayNumber = false;
-
 /**
- * Walks a `JSON.parse` result, counting its keys and its depth, putting the lossless reading in
- * place of each member literal the colon pass listed (the n-th member number met is the n-th
- * member literal), and noting a number in an array, which the colon pass does not see.
+ * `JSON.parse`'s value with its member numbers read losslessly, once the walk found the value
+ * `length` long at least. A text as long as the shortest text of the value is that text: it has
+ * no blanks, no escapes and no duplicate key (which adds at least a member's five characters,
+ * '"":0,'), and the walk read every member number where it stands. Otherwise the colon pass
+ * counts the keys and finds the literals.
  */
-function walkMembers(value: object, depth: number, restoring: boolean): void {
-  if (depth > MAX_DEPTH) {
-    walkTooDeep = true;
-    return;
+function placeNumbers(text: string, value: object, length: number): JsonValue | typeof FALLBACK {
+  if (slotCount === 0) {
+    if (text.length - length >= 5 && scanColons(text) !== walkKeys) return parseScanned(text);
+    return value as JsonValue;
   }
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const v: unknown = value[i];
-      if (typeof v === 'object' && v !== null) walkMembers(v, depth + 1, restoring);
-      else if (typeof v === 'number') walkArrayNumber = true;
-    }
-    return;
+  if (walkIndexKey) return parseScanned(text);
+  if ((!walkShortest || length !== text.length) && scanColons(text) !== walkKeys) {
+    return parseScanned(text);
   }
-  const map = value as Record<string, unknown>;
-  for (const key in map) {
-    walkKeys++;
-    if (restoring) {
-      const first = key.charCodeAt(0);
-      if (first >= 48 && first <= 57) walkOrderLost = true;
-    }
-    const v = map[key];
-    if (typeof v === 'object' && v !== null) walkMembers(v, depth + 1, restoring);
-    else if (restoring && typeof v === 'number') map[key] = take(v);
-  }
+  // The n-th member number has the n-th member literal.
+  for (let k = 0; k < literalCount; k++) restoreSlot(literalAt[k]!, k);
+  return value as JsonValue;
 }
 
 function parseFast(text: string): JsonValue | typeof FALLBACK {
-  scanColons(text);
-  const literals = scannedLiterals;
-  scannedLiterals = null;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -316,21 +427,20 @@ function parseFast(text: string): JsonValue | typeof FALLBACK {
   if (typeof value !== 'object' || value === null) {
     return typeof value === 'number' ? parseScanned(text) : (value as JsonValue);
   }
-  scannedLiterals = literals;
+  literalCount = 0;
+  literalSource = text;
+  walkText = text;
+  walkShortest = true;
   walkKeys = 0;
-  walkNumbers = 0;
-  walkNext = 0;
-  walkOrderLost = false;
-  walkTooDeep = false;
-  walkArrayNumber = false;
-  walkMembers(value, 1, literals !== null);
-  scannedLiterals = null;
-  if (walkTooDeep) return FALLBACK;
-  // Other colons than the keys' (a duplicate key, a colon in a text) or a number in an array:
-  // the colon pass cannot judge the text, and the value may hold misplaced literals.
-  if (walkKeys !== colonKeys || walkArrayNumber) return parseScanned(text);
-  if (walkOrderLost) return FALLBACK;
-  return value as JsonValue;
+  walkIndexKey = false;
+  const length = walkMembers(value, 1, 0);
+  // Other colons than the keys' (a duplicate key, a colon in a text), or a value the fast path
+  // cannot judge: the scan decides, from the text.
+  const result = length < 0 ? parseScanned(text) : placeNumbers(text, value, length);
+  clearSlots();
+  walkText = '';
+  literalSource = '';
+  return result;
 }
 
 /**
@@ -358,7 +468,12 @@ export function tryParseJson(text: string): JsonValue | undefined {
  */
 export function setOwnKey<T>(target: Record<string, T>, key: string, value: T): void {
   if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   } else {
     target[key] = value;
   }

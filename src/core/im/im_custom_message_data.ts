@@ -1,6 +1,6 @@
 import {
   isJsonMap as isJsonMapImport,
-  JsonReal,
+  JsonReal as JsonRealImport,
   tryParseJson as tryParseJsonImport,
   type JsonMap,
   type JsonValue,
@@ -11,6 +11,7 @@ import { ImElemType, type ImMessage } from '@/native/im_sdk';
 // Called for every card and member: bound once, so that a call does not go through the
 // exporting module's binding (an accessor in the CommonJS form of the modules) each time.
 const isJsonMap = isJsonMapImport;
+const JsonReal = JsonRealImport;
 const tryParseJson = tryParseJsonImport;
 const textOf = textOfImport;
 const CUSTOM_ELEM = ImElemType.custom;
@@ -47,215 +48,48 @@ export function imCustomMessageKindText(kind: ImCustomMessageKind): string {
 
 const EMPTY_MAP: Readonly<JsonMap> = Object.freeze({});
 
-/** Own members only, so keys such as "constructor" never read the prototype. */
-function valueAt(map: Readonly<JsonMap> | undefined, key: string): JsonValue | undefined {
-  return map !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-/** Missing or null is the empty text; any other value its text form, trimmed. */
-function textAt(map: Readonly<JsonMap> | undefined, key: string): string {
-  return textOf(valueAt(map, key)).trim();
-}
-
-function mapAt(map: Readonly<JsonMap> | undefined, key: string): Readonly<JsonMap> | undefined {
-  const value = valueAt(map, key);
-  return isJsonMap(value) ? value : undefined;
-}
+// Inside a for-in over the same object, V8 answers this check from the loop's own state.
+const hasOwnProperty = Object.prototype.hasOwnProperty;
 
 /** Missing or null is the empty text; any other value its text form, trimmed. */
 function trimmedText(value: JsonValue | undefined): string {
-  if (value === undefined) return '';
-  return typeof value === 'string' ? value.trim() : textOf(value).trim();
-}
-
-// A message carries a few of the thirty names a card reads: one pass over the members present
-// reads them, instead of probing every name.
-
-/** The top-level members a card reads. */
-class RootMembers {
-  type: JsonValue | undefined = undefined;
-  title: JsonValue | undefined = undefined;
-  content: JsonValue | undefined = undefined;
-  isPlaceMsg: JsonValue | undefined = undefined;
-  linkText: JsonValue | undefined = undefined;
-  patientContent: JsonValue | undefined = undefined;
-  selfContent: JsonValue | undefined = undefined;
-  selfLinkText: JsonValue | undefined = undefined;
-  peerContent: JsonValue | undefined = undefined;
-  medicineOrderId: JsonValue | undefined = undefined;
-  status: JsonValue | undefined = undefined;
-  payload: JsonValue | undefined = undefined;
-}
-
-/** The payload members a card reads. */
-class PayloadMembers {
-  isPlaceMsg: JsonValue | undefined = undefined;
-  medicineOrderId: JsonValue | undefined = undefined;
-  status: JsonValue | undefined = undefined;
-  originalMsgTime: JsonValue | undefined = undefined;
-  originalText: JsonValue | undefined = undefined;
-  inspectionId: JsonValue | undefined = undefined;
-  orderId: JsonValue | undefined = undefined;
-  prescriptionId: JsonValue | undefined = undefined;
-  issuedAt: JsonValue | undefined = undefined;
-  statusText: JsonValue | undefined = undefined;
-  patientStatusText: JsonValue | undefined = undefined;
-  hintText: JsonValue | undefined = undefined;
-  abnormalInterruptText: JsonValue | undefined = undefined;
-  enterable: JsonValue | undefined = undefined;
-  action: JsonValue | undefined = undefined;
-  doctorAction: JsonValue | undefined = undefined;
-  patientAction: JsonValue | undefined = undefined;
-  audience: JsonValue | undefined = undefined;
-}
-
-// Read into one reused record each: a card parse is synchronous and done with them before the next.
-const ROOT_MEMBERS = new RootMembers();
-const PAYLOAD_MEMBERS = new PayloadMembers();
-
-/** The top-level members of a card, in one pass. */
-function rootMembers(map: Readonly<JsonMap>): RootMembers {
-  const m = ROOT_MEMBERS;
-  m.type = undefined;
-  m.title = undefined;
-  m.content = undefined;
-  m.isPlaceMsg = undefined;
-  m.linkText = undefined;
-  m.patientContent = undefined;
-  m.selfContent = undefined;
-  m.selfLinkText = undefined;
-  m.peerContent = undefined;
-  m.medicineOrderId = undefined;
-  m.status = undefined;
-  m.payload = undefined;
-  // Own members only, so a polluted prototype is never read.
-  for (const key of Object.keys(map)) {
-    switch (key) {
-      case 'type':
-        m.type = map[key];
-        break;
-      case 'title':
-        m.title = map[key];
-        break;
-      case 'content':
-        m.content = map[key];
-        break;
-      case 'isPlaceMsg':
-        m.isPlaceMsg = map[key];
-        break;
-      case 'linkText':
-        m.linkText = map[key];
-        break;
-      case 'patientContent':
-        m.patientContent = map[key];
-        break;
-      case 'selfContent':
-        m.selfContent = map[key];
-        break;
-      case 'selfLinkText':
-        m.selfLinkText = map[key];
-        break;
-      case 'peerContent':
-        m.peerContent = map[key];
-        break;
-      case 'medicineOrderId':
-        m.medicineOrderId = map[key];
-        break;
-      case 'status':
-        m.status = map[key];
-        break;
-      case 'payload':
-        m.payload = map[key];
-        break;
+  if (typeof value === 'string') {
+    // Most texts end in letters, digits or Chinese: no trim() needed.
+    const n = value.length;
+    if (n !== 0 && isNonBlank(value.charCodeAt(0)) && isNonBlank(value.charCodeAt(n - 1))) {
+      return value;
     }
+    return value.trim();
   }
-  return m;
+  return value === undefined ? '' : textOf(value).trim();
 }
 
-/** The payload members of a card, in one pass. */
-function payloadMembers(map: Readonly<JsonMap>): PayloadMembers {
-  const m = PAYLOAD_MEMBERS;
-  m.isPlaceMsg = undefined;
-  m.medicineOrderId = undefined;
-  m.status = undefined;
-  m.originalMsgTime = undefined;
-  m.originalText = undefined;
-  m.inspectionId = undefined;
-  m.orderId = undefined;
-  m.prescriptionId = undefined;
-  m.issuedAt = undefined;
-  m.statusText = undefined;
-  m.patientStatusText = undefined;
-  m.hintText = undefined;
-  m.abnormalInterruptText = undefined;
-  m.enterable = undefined;
-  m.action = undefined;
-  m.doctorAction = undefined;
-  m.patientAction = undefined;
-  m.audience = undefined;
-  // Own members only, so a polluted prototype is never read.
-  for (const key of Object.keys(map)) {
-    switch (key) {
-      case 'isPlaceMsg':
-        m.isPlaceMsg = map[key];
-        break;
-      case 'medicineOrderId':
-        m.medicineOrderId = map[key];
-        break;
-      case 'status':
-        m.status = map[key];
-        break;
-      case 'originalMsgTime':
-        m.originalMsgTime = map[key];
-        break;
-      case 'originalText':
-        m.originalText = map[key];
-        break;
-      case 'inspectionId':
-        m.inspectionId = map[key];
-        break;
-      case 'orderId':
-        m.orderId = map[key];
-        break;
-      case 'prescriptionId':
-        m.prescriptionId = map[key];
-        break;
-      case 'issuedAt':
-        m.issuedAt = map[key];
-        break;
-      case 'statusText':
-        m.statusText = map[key];
-        break;
-      case 'patientStatusText':
-        m.patientStatusText = map[key];
-        break;
-      case 'hintText':
-        m.hintText = map[key];
-        break;
-      case 'abnormalInterruptText':
-        m.abnormalInterruptText = map[key];
-        break;
-      case 'enterable':
-        m.enterable = map[key];
-        break;
-      case 'action':
-        m.action = map[key];
-        break;
-      case 'doctorAction':
-        m.doctorAction = map[key];
-        break;
-      case 'patientAction':
-        m.patientAction = map[key];
-        break;
-      case 'audience':
-        m.audience = map[key];
-        break;
-    }
-  }
-  return m;
+/** Never a character trim() removes; false only means "ask trim()". */
+function isNonBlank(c: number): boolean {
+  return (c > 32 && c < 127) || (c > 0x3000 && c !== 0xfeff);
 }
 
-const NO_PAYLOAD: Readonly<PayloadMembers> = Object.freeze(new PayloadMembers());
+/** Own members only, so keys such as "constructor" never read the prototype. */
+function textAt(map: Readonly<JsonMap>, key: string): string {
+  return hasOwnProperty.call(map, key) ? trimmedText(map[key]) : '';
+}
+
+function mapAt(map: Readonly<JsonMap>, key: string): Readonly<JsonMap> | undefined {
+  if (!hasOwnProperty.call(map, key)) return undefined;
+  const value = map[key];
+  return isJsonMap(value) ? value : undefined;
+}
+
+/** A decoded object: decoded data holds no other objects than lists and reals. */
+function isDecodedMap(value: JsonValue | undefined): value is JsonMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal)
+  );
+}
+
 const NO_CONTENT_ITEMS: readonly ImCustomContentItem[] = Object.freeze([]);
 
 /** One button of a card: its text, what it does and its parameters. */
@@ -339,22 +173,27 @@ const VIDEO_ENTER_STATUSES: ReadonlySet<string> = new Set([
 /**
  * The cards of the most recently parsed message records: messages are immutable, and the list
  * row, its preview and the visibility rules read the same record one after another. Bounded and
- * searched by identity rather than a WeakMap entry per record, which costs parsing about a
- * quarter of its throughput in insertions and collection. The data text is kept to notice a
- * record that changed after all.
+ * found by identity rather than a WeakMap entry per record, which costs parsing about a quarter
+ * of its throughput in insertions and collection. Each record has one place, chosen by its data
+ * text's length, so that a record met for the first time costs one look rather than a search of
+ * all places. The data text is kept to notice a record that changed after all.
  */
 const NOT_REMEMBERED = Symbol('not remembered');
 
 class RecentCards {
-  private readonly _records: (ImCustomMessageSource | undefined)[];
-  private readonly _data: string[];
-  private readonly _parsed: (ImCustomMessageData | undefined)[];
-  private _next = 0;
+  private readonly _records: (ImCustomMessageSource | null)[] = [];
+  private readonly _data: string[] = [];
+  private readonly _parsed: (ImCustomMessageData | undefined)[] = [];
+  private readonly _mask: number;
 
-  constructor(private readonly _size: number) {
-    this._records = new Array<ImCustomMessageSource | undefined>(_size).fill(undefined);
-    this._data = new Array<string>(_size).fill('');
-    this._parsed = new Array<ImCustomMessageData | undefined>(_size).fill(undefined);
+  /** `size`: a power of two. */
+  constructor(size: number) {
+    this._mask = size - 1;
+    for (let i = 0; i < size; i++) {
+      this._records.push(null);
+      this._data.push('');
+      this._parsed.push(undefined);
+    }
   }
 
   /** The remembered card of a record (undefined: not a card), or NOT_REMEMBERED. */
@@ -362,10 +201,8 @@ class RecentCards {
     record: ImCustomMessageSource,
     data: string,
   ): ImCustomMessageData | undefined | typeof NOT_REMEMBERED {
-    for (let i = 0; i < this._size; i++) {
-      if (this._records[i] === record && this._data[i] === data) return this._parsed[i];
-    }
-    return NOT_REMEMBERED;
+    const i = data.length & this._mask;
+    return this._records[i] === record && this._data[i] === data ? this._parsed[i] : NOT_REMEMBERED;
   }
 
   remember(
@@ -373,18 +210,239 @@ class RecentCards {
     data: string,
     parsed: ImCustomMessageData | undefined,
   ): void {
-    const i = this._next;
+    const i = data.length & this._mask;
     this._records[i] = record;
     this._data[i] = data;
     this._parsed[i] = parsed;
-    this._next = (i + 1) % this._size;
   }
 }
 
 const RECENT = new RecentCards(16);
 
-/** The fields `fromMap` reads, in one record reused for every card. */
-const CARD_FIELDS: ImCustomMessageDataFields = {
+function kindFromType(type: string): ImCustomMessageKind {
+  // Compared, not looked up: a fresh text would be hashed first.
+  switch (type) {
+    case 'InquiryRecord':
+      return ImCustomMessageKind.inquiryRecord;
+    case 'System':
+      return ImCustomMessageKind.system;
+    case 'SystemLink':
+      return ImCustomMessageKind.systemLink;
+    case 'SystemContact':
+      return ImCustomMessageKind.systemContact;
+    case 'Recall':
+      return ImCustomMessageKind.recall;
+    case 'Prescription':
+      return ImCustomMessageKind.prescription;
+    case 'ReviewInvitation':
+      return ImCustomMessageKind.reviewInvitation;
+    case 'CenterCard':
+      return ImCustomMessageKind.centerCard;
+    case 'MedicalNote':
+      return ImCustomMessageKind.medicalNote;
+    case 'VideoAppointment':
+      return ImCustomMessageKind.videoAppointment;
+    case 'TcmHealthReport':
+      return ImCustomMessageKind.tcmHealthReport;
+    default:
+      return ImCustomMessageKind.unknown;
+  }
+}
+
+function parseAction(value: JsonValue): ImCustomAction {
+  if (!isDecodedMap(value)) return ImCustomAction.empty;
+  let name: JsonValue | undefined;
+  let handle: JsonValue | undefined;
+  let params: JsonValue | undefined;
+  for (const key in value) {
+    if (!hasOwnProperty.call(value, key)) continue;
+    if (key === 'name') name = value[key];
+    else if (key === 'handle') handle = value[key];
+    else if (key === 'params') params = value[key];
+  }
+  return new ImCustomAction(
+    trimmedText(name),
+    trimmedText(handle),
+    isDecodedMap(params) ? params : EMPTY_MAP,
+  );
+}
+
+function normalizeAudience(value: JsonValue): string {
+  if (value === 'all' || value === 'doctor' || value === 'patient') return value;
+  const audience = textOf(value).trim().toLowerCase();
+  return audience === 'doctor' || audience === 'patient' || audience === 'all' ? audience : 'all';
+}
+
+function isPlaceFlag(value: JsonValue): boolean {
+  if (value === null) return false;
+  if (typeof value === 'boolean') return value;
+  const text = textOf(value).trim().toLowerCase();
+  return text === '1' || text === 'true';
+}
+
+function isEnterableValue(value: JsonValue): boolean {
+  if (value === null) return false;
+  if (value === true || value === 1) return true;
+  if (value instanceof JsonReal && value.value === 1) return true;
+  return textOf(value) === '1';
+}
+
+/** Content as a text (trimmed, unless nothing would be left) or as a list of rows. */
+function readContent(value: JsonValue, f: ImCustomMessageDataFields): void {
+  if (typeof value === 'string') {
+    const content = trimmedText(value);
+    f.content = content === '' ? value : content;
+    return;
+  }
+  if (!Array.isArray(value)) return;
+  const items: ImCustomContentItem[] = [];
+  for (const element of value) {
+    if (!isDecodedMap(element)) continue;
+    let key: JsonValue | undefined;
+    let text: JsonValue | undefined;
+    let type: JsonValue | undefined;
+    for (const name in element) {
+      if (!hasOwnProperty.call(element, name)) continue;
+      if (name === 'key') key = element[name];
+      else if (name === 'value') text = element[name];
+      else if (name === 'type') type = element[name];
+    }
+    const typeText = trimmedText(type);
+    items.push(
+      new ImCustomContentItem(
+        trimmedText(key),
+        trimmedText(text),
+        typeText === '' ? 'text' : typeText,
+      ),
+    );
+  }
+  if (items.length !== 0) f.contentItems = Object.freeze(items);
+}
+
+// A message carries a few of the thirty names a card reads: one pass over the members present
+// writes the fields they give, the others keep their defaults.
+
+/** The top-level members into the card's fields; answers the payload. */
+function readTopLevel(map: Readonly<JsonMap>, f: ImCustomMessageDataFields): JsonMap | undefined {
+  let payload: JsonMap | undefined;
+  for (const key in map) {
+    // Own members only, so a polluted prototype is never read.
+    if (!hasOwnProperty.call(map, key)) continue;
+    const value = map[key]!;
+    switch (key) {
+      case 'type':
+        f.kind = kindFromType(trimmedText(value));
+        break;
+      case 'title':
+        f.title = trimmedText(value);
+        break;
+      case 'content':
+        readContent(value, f);
+        break;
+      case 'payload':
+        if (isDecodedMap(value)) payload = value;
+        break;
+      case 'linkText':
+        f.linkText = trimmedText(value);
+        break;
+      case 'patientContent':
+        f.patientContent = trimmedText(value);
+        break;
+      case 'selfContent':
+        f.selfContent = trimmedText(value);
+        break;
+      case 'selfLinkText':
+        f.selfLinkText = trimmedText(value);
+        break;
+      case 'peerContent':
+        f.peerContent = trimmedText(value);
+        break;
+      // The payload's own medicine order id, status and flag are read after these.
+      case 'medicineOrderId':
+        f.medicineOrderId = trimmedText(value);
+        break;
+      case 'status':
+        f.status = trimmedText(value);
+        break;
+      case 'isPlaceMsg':
+        f.isPlaceMsg = isPlaceFlag(value);
+        break;
+    }
+  }
+  return payload;
+}
+
+/** The payload's members into the card's fields, after the top level's. */
+function readPayload(map: Readonly<JsonMap>, f: ImCustomMessageDataFields): void {
+  for (const key in map) {
+    if (!hasOwnProperty.call(map, key)) continue;
+    const value = map[key]!;
+    switch (key) {
+      case 'orderId':
+        f.orderId = trimmedText(value);
+        break;
+      case 'action':
+        f.action = parseAction(value);
+        break;
+      case 'statusText':
+        f.statusText = trimmedText(value);
+        break;
+      case 'status': {
+        // Not empty, the payload's wins over the top level's.
+        const status = trimmedText(value);
+        if (status !== '') f.status = status;
+        break;
+      }
+      case 'inspectionId':
+        f.inspectionId = trimmedText(value);
+        break;
+      case 'prescriptionId':
+        f.prescriptionId = trimmedText(value);
+        break;
+      case 'issuedAt':
+        f.issuedAt = trimmedText(value);
+        break;
+      case 'doctorAction':
+        f.doctorAction = parseAction(value);
+        break;
+      case 'patientAction':
+        f.patientAction = parseAction(value);
+        break;
+      case 'audience':
+        f.audience = normalizeAudience(value);
+        break;
+      case 'originalMsgTime':
+        f.originalMsgTime = trimmedText(value);
+        break;
+      case 'originalText':
+        f.originalText = trimmedText(value);
+        break;
+      case 'patientStatusText':
+        f.patientStatusText = trimmedText(value);
+        break;
+      case 'hintText':
+        f.hintText = trimmedText(value);
+        break;
+      case 'abnormalInterruptText':
+        f.abnormalInterruptText = trimmedText(value);
+        break;
+      case 'enterable':
+        f.enterable = isEnterableValue(value);
+        break;
+      case 'medicineOrderId': {
+        const id = trimmedText(value);
+        if (id !== '') f.medicineOrderId = id;
+        break;
+      }
+      case 'isPlaceMsg':
+        if (isPlaceFlag(value)) f.isPlaceMsg = true;
+        break;
+    }
+  }
+}
+
+/** A card's fields when the data holds none of the members that give them. */
+const DEFAULT_FIELDS: Readonly<ImCustomMessageDataFields> = Object.freeze({
   kind: ImCustomMessageKind.unknown,
   raw: EMPTY_MAP,
   title: '',
@@ -412,8 +470,8 @@ const CARD_FIELDS: ImCustomMessageDataFields = {
   action: ImCustomAction.empty,
   doctorAction: ImCustomAction.empty,
   patientAction: ImCustomAction.empty,
-  audience: '',
-};
+  audience: 'all',
+});
 
 /** The parsed data of one custom IM message. */
 export class ImCustomMessageData implements ImCustomMessageDataFields {
@@ -494,7 +552,7 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
       const known = RECENT.find(message, data);
       if (known !== NOT_REMEMBERED) return known;
       const decoded = tryParseJson(data);
-      const parsed = isJsonMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
+      const parsed = isDecodedMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
       RECENT.remember(message, data, parsed);
       return parsed;
     } catch {
@@ -503,81 +561,12 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
   }
 
   private static fromMap(root: Readonly<JsonMap>): ImCustomMessageData {
-    const r = rootMembers(root);
-    const payload = isJsonMap(r.payload) ? r.payload : undefined;
-    const p = payload === undefined ? NO_PAYLOAD : payloadMembers(payload);
-    const contentValue = r.content;
-    let content = typeof contentValue === 'string' ? contentValue.trim() : '';
-    if (content === '' && typeof contentValue === 'string') content = contentValue;
-
-    const contentItems: ImCustomContentItem[] = [];
-    if (Array.isArray(contentValue)) {
-      for (const element of contentValue) {
-        if (!isJsonMap(element)) continue;
-        let key: JsonValue | undefined;
-        let value: JsonValue | undefined;
-        let type: JsonValue | undefined;
-        for (const name in element) {
-          if (!Object.hasOwn(element, name)) continue;
-          if (name === 'key') key = element[name];
-          else if (name === 'value') value = element[name];
-          else if (name === 'type') type = element[name];
-        }
-        const typeText = trimmedText(type);
-        contentItems.push(
-          new ImCustomContentItem(
-            trimmedText(key),
-            trimmedText(value),
-            typeText === '' ? 'text' : typeText,
-          ),
-        );
-      }
-    }
-
-    const topPlace = ImCustomMessageData._isPlaceFlag(r.isPlaceMsg);
-    const payloadMedicineOrderId = trimmedText(p.medicineOrderId);
-    const payloadStatus = trimmedText(p.status);
-
-    // Filled in the reused record, which the constructor copies.
-    const f = CARD_FIELDS;
-    f.kind = ImCustomMessageData._kindFromType(trimmedText(r.type));
+    const card = new ImCustomMessageData(DEFAULT_FIELDS);
+    // The members present are written into the new card itself, before anyone sees it.
+    const f: ImCustomMessageDataFields = card;
     f.raw = root;
-    f.title = trimmedText(r.title);
-    f.content = content;
-    f.isPlaceMsg =
-      topPlace || (payload !== undefined && ImCustomMessageData._isPlaceFlag(p.isPlaceMsg));
-    f.linkText = trimmedText(r.linkText);
-    f.patientContent = trimmedText(r.patientContent);
-    f.selfContent = trimmedText(r.selfContent);
-    f.selfLinkText = trimmedText(r.selfLinkText);
-    f.peerContent = trimmedText(r.peerContent);
-    f.originalMsgTime = trimmedText(p.originalMsgTime);
-    f.originalText = trimmedText(p.originalText);
-    f.contentItems = contentItems;
-    f.inspectionId = trimmedText(p.inspectionId);
-    f.orderId = trimmedText(p.orderId);
-    f.prescriptionId = trimmedText(p.prescriptionId);
-    f.medicineOrderId =
-      payloadMedicineOrderId !== '' ? payloadMedicineOrderId : trimmedText(r.medicineOrderId);
-    f.issuedAt = trimmedText(p.issuedAt);
-    f.status = payloadStatus !== '' ? payloadStatus : trimmedText(r.status);
-    f.statusText = trimmedText(p.statusText);
-    f.patientStatusText = trimmedText(p.patientStatusText);
-    f.hintText = trimmedText(p.hintText);
-    f.abnormalInterruptText = trimmedText(p.abnormalInterruptText);
-    f.enterable = payload !== undefined && ImCustomMessageData.isEnterableValue(p.enterable);
-    f.action = ImCustomMessageData._parseAction(p.action);
-    f.doctorAction = ImCustomMessageData._parseAction(p.doctorAction);
-    f.patientAction = ImCustomMessageData._parseAction(p.patientAction);
-    f.audience = payload === undefined ? 'all' : ImCustomMessageData._normalizeAudience(p.audience);
-
-    const card = new ImCustomMessageData(f);
-    // The record keeps no message alive.
-    f.raw = EMPTY_MAP;
-    f.contentItems = NO_CONTENT_ITEMS;
-    f.action = ImCustomAction.empty;
-    f.doctorAction = ImCustomAction.empty;
-    f.patientAction = ImCustomAction.empty;
+    const payload = readTopLevel(root, f);
+    if (payload !== undefined) readPayload(payload, f);
     return card;
   }
 
@@ -728,8 +717,8 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     return `${first}${'*'.repeat(chars.length - 2)}${chars[chars.length - 1] ?? ''}`;
   }
 
-  private get _payloadMap(): Readonly<JsonMap> | undefined {
-    return mapAt(this.raw, 'payload');
+  private get _payloadMap(): Readonly<JsonMap> {
+    return mapAt(this.raw, 'payload') ?? EMPTY_MAP;
   }
 
   private _valueByKeys(keys: readonly string[]): string | undefined {
@@ -739,64 +728,5 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
       }
     }
     return undefined;
-  }
-
-  private static _kindFromType(type: string): ImCustomMessageKind {
-    // Compared, not looked up: a fresh text would be hashed first.
-    switch (type) {
-      case 'InquiryRecord':
-        return ImCustomMessageKind.inquiryRecord;
-      case 'System':
-        return ImCustomMessageKind.system;
-      case 'SystemLink':
-        return ImCustomMessageKind.systemLink;
-      case 'SystemContact':
-        return ImCustomMessageKind.systemContact;
-      case 'Recall':
-        return ImCustomMessageKind.recall;
-      case 'Prescription':
-        return ImCustomMessageKind.prescription;
-      case 'ReviewInvitation':
-        return ImCustomMessageKind.reviewInvitation;
-      case 'CenterCard':
-        return ImCustomMessageKind.centerCard;
-      case 'MedicalNote':
-        return ImCustomMessageKind.medicalNote;
-      case 'VideoAppointment':
-        return ImCustomMessageKind.videoAppointment;
-      case 'TcmHealthReport':
-        return ImCustomMessageKind.tcmHealthReport;
-      default:
-        return ImCustomMessageKind.unknown;
-    }
-  }
-
-  private static _parseAction(value: JsonValue | undefined): ImCustomAction {
-    if (!isJsonMap(value)) return ImCustomAction.empty;
-    return new ImCustomAction(
-      textAt(value, 'name'),
-      textAt(value, 'handle'),
-      mapAt(value, 'params') ?? EMPTY_MAP,
-    );
-  }
-
-  private static _normalizeAudience(value: JsonValue | undefined): string {
-    if (value === 'all' || value === 'doctor' || value === 'patient') return value;
-    const audience = (value === undefined ? 'null' : textOf(value)).trim().toLowerCase();
-    return audience === 'doctor' || audience === 'patient' || audience === 'all' ? audience : 'all';
-  }
-
-  private static _isPlaceFlag(value: JsonValue | undefined): boolean {
-    if (value === undefined || value === null) return false;
-    if (typeof value === 'boolean') return value;
-    const text = textOf(value).trim().toLowerCase();
-    return text === '1' || text === 'true';
-  }
-
-  private static isEnterableValue(value: JsonValue | undefined): boolean {
-    if (value === undefined || value === null) return false;
-    if (value === true || value === 1) return true;
-    if (value instanceof JsonReal && value.value === 1) return true;
-    return textOf(value) === '1';
   }
 }
