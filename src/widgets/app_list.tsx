@@ -1,10 +1,11 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import React, { useCallback, useImperativeHandle, useRef } from 'react';
+import React, { useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollView,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -53,6 +54,12 @@ export interface AppListProps<T> {
   keepPosition?: boolean;
   /** Pixels of rows kept built beyond the visible area. */
   drawDistance?: number;
+  /**
+   * The list opens on its last rows (a chat): the rows it mounts with (up to 60) are drawn in its
+   * first frame rather than in batches from the top, and it stands at its end before that frame
+   * where the platform allows. Read when the list mounts.
+   */
+  openAtEnd?: boolean;
   /** A row after the last item (a spinner while the next page loads). */
   footer?: React.ReactElement | null;
   /** A row before the first item. */
@@ -63,6 +70,13 @@ export interface AppListProps<T> {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   handleRef?: React.Ref<AppListHandle>;
+}
+
+/** Rows a list opening at its end draws at once: a page of history and more, never a whole long one. */
+const OPENING_ROWS = 60;
+
+function openingRows(length: number): number {
+  return Math.max(12, Math.min(length, OPENING_ROWS));
 }
 
 interface Geometry {
@@ -93,6 +107,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
     onContentSizeChange,
     keepPosition = false,
     drawDistance,
+    openAtEnd = false,
     footer,
     header,
     empty,
@@ -106,6 +121,18 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
   const geometry = useRef<Geometry>({ offset: 0, content: null, viewport: null });
   // Fixed for the list's life: switching libraries under a mounted list would lose its state.
   const kind = useRef(appListImplementation()).current;
+  // Also fixed: a FlatList keeps its first rows built for good, and rows added later must not grow them.
+  const opening = useRef(openAtEnd ? openingRows(data.length) : null).current;
+  const lastAtMount = useRef(data.length - 1).current;
+
+  // To the end before the first frame where the content can be measured at once (a browser);
+  // the screen's own alignment after layout follows either way. FlashList starts at its last row.
+  useLayoutEffect(() => {
+    if (opening === null || kind !== 'flat') return;
+    // Typed as an element, it is the ScrollView underneath.
+    const scroller = flat.current?.getScrollResponder() as unknown as ScrollView | null | undefined;
+    scroller?.scrollToEnd({ animated: false });
+  }, [opening, kind]);
 
   const scrollTo = useCallback(
     (offset: number, animated: boolean) => {
@@ -190,6 +217,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
         data={data}
         renderItem={render}
         drawDistance={drawDistance}
+        initialScrollIndex={opening !== null && lastAtMount > 0 ? lastAtMount : undefined}
         maintainVisibleContentPosition={keepPosition ? { disabled: false } : { disabled: true }}
       />
     );
@@ -201,7 +229,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
       data={data}
       renderItem={render}
       alwaysBounceVertical
-      initialNumToRender={12}
+      initialNumToRender={opening ?? 12}
       // Viewports kept built: about the asked distance on each side of a phone's screen (1,200
       // pixels give 5); rows of very different heights need more, or they shift as they come in.
       windowSize={drawDistance !== undefined ? Math.max(5, 1 + 2 * Math.ceil(drawDistance / 600)) : 9}
