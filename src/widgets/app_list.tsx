@@ -1,5 +1,12 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import React, { useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -75,8 +82,10 @@ export interface AppListProps<T> {
 /** Rows a list opening at its end draws at once: a page of history and more, never a whole long one. */
 const OPENING_ROWS = 60;
 
+const FIRST_BATCH = 12;
+
 function openingRows(length: number): number {
-  return Math.max(12, Math.min(length, OPENING_ROWS));
+  return Math.max(FIRST_BATCH, Math.min(length, OPENING_ROWS));
 }
 
 interface Geometry {
@@ -121,9 +130,15 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
   const geometry = useRef<Geometry>({ offset: 0, content: null, viewport: null });
   // Fixed for the list's life: switching libraries under a mounted list would lose its state.
   const kind = useRef(appListImplementation()).current;
-  // Also fixed: a FlatList keeps its first rows built for good, and rows added later must not grow them.
+  // The rows drawn in the first frame, counted once: the list is opened by what it mounted with.
   const opening = useRef(openAtEnd ? openingRows(data.length) : null).current;
   const lastAtMount = useRef(data.length - 1).current;
+  // A FlatList keeps its first batch built for good: once open, it keeps the usual 12 only, or a
+  // whole page would stay laid out at the top of a long history.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (opening !== null) setOpened(true);
+  }, [opening]);
 
   // To the end before the first frame where the content can be measured at once (a browser);
   // the screen's own alignment after layout follows either way. FlashList starts at its last row.
@@ -229,7 +244,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
       data={data}
       renderItem={render}
       alwaysBounceVertical
-      initialNumToRender={opening ?? 12}
+      initialNumToRender={opening !== null && !opened ? opening : FIRST_BATCH}
       // Viewports kept built: about the asked distance on each side of a phone's screen (1,200
       // pixels give 5); rows of very different heights need more, or they shift as they come in.
       windowSize={drawDistance !== undefined ? Math.max(5, 1 + 2 * Math.ceil(drawDistance / 600)) : 9}
