@@ -1,10 +1,18 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import React, { useCallback, useImperativeHandle, useRef } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollView,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -53,6 +61,12 @@ export interface AppListProps<T> {
   keepPosition?: boolean;
   /** Pixels of rows kept built beyond the visible area. */
   drawDistance?: number;
+  /**
+   * The list opens on its last rows (a chat): the rows it mounts with (up to 60) are drawn in its
+   * first frame rather than in batches from the top, and it stands at its end before that frame
+   * where the platform allows. Read when the list mounts.
+   */
+  openAtEnd?: boolean;
   /** A row after the last item (a spinner while the next page loads). */
   footer?: React.ReactElement | null;
   /** A row before the first item. */
@@ -63,6 +77,15 @@ export interface AppListProps<T> {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   handleRef?: React.Ref<AppListHandle>;
+}
+
+/** Rows a list opening at its end draws at once: a page of history and more, never a whole long one. */
+const OPENING_ROWS = 60;
+
+const FIRST_BATCH = 12;
+
+function openingRows(length: number): number {
+  return Math.max(FIRST_BATCH, Math.min(length, OPENING_ROWS));
 }
 
 interface Geometry {
@@ -93,6 +116,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
     onContentSizeChange,
     keepPosition = false,
     drawDistance,
+    openAtEnd = false,
     footer,
     header,
     empty,
@@ -106,6 +130,24 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
   const geometry = useRef<Geometry>({ offset: 0, content: null, viewport: null });
   // Fixed for the list's life: switching libraries under a mounted list would lose its state.
   const kind = useRef(appListImplementation()).current;
+  // The rows drawn in the first frame, counted once: the list is opened by what it mounted with.
+  const opening = useRef(openAtEnd ? openingRows(data.length) : null).current;
+  const lastAtMount = useRef(data.length - 1).current;
+  // A FlatList keeps its first batch built for good: once open, it keeps the usual 12 only, or a
+  // whole page would stay laid out at the top of a long history.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (opening !== null) setOpened(true);
+  }, [opening]);
+
+  // To the end before the first frame where the content can be measured at once (a browser);
+  // the screen's own alignment after layout follows either way. FlashList starts at its last row.
+  useLayoutEffect(() => {
+    if (opening === null || kind !== 'flat') return;
+    // Typed as an element, it is the ScrollView underneath.
+    const scroller = flat.current?.getScrollResponder() as unknown as ScrollView | null | undefined;
+    scroller?.scrollToEnd({ animated: false });
+  }, [opening, kind]);
 
   const scrollTo = useCallback(
     (offset: number, animated: boolean) => {
@@ -190,6 +232,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
         data={data}
         renderItem={render}
         drawDistance={drawDistance}
+        initialScrollIndex={opening !== null && lastAtMount > 0 ? lastAtMount : undefined}
         maintainVisibleContentPosition={keepPosition ? { disabled: false } : { disabled: true }}
       />
     );
@@ -201,7 +244,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
       data={data}
       renderItem={render}
       alwaysBounceVertical
-      initialNumToRender={12}
+      initialNumToRender={opening !== null && !opened ? opening : FIRST_BATCH}
       // Viewports kept built: about the asked distance on each side of a phone's screen (1,200
       // pixels give 5); rows of very different heights need more, or they shift as they come in.
       windowSize={drawDistance !== undefined ? Math.max(5, 1 + 2 * Math.ceil(drawDistance / 600)) : 9}

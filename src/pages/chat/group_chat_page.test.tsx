@@ -7,7 +7,14 @@ import { AppToast } from '@/core/utils/app_toast';
 import { installPlatform } from '@/native/platform';
 import { AppDialogHost, AppDialog } from '@/widgets/app_dialog';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
-import { SIM_GROUPS, createSimulatedIm, type SimulatedImService } from '@dev/im';
+import {
+  SIM_DOCTORS,
+  SIM_GROUPS,
+  SIM_PATIENT_IM_USER,
+  createSimulatedIm,
+  type SimulatedImService,
+} from '@dev/im';
+import { fillChatHistory } from '@dev/im/sim_history_fill';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { ChatAvatarImageStore, _ChatAvatarImageCache } from './chat_avatar_image_cache';
 import { ImSessionManager } from '@/core/im/im_session_manager';
@@ -93,6 +100,24 @@ describe('the chat screen', () => {
     await act(async () => view.unmount());
     expect(stop).toHaveBeenCalled();
     await waitFor(() => expect(unreadClears()).toHaveLength(2));
+  });
+
+  it('opens on a long history with its whole first page drawn at once, the newest message last', async () => {
+    fillChatHistory(im, SIM_GROUPS.imageText, {
+      count: 300,
+      doctor: SIM_DOCTORS.wang.userId,
+      patient: SIM_PATIENT_IM_USER,
+    });
+    await render(<GroupChatPage {...PROPS} deps={{ controller: controllerDeps() }} />);
+    // No layout happens here: what the list draws now is what its first frame shows.
+    const list = await screen.findByTestId('chat-message-list');
+    // The page is the newest 30, from 历史消息 271 on.
+    expect(screen.queryByText('历史消息 270')).toBeNull();
+    for (const text of ['历史消息 271', '历史消息 300']) {
+      expect(list).toContainElement(screen.getByText(text));
+    }
+    const rows = screen.getAllByTestId(/^chat-row-/);
+    expect(rows[rows.length - 1]).toContainElement(screen.getByText('历史消息 300'));
   });
 
   it('a start error shows the error and "重试"', async () => {

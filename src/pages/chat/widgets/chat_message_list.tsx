@@ -193,6 +193,7 @@ function MessageListView({
       onUserDrag={onUserDrag}
       onContentSizeChange={onContentSizeChange}
       keepPosition
+      openAtEnd
       // Cards are several bubbles tall: rows drawn late above the view would move it.
       drawDistance={4200}
       contentContainerStyle={styles.content}
