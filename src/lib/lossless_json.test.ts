@@ -160,6 +160,20 @@ describe('parseJson', () => {
     expect(outcome(parseJsonFull, text)).toBe(expected);
   });
 
+  // Text a duplicate key's length could hide behind: raw lone surrogates and escapes are
+  // shorter or longer than their value's own shortest text.
+  it.each([
+    `{"b":"\ud800\ud800","a":0,"a":1}`,
+    `{"b":"${'\ud800'.repeat(3)}","a":0,"a":1}`,
+    '{"k":"\\u0041\\u0041","a":0,"a":1}',
+    '{"a":{"":0,"":0}}',
+    '{"a":[1,2],"a":[1,2]}',
+    '{"__proto__":1,"__proto__":1}',
+    '{"a":12345678901234567890,"a":12345678901234567890}',
+  ])('answers %j as the full decoder does', (text) => {
+    expect(outcome(parseJson, text)).toBe(outcome(parseJsonFull, text));
+  });
+
   it('refuses nesting deeper than 512 as the full decoder does', () => {
     const deep = `${'['.repeat(513)}${']'.repeat(513)}`;
     expect(() => parseJson(deep)).toThrow('JSON 嵌套过深');
