@@ -80,16 +80,6 @@ function mapAt(map: Readonly<JsonMap>, key: string): Readonly<JsonMap> | undefin
   return isJsonMap(value) ? value : undefined;
 }
 
-/** A decoded object: decoded data holds no other objects than lists and reals. */
-function isDecodedMap(value: JsonValue | undefined): value is JsonMap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonReal)
-  );
-}
-
 const NO_CONTENT_ITEMS: readonly ImCustomContentItem[] = Object.freeze([]);
 
 /** One button of a card: its text, what it does and its parameters. */
@@ -250,7 +240,7 @@ function kindFromType(type: string): ImCustomMessageKind {
 }
 
 function parseAction(value: JsonValue): ImCustomAction {
-  if (!isDecodedMap(value)) return ImCustomAction.empty;
+  if (!isJsonMap(value)) return ImCustomAction.empty;
   let name: JsonValue | undefined;
   let handle: JsonValue | undefined;
   let params: JsonValue | undefined;
@@ -263,7 +253,7 @@ function parseAction(value: JsonValue): ImCustomAction {
   return new ImCustomAction(
     trimmedText(name),
     trimmedText(handle),
-    isDecodedMap(params) ? params : EMPTY_MAP,
+    isJsonMap(params) ? params : EMPTY_MAP,
   );
 }
 
@@ -297,7 +287,7 @@ function readContent(value: JsonValue, f: ImCustomMessageDataFields): void {
   if (!Array.isArray(value)) return;
   const items: ImCustomContentItem[] = [];
   for (const element of value) {
-    if (!isDecodedMap(element)) continue;
+    if (!isJsonMap(element)) continue;
     let key: JsonValue | undefined;
     let text: JsonValue | undefined;
     let type: JsonValue | undefined;
@@ -340,7 +330,7 @@ function readTopLevel(map: Readonly<JsonMap>, f: ImCustomMessageDataFields): Jso
         readContent(value, f);
         break;
       case 'payload':
-        if (isDecodedMap(value)) payload = value;
+        if (isJsonMap(value)) payload = value;
         break;
       case 'linkText':
         f.linkText = trimmedText(value);
@@ -552,7 +542,7 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
       const known = RECENT.find(message, data);
       if (known !== NOT_REMEMBERED) return known;
       const decoded = tryParseJson(data);
-      const parsed = isDecodedMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
+      const parsed = isJsonMap(decoded) ? ImCustomMessageData.fromMap(decoded) : undefined;
       RECENT.remember(message, data, parsed);
       return parsed;
     } catch {
