@@ -2,23 +2,23 @@
 // receiving the first "routeReady", against two baselines: one text drawn through the module's
 // navigator (native stack, one screen), and one text drawn by a bare react-native-web page.
 // All three are production builds, loaded in turn (A, B, C, A, B, C …), each load in a fresh
-// browser context. Each page prints its own mark on the console ("startup-mark <ms>"), so
-// nothing is evaluated in the page while it starts.
+// browser context. Each page asks for its own mark ("./__startup-mark?ms=…"), which is read as
+// the request leaves, so nothing is evaluated in the page and no script domain is on while it starts.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { findChromium, launchBrowser } from '../e2e/support/browser';
+import { findChromium } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
 import { alternate, judge, median, pairedRatio, runBench, tiny } from './support/bench_report';
+import { CdpPipeBrowser, loadUntilRequest } from './support/cdp_pipe';
 
 const repo = path.resolve(__dirname, '..');
 const ROUNDS = tiny ? 1 : 31;
 const WARMUP = tiny ? 0 : 2;
 const TARGET = 1.2;
-const MARK = /^startup-mark (\d+(?:\.\d+)?)$/;
+const MARK = /\/__startup-mark\?ms=(\d+(?:\.\d+)?)$/;
 
 async function build(config: string, outDir: string): Promise<void> {
   await promisify(execFile)(
@@ -36,30 +36,17 @@ async function build(config: string, outDir: string): Promise<void> {
 }
 
 /** One cold load in a fresh context: milliseconds from the first script to the page's mark. */
-async function load(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    const marked = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no start-up mark from ${url}: ${errors.join('; ')}`)),
-        30000,
-      );
-      page.on('console', (msg) => {
-        const m = MARK.exec(msg.text());
-        if (m) {
-          clearTimeout(timer);
-          resolve(Number(m[1]));
-        }
-      });
-    });
-    await page.goto(url);
-    return await marked;
-  } finally {
-    await context.close();
-  }
+function load(browser: CdpPipeBrowser, url: string): Promise<number> {
+  return loadUntilRequest(
+    browser,
+    url,
+    { width: 1280, height: 900 },
+    (requested) => {
+      const m = MARK.exec(requested);
+      return m ? Number(m[1]) : undefined;
+    },
+    30000,
+  );
 }
 
 /** Gzip size of the scripts the page's HTML loads itself, and of every script built. */
@@ -96,7 +83,7 @@ async function main(): Promise<void> {
     build('bench/bare/vite.config.mts', dirs.bare),
   ]);
   const servers: HarnessServer[] = [];
-  const browser = await launchBrowser();
+  const browser = CdpPipeBrowser.launch(chromium.path);
   try {
     const serve = async (dir: string) => {
       const s = await startHarness(dir);
@@ -104,7 +91,7 @@ async function main(): Promise<void> {
       return s.url;
     };
     const urls = {
-      module: `${await serve(dirs.module)}?route=${encodeURIComponent('/no/such/route')}`,
+      module: `${await serve(dirs.module)}?route=${encodeURIComponent('/no/such/route')}&startup-mark`,
       nav: await serve(dirs.nav),
       bare: await serve(dirs.bare),
     };

@@ -28,11 +28,14 @@ export function createHarnessWorld(): HarnessWorld {
   installHarnessIm();
   installHarnessCallEngine();
 
-  // The start-up benchmark hears on the console when the host first heard of a drawn route.
+  // When the host first heard of a drawn route, on the console; the start-up benchmark (which
+  // opens the page with "startup-mark" in its query) sees it as a request leave the page.
+  const askedForMark = new URLSearchParams(window.location.search).has('startup-mark');
   const off = host.onCall((call) => {
     if (call.method !== 'routeReady') return;
-    const t0 = (globalThis as { __t0?: number }).__t0 ?? 0;
-    console.debug(`startup-mark ${performance.now() - t0}`);
+    const ms = performance.now() - ((globalThis as { __t0?: number }).__t0 ?? 0);
+    console.debug(`startup-mark ${ms}`);
+    if (askedForMark) void fetch(`./__startup-mark?ms=${ms}`).catch(() => undefined);
     off();
   });
 

@@ -1,8 +1,11 @@
 /**
- * Tells the start-up benchmark, over the browser's console, how long after the page's first
- * script its first screen was drawn. Pushed by the page, so nothing is evaluated in it while it starts.
+ * Tells the start-up benchmark how long after the page's first script its first screen was
+ * drawn: printed on the console, and asked for as "./__startup-mark?ms=…", a request the
+ * benchmark sees leave over the DevTools protocol without evaluating anything in the page.
  */
 export function printStartupMark(): void {
   const t0 = (globalThis as { __t0?: number }).__t0 ?? 0;
-  console.debug(`startup-mark ${performance.now() - t0}`);
+  const ms = performance.now() - t0;
+  console.debug(`startup-mark ${ms}`);
+  void fetch(`./__startup-mark?ms=${ms}`).catch(() => undefined);
 }
