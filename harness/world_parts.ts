@@ -6,7 +6,7 @@ import type { ImSdk } from '@/native/im_sdk';
 import { installPlatform } from '@/native/platform';
 import { createSimulatedCallEngine, type SimulatedCallEngine } from '@dev/call';
 import { answerHostUploadCopies, seedSimulatedSdkLogs } from '@dev/files/simulated_sdk_logs';
-import { setSimulatedOhosChannel } from '@dev/host/ohos_answers';
+import { decideSimulatedOhosChannelLater } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
 import { createSimulatedIm, type SimulatedImService } from '@dev/im';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
@@ -30,18 +30,27 @@ export function rememberHarmonyOs(on: boolean): void {
   document.cookie = `${HARMONY_COOKIE}=${on ? 'ohos' : 'android'}; path=/; max-age=31536000; SameSite=Lax`;
 }
 
-/** The simulated phone: Android unless the panel switched it to HarmonyOS (read once per page load). */
+let harmonyOs: boolean | undefined;
+
+/** Read once per page load, when first needed: a cookie read waits on the browser, so not before the first screen. */
+function harmonyOsChosen(): boolean {
+  return (harmonyOs ??= harmonyOsWanted());
+}
+
+/** The simulated phone: Android unless the panel switched it to HarmonyOS. */
 export function installHarnessDevice(host: SimulatedHost): void {
-  const harmonyOs = harmonyOsWanted();
-  installPlatform({ deviceInfo: new SimulatedDeviceInfo({ harmonyOs }) });
-  setSimulatedOhosChannel(host, harmonyOs);
+  installPlatform({
+    deviceInfo: madeOnFirstUse(() => new SimulatedDeviceInfo({ harmonyOs: harmonyOsChosen() })),
+  });
+  decideSimulatedOhosChannelLater(host, harmonyOsChosen);
 }
 
 /** A stand-in that makes the real part on first use, so that making it is not in the way of the module's first screen. */
 function madeOnFirstUse<T extends object>(make: () => T): T {
+  let made: T | undefined;
   return new Proxy({} as T, {
     get: (_target, key) => {
-      const part = make();
+      const part = (made ??= make());
       const value: unknown = Reflect.get(part, key, part);
       return typeof value === 'function'
         ? (value as (...a: unknown[]) => unknown).bind(part)

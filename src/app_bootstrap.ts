@@ -2,7 +2,7 @@ import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { HostBridge } from '@/core/host/host_bridge';
 import { H5ConfigService } from '@/core/network/h5_config_service';
-import { fromCallStack, withCallStack } from './call_stack_loader';
+import { afterFirstScreen, fromCallStack, withCallStack } from './call_stack_loader';
 import { RefreshImageState } from '@/core/session/refresh_image_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
@@ -32,13 +32,15 @@ export function bootstrapVelmoApp(initialRoute: string): void {
   VelmoSessionBridge.onCommunityShareReported = CommunityShareReport.fromHost;
   RefreshImageState.warmUp = RefreshImagePrecache.warmUp;
   void ImSessionManager.instance;
-  withCallStack((calls) => calls.installIncomingCalls());
+  afterFirstScreen(() => withCallStack((calls) => calls.installIncomingCalls()));
   VelmoSessionBridge.onNativeVideoCallIncoming = (args) =>
     fromCallStack((calls) => calls.onNativeVideoCallIncoming(args));
   H5ConfigService.fetchAndSaveJsPublicSetting().catch((e: unknown) => LogUtils.w(`下载网页配置失败：${String(e)}`));
-  fromCallStack((calls) => calls._warmUpVideoCallEngine()).catch((e: unknown) =>
-    LogUtils.w(`引擎预热失败：${String(e)}`),
-  );
+  afterFirstScreen(() => {
+    fromCallStack((calls) => calls._warmUpVideoCallEngine()).catch((e: unknown) =>
+      LogUtils.w(`引擎预热失败：${String(e)}`),
+    );
+  });
 }
 
 /** For tests: a new process. */

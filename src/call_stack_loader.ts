@@ -14,3 +14,8 @@ export function withCallStack(run: (stack: CallStack) => void): void {
 export function fromCallStack<T>(run: (stack: CallStack) => Promise<T>): Promise<T> {
   return run(callStack);
 }
+
+/** Start-up's own uses of the call stack: at once. */
+export function afterFirstScreen(run: () => void): void {
+  run();
+}

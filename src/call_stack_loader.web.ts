@@ -1,5 +1,7 @@
 // In the browser build the call stack (the call service, the engine under it, the call-log
-// upload) is a chunk of its own, fetched at start-up beside the first route instead of before it.
+// upload) is a chunk of its own: start-up fetches it once the first screen is drawn, and any
+// earlier use (an incoming call) fetches it at once.
+import { afterNextFrame } from '@/core/utils/frame';
 import { LogUtils } from '@/core/utils/log_utils';
 import type * as CallStackModule from './call_stack';
 
@@ -24,4 +26,21 @@ export function withCallStack(run: (stack: CallStack) => void): void {
 /** What `run` answers with the call stack, once it is in. */
 export function fromCallStack<T>(run: (stack: CallStack) => Promise<T>): Promise<T> {
   return load().then(run);
+}
+
+/**
+ * Start-up's own uses of the call stack (the incoming-call listener, the engine's warm-up):
+ * two frames on, once the first screen is drawn and reported, so that fetching and compiling
+ * the chunk is not in its way.
+ */
+export function afterFirstScreen(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  afterNextFrame(() => afterNextFrame(once));
+  // A page opened in a background tab draws no frames.
+  setTimeout(once, 1000);
 }

@@ -1,6 +1,11 @@
 import { OHOS_CHANNEL } from '@/core/host/channel_names';
 import type { ChannelValue } from '@/native/channel_codec';
-import { setSimulatedOhosChannel, setSimulatedSoundLength } from './ohos_answers';
+import {
+  decideSimulatedOhosChannelLater,
+  isSimulatedOhosChannelOn,
+  setSimulatedOhosChannel,
+  setSimulatedSoundLength,
+} from './ohos_answers';
 import { SimulatedHost } from './simulated_host';
 
 function harmonyHost(lengths: Record<string, number | null | undefined>): SimulatedHost {
@@ -57,5 +62,29 @@ describe('simulated HarmonyOS sound playback', () => {
     expect(await call(host, 'querySoundState')).toEqual(PLAYING);
     jest.advanceTimersByTime(500);
     expect(await call(host, 'querySoundState')).toEqual(FINISHED);
+  });
+});
+
+describe('a HarmonyOS channel decided on first use', () => {
+  it.each([
+    [true, 'answer'],
+    [false, 'missing'],
+  ])('asks once, when first called (on: %s)', async (on, kind) => {
+    const host = new SimulatedHost();
+    const decide = jest.fn(() => on);
+    decideSimulatedOhosChannelLater(host, decide);
+    expect(decide).not.toHaveBeenCalled();
+    expect((await host.invoke(OHOS_CHANNEL, 'querySoundState', null)).kind).toBe(kind);
+    expect(isSimulatedOhosChannelOn(host)).toBe(on);
+    expect(decide).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives way to a later explicit choice', () => {
+    const host = new SimulatedHost();
+    const decide = jest.fn(() => true);
+    decideSimulatedOhosChannelLater(host, decide);
+    setSimulatedOhosChannel(host, false);
+    expect(isSimulatedOhosChannelOn(host)).toBe(false);
+    expect(decide).not.toHaveBeenCalled();
   });
 });

@@ -105,13 +105,21 @@ const harmonyAnswers: Record<string, Answer> = {
 };
 
 const enabled = new WeakSet<AnsweringHost>();
+/** Hosts whose channel is decided when first looked at. */
+const undecided = new WeakMap<AnsweringHost, () => boolean>();
+
+function channelOn(host: AnsweringHost): boolean {
+  const decide = undecided.get(host);
+  if (decide) setSimulatedOhosChannel(host, decide());
+  return enabled.has(host);
+}
 
 /** Each answer holds only while the host's HarmonyOS channel is switched on; an Android host has none. */
 const answers: Record<string, Answer> = Object.fromEntries(
   Object.entries(harmonyAnswers).map(([method, answer]) => [
     method,
     (args: ChannelValue, host: AnsweringHost) => {
-      if (!enabled.has(host)) throw new MethodMissing(method);
+      if (!channelOn(host)) throw new MethodMissing(method);
       return typeof answer === 'function' ? answer(args, host) : answer;
     },
   ]),
@@ -124,10 +132,16 @@ export const OHOS_METHODS: readonly string[] = Object.keys(answers);
 
 /** Switches the host's HarmonyOS channel on (a HarmonyOS host) or off (an Android host, the default). */
 export function setSimulatedOhosChannel(host: AnsweringHost, available: boolean): void {
+  undecided.delete(host);
   if (available) enabled.add(host);
   else enabled.delete(host);
 }
 
+/** Like `setSimulatedOhosChannel`, with the answer asked of `decide` when the channel is first used. */
+export function decideSimulatedOhosChannelLater(host: AnsweringHost, decide: () => boolean): void {
+  undecided.set(host, decide);
+}
+
 export function isSimulatedOhosChannelOn(host: AnsweringHost): boolean {
-  return enabled.has(host);
+  return channelOn(host);
 }
