@@ -87,5 +87,18 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: {
+        // What the first screen loads comes in two scripts, the libraries and the module's own
+        // code, which the browser parses side by side instead of one after the other; what
+        // loads later keeps its own chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 2 },
+            { name: 'app', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });
