@@ -1,5 +1,6 @@
 import { OHOS_CHANNEL } from '@/core/host/channel_names';
 import { mapOf, textOf } from '@/lib/value_readers';
+import { MethodMissing } from '@dev/host/method_missing';
 import { isSimulatedOhosChannelOn } from '@dev/host/ohos_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
 import type { MemoryFileSystem } from '@dev/platform/memory_file_system';
@@ -64,8 +65,9 @@ export function seedSimulatedSdkLogs(
 
 /** The HarmonyOS host copies a file for upload into its cache, as the real host does. */
 export function answerHostUploadCopies(host: SimulatedHost, files: MemoryFileSystem): void {
-  if (!isSimulatedOhosChannelOn(host)) return;
   host.answer(OHOS_CHANNEL, 'prepareUploadFile', async (args) => {
+    // Asked when called: the world may decide its operating system only then.
+    if (!isSimulatedOhosChannelOn(host)) throw new MethodMissing('prepareUploadFile');
     const path = textOf(mapOf(args)?.path);
     const target = `${HOS_CACHE}/upload/${path.split('/').pop() || 'upload.bin'}`;
     try {
