@@ -87,6 +87,12 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
+    modulePreload: {
+      // Start-up's own settings download is the first to want the HTTP layer: its chunk fetches
+      // its few pieces itself, instead of start-up adding their preload links to the page
+      // before the first screen is drawn.
+      resolveDependencies: (file, deps) => (/(^|\/)http_connection-[\w-]+\.js$/.test(file) ? [] : deps),
+    },
     rolldownOptions: {
       output: {
         // What the first screen loads comes in two scripts, the libraries and the module's own
