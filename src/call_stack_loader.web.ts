@@ -38,9 +38,10 @@ export function afterFirstScreen(run: () => void): void {
   const once = () => {
     if (ran) return;
     ran = true;
+    clearTimeout(fallback);
     run();
   };
-  afterNextFrame(() => afterNextFrame(once));
   // A page opened in a background tab draws no frames.
-  setTimeout(once, 1000);
+  const fallback = setTimeout(once, 1000);
+  afterNextFrame(() => afterNextFrame(once));
 }

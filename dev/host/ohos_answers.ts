@@ -108,18 +108,12 @@ const enabled = new WeakSet<AnsweringHost>();
 /** Hosts whose channel is decided when first looked at. */
 const undecided = new WeakMap<AnsweringHost, () => boolean>();
 
-function channelOn(host: AnsweringHost): boolean {
-  const decide = undecided.get(host);
-  if (decide) setSimulatedOhosChannel(host, decide());
-  return enabled.has(host);
-}
-
 /** Each answer holds only while the host's HarmonyOS channel is switched on; an Android host has none. */
 const answers: Record<string, Answer> = Object.fromEntries(
   Object.entries(harmonyAnswers).map(([method, answer]) => [
     method,
     (args: ChannelValue, host: AnsweringHost) => {
-      if (!channelOn(host)) throw new MethodMissing(method);
+      if (!isSimulatedOhosChannelOn(host)) throw new MethodMissing(method);
       return typeof answer === 'function' ? answer(args, host) : answer;
     },
   ]),
@@ -143,5 +137,7 @@ export function decideSimulatedOhosChannelLater(host: AnsweringHost, decide: () 
 }
 
 export function isSimulatedOhosChannelOn(host: AnsweringHost): boolean {
-  return channelOn(host);
+  const decide = undecided.get(host);
+  if (decide) setSimulatedOhosChannel(host, decide());
+  return enabled.has(host);
 }
