@@ -97,8 +97,7 @@ export class VelmoSessionBridge {
 
   /** The host's IM signature answer; the one read that fails to its caller. */
   static async getImUserSign(): Promise<ChannelMap> {
-    // Awaited inside the IM login slot: a host that never answers must not hold it for good.
-    const value = await channel.invokeMethod('getImUserSign', null, HOST_READ_TIMEOUT_MS);
+    const value = await channel.invokeMethod('getImUserSign');
     const map = mapOf(value);
     if (!map) throw new HostError('format_error', 'UserSig 返回格式错误');
     return { ...(map as ChannelMap) };

@@ -1,3 +1,4 @@
+import { setListenerFailureSink } from '@/lib/fan_out';
 import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 
 const TAG = 'VelmoModule';
@@ -181,3 +182,8 @@ export class LogUtils {
     }
   }
 }
+
+// A listener that throws inside any fan-out of the module is told here, once, with its place.
+setListenerFailureSink((place, error) =>
+  LogUtils.e(`监听器异常 ${place}: ${error instanceof Error ? error.message : String(error)}`),
+);

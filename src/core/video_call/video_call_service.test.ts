@@ -325,18 +325,19 @@ describe('events', () => {
     expect(reports.at(-1)?.[5]).toBe(true);
   });
 
-  it('keeps delivering when one listener throws', async () => {
+  it.each([
+    ['an event listener', (l: () => void) => service.addEventListener(l)],
+    ['an observer of its state', (l: () => void) => service.addListener(l)],
+  ])('keeps delivering the call when %s throws', async (_what, add) => {
     await ready();
-    service.addEventListener(() => {
+    add(() => {
       throw new Error('坏监听');
     });
     const events = listen();
     engine.doctorInvite({ doctorId: DOCTOR, orderId: 'ORD1002' });
     await jest.advanceTimersByTimeAsync(0);
     expect(events.map((e) => e.type)).toContain('incoming');
-    expect(world.logs).toContainEqual(
-      expect.stringContaining('VideoCallService 事件监听异常 type=incoming error=坏监听'),
-    );
+    expect(world.logs).toContainEqual(expect.stringMatching(/(事件监听异常 type=incoming error=|监听器异常 \S+: )坏监听/));
   });
 
   it('adds a listener once and lets a listener remove itself mid-delivery', async () => {
