@@ -1,3 +1,4 @@
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { HostError, NotImplementedError } from '@/core/host/host_error';
 import { attachedNavigator, navigatorKey } from '@/core/navigation/navigator_key';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
@@ -82,6 +83,7 @@ export class VelmoSessionBridge {
       return null;
     }
     const session = VelmoSession.fromAnswer(map);
+    LogSecrets.remember('token', session.token);
     const base = textOf(map.ihPatientBaseUrl).trim();
     if (base !== '') VelmoSessionBridge._ihPatientBaseUrl = base;
     LogUtils.d(

@@ -169,6 +169,15 @@ describe('bring-up', () => {
     expect(engine.loginStore.userId).toBe(SIM_PATIENT_IM_USER);
   });
 
+  it('a sign-in failure whose message holds the signature reaches no log line with it', async () => {
+    engine.script('login', { kind: 'throw', message: `login refused userSig=${patient.userSig} (70001)` });
+    const failed = await settled(service.ensureReady(patient, 'sig').catch((e: unknown) => e));
+    expect((failed as Error).message).toContain('login refused');
+    const lines = world.logs.filter((l) => l.includes('login refused'));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const l of lines) expect(l).toContain(`userSig=<${patient.userSig.length} chars>`);
+  });
+
   it('passes a failed bring-up to every waiter and leaves nothing in flight', async () => {
     engine.script('login', { kind: 'throw', message: '引擎不可用' });
     const a = settled(service.ensureReady(patient, 'a').catch((e: unknown) => e));
