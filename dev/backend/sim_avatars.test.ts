@@ -71,7 +71,13 @@ describe('seeded media on this machine', () => {
       const picture = await fetch(answer.avatar!);
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
       expect(await picture.text()).toMatch(/^<svg /);
-      expect((await fetch(answer.clip!)).status).toBe(404);
+      // A seeded voice plays: real audio, as long as its name says (three seconds without one).
+      const clip = await fetch(answer.clip!);
+      expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'audio/wav']);
+      expect((await clip.arrayBuffer()).byteLength).toBe(44 + 3 * 8000 * 2);
+      const long = await fetch(`${backend.url}/__sim/media/sim-im.example/files/u1_12s.m4a`);
+      expect((await long.arrayBuffer()).byteLength).toBe(44 + 12 * 8000 * 2);
+      expect((await fetch(`${backend.url}/__sim/media/sim-im.example/files/notes.txt`)).status).toBe(404);
     });
   });
 

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { toneWav } from '../files/tone_wav';
 
 /** Path under which the simulated backend draws an avatar for any user id ("<id>.svg"). */
 export const AVATAR_PREFIX = '/__sim/avatars/';
@@ -52,6 +53,14 @@ function answerMedia(pathname: string, res: ServerResponse): void {
   const avatar = /\/avatars\/([^/]{1,80})\.(?:png|jpe?g|webp|svg)$/i.exec(rest);
   if (avatar) return sendSvg(res, avatarSvg(avatar[1]!));
   if (/\.(?:png|jpe?g|webp|gif|svg)$/i.test(rest)) return sendSvg(res, PICTURE);
+  if (/\.(?:m4a|mp3|aac|amr|wav)$/i.test(rest)) {
+    // A voice: a tone as long as its name says ("…_12s.m4a"), else three seconds.
+    const seconds = Number(/_(\d{1,3})s\.\w+$/.exec(rest)?.[1] ?? 3);
+    const wav = toneWav(Math.min(120, Math.max(1, seconds)));
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length, 'cache-control': 'max-age=3600' });
+    res.end(wav);
+    return;
+  }
   res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('no such file');
 }
 
