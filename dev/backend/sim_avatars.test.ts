@@ -71,6 +71,12 @@ describe('seeded media on this machine', () => {
       const picture = await fetch(answer.avatar!);
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
       expect(await picture.text()).toMatch(/^<svg /);
+      // Behind the harness's proxy the addresses name the page's own origin.
+      const proxied = (await (
+        await fetch(`${backend.url}/apiv1/ih-patient/api/media`, { headers: { 'x-forwarded-host': '127.0.0.1:5173' } })
+      ).json()) as Record<string, string>;
+      expect(proxied.avatar).toBe('http://127.0.0.1:5173/__sim/media/sim-im.example/avatars/doctor_2001.png');
+
       // A seeded voice plays: real audio, as long as its name says (three seconds without one).
       const clip = await fetch(answer.clip!);
       expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'audio/wav']);
