@@ -150,6 +150,7 @@ export function GroupChatPage({
         onScroll={listCallbacks.onScroll}
         onUserDrag={listCallbacks.onUserDrag}
         onContentSizeChange={listCallbacks.onContentSizeChange}
+        endRoom={CS_GAP + CS_HEIGHT}
       />
     );
   }
@@ -187,7 +188,7 @@ export function GroupChatPage({
         accessibilityLabel="在线客服"
         testID="chat-customer-service"
         onPress={() => void state._openCustomerService()}
-        style={[styles.cs, { bottom: barHeight + 20 + keyboard }]}
+        style={[styles.cs, { bottom: barHeight + CS_GAP + keyboard }]}
       >
         <Image source={csFloat as ImageSourcePropType} style={styles.csImage} />
       </Pressable>
@@ -196,6 +197,11 @@ export function GroupChatPage({
 }
 
 GroupChatPage.routeSettingsFor = groupChatRouteSettings;
+
+// The floating customer-service button: its height and its gap above the input bar. The list
+// keeps that much room below its newest row, so the button never covers it.
+const CS_HEIGHT = 68;
+const CS_GAP = 20;
 GroupChatPage.groupIdFromRoute = groupIdFromChatRoute;
 
 const styles = StyleSheet.create({
@@ -215,6 +221,6 @@ const styles = StyleSheet.create({
   error: { color: '#4E5969', fontSize: 14, textAlign: 'center', marginBottom: 12 },
   retry: { paddingHorizontal: 20, paddingVertical: 8 },
   retryText: { color: '#2F86F6', fontSize: 15 },
-  cs: { position: 'absolute', right: 10, width: 45, height: 68 },
-  csImage: { width: 45, height: 68 },
+  cs: { position: 'absolute', right: 10, width: 45, height: CS_HEIGHT },
+  csImage: { width: 45, height: CS_HEIGHT },
 });
