@@ -69,8 +69,9 @@ describe('seeded media on this machine', () => {
       expect(answer.elsewhere).toBe('https://img.example.org/a.png');
 
       const picture = await fetch(answer.avatar!);
-      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
-      expect(await picture.text()).toMatch(/^<svg /);
+      // A picture every platform decodes, as the real image hosts serve avatars.
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect([...new Uint8Array(await picture.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
       // Behind the harness's proxy the addresses name the page's own origin.
       const proxied = (await (
         await fetch(`${backend.url}/apiv1/ih-patient/api/media`, { headers: { 'x-forwarded-host': '127.0.0.1:5173' } })

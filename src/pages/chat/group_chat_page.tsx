@@ -157,9 +157,11 @@ export function GroupChatPage({
 
   return (
     <View
-      style={[styles.screen, { paddingTop: top, paddingBottom: keyboard }]}
+      style={[styles.screen, { paddingBottom: keyboard }]}
       testID="group-chat-page"
     >
+      {/* Under the status bar the header's white continues, not the list's grey. */}
+      <View style={{ height: top, backgroundColor: '#fff' }} testID="chat-status-bar-space" />
       <View style={styles.bar}>
         <BackButton onPress={() => state._closeModulePage()} style={styles.back} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="chat-title">
