@@ -1,3 +1,5 @@
+import { callEach } from '@/lib/fan_out';
+
 /** What the module needs of an audio player: one clip at a time, from a device file or a network address. */
 
 export type AudioSource =
@@ -116,18 +118,18 @@ export abstract class AudioPlayerBase implements AudioPlayer {
   protected _setDuration(durationMs: number | null): void {
     if (durationMs === this._durationMs) return;
     this._durationMs = durationMs;
-    if (durationMs !== null) for (const l of [...this._durationListeners]) l(durationMs);
+    if (durationMs !== null) callEach(this._durationListeners, '播放器时长监听', (l) => l(durationMs));
   }
 
   protected _setState(next: AudioPlayerState): void {
     if (next === this._state) return;
     this._state = next;
-    for (const l of [...this._stateListeners]) l(next);
+    callEach(this._stateListeners, '播放器状态监听', (l) => l(next));
   }
 
   protected _complete(): void {
     this._setState('completed');
-    for (const l of [...this._completedListeners]) l();
+    callEach(this._completedListeners, '播放器完成监听', (l) => l());
   }
 
   protected _clearListeners(): void {

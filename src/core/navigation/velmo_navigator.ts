@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import { CommonActions, StackActions, type NavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { PageRouteSpec, RouteObserver, RouteSettings, ShownRoute, WillPopHandler } from './route_types';
 
@@ -215,6 +216,6 @@ export class VelmoNavigator {
   }
 
   private _changed(): void {
-    for (const l of [...this._listeners]) l();
+    callEach(this._listeners, '导航栈监听', (l) => l());
   }
 }
