@@ -90,7 +90,7 @@ export class AppDialog {
 
   /** Closes the newest open dialog shown with this test id, with no value; answers whether there was one. */
   static dismiss(testID: string): boolean {
-    const dialog = AppDialog.open.value.findLast((d) => d.testID === testID);
+    const dialog = [...AppDialog.open.value].reverse().find((d) => d.testID === testID);
     if (!dialog) return false;
     dialog.close(undefined);
     return true;
