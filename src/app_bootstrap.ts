@@ -20,6 +20,7 @@ let bootstrapped = false;
 export function bootstrapVelmoApp(initialRoute: string): void {
   if (bootstrapped) return;
   bootstrapped = true;
+  ServiceRoutes.initialRoute = initialRoute;
   LogUtils.hostSink = (line) => HostBridge.nativeLog(line);
   AppAudioLifecycle.ensureStarted();
   if (!ServiceRoutes.isEmbeddedInNativeServiceTab(initialRoute)) {

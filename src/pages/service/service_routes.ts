@@ -13,6 +13,14 @@ function decimalOr(text: string | undefined, fallback: number): number {
 
 /** The service screens' routes and their arguments. */
 export class ServiceRoutes {
+  /** The route the host started the module on; set once at start-up. */
+  static initialRoute = '';
+
+  /** The module was started inside the host's native service tab: the host owns the system bars there. */
+  static get embeddedInNativeServiceTab(): boolean {
+    return ServiceRoutes.isEmbeddedInNativeServiceTab(ServiceRoutes.initialRoute);
+  }
+
   /** The host started the module inside its native service tab. */
   static isEmbeddedInNativeServiceTab(initialRoute: string): boolean {
     return initialRoute === SERVICE_TAB_PATH || initialRoute.startsWith(`${SERVICE_TAB_PATH}?`);
