@@ -88,6 +88,19 @@ export class SimulatedWebView extends WebViewControllerCore {
     return true;
   }
 
+  /** A tap on a file input of the page: what the page's input then holds (empty when cancelled). */
+  async clickFileInput(input: { mode?: string; capture?: boolean; accept?: string[] } = {}): Promise<unknown[]> {
+    const page = this.page;
+    if (!page) throw new Error('没有页面');
+    const secret = /m\.k="([^"]+)"/.exec(this.renderState.bootstrapScript)?.[1] ?? '';
+    const answered = new Promise<unknown[]>((resolve) => {
+      const hooks = (page.window.__velmoWv ?? {}) as Record<string, unknown>;
+      page.window.__velmoWv = { ...hooks, answerFiles: (_id: number, files: unknown[]) => resolve(files) };
+    });
+    this.receive(JSON.stringify({ k: secret, c: '__file', i: 1, mode: 'open', capture: false, accept: [], ...input }));
+    return answered;
+  }
+
   private _open(url: string, push: boolean): void {
     this.show(url, {}, { push });
     this.finish();
@@ -104,6 +117,8 @@ export class SimulatedWebViewPlatform implements WebViewPlatform {
   readonly View = SimulatedWebViewView;
   readonly created: SimulatedWebView[] = [];
   readonly cookies: SimulatedWebCookies;
+  /** Whether views made from now on finish every load by themselves. */
+  autoFinish = false;
 
   constructor(readonly jar = new SimulatedCookieJar()) {
     this.cookies = new SimulatedWebCookies(jar);
@@ -111,6 +126,7 @@ export class SimulatedWebViewPlatform implements WebViewPlatform {
 
   createController(): WebViewController {
     const view = new SimulatedWebView(this.jar);
+    view.autoFinish = this.autoFinish;
     this.created.push(view);
     return view;
   }
