@@ -10,6 +10,7 @@ import { patientSection } from './patient_section';
 import { routesSection } from './routes_section';
 import { simulatedDeviceSection } from './simulated_device_section';
 import { voiceSection } from './voice_section';
+import { webWidgetsSection } from './web_widgets_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, mediaSection, backendSection, callLogSection, callSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, mediaSection, backendSection, callLogSection, callSection, webWidgetsSection];
