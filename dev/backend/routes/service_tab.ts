@@ -101,7 +101,8 @@ function patientMatch(ctx: RequestContext): RouteResult {
   if (isRefusal(who)) return who;
   const idCard = text(jsonBodyOf(ctx), 'idCard');
   const found = claimState(ctx).patients.find((p) => idCardMatches(idCard, p.idCard));
-  if (!found) return businessError(1001, '未找到匹配的就诊人，请补充身份信息');
+  // No record of that person: the patient is asked for the identity.
+  if (!found) return envelope(null, { msg: '未找到匹配的就诊人' });
   return envelope(found);
 }
 

@@ -116,7 +116,7 @@ describe('report claim', () => {
     const miss = await api().requestRobotJumpPatientMatch(appUserId, '110101199912120011', token);
     expect(lastRequest().bodyText).toBe(`{"appUserId":"${appUserId}","idCard":"110101199912120011"}`);
     expectJsonIdentity();
-    expect([miss.code, miss.data]).toEqual([1001, null]);
+    expect([miss.code, miss.data]).toEqual([200, null]);
 
     const added = await api().requestRobotJumpPatientSupplement(appUserId, '110101199912120011', '刘一', token);
     expect(lastRequest().bodyText).toBe(`{"appUserId":"${appUserId}","name":"刘一","idCard":"110101199912120011"}`);
