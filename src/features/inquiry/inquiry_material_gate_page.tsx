@@ -7,6 +7,7 @@ import { GradientFill } from '@/widgets/gradient_fill';
 import { InquiryMaterialGateState, type MaterialGateArgs } from './inquiry_material_gate_state';
 import { inquiryAsset } from './widgets/inquiry_assets';
 import { InquiryAssetImage } from './widgets/inquiry_asset_image';
+import { InquiryAssignmentIcon, InquiryBellIcon, InquiryDocumentIcon } from './widgets/inquiry_icons';
 import { InquiryNavBar, inquiryDoctorTitle } from './widgets/inquiry_nav_bar';
 import { InquiryStepBar } from './widgets/inquiry_step_bar';
 
@@ -34,7 +35,9 @@ export function InquiryMaterialGatePage(props: InquiryMaterialGatePageProps): Re
       <InquiryNavBar title={inquiryDoctorTitle(props.doctorName)} onBack={() => void state._onBack()} />
       <InquiryStepBar currentIndex={0} />
       <View style={styles.banner}>
-        <Text style={styles.bannerIcon}>🔔</Text>
+        <View style={styles.bannerIcon}>
+          <InquiryBellIcon />
+        </View>
         <Text numberOfLines={1} style={styles.bannerText}>
           问诊资料尚未提交，请继续完成
         </Text>
@@ -44,14 +47,18 @@ export function InquiryMaterialGatePage(props: InquiryMaterialGatePageProps): Re
           <InquiryAssetImage
             source={inquiryAsset('assets/images/inquiry/inquiry_ic_material.png')}
             style={styles.cardIcon}
-            fallback={<Text style={styles.cardIconGlyph}>📄</Text>}
+            fallback={<InquiryDocumentIcon />}
           />
           <Text style={styles.cardTitle}>问诊资料未完成</Text>
           <Text style={styles.cardText}>请继续完成资料并提交，提交后即可与医生正常对话。</Text>
           <InquiryAssetImage
             source={inquiryAsset('assets/images/inquiry/inquiry_img_material.png')}
             style={styles.picture}
-            fallback={<Text style={styles.pictureGlyph}>📋</Text>}
+            fallback={
+              <View style={styles.picture}>
+                <InquiryAssignmentIcon />
+              </View>
+            }
           />
           <Pressable
             testID="inquiry-gate-fill"
@@ -94,7 +101,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  bannerIcon: { fontSize: 13, marginRight: 4 },
+  bannerIcon: { marginRight: 4 },
   bannerText: { flexShrink: 1, fontSize: 13, color: '#3A4A5E' },
   scroll: { flex: 1, marginTop: 20 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 16 },
@@ -111,11 +118,9 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   cardIcon: { width: 36, height: 36 },
-  cardIconGlyph: { fontSize: 30, lineHeight: 36 },
   cardTitle: { marginTop: 12, fontSize: 17, fontWeight: '600', color: '#1A1A1A' },
   cardText: { marginTop: 8, fontSize: 14, lineHeight: 21, color: '#5B6675', textAlign: 'center' },
-  picture: { marginTop: 16, width: 160, height: 120 },
-  pictureGlyph: { marginTop: 16, fontSize: 96, lineHeight: 120 },
+  picture: { marginTop: 16, width: 160, height: 120, alignItems: 'center', justifyContent: 'center' },
   fillNow: { marginTop: 16, width: 140, height: 40, borderRadius: 20, backgroundColor: '#E6F1FF', alignItems: 'center', justifyContent: 'center' },
   fillNowText: { color: '#1F85FF', fontSize: 15, fontWeight: '500' },
   disabled: { opacity: 0.5 },
