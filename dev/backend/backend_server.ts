@@ -134,6 +134,7 @@ function contextOf(
     path: url.pathname,
     query: url.searchParams,
     headers: req.headers,
+    rawHeaders: req.rawHeaders,
     bodyText,
     bodyBytes: new Uint8Array(body),
     json: () => {

@@ -8,6 +8,7 @@ import { diagnosisRoutes } from './diagnosis';
 import { inquiryRoutes } from './inquiry';
 import { serviceTabRoutes } from './service_tab';
 import { simMediaRoutes } from './sim_media';
+import { speechGatewayRoutes } from '@dev/speech/speech_gateway_routes';
 import { videoConsultRoutes } from './video_consult';
 import { webHostRoutes } from './web_host';
 
@@ -24,4 +25,5 @@ export const routeGroups: RouteGroup[] = [
   checkCodeRoutes,
   communityRoutes,
   simMediaRoutes,
+  speechGatewayRoutes,
 ];
