@@ -3,7 +3,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import type { VoiceTokenCredential } from '@/core/host/host_records';
 import { LogUtils } from '@/core/utils/log_utils';
-import { SpeechTransportError, type SpeechHttpClient } from './speech_http';
+import { decodeSpeechText, parseSpeechJson, SpeechTransportError, type SpeechHttpClient } from './speech_http';
 import { createSpeechHttp } from './speech_http_loader';
 
 const TTS_PATH = '/stream/v1/tts';
@@ -63,20 +63,6 @@ function dataLooksLikeJson(bytes: Uint8Array): boolean {
     return b === 0x7b || b === 0x5b;
   }
   return false;
-}
-
-/** Decodes a reply's bytes as UTF-8, malformed sequences replaced. */
-export function decodeSpeechText(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-}
-
-/** Parses with the platform's JSON reader; undefined when it is not JSON. */
-export function parseSpeechJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

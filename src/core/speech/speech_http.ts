@@ -42,3 +42,17 @@ export interface SpeechHttpClient {
   /** Drops every exchange still open. */
   close(): void;
 }
+
+/** Decodes a reply's bytes as UTF-8, malformed sequences replaced. */
+export function decodeSpeechText(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+}
+
+/** Parses with the platform's JSON reader; undefined when it is not JSON. */
+export function parseSpeechJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
