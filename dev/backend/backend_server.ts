@@ -230,7 +230,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Starte
       await answerControl(req, res, url, control);
       return;
     }
-    if (answerSimImage(url.pathname, res)) return;
+    if (answerSimImage(url.pathname, res, req)) return;
     const method = (req.method ?? 'GET').toUpperCase();
     const recorded: RecordedRequest = {
       method,

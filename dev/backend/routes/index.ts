@@ -6,6 +6,7 @@ import { communityRoutes } from './community';
 import { consultRoutes } from './consult';
 import { diagnosisRoutes } from './diagnosis';
 import { inquiryRoutes } from './inquiry';
+import { planRoutes } from './plan';
 import { serviceTabRoutes } from './service_tab';
 import { simMediaRoutes } from './sim_media';
 import { speechGatewayRoutes } from '@dev/speech/speech_gateway_routes';
@@ -26,4 +27,5 @@ export const routeGroups: RouteGroup[] = [
   communityRoutes,
   simMediaRoutes,
   speechGatewayRoutes,
+  planRoutes,
 ];
