@@ -4,16 +4,12 @@ import { useHarness } from './support/use_harness';
 describe('shot', () => {
   const harness = useHarness();
   it('shot', async () => {
-    for (const [route, file] of [
-      ['/service/famous-doctors?fromH5=1&reportId=rpt_sim_001', 'famous'],
-      ['/service/velmo-doctor', 'wearers'],
-      ['/service/velmo-my-doctors?wearUserId=w_3001&nickName=x&nickNameId=1&deviceStatus=1', 'doctors'],
-    ]) {
-      const h = await harness.open(route);
-      await h.page.waitForTimeout(2500);
-      await h.phone.screenshot({ path: `/tmp/${file}.png` });
-      console.log(file, h.errors);
-      await h.page.close();
-    }
+    const h = await harness.open('/service/famous-doctors');
+    const { phone, page } = h;
+    await phone.getByTestId('famous-card-2').waitFor();
+    await page.waitForTimeout(500);
+    console.log(await phone.getByTestId('famous-card-2').innerText());
+    console.log(await page.evaluate(() => { const c = document.createElement('canvas').getContext('2d')!; c.font = 'normal 12px sans-serif'; return c.measureText('幽门螺杆菌感染').width; }));
+    console.log(await phone.getByTestId('famous-card-2').evaluate((e) => e.getBoundingClientRect().width));
   });
 });
