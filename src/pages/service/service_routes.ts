@@ -1,3 +1,4 @@
+import { isServiceTabRoute } from '@/core/navigation/module_start';
 import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import { intOf } from '@/lib/value_readers';
 import type { FamousDoctorsPageProps } from './famous_doctors_page';
@@ -13,17 +14,9 @@ function decimalOr(text: string | undefined, fallback: number): number {
 
 /** The service screens' routes and their arguments. */
 export class ServiceRoutes {
-  /** The route the host started the module on; set once at start-up. */
-  static initialRoute = '';
-
-  /** The module was started inside the host's native service tab: the host owns the system bars there. */
-  static get embeddedInNativeServiceTab(): boolean {
-    return ServiceRoutes.isEmbeddedInNativeServiceTab(ServiceRoutes.initialRoute);
-  }
-
   /** The host started the module inside its native service tab. */
   static isEmbeddedInNativeServiceTab(initialRoute: string): boolean {
-    return initialRoute === SERVICE_TAB_PATH || initialRoute.startsWith(`${SERVICE_TAB_PATH}?`);
+    return isServiceTabRoute(initialRoute);
   }
 
   /** The report id counts only when the page was opened from a web page ("fromH5=1"). */

@@ -5,7 +5,7 @@ import { navigatorKey } from '@/core/navigation/navigator_key';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { installPlatform } from '@/native/platform';
 import type { SystemNavigator } from '@/native/system_navigator';
-import { ServiceRoutes } from '@/pages/service/service_routes';
+import { ModuleStart } from '@/core/navigation/module_start';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SimulatedWebViewPlatform } from '@dev/web/simulated_web_view';
@@ -44,7 +44,7 @@ beforeEach(() => {
   appExits = 0;
   const systemNavigator: SystemNavigator = { pop: () => void (appExits += 1) };
   installPlatform({ webView: web, webCookies: web.cookies, appLifecycle: new SimulatedLifecycle(), systemNavigator });
-  ServiceRoutes.initialRoute = '/web/js_bridge';
+  ModuleStart.initialRoute = '/web/js_bridge';
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { CommunityShareSync } from '@/pages/service/community/community_sync';
-import { ServiceRoutes } from '@/pages/service/service_routes';
+import { ModuleStart } from '@/core/navigation/module_start';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
@@ -57,7 +57,7 @@ beforeEach(() => {
   files = new MemoryFileSystem();
   installPlatform({ webView: web, webCookies: web.cookies, fileSystem: files });
   AppSnackBar.resetForTest();
-  ServiceRoutes.initialRoute = '/web/js_bridge';
+  ModuleStart.initialRoute = '/web/js_bridge';
   LogUtils.isLog = true;
 });
 
@@ -247,7 +247,7 @@ describe('the file chooser', () => {
 
 describe('system bars', () => {
   it('are the host\'s in the native service tab', async () => {
-    ServiceRoutes.initialRoute = '/service/tab?tab=community';
+    ModuleStart.initialRoute = '/service/tab?tab=community';
     const { state } = await open(`${ROOT}/new-report/1`);
     state.dispose();
     await flush();

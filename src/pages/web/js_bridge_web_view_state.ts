@@ -3,6 +3,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import type { RouteNavigator } from '@/core/navigation/route_types';
 import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
+import { ModuleStart } from '@/core/navigation/module_start';
 import { isOhosPlatform, PlatformUtil } from '@/core/platform/platform_detection';
 import { AppStorage } from '@/core/storage/app_storage';
 import { afterNextFrame } from '@/core/utils/frame';
@@ -10,7 +11,6 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { platform } from '@/native/platform';
 import type { WebFileSelectorRequest, WebViewController } from '@/native/web_view_types';
 import { CommunityShareSync } from '@/pages/service/community/community_sync';
-import { ServiceRoutes } from '@/pages/service/service_routes';
 import { VideoWaitingRoomPermissions } from '@/pages/video/video_waiting_room_permissions';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { H5RouteTests } from './h5_route_tests';
@@ -94,7 +94,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
   readonly title: string;
   readonly medicineOrderId: string;
   readonly navBar: WebNavBarState;
-  readonly embeddedInNativeServiceTab = ServiceRoutes.embeddedInNativeServiceTab;
+  readonly embeddedInNativeServiceTab = ModuleStart.embeddedInNativeServiceTab;
   readonly update: WebNavBarUpdate;
   readonly rules: H5RulesApplication;
 
