@@ -90,6 +90,15 @@ describe('a container page', () => {
     expect(log).not.toContain(SAMPLE_PATIENT.token);
   });
 
+  it('keeps "ad" out of the log also where the sign-in put it behind a fragment', async () => {
+    const { state, view } = await open(`${ROOT}/community/post-detail#/detail?postId=3`);
+    expect(view.loads[0]).toMatch(/#\/detail\?postId=3&ad=/);
+    await flush(3500);
+    const log = world.logs.join('\n');
+    expect(log).toContain('ad=<');
+    expect(log).not.toContain(state.ad);
+  });
+
   it.each([
     ['tel:10086', 'prevent', true],
     ['weixin://dl/business', 'prevent', true],

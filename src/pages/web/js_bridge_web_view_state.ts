@@ -56,7 +56,7 @@ function stack(e: unknown): string {
 
 /** An address or any page text fit for a line: every "ad" value becomes its length. */
 export function maskedForLog(text: string | null | undefined): string {
-  return Log.url(text).replace(/(^|[?&#;\s])ad=([^&#;\s]*)/g, (_m, lead: string, v: string) => `${lead}ad=<${v.length} chars>`);
+  return Log.url(text);
 }
 
 function schemeOf(address: string): string {
