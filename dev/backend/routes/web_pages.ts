@@ -63,7 +63,7 @@ function html(page: FixturePage): string {
 ${page.body ?? ''}`;
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${page.title}</title>
-<style>body{font:14px Roboto,"Noto Sans SC",sans-serif;margin:0;padding:12px;color:#222}button,input,textarea{font-family:inherit}pre{font-family:monospace,"Noto Sans SC";background:#f4f4f4;padding:6px;white-space:pre-wrap;word-break:break-all}
+<style>body{font:14px Roboto,"Noto Sans SC",sans-serif;margin:0;padding:12px;color:#222}button,input,textarea{font-family:inherit}pre{font-family:inherit;background:#f4f4f4;padding:6px;white-space:pre-wrap;word-break:break-all}
 .app-nav-bar,.van-nav-bar{background:#eee;padding:8px}</style></head>
 <body class="${page.path.includes('evaluate-doctor') ? 'evaluate-doctor-page' : ''}"><div id="app">${content}</div>
 <script>${PAGE_SCRIPT}</script></body></html>`;
