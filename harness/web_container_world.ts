@@ -1,5 +1,6 @@
 import { ValueNotifier } from '@/core/utils/change_notifier';
 import { installPlatform } from '@/native/platform';
+import type { WebCookies } from '@/native/web_cookies';
 import { BrowserWebCookies } from '@/native/web_cookies.web';
 import { IframeWebViewPlatform } from '@/native/web_view.web';
 import type { WebViewController, WebViewPlatform } from '@/native/web_view_types';
@@ -9,10 +10,16 @@ export interface WebContainerRecord {
   messages: string[];
   replies: string[];
   userAgents: string[];
+  /** Cookie writes, each value by its length. */
+  cookies: string[];
 }
 
-export const webContainerRecord = new ValueNotifier<WebContainerRecord>({ messages: [], replies: [], userAgents: [] });
-export const harnessWebCookies = new BrowserWebCookies();
+export const webContainerRecord = new ValueNotifier<WebContainerRecord>({
+  messages: [],
+  replies: [],
+  userAgents: [],
+  cookies: [],
+});
 
 function note(change: (r: WebContainerRecord) => Partial<WebContainerRecord>): void {
   const r = webContainerRecord.value;
@@ -47,6 +54,17 @@ function recordingWebViews(): WebViewPlatform {
   };
 }
 
+/** The browser's cookie jar, each write noted. */
+function recordingCookies(): WebCookies {
+  const base = new BrowserWebCookies();
+  return {
+    async setCookie(url, cookie) {
+      note((r) => ({ cookies: [...r.cookies, `${url} ${cookie.name}=<${cookie.value.length}位> path=${cookie.path}`] }));
+      await base.setCookie(url, cookie);
+    },
+  };
+}
+
 export function installHarnessWebViews(): void {
-  installPlatform({ webView: recordingWebViews(), webCookies: harnessWebCookies });
+  installPlatform({ webView: recordingWebViews(), webCookies: recordingCookies() });
 }

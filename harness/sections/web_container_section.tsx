@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
 import { useListenable } from '@/core/utils/use_listenable';
 import { WEB_FIXTURE_PATHS } from '@dev/backend/routes/web_pages';
-import { harnessWebCookies, installHarnessWebViews, webContainerRecord } from '../web_container_world';
+import { installHarnessWebViews, webContainerRecord } from '../web_container_world';
 import type { HarnessSection, HarnessWorld } from './harness_section';
 
 installHarnessWebViews();
@@ -44,7 +44,6 @@ function WebContainerSection({ world }: { world: HarnessWorld }): React.ReactEle
     setMode(m);
     world.host.script(HOST_CHANNEL, 'getUserSession', SESSION_MODES[m]);
   };
-  const cookies = harnessWebCookies.written.map((c) => `${c.url} ${c.name}=<${c.value.length}位> path=${c.path}`);
   return (
     <div data-testid="web-container-section">
       <div>
@@ -77,7 +76,7 @@ function WebContainerSection({ world }: { world: HarnessWorld }): React.ReactEle
       <div>写给页面的回复</div>
       <pre data-testid="web-replies" style={mono}>{record.replies.join('\n') || '（无）'}</pre>
       <div>写入的 Cookie（值只显示长度）</div>
-      <pre data-testid="web-cookies" style={mono}>{cookies.join('\n') || '（无）'}</pre>
+      <pre data-testid="web-cookies" style={mono}>{record.cookies.join('\n') || '（无）'}</pre>
       <div>请求的 User-Agent</div>
       <pre data-testid="web-user-agents" style={mono}>{record.userAgents.join('\n') || '（无）'}</pre>
     </div>
