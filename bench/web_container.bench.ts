@@ -20,13 +20,24 @@ const SILENT_TARGET_MS = 3000;
 async function build(outDir: string): Promise<void> {
   await promisify(execFile)(
     process.execPath,
-    [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'harness/vite.config.mts', '--outDir', outDir],
+    [
+      path.join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'harness/vite.config.mts',
+      '--outDir',
+      outDir,
+    ],
     { cwd: repo, maxBuffer: 64 * 1024 * 1024 },
   );
 }
 
 /** One opening in a fresh page: milliseconds from the open to the fixture page's load event. */
-async function openOnce(browser: Browser, harnessUrl: string, silentHost: boolean): Promise<number> {
+async function openOnce(
+  browser: Browser,
+  harnessUrl: string,
+  silentHost: boolean,
+): Promise<number> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   try {
     await page.goto(`${harnessUrl}?route=${encodeURIComponent('/')}`);
@@ -36,9 +47,14 @@ async function openOnce(browser: Browser, harnessUrl: string, silentHost: boolea
       (path) =>
         new Promise<number>((resolve, reject) => {
           const t0 = performance.now();
-          const timer = setTimeout(() => reject(new Error('fixture page never finished loading')), 20_000);
+          const timer = setTimeout(
+            () => reject(new Error('fixture page never finished loading')),
+            20_000,
+          );
           const watch = setInterval(() => {
-            const frame = document.querySelector('iframe[title="web-view"]') as HTMLIFrameElement | null;
+            const frame = document.querySelector(
+              'iframe[title="web-view"]',
+            ) as HTMLIFrameElement | null;
             if (!frame || frame.dataset.benchWatched) return;
             frame.dataset.benchWatched = '1';
             frame.addEventListener('load', () => {
@@ -73,7 +89,9 @@ async function main(): Promise<void> {
       prompt: () => openOnce(browser, server.url, false),
       silent: () => openOnce(browser, server.url, true),
     });
-    console.log(`web_container: open → first finished load of a fixture page, ${ROUNDS} alternated rounds, medians`);
+    console.log(
+      `web_container: open → first finished load of a fixture page, ${ROUNDS} alternated rounds, medians`,
+    );
     judge(
       'web_container',
       `web_container: prompt host ${median(t.prompt).toFixed(0)} ms`,

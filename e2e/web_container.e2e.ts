@@ -27,9 +27,15 @@ describe('web container from the harness panel', () => {
     await frame.locator('#replies', { hasText: '1 {"status":"success"}' }).waitFor();
     await frame.locator('#send-unknown').click();
     await h.phone.getByText('请升级到最新版本').waitFor();
-    await h.page.getByTestId('web-messages').getByText('"type":"sim.unknownType"', { exact: false }).waitFor();
+    await h.page
+      .getByTestId('web-messages')
+      .getByText('"type":"sim.unknownType"', { exact: false })
+      .waitFor();
     assert.equal(((await frame.locator('#replies').textContent()) ?? '').split('\n').length, 1);
-    assert.match((await h.page.getByTestId('web-user-agents').textContent()) ?? '', / DedariVar\/5\.2\.0$/);
+    assert.match(
+      (await h.page.getByTestId('web-user-agents').textContent()) ?? '',
+      / DedariVar\/5\.2\.0$/,
+    );
     await h.phone.screenshot({ path: 'dist/web_container_phone.png' });
 
     await frame.locator('#link-next').click();
@@ -40,7 +46,15 @@ describe('web container from the harness panel', () => {
     await frame.locator('#link-tel').click();
     await h.page.waitForTimeout(300);
     await frame.locator('h1', { hasText: '医生主页' }).waitFor();
-    assert.ok(await h.page.evaluate(() => !document.querySelector('iframe[title="web-view"]')?.getAttribute('src')?.startsWith('tel:')));
+    assert.ok(
+      await h.page.evaluate(
+        () =>
+          !document
+            .querySelector('iframe[title="web-view"]')
+            ?.getAttribute('src')
+            ?.startsWith('tel:'),
+      ),
+    );
     assert.deepEqual(h.errors, []);
   });
 
@@ -50,7 +64,10 @@ describe('web container from the harness panel', () => {
     await h.page.getByTestId('web-address').fill(foreign);
     await h.page.getByTestId('web-open').click();
     const frame = h.phone.frameLocator('iframe[title="web-view"]');
-    await frame.locator('#bridge', { hasText: '无桥' }).or(frame.locator('#bridge', { hasText: 'undefined' })).waitFor();
+    await frame
+      .locator('#bridge', { hasText: '无桥' })
+      .or(frame.locator('#bridge', { hasText: 'undefined' }))
+      .waitFor();
     assert.equal(await frame.locator('#cookies').textContent(), '（无）');
     assert.equal(await frame.locator('#params').textContent(), 'doctorId=D1');
     await frame.locator('#send-share').click();

@@ -41,7 +41,8 @@ function recordingWebViews(): WebViewPlatform {
         });
       const run = c.runJavaScript.bind(c);
       c.runJavaScript = async (script) => {
-        if (script.startsWith('window.veLmoNative(')) note((r) => ({ replies: [...r.replies, script] }));
+        if (script.startsWith('window.veLmoNative('))
+          note((r) => ({ replies: [...r.replies, script] }));
         await run(script);
       };
       const setUa = c.setUserAgent.bind(c);
@@ -59,7 +60,12 @@ function recordingCookies(): WebCookies {
   const base = new BrowserWebCookies();
   return {
     async setCookie(url, cookie) {
-      note((r) => ({ cookies: [...r.cookies, `${url} ${cookie.name}=<${cookie.value.length}位> path=${cookie.path}`] }));
+      note((r) => ({
+        cookies: [
+          ...r.cookies,
+          `${url} ${cookie.name}=<${cookie.value.length}位> path=${cookie.path}`,
+        ],
+      }));
       await base.setCookie(url, cookie);
     },
   };

@@ -62,7 +62,9 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 };
 
 function fileOf(address: string): { path: string; name: string; type: string } {
-  const path = address.startsWith('file://') ? decodeURIComponent(address.slice('file://'.length)) : address;
+  const path = address.startsWith('file://')
+    ? decodeURIComponent(address.slice('file://'.length))
+    : address;
   const name = path.split('/').pop() || 'file';
   const ext = name.includes('.') ? (name.split('.').pop() ?? '').toLowerCase() : '';
   return { path, name, type: MIME_BY_EXTENSION[ext] ?? 'application/octet-stream' };
@@ -121,7 +123,11 @@ export class WebViewControllerCore implements WebViewController {
 
   private _update(change: Partial<WebViewRenderState>): void {
     const next = { ...this._state, ...change };
-    next.bootstrapScript = pageBootstrapScript(this._secret, [...this._channels.keys()], next.fileInputs);
+    next.bootstrapScript = pageBootstrapScript(
+      this._secret,
+      [...this._channels.keys()],
+      next.fileInputs,
+    );
     this._state = next;
     for (const l of [...this._listeners]) l();
   }
@@ -273,12 +279,17 @@ export class WebViewControllerCore implements WebViewController {
 
   private async _chooseFiles(env: Record<string, unknown>): Promise<void> {
     const id = typeof env.i === 'number' ? env.i : -1;
-    const mode: FileSelectorMode = env.mode === 'openMultiple' || env.mode === 'save' ? env.mode : 'open';
+    const mode: FileSelectorMode =
+      env.mode === 'openMultiple' || env.mode === 'save' ? env.mode : 'open';
     const accept = Array.isArray(env.accept) ? env.accept.map(String) : [];
     const picked: PickedWebFile[] = [];
     try {
       const addresses = this._fileHandler
-        ? await this._fileHandler({ mode, isCaptureEnabled: env.capture === true, acceptTypes: accept })
+        ? await this._fileHandler({
+            mode,
+            isCaptureEnabled: env.capture === true,
+            acceptTypes: accept,
+          })
         : [];
       for (const address of addresses) {
         const file = fileOf(address);
@@ -334,6 +345,7 @@ export class WebViewControllerCore implements WebViewController {
 }
 
 export function coreOf(controller: WebViewController): WebViewControllerCore {
-  if (!(controller instanceof WebViewControllerCore)) throw new Error('该控制器不属于本平台的网页视图');
+  if (!(controller instanceof WebViewControllerCore))
+    throw new Error('该控制器不属于本平台的网页视图');
   return controller;
 }

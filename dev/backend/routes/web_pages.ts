@@ -50,9 +50,10 @@ document.getElementById('send-follow').onclick=function(){post('communityFollowC
 },30);});`;
 
 function html(page: FixturePage): string {
-  const content = page.drawn === false
-    ? ''
-    : `<h1>${page.heading}</h1>
+  const content =
+    page.drawn === false
+      ? ''
+      : `<h1>${page.heading}</h1>
 <p>Cookie：</p><pre id="cookies">（加载中）</pre>
 <p>地址参数：</p><pre id="params">（加载中）</pre>
 <p>网页桥：<span id="bridge">（加载中）</span></p>
@@ -74,16 +75,35 @@ function pageRoute(page: FixturePage): Route {
 }
 
 function htmlResult(text: string): RouteResult {
-  return { text, contentType: 'text/html; charset=utf-8', headers: { 'cache-control': 'no-store' } };
+  return {
+    text,
+    contentType: 'text/html; charset=utf-8',
+    headers: { 'cache-control': 'no-store' },
+  };
 }
 
 const PAGES: FixturePage[] = [
-  { path: 'internet-hospital/patient/doctor-detail', title: '医生主页', heading: '医生主页', body: LINKS },
+  {
+    path: 'internet-hospital/patient/doctor-detail',
+    title: '医生主页',
+    heading: '医生主页',
+    body: LINKS,
+  },
   { path: 'internet-hospital/patient/order-detail', title: '订单详情', heading: '订单详情' },
   { path: 'internet-hospital/patient/prescription-list', title: '处方管理', heading: '处方管理' },
-  { path: 'internet-hospital/patient/evaluate-doctor', title: '评价医生', heading: '评价医生', body: '<div class="app-nav-bar">网页自带标题栏</div>' },
+  {
+    path: 'internet-hospital/patient/evaluate-doctor',
+    title: '评价医生',
+    heading: '评价医生',
+    body: '<div class="app-nav-bar">网页自带标题栏</div>',
+  },
   { path: 'community/post-detail', title: '帖子详情', heading: '帖子详情' },
-  { path: 'community/publish', title: '发布', heading: '发布帖子', body: '<textarea rows="4" style="width:100%"></textarea>' },
+  {
+    path: 'community/publish',
+    title: '发布',
+    heading: '发布帖子',
+    body: '<textarea rows="4" style="width:100%"></textarea>',
+  },
   { path: 'new-report/health', title: '健康报告', heading: '全屏健康报告' },
   { path: 'internet-hospital/sim/links', title: '外部链接', heading: '外部链接', body: LINKS },
 ];
@@ -91,8 +111,13 @@ const PAGES: FixturePage[] = [
 /** A confirm-order page; with "blankOnce=1" its first load draws nothing, as a page whose scripts failed. */
 function confirmOrder(ctx: RequestContext): RouteResult {
   const served = ctx.state('web-confirm-order-blank', () => ({ count: 0 }));
-  const page: FixturePage = { path: 'internet-hospital/patient/confirm-order', title: '确认订单', heading: '确认订单' };
-  if (ctx.query.get('blankOnce') === '1' && served.count++ === 0) return htmlResult(html({ ...page, drawn: false }));
+  const page: FixturePage = {
+    path: 'internet-hospital/patient/confirm-order',
+    title: '确认订单',
+    heading: '确认订单',
+  };
+  if (ctx.query.get('blankOnce') === '1' && served.count++ === 0)
+    return htmlResult(html({ ...page, drawn: false }));
   return htmlResult(html(page));
 }
 

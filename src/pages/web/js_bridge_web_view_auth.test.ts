@@ -41,9 +41,11 @@ describe('first sign-in of a page', () => {
     await drive(JsBridgeWebViewAuth.prepareInitialH5Auth(page));
     expect([attempts(), sessionReads()]).toEqual([1, 0]);
     expect(page.appUserId).toBe(SAMPLE_PATIENT.appUserId);
-    expect(Buffer.from(page.ad, 'base64').toString('utf8').replace(/[0-9a-f]{4}/g, '').length).toBeLessThan(
-      SAMPLE_PATIENT.token.length,
-    );
+    expect(
+      Buffer.from(page.ad, 'base64')
+        .toString('utf8')
+        .replace(/[0-9a-f]{4}/g, '').length,
+    ).toBeLessThan(SAMPLE_PATIENT.token.length);
     expect(page.loadUrl).toBe(
       `https://h5.velmo.com/internet-hospital/patient/doctor-detail?doctorId=9&appUserId=10086&type=1&ad=${page.ad}`,
     );
@@ -78,7 +80,11 @@ describe('first sign-in of a page', () => {
 
   it('takes the session channel phone number for a missing app user id', async () => {
     world.host.answer(HOST_CHANNEL, 'getUserSession', { appUserId: '', token: 't', phoneNum: '' });
-    world.host.answer(SESSION_CHANNEL, 'getSession', { token: 'tok-2', phone: '13900000000', appUserId: '' });
+    world.host.answer(SESSION_CHANNEL, 'getSession', {
+      token: 'tok-2',
+      phone: '13900000000',
+      appUserId: '',
+    });
     const page = pageOf();
     await drive(JsBridgeWebViewAuth.prepareInitialH5Auth(page), 10_000, 10);
     expect(attempts()).toBeGreaterThan(3);
@@ -87,24 +93,35 @@ describe('first sign-in of a page', () => {
 
   it('loads the address unchanged without an identity', async () => {
     world.host.signOut();
-    world.host.script(HOST_CHANNEL, 'getUserSession', { kind: 'error', code: 'not_logged_in', message: 'x' });
+    world.host.script(HOST_CHANNEL, 'getUserSession', {
+      kind: 'error',
+      code: 'not_logged_in',
+      message: 'x',
+    });
     const page = pageOf();
     await drive(JsBridgeWebViewAuth.prepareInitialH5Auth(page), 10_000, 10);
-    expect([page.loadUrl, page.ad, world.host.callsOf('setH5AuthCookies').length]).toEqual([PAGE, '', 0]);
+    expect([page.loadUrl, page.ad, world.host.callsOf('setH5AuthCookies').length]).toEqual([
+      PAGE,
+      '',
+      0,
+    ]);
   });
 
   it.each([
     ['fails', { kind: 'error', code: 'boom', message: 'x' } as const],
     ['times out', { kind: 'never' } as const],
     ['is missing', { kind: 'missing' } as const],
-  ])('keeps "ad" on the address when the host cookie call %s, and stores no token', async (_n, script) => {
-    world.host.script(HOST_CHANNEL, 'setH5AuthCookies', script);
-    const page = pageOf();
-    await drive(JsBridgeWebViewAuth.prepareInitialH5Auth(page), 10_000, 10);
-    expect(page.loadUrl).toContain(`&ad=${page.ad}`);
-    expect(await world.device.secureStore.get('module_user_token')).toBeNull();
-    expect(world.logs.join('\n')).toContain('原生 Cookie 写入失败(继续用 URL ad)');
-  });
+  ])(
+    'keeps "ad" on the address when the host cookie call %s, and stores no token',
+    async (_n, script) => {
+      world.host.script(HOST_CHANNEL, 'setH5AuthCookies', script);
+      const page = pageOf();
+      await drive(JsBridgeWebViewAuth.prepareInitialH5Auth(page), 10_000, 10);
+      expect(page.loadUrl).toContain(`&ad=${page.ad}`);
+      expect(await world.device.secureStore.get('module_user_token')).toBeNull();
+      expect(world.logs.join('\n')).toContain('原生 Cookie 写入失败(继续用 URL ad)');
+    },
+  );
 
   it.each([
     ['about:blank'],
@@ -117,12 +134,12 @@ describe('first sign-in of a page', () => {
     await drive(JsBridgeWebViewAuth.prepareInitialH5Auth(page));
     page.ad = 'would-leak';
     await drive(JsBridgeWebViewAuth.injectTokenCookieBeforeLoad(page));
-    expect([page.loadUrl, attempts(), world.host.callsOf('setH5AuthCookies').length, web.cookies.written]).toEqual([
-      url,
-      0,
-      0,
-      [],
-    ]);
+    expect([
+      page.loadUrl,
+      attempts(),
+      world.host.callsOf('setH5AuthCookies').length,
+      web.cookies.written,
+    ]).toEqual([url, 0, 0, []]);
   });
 });
 
@@ -130,11 +147,20 @@ describe('the signed-in address', () => {
   it.each([
     ['https://h5.velmo.com/p?a=1', 'https://h5.velmo.com/p?a=1&appUserId=u1&type=1&ad=AD'],
     ['https://h5.velmo.com/p?type=2&a=1', 'https://h5.velmo.com/p?type=2&a=1&appUserId=u1&ad=AD'],
-    ['https://h5.velmo.com/p?appUserId=old&a=1', 'https://h5.velmo.com/p?appUserId=u1&a=1&type=1&ad=AD'],
+    [
+      'https://h5.velmo.com/p?appUserId=old&a=1',
+      'https://h5.velmo.com/p?appUserId=u1&a=1&type=1&ad=AD',
+    ],
     ['https://h5.velmo.com/p', 'https://h5.velmo.com/p?appUserId=u1&type=1&ad=AD'],
-    ['https://h5.velmo.com/p#/detail?postId=3', 'https://h5.velmo.com/p?appUserId=u1&type=1#/detail?postId=3&ad=AD'],
+    [
+      'https://h5.velmo.com/p#/detail?postId=3',
+      'https://h5.velmo.com/p?appUserId=u1&type=1#/detail?postId=3&ad=AD',
+    ],
     ['https://h5.velmo.com/p?thread=5', 'https://h5.velmo.com/p?thread=5&appUserId=u1&type=1'],
-    ['https://h5.velmo.com/p?x=read%3D1', 'https://h5.velmo.com/p?x=read%3D1&appUserId=u1&type=1&ad=AD'],
+    [
+      'https://h5.velmo.com/p?x=read%3D1',
+      'https://h5.velmo.com/p?x=read%3D1&appUserId=u1&type=1&ad=AD',
+    ],
   ])('%s', (url, expected) => {
     expect(JsBridgeWebViewAuth.authenticatedUrl(url, 'u1', 'AD')).toBe(expected);
   });
@@ -143,7 +169,9 @@ describe('the signed-in address', () => {
 describe('the user agent', () => {
   it('adds the app mark on Android at creation, and only right before the load on HarmonyOS', async () => {
     const view = web.createController();
-    expect(await JsBridgeWebViewAuth.buildUserAgent(view, '5.2.0')).toMatch(/Mobile Safari\/537\.36 DedariVar\/5\.2\.0$/);
+    expect(await JsBridgeWebViewAuth.buildUserAgent(view, '5.2.0')).toMatch(
+      /Mobile Safari\/537\.36 DedariVar\/5\.2\.0$/,
+    );
     world.device.setHarmonyOs(true);
     expect(PlatformUtil.isOhos).toBe(true);
     expect(await JsBridgeWebViewAuth.buildUserAgent(view, '5.2.0')).toBe('');

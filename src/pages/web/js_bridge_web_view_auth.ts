@@ -117,7 +117,9 @@ export class JsBridgeWebViewAuth {
     try {
       await HostBridge.setH5AuthCookies({ ad: page.ad, appUserId, token, url: page.url });
       void AppStorage.setToken(token).catch(() => undefined);
-      Log.d(`H5 Cookie/脚本已写入 platform=android webViewId=null host=${hostOf(page.url)} adLen=${page.ad.length}`);
+      Log.d(
+        `H5 Cookie/脚本已写入 platform=android webViewId=null host=${hostOf(page.url)} adLen=${page.ad.length}`,
+      );
     } catch (e) {
       Log.w(`原生 Cookie 写入失败(继续用 URL ad) error=${describe(e)} stack=${stack(e)}`);
     }
@@ -148,7 +150,12 @@ export class JsBridgeWebViewAuth {
       const cookies: WebCookies = platform('webCookies');
       await cookies.setCookie(cookieUrl, { name: 'ad', value, path: '/' });
       const appUserId = page.appUserId.trim();
-      if (appUserId !== '') await cookies.setCookie(cookieUrl, { name: 'VELMO_APP_USER_ID', value: appUserId, path: '/' });
+      if (appUserId !== '')
+        await cookies.setCookie(cookieUrl, {
+          name: 'VELMO_APP_USER_ID',
+          value: appUserId,
+          path: '/',
+        });
       Log.d(`加载前已注入 ad cookie domain=${cookieUrl} userIdLen=${appUserId.length}`);
     } catch (e) {
       Log.w(`加载前注入 ad cookie 失败 error=${describe(e)}`);
@@ -162,7 +169,10 @@ export class JsBridgeWebViewAuth {
     return `${own} ${USER_AGENT_MARK}/${versionName}`;
   }
 
-  static async applyOhosUserAgent(controller: WebViewController, versionName: string): Promise<void> {
+  static async applyOhosUserAgent(
+    controller: WebViewController,
+    versionName: string,
+  ): Promise<void> {
     try {
       const own = (await controller.getUserAgent()) ?? '';
       const ua = `${own} ${USER_AGENT_MARK}/${versionName}`;

@@ -28,7 +28,9 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 async function openContainer(): Promise<void> {
-  await render(<VelmoModuleApp initialRoute={`/web/js_bridge?url=${encodeURIComponent(DOCTOR)}&title=问诊`} />);
+  await render(
+    <VelmoModuleApp initialRoute={`/web/js_bridge?url=${encodeURIComponent(DOCTOR)}&title=问诊`} />,
+  );
   await until(() => web.created.length === 1 && web.latest.loads.length === 1);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(100);
@@ -43,7 +45,12 @@ beforeEach(() => {
   web.autoFinish = true;
   appExits = 0;
   const systemNavigator: SystemNavigator = { pop: () => void (appExits += 1) };
-  installPlatform({ webView: web, webCookies: web.cookies, appLifecycle: new SimulatedLifecycle(), systemNavigator });
+  installPlatform({
+    webView: web,
+    webCookies: web.cookies,
+    appLifecycle: new SimulatedLifecycle(),
+    systemNavigator,
+  });
   ModuleStart.initialRoute = '/web/js_bridge';
 });
 
@@ -77,7 +84,11 @@ describe('the container screen', () => {
   it('pops the upper container with the bar back; the bottom one leaves the app', async () => {
     await openContainer();
     await act(async () => {
-      void JsBridgeWebViewPage.open({ navigator: navigatorKey.current, mounted: true }, null, 'https://h5.velmo.com/internet-hospital/patient/order-detail?id=1');
+      void JsBridgeWebViewPage.open(
+        { navigator: navigatorKey.current, mounted: true },
+        null,
+        'https://h5.velmo.com/internet-hospital/patient/order-detail?id=1',
+      );
       await jest.advanceTimersByTimeAsync(200);
     });
     await until(() => web.created.length === 2 && web.latest.loads.length === 1);

@@ -41,7 +41,10 @@ export function JsBridgeWebViewPage(props: JsBridgeWebViewPageProps): React.Reac
         navigator: () => navigator,
         rebuild,
         openContainer: (url, how) => {
-          const route = JsBridgeWebViewPage.buildRoute({ url, title: null, medicineOrderId: '' }, true);
+          const route = JsBridgeWebViewPage.buildRoute(
+            { url, title: null, medicineOrderId: '' },
+            true,
+          );
           if (!navigator) return Promise.resolve(undefined);
           return how === 'replace' ? navigator.pushReplacement(route) : navigator.push(route);
         },
@@ -107,7 +110,10 @@ export function JsBridgeWebViewPage(props: JsBridgeWebViewPageProps): React.Reac
 }
 
 /** The container's route under its name; it slides in unless `animate` is false. */
-JsBridgeWebViewPage.buildRoute = (page: JsBridgeWebViewPageProps, animate = true): PageRouteSpec => ({
+JsBridgeWebViewPage.buildRoute = (
+  page: JsBridgeWebViewPageProps,
+  animate = true,
+): PageRouteSpec => ({
   settings: { name: JS_BRIDGE_ROUTE },
   builder: () => <JsBridgeWebViewPage {...page} />,
   instant: !animate,

@@ -28,7 +28,10 @@ async function flush(ms = 0): Promise<void> {
 
 async function open(
   url: string,
-  { openContainer, autoFinish = true }: { openContainer?: OpenContainerRoute; autoFinish?: boolean } = {},
+  {
+    openContainer,
+    autoFinish = true,
+  }: { openContainer?: OpenContainerRoute; autoFinish?: boolean } = {},
 ): Promise<{ state: JsBridgeWebViewState; view: SimulatedWebView }> {
   const before = web.created.length;
   const state = new JsBridgeWebViewState({
@@ -113,7 +116,9 @@ describe('a container page', () => {
     const { view } = await open(DOCTOR);
     expect(view.decideNavigation({ url, isMainFrame: true })).toBe(decision);
     await flush();
-    expect(world.device.urlLauncher.launched).toEqual(decision === 'prevent' && openable ? [url] : []);
+    expect(world.device.urlLauncher.launched).toEqual(
+      decision === 'prevent' && openable ? [url] : [],
+    );
   });
 
   it('drops an external scheme quietly where the system cannot say', async () => {
@@ -142,7 +147,9 @@ describe('a container page', () => {
     ['the page has an address', `${ROOT}/internet-hospital/patient/confirm-order?o=1`, 'reload'],
     ['the web view has no address yet', 'about:blank', 'load'],
   ])('reloads a blank confirm-order page once when %s', async (_n, href, how) => {
-    const { view } = await open(`${ROOT}/internet-hospital/patient/confirm-order?o=1`, { autoFinish: false });
+    const { view } = await open(`${ROOT}/internet-hospital/patient/confirm-order?o=1`, {
+      autoFinish: false,
+    });
     view.show(view.loads[0]!, { bodyText: '', appRoot: { id: 'app', children: 0 } });
     if (href === 'about:blank') view.page!.run(`location.href='about:blank'`);
     await view.urlChanged(href, null, false);
@@ -196,24 +203,29 @@ describe('pages opened from a container', () => {
   const ORDER = `${ROOT}/internet-hospital/patient/order-detail?id=1`;
 
   /** The pushed page pays (or not) and is closed. */
-  const pushedPage = (pays: string | null): OpenContainerRoute => async () => {
-    if (pays !== null) PrescriptionListRefresh.markPaid(pays);
-  };
+  const pushedPage =
+    (pays: string | null): OpenContainerRoute =>
+    async () => {
+      if (pays !== null) PrescriptionListRefresh.markPaid(pays);
+    };
 
   it.each([
     ['an order paid from the list', LIST, ORDER, ORDER, 1],
     ['a doctor page opened from the list', LIST, DOCTOR, DOCTOR, 0],
     ['an order paid from another container', DOCTOR, ORDER, ORDER, 0],
     ['an order opened but not paid', LIST, ORDER, null, 0],
-  ])('%s: the list reloads as often as it was paid for', async (_n, from, target, pays, reloads) => {
-    PrescriptionListRefresh.openedSequence = 0;
-    PrescriptionListRefresh.paidSequence = 0;
-    const { state, view } = await open(from, { openContainer: pushedPage(pays) });
-    await flush();
-    await state.openWebPage(target);
-    await flush();
-    expect(view.reloads).toBe(reloads);
-  });
+  ])(
+    '%s: the list reloads as often as it was paid for',
+    async (_n, from, target, pays, reloads) => {
+      PrescriptionListRefresh.openedSequence = 0;
+      PrescriptionListRefresh.paidSequence = 0;
+      const { state, view } = await open(from, { openContainer: pushedPage(pays) });
+      await flush();
+      await state.openWebPage(target);
+      await flush();
+      expect(view.reloads).toBe(reloads);
+    },
+  );
 
   it('tells only the newest post-detail container of a share', async () => {
     const older = await open(`${ROOT}/community/post-detail?postId=7`);
@@ -238,7 +250,10 @@ describe('the file chooser', () => {
     expect(await view.clickFileInput({ accept: ['image/*'] })).toEqual([
       { name: 'picked_gallery.jpg', type: 'image/jpeg', data: 'AQI=' },
     ]);
-    expect(world.host.callsOf('pickSystemImage')[0]?.args).toEqual({ source: 'gallery', front: true });
+    expect(world.host.callsOf('pickSystemImage')[0]?.args).toEqual({
+      source: 'gallery',
+      front: true,
+    });
   });
 
   it.each([
@@ -255,7 +270,7 @@ describe('the file chooser', () => {
 });
 
 describe('system bars', () => {
-  it('are the host\'s in the native service tab', async () => {
+  it("are the host's in the native service tab", async () => {
     ModuleStart.initialRoute = '/service/tab?tab=community';
     const { state } = await open(`${ROOT}/new-report/1`);
     state.dispose();

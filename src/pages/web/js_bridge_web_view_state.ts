@@ -118,7 +118,8 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
   private _blankRecoveryDone = false;
   private _blankRecoveryRunning = false;
   private readonly _o: JsBridgeWebViewStateOptions;
-  private readonly _onShare = (postId: string): Promise<void> => this._onCommunityShareSuccess(postId);
+  private readonly _onShare = (postId: string): Promise<void> =>
+    this._onCommunityShareSuccess(postId);
 
   constructor(o: JsBridgeWebViewStateOptions) {
     this._o = o;
@@ -145,10 +146,13 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
   /** Start-up once the screen is shown. */
   start(): void {
     if (!this.embeddedInNativeServiceTab) {
-      if (this.navBar.showToolBar || this.navBar.showNavigatorBar) void this._restoreNormalSystemUi('transparent');
+      if (this.navBar.showToolBar || this.navBar.showNavigatorBar)
+        void this._restoreNormalSystemUi('transparent');
       else void this.setImmersiveSystemUi(true);
     }
-    Log.d(`打开页面 initialUrl=${maskedForLog(this.url)} title=${this.title} alive=${JsBridgeWebViewState._opened}`);
+    Log.d(
+      `打开页面 initialUrl=${maskedForLog(this.url)} title=${this.title} alive=${JsBridgeWebViewState._opened}`,
+    );
     CommunityShareSync.bind(this._onShare);
     void this._bootstrap();
   }
@@ -157,7 +161,8 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     this.mounted = false;
     CommunityShareSync.unbind(this._onShare);
     this._cancelTimers();
-    if (!this.embeddedInNativeServiceTab && this.immersiveActive) void this._restoreNormalSystemUi('#FFFFFF');
+    if (!this.embeddedInNativeServiceTab && this.immersiveActive)
+      void this._restoreNormalSystemUi('#FFFFFF');
   }
 
   private _rebuild(change?: () => void): void {
@@ -208,7 +213,9 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     const controller = platform('webView').createController();
     await controller.setJavaScriptEnabled(true);
     await controller.setBackgroundColor('#FFFFFF');
-    await controller.setConsoleHandler((m) => Log.d(`console[${m.level}] ${maskedForLog(m.message)}`));
+    await controller.setConsoleHandler((m) =>
+      Log.d(`console[${m.level}] ${maskedForLog(m.message)}`),
+    );
     try {
       await controller.applySettings({
         cacheMode: -1,
@@ -260,7 +267,10 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     Log.d('WebView 初始化完成，等待 loadRequest');
   }
 
-  private _screenContext(): { readonly navigator: RouteNavigator | null; readonly mounted: boolean } {
+  private _screenContext(): {
+    readonly navigator: RouteNavigator | null;
+    readonly mounted: boolean;
+  } {
     const navigator = (): RouteNavigator | null => this._o.navigator();
     const mounted = (): boolean => this.mounted;
     return {
@@ -289,7 +299,8 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     }
     LogUtils.i(`H5WebView 开始 loadRequest url=${maskedForLog(this.loadUrl)}`);
     try {
-      if (PlatformUtil.isOhos) await JsBridgeWebViewAuth.applyOhosUserAgent(controller, this.appVersion);
+      if (PlatformUtil.isOhos)
+        await JsBridgeWebViewAuth.applyOhosUserAgent(controller, this.appVersion);
       await JsBridgeWebViewAuth.injectTokenCookieBeforeLoad(this);
       await controller.loadRequest(this.loadUrl);
       Log.d('loadRequest 已调用');
@@ -459,7 +470,9 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       Log.d(`DOM诊断[${tag}] 失败 error=${describe(e)}`);
       return;
     }
-    Log.d(`DOM诊断[${tag}] result=${maskedForLog(typeof result === 'string' ? result : JSON.stringify(result))}`);
+    Log.d(
+      `DOM诊断[${tag}] result=${maskedForLog(typeof result === 'string' ? result : JSON.stringify(result))}`,
+    );
     if (tag === 'delay3s' && this._isConfirmOrderPage() && isBlankDomDiagnosis(result)) {
       await this._recoverConfirmOrderBlankPage();
     }
@@ -467,7 +480,8 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
 
   private async _recoverConfirmOrderBlankPage(): Promise<void> {
     const controller = this.controller;
-    if (!this._isConfirmOrderPage() || this._blankRecoveryDone || this._blankRecoveryRunning) return;
+    if (!this._isConfirmOrderPage() || this._blankRecoveryDone || this._blankRecoveryRunning)
+      return;
     if (!this.mounted || !controller || !parses(this.loadUrl)) return;
     this._blankRecoveryDone = true;
     this._blankRecoveryRunning = true;
@@ -576,7 +590,8 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
   }
 
   private async _reloadPrescriptionListIfNeeded(): Promise<void> {
-    if (!this.mounted || !this._isPrescriptionList() || !this.pageFinishedOnce || !this.controller) return;
+    if (!this.mounted || !this._isPrescriptionList() || !this.pageFinishedOnce || !this.controller)
+      return;
     Log.d('处方管理从订单详情支付成功返回，刷新页面');
     try {
       await this.controller.reload();
@@ -597,7 +612,12 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     } catch {
       return;
     }
-    if (!`${address.pathname} ${address.hash.replace(/^#/, '')} ${address.href}`.includes('/community/post-detail')) return;
+    if (
+      !`${address.pathname} ${address.hash.replace(/^#/, '')} ${address.href}`.includes(
+        '/community/post-detail',
+      )
+    )
+      return;
     const own = postIdOf(address).trim();
     if (own !== '' && own !== id) return;
     try {

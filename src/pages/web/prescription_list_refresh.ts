@@ -15,7 +15,9 @@ export class PrescriptionListRefresh {
 
   /** Called when a payment succeeded on the given page. */
   static markPaid(payingPageUrl: string): void {
-    const payPage = payingPageUrl.includes('patient/confirm-order') || payingPageUrl.includes('patient/order-detail');
+    const payPage =
+      payingPageUrl.includes('patient/confirm-order') ||
+      payingPageUrl.includes('patient/order-detail');
     if (PrescriptionListRefresh.openedSequence !== 0 && payPage) {
       PrescriptionListRefresh.paidSequence = PrescriptionListRefresh.openedSequence;
     }
