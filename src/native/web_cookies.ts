@@ -23,9 +23,8 @@ export class DeviceWebCookies implements WebCookies {
   ): Promise<void> {
     // Loaded on first use so that importing this file never touches the native module.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    this._manager ??= (
-      require('@react-native-cookies/cookies') as { default: CookieManagerModule }
-    ).default;
+    const loaded = require('@react-native-cookies/cookies') as { default: CookieManagerModule };
+    this._manager ??= loaded.default;
     await this._manager.set(url, cookie);
   }
 }
