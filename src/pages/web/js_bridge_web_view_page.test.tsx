@@ -81,6 +81,16 @@ describe('the container screen', () => {
     expect([appExits, world.host.callsOf('close').length]).toEqual([0, 1]);
   });
 
+  it('on HarmonyOS keeps every system back for itself and asks the host to close under the bottom route', async () => {
+    world.device.setHarmonyOs(true);
+    await openContainer();
+    await act(async () => {
+      handleSystemBack();
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect([navigatorKey.current!.routes.length, world.host.callsOf('close').length, appExits]).toEqual([1, 1, 0]);
+  });
+
   it('pops the upper container with the bar back; the bottom one leaves the app', async () => {
     await openContainer();
     await act(async () => {
