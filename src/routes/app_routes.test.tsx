@@ -11,6 +11,9 @@ import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consul
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
 import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
+import { FamousDoctorsPage } from '@/pages/service/famous_doctors_page';
+import { VelmoDoctorPage } from '@/pages/service/velmo_doctor_page';
+import { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -57,6 +60,9 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
+  [FamousDoctorsPage, 'FamousDoctorsPage'],
+  [VelmoDoctorPage, 'VelmoDoctorPage'],
+  [VelmoMyDoctorsPage, 'VelmoMyDoctorsPage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {
