@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VelmoModuleApp } from '@/app';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppToast } from '@/core/utils/app_toast';
 import { installPlatform } from '@/native/platform';
@@ -229,6 +230,18 @@ describe('the identity sheet', () => {
     await confirm();
     expect(toast()).toBe('请先阅读并同意用户隐私协议');
     expect(sent(SUPPLEMENT)).toHaveLength(0);
+  });
+
+  it('the agreement link opens the privacy page over the sheet, which stays open under it', async () => {
+    await toIdentity();
+    await fireEvent.press(screen.getByText('《用户隐私协议》'));
+    await until(() => navigatorKey.current!.routes.length === 2);
+    const top = navigatorKey.current!.routes[1]!;
+    expect(top.page.builder().props).toMatchObject({ title: '禾岚个人信息保护协议', url: `${sim.backend.url}/treaty-private?hideTitle=1` });
+    expect(AppDialog.isShowing('supplement-identity')).toBe(true);
+    expect(has('supplement-identity-sheet')).toBe(false);
+    await act(async () => void navigatorKey.current!.pop());
+    await until(() => has('supplement-identity-sheet'));
   });
 
   it('a refused supplement shows the inline error for 3 s; a second one replaces it for a full 3 s', async () => {
