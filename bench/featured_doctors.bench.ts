@@ -4,8 +4,6 @@
 // first frame that shows the grid; beside it, under plain Node, the text layouts each card spends
 // on fitting its tags.
 import './support/react_native_stub';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { FeaturedDoctor } from '@/data/models/service_tab_models';
 import { fitSpecialtyTags, specialtyTagsOf, tagMeasureRequest, tagRowWidth } from '@/pages/service/famous_doctor_card';
@@ -13,8 +11,8 @@ import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer'
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
 import { judge, median, runBench, tiny } from './support/bench_report';
+import { buildBenchHarness } from './support/harness_build';
 
-const repo = path.resolve(__dirname, '..');
 const DOCTORS = tiny ? 20 : 1000;
 const RUNS = tiny ? 1 : 5;
 const LIST_PATH = '/apiv1/ih-patient/api/doctor/list';
@@ -121,12 +119,7 @@ async function main(): Promise<void> {
     console.log('featured doctors grid: skipped, no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  const dir = path.join(repo, 'dist', 'bench-harness');
-  execFileSync(process.execPath, [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'harness/vite.config.mts', '--outDir', dir], {
-    cwd: repo,
-    stdio: 'ignore',
-    env: { ...process.env, VELMO_RELEASE: '1' },
-  });
+  const dir = buildBenchHarness();
   const server = await startHarness(dir);
   const browser = await launchBrowser();
   try {

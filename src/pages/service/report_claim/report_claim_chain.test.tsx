@@ -10,6 +10,7 @@ import { AppDialog } from '@/widgets/app_dialog';
 import { SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
+import { actUntil } from '@dev/testing/drive';
 import { idCardInput, maskedIdCard, ReportClaimPayload } from './report_claim_payload';
 
 const SYSTEM = '/dorade-system/robot/jump/';
@@ -19,15 +20,7 @@ const SUPPLEMENT = `${SYSTEM}patient/supplement`;
 const BIND = `${SYSTEM}patient/confirmBind`;
 const sim = setUpBackendWorld();
 
-async function until(condition: () => boolean, what = String(condition)): Promise<void> {
-  for (let i = 0; i < 4000 && !condition(); i++) {
-    await act(async () => {
-      await new Promise((r) => setImmediate(r));
-      if (i % 10 === 9) jest.advanceTimersByTime(20);
-    });
-  }
-  if (!condition()) throw new Error(`never came true: ${what}`);
-}
+const until = actUntil;
 
 const has = (id: string) => screen.queryByTestId(id) !== null;
 const toast = () => AppToast.currentMessage;
