@@ -164,6 +164,10 @@ describe('the featured page', () => {
     await until(() => has('famous-card-3'));
     await fireEvent.press(screen.getByTestId('famous-card-3'));
     expect(AppSnackBar.current.value?.text).toBe('医生信息异常，暂无法打开医生主页');
+    sim.world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't', phone: ' ', appUserId: '' });
+    await fireEvent.press(screen.getByTestId('famous-card-1'));
+    await until(() => AppSnackBar.current.value?.text === '登录信息缺失，请重新登录后重试');
+    expect(nav().routes).toHaveLength(1);
   });
 
   it('back at the bottom closes the host page; on HarmonyOS it first resets to the warm-up route', async () => {
