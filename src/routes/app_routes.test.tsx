@@ -12,6 +12,9 @@ import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultat
 import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
 import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
+import { FamousDoctorsPage } from '@/pages/service/famous_doctors_page';
+import { VelmoDoctorPage } from '@/pages/service/velmo_doctor_page';
+import { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -59,6 +62,9 @@ const REAL_SCREENS = new Map<unknown, string>([
   [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
+  [FamousDoctorsPage, 'FamousDoctorsPage'],
+  [VelmoDoctorPage, 'VelmoDoctorPage'],
+  [VelmoMyDoctorsPage, 'VelmoMyDoctorsPage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {

@@ -23,14 +23,48 @@ export const SIM_WEAR_USERS = [
     nickNameId: '2',
     deviceStatus: 0,
   },
-  { wearUserId: 'w_3003', nickName: '外婆', username: '陈桂芳', healthStatus: 3, followNumber: '已关注1位医生', nickNameId: 3, deviceStatus: 2 },
-  { wearUserId: 'w_3004', nickName: '', username: '李国强', healthStatus: 5, followNumber: '已关注12位医生', nickNameId: 4, deviceStatus: 3 },
-  { wearUserId: 'w_3005', nickName: '舅舅', username: '赵明', healthStatus: 4, followNumber: '共1人', nickNameId: 5 },
-  { wearUserId: '', nickName: '未激活', username: '待激活腕表', healthStatus: 2, followNumber: '', nickNameId: 6, deviceStatus: 1 },
+  {
+    wearUserId: 'w_3003',
+    nickName: '外婆',
+    username: '陈桂芳',
+    healthStatus: 3,
+    followNumber: '已关注1位医生',
+    nickNameId: 3,
+    deviceStatus: 2,
+  },
+  {
+    wearUserId: 'w_3004',
+    nickName: '',
+    username: '李国强',
+    healthStatus: 5,
+    followNumber: '已关注12位医生',
+    nickNameId: 4,
+    deviceStatus: 3,
+  },
+  {
+    wearUserId: 'w_3005',
+    nickName: '舅舅',
+    username: '赵明',
+    healthStatus: 4,
+    followNumber: '共1人',
+    nickNameId: 5,
+  },
+  {
+    wearUserId: '',
+    nickName: '未激活',
+    username: '待激活腕表',
+    healthStatus: 2,
+    followNumber: '',
+    nickNameId: 6,
+    deviceStatus: 1,
+  },
 ];
 
 /** The account the wearers are bound to: the sample patient's app user id, or its phone for the old form calls. */
-export const SIM_WEAR_ACCOUNTS: readonly string[] = [SAMPLE_PATIENT.appUserId, SAMPLE_PATIENT.phone];
+export const SIM_WEAR_ACCOUNTS: readonly string[] = [
+  SAMPLE_PATIENT.appUserId,
+  SAMPLE_PATIENT.phone,
+];
 
 /** Doctors following each wearer. */
 export const SIM_FOLLOWING_DOCTORS: Record<string, unknown[]> = {
@@ -89,21 +123,75 @@ export const SIM_FOLLOWING_DOCTORS: Record<string, unknown[]> = {
     },
   ],
   w_3004: [
-    { consultFee: '8', consultOpen: 1, departments: '', hospitals: '禾岚互联网医院', inquiryFee: '', majors: '慢病管理', managerId: 504, name: '周晴', onlineState: 0, photo: '', positions: '健康管理师', serviceCount: '5', tag: 4 },
+    {
+      consultFee: '8',
+      consultOpen: 1,
+      departments: '',
+      hospitals: '禾岚互联网医院',
+      inquiryFee: '',
+      majors: '慢病管理',
+      managerId: 504,
+      name: '周晴',
+      onlineState: 0,
+      photo: '',
+      positions: '健康管理师',
+      serviceCount: '5',
+      tag: 4,
+    },
   ],
   // A doctor without a manager id, and one with a fee that is not whole fen.
   w_3005: [
-    { consultOpen: 0, departments: '全科', hospitals: '社区卫生服务中心', inquiryFee: '29.9', name: '吴医生', onlineState: 0, tag: 9 },
-    { consultOpen: 0, departments: '心内科', hospitals: '浙江省人民医院', inquiryFee: '2990', managerId: 505, name: '郑华', onlineState: 1, tag: 1 },
+    {
+      consultOpen: 0,
+      departments: '全科',
+      hospitals: '社区卫生服务中心',
+      inquiryFee: '29.9',
+      name: '吴医生',
+      onlineState: 0,
+      tag: 9,
+    },
+    {
+      consultOpen: 0,
+      departments: '心内科',
+      hospitals: '浙江省人民医院',
+      inquiryFee: '2990',
+      managerId: 505,
+      name: '郑华',
+      onlineState: 1,
+      tag: 1,
+    },
   ],
 };
 
 /** AED devices placed around whatever point is searched (offsets in degrees). */
 export const SIM_AED_OFFSETS = [
-  { dLat: 0.0012, dLng: 0.0008, name: '社区服务中心一楼大厅', address: '文三路 100 号', uid: 'aed_001' },
+  {
+    dLat: 0.0012,
+    dLng: 0.0008,
+    name: '社区服务中心一楼大厅',
+    address: '文三路 100 号',
+    uid: 'aed_001',
+  },
   { dLat: -0.0021, dLng: 0.0015, name: null, address: '地铁站 B 口', uid: 'aed_002' },
   { dLat: 0.0035, dLng: -0.0027, name: '体育馆', address: '', uid: 'aed_003' },
 ];
+
+/** A featured doctor listed in two groups. */
+const CHEN = {
+  id: 9001,
+  name: '陈志远',
+  avatar: 'https://sim-cdn.example/doctors/chen.png',
+  title: '主任医师',
+  department: '心内科',
+  specialtyTags: ['高血压', '心律失常'],
+  clinicalYears: 25,
+  hospital: '浙江大学医学院附属第一医院',
+  hospitalLevel: '三甲',
+  satisfaction: '98',
+  industryTags: [],
+  isTopHospital: true,
+  intro: '擅长心血管疾病诊治',
+};
 
 export const SIM_FEATURED_DOCTORS = {
   content: '精选名医，在线问诊',
@@ -111,23 +199,7 @@ export const SIM_FEATURED_DOCTORS = {
     {
       bizKey: 'cardio',
       bizValue: '心血管名医',
-      value: [
-        {
-          id: 9001,
-          name: '陈志远',
-          avatar: 'https://sim-cdn.example/doctors/chen.png',
-          title: '主任医师',
-          department: '心内科',
-          specialtyTags: ['高血压', '心律失常'],
-          clinicalYears: 25,
-          hospital: '浙江大学医学院附属第一医院',
-          hospitalLevel: '三甲',
-          satisfaction: '98',
-          industryTags: [],
-          isTopHospital: true,
-          intro: '擅长心血管疾病诊治',
-        },
-      ],
+      value: [CHEN],
     },
     {
       bizKey: 'tcm',
@@ -173,18 +245,8 @@ export const SIM_FEATURED_DOCTORS = {
           hospital: '',
           satisfaction: 98.5,
         },
-        {
-          id: 9001,
-          name: '陈志远',
-          avatar: 'https://sim-cdn.example/doctors/chen.png',
-          title: '主任医师',
-          department: '心内科',
-          specialtyTags: ['高血压', '心律失常'],
-          clinicalYears: 25,
-          hospital: '浙江大学医学院附属第一医院',
-          hospitalLevel: '三甲',
-          satisfaction: '98',
-        },
+        // Listed in two groups: shown twice.
+        CHEN,
       ],
     },
   ],
@@ -230,9 +292,28 @@ export const SIM_CLAIM_REPORTS: SimClaimReport[] = [
     queryMsg: '该报告已被认领',
   },
   // Claimed, the backend saying nothing about it.
-  { reportId: 'rpt_sim_003', reportTime: '2025-04-01', idCard: '', fullIdCard: '', isClaim: 1, title: '', reportName: '血常规报告', name: '', queryMsg: '' },
+  {
+    reportId: 'rpt_sim_003',
+    reportTime: '2025-04-01',
+    idCard: '',
+    fullIdCard: '',
+    isClaim: 1,
+    title: '',
+    reportName: '血常规报告',
+    name: '',
+    queryMsg: '',
+  },
   // Without an ID-card number: the patient supplies it.
-  { reportId: 'rpt_sim_004', reportTime: '2025/3/5 14:20', idCard: '', fullIdCard: '', isClaim: 0, title: '', reportName: '中医体质报告', name: '' },
+  {
+    reportId: 'rpt_sim_004',
+    reportTime: '2025/3/5 14:20',
+    idCard: '',
+    fullIdCard: '',
+    isClaim: 0,
+    title: '',
+    reportName: '中医体质报告',
+    name: '',
+  },
   // Made for somebody the account has no record of.
   {
     reportId: 'rpt_sim_005',

@@ -111,7 +111,7 @@ function StepArea({ state, bottomInset }: { state: InquiryPatientPageState; bott
   const groupHeight = metrics ? metrics.layout.bubbleHeight + 90 : 0;
   const logoWidth = Math.max(0, size.w - 60);
   return (
-    <View style={styles.area} onLayout={(e) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}>
+    <View testID="inquiry-step-area" style={styles.area} onLayout={(e) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}>
       {!hideGroup && size.w > 0 ? (
         <View pointerEvents="box-none" style={[styles.group, { height: groupHeight }]}>
           <InquiryAssetImage source={inquiryAsset('assets/images/inquiry/smart_ad_bg.png')} style={styles.adBg} fallback={null} />

@@ -40,7 +40,11 @@ export function tcmChatRoute(groupId: string, sdkAppId: number, title: string): 
 }
 
 /** A patient linked to a TCM report skips the intake: the backend enters the consultation and the chat opens. */
-export async function enterImFromTcmReport(page: TcmReportEntryHost, patient: InquiryPatient): Promise<void> {
+export async function enterImFromTcmReport(
+  page: TcmReportEntryHost,
+  patient: InquiryPatient,
+  im: ImSessionManager = ImSessionManager.instance,
+): Promise<void> {
   if (page.enteringChat) return;
   const orderId = page.orderId.trim();
   const patientId = patient.id.trim();
@@ -67,7 +71,6 @@ export async function enterImFromTcmReport(page: TcmReportEntryHost, patient: In
     const groupId = result.resolvedGroupId;
     if (groupId === '') return _toastSelect('缺少群组信息，无法进入问诊聊天');
     if (sdkAppId <= 0) return _toastSelect('缺少 sdkAppId，无法初始化 IM');
-    const im = ImSessionManager.instance;
     im.rememberSdkAppId(sdkAppId);
     await im.ensureSdkReady(sdkAppId);
     const userId = (sig?.userId ?? '').trim();

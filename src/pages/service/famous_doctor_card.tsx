@@ -1,10 +1,10 @@
 import React, { memo, useState } from 'react';
 import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 import type { FeaturedDoctor } from '@/data/models/service_tab_models';
 import { useTextMeasurements, type TextMeasureRequest } from '@/native/text_measurer';
 import { GradientFill } from '@/widgets/gradient_fill';
 import avatarFrame from '../../../assets/images/famous_doctors/doctor_avatar_bg.png';
+import { DoctorPersonIcon } from './doctor_person_icon';
 
 export const CELL_HEIGHT = 253;
 export const GRID_GAP = 12;
@@ -58,16 +58,6 @@ export function statsText(doctor: FeaturedDoctor): string {
   return `好评 ${rate}  |  从业 ${years}`;
 }
 
-function PersonIcon(): React.ReactElement {
-  return (
-    <Svg width={AVATAR} height={AVATAR} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={12} fill="#EEF1F5" />
-      <Circle cx={12} cy={9.5} r={4} fill="#C3CBD6" />
-      <Path d="M4.5 20c1.2-3.6 4-5.5 7.5-5.5s6.3 1.9 7.5 5.5a11 11 0 0 1-15 0z" fill="#C3CBD6" />
-    </Svg>
-  );
-}
-
 function DoctorAvatar({ doctor }: { doctor: FeaturedDoctor }): React.ReactElement {
   const url = doctor.avatar.trim();
   const [failed, setFailed] = useState<string | null>(null);
@@ -78,7 +68,7 @@ function DoctorAvatar({ doctor }: { doctor: FeaturedDoctor }): React.ReactElemen
       <Image source={avatarFrame} style={styles.avatarFrame} />
       <View style={styles.avatarCircle}>
         {url === '' || failed === url ? (
-          <PersonIcon />
+          <DoctorPersonIcon size={AVATAR} />
         ) : (
           <Image
             source={{ uri: url, width: size, height: size }}

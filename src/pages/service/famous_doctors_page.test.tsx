@@ -9,6 +9,7 @@ import { installPlatform } from '@/native/platform';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
+import { actUntil } from '@dev/testing/drive';
 import { famousAvatarDecodeSize, fitSpecialtyTags, statsText } from './famous_doctor_card';
 import { famousDoctorsHeroHeight } from './famous_doctors_page';
 import { keptSections } from './famous_doctors_state';
@@ -18,15 +19,7 @@ const LIST = '/apiv1/ih-patient/api/doctor/list';
 const QUERY = '/dorade-system/robot/jump/report/query';
 const sim = setUpBackendWorld();
 
-async function until(condition: () => boolean, what = String(condition)): Promise<void> {
-  for (let i = 0; i < 4000 && !condition(); i++) {
-    await act(async () => {
-      await new Promise((r) => setImmediate(r));
-      if (i % 10 === 9) jest.advanceTimersByTime(20);
-    });
-  }
-  if (!condition()) throw new Error(`never came true: ${what}`);
-}
+const until = actUntil;
 
 const nav = () => navigatorKey.current!;
 const has = (id: string) => screen.queryByTestId(id) !== null;
@@ -171,6 +164,10 @@ describe('the featured page', () => {
     await until(() => has('famous-card-3'));
     await fireEvent.press(screen.getByTestId('famous-card-3'));
     expect(AppSnackBar.current.value?.text).toBe('医生信息异常，暂无法打开医生主页');
+    sim.world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't', phone: ' ', appUserId: '' });
+    await fireEvent.press(screen.getByTestId('famous-card-1'));
+    await until(() => AppSnackBar.current.value?.text === '登录信息缺失，请重新登录后重试');
+    expect(nav().routes).toHaveLength(1);
   });
 
   it('back at the bottom closes the host page; on HarmonyOS it first resets to the warm-up route', async () => {

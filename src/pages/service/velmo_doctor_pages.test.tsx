@@ -10,6 +10,7 @@ import { AppDialog } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
+import { actUntil } from '@dev/testing/drive';
 import { healthTagOf, priceOf, splitFollowCount } from './velmo_doctor_widgets';
 
 const WEARERS = '/dorade-system/wearUser/getSimpleWearUserList';
@@ -17,15 +18,7 @@ const DOCTORS = '/dorade-system/doctor/follow/list/v2';
 const sim = setUpBackendWorld();
 let lifecycle: SimulatedLifecycle;
 
-async function until(condition: () => boolean, what = String(condition)): Promise<void> {
-  for (let i = 0; i < 4000 && !condition(); i++) {
-    await act(async () => {
-      await new Promise((r) => setImmediate(r));
-      if (i % 10 === 9) jest.advanceTimersByTime(20);
-    });
-  }
-  if (!condition()) throw new Error(`never came true: ${what}`);
-}
+const until = actUntil;
 
 const requests = (path: string) => sim.backend.control.requestsTo(path).length;
 const nav = () => navigatorKey.current!;

@@ -1,7 +1,7 @@
 import React, { memo, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
 import { HostBridge } from '@/core/host/host_bridge';
@@ -11,6 +11,7 @@ import { useListenable } from '@/core/utils/use_listenable';
 import type { VelmoDoctorFamilyUser, VelmoMyDoctor } from '@/data/models/service_tab_models';
 import { platform } from '@/native/platform';
 import { AppList } from '@/widgets/app_list';
+import { DoctorPersonIcon } from './doctor_person_icon';
 import type { VelmoDoctorListLoader } from './velmo_doctor_list_loader';
 
 const LINK_BLUE = '#2F86F6';
@@ -245,23 +246,13 @@ export const FamilyUserCard = memo(function FamilyUserCard({
   );
 });
 
-function PersonIcon({ size }: { size: number }): React.ReactElement {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={12} fill="#E6EBF2" />
-      <Circle cx={12} cy={9.5} r={4} fill="#B8C2D1" />
-      <Path d="M4.5 20c1.2-3.6 4-5.5 7.5-5.5s6.3 1.9 7.5 5.5a11 11 0 0 1-15 0z" fill="#B8C2D1" />
-    </Svg>
-  );
-}
-
 function DoctorAvatar({ photo, online }: { photo: string; online: boolean }): React.ReactElement {
   const [failed, setFailed] = useState(false);
   const url = photo.trim();
   return (
     <View style={styles.avatar}>
       {url === '' || failed ? (
-        <PersonIcon size={60} />
+        <DoctorPersonIcon size={60} />
       ) : (
         <Image source={{ uri: url }} style={styles.avatarImage} resizeMode="cover" onError={() => setFailed(true)} />
       )}

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VelmoModuleApp } from '@/app';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
+import { navigatorKey } from '@/core/navigation/navigator_key';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppToast } from '@/core/utils/app_toast';
 import { installPlatform } from '@/native/platform';
@@ -9,6 +10,7 @@ import { AppDialog } from '@/widgets/app_dialog';
 import { SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
+import { actUntil } from '@dev/testing/drive';
 import { idCardInput, maskedIdCard, ReportClaimPayload } from './report_claim_payload';
 
 const SYSTEM = '/dorade-system/robot/jump/';
@@ -18,15 +20,7 @@ const SUPPLEMENT = `${SYSTEM}patient/supplement`;
 const BIND = `${SYSTEM}patient/confirmBind`;
 const sim = setUpBackendWorld();
 
-async function until(condition: () => boolean, what = String(condition)): Promise<void> {
-  for (let i = 0; i < 4000 && !condition(); i++) {
-    await act(async () => {
-      await new Promise((r) => setImmediate(r));
-      if (i % 10 === 9) jest.advanceTimersByTime(20);
-    });
-  }
-  if (!condition()) throw new Error(`never came true: ${what}`);
-}
+const until = actUntil;
 
 const has = (id: string) => screen.queryByTestId(id) !== null;
 const toast = () => AppToast.currentMessage;
@@ -229,6 +223,18 @@ describe('the identity sheet', () => {
     await confirm();
     expect(toast()).toBe('请先阅读并同意用户隐私协议');
     expect(sent(SUPPLEMENT)).toHaveLength(0);
+  });
+
+  it('the agreement link opens the privacy page over the sheet, which stays open under it', async () => {
+    await toIdentity();
+    await fireEvent.press(screen.getByText('《用户隐私协议》'));
+    await until(() => navigatorKey.current!.routes.length === 2);
+    const top = navigatorKey.current!.routes[1]!;
+    expect(top.page.builder().props).toMatchObject({ title: '禾岚个人信息保护协议', url: `${sim.backend.url}/treaty-private?hideTitle=1` });
+    expect(AppDialog.isShowing('supplement-identity')).toBe(true);
+    expect(has('supplement-identity-sheet')).toBe(false);
+    await act(async () => void navigatorKey.current!.pop());
+    await until(() => has('supplement-identity-sheet'));
   });
 
   it('a refused supplement shows the inline error for 3 s; a second one replaces it for a full 3 s', async () => {
