@@ -201,6 +201,8 @@ export class SimulatedPage {
         this._listeners.set(type, list);
       },
       JSON,
+      URL,
+      URLSearchParams,
       Object,
       Array,
       String,

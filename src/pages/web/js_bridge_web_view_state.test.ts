@@ -77,7 +77,8 @@ describe('a container page', () => {
     const { state, view } = await open(DOCTOR);
     view.pages = () => ({
       title: '李医生',
-      script: `console.log('cookies ' + document.cookie); console.log(location.href)`,
+      script: `console.log('cookies ' + document.cookie); console.log(location.href);
+        console.log('bare', new URLSearchParams(location.search).get('ad'))`,
     });
     view.show(view.loads[0]!);
     view.finish();

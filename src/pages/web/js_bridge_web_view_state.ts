@@ -165,6 +165,13 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       void this._restoreNormalSystemUi('#FFFFFF');
   }
 
+  /** A text the page wrote, fit for a line: the scrambled token nowhere, bare or as "ad=". */
+  private _pageText(text: string): string {
+    const masked = maskedForLog(text);
+    const ad = this.ad;
+    return ad === '' ? masked : masked.split(ad).join(`<${ad.length} chars>`);
+  }
+
   private _rebuild(change?: () => void): void {
     if (!this.mounted) return;
     change?.();
@@ -214,7 +221,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     await controller.setJavaScriptEnabled(true);
     await controller.setBackgroundColor('#FFFFFF');
     await controller.setConsoleHandler((m) =>
-      Log.d(`console[${m.level}] ${maskedForLog(m.message)}`),
+      Log.d(`console[${m.level}] ${this._pageText(m.message)}`),
     );
     try {
       await controller.applySettings({
@@ -471,7 +478,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       return;
     }
     Log.d(
-      `DOM诊断[${tag}] result=${maskedForLog(typeof result === 'string' ? result : JSON.stringify(result))}`,
+      `DOM诊断[${tag}] result=${this._pageText(typeof result === 'string' ? result : JSON.stringify(result))}`,
     );
     if (tag === 'delay3s' && this._isConfirmOrderPage() && isBlankDomDiagnosis(result)) {
       await this._recoverConfirmOrderBlankPage();
