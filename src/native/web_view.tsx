@@ -12,9 +12,14 @@ export * from './web_view_types';
 class DeviceWebViewController extends WebViewControllerCore {
   constructor() {
     super();
-    // The system web view's own agent, read once; the page may ask before anything loaded.
-    void import('react-native-device-info')
-      .then((m) => m.getUserAgent())
+    // The system web view's own agent; the module appends its mark to it before the first load.
+    this.defaultUserAgentRead = Promise.resolve()
+      .then(() => {
+        // Loaded on first use, as the package information is.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const info = require('react-native-device-info') as { getUserAgent(): Promise<string> };
+        return info.getUserAgent();
+      })
       .then((ua) => {
         this.defaultUserAgent = ua;
       })

@@ -99,6 +99,8 @@ export class WebViewControllerCore implements WebViewController {
 
   /** The user agent the web view starts with, when known. */
   protected defaultUserAgent: string | null = null;
+  /** Settles once `defaultUserAgent` is known (or known to be unknown). */
+  protected defaultUserAgentRead: Promise<void> = Promise.resolve();
 
   constructor() {
     this._state = {
@@ -169,6 +171,8 @@ export class WebViewControllerCore implements WebViewController {
   }
 
   async getUserAgent(): Promise<string | null> {
+    if (this._state.userAgent !== null) return this._state.userAgent;
+    await this.defaultUserAgentRead;
     return this._state.userAgent ?? this.defaultUserAgent;
   }
 
