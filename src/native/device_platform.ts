@@ -24,6 +24,7 @@ import { DeviceSecureStore } from './secure_store';
 import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
 import { DeviceUrlLauncher } from './url_launcher';
+import { deviceVideoPlayer } from './video_player';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -49,6 +50,7 @@ export const devicePlatform: PlatformDefaults = {
   cameraPicker: () => new DeviceCameraPicker(),
   photoLibrary: () => new DevicePhotoLibrary(),
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
+  videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new DeviceUrlLauncher(),
 };
 

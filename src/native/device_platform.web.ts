@@ -24,6 +24,7 @@ import { BrowserSecureStore } from './secure_store.web';
 import { BrowserSystemBars } from './system_bars.web';
 import { BrowserSystemNavigator } from './system_navigator.web';
 import { BrowserUrlLauncher } from './url_launcher.web';
+import { deviceVideoPlayer } from './video_player.web';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -51,6 +52,7 @@ export const devicePlatform: PlatformDefaults = {
   cameraPicker: () => new BrowserCameraPicker(),
   photoLibrary: () => new BrowserPhotoLibrary(),
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
+  videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new BrowserUrlLauncher(),
 };
 
