@@ -5,6 +5,7 @@ import { consultationRecordsSection } from './consultation_records_section';
 import { conversationListSection } from './conversation_list_section';
 import type { HarnessSection } from './harness_section';
 import { imSection } from './im_section';
+import { inquirySection } from './inquiry_section';
 import { mediaSection } from './media_section';
 import { patientSection } from './patient_section';
 import { planSection } from './plan_section';
@@ -14,4 +15,4 @@ import { speechSection } from './speech_section';
 import { voiceSection } from './voice_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, speechSection, planSection, mediaSection, backendSection, callLogSection, callSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, mediaSection, backendSection, callLogSection, callSection];

@@ -23,6 +23,7 @@ import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
 import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
+import { DeviceTextMeasurer } from './text_measurer';
 import { DeviceUrlLauncher } from './url_launcher';
 import { deviceVideoPlayer } from './video_player';
 import { XhrHttpTransport } from './xhr_http_transport';
@@ -47,6 +48,7 @@ export const devicePlatform: PlatformDefaults = {
   secureStore: () => new DeviceSecureStore(),
   systemBars: () => new DeviceSystemBars(),
   systemNavigator: () => new DeviceSystemNavigator(),
+  textMeasurer: () => new DeviceTextMeasurer(),
   cameraPicker: () => new DeviceCameraPicker(),
   photoLibrary: () => new DevicePhotoLibrary(),
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
