@@ -36,10 +36,8 @@ async function settle(ms = 0): Promise<void> {
 type Touch = { identifier: number; pageX: number; pageY: number };
 const touch = (identifier: number, pageX = 100, pageY = 60): Touch => ({ identifier, pageX, pageY });
 async function pointer(kind: 'touchStart' | 'touchMove' | 'touchEnd', t: Touch): Promise<void> {
-  await act(async () => {
-    fireEvent(screen.getByTestId('tap-without-arena'), kind, { nativeEvent: { changedTouches: [t] } });
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  await fireEvent(screen.getByTestId('tap-without-arena'), kind, { nativeEvent: { changedTouches: [t] } });
+  await settle();
 }
 
 async function tap(): Promise<void> {
@@ -114,7 +112,7 @@ describe('the lesson player', () => {
     expect(labels()).toEqual(['00:20', '03:07']);
     await settle(5_000);
     expect(videos.live).toEqual([]);
-    ServiceTabState.serviceTabIndex.value = 0;
+    await act(async () => void (ServiceTabState.serviceTabIndex.value = 0));
     await tap();
     expect(current()).not.toBe(first);
     expect(current().seeks).toEqual([20_000]);
@@ -136,7 +134,7 @@ describe('the lesson player', () => {
     await show();
     videos.script.openDelayMs = 1000;
     await tap();
-    ServiceTabState.serviceTabIndex.value = 1;
+    await act(async () => void (ServiceTabState.serviceTabIndex.value = 1));
     await settle(1000);
     expect(current().isDisposed).toBe(true);
     expect(current().plays).toBe(0);
@@ -166,13 +164,13 @@ describe('the lesson player', () => {
   test('the bar seeks on touch-down, and only while the length is known', async () => {
     await show();
     const track = () => screen.getByTestId('course-seek-track');
-    await act(async () => fireEvent(track(), 'layout', { nativeEvent: { layout: { width: 200, height: 22 } } }));
-    await act(async () => fireEvent(track(), 'responderGrant', { nativeEvent: { locationX: 50 } }));
+    await fireEvent(track(), 'layout', { nativeEvent: { layout: { width: 200, height: 22 } } });
+    await fireEvent(track(), 'responderGrant', { nativeEvent: { locationX: 50 } });
     expect(videos.opened).toHaveLength(1);
     await tap();
-    await act(async () => fireEvent(track(), 'responderGrant', { nativeEvent: { locationX: 50 } }));
+    await fireEvent(track(), 'responderGrant', { nativeEvent: { locationX: 50 } });
     expect(current().seeks).toEqual([46_750]);
-    await act(async () => fireEvent(track(), 'responderGrant', { nativeEvent: { locationX: 500 } }));
+    await fireEvent(track(), 'responderGrant', { nativeEvent: { locationX: 500 } });
     expect(current().seeks.at(-1)).toBe(187_000);
   });
 
@@ -182,8 +180,8 @@ describe('the lesson player', () => {
     await tap();
     expect(labels()).toEqual(['00:00', '00:00']);
     const track = screen.getByTestId('course-seek-track');
-    await act(async () => fireEvent(track, 'layout', { nativeEvent: { layout: { width: 200, height: 22 } } }));
-    await act(async () => fireEvent(track, 'responderGrant', { nativeEvent: { locationX: 50 } }));
+    await fireEvent(track, 'layout', { nativeEvent: { layout: { width: 200, height: 22 } } });
+    await fireEvent(track, 'responderGrant', { nativeEvent: { locationX: 50 } });
     expect(current().seeks).toEqual([]);
   });
 });
