@@ -63,7 +63,7 @@ export function GradientButton({
 }): React.ReactElement {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.button, style]}>
-      <GradientFill colors={colors} radius={999} />
+      <GradientFill colors={colors} radius={20} />
       {icon ? <PlanImage asset={icon} style={iconStyle ?? styles.buttonIcon} /> : null}
       <Text style={styles.buttonText} numberOfLines={1} adjustsFontSizeToFit>
         {label}
