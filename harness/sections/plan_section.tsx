@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { ServiceTabState } from '@/core/session/service_tab_state';
 import { PlanApi } from '@/pages/service/plan/plan_api';
+import { planRenderCounts } from '@/pages/service/plan/plan_card_parts';
 import { PlanHealthCoursePlayer } from '@/pages/service/plan/plan_health_course_player';
 import { PlanMainCard, type PlanMainCardActions } from '@/pages/service/plan/plan_main_card';
 import type { PlanDetail } from '@/pages/service/plan/plan_records';
@@ -62,6 +63,9 @@ function PlanSection(_props: { world: HarnessWorld }): React.ReactElement {
     </div>
   );
 }
+
+// The plan benchmark reads how often the cards drew.
+(window as unknown as { __planRenderCounts: typeof planRenderCounts }).__planRenderCounts = planRenderCounts;
 
 const WEARERS: Record<string, string> = {
   本人: 'wu_plan_self',

@@ -3,6 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StylePr
 import { GradientFill } from '@/widgets/gradient_fill';
 import { planAsset } from './plan_asset_images';
 
+/** How often the plan card, the reminder carousel and the sparklines drew; read by the benchmark and tests. */
+export const planRenderCounts = { mainCard: 0, remindCard: 0, sparkline: 0 };
+
 /** Colours the plan's cards share. */
 export const PlanColors = {
   darkGreen: '#0E4D33',

@@ -13,7 +13,8 @@ import { PlanMainCard, type PlanMainCardActions } from './plan_main_card';
 import { PlanDetail, type PlanAlert } from './plan_records';
 import { ManagerRemindCard } from './plan_remind_card';
 import { DoctorCard, HealthCoinCard, planWeekGoldTotal } from './plan_side_cards';
-import { plotPoints, sparklinePaints, sparklinePath, TrendCard } from './plan_trend_card';
+import { planRenderCounts } from './plan_card_parts';
+import { plotPoints, sparklinePath, TrendCard } from './plan_trend_card';
 
 /** A seeded detail as it comes over the wire. */
 function seeded(wearer: 'wu_plan_self' | 'wu_plan_mom' | 'wu_plan_dad'): PlanDetail {
@@ -181,6 +182,15 @@ describe('the reminder carousel', () => {
     expect(shown()).toBe('提醒3');
   });
 
+  test('a tick redraws the carousel, not the plan card around it', async () => {
+    await render(<PlanMainCard detail={seeded('wu_plan_self')} actions={actions()} />);
+    await layout('plan-remind-card', 320);
+    const before = { ...planRenderCounts };
+    await advance(3_500);
+    expect(planRenderCounts.mainCard).toBe(before.mainCard);
+    expect(planRenderCounts.remindCard).toBeGreaterThan(before.remindCard);
+  });
+
   test('stands still while an action runs, and moves on once it ends', async () => {
     await showCarousel(alerts([1, 2, 3]));
     await fireEvent.press(within(screen.getByTestId('plan-remind-current')).getByTestId('plan-remind-dismiss'));
@@ -229,11 +239,11 @@ describe('the trend card', () => {
       [76, undefined],
     ]);
     expect(screen.getByText('血糖')).toBeTruthy();
-    const paints = sparklinePaints.count;
+    const paints = planRenderCounts.sparkline;
     await view.rerender(<TrendCard track={track} onOpenTrend={() => undefined} />);
-    expect(sparklinePaints.count).toBe(paints);
+    expect(planRenderCounts.sparkline).toBe(paints);
     await view.rerender(<TrendCard track={seeded('wu_plan_self').trendTrack!} onOpenTrend={() => undefined} />);
-    expect(sparklinePaints.count).toBeGreaterThan(paints);
+    expect(planRenderCounts.sparkline).toBeGreaterThan(paints);
   });
 });
 

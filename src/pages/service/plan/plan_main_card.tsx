@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GradientFill } from '@/widgets/gradient_fill';
-import { Chevron, GradientButton, PlanColors, PlanImage, WhiteCard } from './plan_card_parts';
+import { Chevron, GradientButton, PlanColors, PlanImage, planRenderCounts, WhiteCard } from './plan_card_parts';
 import { DietCard, HealthLessonCard, MorningCard, ReportCard, SportCard, StageGoalCard } from './plan_daily_cards';
 import { PLAN_ARCHIVE_SERVICES, PlanAssets } from './plan_display';
 import type { PlanDetail } from './plan_records';
@@ -101,6 +101,7 @@ function ArchiveServicesCard(): React.ReactElement {
 
 /** The plan's cards in their fixed order under the greeting; a locked plan shows only the profile prompt. */
 export function PlanMainCard({ detail, actions }: { detail: PlanDetail | null; actions: PlanMainCardActions }): React.ReactElement {
+  planRenderCounts.mainCard += 1;
   const cards: React.ReactNode[] = [];
   if (detail?.promptType === 'lockScreen') {
     cards.push(<ArchiveCtaCard key="archive" onCompleteProfile={actions.onCompleteProfile} />, <ArchiveServicesCard key="services" />);

@@ -1,7 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { GradientFill } from '@/widgets/gradient_fill';
-import { PlanBackdrop, PlanColors, PlanImage } from './plan_card_parts';
+import { PlanBackdrop, PlanColors, PlanImage, planRenderCounts } from './plan_card_parts';
 import type { PlanAlert } from './plan_records';
 
 export const REMIND_ADVANCE_MS = 3000;
@@ -46,6 +46,7 @@ function ManagerRemindSlide({ alert, onContact, onDismiss, fill }: { alert: Plan
  * 3 s (a swipe starts the count again) and stands still while a reminder's action runs.
  */
 export function ManagerRemindCard({ alerts, onContact, onDismiss }: { alerts: readonly PlanAlert[]; onContact: RemindAction; onDismiss: RemindAction }): React.ReactElement | null {
+  planRenderCounts.remindCard += 1;
   const [index, setIndex] = useState(0);
   const [page, setPage] = useState(0);
   const [busy, setBusy] = useState(false);

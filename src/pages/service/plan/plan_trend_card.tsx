@@ -1,7 +1,7 @@
 import React, { memo, useId, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
-import { Chevron, PlanColors, PlanImage, WhiteCard } from './plan_card_parts';
+import { Chevron, PlanColors, PlanImage, planRenderCounts, WhiteCard } from './plan_card_parts';
 import { indicatorDisplayName, indicatorIconAsset } from './plan_display';
 import type { PlanTrendOverall, PlanTrendTrack, PlanTrendTrackItem } from './plan_records';
 
@@ -49,7 +49,7 @@ export function plotPoints(values: readonly number[], width: number, height: num
   }));
 }
 
-const num = (n: number) => Number(n.toFixed(2));
+const num = (n: number) => Math.round(n * 100) / 100;
 
 /** The curve through the points: a line for two, Catmull-Rom segments as cubics for more. */
 export function sparklinePath(points: readonly PlotPoint[]): string {
@@ -79,9 +79,6 @@ export function sparklineFillPath(points: readonly PlotPoint[], height: number):
   return `${curve} L${num(points.at(-1)!.x)} ${num(height)} L${num(points[0]!.x)} ${num(height)} Z`;
 }
 
-/** Counts paints, for the benchmark and the tests that check repaints. */
-export const sparklinePaints = { count: 0 };
-
 export const TrendSparklinePainter = memo(function TrendSparklinePainter({
   values,
   lineStyle,
@@ -94,7 +91,7 @@ export const TrendSparklinePainter = memo(function TrendSparklinePainter({
   height: number;
 }): React.ReactElement | null {
   const id = `t${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  sparklinePaints.count += 1;
+  planRenderCounts.sparkline += 1;
   if (values.length === 0 || width <= 0 || height <= 0) return null;
   const points = plotPoints(values, width, height);
   if (points.length < 2) return null;
