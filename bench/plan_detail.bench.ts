@@ -6,7 +6,12 @@ import './support/react_native_stub';
 import { performance } from 'node:perf_hooks';
 import { parseJson, stringifyJson, JsonReal, type JsonMap } from '@/lib/lossless_json';
 import { PlanDetail } from '@/pages/service/plan/plan_records';
-import { plotPoints, sparklineFillPath, sparklinePath, trendValues } from '@/pages/service/plan/plan_trend_card';
+import {
+  plotPoints,
+  sparklineFillPath,
+  sparklinePath,
+  trendValues,
+} from '@/pages/service/plan/plan_trend_card';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHarness } from '../e2e/support/harness_server';
 import { judge, median, runBench, tiny } from './support/bench_report';
@@ -44,7 +49,12 @@ function bigDetailText(): string {
         lineColor: ['GREEN', 'ORANGE', 'RED'][k % 3],
         samplePoints: Array.from({ length: SAMPLES }, (_, j) => ({
           date: `2026-03-${String(1 + (j % 28)).padStart(2, '0')}`,
-          value: j % 17 === 0 ? 'null' : j % 2 === 0 ? String((6 + Math.sin(j / 5)).toFixed(2)) : new JsonReal(6 + Math.cos(j / 7)),
+          value:
+            j % 17 === 0
+              ? 'null'
+              : j % 2 === 0
+                ? String((6 + Math.sin(j / 5)).toFixed(2))
+                : new JsonReal(6 + Math.cos(j / 7)),
           color: 'GREEN',
         })),
       })),
@@ -63,12 +73,19 @@ async function rendersPerTick(): Promise<{ main: number; remind: number }> {
     await page.getByTestId('plan-wearer-wu_plan_self').click();
     await page.getByTestId('plan-remind-card').waitFor();
     await page.waitForTimeout(500);
-    const read = () => page.evaluate(() => ({ ...(window as unknown as { __planRenderCounts: { mainCard: number; remindCard: number } }).__planRenderCounts }));
+    const read = () =>
+      page.evaluate(() => ({
+        ...(window as unknown as { __planRenderCounts: { mainCard: number; remindCard: number } })
+          .__planRenderCounts,
+      }));
     const before = await read();
     // A tick is the 3 s wait and the 450 ms turn of the page.
     await page.waitForTimeout(TICKS * 3450 + 300);
     const after = await read();
-    return { main: (after.mainCard - before.mainCard) / TICKS, remind: (after.remindCard - before.remindCard) / TICKS };
+    return {
+      main: (after.mainCard - before.mainCard) / TICKS,
+      remind: (after.remindCard - before.remindCard) / TICKS,
+    };
   } finally {
     await browser.close();
     await server.close();
@@ -92,11 +109,23 @@ runBench(async () => {
     }
     paths.push(performance.now() - drawn);
   }
-  console.log(`detail ${(text.length / 1024).toFixed(0)} KiB: ${detail!.alerts.length} reminders, ${INDICATORS} indicators × ${SAMPLES} samples; ${RUNS} runs`);
+  console.log(
+    `detail ${(text.length / 1024).toFixed(0)} KiB: ${detail!.alerts.length} reminders, ${INDICATORS} indicators × ${SAMPLES} samples; ${RUNS} runs`,
+  );
   const p = median(parses);
   const d = median(paths);
-  judge('plan_detail', `parse median ${p.toFixed(2)} ms`, `< ${PARSE_TARGET_MS} ms`, p < PARSE_TARGET_MS);
-  judge('plan_detail', `sparkline paths median ${d.toFixed(3)} ms`, `< ${PATHS_TARGET_MS} ms`, d < PATHS_TARGET_MS);
+  judge(
+    'plan_detail',
+    `parse median ${p.toFixed(2)} ms`,
+    `< ${PARSE_TARGET_MS} ms`,
+    p < PARSE_TARGET_MS,
+  );
+  judge(
+    'plan_detail',
+    `sparkline paths median ${d.toFixed(3)} ms`,
+    `< ${PATHS_TARGET_MS} ms`,
+    d < PATHS_TARGET_MS,
+  );
   const renders = await rendersPerTick();
   judge(
     'plan_detail',

@@ -11,7 +11,9 @@ describe('the lesson player in the browser', () => {
     const h = await harness.open('/login');
     const player = h.page.getByTestId('plan-lesson-player');
     await player.scrollIntoViewIfNeeded();
-    await h.page.waitForFunction(`(${labels}).join(' ') === '00:00 00:03'`, undefined, { timeout: 10_000 });
+    await h.page.waitForFunction(`(${labels}).join(' ') === '00:00 00:03'`, undefined, {
+      timeout: 10_000,
+    });
     assert.equal(await h.page.locator('video').count(), 0);
 
     await player.click({ position: { x: 160, y: 60 } });
@@ -19,9 +21,13 @@ describe('the lesson player in the browser', () => {
       const v = document.querySelector('video');
       return v !== null && !v.paused && v.currentTime > 0.3;
     });
-    await h.page.waitForFunction(`document.querySelector('[data-testid="plan-lesson-completions"]')?.textContent === '完播 1 次'`, undefined, {
-      timeout: 15_000,
-    });
+    await h.page.waitForFunction(
+      `document.querySelector('[data-testid="plan-lesson-completions"]')?.textContent === '完播 1 次'`,
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    );
     await h.page.waitForTimeout(600);
     assert.equal(await h.page.getByTestId('plan-lesson-completions').innerText(), '完播 1 次');
     assert.equal(await h.page.evaluate(`(${labels}).join(' ')`), '00:03 00:03');

@@ -1,6 +1,10 @@
 import React from 'react';
 import { View } from 'react-native';
-import { VideoControllerBase, type VideoPlatform, type VideoSurfaceProps } from '@/native/video_player_types';
+import {
+  VideoControllerBase,
+  type VideoPlatform,
+  type VideoSurfaceProps,
+} from '@/native/video_player_types';
 
 const TICK_MS = 250;
 
@@ -25,9 +29,15 @@ export class FakeVideoController extends VideoControllerBase {
   }
 
   async initialize(): Promise<void> {
-    if (this._script.openDelayMs > 0) await new Promise((r) => setTimeout(r, this._script.openDelayMs));
+    if (this._script.openDelayMs > 0)
+      await new Promise((r) => setTimeout(r, this._script.openDelayMs));
     if (this._script.fails || this.isDisposed) throw new Error('无法打开视频');
-    this.update({ initialized: true, durationMs: this._script.durationMs, width: 1280, height: 720 });
+    this.update({
+      initialized: true,
+      durationMs: this._script.durationMs,
+      width: 1280,
+      height: 720,
+    });
   }
 
   async play(): Promise<void> {
@@ -69,7 +79,12 @@ export class FakeVideoController extends VideoControllerBase {
 }
 
 function FakeSurface({ controller, hidden }: VideoSurfaceProps): React.ReactElement {
-  return <View testID={hidden ? 'video-surface-hidden' : 'video-surface'} accessibilityLabel={controller.url} />;
+  return (
+    <View
+      testID={hidden ? 'video-surface-hidden' : 'video-surface'}
+      accessibilityLabel={controller.url}
+    />
+  );
 }
 
 /** Videos in memory for Jest: every address opens with the script's length unless scripted to fail. */

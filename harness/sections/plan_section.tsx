@@ -65,7 +65,8 @@ function PlanSection(_props: { world: HarnessWorld }): React.ReactElement {
 }
 
 // The plan benchmark reads how often the cards drew.
-(window as unknown as { __planRenderCounts: typeof planRenderCounts }).__planRenderCounts = planRenderCounts;
+(window as unknown as { __planRenderCounts: typeof planRenderCounts }).__planRenderCounts =
+  planRenderCounts;
 
 const WEARERS: Record<string, string> = {
   本人: 'wu_plan_self',

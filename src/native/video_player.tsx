@@ -2,7 +2,12 @@ import React, { useEffect, useReducer, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type * as VideoLibrary from 'react-native-video';
 import type { OnLoadData, OnProgressData, VideoRef } from 'react-native-video';
-import { VideoControllerBase, type VideoController, type VideoPlatform, type VideoSurfaceProps } from './video_player_types';
+import {
+  VideoControllerBase,
+  type VideoController,
+  type VideoPlatform,
+  type VideoSurfaceProps,
+} from './video_player_types';
 
 export * from './video_player_types';
 
@@ -93,7 +98,11 @@ class NativeVideoController extends VideoControllerBase {
   }
 }
 
-function NativeVideoSurface({ controller, hidden, style }: VideoSurfaceProps): React.ReactElement | null {
+function NativeVideoSurface({
+  controller,
+  hidden,
+  style,
+}: VideoSurfaceProps): React.ReactElement | null {
   const c = controller as NativeVideoController;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const lib = useRef<VideoModule | null>(null);
@@ -121,14 +130,18 @@ function NativeVideoSurface({ controller, hidden, style }: VideoSurfaceProps): R
       onLoad={(data) => c.loaded(data)}
       onProgress={(data) => c.progressed(data)}
       onEnd={() => c.ended()}
-      onError={(e) => c.failed(String(e.error?.errorString ?? e.error?.localizedDescription ?? '视频加载失败'))}
+      onError={(e) =>
+        c.failed(String(e.error?.errorString ?? e.error?.localizedDescription ?? '视频加载失败'))
+      }
       pointerEvents="none"
       style={[hidden ? styles.hidden : StyleSheet.absoluteFill, style]}
     />
   );
 }
 
-const styles = StyleSheet.create({ hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 } });
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+});
 
 export const deviceVideoPlayer: VideoPlatform = {
   open: (url: string): VideoController => new NativeVideoController(url),

@@ -1,6 +1,11 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { VideoControllerBase, type VideoController, type VideoPlatform, type VideoSurfaceProps } from './video_player_types';
+import {
+  VideoControllerBase,
+  type VideoController,
+  type VideoPlatform,
+  type VideoSurfaceProps,
+} from './video_player_types';
 
 export * from './video_player_types';
 
@@ -22,8 +27,12 @@ class BrowserVideoController extends VideoControllerBase {
     const ms = (s: number) => (Number.isFinite(s) ? Math.round(s * 1000) : 0);
     v.addEventListener('timeupdate', () => this.update({ positionMs: ms(v.currentTime) }));
     v.addEventListener('play', () => this.update({ playing: true, completed: false }));
-    v.addEventListener('pause', () => this.update({ playing: false, positionMs: ms(v.currentTime) }));
-    v.addEventListener('ended', () => this.update({ playing: false, completed: true, positionMs: ms(v.duration) }));
+    v.addEventListener('pause', () =>
+      this.update({ playing: false, positionMs: ms(v.currentTime) }),
+    );
+    v.addEventListener('ended', () =>
+      this.update({ playing: false, completed: true, positionMs: ms(v.duration) }),
+    );
     v.addEventListener('durationchange', () => this.update({ durationMs: ms(v.duration) }));
     this.element = v;
   }
@@ -35,12 +44,19 @@ class BrowserVideoController extends VideoControllerBase {
       v.addEventListener(
         'loadedmetadata',
         () => {
-          this.update({ initialized: true, durationMs: ms(v.duration), width: v.videoWidth, height: v.videoHeight });
+          this.update({
+            initialized: true,
+            durationMs: ms(v.duration),
+            width: v.videoWidth,
+            height: v.videoHeight,
+          });
           resolve();
         },
         { once: true },
       );
-      v.addEventListener('error', () => reject(new Error(v.error?.message || '视频加载失败')), { once: true });
+      v.addEventListener('error', () => reject(new Error(v.error?.message || '视频加载失败')), {
+        once: true,
+      });
       v.src = this.url;
       v.load();
     });
@@ -71,7 +87,11 @@ class BrowserVideoController extends VideoControllerBase {
   }
 }
 
-function BrowserVideoSurface({ controller, hidden, style }: VideoSurfaceProps): React.ReactElement | null {
+function BrowserVideoSurface({
+  controller,
+  hidden,
+  style,
+}: VideoSurfaceProps): React.ReactElement | null {
   const box = useRef<View>(null);
   const element = (controller as BrowserVideoController).element;
   useEffect(() => {

@@ -80,7 +80,9 @@ export abstract class VideoControllerBase implements VideoController {
   protected update(change: Partial<VideoState>): void {
     if (this.disposed) return;
     const next = { ...this._state, ...change };
-    const same = (Object.keys(next) as (keyof VideoState)[]).every((k) => next[k] === this._state[k]);
+    const same = (Object.keys(next) as (keyof VideoState)[]).every(
+      (k) => next[k] === this._state[k],
+    );
     if (same) return;
     this._state = next;
     for (const l of [...this._listeners]) l();

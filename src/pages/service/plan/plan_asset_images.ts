@@ -80,7 +80,10 @@ const BUNDLED: ReadonlyMap<string, ImageSourcePropType> = new Map([
   ['assets/images/plan/plan_key_point.png', planKeyPoint],
   ['assets/images/plan/plan_management_spectialist_chat.png', planManagementSpectialistChat],
   ['assets/images/plan/plan_management_spectialist_home.png', planManagementSpectialistHome],
-  ['assets/images/plan/plan_management_spectialist_reminder.png', planManagementSpectialistReminder],
+  [
+    'assets/images/plan/plan_management_spectialist_reminder.png',
+    planManagementSpectialistReminder,
+  ],
   ['assets/images/plan/plan_noact_activated.png', planNoactActivated],
   ['assets/images/plan/plan_noact_doctor_consu.png', planNoactDoctorConsu],
   ['assets/images/plan/plan_noact_exclusive.png', planNoactExclusive],

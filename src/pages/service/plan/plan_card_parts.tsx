@@ -1,5 +1,14 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { GradientFill } from '@/widgets/gradient_fill';
 import { planAsset } from './plan_asset_images';
 
@@ -21,7 +30,15 @@ export const PlanColors = {
 };
 
 /** A bundled picture of the plan by its asset path; nothing when it is not bundled. */
-export function PlanImage({ asset, style, testID }: { asset: string; style: StyleProp<ImageStyle>; testID?: string }): React.ReactElement | null {
+export function PlanImage({
+  asset,
+  style,
+  testID,
+}: {
+  asset: string;
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+}): React.ReactElement | null {
   const source = planAsset(asset);
   return source ? <Image testID={testID ?? asset} source={source} style={style} /> : null;
 }
@@ -36,7 +53,15 @@ export function Chevron({ color = PlanColors.lightGrey }: { color?: string }): R
 }
 
 /** The white rounded card most plan cards sit in. */
-export function WhiteCard({ children, style, testID }: { children: React.ReactNode; style?: StyleProp<ViewStyle>; testID?: string }): React.ReactElement {
+export function WhiteCard({
+  children,
+  style,
+  testID,
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}): React.ReactElement {
   return (
     <View testID={testID} style={[styles.white, style]}>
       {children}
@@ -65,7 +90,12 @@ export function GradientButton({
   testID?: string;
 }): React.ReactElement {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.button, style]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
       <GradientFill colors={colors} radius={20} />
       {icon ? <PlanImage asset={icon} style={iconStyle ?? styles.buttonIcon} /> : null}
       <Text style={styles.buttonText} numberOfLines={1} adjustsFontSizeToFit>
@@ -77,10 +107,25 @@ export function GradientButton({
 }
 
 /** A title line: an icon, a bold title, and whatever sits at the right. */
-export function CardTitle({ icon, iconSize, title, right }: { icon?: string; iconSize?: [number, number]; title: string; right?: React.ReactNode }): React.ReactElement {
+export function CardTitle({
+  icon,
+  iconSize,
+  title,
+  right,
+}: {
+  icon?: string;
+  iconSize?: [number, number];
+  title: string;
+  right?: React.ReactNode;
+}): React.ReactElement {
   return (
     <View style={styles.titleRow}>
-      {icon ? <PlanImage asset={icon} style={{ width: iconSize?.[0] ?? 32, height: iconSize?.[1] ?? 32, marginRight: 6 }} /> : null}
+      {icon ? (
+        <PlanImage
+          asset={icon}
+          style={{ width: iconSize?.[0] ?? 32, height: iconSize?.[1] ?? 32, marginRight: 6 }}
+        />
+      ) : null}
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -99,7 +144,15 @@ const styles = StyleSheet.create({
   backdrop: { width: '100%', height: '100%', resizeMode: 'stretch' },
   chevron: { fontSize: 16, marginLeft: 2, lineHeight: 18 },
   white: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, marginTop: 10 },
-  button: { height: 40, borderRadius: 999, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  button: {
+    height: 40,
+    borderRadius: 999,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
   buttonIcon: { width: 18, height: 18, marginRight: 4 },
   buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', flexShrink: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

@@ -24,7 +24,8 @@ function seeded(wearer: 'wu_plan_self' | 'wu_plan_mom' | 'wu_plan_dad'): PlanDet
 let calls: string[];
 const actions = (): PlanMainCardActions => {
   const note = (name: string) => () => void calls.push(name);
-  const remind = (name: string) => async (alert: PlanAlert) => void calls.push(`${name}:${alert.alertId}`);
+  const remind = (name: string) => async (alert: PlanAlert) =>
+    void calls.push(`${name}:${alert.alertId}`);
   return {
     onCompleteProfile: note('profile'),
     onOpenLessons: note('lessons'),
@@ -41,7 +42,11 @@ const actions = (): PlanMainCardActions => {
 beforeEach(() => {
   jest.useFakeTimers();
   calls = [];
-  installPlatform({ videoPlayer: new FakeVideoPlayer(), appLifecycle: new SimulatedLifecycle(), textMeasurer: new FixedWidthTextMeasurer() });
+  installPlatform({
+    videoPlayer: new FakeVideoPlayer(),
+    appLifecycle: new SimulatedLifecycle(),
+    textMeasurer: new FixedWidthTextMeasurer(),
+  });
   ServiceTabState.resetForTest();
 });
 afterEach(() => jest.useRealTimers());
@@ -52,12 +57,22 @@ const cardIds = () =>
     .map((n) => n.props.testID as string)
     .filter((id) => id !== 'plan-main-card');
 const layout = (testID: string, width: number, height = 150) =>
-  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { width, height, x: 0, y: 0 } } });
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { width, height, x: 0, y: 0 } },
+  });
 
 describe('the plan card', () => {
   test.each<[string, PlanDetail | null, string[]]>([
-    ['no prompt', seeded('wu_plan_self'), ['morning', 'stage-goal', 'remind', 'lesson', 'diet', 'sport', 'trend', 'report']],
-    ['the banner prompt', seeded('wu_plan_mom'), ['archive', 'stage-goal', 'remind', 'diet', 'sport', 'report']],
+    [
+      'no prompt',
+      seeded('wu_plan_self'),
+      ['morning', 'stage-goal', 'remind', 'lesson', 'diet', 'sport', 'trend', 'report'],
+    ],
+    [
+      'the banner prompt',
+      seeded('wu_plan_mom'),
+      ['archive', 'stage-goal', 'remind', 'diet', 'sport', 'report'],
+    ],
     ['the locked plan', seeded('wu_plan_dad'), ['archive', 'archive-services']],
     ['no detail', null, []],
   ])('%s shows its cards in order', async (_name, detail, cards) => {
@@ -87,7 +102,13 @@ describe('the plan card', () => {
     expect(screen.getByText('180')).toBeTruthy();
     expect(screen.getByText('第2期 · 稳定 · 覆盖 05-20 至 08-18')).toBeTruthy();
     expect(screen.getByText('5月19日更新')).toBeTruthy();
-    for (const id of ['plan-lesson-more', 'plan-diet-buy', 'plan-diet-check-in', 'plan-sport-check-in', 'plan-trend-header']) {
+    for (const id of [
+      'plan-lesson-more',
+      'plan-diet-buy',
+      'plan-diet-check-in',
+      'plan-sport-check-in',
+      'plan-trend-header',
+    ]) {
       await fireEvent.press(screen.getByTestId(id));
     }
     expect(calls).toEqual(['lessons', 'buy', 'diet', 'sport', 'trend']);
@@ -97,7 +118,11 @@ describe('the plan card', () => {
     await render(<PlanMainCard detail={seeded('wu_plan_mom')} actions={actions()} />);
     expect(screen.getByText('慢病风险综合管理营')).toBeTruthy();
     expect(screen.getByText('阶段预期目标 · 血糖达标')).toBeTruthy();
-    expect(screen.getAllByText('检测到您的血糖有回升趋势(连续3天上升),建议今日增加一次测量，并联系管理师调整方案。').length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText(
+        '检测到您的血糖有回升趋势(连续3天上升),建议今日增加一次测量，并联系管理师调整方案。',
+      ).length,
+    ).toBeGreaterThan(0);
     expect(screen.getAllByText('联系管理师').length).toBeGreaterThan(0);
     expect(screen.getByText('有机燕麦粥+水煮蛋+凉拌芹菜')).toBeTruthy();
     expect(screen.getByText('快走30分钟+弹力带深蹲3组')).toBeTruthy();
@@ -112,7 +137,9 @@ describe('the plan card', () => {
   ])('stage goal progress %p fills %p of the bar', async (progress, width) => {
     const detail = PlanDetail.fromJson({ stageGoal: { progress } } as JsonMap);
     await render(<PlanMainCard detail={detail} actions={actions()} />);
-    expect(StyleSheet.flatten(screen.getByTestId('plan-stage-goal-fill').props.style).width).toBe(width);
+    expect(StyleSheet.flatten(screen.getByTestId('plan-stage-goal-fill').props.style).width).toBe(
+      width,
+    );
   });
 
   test.each<[number, { gap: number; buy: number; checkIn: number }]>([
@@ -126,21 +153,33 @@ describe('the plan card', () => {
 });
 
 describe('the reminder carousel', () => {
-  const alerts = (ids: number[]) => ids.map((id) => PlanDetail.fromJson({ alerts: [{ alertId: id, content: `提醒${id}`, priorityNo: 0 }] } as JsonMap).alerts[0]!);
-  const shown = () => within(screen.getByTestId('plan-remind-current')).getByText(/^提醒\d+$/).props.children as string;
+  const alerts = (ids: number[]) =>
+    ids.map(
+      (id) =>
+        PlanDetail.fromJson({
+          alerts: [{ alertId: id, content: `提醒${id}`, priorityNo: 0 }],
+        } as JsonMap).alerts[0]!,
+    );
+  const shown = () =>
+    within(screen.getByTestId('plan-remind-current')).getByText(/^提醒\d+$/).props
+      .children as string;
   const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
   let pending: (() => void) | null;
   const slowAction = () => new Promise<void>((resolve) => (pending = resolve));
 
   async function showCarousel(list: PlanAlert[]) {
     pending = null;
-    const view = await render(<ManagerRemindCard alerts={list} onContact={slowAction} onDismiss={slowAction} />);
+    const view = await render(
+      <ManagerRemindCard alerts={list} onContact={slowAction} onDismiss={slowAction} />,
+    );
     await layout('plan-remind-card', 320);
     return view;
   }
 
   test('one reminder: no carousel, no timer', async () => {
-    await render(<ManagerRemindCard alerts={alerts([1])} onContact={slowAction} onDismiss={slowAction} />);
+    await render(
+      <ManagerRemindCard alerts={alerts([1])} onContact={slowAction} onDismiss={slowAction} />,
+    );
     await advance(10_000);
     expect(screen.queryByTestId('plan-remind-pages')).toBeNull();
     expect(screen.getByText('提醒1')).toBeTruthy();
@@ -177,7 +216,13 @@ describe('the reminder carousel', () => {
     const view = await showCarousel(alerts([1, 2, 3]));
     await advance(3_500);
     expect(shown()).toBe('提醒2');
-    await view.rerender(<ManagerRemindCard alerts={alerts([3, 1, 2])} onContact={slowAction} onDismiss={slowAction} />);
+    await view.rerender(
+      <ManagerRemindCard
+        alerts={alerts([3, 1, 2])}
+        onContact={slowAction}
+        onDismiss={slowAction}
+      />,
+    );
     await advance(0);
     expect(shown()).toBe('提醒3');
   });
@@ -193,8 +238,12 @@ describe('the reminder carousel', () => {
 
   test('stands still while an action runs, and moves on once it ends', async () => {
     await showCarousel(alerts([1, 2, 3]));
-    await fireEvent.press(within(screen.getByTestId('plan-remind-current')).getByTestId('plan-remind-dismiss'));
-    await fireEvent.press(within(screen.getByTestId('plan-remind-current')).getByTestId('plan-remind-contact'));
+    await fireEvent.press(
+      within(screen.getByTestId('plan-remind-current')).getByTestId('plan-remind-dismiss'),
+    );
+    await fireEvent.press(
+      within(screen.getByTestId('plan-remind-current')).getByTestId('plan-remind-contact'),
+    );
     await advance(10_000);
     expect(shown()).toBe('提醒1');
     await act(async () => pending?.());
@@ -206,7 +255,11 @@ describe('the reminder carousel', () => {
 describe('the trend card', () => {
   test.each<[string, number[], string]>([
     ['two values draw a straight line', [12.5, 13], 'M6.5 37.5 L293.5 6.5'],
-    ["equal values draw a level line at mid height", [5.6, 5.6, 5.6], "M6.5 22 C30.42 22 102.17 22 150 22 C197.83 22 269.58 22 293.5 22"],
+    [
+      'equal values draw a level line at mid height',
+      [5.6, 5.6, 5.6],
+      'M6.5 22 C30.42 22 102.17 22 150 22 C197.83 22 269.58 22 293.5 22',
+    ],
     ['one value draws nothing', [7], ''],
   ])('%s', (_name, values, path) => {
     expect(sparklinePath(plotPoints(values, 300, 44))).toBe(path);
@@ -231,8 +284,12 @@ describe('the trend card', () => {
     const curves = screen.getAllByTestId('plan-sparkline-curve');
     expect(curves).toHaveLength(2);
     expect((curves[0]!.props.d as string).match(/C/g)).toHaveLength(3);
-    expect(screen.getAllByTestId('plan-trend-row').map((r) => StyleSheet.flatten(r.props.style).height)).toEqual([92, 92, 92]);
-    const badges = screen.getAllByTestId('plan-trend-badge').map((b) => StyleSheet.flatten(b.props.style));
+    expect(
+      screen.getAllByTestId('plan-trend-row').map((r) => StyleSheet.flatten(r.props.style).height),
+    ).toEqual([92, 92, 92]);
+    const badges = screen
+      .getAllByTestId('plan-trend-badge')
+      .map((b) => StyleSheet.flatten(b.props.style));
     expect(badges.map((b) => [b.width, b.paddingHorizontal])).toEqual([
       [76, undefined],
       [undefined, 10],
@@ -242,7 +299,9 @@ describe('the trend card', () => {
     const paints = planRenderCounts.sparkline;
     await view.rerender(<TrendCard track={track} onOpenTrend={() => undefined} />);
     expect(planRenderCounts.sparkline).toBe(paints);
-    await view.rerender(<TrendCard track={seeded('wu_plan_self').trendTrack!} onOpenTrend={() => undefined} />);
+    await view.rerender(
+      <TrendCard track={seeded('wu_plan_self').trendTrack!} onOpenTrend={() => undefined} />,
+    );
     expect(planRenderCounts.sparkline).toBeGreaterThan(paints);
   });
 });
@@ -253,9 +312,12 @@ describe('the doctor and health-gold cards', () => {
     [278, 10, 10],
     [230, 9, 9],
   ])('the two-line text on a card %p wide is between %p and %p', async (width, low, high) => {
-    await render(<DoctorCard entry={seeded('wu_plan_self').consultEntry!} onConsult={() => undefined} />);
+    await render(
+      <DoctorCard entry={seeded('wu_plan_self').consultEntry!} onConsult={() => undefined} />,
+    );
     await layout('plan-doctor-card', width, 126);
-    const size = StyleSheet.flatten(screen.getByTestId('plan-doctor-fit-text').props.style).fontSize as number;
+    const size = StyleSheet.flatten(screen.getByTestId('plan-doctor-fit-text').props.style)
+      .fontSize as number;
     expect(size).toBeGreaterThanOrEqual(low);
     expect(size).toBeLessThanOrEqual(high);
   });
@@ -275,7 +337,9 @@ describe('the doctor and health-gold cards', () => {
     ['no record', seeded('wu_plan_dad'), '本周获取健康金：0'],
     ['no plan', null, '本周获取健康金：0'],
   ])('health gold for %s', async (_name, detail, text) => {
-    await render(<HealthCoinCard weekTotal={planWeekGoldTotal(detail)} onExchange={() => undefined} />);
+    await render(
+      <HealthCoinCard weekTotal={planWeekGoldTotal(detail)} onExchange={() => undefined} />,
+    );
     expect(screen.getByText(text)).toBeTruthy();
   });
 });

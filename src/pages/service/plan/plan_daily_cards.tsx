@@ -1,14 +1,40 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GradientFill } from '@/widgets/gradient_fill';
-import { CardTitle, Chevron, GradientButton, orPlaceholder, PlanBackdrop, PlanColors, PlanImage, WhiteCard } from './plan_card_parts';
+import {
+  CardTitle,
+  Chevron,
+  GradientButton,
+  orPlaceholder,
+  PlanBackdrop,
+  PlanColors,
+  PlanImage,
+  WhiteCard,
+} from './plan_card_parts';
 import { PlanHealthCoursePlayer } from './plan_health_course_player';
-import type { PlanCourse, PlanDiet, PlanExercise, PlanMorningCard, PlanPeriodReportEntry, PlanStageGoal } from './plan_records';
+import type {
+  PlanCourse,
+  PlanDiet,
+  PlanExercise,
+  PlanMorningCard,
+  PlanPeriodReportEntry,
+  PlanStageGoal,
+} from './plan_records';
 
 /** The sample person of the morning card's placeholder title. */
 const SAMPLE_GIVEN_NAME = '思雨';
 
-function MiniNoteCard({ title, color, background, text }: { title: string; color: string; background: string; text: string }): React.ReactElement {
+function MiniNoteCard({
+  title,
+  color,
+  background,
+  text,
+}: {
+  title: string;
+  color: string;
+  background: string;
+  text: string;
+}): React.ReactElement {
   const body = text.trim();
   return (
     <View style={styles.note}>
@@ -24,11 +50,25 @@ export function MorningCard({ card }: { card: PlanMorningCard }): React.ReactEle
   const date = card.dateText === '' ? '8月20日' : card.dateText;
   return (
     <WhiteCard testID="plan-morning-card">
-      <CardTitle icon="assets/images/plan/plan_good_morning_card.png" iconSize={[29, 32]} title={`${title} · ${date}`} />
+      <CardTitle
+        icon="assets/images/plan/plan_good_morning_card.png"
+        iconSize={[29, 32]}
+        title={`${title} · ${date}`}
+      />
       <View style={styles.notes}>
-        <MiniNoteCard title="今日重点" color="#9A5B13" background="assets/images/plan/plan_key_point.png" text={card.focus} />
+        <MiniNoteCard
+          title="今日重点"
+          color="#9A5B13"
+          background="assets/images/plan/plan_key_point.png"
+          text={card.focus}
+        />
         <View style={{ width: 8 }} />
-        <MiniNoteCard title="昨日小结" color={PlanColors.green} background="assets/images/plan/plan_summary.png" text={card.yesterdaySummary} />
+        <MiniNoteCard
+          title="昨日小结"
+          color={PlanColors.green}
+          background="assets/images/plan/plan_summary.png"
+          text={card.yesterdaySummary}
+        />
       </View>
     </WhiteCard>
   );
@@ -50,7 +90,10 @@ export function StageGoalCard({ goal }: { goal: PlanStageGoal }): React.ReactEle
         right={<Text style={styles.days}>{goal.daysProgressText}</Text>}
       />
       <View style={styles.progressTrack}>
-        <View testID="plan-stage-goal-fill" style={[styles.progressFill, { width: `${fraction * 100}%` }]}>
+        <View
+          testID="plan-stage-goal-fill"
+          style={[styles.progressFill, { width: `${fraction * 100}%` }]}
+        >
           <GradientFill colors={PlanColors.greenGradient} radius={5} />
         </View>
       </View>
@@ -63,7 +106,15 @@ export function StageGoalCard({ goal }: { goal: PlanStageGoal }): React.ReactEle
   );
 }
 
-export function HealthLessonCard({ course, onOpenLessons, onLessonFinished }: { course: PlanCourse; onOpenLessons: () => void; onLessonFinished: () => void }): React.ReactElement {
+export function HealthLessonCard({
+  course,
+  onOpenLessons,
+  onLessonFinished,
+}: {
+  course: PlanCourse;
+  onOpenLessons: () => void;
+  onLessonFinished: () => void;
+}): React.ReactElement {
   return (
     <WhiteCard testID="plan-lesson-card">
       <CardTitle
@@ -77,14 +128,22 @@ export function HealthLessonCard({ course, onOpenLessons, onLessonFinished }: { 
         }
       />
       <View style={styles.playerBox}>
-        <PlanHealthCoursePlayer key={`${course.informationId}_${course.videoUrl}`} coverUrl={course.coverUrl} videoUrl={course.videoUrl} onCompleted={onLessonFinished} />
+        <PlanHealthCoursePlayer
+          key={`${course.informationId}_${course.videoUrl}`}
+          coverUrl={course.coverUrl}
+          videoUrl={course.videoUrl}
+          onCompleted={onLessonFinished}
+        />
       </View>
       <Text style={styles.lessonTitle} numberOfLines={1}>
         {orPlaceholder(course.title, '力量训练：为什么降血糖比走路更有效？')}
       </Text>
       <Text style={styles.teacher}>{orPlaceholder(course.teacherTitle, '内分泌科医师')}</Text>
       <View style={styles.watched}>
-        <PlanImage asset="assets/images/plan/plan_health_class_bottom.png" style={styles.watchedIcon} />
+        <PlanImage
+          asset="assets/images/plan/plan_health_class_bottom.png"
+          style={styles.watchedIcon}
+        />
         <Text style={styles.teacher}>
           已观看 <Text style={{ color: PlanColors.green }}>{course.watchedText}</Text> 节
         </Text>
@@ -93,10 +152,30 @@ export function HealthLessonCard({ course, onOpenLessons, onLessonFinished }: { 
   );
 }
 
-const MEALS: { name: string; icon: string; field: keyof Pick<PlanDiet, 'breakfast' | 'lunch' | 'dinner'>; sample: string }[] = [
-  { name: '早餐', icon: 'assets/images/plan/plan_diet_early.png', field: 'breakfast', sample: '有机燕麦粥+水煮蛋+凉拌芹菜' },
-  { name: '午餐', icon: 'assets/images/plan/plan_diet_middle.png', field: 'lunch', sample: '杂粮饭+清蒸鲈鱼+蒜蓉西兰花' },
-  { name: '晚餐', icon: 'assets/images/plan/plan_diet_late.png', field: 'dinner', sample: '小米粥+豆腐+凉拌木耳' },
+const MEALS: {
+  name: string;
+  icon: string;
+  field: keyof Pick<PlanDiet, 'breakfast' | 'lunch' | 'dinner'>;
+  sample: string;
+}[] = [
+  {
+    name: '早餐',
+    icon: 'assets/images/plan/plan_diet_early.png',
+    field: 'breakfast',
+    sample: '有机燕麦粥+水煮蛋+凉拌芹菜',
+  },
+  {
+    name: '午餐',
+    icon: 'assets/images/plan/plan_diet_middle.png',
+    field: 'lunch',
+    sample: '杂粮饭+清蒸鲈鱼+蒜蓉西兰花',
+  },
+  {
+    name: '晚餐',
+    icon: 'assets/images/plan/plan_diet_late.png',
+    field: 'dinner',
+    sample: '小米粥+豆腐+凉拌木耳',
+  },
 ];
 
 /** The two diet buttons' gap and widths in the width available to them. */
@@ -106,7 +185,13 @@ export function dietButtonWidths(available: number): { gap: number; buy: number;
   return { gap, buy: 197 * scale, checkIn: 96 * scale };
 }
 
-function DietActionButtons({ onBuy, onCheckIn }: { onBuy: () => void; onCheckIn: () => void }): React.ReactElement {
+function DietActionButtons({
+  onBuy,
+  onCheckIn,
+}: {
+  onBuy: () => void;
+  onCheckIn: () => void;
+}): React.ReactElement {
   const [available, setAvailable] = useState(0);
   const { gap, buy, checkIn } = dietButtonWidths(available);
   return (
@@ -134,7 +219,15 @@ function DietActionButtons({ onBuy, onCheckIn }: { onBuy: () => void; onCheckIn:
   );
 }
 
-export function DietCard({ diet, onBuy, onCheckIn }: { diet: PlanDiet; onBuy: () => void; onCheckIn: () => void }): React.ReactElement {
+export function DietCard({
+  diet,
+  onBuy,
+  onCheckIn,
+}: {
+  diet: PlanDiet;
+  onBuy: () => void;
+  onCheckIn: () => void;
+}): React.ReactElement {
   return (
     <View testID="plan-diet-card" style={[styles.tinted, { backgroundColor: '#FFF6EC' }]}>
       <PlanImage asset="assets/images/plan/plan_diet_top_right.png" style={styles.dietDecor} />
@@ -153,7 +246,17 @@ export function DietCard({ diet, onBuy, onCheckIn }: { diet: PlanDiet; onBuy: ()
   );
 }
 
-function SportStat({ icon, value, unit, color }: { icon: string; value: string; unit: string; color: string }): React.ReactElement {
+function SportStat({
+  icon,
+  value,
+  unit,
+  color,
+}: {
+  icon: string;
+  value: string;
+  unit: string;
+  color: string;
+}): React.ReactElement {
   return (
     <View style={styles.stat}>
       <PlanImage asset={icon} style={styles.statIcon} />
@@ -165,28 +268,57 @@ function SportStat({ icon, value, unit, color }: { icon: string; value: string; 
   );
 }
 
-export function SportCard({ exercise, onCheckIn }: { exercise: PlanExercise; onCheckIn: () => void }): React.ReactElement {
+export function SportCard({
+  exercise,
+  onCheckIn,
+}: {
+  exercise: PlanExercise;
+  onCheckIn: () => void;
+}): React.ReactElement {
   return (
     <View testID="plan-sport-card" style={[styles.tinted, { backgroundColor: '#EEF6FF' }]}>
       <PlanImage asset="assets/images/plan/play_exercise_right.png" style={styles.sportDecor} />
       <Text style={styles.cardHeading}>今日运动</Text>
-      <Text style={styles.task}>{orPlaceholder(exercise.taskText, '快走30分钟+弹力带深蹲3组')}</Text>
+      <Text style={styles.task}>
+        {orPlaceholder(exercise.taskText, '快走30分钟+弹力带深蹲3组')}
+      </Text>
       <View style={styles.stats}>
-        <SportStat icon="assets/images/plan/play_exercise_steps.png" value={exercise.stepsText} unit="步数" color={PlanColors.blue} />
+        <SportStat
+          icon="assets/images/plan/play_exercise_steps.png"
+          value={exercise.stepsText}
+          unit="步数"
+          color={PlanColors.blue}
+        />
         <View style={{ width: 10 }} />
-        <SportStat icon="assets/images/plan/play_exercise_kilocalorie.png" value={exercise.caloriesText} unit="千卡" color={PlanColors.orange} />
+        <SportStat
+          icon="assets/images/plan/play_exercise_kilocalorie.png"
+          value={exercise.caloriesText}
+          unit="千卡"
+          color={PlanColors.orange}
+        />
       </View>
-      <GradientButton testID="plan-sport-check-in" label="打卡" colors={PlanColors.blueGradient} icon="assets/images/plan/play_punch_in.png" onPress={onCheckIn} style={{ marginTop: 12 }} />
+      <GradientButton
+        testID="plan-sport-check-in"
+        label="打卡"
+        colors={PlanColors.blueGradient}
+        icon="assets/images/plan/play_punch_in.png"
+        onPress={onCheckIn}
+        style={{ marginTop: 12 }}
+      />
     </View>
   );
 }
 
 export function ReportCard({ entry }: { entry: PlanPeriodReportEntry }): React.ReactElement {
-  const text = entry.displayText === '' ? '第1期·显著改善·覆盖 2026-05-\n20 至 08-18' : entry.displayText;
+  const text =
+    entry.displayText === '' ? '第1期·显著改善·覆盖 2026-05-\n20 至 08-18' : entry.displayText;
   return (
     <View testID="plan-report-card" style={styles.report}>
       <PlanBackdrop asset="assets/images/plan/plan_health_manager_home.png" />
-      <PlanImage asset="assets/images/plan/plan_health_manager_icon.png" style={styles.reportIcon} />
+      <PlanImage
+        asset="assets/images/plan/plan_health_manager_icon.png"
+        style={styles.reportIcon}
+      />
       <View style={styles.reportText}>
         <Text style={styles.reportTitle}>我的90天管理报告</Text>
         <Text style={styles.reportLine} numberOfLines={2}>
@@ -205,7 +337,13 @@ const styles = StyleSheet.create({
   noteTitle: { fontSize: 14, fontWeight: '600' },
   noteText: { fontSize: 12, color: '#4A554F', marginTop: 4, lineHeight: 17 },
   days: { fontSize: 13, color: PlanColors.green, fontWeight: '600' },
-  progressTrack: { height: 10, borderRadius: 5, backgroundColor: '#E3F5EA', marginTop: 10, overflow: 'hidden' },
+  progressTrack: {
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#E3F5EA',
+    marginTop: 10,
+    overflow: 'hidden',
+  },
   progressFill: { height: 10, borderRadius: 5, overflow: 'hidden' },
   tipBox: { marginTop: 10, borderRadius: 8, backgroundColor: '#F2FAF5', padding: 8 },
   tip: { fontSize: 12, color: '#5C7A69', lineHeight: 17 },
@@ -228,11 +366,26 @@ const styles = StyleSheet.create({
   sportDecor: { position: 'absolute', top: 0, right: 0, width: 143, height: 78 },
   task: { fontSize: 13, color: PlanColors.text },
   stats: { flexDirection: 'row', marginTop: 10 },
-  stat: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', borderRadius: 10, padding: 8 },
+  stat: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 8,
+  },
   statIcon: { width: 32, height: 32, marginRight: 8 },
   statValue: { fontSize: 16, fontWeight: '700' },
   statUnit: { fontSize: 11, color: PlanColors.grey },
-  report: { height: 78, borderRadius: 12, overflow: 'hidden', marginTop: 10, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  report: {
+    height: 78,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   reportIcon: { width: 40, height: 40, marginRight: 10 },
   reportText: { flex: 1 },
   reportTitle: { fontSize: 15, fontWeight: '600', color: PlanColors.darkGreen },

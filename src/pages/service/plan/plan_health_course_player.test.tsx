@@ -23,7 +23,13 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function show(videoUrl = VIDEO): Promise<void> {
-  await render(<PlanHealthCoursePlayer coverUrl="" videoUrl={videoUrl} onCompleted={() => (completions += 1)} />);
+  await render(
+    <PlanHealthCoursePlayer
+      coverUrl=""
+      videoUrl={videoUrl}
+      onCompleted={() => (completions += 1)}
+    />,
+  );
   await settle();
 }
 
@@ -34,9 +40,15 @@ async function settle(ms = 0): Promise<void> {
 }
 
 type Touch = { identifier: number; pageX: number; pageY: number };
-const touch = (identifier: number, pageX = 100, pageY = 60): Touch => ({ identifier, pageX, pageY });
+const touch = (identifier: number, pageX = 100, pageY = 60): Touch => ({
+  identifier,
+  pageX,
+  pageY,
+});
 async function pointer(kind: 'touchStart' | 'touchMove' | 'touchEnd', t: Touch): Promise<void> {
-  await fireEvent(screen.getByTestId('tap-without-arena'), kind, { nativeEvent: { changedTouches: [t] } });
+  await fireEvent(screen.getByTestId('tap-without-arena'), kind, {
+    nativeEvent: { changedTouches: [t] },
+  });
   await settle();
 }
 
@@ -102,22 +114,25 @@ describe('the lesson player', () => {
   test.each<[string, () => void]>([
     ['the service tab leaving the plan', () => (ServiceTabState.serviceTabIndex.value = 1)],
     ['the app going to the background', () => lifecycle.emit('paused')],
-  ])('%s releases the video and the next tap continues from the kept position', async (_name, leave) => {
-    await show();
-    await tap();
-    const first = current();
-    await settle(20_000);
-    await act(async () => leave());
-    expect(first.isDisposed).toBe(true);
-    expect(labels()).toEqual(['00:20', '03:07']);
-    await settle(5_000);
-    expect(videos.live).toEqual([]);
-    await act(async () => void (ServiceTabState.serviceTabIndex.value = 0));
-    await tap();
-    expect(current()).not.toBe(first);
-    expect(current().seeks).toEqual([20_000]);
-    expect(current().state.playing).toBe(true);
-  });
+  ])(
+    '%s releases the video and the next tap continues from the kept position',
+    async (_name, leave) => {
+      await show();
+      await tap();
+      const first = current();
+      await settle(20_000);
+      await act(async () => leave());
+      expect(first.isDisposed).toBe(true);
+      expect(labels()).toEqual(['00:20', '03:07']);
+      await settle(5_000);
+      expect(videos.live).toEqual([]);
+      await act(async () => void (ServiceTabState.serviceTabIndex.value = 0));
+      await tap();
+      expect(current()).not.toBe(first);
+      expect(current().seeks).toEqual([20_000]);
+      expect(current().state.playing).toBe(true);
+    },
+  );
 
   test('a tap during the length prefetch drops the prefetch and plays', async () => {
     videos.script.openDelayMs = 1000;

@@ -40,7 +40,8 @@ function ProgressBar({
   tracker: RawTapTracker;
 }): React.ReactElement {
   const [width, setWidth] = useState(0);
-  const fraction = lengthMs < 1 ? 0 : Math.min(1, Math.max(0, Math.floor(positionMs) / Math.floor(lengthMs)));
+  const fraction =
+    lengthMs < 1 ? 0 : Math.min(1, Math.max(0, Math.floor(positionMs) / Math.floor(lengthMs)));
   return (
     <View style={styles.bar}>
       <TimeLabel ms={positionMs} />
@@ -72,7 +73,13 @@ const CoverLayer = memo(function CoverLayer({ url }: { url: string }): React.Rea
   return (
     <View style={StyleSheet.absoluteFill} renderToHardwareTextureAndroid shouldRasterizeIOS>
       {showImage ? (
-        <Image testID="course-cover" source={{ uri: url.trim() }} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
+        <Image
+          testID="course-cover"
+          source={{ uri: url.trim() }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+        />
       ) : (
         <View testID="course-cover-fallback" style={styles.centre}>
           <Svg width={44} height={24} viewBox="0 0 44 24">
@@ -340,12 +347,21 @@ export function PlanHealthCoursePlayer({
         <View style={[StyleSheet.absoluteFill, !playing && styles.tint]} pointerEvents="box-none">
           {!playing ? (
             <View style={styles.centre} pointerEvents="none">
-              <Image testID="course-play" source={planAsset(PLAY_ICON) ?? undefined} style={styles.play} />
+              <Image
+                testID="course-play"
+                source={planAsset(PLAY_ICON) ?? undefined}
+                style={styles.play}
+              />
             </View>
           ) : null}
           {hasVideo ? (
             <View style={styles.barBox} testID="course-bar">
-              <ProgressBar positionMs={positionMs} lengthMs={lengthMs} onSeek={video ? _seekTo : undefined} tracker={tracker} />
+              <ProgressBar
+                positionMs={positionMs}
+                lengthMs={lengthMs}
+                onSeek={video ? _seekTo : undefined}
+                tracker={tracker}
+              />
             </View>
           ) : null}
         </View>
@@ -355,7 +371,13 @@ export function PlanHealthCoursePlayer({
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', aspectRatio: 16 / 9, borderRadius: 10, overflow: 'hidden', backgroundColor: '#EEF1F0' },
+  frame: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#EEF1F0',
+  },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   tint: { backgroundColor: 'rgba(0,0,0,0.12)' },
   play: { width: 42, height: 42 },
@@ -365,6 +387,19 @@ const styles = StyleSheet.create({
   time: { color: '#FFFFFF', fontSize: 11, overflow: 'hidden' },
   strip: { flex: 1, height: 22, marginHorizontal: 8, justifyContent: 'center' },
   track: { height: 3, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.45)' },
-  played: { position: 'absolute', left: 0, height: 3, borderRadius: 1.5, backgroundColor: '#FFFFFF' },
-  thumb: { position: 'absolute', width: 12, height: 12, marginLeft: -6, borderRadius: 6, backgroundColor: '#FFFFFF' },
+  played: {
+    position: 'absolute',
+    left: 0,
+    height: 3,
+    borderRadius: 1.5,
+    backgroundColor: '#FFFFFF',
+  },
+  thumb: {
+    position: 'absolute',
+    width: 12,
+    height: 12,
+    marginLeft: -6,
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+  },
 });

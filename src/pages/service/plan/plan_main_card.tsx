@@ -1,8 +1,22 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GradientFill } from '@/widgets/gradient_fill';
-import { Chevron, GradientButton, PlanColors, PlanImage, planRenderCounts, WhiteCard } from './plan_card_parts';
-import { DietCard, HealthLessonCard, MorningCard, ReportCard, SportCard, StageGoalCard } from './plan_daily_cards';
+import {
+  Chevron,
+  GradientButton,
+  PlanColors,
+  PlanImage,
+  planRenderCounts,
+  WhiteCard,
+} from './plan_card_parts';
+import {
+  DietCard,
+  HealthLessonCard,
+  MorningCard,
+  ReportCard,
+  SportCard,
+  StageGoalCard,
+} from './plan_daily_cards';
 import { PLAN_ARCHIVE_SERVICES, PlanAssets } from './plan_display';
 import type { PlanDetail } from './plan_records';
 import { ManagerRemindCard, type RemindAction } from './plan_remind_card';
@@ -28,13 +42,20 @@ function GreetingHeader({ detail }: { detail: PlanDetail | null }): React.ReactE
   const phase = detail?.promptType === 'lockScreen' ? '档案未完善' : (detail?.phaseText ?? '');
   return (
     <View testID="plan-greeting-header" style={styles.header}>
-      <PlanImage asset="assets/images/plan/plan_good_morning_right.png" style={styles.headerDecor} />
+      <PlanImage
+        asset="assets/images/plan/plan_good_morning_right.png"
+        style={styles.headerDecor}
+      />
       {greeting !== '' ? (
         <View style={styles.greetingLine}>
           <Text style={styles.greeting} numberOfLines={1}>
             {greeting}
           </Text>
-          <PlanImage testID="plan-greeting-icon" asset={PlanAssets.greetingIconForPeriod(detail?.greeting?.period)} style={styles.periodIcon} />
+          <PlanImage
+            testID="plan-greeting-icon"
+            asset={PlanAssets.greetingIconForPeriod(detail?.greeting?.period)}
+            style={styles.periodIcon}
+          />
         </View>
       ) : null}
       <View style={styles.secondLine}>
@@ -56,14 +77,23 @@ function GreetingHeader({ detail }: { detail: PlanDetail | null }): React.ReactE
   );
 }
 
-function ArchiveCtaCard({ onCompleteProfile }: { onCompleteProfile: () => void }): React.ReactElement {
+function ArchiveCtaCard({
+  onCompleteProfile,
+}: {
+  onCompleteProfile: () => void;
+}): React.ReactElement {
   return (
     <WhiteCard testID="plan-archive-card">
       <View style={styles.archiveRow}>
-        <PlanImage asset="assets/images/plan/plan_improve_archives.png" style={styles.archiveIcon} />
+        <PlanImage
+          asset="assets/images/plan/plan_improve_archives.png"
+          style={styles.archiveIcon}
+        />
         <View style={{ flex: 1 }}>
           <Text style={styles.archiveTitle}>还差一步：完善健康档案</Text>
-          <Text style={styles.archiveText}>确认慢病风险趋势、用药和生活方式，为您定制专属管理计划。</Text>
+          <Text style={styles.archiveText}>
+            确认慢病风险趋势、用药和生活方式，为您定制专属管理计划。
+          </Text>
         </View>
       </View>
       <GradientButton
@@ -86,7 +116,11 @@ function ArchiveServicesCard(): React.ReactElement {
         <Text style={styles.servicesCount}>共5项专属服务</Text>
       </View>
       {PLAN_ARCHIVE_SERVICES.map((service, i) => (
-        <View key={service.icon} testID="plan-archive-service" style={[styles.serviceRow, i > 0 && { marginTop: 10 }]}>
+        <View
+          key={service.icon}
+          testID="plan-archive-service"
+          style={[styles.serviceRow, i > 0 && { marginTop: 10 }]}
+        >
           <PlanImage asset={service.icon} style={styles.serviceIcon} />
           <View style={{ flex: 1 }}>
             <Text style={styles.serviceTitle}>{service.title}</Text>
@@ -100,25 +134,65 @@ function ArchiveServicesCard(): React.ReactElement {
 }
 
 /** The plan's cards in their fixed order under the greeting; a locked plan shows only the profile prompt. */
-export function PlanMainCard({ detail, actions }: { detail: PlanDetail | null; actions: PlanMainCardActions }): React.ReactElement {
+export function PlanMainCard({
+  detail,
+  actions,
+}: {
+  detail: PlanDetail | null;
+  actions: PlanMainCardActions;
+}): React.ReactElement {
   planRenderCounts.mainCard += 1;
   const cards: React.ReactNode[] = [];
   if (detail?.promptType === 'lockScreen') {
-    cards.push(<ArchiveCtaCard key="archive" onCompleteProfile={actions.onCompleteProfile} />, <ArchiveServicesCard key="services" />);
+    cards.push(
+      <ArchiveCtaCard key="archive" onCompleteProfile={actions.onCompleteProfile} />,
+      <ArchiveServicesCard key="services" />,
+    );
   } else if (detail) {
-    if (detail.promptType === 'banner') cards.push(<ArchiveCtaCard key="archive" onCompleteProfile={actions.onCompleteProfile} />);
-    if (detail.morningCard?.hasDisplayContent) cards.push(<MorningCard key="morning" card={detail.morningCard} />);
+    if (detail.promptType === 'banner')
+      cards.push(<ArchiveCtaCard key="archive" onCompleteProfile={actions.onCompleteProfile} />);
+    if (detail.morningCard?.hasDisplayContent)
+      cards.push(<MorningCard key="morning" card={detail.morningCard} />);
     if (detail.stageGoal) cards.push(<StageGoalCard key="goal" goal={detail.stageGoal} />);
     if (detail.alerts.length > 0) {
-      cards.push(<ManagerRemindCard key="remind" alerts={detail.alerts} onContact={actions.onContactManager} onDismiss={actions.onDismissAlert} />);
+      cards.push(
+        <ManagerRemindCard
+          key="remind"
+          alerts={detail.alerts}
+          onContact={actions.onContactManager}
+          onDismiss={actions.onDismissAlert}
+        />,
+      );
     }
     if (detail.course) {
-      cards.push(<HealthLessonCard key="lesson" course={detail.course} onOpenLessons={actions.onOpenLessons} onLessonFinished={actions.onLessonFinished} />);
+      cards.push(
+        <HealthLessonCard
+          key="lesson"
+          course={detail.course}
+          onOpenLessons={actions.onOpenLessons}
+          onLessonFinished={actions.onLessonFinished}
+        />,
+      );
     }
-    if (detail.diet) cards.push(<DietCard key="diet" diet={detail.diet} onBuy={actions.onBuyIngredients} onCheckIn={actions.onDietCheckIn} />);
-    if (detail.exercise) cards.push(<SportCard key="sport" exercise={detail.exercise} onCheckIn={actions.onExerciseCheckIn} />);
-    if (detail.trendTrack && detail.trendTrack.items.length > 0) cards.push(<TrendCard key="trend" track={detail.trendTrack} onOpenTrend={actions.onOpenTrend} />);
-    if (detail.periodReportEntry) cards.push(<ReportCard key="report" entry={detail.periodReportEntry} />);
+    if (detail.diet)
+      cards.push(
+        <DietCard
+          key="diet"
+          diet={detail.diet}
+          onBuy={actions.onBuyIngredients}
+          onCheckIn={actions.onDietCheckIn}
+        />,
+      );
+    if (detail.exercise)
+      cards.push(
+        <SportCard key="sport" exercise={detail.exercise} onCheckIn={actions.onExerciseCheckIn} />,
+      );
+    if (detail.trendTrack && detail.trendTrack.items.length > 0)
+      cards.push(
+        <TrendCard key="trend" track={detail.trendTrack} onOpenTrend={actions.onOpenTrend} />,
+      );
+    if (detail.periodReportEntry)
+      cards.push(<ReportCard key="report" entry={detail.periodReportEntry} />);
   }
   return (
     <View testID="plan-main-card" style={styles.main}>
@@ -137,11 +211,27 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 22, fontWeight: '700', color: PlanColors.darkGreen, flexShrink: 1 },
   periodIcon: { width: 24, height: 24, marginLeft: 8 },
   secondLine: { flexDirection: 'row', alignItems: 'flex-end' },
-  campPill: { height: 24, borderRadius: 12, backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, flexShrink: 1 },
+  campPill: {
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    flexShrink: 1,
+  },
   campIcon: { width: 16, height: 16, marginRight: 4 },
   camp: { fontSize: 12, color: PlanColors.darkGreen, fontWeight: '600', flexShrink: 1 },
   day: { fontSize: 12, color: PlanColors.grey, marginLeft: 8, marginBottom: 4 },
-  phase: { height: 26, borderRadius: 13, backgroundColor: '#FFF1DE', borderWidth: 1, borderColor: '#FFFFFF', paddingHorizontal: 10, justifyContent: 'center' },
+  phase: {
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: '#FFF1DE',
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
   phaseText: { fontSize: 12, color: PlanColors.orange, fontWeight: '600' },
   archiveRow: { flexDirection: 'row', alignItems: 'center' },
   archiveIcon: { width: 56, height: 56, marginRight: 10 },

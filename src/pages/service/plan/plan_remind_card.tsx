@@ -1,12 +1,21 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { GradientFill } from '@/widgets/gradient_fill';
 import { PlanBackdrop, PlanColors, PlanImage, planRenderCounts } from './plan_card_parts';
 import type { PlanAlert } from './plan_records';
 
 export const REMIND_ADVANCE_MS = 3000;
 export const REMIND_ANIMATION_MS = 450;
-const SAMPLE_CONTENT = '检测到您的血糖有回升趋势(连续3天上升),建议今日增加一次测量，并联系管理师调整方案。';
+const SAMPLE_CONTENT =
+  '检测到您的血糖有回升趋势(连续3天上升),建议今日增加一次测量，并联系管理师调整方案。';
 
 export type RemindAction = (alert: PlanAlert) => Promise<void>;
 
@@ -14,24 +23,50 @@ function sameAlertIds(a: readonly PlanAlert[], b: readonly PlanAlert[]): boolean
   return a.length === b.length && a.every((alert, i) => alert.alertId === b[i]!.alertId);
 }
 
-function ManagerRemindSlide({ alert, onContact, onDismiss, fill }: { alert: PlanAlert; onContact: () => void; onDismiss: () => void; fill: boolean }): React.ReactElement {
+function ManagerRemindSlide({
+  alert,
+  onContact,
+  onDismiss,
+  fill,
+}: {
+  alert: PlanAlert;
+  onContact: () => void;
+  onDismiss: () => void;
+  fill: boolean;
+}): React.ReactElement {
   return (
     <View style={[styles.slide, fill && styles.fill]}>
       <PlanBackdrop asset="assets/images/plan/plan_management_spectialist_home.png" />
       <View style={styles.slideRow}>
-        <PlanImage asset="assets/images/plan/plan_management_spectialist_reminder.png" style={styles.icon} />
+        <PlanImage
+          asset="assets/images/plan/plan_management_spectialist_reminder.png"
+          style={styles.icon}
+        />
         <View style={styles.slideText}>
           <Text style={styles.title}>管理师提醒</Text>
           <Text style={styles.content}>{alert.content.trim() || SAMPLE_CONTENT}</Text>
           <View style={styles.buttons}>
-            <Pressable testID="plan-remind-contact" accessibilityRole="button" onPress={onContact} style={styles.contact}>
+            <Pressable
+              testID="plan-remind-contact"
+              accessibilityRole="button"
+              onPress={onContact}
+              style={styles.contact}
+            >
               <GradientFill colors={PlanColors.orangeGradient} radius={14} />
-              <PlanImage asset="assets/images/plan/plan_management_spectialist_chat.png" style={styles.chat} />
+              <PlanImage
+                asset="assets/images/plan/plan_management_spectialist_chat.png"
+                style={styles.chat}
+              />
               <Text style={styles.contactText} numberOfLines={1}>
                 {alert.contactLabel}
               </Text>
             </Pressable>
-            <Pressable testID="plan-remind-dismiss" accessibilityRole="button" onPress={onDismiss} style={styles.dismiss}>
+            <Pressable
+              testID="plan-remind-dismiss"
+              accessibilityRole="button"
+              onPress={onDismiss}
+              style={styles.dismiss}
+            >
               <Text style={styles.dismissText}>知道了</Text>
             </Pressable>
           </View>
@@ -45,7 +80,15 @@ function ManagerRemindSlide({ alert, onContact, onDismiss, fill }: { alert: Plan
  * The health manager's reminders: one alone, several as an endless carousel that moves on every
  * 3 s (a swipe starts the count again) and stands still while a reminder's action runs.
  */
-export function ManagerRemindCard({ alerts, onContact, onDismiss }: { alerts: readonly PlanAlert[]; onContact: RemindAction; onDismiss: RemindAction }): React.ReactElement | null {
+export function ManagerRemindCard({
+  alerts,
+  onContact,
+  onDismiss,
+}: {
+  alerts: readonly PlanAlert[];
+  onContact: RemindAction;
+  onDismiss: RemindAction;
+}): React.ReactElement | null {
   planRenderCounts.remindCard += 1;
   const [index, setIndex] = useState(0);
   const [page, setPage] = useState(0);
@@ -53,7 +96,14 @@ export function ManagerRemindCard({ alerts, onContact, onDismiss }: { alerts: re
   const [width, setWidth] = useState(0);
   const shift = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const live = useRef({ mounted: true, busy: false, count: alerts.length, page: 0, width: 0, animating: false });
+  const live = useRef({
+    mounted: true,
+    busy: false,
+    count: alerts.length,
+    page: 0,
+    width: 0,
+    animating: false,
+  });
   const previous = useRef(alerts);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
   live.current.count = alerts.length;
@@ -73,7 +123,12 @@ export function ManagerRemindCard({ alerts, onContact, onDismiss }: { alerts: re
     const w = live.current.width;
     if (w <= 0 || live.current.animating) return;
     live.current.animating = true;
-    Animated.timing(shift, { toValue: (live.current.page - next) * w, duration: REMIND_ANIMATION_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start(({ finished }) => {
+    Animated.timing(shift, {
+      toValue: (live.current.page - next) * w,
+      duration: REMIND_ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
       live.current.animating = false;
       if (!finished) return;
       shift.setValue(0);
@@ -146,7 +201,12 @@ export function ManagerRemindCard({ alerts, onContact, onDismiss }: { alerts: re
   if (alerts.length === 1) {
     return (
       <View testID="plan-remind-card" style={styles.card}>
-        <ManagerRemindSlide alert={current} onContact={press(onContact)} onDismiss={press(onDismiss)} fill={false} />
+        <ManagerRemindSlide
+          alert={current}
+          onContact={press(onContact)}
+          onDismiss={press(onDismiss)}
+          fill={false}
+        />
       </View>
     );
   }
@@ -170,19 +230,35 @@ export function ManagerRemindCard({ alerts, onContact, onDismiss }: { alerts: re
   };
 
   return (
-    <View testID="plan-remind-card" style={[styles.card, styles.carousel]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      testID="plan-remind-card"
+      style={[styles.card, styles.carousel]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
       {/* Every slide laid out unseen: the carousel is as high as the tallest. */}
-      <View style={styles.sizer} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View
+        style={styles.sizer}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         {alerts.map((alert, i) => (
           <View key={i} style={[styles.sizerSlide, i > 0 && styles.overlap]}>
-            <ManagerRemindSlide alert={alert} onContact={() => undefined} onDismiss={() => undefined} fill={false} />
+            <ManagerRemindSlide
+              alert={alert}
+              onContact={() => undefined}
+              onDismiss={() => undefined}
+              fill={false}
+            />
           </View>
         ))}
       </View>
       <View
         testID="plan-remind-pages"
         style={StyleSheet.absoluteFill}
-        onTouchStart={(e) => (touchStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
+        onTouchStart={(e) =>
+          (touchStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
+        }
         onMoveShouldSetResponder={isSwipe}
         onResponderRelease={onRelease}
         onResponderTerminate={() => (touchStart.current = null)}
@@ -190,7 +266,14 @@ export function ManagerRemindCard({ alerts, onContact, onDismiss }: { alerts: re
         {[page - 1, page, page + 1]
           .filter((p) => p >= 0)
           .map((p) => (
-            <Animated.View key={p} testID={p === page ? 'plan-remind-current' : undefined} style={[StyleSheet.absoluteFill, { transform: [{ translateX: Animated.add(shift, (p - page) * width) }] }]}>
+            <Animated.View
+              key={p}
+              testID={p === page ? 'plan-remind-current' : undefined}
+              style={[
+                StyleSheet.absoluteFill,
+                { transform: [{ translateX: Animated.add(shift, (p - page) * width) }] },
+              ]}
+            >
               <ManagerRemindSlide
                 alert={slideAt(p)}
                 onContact={p === page ? press(onContact) : () => undefined}
@@ -218,9 +301,24 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', color: '#7A3F00' },
   content: { fontSize: 13, color: '#5E4630', marginTop: 4, lineHeight: 19 },
   buttons: { flexDirection: 'row', marginTop: 10 },
-  contact: { height: 28, borderRadius: 14, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginRight: 10 },
+  contact: {
+    height: 28,
+    borderRadius: 14,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginRight: 10,
+  },
   chat: { width: 14, height: 14, marginRight: 4 },
   contactText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
-  dismiss: { width: 72, height: 28, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.6)', alignItems: 'center', justifyContent: 'center' },
+  dismiss: {
+    width: 72,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dismissText: { fontSize: 13, color: '#7A3F00' },
 });

@@ -15,14 +15,26 @@ const FIT_STEPS = 8;
 
 function fitRequest(text: string, width: number, size: number): TextMeasureRequest {
   // Text in the service tab does not scale with the system setting, so neither does its fitting.
-  return { text, fontSize: size, fontWeight: '400', lineHeight: size * 1.35, maxWidth: width, maxLines: 2, allowFontScaling: false };
+  return {
+    text,
+    fontSize: size,
+    fontWeight: '400',
+    lineHeight: size * 1.35,
+    maxWidth: width,
+    maxLines: 2,
+    allowFontScaling: false,
+  };
 }
 
 /**
  * The largest size between 9 and 13 (eight halvings) at which the text fits two lines of `width`;
  * null when the platform cannot measure at once.
  */
-export function fitFontSizeSync(measurer: TextMeasurer, text: string, width: number): number | null {
+export function fitFontSizeSync(
+  measurer: TextMeasurer,
+  text: string,
+  width: number,
+): number | null {
   let low = 9;
   let high = 13;
   for (let i = 0; i < FIT_STEPS; i++) {
@@ -35,7 +47,11 @@ export function fitFontSizeSync(measurer: TextMeasurer, text: string, width: num
   return low;
 }
 
-export async function fitFontSize(measurer: TextMeasurer, text: string, width: number): Promise<number> {
+export async function fitFontSize(
+  measurer: TextMeasurer,
+  text: string,
+  width: number,
+): Promise<number> {
   let low = 9;
   let high = 13;
   for (let i = 0; i < FIT_STEPS; i++) {
@@ -48,7 +64,13 @@ export async function fitFontSize(measurer: TextMeasurer, text: string, width: n
 }
 
 /** At most two lines at the largest size that fits them (9 when none does; clipped past two lines). */
-export function TwoLineFitText({ text, width }: { text: string; width: number }): React.ReactElement {
+export function TwoLineFitText({
+  text,
+  width,
+}: {
+  text: string;
+  width: number;
+}): React.ReactElement {
   const measurer = platform('textMeasurer');
   const sync = width > 0 ? fitFontSizeSync(measurer, text, width) : null;
   const [settled, setSettled] = useState<{ key: string; size: number } | null>(null);
@@ -65,16 +87,33 @@ export function TwoLineFitText({ text, width }: { text: string; width: number })
   }, [sync, width, text, key, measurer]);
   const size = sync ?? (settled?.key === key ? settled.size : 9);
   return (
-    <Text testID="plan-doctor-fit-text" allowFontScaling={false} numberOfLines={2} style={[styles.fit, { fontSize: size, lineHeight: size * 1.35 }]}>
+    <Text
+      testID="plan-doctor-fit-text"
+      allowFontScaling={false}
+      numberOfLines={2}
+      style={[styles.fit, { fontSize: size, lineHeight: size * 1.35 }]}
+    >
       {text}
     </Text>
   );
 }
 
-export function DoctorCard({ entry, onConsult }: { entry: PlanConsultEntry; onConsult: () => void }): React.ReactElement {
+export function DoctorCard({
+  entry,
+  onConsult,
+}: {
+  entry: PlanConsultEntry;
+  onConsult: () => void;
+}): React.ReactElement {
   const [width, setWidth] = useState(0);
   return (
-    <Pressable testID="plan-doctor-card" accessibilityRole="button" onPress={onConsult} style={styles.doctor} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <Pressable
+      testID="plan-doctor-card"
+      accessibilityRole="button"
+      onPress={onConsult}
+      style={styles.doctor}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
       <PlanBackdrop asset="assets/images/plan/plan_doctor_home.png" />
       <View style={styles.doctorTop}>
         <Text style={styles.doctorHeading}>医生问诊</Text>
@@ -98,13 +137,26 @@ export function DoctorCard({ entry, onConsult }: { entry: PlanConsultEntry; onCo
 }
 
 /** This week's health gold of a plan; 0 without a plan or a record. */
-export function planWeekGoldTotal(detail: { weekGold?: { weekTotal: number } } | null | undefined): number {
+export function planWeekGoldTotal(
+  detail: { weekGold?: { weekTotal: number } } | null | undefined,
+): number {
   return detail?.weekGold?.weekTotal ?? 0;
 }
 
-export function HealthCoinCard({ weekTotal, onExchange }: { weekTotal: number; onExchange: () => void }): React.ReactElement {
+export function HealthCoinCard({
+  weekTotal,
+  onExchange,
+}: {
+  weekTotal: number;
+  onExchange: () => void;
+}): React.ReactElement {
   return (
-    <Pressable testID="plan-health-coin-card" accessibilityRole="button" onPress={onExchange} style={styles.coin}>
+    <Pressable
+      testID="plan-health-coin-card"
+      accessibilityRole="button"
+      onPress={onExchange}
+      style={styles.coin}
+    >
       <PlanBackdrop asset="assets/images/plan/plan_health_gold_home.png" />
       <PlanImage asset="assets/images/plan/plan_health_gold_icon.png" style={styles.coinIcon} />
       <Text style={styles.coinText}>本周获取健康金：{String(Math.trunc(weekTotal))}</Text>
@@ -115,7 +167,14 @@ export function HealthCoinCard({ weekTotal, onExchange }: { weekTotal: number; o
 }
 
 const styles = StyleSheet.create({
-  doctor: { height: 126, borderRadius: 12, overflow: 'hidden', marginTop: 10, paddingHorizontal: 12, paddingTop: 12 },
+  doctor: {
+    height: 126,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+  },
   doctorTop: { flexDirection: 'row', alignItems: 'center' },
   doctorHeading: { flex: 1, fontSize: 16, fontWeight: '600', color: PlanColors.text },
   remaining: { fontSize: 13, color: PlanColors.blue, fontWeight: '600' },
@@ -123,10 +182,29 @@ const styles = StyleSheet.create({
   doctorTitle: { fontSize: 12, fontWeight: '400', color: PlanColors.grey },
   fitBox: { position: 'absolute', left: 12, top: 70 },
   fit: { color: 'rgba(0,0,0,0.5)', fontWeight: '400', overflow: 'hidden' },
-  book: { position: 'absolute', right: 12, bottom: 12, width: 92, height: 28, borderRadius: 14, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  book: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    width: 92,
+    height: 28,
+    borderRadius: 14,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bookText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
   arrow: { width: 12, height: 12, marginLeft: 2 },
-  coin: { height: 64, borderRadius: 12, overflow: 'hidden', marginTop: 10, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  coin: {
+    height: 64,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   coinIcon: { width: 40, height: 40, marginRight: 10 },
   coinText: { flex: 1, fontSize: 14, fontWeight: '600', color: '#7A5200' },
   exchange: { fontSize: 13, color: '#B07A00' },

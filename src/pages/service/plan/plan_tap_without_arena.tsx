@@ -1,5 +1,11 @@
 import React, { useRef } from 'react';
-import { Platform, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 /** Further than this from where it went down, a pointer is no longer a tap. */
 export const TAP_SLOP = 18;
@@ -45,12 +51,30 @@ interface RawPointer {
 }
 
 function touchesOf(e: GestureResponderEvent): RawPointer[] {
-  const changed = (e.nativeEvent as { changedTouches?: ArrayLike<{ identifier: number | string; pageX: number; pageY: number }> }).changedTouches;
-  return Array.from(changed ?? []).map((t) => ({ id: Number(t.identifier), x: t.pageX, y: t.pageY }));
+  const changed = (
+    e.nativeEvent as {
+      changedTouches?: ArrayLike<{ identifier: number | string; pageX: number; pageY: number }>;
+    }
+  ).changedTouches;
+  return Array.from(changed ?? []).map((t) => ({
+    id: Number(t.identifier),
+    x: t.pageX,
+    y: t.pageY,
+  }));
 }
 
 function pointerOf(e: unknown): RawPointer {
-  const n = (e as { nativeEvent: { pointerId?: number; pageX?: number; pageY?: number; clientX?: number; clientY?: number } }).nativeEvent;
+  const n = (
+    e as {
+      nativeEvent: {
+        pointerId?: number;
+        pageX?: number;
+        pageY?: number;
+        clientX?: number;
+        clientY?: number;
+      };
+    }
+  ).nativeEvent;
   return { id: n.pointerId ?? 0, x: n.pageX ?? n.clientX ?? 0, y: n.pageY ?? n.clientY ?? 0 };
 }
 
@@ -89,8 +113,10 @@ export function TapWithoutArena({
           onPointerCancel: (e: unknown) => t.cancel(pointerOf(e).id),
         }
       : {
-          onTouchStart: (e: GestureResponderEvent) => touchesOf(e).forEach((p) => t.down(p.id, p.x, p.y)),
-          onTouchMove: (e: GestureResponderEvent) => touchesOf(e).forEach((p) => t.move(p.id, p.x, p.y)),
+          onTouchStart: (e: GestureResponderEvent) =>
+            touchesOf(e).forEach((p) => t.down(p.id, p.x, p.y)),
+          onTouchMove: (e: GestureResponderEvent) =>
+            touchesOf(e).forEach((p) => t.move(p.id, p.x, p.y)),
           onTouchEnd: (e: GestureResponderEvent) => {
             if (touchesOf(e).some((p) => t.up(p.id))) onTap();
           },

@@ -24,7 +24,9 @@ export class TrendLineStyle {
   /** The same object for the same colour name, so a painter can tell that nothing changed. */
   static from(lineColor: string): TrendLineStyle {
     const key = lineColor.trim().toUpperCase();
-    return Object.hasOwn(TrendLineStyle.STYLES, key) ? TrendLineStyle.STYLES[key]! : TrendLineStyle.BLUE;
+    return Object.hasOwn(TrendLineStyle.STYLES, key)
+      ? TrendLineStyle.STYLES[key]!
+      : TrendLineStyle.BLUE;
   }
 }
 
@@ -45,7 +47,10 @@ export function plotPoints(values: readonly number[], width: number, height: num
   const n = values.length;
   return values.map((value, j) => ({
     x: n === 1 ? right : INSET + ((right - INSET) * j) / (n - 1),
-    y: max - min > 0 ? bottom - ((value - min) / (max - min)) * (bottom - INSET) : (bottom + INSET) / 2,
+    y:
+      max - min > 0
+        ? bottom - ((value - min) / (max - min)) * (bottom - INSET)
+        : (bottom + INSET) / 2,
   }));
 }
 
@@ -104,7 +109,15 @@ export const TrendSparklinePainter = memo(function TrendSparklinePainter({
         </LinearGradient>
       </Defs>
       <Path d={sparklineFillPath(points, height)} fill={`url(#${id})`} />
-      <Path testID="plan-sparkline-curve" d={sparklinePath(points)} stroke={lineStyle.line} strokeWidth={1} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        testID="plan-sparkline-curve"
+        d={sparklinePath(points)}
+        stroke={lineStyle.line}
+        strokeWidth={1}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 });
@@ -114,10 +127,23 @@ export function trendValues(item: PlanTrendTrackItem): number[] {
   return item.samplePoints.map((p) => p.numericValue).filter((v): v is number => v !== undefined);
 }
 
-function TrendBadge({ word, lineStyle }: { word: string; lineStyle: TrendLineStyle }): React.ReactElement {
+function TrendBadge({
+  word,
+  lineStyle,
+}: {
+  word: string;
+  lineStyle: TrendLineStyle;
+}): React.ReactElement {
   const short = Array.from(word).length <= 4;
   return (
-    <View testID="plan-trend-badge" style={[styles.badge, { backgroundColor: lineStyle.badge }, short ? { width: 76 } : { paddingHorizontal: 10 }]}>
+    <View
+      testID="plan-trend-badge"
+      style={[
+        styles.badge,
+        { backgroundColor: lineStyle.badge },
+        short ? { width: 76 } : { paddingHorizontal: 10 },
+      ]}
+    >
       <Text style={[styles.badgeText, { color: lineStyle.line }]} numberOfLines={1}>
         {word}
       </Text>
@@ -145,7 +171,12 @@ function TrendRow({ item }: { item: PlanTrendTrackItem }): React.ReactElement {
             setArea((a) => (a.width === width && a.height === height ? a : { width, height }));
           }}
         >
-          <TrendSparklinePainter values={values} lineStyle={lineStyle} width={area.width} height={area.height} />
+          <TrendSparklinePainter
+            values={values}
+            lineStyle={lineStyle}
+            width={area.width}
+            height={area.height}
+          />
         </View>
       ) : null}
     </View>
@@ -167,7 +198,13 @@ function OverallBox({ overall }: { overall: PlanTrendOverall | undefined }): Rea
   );
 }
 
-export function TrendCard({ track, onOpenTrend }: { track: PlanTrendTrack; onOpenTrend: () => void }): React.ReactElement {
+export function TrendCard({
+  track,
+  onOpenTrend,
+}: {
+  track: PlanTrendTrack;
+  onOpenTrend: () => void;
+}): React.ReactElement {
   return (
     <WhiteCard testID="plan-trend-card">
       <Pressable testID="plan-trend-header" onPress={onOpenTrend} style={styles.rowHeader}>
