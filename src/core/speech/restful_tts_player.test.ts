@@ -8,6 +8,7 @@ import {
   TTS_PATH,
   type SpeechScript,
 } from '@dev/speech/speech_gateway_routes';
+import { configureHttpSettings, resetHttpSettings } from '@/config/http_settings';
 import { LogUtils } from '@/core/utils/log_utils';
 import { RestfulTtsPlayer, splitSpeechText } from './restful_tts_player';
 
@@ -283,6 +284,19 @@ describe('failures reach onError as one text', () => {
     arrange();
     await player.speakText('你好');
     expect(errors).toEqual([text]);
+  });
+
+  test('a reply larger than the build allows is not read', async () => {
+    configureHttpSettings({ maxResponseBytes: 4096 });
+    try {
+      const small = new RestfulTtsPlayer();
+      small.onError = (text) => errors.push(text);
+      sim.backend.control.setFault(TTS_PATH, { kind: 'huge', bytes: 200_000 });
+      await small.speakText('你好');
+      expect(errors).toEqual(['语音播报失败']);
+    } finally {
+      resetHttpSettings();
+    }
   });
 
   test('a reply that never comes times out after 30 s', async () => {
