@@ -52,7 +52,7 @@ function PlanSection(_props: { world: HarnessWorld }): React.ReactElement {
         </button>
       </div>
       <div data-testid="plan-lesson-completions">完播 {completions} 次</div>
-      <View style={{ width: 320 }} testID="plan-lesson-player">
+      <View style={{ width: '100%', maxWidth: 320 }} testID="plan-lesson-player">
         <PlanHealthCoursePlayer
           key={url}
           coverUrl={`${window.location.origin}${COVER}`}
@@ -134,7 +134,7 @@ function PlanCardsPreview(): React.ReactElement {
       <div className="plan-cards-preview">
         <View
           testID="plan-cards-preview"
-          style={{ width: 375, backgroundColor: '#F2F6F4', padding: 12 }}
+          style={{ width: '100%', maxWidth: 375, backgroundColor: '#F2F6F4', padding: 12 }}
         >
           <PlanMainCard detail={detail} actions={actions} />
           {detail?.consultEntry && detail.promptType !== 'lockScreen' ? (
