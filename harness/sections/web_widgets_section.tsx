@@ -2,12 +2,11 @@ import React, { useState } from 'react';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { WebImagePreviewPage } from '@/pages/web/web_image_preview_page';
 import { WebConfirmDialog, type WebConfirmDialogShowOptions } from '@/pages/web/widgets/web_confirm_dialog';
-import { MEDIA_PREFIX } from '@dev/backend/sim_avatars';
 import type { HarnessSection } from './harness_section';
 
-/** Seeded pictures of the simulated media host; the second has no picture behind it. */
+/** Seeded pictures of the simulated media host (its "/__sim/media/" path); the second has no picture behind it. */
 function previewImages(): string[] {
-  const media = `${window.location.origin}${MEDIA_PREFIX}sim-cdn.example/web`;
+  const media = `${window.location.origin}/__sim/media/sim-cdn.example/web`;
   return [`${media}/preview-1.png`, `${media}/preview-missing`, `${media}/preview-3.png`];
 }
 

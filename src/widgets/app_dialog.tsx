@@ -145,7 +145,9 @@ export function AppDialogHost(): React.ReactElement | null {
               if (d.barrierDismissible) d.close(undefined);
             }}
           />
-          <DialogFrame look={d.look}>{d.content()}</DialogFrame>
+          <DialogFrame look={d.look} testID={`${d.testID}-frame`}>
+            {d.content()}
+          </DialogFrame>
         </View>
       ))}
     </>
@@ -167,7 +169,7 @@ function useKeyboardHeight(active: boolean): number {
   return active ? height : 0;
 }
 
-function DialogFrame({ look, children }: { look: DialogLook; children: React.ReactElement }): React.ReactElement {
+function DialogFrame({ look, testID, children }: { look: DialogLook; testID: string; children: React.ReactElement }): React.ReactElement {
   const lift = useKeyboardHeight(look.liftAboveKeyboard);
   const animated = look.transition === 'fadeSlideUp';
   const progress = useRef(new Animated.Value(animated ? 0 : 1)).current;
@@ -187,6 +189,7 @@ function DialogFrame({ look, children }: { look: DialogLook; children: React.Rea
   if (!animated && !bottom && lift === 0) return children;
   return (
     <Animated.View
+      testID={testID}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[
         bottom && styles.sheet,

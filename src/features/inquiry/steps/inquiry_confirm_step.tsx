@@ -1,26 +1,23 @@
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type View as ViewType } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
-import { HostError } from '@/core/host/host_error';
 import type { HostUserSession } from '@/core/host/host_records';
-import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import { CreatePatientResultDto } from '@/data/models/inquiry_models';
 import { GradientFill } from '@/widgets/gradient_fill';
 import { InquiryPatient } from '../inquiry_patient';
-import { inquiryAsset } from '../widgets/inquiry_assets';
-import { InquiryAssetImage } from '../widgets/inquiry_asset_image';
 import { InquiryOutlineButton, InquiryPrimaryButton, InquiryRelationTag } from '../widgets/inquiry_buttons';
 import { dismissInquiryKeyboard } from '../widgets/inquiry_keyboard';
 import { InquiryPatientAvatar } from '../widgets/inquiry_patient_avatar';
+import { InquirySelectedCheck } from '../widgets/inquiry_selected_check';
 import { InquiryPopDialogShell, InquiryPopPrimaryButton, InquiryPopSecondaryButton } from '../widgets/inquiry_pop_dialog_shell';
 import { inquiryTip } from '../widgets/inquiry_tip';
 import { useKeyboardInset } from '../widgets/use_keyboard_inset';
+import { useShownRef } from '../widgets/use_shown_ref';
 import { filterIdInput } from './inquiry_add_patient_step';
-import { InquiryPatientExistsDialog } from './inquiry_patient_exists_dialog';
+import { reportPatientFailure } from './inquiry_patient_exists_dialog';
 
-const PATIENT_EXISTS = 1003;
 const ID_PATTERN = /^\d{17}[\dX]$/;
 
 /** "确认患者信息": true only for "确认提交". */
@@ -110,15 +107,7 @@ export const InquiryPatientProfileView = React.forwardRef<InquiryPatientProfileV
           </View>
         ) : null}
         <View style={styles.grow} />
-        <InquiryAssetImage
-          source={inquiryAsset('assets/images/inquiry/inquiry_ic_selected.png')}
-          style={styles.check}
-          fallback={
-            <View style={[styles.check, styles.checkFallback]}>
-              <Text style={styles.checkGlyph}>✓</Text>
-            </View>
-          }
-        />
+        <InquirySelectedCheck fallbackColor="#9CC8FF" />
         <Text style={styles.selected}>已选择</Text>
       </View>
       <View style={styles.divider} />
@@ -186,14 +175,8 @@ export function InquiryConfirmStep({ patient, orderId, session, inspectionRecord
   const scroll = useRef<ScrollView>(null);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const keyboard = useKeyboardInset();
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   // After the keyboard has moved the view: the focused row at 0.18 of the visible height.
   const focusRow = (row: ViewType | null) => {
@@ -252,10 +235,7 @@ export function InquiryConfirmStep({ patient, orderId, session, inspectionRecord
       onSubmitted(target, result);
     } catch (e) {
       if (!shown.current) return;
-      if (e instanceof HostError) inquiryTip(e.message !== '' ? e.message : '获取用户信息失败');
-      else if (e instanceof ApiException && e.code === PATIENT_EXISTS) await InquiryPatientExistsDialog.show(onBack);
-      else if (e instanceof ApiException) inquiryTip(e.message);
-      else inquiryTip('确认患者身份失败');
+      await reportPatientFailure(e, onBack, '确认患者身份失败');
     } finally {
       busy.current = false;
       if (shown.current) setSubmitting(false);
@@ -298,9 +278,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   headerName: { marginLeft: 12, flexShrink: 1, fontSize: 17, fontWeight: '600', color: '#1A1A1A' },
   grow: { flex: 1 },
-  check: { width: 16, height: 16 },
-  checkFallback: { borderRadius: 8, backgroundColor: '#9CC8FF', alignItems: 'center', justifyContent: 'center' },
-  checkGlyph: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   selected: { marginLeft: 8, fontSize: 14, color: '#333A44' },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDE3EA', paddingBottom: 16, marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
