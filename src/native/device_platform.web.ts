@@ -18,12 +18,16 @@ import { BrowserPhotoAlbum } from './photo_album.web';
 import { BrowserCameraPicker } from './image_picker.web';
 import { BrowserPhotoLibrary } from './photo_library.web';
 import { BrowserVoiceRecorder } from './voice_recorder.web';
+import { BrowserWebCookies } from './web_cookies.web';
+import { IframeWebViewPlatform } from './web_view.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
 import { BrowserSystemBars } from './system_bars.web';
 import { BrowserSystemNavigator } from './system_navigator.web';
+import { BrowserTextMeasurer } from './text_measurer.web';
 import { BrowserUrlLauncher } from './url_launcher.web';
+import { deviceVideoPlayer } from './video_player.web';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -48,10 +52,14 @@ export const devicePlatform: PlatformDefaults = {
   secureStore: () => new BrowserSecureStore(),
   systemBars: () => new BrowserSystemBars(),
   systemNavigator: () => new BrowserSystemNavigator(),
+  textMeasurer: () => new BrowserTextMeasurer(),
   cameraPicker: () => new BrowserCameraPicker(),
   photoLibrary: () => new BrowserPhotoLibrary(),
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
+  videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new BrowserUrlLauncher(),
+  webCookies: () => new BrowserWebCookies(),
+  webView: () => new IframeWebViewPlatform(),
 };
 
 registerDeviceDefaults(devicePlatform);
