@@ -1,0 +1,1 @@
+export { RecordingHaptics as BrowserHaptics, type Haptics } from './haptics';
