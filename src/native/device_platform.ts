@@ -28,6 +28,8 @@ import { DeviceSecureStore } from './secure_store';
 import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
 import { DeviceUrlLauncher } from './url_launcher';
+import { DeviceWebCookies } from './web_cookies';
+import { DeviceWebViewPlatform } from './web_view';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -58,6 +60,8 @@ export const devicePlatform: PlatformDefaults = {
   photoLibrary: () => new DevicePhotoLibrary(),
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
   urlLauncher: () => new DeviceUrlLauncher(),
+  webCookies: () => new DeviceWebCookies(),
+  webView: () => new DeviceWebViewPlatform(),
 };
 
 registerDeviceDefaults(devicePlatform);

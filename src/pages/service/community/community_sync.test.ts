@@ -6,53 +6,59 @@ beforeEach(() => {
   CommunityShareSync.resetForTest();
 });
 
-describe('follow notices', () => {
-  it('keeps the latest state per author and tells listeners synchronously', () => {
+describe('community sync', () => {
+  it('records follow changes by trimmed id and raises the revision once each', () => {
+    const start = CommunityFollowSync.revision.value;
+    CommunityFollowSync.notify(true, '  ');
+    expect(CommunityFollowSync.revision.value).toBe(start);
+    CommunityFollowSync.notify(true, ' u1 ');
+    CommunityFollowSync.notify(false, 'u1');
+    expect(CommunityFollowSync.overrides.get('u1')).toBe(false);
+    expect(CommunityFollowSync.lastEvent).toEqual({ appUserId: 'u1', followed: false });
+    expect(CommunityFollowSync.revision.value).toBe(start + 2);
+    CommunityFollowSync.clear();
+    expect(CommunityFollowSync.overrides.size).toBe(0);
+    expect(CommunityFollowSync.revision.value).toBe(start + 2);
+  });
+
+  it('runs revision listeners synchronously, and a clear tells nobody', () => {
     const seen: number[] = [];
     const listener = () => seen.push(CommunityFollowSync.revision.value);
     CommunityFollowSync.revision.addListener(listener);
-    CommunityFollowSync.notify(true, ' u1 ');
-    CommunityFollowSync.notify(false, 'u1');
-    CommunityFollowSync.notify(true, '   ');
-    CommunityFollowSync.revision.removeListener(listener);
-    expect(seen).toEqual([1, 2]);
-    expect([...CommunityFollowSync.overrides]).toEqual([['u1', false]]);
-  });
-
-  it('clears without telling anyone', () => {
     CommunityFollowSync.notify(true, 'u1');
-    const listener = jest.fn();
-    CommunityFollowSync.revision.addListener(listener);
+    expect(seen).toEqual([1]);
     CommunityFollowSync.clear();
-    expect(CommunityFollowSync.overrides.size).toBe(0);
-    expect(listener).not.toHaveBeenCalled();
     CommunityFollowSync.revision.removeListener(listener);
+    expect(seen).toEqual([1]);
   });
-});
 
-it('a publish sets the pending flag before its listeners run', () => {
-  let pendingSeen = false;
-  const listener = () => (pendingSeen = CommunityPublishSync.communityPublishRefreshPending);
-  CommunityPublishSync.revision.addListener(listener);
-  CommunityPublishSync.notifySuccess();
-  CommunityPublishSync.revision.removeListener(listener);
-  expect(pendingSeen).toBe(true);
-  expect(CommunityPublishSync.revision.value).toBe(1);
-});
+  it('leaves the refresh flag set for a feed that is not alive, and sets it before listeners run', () => {
+    let pendingSeen = false;
+    const listener = () => (pendingSeen = CommunityPublishSync.communityPublishRefreshPending);
+    CommunityPublishSync.revision.addListener(listener);
+    CommunityPublishSync.notifySuccess();
+    CommunityPublishSync.revision.removeListener(listener);
+    expect(pendingSeen).toBe(true);
+    expect(CommunityPublishSync.communityPublishRefreshPending).toBe(true);
+    expect(CommunityPublishSync.revision.value).toBe(1);
+  });
 
-it('a share reaches only the last bound listener, and nothing without one', async () => {
-  await CommunityShareSync.notifySuccess('p0');
-  const seen: string[] = [];
-  const a = (id: string) => void seen.push(`a${id}`);
-  const b = async (id: string) => {
-    await Promise.resolve();
-    seen.push(`b${id}`);
-  };
-  CommunityShareSync.bind(a);
-  CommunityShareSync.bind(b);
-  CommunityShareSync.bind(a);
-  await CommunityShareSync.notifySuccess('1');
-  CommunityShareSync.unbind(b);
-  await CommunityShareSync.notifySuccess('2');
-  expect(seen).toEqual(['b1', 'a2']);
+  it('tells only the newest bound listener, once however often it was bound', async () => {
+    await CommunityShareSync.notifySuccess('0');
+    const seen: string[] = [];
+    const older = (id: string): void => void seen.push(`older:${id}`);
+    const newer = async (id: string): Promise<void> => {
+      await Promise.resolve();
+      seen.push(`newer:${id}`);
+    };
+    CommunityShareSync.bind(older);
+    CommunityShareSync.bind(newer);
+    CommunityShareSync.bind(newer);
+    await CommunityShareSync.notifySuccess('7');
+    CommunityShareSync.unbind(newer);
+    await CommunityShareSync.notifySuccess('8');
+    CommunityShareSync.unbind(older);
+    await CommunityShareSync.notifySuccess('9');
+    expect(seen).toEqual(['newer:7', 'older:8']);
+  });
 });

@@ -1,15 +1,27 @@
 import { ValueNotifier } from '@/core/utils/change_notifier';
 
+/** One reported follow change. */
+export interface CommunityFollowEvent {
+  appUserId: string;
+  followed: boolean;
+}
+
 /** Follow changes made in web pages or on the community page, by author. */
 export class CommunityFollowSync {
   /** The latest reported follow state of each author. */
   static readonly overrides = new Map<string, boolean>();
   static readonly revision = new ValueNotifier<number>(0);
+  private static _lastEvent: CommunityFollowEvent | null = null;
+
+  static get lastEvent(): CommunityFollowEvent | null {
+    return CommunityFollowSync._lastEvent;
+  }
 
   static notify(followed: boolean, appUserId: string): void {
     const id = appUserId.trim();
     if (id === '') return;
     CommunityFollowSync.overrides.set(id, followed);
+    CommunityFollowSync._lastEvent = { appUserId: id, followed };
     CommunityFollowSync.revision.value += 1;
   }
 
@@ -20,6 +32,7 @@ export class CommunityFollowSync {
 
   static resetForTest(): void {
     CommunityFollowSync.overrides.clear();
+    CommunityFollowSync._lastEvent = null;
     CommunityFollowSync.revision.value = 0;
   }
 }
