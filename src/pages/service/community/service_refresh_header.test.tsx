@@ -37,7 +37,7 @@ describe('open header content', () => {
     ['image still decoding', 'decoding', true, 'local logo'],
     ['image still decoding', 'decoding', false, 'empty band'],
   ])('%s (%s), fallback %p: %s', async (_name, host, fallback, expected) => {
-    if (host === 'pending') world.host.answer(SESSION_CHANNEL, 'getRefreshImage', () => new Promise(() => undefined));
+    if (host === 'pending') world.host.script(SESSION_CHANNEL, 'getRefreshImage', { kind: 'never' });
     if (host === 'none') RefreshImageState.onSetRefreshImage({ url: IMG, status: 0 });
     if (host === 'ready') RefreshImagePrecache.markReady(IMG);
     if (host === 'decoding') world.device.imageCache.setOutcome(IMG, 'hang');
