@@ -59,11 +59,11 @@ function feedPage(ctx: RequestContext, posts: Record<string, unknown>[], extra: 
   const who = identityOf(ctx);
   if (isRefusal(who)) return who;
   const list = page(posts, pageNumOf(ctx), stateOf(ctx), who.appUserId);
-  return envelope({ fdsUrl: SIM_COMMUNITY_FDS, ...extra, list });
+  return envelope({ fdsUrl: SIM_COMMUNITY_FDS, topic: SIM_TOPIC, ...extra, list });
 }
 
 function featuredFeed(ctx: RequestContext): RouteResult {
-  return feedPage(ctx, stateOf(ctx).featured(), { topic: SIM_TOPIC });
+  return feedPage(ctx, stateOf(ctx).featured(), {});
 }
 
 function circleFeed(ctx: RequestContext): RouteResult {
@@ -71,7 +71,7 @@ function circleFeed(ctx: RequestContext): RouteResult {
   if (!SIM_CIRCLES.some((c) => c.id === circleId)) return businessError(404, '圈子不存在');
   const state = stateOf(ctx);
   const posts = Array.from({ length: state.circleCount }, (_, i) => simPost(i, circleId));
-  return feedPage(ctx, posts, { topic: SIM_TOPIC, joined: state.joined.has(circleId) ? 1 : 0 });
+  return feedPage(ctx, posts, { joined: state.joined.has(circleId) ? 1 : 0 });
 }
 
 function followFeed(ctx: RequestContext): RouteResult {
