@@ -9,6 +9,7 @@ import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
 import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
+import { ServiceTabShellPage } from '@/pages/service/service_tab_shell_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -53,6 +54,7 @@ const REAL_SCREENS = new Map<unknown, string>([
   [OngoingConsultationsPage, 'OngoingConsultationsPage'],
   [ConsultationMaterialDetailPage, 'ConsultationMaterialDetailPage'],
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
+  [ServiceTabShellPage, 'ServiceTabShellPage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {
