@@ -9,7 +9,7 @@ import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
 import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
 import { SimulatedImageCache } from '@dev/platform/simulated_image_cache';
-import { RecordingHaptics } from '@/native/haptics';
+import { RecordingHaptics } from '@/native/recording_haptics';
 import { ScrollPager } from '@/native/scroll_pager';
 import { ResponderPanArea } from '@/native/responder_pan_area';
 

@@ -10,19 +10,6 @@ declare module './platform' {
   }
 }
 
-type HapticKind = 'selectionClick' | 'lightImpact';
-
-/** Keeps what it was asked to play, in order; for browsers and tests, which have no vibration. */
-export class RecordingHaptics implements Haptics {
-  readonly played: HapticKind[] = [];
-  selectionClick(): void {
-    this.played.push('selectionClick');
-  }
-  lightImpact(): void {
-    this.played.push('lightImpact');
-  }
-}
-
 interface HapticLib {
   trigger(type: string, options?: { enableVibrateFallback?: boolean; ignoreAndroidSystemSettings?: boolean }): void;
 }

@@ -1,1 +1,2 @@
-export { RecordingHaptics as BrowserHaptics, type Haptics } from './haptics';
+export { RecordingHaptics as BrowserHaptics } from './recording_haptics';
+export type { Haptics } from './haptics';

@@ -8,7 +8,7 @@ export const SIM_CIRCLES: Record<string, unknown>[] = [
   { id: 'c_diet', name: '饮食圈', memberCount: '860', todayPostCount: 12, intro: '一起吃得更健康', fdsUrl: SIM_COMMUNITY_FDS, icon: 'icons/diet.png', joined: 0, code: 'diet', sort: 3 },
   { id: 'c_sugar', name: '控糖圈', memberCount: 12345, todayPostCount: 0, intro: '', fdsUrl: SIM_COMMUNITY_FDS, icon: '', joined: 1, code: 'sugar', sort: 1, status: 1, isDelete: 0 },
   { id: 'c_old', name: '旧圈子', memberCount: 3, todayPostCount: 0, intro: '已关闭', icon: '', joined: 0, sort: 0, status: 1, isDelete: '1' },
-  { id: 'c_bp', name: '血压圈', memberCount: 2048, todayPostCount: '7', intro: '', fdsUrl: SIM_COMMUNITY_FDS, icon: '//sim-cdn.example/community/icons/bp.png', joined: false, code: 'bp', sort: '2', status: 1, isDelete: 0 },
+  { id: 'c_bp', name: '血压圈', memberCount: 2048, todayPostCount: '7', intro: '', fdsUrl: SIM_COMMUNITY_FDS, icon: 'icons/bp.png', joined: false, code: 'bp', sort: '2', status: 1, isDelete: 0 },
 ];
 
 export const SIM_TOPIC = { id: 't_week', title: '你的控糖小妙招', guideText: '分享一个让血糖更平稳的生活习惯，和糖友们一起交流', discussCount: 128 };

@@ -44,7 +44,6 @@ export class CommunityDialogScope {
     const area = CommunityDialogScope.areaOf(view.width, view.height, pageWidth, communityOnRight);
     const size = { width: area.width, height: area.height };
     const inner = <DialogPageSizeContext.Provider value={size}>{content}</DialogPageSizeContext.Provider>;
-    if (!area.confined) return inner;
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View

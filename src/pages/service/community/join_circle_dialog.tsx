@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppDialog } from '@/widgets/app_dialog';
@@ -56,14 +56,25 @@ function ScopedCard({
   transition: Animated.Value;
   close(value: boolean): void;
 }): React.ReactElement {
-  const view = useWindowDimensions();
+  // The module's own view, which in a host page (or the harness's phone) is not the window.
+  const window = useWindowDimensions();
+  const [measured, setView] = useState<{ width: number; height: number } | null>(null);
+  const view = measured ?? window;
   const scale = transition.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
-  return CommunityDialogScope.wrapVisiblePage(
-    <Animated.View style={{ opacity: transition, transform: [{ scale }] }} pointerEvents="box-none">
-      <JoinCircleCard circle={circle} onClose={() => close(false)} onJoin={() => close(true)} />
-    </Animated.View>,
-    view,
-    pageWidth,
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      onLayout={(e) => setView({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
+      {CommunityDialogScope.wrapVisiblePage(
+        <Animated.View style={{ opacity: measured ? transition : 0, transform: [{ scale }] }} pointerEvents="box-none">
+          <JoinCircleCard circle={circle} onClose={() => close(false)} onJoin={() => close(true)} />
+        </Animated.View>,
+        view,
+        pageWidth,
+      )}
+    </View>
   );
 }
 
