@@ -112,6 +112,19 @@ function share(ctx: RequestContext): RouteResult {
   return envelope({ postId, shareCount: count });
 }
 
+/** Sets the featured feed's length and who the patient follows (benchmarks, the harness). */
+function simulateCommunity(ctx: RequestContext): RouteResult {
+  const body = jsonBodyOf(ctx);
+  const state = stateOf(ctx);
+  const n = Number(textOf(body.featured));
+  if (Number.isInteger(n) && n >= 0 && n <= 100_000) state.featuredCount = n;
+  if (Array.isArray(body.followed)) {
+    state.followed.clear();
+    for (const id of body.followed) state.followed.add(textOf(id));
+  }
+  return envelope({ featured: state.featuredCount, followed: [...state.followed] });
+}
+
 /** Simulated community endpoints of the system backend. */
 export const communityRoutes: RouteGroup = {
   name: 'community',
@@ -124,5 +137,6 @@ export const communityRoutes: RouteGroup = {
     { method: 'POST', path: 'rezozu/follow', handle: follow },
     { method: 'POST', path: 'rezozu/join', handle: join },
     { method: 'POST', path: 'rezozu/share', handle: share },
+    { method: 'POST', path: '__sim/community', side: 'web', handle: simulateCommunity },
   ],
 };

@@ -178,13 +178,13 @@ export interface PostCardProps {
   hideFollow: boolean;
   onFollow(post: CommunityPost): void;
   onOpen(post: CommunityPost): void;
-  /** Counts renders, for the feed benchmark. */
-  onRender?: () => void;
+  /** Told of every render, for the feed benchmark. */
+  onRender?: (postId: string) => void;
 }
 
 /** One post; it re-renders only when its post or its author's follow state changes. */
 export const PostCard = memo(function PostCard({ post, followed, hideFollow, onFollow, onOpen, onRender }: PostCardProps): React.ReactElement {
-  onRender?.();
+  onRender?.(post.id);
   const hasBody = post.body.trim() !== '';
   return (
     <Pressable style={[styles.card, styles.post]} onPress={() => onOpen(post)} testID="post-card">

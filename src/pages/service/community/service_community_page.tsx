@@ -30,8 +30,8 @@ function postKey(tab: string) {
 }
 
 export interface ServiceCommunityPageProps {
-  /** Counts card renders, for the feed benchmark. */
-  onCardRender?: () => void;
+  /** Told of every card render, for the feed benchmark. */
+  onCardRender?: (postId: string) => void;
   /** The controller, for the feed benchmark. */
   onController?: (controller: CommunityFeedController) => void;
 }
