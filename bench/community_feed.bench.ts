@@ -3,13 +3,10 @@
 // (the time from a page's answer to the frame after it was applied), the cards
 // re-rendered when one author's follow state changes, and the cards re-rendered (drawn again,
 // not drawn for the first time) per scroll event.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
-import { startHarness } from '../e2e/support/harness_server';
+import { startBenchHarness } from './support/bench_harness';
 import { judge, median, quantile, runBench, tiny } from './support/bench_report';
 
-const repo = path.resolve(__dirname, '..');
 const POSTS = tiny ? 30 : 1000;
 const SCROLL_EVENTS = tiny ? 5 : 60;
 /** Applying a page within one frame of a 60 Hz screen. */
@@ -81,13 +78,7 @@ async function main(): Promise<void> {
     console.log('community feed: skipped, no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  const dir = path.join(repo, 'dist', 'bench-harness');
-  execFileSync(process.execPath, [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'harness/vite.config.mts', '--outDir', dir], {
-    cwd: repo,
-    stdio: 'ignore',
-    env: { ...process.env, VELMO_RELEASE: '1' },
-  });
-  const server = await startHarness(dir);
+  const server = await startBenchHarness();
   const browser = await launchBrowser();
   try {
     const set = await fetch(new URL('/__sim/community', server.url), {

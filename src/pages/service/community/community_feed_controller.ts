@@ -424,23 +424,12 @@ export class CommunityFeedController extends ChangeNotifier {
       await this.onJoinTap();
       if (!this.currentCircle.joined) return;
     }
-    try {
-      const auth = await sessionAuth();
-      if (!this._shown) return;
-      if (auth.appUserId === '') {
-        this._toast('登录信息缺失，请重新登录后重试');
-        return;
-      }
+    await this._openPage('', '打开发布动态', '打开发布页失败，请稍后重试', (user) => {
       const current = this.currentCircle;
-      const query: Record<string, string> = { appUserId: auth.appUserId, from: 'feed' };
+      const query: Record<string, string> = { appUserId: user, from: 'feed' };
       if (!current.isVirtualTab && current.id.trim() !== '') query.circleId = current.id.trim();
-      const url = ApiConfig.buildH5Url('/community/publish', query);
-      LogUtils.community(`打开发布动态 H5 ${url}`);
-      this._openImmersiveH5('', url);
-    } catch (e) {
-      LogUtils.e(`打开发布动态失败 ${errorText(e)}`);
-      if (this._shown) this._toast('打开发布页失败，请稍后重试');
-    }
+      return ApiConfig.buildH5Url('/community/publish', query);
+    });
   };
 
   readonly openWeeklyTopic = async (): Promise<void> => {
