@@ -79,6 +79,15 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
     setAnswer(`${faultPath} ${fault}：${response.status}`);
   };
 
+  const clearFollowed = async () => {
+    const response = await fetch('/__sim/community', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ followed: [] }),
+    });
+    setAnswer(`清空关注流：${response.status}`);
+  };
+
   return (
     <div>
       <div style={row}>
@@ -133,6 +142,7 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
           ))}
         </select>
         <button data-testid="service-fault-apply" onClick={() => void applyFault()}>应用</button>
+        <button data-testid="service-follow-clear" onClick={() => void clearFollowed()}>清空关注流</button>
       </div>
       <div style={mono} data-testid="service-container-tabs">
         请求的容器 Tab：{containerTabs.join(' ')}

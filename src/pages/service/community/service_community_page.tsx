@@ -26,7 +26,7 @@ export function publishFabBottom(inset: number): number {
 
 function postKey(tab: string) {
   return (post: CommunityPost, index: number): string =>
-    post.id !== '' ? `post_${post.id}` : `post_${tab}_${post.nickname}_${index}`;
+    post.id !== '' ? `post_${post.id}` : `${tab}_${post.nickname}_${index}`;
 }
 
 export interface ServiceCommunityPageProps {
