@@ -9,6 +9,7 @@ import { textOf, mapOf } from '@/lib/value_readers';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import type { CommunityFeedController } from './community_feed_controller';
+import { CommunityPost } from './community_models';
 import { CommunityPageCache } from './community_page_cache';
 import { CommunityFollowSync, CommunityPublishSync } from './community_sync';
 import { ServiceCommunityPage } from './service_community_page';
@@ -35,6 +36,7 @@ const selectedTab = () =>
   tabs().find((name) => screen.getByTestId(`community-tab-${name}`).props.accessibilityState?.selected) ?? '';
 
 let controller: CommunityFeedController;
+const cachedPost = CommunityPost.fromApi({ id: 'x' }, '');
 
 async function openPage(): Promise<{ unmount(): Promise<void> | void }> {
   const view = await render(
@@ -92,6 +94,26 @@ describe('first visit', () => {
     expect(nicknames()).toEqual(shown);
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(t.backend.control.requests.filter((r) => r.path.startsWith(SYS))).toHaveLength(0);
+  });
+});
+
+describe('cache', () => {
+  it('counts the pages that cached posts fill', () => {
+    CommunityPageCache.posts = Array.from({ length: 25 }, () => cachedPost);
+    CommunityPageCache.communityFeedPage = 1;
+    expect(CommunityPageCache.resolvedFeedPage()).toBe(3);
+  });
+
+  it('a page created after a publish it missed refreshes its feed once', async () => {
+    const first = await openPage();
+    await settle();
+    await first.unmount();
+    CommunityPublishSync.notifySuccess();
+    const before = feedCalls('followFeed').length;
+    await openPage();
+    await waitFor(() => expect(feedCalls('followFeed').length).toBe(before + 1));
+    await settle();
+    expect(CommunityPublishSync.communityPublishRefreshPending).toBe(false);
   });
 });
 
