@@ -27,35 +27,70 @@ interface PanEvent {
   translationY: number;
 }
 
+interface TouchPoint {
+  absoluteX: number;
+  absoluteY: number;
+}
+
+interface TouchEvent {
+  allTouches: TouchPoint[];
+}
+
+interface StateManager {
+  activate(): void;
+  fail(): void;
+}
+
 interface PanGesture {
   runOnJS(on: boolean): PanGesture;
-  activeOffsetX(range: number[]): PanGesture;
-  activeOffsetY(range: number[]): PanGesture;
-  onStart(cb: (e: PanEvent) => void): PanGesture;
+  manualActivation(on: boolean): PanGesture;
+  onTouchesDown(cb: (e: TouchEvent) => void): PanGesture;
+  onTouchesMove(cb: (e: TouchEvent, manager: StateManager) => void): PanGesture;
+  onStart(cb: () => void): PanGesture;
   onUpdate(cb: (e: PanEvent) => void): PanGesture;
   onFinalize(cb: () => void): PanGesture;
-  simultaneousWithExternalGesture(...g: unknown[]): PanGesture;
 }
 
 interface GestureLib {
-  Gesture: { Pan(): PanGesture; Native(): unknown; Simultaneous(...g: unknown[]): unknown };
+  Gesture: { Pan(): PanGesture };
   GestureDetector: React.ComponentType<{ gesture: unknown; children: React.ReactNode }>;
   GestureHandlerRootView: React.ComponentType<{ style?: StyleProp<ViewStyle>; testID?: string; children: React.ReactNode }>;
 }
 
 let lib: GestureLib | null = null;
 
-/** A pan gesture of react-native-gesture-handler, alongside the native scrolling inside the area. */
+/** Moves along the axis this far before the drag is judged ours or the scrolling's. */
+const SLOP = 8;
+
+/**
+ * A pan gesture of react-native-gesture-handler that activates itself only for the drags it is
+ * asked to take, so that the native scrolling inside the area keeps every other drag.
+ */
 export function DevicePanArea({ axis, shouldBegin, onMove, onEnd, children, style, testID }: PanAreaProps): React.ReactElement {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   lib ??= require('react-native-gesture-handler') as GestureLib;
   const { Gesture, GestureDetector, GestureHandlerRootView } = lib;
+  let start: TouchPoint | null = null;
   let active = false;
-  let pan = Gesture.Pan().runOnJS(true);
-  pan = axis === 'vertical' ? pan.activeOffsetY([-8, 8]) : pan.activeOffsetX([-8, 8]);
-  pan = pan
-    .onStart((e) => {
-      active = shouldBegin(e.translationX, e.translationY);
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .manualActivation(true)
+    .onTouchesDown((e) => {
+      start = e.allTouches[0] ?? null;
+    })
+    .onTouchesMove((e, manager) => {
+      const t = e.allTouches[0];
+      if (!t || !start) return;
+      const dx = t.absoluteX - start.absoluteX;
+      const dy = t.absoluteY - start.absoluteY;
+      const along = Math.abs(axis === 'vertical' ? dy : dx);
+      const across = Math.abs(axis === 'vertical' ? dx : dy);
+      if (along < SLOP && across < SLOP) return;
+      if (along > across && shouldBegin(dx, dy)) manager.activate();
+      else manager.fail();
+    })
+    .onStart(() => {
+      active = true;
     })
     .onUpdate((e) => {
       if (active) onMove(e.translationX, e.translationY);
@@ -63,11 +98,11 @@ export function DevicePanArea({ axis, shouldBegin, onMove, onEnd, children, styl
     .onFinalize(() => {
       if (active) onEnd();
       active = false;
+      start = null;
     });
-  const gesture = Gesture.Simultaneous(pan, Gesture.Native());
   return (
     <GestureHandlerRootView style={style} testID={testID}>
-      <GestureDetector gesture={gesture}>{children}</GestureDetector>
+      <GestureDetector gesture={pan}>{children}</GestureDetector>
     </GestureHandlerRootView>
   );
 }
