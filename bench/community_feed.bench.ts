@@ -4,7 +4,8 @@
 // re-rendered when one author's follow state changes, and the cards re-rendered (drawn again,
 // not drawn for the first time) per scroll event.
 import { findChromium, launchBrowser } from '../e2e/support/browser';
-import { startBenchHarness } from './support/bench_harness';
+import { startHarness } from '../e2e/support/harness_server';
+import { buildBenchHarness } from './support/harness_build';
 import { judge, median, quantile, runBench, tiny } from './support/bench_report';
 
 const POSTS = tiny ? 30 : 1000;
@@ -78,7 +79,7 @@ async function main(): Promise<void> {
     console.log('community feed: skipped, no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  const server = await startBenchHarness();
+  const server = await startHarness(buildBenchHarness());
   const browser = await launchBrowser();
   try {
     const set = await fetch(new URL('/__sim/community', server.url), {
