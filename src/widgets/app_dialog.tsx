@@ -5,17 +5,17 @@ import { useListenable } from '@/core/utils/use_listenable';
 
 export interface AppDialogOptions<T> {
   /**
-   * The dialog's content; `close` ends the dialog with a value. `transition` runs from 0 to 1 as
-   * the dialog comes in and back to 0 as it goes (it stays 1 without a transition).
+   * The dialog's content; `close` ends the dialog with a value. `fade` runs from 0 to 1 as the
+   * dialog comes in and back to 0 as it goes (it stays 1 without `fadeMs`).
    */
-  content: (close: (value: T) => void, transition: Animated.Value) => React.ReactElement;
+  content: (close: (value: T) => void, fade: Animated.Value) => React.ReactElement;
   /** A tap outside the content closes the dialog with no value. */
   barrierDismissible?: boolean;
   barrierColor?: string;
   /** What assistive technology calls the barrier. */
   barrierLabel?: string;
-  /** Milliseconds of the coming and going (ease-out cubic); none when 0. */
-  transitionMs?: number;
+  /** Milliseconds of the barrier's fade in and out (ease-out cubic), which the content may follow; none when 0. */
+  fadeMs?: number;
   /** Given at once the function that closes the dialog, for closers outside its content. */
   onOpen?: (close: (value: T | undefined) => void) => void;
   /** Test id of the layer; its barrier gets the same id followed by "-barrier". */
@@ -28,7 +28,7 @@ interface OpenDialog {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly barrierLabel: string;
-  readonly transition: Animated.Value;
+  readonly fade: Animated.Value;
   readonly testID: string;
   readonly close: (value: unknown) => void;
 }
@@ -57,18 +57,18 @@ export class AppDialog {
     barrierDismissible = true,
     barrierColor = 'rgba(0, 0, 0, 0.5)',
     barrierLabel = '关闭',
-    transitionMs = 0,
+    fadeMs = 0,
     onOpen,
     testID = 'app-dialog',
   }: AppDialogOptions<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = ++nextId;
       let done = false;
-      const transition = new Animated.Value(transitionMs > 0 ? 0 : 1);
+      const fade = new Animated.Value(fadeMs > 0 ? 0 : 1);
       const animate = (toValue: number, then?: () => void) =>
-        Animated.timing(transition, {
+        Animated.timing(fade, {
           toValue,
-          duration: transitionMs,
+          duration: fadeMs,
           easing: Easing.out(Easing.cubic),
           useNativeDriver: false,
         }).start(then);
@@ -79,21 +79,21 @@ export class AppDialog {
       const close = (value: unknown) => {
         if (done) return;
         done = true;
-        if (transitionMs > 0) animate(0, () => remove(value));
+        if (fadeMs > 0) animate(0, () => remove(value));
         else remove(value);
       };
       const dialog: OpenDialog = {
         id,
-        content: () => content((v: T) => close(v), transition),
+        content: () => content((v: T) => close(v), fade),
         barrierDismissible,
         barrierColor,
         barrierLabel,
-        transition,
+        fade,
         testID,
         close,
       };
       AppDialog.open.value = [...AppDialog.open.value, dialog];
-      if (transitionMs > 0) animate(1);
+      if (fadeMs > 0) animate(1);
       onOpen?.(close);
     });
   }
@@ -144,7 +144,7 @@ export function AppDialogHost(): React.ReactElement | null {
     <>
       {dialogs.map((d) => (
         <View key={d.id} style={styles.layer} accessibilityViewIsModal testID={`${d.testID}-layer`}>
-          <Animated.View style={[StyleSheet.absoluteFill, { opacity: d.transition }]}>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: d.fade }]}>
             <Pressable
               testID={`${d.testID}-barrier`}
               accessibilityLabel={d.barrierLabel}

@@ -93,7 +93,7 @@ export async function showJoinCircleDialog(pageWidth: number, circle: CommunityC
       barrierColor: 'rgba(0, 0, 0, 0.6)',
       barrierDismissible: true,
       barrierLabel: 'dismiss',
-      transitionMs: 200,
+      fadeMs: 200,
       onOpen: (close) => {
         closer = close;
       },
