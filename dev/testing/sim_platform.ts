@@ -12,6 +12,7 @@ import { SimulatedImageCache } from '@dev/platform/simulated_image_cache';
 import { RecordingHaptics } from '@/native/recording_haptics';
 import { ScrollPager } from '@/native/scroll_pager';
 import { ResponderPanArea } from '@/native/responder_pan_area';
+import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer';
 
 export interface SimPlatform {
   storage: MemoryKeyValueStore;
@@ -58,6 +59,7 @@ export function installSimulatedPlatform({
     haptics,
     pager: ScrollPager,
     panArea: ResponderPanArea,
+    textMeasurer: new FixedWidthTextMeasurer(),
   });
   if (host) setSimulatedOhosChannel(host, harmonyOs);
   return {

@@ -27,7 +27,9 @@ import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
 import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
+import { DeviceTextMeasurer } from './text_measurer';
 import { DeviceUrlLauncher } from './url_launcher';
+import { deviceVideoPlayer } from './video_player';
 import { DeviceWebCookies } from './web_cookies';
 import { DeviceWebViewPlatform } from './web_view';
 import { XhrHttpTransport } from './xhr_http_transport';
@@ -56,9 +58,11 @@ export const devicePlatform: PlatformDefaults = {
   secureStore: () => new DeviceSecureStore(),
   systemBars: () => new DeviceSystemBars(),
   systemNavigator: () => new DeviceSystemNavigator(),
+  textMeasurer: () => new DeviceTextMeasurer(),
   cameraPicker: () => new DeviceCameraPicker(),
   photoLibrary: () => new DevicePhotoLibrary(),
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
+  videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new DeviceUrlLauncher(),
   webCookies: () => new DeviceWebCookies(),
   webView: () => new DeviceWebViewPlatform(),

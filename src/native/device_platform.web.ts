@@ -29,7 +29,9 @@ import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
 import { BrowserSystemBars } from './system_bars.web';
 import { BrowserSystemNavigator } from './system_navigator.web';
+import { BrowserTextMeasurer } from './text_measurer.web';
 import { BrowserUrlLauncher } from './url_launcher.web';
+import { deviceVideoPlayer } from './video_player.web';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -58,9 +60,11 @@ export const devicePlatform: PlatformDefaults = {
   secureStore: () => new BrowserSecureStore(),
   systemBars: () => new BrowserSystemBars(),
   systemNavigator: () => new BrowserSystemNavigator(),
+  textMeasurer: () => new BrowserTextMeasurer(),
   cameraPicker: () => new BrowserCameraPicker(),
   photoLibrary: () => new BrowserPhotoLibrary(),
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
+  videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new BrowserUrlLauncher(),
   webCookies: () => new BrowserWebCookies(),
   webView: () => new IframeWebViewPlatform(),

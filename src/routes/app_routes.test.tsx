@@ -10,6 +10,12 @@ import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultatio
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { ServiceTabShellPage } from '@/pages/service/service_tab_shell_page';
+import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
+import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
+import { FamousDoctorsPage } from '@/pages/service/famous_doctors_page';
+import { VelmoDoctorPage } from '@/pages/service/velmo_doctor_page';
+import { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -55,6 +61,12 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationMaterialDetailPage, 'ConsultationMaterialDetailPage'],
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [ServiceTabShellPage, 'ServiceTabShellPage'],
+  [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
+  [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
+  [InquiryPatientPage, 'InquiryPatientPage'],
+  [FamousDoctorsPage, 'FamousDoctorsPage'],
+  [VelmoDoctorPage, 'VelmoDoctorPage'],
+  [VelmoMyDoctorsPage, 'VelmoMyDoctorsPage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {
@@ -403,7 +415,7 @@ describe('route texts and the screens they open', () => {
       '/inquiry/material-gate?orderId=+o+&doctorName=+d+&appUserId=u&token=+abc+&phoneNum=p',
       {
         screen: 'InquiryMaterialGatePage',
-        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: '<3 chars>', phoneNum: '<1 chars>' },
+        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: 'abc', phoneNum: 'p' },
       },
     ],
     [
@@ -413,8 +425,8 @@ describe('route texts and the screens they open', () => {
         args: {
           orderId: 'o',
           appUserId: 'u',
-          token: '<4 chars>',
-          phoneNum: '<1 chars>',
+          token: 'abcd',
+          phoneNum: 'u',
           doctorName: '',
           fromMaterialGate: true,
           resumeStep: 'health',
@@ -431,8 +443,8 @@ describe('route texts and the screens they open', () => {
         args: {
           orderId: '',
           appUserId: '',
-          token: '<0 chars>',
-          phoneNum: '<3 chars>',
+          token: '',
+          phoneNum: '139',
           doctorName: '',
           fromMaterialGate: false,
           resumeStep: '',
