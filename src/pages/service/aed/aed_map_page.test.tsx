@@ -155,7 +155,7 @@ describe('positions and searches', () => {
   });
 
   it.each([
-    ['signed out at the host', { appUserId: '', token: '' }, 'AED 周边检索失败：HostError(not_logged_in',
+    ['signed out at the host', { appUserId: '', token: '' }, 'AED 周边检索失败：HostError(not_logged_in'],
     ['blank identity', { appUserId: '  ', token: '  ', phoneNum: '1' }, 'AED 周边检索跳过：未登录'],
   ])('marks the phone but does not search when %s', async (_what, session, line) => {
     sim.world.host.answer(HOST_CHANNEL, 'getUserSession', session);
