@@ -7,6 +7,27 @@
   var script = document.currentScript;
   var serviceBase = script && script.src ? script.src.replace(/\/api(\?.*)?$/, '') : '';
 
+  // Inside the harness the map borrows the harness's Chinese font faces, as a phone has its own.
+  try {
+    var parentDoc = window.parent && window.parent !== window ? window.parent.document : null;
+    if (parentDoc) {
+      var css = '';
+      Array.prototype.forEach.call(parentDoc.styleSheets, function (sheet) {
+        try {
+          Array.prototype.forEach.call(sheet.cssRules, function (rule) {
+            if (rule.type !== 5) return;
+            css += rule.cssText.replace(/url\(["']?([^"')]+)["']?\)/g, function (m, u) {
+              return 'url("' + new URL(u, sheet.href || parentDoc.baseURI).href + '")';
+            }) + '\n';
+          });
+        } catch (e) {}
+      });
+      var faces = document.createElement('style');
+      faces.textContent = css;
+      document.head.appendChild(faces);
+    }
+  } catch (e) {}
+
   function Point(lng, lat) { this.lng = lng; this.lat = lat; }
   function Size(w, h) { this.width = w; this.height = h; }
   function Icon(url, size, opts) { this.url = url; this.size = size; this.imageSize = (opts && opts.imageSize) || size; this.anchor = (opts && opts.anchor) || new Size(size.width / 2, size.height); }
@@ -61,7 +82,7 @@
     this.infoWindow = null;
     var info = document.createElement('div');
     info.className = 'sim-map-info';
-    info.style.cssText = 'position:absolute;display:none;background:#fff;padding:8px 10px;border-radius:6px;box-shadow:0 2px 8px rgba(0,0,0,.25);font:13px sans-serif;max-width:220px;z-index:5;transform:translate(-50%,-100%)';
+    info.style.cssText = 'position:absolute;display:none;background:#fff;padding:8px 10px;border-radius:6px;box-shadow:0 2px 8px rgba(0,0,0,.25);font:13px Roboto,"Noto Sans SC",sans-serif;max-width:220px;z-index:5;transform:translate(-50%,-100%)';
     box.appendChild(info);
     this.infoElement = info;
   }

@@ -1,12 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { RequestContext, RouteGroup, RouteResult } from '@dev/backend/route_types';
+import { SIM_MAP_ACCESS_KEY, SIM_MAP_PATH } from './sim_map_settings';
 
-/** The made-up access key the simulated map service accepts (the harness build's own). */
-export const SIM_MAP_ACCESS_KEY = 'VelmoHarnessMapKey00000000000000';
-
-/** Where the simulated service answers on the web host (the dev server proxies "/__sim"). */
-export const SIM_MAP_PATH = '__sim/map';
 
 /** What the map service's geolocation finds: the status 0 with a point, or a failure status. */
 export interface SimMapGeolocation {
