@@ -87,19 +87,25 @@
     this.infoElement = info;
   }
   Map.prototype.size = function () {
-    return { width: this.container.clientWidth || 360, height: this.container.clientHeight || 640 };
+    if (!this._size) {
+      this._size = { width: this.container.clientWidth || 360, height: this.container.clientHeight || 640 };
+      var self = this;
+      setTimeout(function () { self._size = null; }, 0);
+    }
+    return this._size;
   };
   Map.prototype.pixelOf = function (pt) {
     var c = worldXY(this.center, this.zoom), p = worldXY(pt, this.zoom), s = this.size();
     return { x: p.x - c.x + s.width / 2, y: p.y - c.y + s.height / 2 };
   };
+  Map.prototype.place = function (m) {
+    var px = this.pixelOf(m.point);
+    var ax = m.icon ? m.icon.anchor.width : 8, ay = m.icon ? m.icon.anchor.height : 24;
+    m.element.style.left = (px.x - ax) + 'px';
+    m.element.style.top = (px.y - ay) + 'px';
+  };
   Map.prototype.redraw = function () {
-    for (var i = 0; i < this.overlays.length; i++) {
-      var m = this.overlays[i], px = this.pixelOf(m.point);
-      var ax = m.icon ? m.icon.anchor.width : 8, ay = m.icon ? m.icon.anchor.height : 24;
-      m.element.style.left = (px.x - ax) + 'px';
-      m.element.style.top = (px.y - ay) + 'px';
-    }
+    for (var i = 0; i < this.overlays.length; i++) this.place(this.overlays[i]);
     if (this.infoWindow) {
       var ip = this.pixelOf(this.infoWindow.point);
       this.infoElement.style.left = ip.x + 'px';
@@ -108,7 +114,8 @@
   };
   Map.prototype.centerAndZoom = function (pt, zoom) { this.center = pt; this.zoom = zoom; this.redraw(); };
   Map.prototype.enableScrollWheelZoom = function () {};
-  Map.prototype.addOverlay = function (m) { this.overlays.push(m); this.container.appendChild(m.element); this.redraw(); };
+  // One marker placed on its own: a marker per layout read would make a long list quadratic.
+  Map.prototype.addOverlay = function (m) { this.overlays.push(m); this.place(m); this.container.appendChild(m.element); };
   Map.prototype.removeOverlay = function (m) {
     var at = this.overlays.indexOf(m);
     if (at >= 0) this.overlays.splice(at, 1);
