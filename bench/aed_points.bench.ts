@@ -42,7 +42,6 @@ async function main(): Promise<void> {
       ms.push(
         await page.evaluate((s) => {
           const t0 = performance.now();
-          // eslint-disable-next-line no-eval
           (0, eval)(s);
           return performance.now() - t0;
         }, script),
