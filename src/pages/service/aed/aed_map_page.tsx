@@ -5,19 +5,12 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { useListenable } from '@/core/utils/use_listenable';
 import { platform } from '@/native/platform';
 import { PlatformWebView } from '@/native/web_view';
+import { BackArrow } from '../velmo_doctor_widgets';
 import { AedMapState } from './aed_map_state';
 
 import LOCATE from '../../../../assets/images/aed/get_device_location.webp';
 import ZOOM_IN from '../../../../assets/images/aed/zoom_in_map.webp';
 import ZOOM_OUT from '../../../../assets/images/aed/zoom_out_map.webp';
-
-function BackArrow(): React.ReactElement {
-  return (
-    <Svg width={18} height={18} viewBox="0 0 20 20">
-      <Path d="M13 3 L6 10 L13 17" stroke="#333333" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
-    </Svg>
-  );
-}
 
 function MyLocationIcon(): React.ReactElement {
   return (
@@ -64,7 +57,7 @@ export function AedMapPage(): React.ReactElement {
     <View style={styles.page} testID="aed-map-page">
       <View style={[styles.titleBar, { paddingTop: insets?.top ?? 0 }]}>
         <Pressable style={styles.back} onPress={() => void state.back()} accessibilityRole="button" accessibilityLabel="返回" testID="aed-map-back">
-          <BackArrow />
+          <BackArrow size={18} />
         </Pressable>
         <Text style={styles.title}>AED地图</Text>
       </View>
