@@ -15,7 +15,7 @@ describe('route table from the harness panel', () => {
     // A route chip opens its route at once.
     await h.page.locator('[data-testid="route-option"][data-route="/aed/map"]').click();
     assert.equal(await h.page.getByTestId('route-input').inputValue(), '/aed/map');
-    await h.phone.getByText('AedMapPage', { exact: true }).waitFor();
+    await h.phone.getByText('AED地图', { exact: true }).waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/aed/map'));
 
     const open = async (route: string) => {
@@ -31,7 +31,7 @@ describe('route table from the harness panel', () => {
     };
 
     await open('/aed/map');
-    await h.phone.getByText('AedMapPage', { exact: true }).waitFor();
+    await h.phone.getByText('AED地图', { exact: true }).waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/aed/map'));
 
     await open('/im/chat?groupId=42&doctorName=%E7%8E%8B%E5%8C%BB%E7%94%9F');

@@ -14,7 +14,7 @@ describe('start-up in the harness', () => {
 
     const answer = await h.sendHostCall('replaceRoute', '"/aed/map?x=1"');
     assert.equal(answer, '{"kind":"answer","value":true}');
-    await h.phone.getByText('AedMapPage').waitFor();
+    await h.phone.getByText('AED地图', { exact: true }).waitFor();
     await h.waitForHostCall('routeReady', JSON.stringify('/aed/map?x=1'));
 
     // Both settings documents are downloaded from the simulated backend at start-up.

@@ -1,3 +1,4 @@
+import { aedMapSection } from './aed_map_section';
 import { backendSection } from './backend_section';
 import { callLogSection } from './call_log_section';
 import { callSection } from './call_section';
@@ -10,6 +11,7 @@ import { mediaSection } from './media_section';
 import { patientSection } from './patient_section';
 import { planCardsSection, planSection } from './plan_section';
 import { routesSection } from './routes_section';
+import { serviceTabSection } from './service_tab_section';
 import { simulatedDeviceSection } from './simulated_device_section';
 import { speechSection } from './speech_section';
 import { voiceSection } from './voice_section';
@@ -17,4 +19,4 @@ import { webContainerSection } from './web_container_section';
 import { webWidgetsSection } from './web_widgets_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, webWidgetsSection, webContainerSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, webWidgetsSection, webContainerSection, serviceTabSection, aedMapSection];

@@ -11,6 +11,10 @@ import { DeviceFileUploadParts } from './file_upload_parts';
 import { DeviceCallEngine } from './call_engine_device';
 import { DeviceImSdk } from './im_sdk_device';
 import { DeviceImageFiles } from './image_files';
+import { DeviceImageCache } from './image_cache';
+import { DeviceHaptics } from './haptics';
+import { DevicePager } from './pager';
+import { DevicePanArea } from './pan_area';
 import { DeviceKeyValueStore } from './key_value_store';
 import { DevicePermissions } from './permissions';
 import { DeviceClipboard } from './clipboard';
@@ -41,6 +45,10 @@ export const devicePlatform: PlatformDefaults = {
   fileUploadParts: () => new DeviceFileUploadParts(),
   http: () => new XhrHttpTransport({ sendsUserAgent: true }),
   imageFiles: () => new DeviceImageFiles(),
+  imageCache: () => new DeviceImageCache(),
+  haptics: () => new DeviceHaptics(),
+  pager: () => DevicePager,
+  panArea: () => DevicePanArea,
   imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new DeviceKeyValueStore(),
   packageInfo: () => new DevicePackageInfo(),

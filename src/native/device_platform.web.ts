@@ -11,6 +11,10 @@ import { BlobFileUploadParts } from './file_upload_parts';
 import { BrowserCallEngine } from './call_engine_device.web';
 import { DeviceImSdk } from './im_sdk_device';
 import { BrowserImageFiles } from './image_files.web';
+import { BrowserImageCache } from './image_cache.web';
+import { BrowserHaptics } from './haptics.web';
+import { BrowserPager } from './pager.web';
+import { BrowserPanArea } from './pan_area.web';
 import { BrowserKeyValueStore } from './key_value_store.web';
 import { BrowserPermissions } from './permissions.web';
 import { BrowserClipboard } from './clipboard.web';
@@ -42,6 +46,10 @@ export const devicePlatform: PlatformDefaults = {
   // Browsers refuse a script-set User-Agent, so the header is left to the browser.
   http: () => new XhrHttpTransport({ sendsUserAgent: false }),
   imageFiles: () => new BrowserImageFiles(),
+  imageCache: () => new BrowserImageCache(),
+  haptics: () => new BrowserHaptics(),
+  pager: () => BrowserPager,
+  panArea: () => BrowserPanArea,
   // Without the host's IM module (none in a browser) every operation answers code -1.
   imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new BrowserKeyValueStore(),

@@ -1,8 +1,10 @@
 // The HTTP layer in the browser build. The API facade imports these modules statically, so they
 // are in the first chunk either way; importing them statically here too keeps the build from
 // splitting nothing (a dynamic import of a module that is already loaded only adds a warning).
+import * as DescribeRequestErrorModule from './describe_request_error';
 import * as HttpClientModule from './http_client';
 import * as HttpConnectionModule from './http_connection';
+import * as HttpFailureModule from './http_failure';
 import * as ResponseEnvelopeModule from './response_envelope';
 
 export function loadHttpConnection(): Promise<typeof HttpConnectionModule> {
@@ -15,4 +17,8 @@ export function loadHttpClient(): Promise<typeof HttpClientModule> {
 
 export function loadResponseEnvelope(): Promise<typeof ResponseEnvelopeModule> {
   return Promise.resolve(ResponseEnvelopeModule);
+}
+
+export function loadRequestFailures(): Promise<typeof HttpFailureModule & typeof DescribeRequestErrorModule> {
+  return Promise.resolve({ ...HttpFailureModule, ...DescribeRequestErrorModule });
 }

@@ -1,19 +1,16 @@
 import { ValueNotifier } from '@/core/utils/change_notifier';
 
-export type CommunityShareListener = (postId: string) => void | Promise<void>;
-
 /** One reported follow change. */
 export interface CommunityFollowEvent {
   appUserId: string;
   followed: boolean;
 }
 
-/** Follow changes from web pages and the community page, for whoever shows the same authors. */
+/** Follow changes made in web pages or on the community page, by author. */
 export class CommunityFollowSync {
   /** The latest reported follow state of each author. */
   static readonly overrides = new Map<string, boolean>();
-  /** Raised by one on every change; listeners re-read `overrides`. */
-  static readonly revision = new ValueNotifier(0);
+  static readonly revision = new ValueNotifier<number>(0);
   private static _lastEvent: CommunityFollowEvent | null = null;
 
   static get lastEvent(): CommunityFollowEvent | null {
@@ -25,28 +22,41 @@ export class CommunityFollowSync {
     if (id === '') return;
     CommunityFollowSync.overrides.set(id, followed);
     CommunityFollowSync._lastEvent = { appUserId: id, followed };
-    CommunityFollowSync.revision.value = CommunityFollowSync.revision.value + 1;
+    CommunityFollowSync.revision.value += 1;
   }
 
-  /** Forgets recorded changes without notifying. */
+  /** Forgets the changes without telling anyone. */
   static clear(): void {
     CommunityFollowSync.overrides.clear();
   }
+
+  static resetForTest(): void {
+    CommunityFollowSync.overrides.clear();
+    CommunityFollowSync._lastEvent = null;
+    CommunityFollowSync.revision.value = 0;
+  }
 }
 
-/** Tells the community feed that a post was published. */
+/** A web page published a post; the community page refreshes its feed. */
 export class CommunityPublishSync {
-  static readonly revision = new ValueNotifier(0);
-  /** Set by a publish, cleared by the feed when it has refreshed; survives while no feed is alive. */
+  static readonly revision = new ValueNotifier<number>(0);
+  /** Set by a publish, cleared by the page that refreshes for it; a page created later catches up. */
   static communityPublishRefreshPending = false;
 
   static notifySuccess(): void {
     CommunityPublishSync.communityPublishRefreshPending = true;
-    CommunityPublishSync.revision.value = CommunityPublishSync.revision.value + 1;
+    CommunityPublishSync.revision.value += 1;
+  }
+
+  static resetForTest(): void {
+    CommunityPublishSync.communityPublishRefreshPending = false;
+    CommunityPublishSync.revision.value = 0;
   }
 }
 
-/** Passes a counted share to the newest listener (the web page showing the post). */
+export type CommunityShareListener = (postId: string) => void | Promise<void>;
+
+/** A counted share reaches the web page that shows the post: the most recently bound one. */
 export class CommunityShareSync {
   private static _listeners: CommunityShareListener[] = [];
 
@@ -61,7 +71,11 @@ export class CommunityShareSync {
   }
 
   static async notifySuccess(postId: string): Promise<void> {
-    const listener = CommunityShareSync._listeners[CommunityShareSync._listeners.length - 1];
-    if (listener) await listener(postId);
+    const last = CommunityShareSync._listeners.at(-1);
+    if (last) await last(postId);
+  }
+
+  static resetForTest(): void {
+    CommunityShareSync._listeners = [];
   }
 }
