@@ -19,6 +19,8 @@ if (query.get('bench') === 'chat-list') {
   void import('./bench_chat_list').then(({ runChatListBench }) =>
     runChatListBench(Number.parseInt(query.get('n') ?? '5000', 10) || 5000),
   );
+} else if (query.get('bench') === 'community-feed') {
+  void import('./bench_community_feed').then(({ runCommunityFeedBench }) => runCommunityFeedBench());
 } else {
   // The module's own entry registers it; the harness then runs it as the host would, once the
   // first route's page is in (pages load on demand, the first one before it is drawn).

@@ -9,6 +9,10 @@ import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
 import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
 import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer';
+import { SimulatedImageCache } from '@dev/platform/simulated_image_cache';
+import { RecordingHaptics } from '@/native/recording_haptics';
+import { ScrollPager } from '@/native/scroll_pager';
+import { ResponderPanArea } from '@/native/responder_pan_area';
 
 export interface SimPlatform {
   storage: MemoryKeyValueStore;
@@ -18,6 +22,8 @@ export interface SimPlatform {
   permissions: SimulatedPermissions;
   systemBars: SimulatedSystemBars;
   urlLauncher: SimulatedUrlLauncher;
+  imageCache: SimulatedImageCache;
+  haptics: RecordingHaptics;
   /** Switches the device, and the host's HarmonyOS channel when a host was given, between HarmonyOS and Android. */
   setHarmonyOs(on: boolean): void;
 }
@@ -38,6 +44,8 @@ export function installSimulatedPlatform({
   const systemBars = new SimulatedSystemBars();
   const urlLauncher = new SimulatedUrlLauncher();
   const packageInfo = new SimulatedPackageInfo();
+  const imageCache = new SimulatedImageCache();
+  const haptics = new RecordingHaptics();
   installPlatform({
     systemBars,
     urlLauncher,
@@ -48,6 +56,10 @@ export function installSimulatedPlatform({
     permissions,
     randomBytes: new SystemRandomBytes(),
     textMeasurer: new FixedWidthTextMeasurer(),
+    imageCache,
+    haptics,
+    pager: ScrollPager,
+    panArea: ResponderPanArea,
   });
   if (host) setSimulatedOhosChannel(host, harmonyOs);
   return {
@@ -58,6 +70,8 @@ export function installSimulatedPlatform({
     permissions,
     systemBars,
     urlLauncher,
+    imageCache,
+    haptics,
     setHarmonyOs(on) {
       device.setHarmonyOs(on);
       if (host) setSimulatedOhosChannel(host, on);

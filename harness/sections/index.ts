@@ -10,9 +10,10 @@ import { mediaSection } from './media_section';
 import { patientSection } from './patient_section';
 import { planCardsSection, planSection } from './plan_section';
 import { routesSection } from './routes_section';
+import { serviceTabSection } from './service_tab_section';
 import { simulatedDeviceSection } from './simulated_device_section';
 import { speechSection } from './speech_section';
 import { voiceSection } from './voice_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, serviceTabSection];

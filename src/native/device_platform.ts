@@ -11,6 +11,10 @@ import { DeviceFileUploadParts } from './file_upload_parts';
 import { DeviceCallEngine } from './call_engine_device';
 import { DeviceImSdk } from './im_sdk_device';
 import { DeviceImageFiles } from './image_files';
+import { DeviceImageCache } from './image_cache';
+import { DeviceHaptics } from './haptics';
+import { DevicePager } from './pager';
+import { DevicePanArea } from './pan_area';
 import { DeviceKeyValueStore } from './key_value_store';
 import { DevicePermissions } from './permissions';
 import { DeviceClipboard } from './clipboard';
@@ -26,6 +30,8 @@ import { DeviceSystemNavigator } from './system_navigator';
 import { DeviceTextMeasurer } from './text_measurer';
 import { DeviceUrlLauncher } from './url_launcher';
 import { deviceVideoPlayer } from './video_player';
+import { DeviceWebCookies } from './web_cookies';
+import { DeviceWebViewPlatform } from './web_view';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -39,6 +45,10 @@ export const devicePlatform: PlatformDefaults = {
   fileUploadParts: () => new DeviceFileUploadParts(),
   http: () => new XhrHttpTransport({ sendsUserAgent: true }),
   imageFiles: () => new DeviceImageFiles(),
+  imageCache: () => new DeviceImageCache(),
+  haptics: () => new DeviceHaptics(),
+  pager: () => DevicePager,
+  panArea: () => DevicePanArea,
   imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new DeviceKeyValueStore(),
   packageInfo: () => new DevicePackageInfo(),
@@ -54,6 +64,8 @@ export const devicePlatform: PlatformDefaults = {
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
   videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new DeviceUrlLauncher(),
+  webCookies: () => new DeviceWebCookies(),
+  webView: () => new DeviceWebViewPlatform(),
 };
 
 registerDeviceDefaults(devicePlatform);

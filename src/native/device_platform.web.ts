@@ -11,6 +11,10 @@ import { BlobFileUploadParts } from './file_upload_parts';
 import { BrowserCallEngine } from './call_engine_device.web';
 import { DeviceImSdk } from './im_sdk_device';
 import { BrowserImageFiles } from './image_files.web';
+import { BrowserImageCache } from './image_cache.web';
+import { BrowserHaptics } from './haptics.web';
+import { BrowserPager } from './pager.web';
+import { BrowserPanArea } from './pan_area.web';
 import { BrowserKeyValueStore } from './key_value_store.web';
 import { BrowserPermissions } from './permissions.web';
 import { BrowserClipboard } from './clipboard.web';
@@ -18,6 +22,8 @@ import { BrowserPhotoAlbum } from './photo_album.web';
 import { BrowserCameraPicker } from './image_picker.web';
 import { BrowserPhotoLibrary } from './photo_library.web';
 import { BrowserVoiceRecorder } from './voice_recorder.web';
+import { BrowserWebCookies } from './web_cookies.web';
+import { IframeWebViewPlatform } from './web_view.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
@@ -40,6 +46,10 @@ export const devicePlatform: PlatformDefaults = {
   // Browsers refuse a script-set User-Agent, so the header is left to the browser.
   http: () => new XhrHttpTransport({ sendsUserAgent: false }),
   imageFiles: () => new BrowserImageFiles(),
+  imageCache: () => new BrowserImageCache(),
+  haptics: () => new BrowserHaptics(),
+  pager: () => BrowserPager,
+  panArea: () => BrowserPanArea,
   // Without the host's IM module (none in a browser) every operation answers code -1.
   imSdk: () => new DeviceImSdk(),
   keyValueStore: () => new BrowserKeyValueStore(),
@@ -56,6 +66,8 @@ export const devicePlatform: PlatformDefaults = {
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
   videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new BrowserUrlLauncher(),
+  webCookies: () => new BrowserWebCookies(),
+  webView: () => new IframeWebViewPlatform(),
 };
 
 registerDeviceDefaults(devicePlatform);

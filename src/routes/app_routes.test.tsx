@@ -11,6 +11,7 @@ import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consul
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
 import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
+import { ServiceTabShellPage } from '@/pages/service/service_tab_shell_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -57,6 +58,7 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
+  [ServiceTabShellPage, 'ServiceTabShellPage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {

@@ -1,14 +1,23 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { ValueNotifier } from '@/core/utils/change_notifier';
 import { useListenable } from '@/core/utils/use_listenable';
 
 export interface AppDialogOptions<T> {
-  /** The dialog's content; `close` ends the dialog with a value. */
-  content: (close: (value: T) => void) => React.ReactElement;
+  /**
+   * The dialog's content; `close` ends the dialog with a value. `fade` runs from 0 to 1 as the
+   * dialog comes in and back to 0 as it goes (it stays 1 without `fadeMs`).
+   */
+  content: (close: (value: T) => void, fade: Animated.Value) => React.ReactElement;
   /** A tap outside the content closes the dialog with no value. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** What assistive technology calls the barrier. */
+  barrierLabel?: string;
+  /** Milliseconds of the barrier's fade in and out (ease-out cubic), which the content may follow; none when 0. */
+  fadeMs?: number;
+  /** Given at once the function that closes the dialog, for closers outside its content. */
+  onOpen?: (close: (value: T | undefined) => void) => void;
   /** Test id of the layer; its barrier gets the same id followed by "-barrier". */
   testID?: string;
 }
@@ -18,6 +27,8 @@ interface OpenDialog {
   readonly content: () => React.ReactElement;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  readonly barrierLabel: string;
+  readonly fade: Animated.Value;
   readonly testID: string;
   readonly close: (value: unknown) => void;
 }
@@ -45,26 +56,45 @@ export class AppDialog {
     content,
     barrierDismissible = true,
     barrierColor = 'rgba(0, 0, 0, 0.5)',
+    barrierLabel = '关闭',
+    fadeMs = 0,
+    onOpen,
     testID = 'app-dialog',
   }: AppDialogOptions<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = ++nextId;
       let done = false;
-      const close = (value: unknown) => {
-        if (done) return;
-        done = true;
+      const fade = new Animated.Value(fadeMs > 0 ? 0 : 1);
+      const animate = (toValue: number, then?: () => void) =>
+        Animated.timing(fade, {
+          toValue,
+          duration: fadeMs,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: false,
+        }).start(then);
+      const remove = (value: unknown) => {
         AppDialog.open.value = AppDialog.open.value.filter((d) => d.id !== id);
         resolve(value as T | undefined);
       };
+      const close = (value: unknown) => {
+        if (done) return;
+        done = true;
+        if (fadeMs > 0) animate(0, () => remove(value));
+        else remove(value);
+      };
       const dialog: OpenDialog = {
         id,
-        content: () => content((v: T) => close(v)),
+        content: () => content((v: T) => close(v), fade),
         barrierDismissible,
         barrierColor,
+        barrierLabel,
+        fade,
         testID,
         close,
       };
       AppDialog.open.value = [...AppDialog.open.value, dialog];
+      if (fadeMs > 0) animate(1);
+      onOpen?.(close);
     });
   }
 
@@ -114,14 +144,16 @@ export function AppDialogHost(): React.ReactElement | null {
     <>
       {dialogs.map((d) => (
         <View key={d.id} style={styles.layer} accessibilityViewIsModal testID={`${d.testID}-layer`}>
-          <Pressable
-            testID={`${d.testID}-barrier`}
-            accessibilityLabel="关闭"
-            style={[StyleSheet.absoluteFill, { backgroundColor: d.barrierColor }]}
-            onPress={() => {
-              if (d.barrierDismissible) d.close(undefined);
-            }}
-          />
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: d.fade }]}>
+            <Pressable
+              testID={`${d.testID}-barrier`}
+              accessibilityLabel={d.barrierLabel}
+              style={[StyleSheet.absoluteFill, { backgroundColor: d.barrierColor }]}
+              onPress={() => {
+                if (d.barrierDismissible) d.close(undefined);
+              }}
+            />
+          </Animated.View>
           {d.content()}
         </View>
       ))}

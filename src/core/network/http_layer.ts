@@ -5,6 +5,8 @@
 import type * as HttpClientModule from './http_client';
 import type * as HttpConnectionModule from './http_connection';
 import type * as ResponseEnvelopeModule from './response_envelope';
+import type * as HttpFailureModule from './http_failure';
+import type * as DescribeRequestErrorModule from './describe_request_error';
 
 export function loadHttpConnection(): Promise<typeof HttpConnectionModule> {
   return Promise.resolve(require('./http_connection') as typeof HttpConnectionModule);
@@ -16,4 +18,11 @@ export function loadHttpClient(): Promise<typeof HttpClientModule> {
 
 export function loadResponseEnvelope(): Promise<typeof ResponseEnvelopeModule> {
   return Promise.resolve(require('./response_envelope') as typeof ResponseEnvelopeModule);
+}
+
+export function loadRequestFailures(): Promise<typeof HttpFailureModule & typeof DescribeRequestErrorModule> {
+  return Promise.resolve({
+    ...(require('./http_failure') as typeof HttpFailureModule),
+    ...(require('./describe_request_error') as typeof DescribeRequestErrorModule),
+  });
 }

@@ -3,6 +3,8 @@
 import type * as HttpClientModule from './http_client';
 import type * as HttpConnectionModule from './http_connection';
 import type * as ResponseEnvelopeModule from './response_envelope';
+import type * as HttpFailureModule from './http_failure';
+import type * as DescribeRequestErrorModule from './describe_request_error';
 
 export function loadHttpConnection(): Promise<typeof HttpConnectionModule> {
   return import('./http_connection');
@@ -14,4 +16,9 @@ export function loadHttpClient(): Promise<typeof HttpClientModule> {
 
 export function loadResponseEnvelope(): Promise<typeof ResponseEnvelopeModule> {
   return import('./response_envelope');
+}
+
+export async function loadRequestFailures(): Promise<typeof HttpFailureModule & typeof DescribeRequestErrorModule> {
+  const [failure, describe] = await Promise.all([import('./http_failure'), import('./describe_request_error')]);
+  return { ...failure, ...describe };
 }

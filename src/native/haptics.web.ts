@@ -1,0 +1,2 @@
+export { RecordingHaptics as BrowserHaptics } from './recording_haptics';
+export type { Haptics } from './haptics';

@@ -1,0 +1,2 @@
+export { ScrollPager as BrowserPager } from './scroll_pager';
+export type { PagerComponent, PagerHandle, PagerProps } from './pager';

@@ -1,0 +1,64 @@
+import { CommunityFollowSync, CommunityPublishSync, CommunityShareSync } from './community_sync';
+
+beforeEach(() => {
+  CommunityFollowSync.resetForTest();
+  CommunityPublishSync.resetForTest();
+  CommunityShareSync.resetForTest();
+});
+
+describe('community sync', () => {
+  it('records follow changes by trimmed id and raises the revision once each', () => {
+    const start = CommunityFollowSync.revision.value;
+    CommunityFollowSync.notify(true, '  ');
+    expect(CommunityFollowSync.revision.value).toBe(start);
+    CommunityFollowSync.notify(true, ' u1 ');
+    CommunityFollowSync.notify(false, 'u1');
+    expect(CommunityFollowSync.overrides.get('u1')).toBe(false);
+    expect(CommunityFollowSync.lastEvent).toEqual({ appUserId: 'u1', followed: false });
+    expect(CommunityFollowSync.revision.value).toBe(start + 2);
+    CommunityFollowSync.clear();
+    expect(CommunityFollowSync.overrides.size).toBe(0);
+    expect(CommunityFollowSync.revision.value).toBe(start + 2);
+  });
+
+  it('runs revision listeners synchronously, and a clear tells nobody', () => {
+    const seen: number[] = [];
+    const listener = () => seen.push(CommunityFollowSync.revision.value);
+    CommunityFollowSync.revision.addListener(listener);
+    CommunityFollowSync.notify(true, 'u1');
+    expect(seen).toEqual([1]);
+    CommunityFollowSync.clear();
+    CommunityFollowSync.revision.removeListener(listener);
+    expect(seen).toEqual([1]);
+  });
+
+  it('leaves the refresh flag set for a feed that is not alive, and sets it before listeners run', () => {
+    let pendingSeen = false;
+    const listener = () => (pendingSeen = CommunityPublishSync.communityPublishRefreshPending);
+    CommunityPublishSync.revision.addListener(listener);
+    CommunityPublishSync.notifySuccess();
+    CommunityPublishSync.revision.removeListener(listener);
+    expect(pendingSeen).toBe(true);
+    expect(CommunityPublishSync.communityPublishRefreshPending).toBe(true);
+    expect(CommunityPublishSync.revision.value).toBe(1);
+  });
+
+  it('tells only the newest bound listener, once however often it was bound', async () => {
+    await CommunityShareSync.notifySuccess('0');
+    const seen: string[] = [];
+    const older = (id: string): void => void seen.push(`older:${id}`);
+    const newer = async (id: string): Promise<void> => {
+      await Promise.resolve();
+      seen.push(`newer:${id}`);
+    };
+    CommunityShareSync.bind(older);
+    CommunityShareSync.bind(newer);
+    CommunityShareSync.bind(newer);
+    await CommunityShareSync.notifySuccess('7');
+    CommunityShareSync.unbind(newer);
+    await CommunityShareSync.notifySuccess('8');
+    CommunityShareSync.unbind(older);
+    await CommunityShareSync.notifySuccess('9');
+    expect(seen).toEqual(['newer:7', 'older:8']);
+  });
+});
