@@ -9,6 +9,7 @@ import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
 import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
 import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer';
+import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { SimulatedImageCache } from '@dev/platform/simulated_image_cache';
 import { RecordingHaptics } from '@/native/recording_haptics';
 import { ScrollPager } from '@/native/scroll_pager';
@@ -24,6 +25,8 @@ export interface SimPlatform {
   urlLauncher: SimulatedUrlLauncher;
   imageCache: SimulatedImageCache;
   haptics: RecordingHaptics;
+  /** The app's foreground and background, driven by the test. */
+  lifecycle: SimulatedLifecycle;
   /** Switches the device, and the host's HarmonyOS channel when a host was given, between HarmonyOS and Android. */
   setHarmonyOs(on: boolean): void;
 }
@@ -46,7 +49,9 @@ export function installSimulatedPlatform({
   const packageInfo = new SimulatedPackageInfo();
   const imageCache = new SimulatedImageCache();
   const haptics = new RecordingHaptics();
+  const lifecycle = new SimulatedLifecycle();
   installPlatform({
+    appLifecycle: lifecycle,
     systemBars,
     urlLauncher,
     keyValueStore: storage,
@@ -72,6 +77,7 @@ export function installSimulatedPlatform({
     urlLauncher,
     imageCache,
     haptics,
+    lifecycle,
     setHarmonyOs(on) {
       device.setHarmonyOs(on);
       if (host) setSimulatedOhosChannel(host, on);
