@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
 
 const hostPage = `document.querySelector('[data-testid="service-host-page"]')?.textContent ?? ''`;
-const resources = (part: string) => `performance.getEntriesByType('resource').filter((e) => e.name.includes('${part}')).length`;
+const resources = (part: string) =>
+  `performance.getEntriesByType('resource').filter((e) => e.name.includes('${part}')).length`;
 
 describe('the plan of the service tab in the harness', () => {
   const harness = useHarness();
@@ -19,7 +20,10 @@ describe('the plan of the service tab in the harness', () => {
     await h.sendHostCall('setServiceTab', '"plan"');
     await plan.getByTestId('plan-role-wu_plan_self').waitFor();
     await plan.getByTestId('plan-diet-card').waitFor();
-    assert.equal(await plan.getByTestId('plan-role-wu_plan_self').getAttribute('aria-selected'), 'true');
+    assert.equal(
+      await plan.getByTestId('plan-role-wu_plan_self').getAttribute('aria-selected'),
+      'true',
+    );
 
     // Another wearer's plan: the profile prompt of a plan not yet archived.
     await plan.getByTestId('plan-role-wu_plan_mom').click();
@@ -52,14 +56,18 @@ describe('the plan of the service tab in the harness', () => {
     const before = await current();
     await plan.getByTestId('plan-remind-current').getByTestId('plan-remind-dismiss').click();
     await page.waitForFunction(
-      (text) => !Array.from(document.querySelectorAll('[data-testid="plan-remind-current"]')).some((e) => (e as HTMLElement).innerText === text),
+      (text) =>
+        !Array.from(document.querySelectorAll('[data-testid="plan-remind-current"]')).some(
+          (e) => (e as HTMLElement).innerText === text,
+        ),
       before,
     );
 
     // The lesson plays the fixture clip; played to its end, the plan reloads with the lesson counted.
     const lesson = plan.getByTestId('plan-lesson-card');
     await lesson.scrollIntoViewIfNeeded();
-    const watched = async () => Number(/(\d+)\s*\/\s*\d+/.exec(await lesson.innerText())?.[1] ?? NaN);
+    const watched = async () =>
+      Number(/(\d+)\s*\/\s*\d+/.exec(await lesson.innerText())?.[1] ?? NaN);
     const seen = await watched();
     const details = await page.evaluate(resources('rezozu/plan/detail'));
     await lesson.getByTestId('tap-without-arena').click({ position: { x: 120, y: 60 } });
@@ -67,7 +75,9 @@ describe('the plan of the service tab in the harness', () => {
       const v = document.querySelector('video');
       return v !== null && !v.paused && v.currentTime > 0.2;
     });
-    await page.waitForFunction(`${resources('rezozu/course/complete')} > 0`, undefined, { timeout: 15_000 });
+    await page.waitForFunction(`${resources('rezozu/course/complete')} > 0`, undefined, {
+      timeout: 15_000,
+    });
     await page.waitForFunction(`${resources('rezozu/plan/detail')} > ${details}`);
     await page.waitForFunction((n) => {
       const card = document.querySelector('[data-testid="plan-lesson-card"]') as HTMLElement | null;
@@ -76,12 +86,19 @@ describe('the plan of the service tab in the harness', () => {
 
     // Focusing a wearer from the panel while the community shows brings that wearer's plan.
     await page.getByTestId('service-set-tab-community').click();
-    await page.waitForFunction(() => (document.querySelector('[data-testid="service-answer"]')?.textContent ?? '').startsWith('setServiceTab'));
+    await page.waitForFunction(() =>
+      (document.querySelector('[data-testid="service-answer"]')?.textContent ?? '').startsWith(
+        'setServiceTab',
+      ),
+    );
     await phone.getByTestId('community-feed').waitFor();
     await page.getByTestId('service-focus-wearer').fill('wu_plan_dad');
     await page.getByTestId('service-focus-plan-wearer').click();
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="plan-role-wu_plan_dad"]')?.getAttribute('aria-selected') === 'true',
+      () =>
+        document
+          .querySelector('[data-testid="plan-role-wu_plan_dad"]')
+          ?.getAttribute('aria-selected') === 'true',
     );
     await plan.getByTestId('plan-archive-services-card').waitFor();
     assert.deepEqual(h.errors, []);

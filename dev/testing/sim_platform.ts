@@ -10,6 +10,7 @@ import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
 import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
 import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { FakeVideoPlayer } from '@dev/video/fake_video_player';
 import { SimulatedImageCache } from '@dev/platform/simulated_image_cache';
 import { RecordingHaptics } from '@/native/recording_haptics';
 import { ScrollPager } from '@/native/scroll_pager';
@@ -27,6 +28,8 @@ export interface SimPlatform {
   haptics: RecordingHaptics;
   /** The app's foreground and background, driven by the test. */
   lifecycle: SimulatedLifecycle;
+  /** The lesson videos, played on the test's clock. */
+  videos: FakeVideoPlayer;
   /** Switches the device, and the host's HarmonyOS channel when a host was given, between HarmonyOS and Android. */
   setHarmonyOs(on: boolean): void;
 }
@@ -50,8 +53,10 @@ export function installSimulatedPlatform({
   const imageCache = new SimulatedImageCache();
   const haptics = new RecordingHaptics();
   const lifecycle = new SimulatedLifecycle();
+  const videos = new FakeVideoPlayer();
   installPlatform({
     appLifecycle: lifecycle,
+    videoPlayer: videos,
     systemBars,
     urlLauncher,
     keyValueStore: storage,
@@ -78,6 +83,7 @@ export function installSimulatedPlatform({
     imageCache,
     haptics,
     lifecycle,
+    videos,
     setHarmonyOs(on) {
       device.setHarmonyOs(on);
       if (host) setSimulatedOhosChannel(host, on);

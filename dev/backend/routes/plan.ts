@@ -46,9 +46,15 @@ function simulatePlan(ctx: RequestContext): RouteResult {
   const body = bodyOf(ctx);
   const state = stateOf(ctx);
   if (typeof body.noWearers === 'boolean') state.noWearers = body.noWearers;
-  if (body.mainAccount === null || typeof body.mainAccount === 'boolean') state.mainAccount = body.mainAccount;
-  if (body.promptType === null || typeof body.promptType === 'string') state.promptType = body.promptType;
-  return envelope({ noWearers: state.noWearers, mainAccount: state.mainAccount, promptType: state.promptType });
+  if (body.mainAccount === null || typeof body.mainAccount === 'boolean')
+    state.mainAccount = body.mainAccount;
+  if (body.promptType === null || typeof body.promptType === 'string')
+    state.promptType = body.promptType;
+  return envelope({
+    noWearers: state.noWearers,
+    mainAccount: state.mainAccount,
+    promptType: state.promptType,
+  });
 }
 
 function bodyOf(ctx: RequestContext): JsonMap {

@@ -1,5 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppDialog } from '@/widgets/app_dialog';
@@ -21,14 +28,33 @@ function nextFrame(): Promise<void> {
 function TickBox({ ticked }: { ticked: boolean }): React.ReactElement {
   const fill = useRef(new Animated.Value(ticked ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(fill, { toValue: ticked ? 1 : 0, duration: 160, useNativeDriver: false }).start();
+    Animated.timing(fill, {
+      toValue: ticked ? 1 : 0,
+      duration: 160,
+      useNativeDriver: false,
+    }).start();
   }, [fill, ticked]);
-  const background = fill.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', PlanColors.blue] });
+  const background = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['#FFFFFF', PlanColors.blue],
+  });
   return (
-    <Animated.View style={[styles.tick, { backgroundColor: background, borderColor: ticked ? PlanColors.blue : '#B8C0CC' }]}>
+    <Animated.View
+      style={[
+        styles.tick,
+        { backgroundColor: background, borderColor: ticked ? PlanColors.blue : '#B8C0CC' },
+      ]}
+    >
       {ticked ? (
         <Svg width={10} height={10} viewBox="0 0 24 24">
-          <Path d="M4 12.5l5 5L20 6.5" stroke="#FFFFFF" strokeWidth={3.5} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+          <Path
+            d="M4 12.5l5 5L20 6.5"
+            stroke="#FFFFFF"
+            strokeWidth={3.5}
+            fill="none"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </Svg>
       ) : null}
     </Animated.View>
@@ -47,7 +73,10 @@ export function PlanConsultConsentDialog({
 }): React.ReactElement {
   const [agreed, setAgreed] = useState(false);
   const opening = useRef(false);
-  const width = CommunityDialogScope.cardWidth(useDialogMediaWidth(), { horizontalInset: 30, maxWidth: 354 });
+  const width = CommunityDialogScope.cardWidth(useDialogMediaWidth(), {
+    horizontalInset: 30,
+    maxWidth: 354,
+  });
   const { height } = useWindowDimensions();
   const toggle = () => setAgreed((a) => !a);
   const openPrivacy = () => {
@@ -63,7 +92,10 @@ export function PlanConsultConsentDialog({
     <View style={styles.column} pointerEvents="box-none">
       <View style={[styles.card, { width, maxHeight: height * 0.68 }]} testID="plan-consent-card">
         <Text style={styles.title}>温馨提示</Text>
-        <ScrollView style={{ maxHeight: Math.max(0, height * 0.68 - 160) }} testID="plan-consent-scroll">
+        <ScrollView
+          style={{ maxHeight: Math.max(0, height * 0.68 - 160) }}
+          testID="plan-consent-scroll"
+        >
           <Text style={styles.body}>
             您即将跳转并共享信息至<Text style={styles.bold}>【青岭禾岚互联网医院】</Text>进行
             <Text style={styles.bold}>【线上问诊】</Text>
@@ -71,7 +103,13 @@ export function PlanConsultConsentDialog({
             {BODY_TAIL}
           </Text>
           <View style={styles.agreeRow}>
-            <Pressable onPress={toggle} hitSlop={8} testID="plan-consent-tick" accessibilityRole="checkbox" accessibilityState={{ checked: agreed }}>
+            <Pressable
+              onPress={toggle}
+              hitSlop={8}
+              testID="plan-consent-tick"
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: agreed }}
+            >
               <TickBox ticked={agreed} />
             </Pressable>
             <Text style={styles.agreeText}>
@@ -86,7 +124,11 @@ export function PlanConsultConsentDialog({
           </View>
         </ScrollView>
         <View style={styles.buttons}>
-          <Pressable style={[styles.button, styles.cancel]} onPress={() => close(false)} testID="plan-consent-cancel">
+          <Pressable
+            style={[styles.button, styles.cancel]}
+            onPress={() => close(false)}
+            testID="plan-consent-cancel"
+          >
             <Text style={styles.cancelText}>取消</Text>
           </Pressable>
           <Pressable
@@ -101,7 +143,12 @@ export function PlanConsultConsentDialog({
           </Pressable>
         </View>
       </View>
-      <Pressable style={styles.closeButton} onPress={() => close(false)} accessibilityLabel="关闭" testID="plan-consent-close">
+      <Pressable
+        style={styles.closeButton}
+        onPress={() => close(false)}
+        accessibilityLabel="关闭"
+        testID="plan-consent-close"
+      >
         <Svg width={14} height={14} viewBox="0 0 24 24">
           <Path d="M5 5l14 14M19 5L5 19" stroke="#FFFFFF" strokeWidth={2.6} strokeLinecap="round" />
         </Svg>
@@ -132,10 +179,15 @@ function ScopedConsent({
     <View
       style={StyleSheet.absoluteFill}
       pointerEvents="box-none"
-      onLayout={(e) => setView({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      onLayout={(e) =>
+        setView({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
     >
       {CommunityDialogScope.wrapVisiblePage(
-        <Animated.View style={{ opacity: measured ? transition : 0, transform: [{ scale }] }} pointerEvents="box-none">
+        <Animated.View
+          style={{ opacity: measured ? transition : 0, transform: [{ scale }] }}
+          pointerEvents="box-none"
+        >
           <PlanConsultConsentDialog onPrivacyTap={onPrivacyTap} close={close} shown={shown} />
         </Animated.View>,
         view,
@@ -150,7 +202,10 @@ function ScopedConsent({
  * Asks for the data-sharing consent over the host's dimmed views: true when confirmed, false for
  * cancel, the close button or the host's mask, undefined for the barrier or system back.
  */
-PlanConsultConsentDialog.show = async (pageWidth: number, onPrivacyTap: PrivacyTap): Promise<boolean | undefined> => {
+PlanConsultConsentDialog.show = async (
+  pageWidth: number,
+  onPrivacyTap: PrivacyTap,
+): Promise<boolean | undefined> => {
   await VelmoSessionBridge.setServiceDialogMaskVisible(true);
   await nextFrame();
   let closer: ((value: boolean | undefined) => void) | null = null;
@@ -168,7 +223,13 @@ PlanConsultConsentDialog.show = async (pageWidth: number, onPrivacyTap: PrivacyT
         closer = close;
       },
       content: (close, transition) => (
-        <ScopedConsent pageWidth={pageWidth} transition={transition} close={close} onPrivacyTap={onPrivacyTap} shown={() => open} />
+        <ScopedConsent
+          pageWidth={pageWidth}
+          transition={transition}
+          close={close}
+          onPrivacyTap={onPrivacyTap}
+          shown={() => open}
+        />
       ),
     });
   } finally {
@@ -180,16 +241,44 @@ PlanConsultConsentDialog.show = async (pageWidth: number, onPrivacyTap: PrivacyT
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 18 },
-  title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: PlanColors.blue, marginBottom: 12 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 18,
+  },
+  title: {
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: '600',
+    color: PlanColors.blue,
+    marginBottom: 12,
+  },
   body: { fontSize: 14, lineHeight: 22, color: '#333A44' },
   bold: { fontWeight: '700' },
   agreeRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 18 },
-  tick: { width: 16, height: 16, borderRadius: 3, borderWidth: 1, marginTop: 2, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
+  tick: {
+    width: 16,
+    height: 16,
+    borderRadius: 3,
+    borderWidth: 1,
+    marginTop: 2,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   agreeText: { flex: 1, fontSize: 13, lineHeight: 20, color: '#5C6570' },
   link: { color: PlanColors.blue },
   buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
-  button: { flex: 1, height: 40, borderRadius: 20, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { borderWidth: 1, borderColor: '#C9D0D9' },
   cancelText: { fontSize: 15, color: '#5C6570' },
   confirmText: { fontSize: 15, color: '#FFFFFF', fontWeight: '600' },

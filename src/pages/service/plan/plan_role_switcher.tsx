@@ -9,7 +9,15 @@ import type { PlanRole } from './plan_records';
 /** Whether a finger is on the wearer strip: its horizontal drags are its own, not the tab pager's. */
 export const PlanRoleStrip = { held: false };
 
-function RoleChip({ role, selected, onPress }: { role: PlanRole; selected: boolean; onPress: () => void }): React.ReactElement {
+function RoleChip({
+  role,
+  selected,
+  onPress,
+}: {
+  role: PlanRole;
+  selected: boolean;
+  onPress: () => void;
+}): React.ReactElement {
   return (
     <Pressable
       onPress={onPress}
@@ -21,10 +29,16 @@ function RoleChip({ role, selected, onPress }: { role: PlanRole; selected: boole
       <View style={[styles.avatar, { backgroundColor: selected ? PlanColors.green : '#A3ACA7' }]}>
         <Text style={styles.initial}>{role.initial}</Text>
       </View>
-      <Text style={[styles.name, selected ? styles.nameSelected : styles.nameIdle]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[styles.name, selected ? styles.nameSelected : styles.nameIdle]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
         {role.name}
       </Text>
-      {role.hasAlert ? <View style={styles.dot} testID={`plan-role-dot-${role.wearUserId}`} /> : null}
+      {role.hasAlert ? (
+        <View style={styles.dot} testID={`plan-role-dot-${role.wearUserId}`} />
+      ) : null}
     </Pressable>
   );
 }
@@ -47,17 +61,38 @@ export function PlanRoleSwitcher({
   return (
     <View style={styles.row}>
       {roles.length > 0 ? (
-        <View style={styles.stripBox} onTouchStart={hold(true)} onTouchEnd={hold(false)} onTouchCancel={hold(false)}>
-          <ScrollView horizontal bounces showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="plan-role-strip">
+        <View
+          style={styles.stripBox}
+          onTouchStart={hold(true)}
+          onTouchEnd={hold(false)}
+          onTouchCancel={hold(false)}
+        >
+          <ScrollView
+            horizontal
+            bounces
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.strip}
+            testID="plan-role-strip"
+          >
             {roles.map((role, i) => (
-              <RoleChip key={`${role.wearUserId}_${i}`} role={role} selected={i === selected} onPress={() => onSelect(i)} />
+              <RoleChip
+                key={`${role.wearUserId}_${i}`}
+                role={role}
+                selected={i === selected}
+                onPress={() => onSelect(i)}
+              />
             ))}
           </ScrollView>
         </View>
       ) : (
         <View style={styles.stripBox} />
       )}
-      <Pressable style={styles.add} onPress={onAddPlan} testID="plan-add-plan" accessibilityRole="button">
+      <Pressable
+        style={styles.add}
+        onPress={onAddPlan}
+        testID="plan-add-plan"
+        accessibilityRole="button"
+      >
         <GradientFill colors={PlanColors.greenGradient} radius={14} />
         <Svg width={12} height={12} viewBox="0 0 24 24">
           <Path d="M12 4v16M4 12h16" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" />
@@ -72,15 +107,38 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   stripBox: { flex: 1 },
   strip: { gap: 8, alignItems: 'center' },
-  chip: { width: 90, height: 32, borderRadius: 16, borderWidth: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },
+  chip: {
+    width: 90,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 5,
+  },
   chipSelected: { backgroundColor: 'rgba(255,255,255,0.6)', borderColor: '#FFFFFF' },
   chipIdle: { backgroundColor: 'rgba(255,255,255,0.36)', borderColor: 'transparent' },
-  avatar: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   initial: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
   name: { flexShrink: 1, marginLeft: 6, fontSize: 13 },
   nameSelected: { color: PlanColors.green, fontWeight: '500' },
   nameIdle: { color: PlanColors.grey, fontWeight: '400' },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: '#F0584B', marginLeft: 2 },
-  add: { marginLeft: 8, height: 28, borderRadius: 14, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, gap: 3 },
+  add: {
+    marginLeft: 8,
+    height: 28,
+    borderRadius: 14,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 3,
+  },
   addText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { simPlanState } from '@dev/backend/routes/plan';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import type { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { SECOND_ACCOUNT, SECOND_PATIENT } from '@dev/host/session_answers';
-import { FakeVideoPlayer } from '@dev/video/fake_video_player';
+import type { FakeVideoPlayer } from '@dev/video/fake_video_player';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { resetOhosHostConfirmedForTest } from '@/core/platform/platform_detection';
 import { RefreshImageState } from '@/core/session/refresh_image_state';
@@ -13,7 +13,6 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { resetAppStorageMemoryForTest } from '@/core/storage/app_storage';
 import { AppToast } from '@/core/utils/app_toast';
 import { mapOf, textOf } from '@/lib/value_readers';
-import { installPlatform } from '@/native/platform';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
 import { PlanConsultConsentDialog } from './plan_consult_consent_dialog';
 import type { ServicePlanController } from './service_plan_controller';
@@ -34,14 +33,14 @@ beforeEach(() => {
   resetAppStorageMemoryForTest();
   resetOhosHostConfirmedForTest();
   lifecycle = t.device.lifecycle;
-  videos = new FakeVideoPlayer();
+  videos = t.device.videos;
   videos.script = { durationMs: 400, fails: false, openDelayMs: 0 };
-  installPlatform({ videoPlayer: videos });
 });
 afterEach(() => AppDialog.resetForTest());
 
 const requests = (path: string) => t.backend.control.requestsTo(`${SYS}${path}`);
-const bodyOf = (r: { bodyText?: string }) => JSON.parse(r.bodyText ?? '{}') as Record<string, unknown>;
+const bodyOf = (r: { bodyText?: string }) =>
+  JSON.parse(r.bodyText ?? '{}') as Record<string, unknown>;
 const hostCalls = (method: string) => t.world.host.callsOf(method, SESSION_CHANNEL);
 const openedRoutes = () => hostCalls('openModuleRoute').map((c) => textOf(mapOf(c.args)?.route));
 const webViews = () => hostCalls('openNativeWebView').map((c) => mapOf(c.args) ?? {});
@@ -49,7 +48,8 @@ const callModule = (method: string, args: unknown = null) =>
   act(async () => void (await t.world.host.callModule(SESSION_CHANNEL, method, args as never)));
 const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
 const selectedRole = () =>
-  screen.queryAllByTestId(/^plan-role-wu_/).find((c) => c.props.accessibilityState?.selected)?.props.testID as string | undefined;
+  screen.queryAllByTestId(/^plan-role-wu_/).find((c) => c.props.accessibilityState?.selected)?.props
+    .testID as string | undefined;
 const queryOf = (address: string) => new URL(address).searchParams;
 const routeQuery = (route: string) => new URLSearchParams(route.slice(route.indexOf('?') + 1));
 
@@ -66,7 +66,9 @@ async function openPage(tab: 'plan' | 'community' | 'none' = 'plan'): Promise<vo
 
 async function shownPlan(wearUserId = 'wu_plan_self'): Promise<void> {
   await waitFor(() => expect(selectedRole()).toBe(`plan-role-${wearUserId}`));
-  await waitFor(() => expect(requests('plan/detail').map((r) => bodyOf(r).wearUserId)).toContain(wearUserId));
+  await waitFor(() =>
+    expect(requests('plan/detail').map((r) => bodyOf(r).wearUserId)).toContain(wearUserId),
+  );
   await waitFor(() => expect(screen.getByTestId('plan-main-card')).toBeTruthy());
   await pause(30);
 }
@@ -115,7 +117,16 @@ describe('loading', () => {
     await waitFor(() => expect(selectedRole()).toBe('plan-role-wu_plan_mom'));
     t.rawOnce(
       `${SYS}plan/wearUsers`,
-      JSON.stringify({ code: 200, data: { list: [{ name: '爸爸', wearUserId: 'wu_plan_dad' }, { name: '妈妈', wearUserId: 'wu_plan_mom' }], skuCode: 'S' } }),
+      JSON.stringify({
+        code: 200,
+        data: {
+          list: [
+            { name: '爸爸', wearUserId: 'wu_plan_dad' },
+            { name: '妈妈', wearUserId: 'wu_plan_mom' },
+          ],
+          skuCode: 'S',
+        },
+      }),
     );
     await callModule('setServiceTab', 'plan');
     await waitFor(() => expect(screen.queryByText('林岚')).toBeNull());
@@ -138,11 +149,46 @@ describe('loading', () => {
 
 describe('links', () => {
   it.each<[string, string, 'route' | 'webView', string, Record<string, string>, string]>([
-    ['diet check-in', 'plan-diet-check-in', 'route', '/chronic-risk-plan/today-checkin', { wearUserId: 'wu_plan_self', position: '1' }, '今日打卡'],
-    ['exercise check-in', 'plan-sport-check-in', 'route', '/chronic-risk-plan/today-checkin', { wearUserId: 'wu_plan_self', position: '4' }, '今日打卡'],
-    ['trend', 'plan-trend-header', 'route', '/chronic-risk-plan/indicator-trend', { appUserId: '10086', wearUserId: 'wu_plan_self' }, '指标趋势'],
-    ['lesson list', 'plan-lesson-more', 'webView', '/chronic-risk-plan/health-course', { wearUserId: 'wu_plan_self', appUserId: '10086' }, '健康课'],
-    ['add plan', 'plan-add-plan', 'webView', '/shop/detail', { appUserId: '10086', wearUserId: 'wu_plan_self', skuCode: 'PLAN_CHRONIC_90' }, ''],
+    [
+      'diet check-in',
+      'plan-diet-check-in',
+      'route',
+      '/chronic-risk-plan/today-checkin',
+      { wearUserId: 'wu_plan_self', position: '1' },
+      '今日打卡',
+    ],
+    [
+      'exercise check-in',
+      'plan-sport-check-in',
+      'route',
+      '/chronic-risk-plan/today-checkin',
+      { wearUserId: 'wu_plan_self', position: '4' },
+      '今日打卡',
+    ],
+    [
+      'trend',
+      'plan-trend-header',
+      'route',
+      '/chronic-risk-plan/indicator-trend',
+      { appUserId: '10086', wearUserId: 'wu_plan_self' },
+      '指标趋势',
+    ],
+    [
+      'lesson list',
+      'plan-lesson-more',
+      'webView',
+      '/chronic-risk-plan/health-course',
+      { wearUserId: 'wu_plan_self', appUserId: '10086' },
+      '健康课',
+    ],
+    [
+      'add plan',
+      'plan-add-plan',
+      'webView',
+      '/shop/detail',
+      { appUserId: '10086', wearUserId: 'wu_plan_self', skuCode: 'PLAN_CHRONIC_90' },
+      '',
+    ],
   ])('%s opens its page through the host', async (_name, control, how, path, query, title) => {
     await openPage();
     await shownPlan();
@@ -170,9 +216,16 @@ describe('links', () => {
     await waitFor(() => expect(hostCalls('switchTab')).toHaveLength(1));
     expect(hostCalls('switchTab')[0]!.args).toEqual({ id: '2' });
     await fireEvent.press(screen.getByTestId('plan-role-wu_plan_mom'));
-    await waitFor(() => expect(requests('plan/detail').map((r) => bodyOf(r).wearUserId)).toContain('wu_plan_mom'));
+    await waitFor(() =>
+      expect(requests('plan/detail').map((r) => bodyOf(r).wearUserId)).toContain('wu_plan_mom'),
+    );
     await waitFor(() => expect(screen.getByTestId('plan-diet-check-in')).toBeTruthy());
-    for (const control of ['plan-diet-check-in', 'plan-sport-check-in', 'plan-health-coin-card', 'plan-doctor-card']) {
+    for (const control of [
+      'plan-diet-check-in',
+      'plan-sport-check-in',
+      'plan-health-coin-card',
+      'plan-doctor-card',
+    ]) {
       AppToast.resetForTest();
       await fireEvent.press(screen.getByTestId(control));
       await waitFor(() => expect(AppToast.currentMessage).toBe('仅限主账户操作'));
@@ -199,9 +252,26 @@ describe('reminders', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['code 0 with a message', () => t.rawOnce(`${SYS}plan/alert/dismiss`, '{"code":0,"msg":"提醒已过期"}'), '提醒已过期'],
-    ['another code without one', () => t.rawOnce(`${SYS}plan/alert/dismiss`, '{"code":201}'), '操作失败，请稍后重试'],
-    ['an HTTP failure', () => t.backend.control.setFault(`${SYS}plan/alert/dismiss`, { kind: 'status', status: 500 }, { times: 1 }), ''],
+    [
+      'code 0 with a message',
+      () => t.rawOnce(`${SYS}plan/alert/dismiss`, '{"code":0,"msg":"提醒已过期"}'),
+      '提醒已过期',
+    ],
+    [
+      'another code without one',
+      () => t.rawOnce(`${SYS}plan/alert/dismiss`, '{"code":201}'),
+      '操作失败，请稍后重试',
+    ],
+    [
+      'an HTTP failure',
+      () =>
+        t.backend.control.setFault(
+          `${SYS}plan/alert/dismiss`,
+          { kind: 'status', status: 500 },
+          { times: 1 },
+        ),
+      '',
+    ],
   ])('%s: a toast, no reload, the carousel still usable', async (_name, arrange, toast) => {
     await openPage();
     await shownPlan();
@@ -274,7 +344,9 @@ describe('doctor consultation', () => {
     await shownPlan();
     await tapDoctor();
     await waitFor(() => expect(dialogShown()).toBe(true));
-    expect(hostCalls('setServiceDialogMaskVisible').map((c) => c.args)).toEqual([{ visible: true }]);
+    expect(hostCalls('setServiceDialogMaskVisible').map((c) => c.args)).toEqual([
+      { visible: true },
+    ]);
     await fireEvent.press(screen.getByTestId('plan-consent-cancel'));
     await waitFor(() => expect(dialogShown()).toBe(false));
     expect(openedRoutes()).toEqual([]);
@@ -288,7 +360,12 @@ describe('doctor consultation', () => {
     expect(t.device.storage.entries.get(CONSENT_10086)).toBe('true');
     const url = new URL(routeQuery(openedRoutes()[0]!).get('url')!);
     expect(url.pathname.endsWith('/patient/doctor-detail')).toBe(true);
-    expect([...url.searchParams.keys()]).toEqual(['doctorId', 'wearUserId', 'orderSource', 'appUserId']);
+    expect([...url.searchParams.keys()]).toEqual([
+      'doctorId',
+      'wearUserId',
+      'orderSource',
+      'appUserId',
+    ]);
     expect(routeQuery(openedRoutes()[0]!).get('title')).toBe('医生主页');
 
     await tapDoctor();
@@ -298,7 +375,10 @@ describe('doctor consultation', () => {
 
   it('on Android a consent stored for another account does not count', async () => {
     t.device.storage.entries.set('plan_consult_ih_share_consent_any', 'true');
-    t.device.storage.entries.set(`plan_consult_ih_share_consent_${SECOND_PATIENT.appUserId}`, 'true');
+    t.device.storage.entries.set(
+      `plan_consult_ih_share_consent_${SECOND_PATIENT.appUserId}`,
+      'true',
+    );
     await openPage();
     await shownPlan();
     await tapDoctor();
@@ -323,7 +403,12 @@ describe('doctor consultation', () => {
     await shownPlan();
     t.world.host.signIn(SECOND_ACCOUNT);
     await callModule('setServiceTab', 'plan');
-    await waitFor(() => expect(requests('plan/wearUsers').map((r) => bodyOf(r).appUserId)).toEqual(['10086', SECOND_PATIENT.appUserId]));
+    await waitFor(() =>
+      expect(requests('plan/wearUsers').map((r) => bodyOf(r).appUserId)).toEqual([
+        '10086',
+        SECOND_PATIENT.appUserId,
+      ]),
+    );
     await pause(100);
     await tapDoctor();
     await waitFor(() => expect(dialogShown()).toBe(true));
@@ -341,7 +426,9 @@ describe('doctor consultation', () => {
     await waitFor(() => expect(dialogShown()).toBe(true));
     await fireEvent.press(screen.getByTestId('plan-consent-agree-text'));
     await fireEvent.press(screen.getByTestId('plan-consent-confirm'));
-    await waitFor(() => expect(hostCalls('setServiceChromeVisible').at(-1)?.args).toEqual({ visible: true }));
+    await waitFor(() =>
+      expect(hostCalls('setServiceChromeVisible').at(-1)?.args).toEqual({ visible: true }),
+    );
     expect(hostCalls('setServiceChromeVisible')[0]!.args).toEqual({ visible: false });
     expect(openedRoutes()).toEqual([]);
   });
@@ -359,11 +446,14 @@ describe('the consent dialog', () => {
     await waitFor(() => expect(screen.getByTestId('plan-consent-card')).toBeTruthy());
     return { result, privacyTaps: () => privacyTaps, release: () => release() };
   };
-  const PlanConsultConsentDialogShow = (tap: (shown: () => boolean) => Promise<void>) => PlanConsultConsentDialog.show(360, tap);
+  const PlanConsultConsentDialogShow = (tap: (shown: () => boolean) => Promise<void>) =>
+    PlanConsultConsentDialog.show(360, tap);
 
   it('starts unticked; confirm is inert until ticked, and ticking twice makes it inert again', async () => {
     const d = await show();
-    expect(screen.getByTestId('plan-consult-consent-barrier').props.accessibilityLabel).toBe('plan-consult-consent');
+    expect(screen.getByTestId('plan-consult-consent-barrier').props.accessibilityLabel).toBe(
+      'plan-consult-consent',
+    );
     await fireEvent.press(screen.getByTestId('plan-consent-confirm'));
     await fireEvent.press(screen.getByTestId('plan-consent-tick'));
     await fireEvent.press(screen.getByTestId('plan-consent-tick'));
@@ -379,13 +469,20 @@ describe('the consent dialog', () => {
   it.each<[string, () => Promise<void> | void, boolean | undefined]>([
     ['the close button', () => fireEvent.press(screen.getByTestId('plan-consent-close')), false],
     ['the host mask', () => callModule('serviceDialogMaskTapped'), false],
-    ['the barrier', () => fireEvent.press(screen.getByTestId('plan-consult-consent-barrier')), undefined],
+    [
+      'the barrier',
+      () => fireEvent.press(screen.getByTestId('plan-consult-consent-barrier')),
+      undefined,
+    ],
   ])('%s closes it', async (_name, closeIt, value) => {
     const d = await show();
     await closeIt();
     await expect(d.result).resolves.toBe(value);
     expect(VelmoSessionBridge.onServiceDialogMaskTapped).toBeNull();
-    expect(hostCalls('setServiceDialogMaskVisible').map((c) => c.args)).toEqual([{ visible: true }, { visible: false }]);
+    expect(hostCalls('setServiceDialogMaskVisible').map((c) => c.args)).toEqual([
+      { visible: true },
+      { visible: false },
+    ]);
   });
 
   it('two quick taps on the privacy link open one page; the tick survives it', async () => {
@@ -408,7 +505,13 @@ describe('pages over the tab', () => {
     const scroll = screen.getByTestId('plan-scroll');
     await fireEvent(scroll, 'layout', { nativeEvent: { layout: { width: 360, height: 600 } } });
     await fireEvent(scroll, 'contentSizeChange', 360, 1000);
-    await fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y: 700 }, contentSize: { height: 1000 }, layoutMeasurement: { height: 600 } } });
+    await fireEvent.scroll(scroll, {
+      nativeEvent: {
+        contentOffset: { y: 700 },
+        contentSize: { height: 1000 },
+        layoutMeasurement: { height: 600 },
+      },
+    });
     const page = screen.getByTestId('service-plan-page');
     await fireEvent(page, 'touchStart', { nativeEvent: { changedTouches: [{ identifier: 7 }] } });
     await fireEvent.press(screen.getByTestId('plan-diet-check-in'));
@@ -417,7 +520,11 @@ describe('pages over the tab', () => {
     // The device's scroll view is not here: its jumps are recorded instead.
     const jumps: number[] = [];
     const real = controller.scroll!;
-    controller.scroll = { offset: () => real.offset(), maxExtent: () => real.maxExtent(), jumpTo: (y) => void jumps.push(y) };
+    controller.scroll = {
+      offset: () => real.offset(),
+      maxExtent: () => real.maxExtent(),
+      jumpTo: (y) => void jumps.push(y),
+    };
     expect(controller.activePointerCount).toBe(1);
     await callModule('onOverlayClosed');
     expect(controller.activePointerCount).toBe(0);

@@ -1,5 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { RefreshImageState } from '@/core/session/refresh_image_state';
 import { useNavigator } from '@/core/navigation/use_navigator';
@@ -7,7 +14,11 @@ import type { ScreenContext } from '@/core/navigation/route_types';
 import { useListenable } from '@/core/utils/use_listenable';
 import bgContent from '../../../../assets/images/service/service_bg_content.png';
 import { PullRefreshController } from '../community/pull_refresh_controller';
-import { PullToRefreshArea, SERVICE_PAGE_BACKGROUND, ServiceRefreshHeader } from '../community/service_refresh_header';
+import {
+  PullToRefreshArea,
+  SERVICE_PAGE_BACKGROUND,
+  ServiceRefreshHeader,
+} from '../community/service_refresh_header';
 import { PlanMainCard, type PlanMainCardActions } from './plan_main_card';
 import { PlanRoleSwitcher } from './plan_role_switcher';
 import { DoctorCard, HealthCoinCard, planWeekGoldTotal } from './plan_side_cards';
@@ -47,7 +58,8 @@ export function ServicePlanPage({ onController }: ServicePlanPageProps = {}): Re
     mounted.current = true;
     controller.scroll = {
       offset: () => (metrics.current.laidOut ? metrics.current.offset : null),
-      maxExtent: () => (metrics.current.laidOut ? metrics.current.content - metrics.current.viewport : null),
+      maxExtent: () =>
+        metrics.current.laidOut ? metrics.current.content - metrics.current.viewport : null,
       jumpTo: (offset) => scrollView.current?.scrollTo({ y: offset, animated: false }),
     };
     // The pull's own drag is the one gesture state of ours that a lost lift would leave open.
@@ -91,8 +103,15 @@ export function ServicePlanPage({ onController }: ServicePlanPageProps = {}): Re
       onTouchEnd={(e) => touchIds(e).forEach((id) => controller.pointerUp(id))}
       onTouchCancel={(e) => touchIds(e).forEach((id) => controller.pointerUp(id))}
     >
-      <Image source={bgContent} style={{ position: 'absolute', top: 0, left: 0, width, height: width * 0.9306666666666666 }} />
-      <PullToRefreshArea controller={pull} atTop={() => metrics.current.offset <= 0} style={styles.fill}>
+      <Image
+        source={bgContent}
+        style={{ position: 'absolute', top: 0, left: 0, width, height: width * 0.9306666666666666 }}
+      />
+      <PullToRefreshArea
+        controller={pull}
+        atTop={() => metrics.current.offset <= 0}
+        style={styles.fill}
+      >
         <ScrollView
           ref={scrollView}
           testID="plan-scroll"
@@ -121,8 +140,13 @@ export function ServicePlanPage({ onController }: ServicePlanPageProps = {}): Re
             />
             <View style={{ height: 12 }} />
             <PlanMainCard detail={detail} actions={actions} />
-            {consult ? <DoctorCard entry={consult} onConsult={() => void controller.openDoctorConsult()} /> : null}
-            <HealthCoinCard weekTotal={planWeekGoldTotal(detail)} onExchange={controller.openHealthGoldShop} />
+            {consult ? (
+              <DoctorCard entry={consult} onConsult={() => void controller.openDoctorConsult()} />
+            ) : null}
+            <HealthCoinCard
+              weekTotal={planWeekGoldTotal(detail)}
+              onExchange={controller.openHealthGoldShop}
+            />
           </View>
         </ScrollView>
       </PullToRefreshArea>
