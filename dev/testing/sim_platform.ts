@@ -8,13 +8,13 @@ import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
 import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
 import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
-import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { FakeVideoPlayer } from '@dev/video/fake_video_player';
 import { SimulatedImageCache } from '@dev/platform/simulated_image_cache';
 import { RecordingHaptics } from '@/native/recording_haptics';
 import { ScrollPager } from '@/native/scroll_pager';
 import { ResponderPanArea } from '@/native/responder_pan_area';
+import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer';
 
 export interface SimPlatform {
   storage: MemoryKeyValueStore;
@@ -65,11 +65,11 @@ export function installSimulatedPlatform({
     packageInfo,
     permissions,
     randomBytes: new SystemRandomBytes(),
-    textMeasurer: new FixedWidthTextMeasurer(),
     imageCache,
     haptics,
     pager: ScrollPager,
     panArea: ResponderPanArea,
+    textMeasurer: new FixedWidthTextMeasurer(),
   });
   if (host) setSimulatedOhosChannel(host, harmonyOs);
   return {

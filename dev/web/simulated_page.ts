@@ -2,7 +2,10 @@ import vm from 'node:vm';
 
 /** Cookies by host, each by name and path; what the page sees through `document.cookie`. */
 export class SimulatedCookieJar {
-  private readonly _byHost = new Map<string, Map<string, { name: string; value: string; path: string }>>();
+  private readonly _byHost = new Map<
+    string,
+    Map<string, { name: string; value: string; path: string }>
+  >();
 
   set(host: string, name: string, value: string, path: string): void {
     let jar = this._byHost.get(host);
@@ -18,7 +21,10 @@ export class SimulatedCookieJar {
   visible(host: string, pagePath: string): Array<{ name: string; value: string; path: string }> {
     const all = [...(this._byHost.get(host)?.values() ?? [])];
     return all
-      .filter((c) => pagePath === c.path || pagePath.startsWith(c.path.endsWith('/') ? c.path : `${c.path}/`))
+      .filter(
+        (c) =>
+          pagePath === c.path || pagePath.startsWith(c.path.endsWith('/') ? c.path : `${c.path}/`),
+      )
       .sort((a, b) => b.path.length - a.path.length);
   }
 
@@ -114,16 +120,23 @@ export class SimulatedPage {
     const host = this.url.hostname;
     const url = this.url;
     const bodyText = options.bodyText === undefined ? 'page' : options.bodyText;
-    this.body = bodyText === null ? null : Object.assign(element('body', '', options.bodyChildren ?? 1), { innerText: bodyText });
-    const root = options.appRoot ? element('div', options.appRoot.id, options.appRoot.children) : null;
+    this.body =
+      bodyText === null
+        ? null
+        : Object.assign(element('body', '', options.bodyChildren ?? 1), { innerText: bodyText });
+    const root = options.appRoot
+      ? element('div', options.appRoot.id, options.appRoot.children)
+      : null;
     if (root && this.body) this.body.children.push(root);
     const byId = (id: string): SimulatedElement | null => {
       if (root && root.id === id) return root;
       return this.head.children.find((c) => c.id === id) ?? null;
     };
-    const consoleOf = (level: string) => (...args: unknown[]) => {
-      this.console.push({ level, text: args.map(String).join(' ') });
-    };
+    const consoleOf =
+      (level: string) =>
+      (...args: unknown[]) => {
+        this.console.push({ level, text: args.map(String).join(' ') });
+      };
     const document = {
       get cookie(): string {
         return jar
@@ -188,6 +201,8 @@ export class SimulatedPage {
         this._listeners.set(type, list);
       },
       JSON,
+      URL,
+      URLSearchParams,
       Object,
       Array,
       String,

@@ -2,10 +2,15 @@ import React from 'react';
 import { View } from 'react-native';
 import { coreOf, WebViewControllerCore } from '@/native/web_view_controller_core';
 import type { WebCookies } from '@/native/web_cookies';
-import type { PlatformWebViewProps, WebViewController, WebViewPlatform } from '@/native/web_view_types';
+import type {
+  PlatformWebViewProps,
+  WebViewController,
+  WebViewPlatform,
+} from '@/native/web_view_types';
 import { SimulatedCookieJar, SimulatedPage, type SimulatedPageOptions } from './simulated_page';
 
-export const SIM_DEFAULT_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Sim) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
+export const SIM_DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Sim) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
 
 /** Cookie writes of the module land in the jar the simulated pages read. */
 export class SimulatedWebCookies implements WebCookies {
@@ -14,7 +19,10 @@ export class SimulatedWebCookies implements WebCookies {
 
   constructor(readonly jar: SimulatedCookieJar) {}
 
-  async setCookie(url: string, cookie: { name: string; value: string; path: string }): Promise<void> {
+  async setCookie(
+    url: string,
+    cookie: { name: string; value: string; path: string },
+  ): Promise<void> {
     if (this.failure) throw this.failure;
     this.written.push({ url, ...cookie });
     this.jar.set(new URL(url).hostname, cookie.name, cookie.value, cookie.path);
@@ -63,8 +71,14 @@ export class SimulatedWebView extends WebViewControllerCore {
   }
 
   /** A new document for the address: the boot script runs, then the page's own; the page has started. */
-  show(url: string, options: Partial<SimulatedPageOptions> = {}, { push = true } = {}): SimulatedPage {
-    const page = new SimulatedPage({ ...this.pages(url), ...options, url }, this.jar, (t) => this.receive(t));
+  show(
+    url: string,
+    options: Partial<SimulatedPageOptions> = {},
+    { push = true } = {},
+  ): SimulatedPage {
+    const page = new SimulatedPage({ ...this.pages(url), ...options, url }, this.jar, (t) =>
+      this.receive(t),
+    );
     this.page = page;
     if (push) this._history.push(url);
     if (this.renderState.javaScriptEnabled) page.run(this.renderState.bootstrapScript);
@@ -78,7 +92,11 @@ export class SimulatedWebView extends WebViewControllerCore {
   finish(): void {
     if (!this.page) return;
     this.progress(100);
-    this.pageFinished(this.page.url.href, this.page.options.title ?? null, this._history.length > 1);
+    this.pageFinished(
+      this.page.url.href,
+      this.page.options.title ?? null,
+      this._history.length > 1,
+    );
   }
 
   /** A link tap in the main frame: asks the delegate, then navigates when allowed. */
@@ -86,6 +104,34 @@ export class SimulatedWebView extends WebViewControllerCore {
     if (this.decideNavigation({ url, isMainFrame: true }) === 'prevent') return false;
     this._open(url, true);
     return true;
+  }
+
+  /** A tap on a file input of the page: what the page's input then holds (empty when cancelled). */
+  async clickFileInput(
+    input: { mode?: string; capture?: boolean; accept?: string[] } = {},
+  ): Promise<unknown[]> {
+    const page = this.page;
+    if (!page) throw new Error('没有页面');
+    const secret = /m\.k="([^"]+)"/.exec(this.renderState.bootstrapScript)?.[1] ?? '';
+    const answered = new Promise<unknown[]>((resolve) => {
+      const hooks = (page.window.__velmoWv ?? {}) as Record<string, unknown>;
+      page.window.__velmoWv = {
+        ...hooks,
+        answerFiles: (_id: number, files: unknown[]) => resolve(files),
+      };
+    });
+    this.receive(
+      JSON.stringify({
+        k: secret,
+        c: '__file',
+        i: 1,
+        mode: 'open',
+        capture: false,
+        accept: [],
+        ...input,
+      }),
+    );
+    return answered;
   }
 
   private _open(url: string, push: boolean): void {
@@ -104,6 +150,8 @@ export class SimulatedWebViewPlatform implements WebViewPlatform {
   readonly View = SimulatedWebViewView;
   readonly created: SimulatedWebView[] = [];
   readonly cookies: SimulatedWebCookies;
+  /** Whether views made from now on finish every load by themselves. */
+  autoFinish = false;
 
   constructor(readonly jar = new SimulatedCookieJar()) {
     this.cookies = new SimulatedWebCookies(jar);
@@ -111,6 +159,7 @@ export class SimulatedWebViewPlatform implements WebViewPlatform {
 
   createController(): WebViewController {
     const view = new SimulatedWebView(this.jar);
+    view.autoFinish = this.autoFinish;
     this.created.push(view);
     return view;
   }

@@ -19,7 +19,8 @@ export class BridgeMessage {
     const decoded = parseJson(text);
     if (!isJsonMap(decoded)) throw new TypeError('消息不是 JSON 对象');
     const type = decoded.type;
-    if (type !== undefined && type !== null && typeof type !== 'string') throw new TypeError('type 不是文本');
+    if (type !== undefined && type !== null && typeof type !== 'string')
+      throw new TypeError('type 不是文本');
     return new BridgeMessage(type ?? '', callbackIdOf(decoded.callbackId), decoded.params);
   }
 

@@ -13,7 +13,9 @@ const COLLECT_REPLIES = `window.replies=[];window.taps=[];
 window.veLmoNative=function(id,text){window.replies.push([id,JSON.parse(text)]);};
 window.onBarTap=function(i){window.taps.push(i);};`;
 
-async function bridgeOn(url = PAGE): Promise<{ bridge: VelmoJsBridge; view: SimulatedWebView; replies: () => unknown[] }> {
+async function bridgeOn(
+  url = PAGE,
+): Promise<{ bridge: VelmoJsBridge; view: SimulatedWebView; replies: () => unknown[] }> {
   const view = new SimulatedWebView(new SimulatedCookieJar());
   await view.setJavaScriptEnabled(true);
   const bridge = new VelmoJsBridge({
@@ -43,9 +45,21 @@ beforeEach(() => {
 describe('bridge dispatch', () => {
   it.each([
     ['no callback id answers through 0', '{"type":"shareMenu"}', [['0', { status: 'success' }]]],
-    ['a big callback id is answered exactly', '{"type":"shareMenu","callbackId":9007199254740993}', [['9007199254740993', { status: 'success' }]]],
-    ['params as a JSON text read like the object', '{"type":"communityFollowChanged","callbackId":3,"params":"{\\"appUserId\\":\\" u9 \\",\\"followed\\":1}"}', [['3', { status: 'success' }]]],
-    ['params as a list take the defaults', '{"type":"communityFollowChanged","callbackId":4,"params":[1]}', [['4', { status: 'fail', message: 'targetAppUserId 为空' }]]],
+    [
+      'a big callback id is answered exactly',
+      '{"type":"shareMenu","callbackId":9007199254740993}',
+      [['9007199254740993', { status: 'success' }]],
+    ],
+    [
+      'params as a JSON text read like the object',
+      '{"type":"communityFollowChanged","callbackId":3,"params":"{\\"appUserId\\":\\" u9 \\",\\"followed\\":1}"}',
+      [['3', { status: 'success' }]],
+    ],
+    [
+      'params as a list take the defaults',
+      '{"type":"communityFollowChanged","callbackId":4,"params":[1]}',
+      [['4', { status: 'fail', message: 'targetAppUserId 为空' }]],
+    ],
     ['a text callback id is refused', '{"type":"shareMenu","callbackId":"5"}', []],
     ['a real callback id is refused', '{"type":"shareMenu","callbackId":1.5}', []],
     ['a numeric type is refused', '{"type":7}', []],
@@ -53,7 +67,11 @@ describe('bridge dispatch', () => {
     ['not JSON', 'shareMenu', []],
     ['params text that is not JSON', '{"type":"shareMenu","params":"{oops"}', []],
     ['a typed parameter of the wrong kind', '{"type":"shareMenu","params":{"show":"yes"}}', []],
-    ['a listed type whose action is not here yet', '{"type":"navigateTo","params":{"url":"x"}}', []],
+    [
+      'a listed type whose action is not here yet',
+      '{"type":"navigateTo","params":{"url":"x"}}',
+      [],
+    ],
   ])('%s', async (_name, text, expected) => {
     const { view, replies } = await bridgeOn();
     view.page!.run(`window.VeLmoBridge.postMessage(${JSON.stringify(text)})`);
@@ -62,24 +80,33 @@ describe('bridge dispatch', () => {
     expect(AppSnackBar.currentText).toBeNull();
   });
 
-  it.each(['{}', '{"type":"nope"}', '{"type":"ShareMenu"}', '{"type":"__proto__"}', '{"type":"toString"}'])(
-    'an unknown type %s gets the upgrade snack bar and no reply',
-    async (text) => {
-      const { bridge, replies } = await bridgeOn();
-      await bridge.handleMessage(text);
-      expect(replies()).toEqual([]);
-      expect(AppSnackBar.currentText).toBe('请升级到最新版本');
-    },
-  );
+  it.each([
+    '{}',
+    '{"type":"nope"}',
+    '{"type":"ShareMenu"}',
+    '{"type":"__proto__"}',
+    '{"type":"toString"}',
+  ])('an unknown type %s gets the upgrade snack bar and no reply', async (text) => {
+    const { bridge, replies } = await bridgeOn();
+    await bridge.handleMessage(text);
+    expect(replies()).toEqual([]);
+    expect(AppSnackBar.currentText).toBe('请升级到最新版本');
+  });
 
   it('records the follow change the page reported', async () => {
     const { bridge } = await bridgeOn();
-    await bridge.handleMessage('{"type":"communityFollowChanged","params":{"targetAppUserId":"a1","followed":"true"}}');
+    await bridge.handleMessage(
+      '{"type":"communityFollowChanged","params":{"targetAppUserId":"a1","followed":"true"}}',
+    );
     expect(CommunityFollowSync.overrides.get('a1')).toBe(true);
   });
 
   it('gives a page of another origin neither dispatch, reply nor snack bar', async () => {
-    for (const url of ['https://h5.velmo.com.evil.example/x', 'https://evil.example/h5.velmo.com', 'http://h5.velmo.com:8443/x']) {
+    for (const url of [
+      'https://h5.velmo.com.evil.example/x',
+      'https://evil.example/h5.velmo.com',
+      'http://h5.velmo.com:8443/x',
+    ]) {
       const { bridge, replies } = await bridgeOn(url);
       await bridge.handleMessage('{"type":"nope"}');
       await bridge.handleMessage('{"type":"shareMenu"}');
@@ -100,16 +127,25 @@ describe('bridge dispatch', () => {
   it('never throws and answers only well-formed messages', async () => {
     const { bridge, view } = await bridgeOn();
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string(), fc.json(), fc.string().map((s) => `{"type":${JSON.stringify(s)}}`)), async (text) => {
-        view.page!.run('window.replies=[]');
-        await bridge.handleMessage(text);
-        await settle();
-        const answered = (view.page!.window.replies as unknown[]).length > 0;
-        if (answered) {
-          const m = JSON.parse(text) as { type?: unknown };
-          expect(['shareMenu', 'communityFollowChanged', 'communityPublishSuccess']).toContain(m.type);
-        }
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc.string().map((s) => `{"type":${JSON.stringify(s)}}`),
+        ),
+        async (text) => {
+          view.page!.run('window.replies=[]');
+          await bridge.handleMessage(text);
+          await settle();
+          const answered = (view.page!.window.replies as unknown[]).length > 0;
+          if (answered) {
+            const m = JSON.parse(text) as { type?: unknown };
+            expect(['shareMenu', 'communityFollowChanged', 'communityPublishSuccess']).toContain(
+              m.type,
+            );
+          }
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -135,7 +171,9 @@ describe('bridge page scripts', () => {
     await bridge.injectBridgeShim();
     view.page!.run('window.veLmo.mine=1');
     await bridge.injectBridgeShim();
-    view.page!.run(`Android.payment('{"orderId":"7"}'); Android.manageLookDetails('not json'); Android.immediatelyBuyMedicine()`);
+    view.page!.run(
+      `Android.payment('{"orderId":"7"}'); Android.manageLookDetails('not json'); Android.immediatelyBuyMedicine()`,
+    );
     expect(posted.map((t) => JSON.parse(t))).toEqual([
       { type: 'payment', params: { orderId: '7' }, callbackId: 0 },
       { type: 'manageLookDetails', params: { value: 'not json' }, callbackId: 0 },
@@ -145,10 +183,17 @@ describe('bridge page scripts', () => {
   });
 
   it('rewrites the sign-in cookies: stale copies at every path gone, storage cleared, values intact', async () => {
-    const { bridge, view } = await bridgeOn('https://h5.velmo.com/internet-hospital/patient/detail');
+    const { bridge, view } = await bridgeOn(
+      'https://h5.velmo.com/internet-hospital/patient/detail',
+    );
     const jar = view.jar;
     const host = 'h5.velmo.com';
-    for (const path of ['/', '/internet-hospital/patient/detail', '/internet-hospital/patient', '/internet-hospital/patient/']) {
+    for (const path of [
+      '/',
+      '/internet-hospital/patient/detail',
+      '/internet-hospital/patient',
+      '/internet-hospital/patient/',
+    ]) {
       jar.set(host, 'ad', 'stale', path);
       jar.set(host, 'VELMO_APP_USER_ID', 'stale', path);
     }

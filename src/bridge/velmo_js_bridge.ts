@@ -8,10 +8,18 @@ import { bitFlagOf, textOf } from '@/lib/value_readers';
 import type { WebViewController } from '@/native/web_view_types';
 import { H5WebViewLog } from '@/pages/web/h5_web_view_log';
 import type { WebNavBarState, WebNavBarUpdate } from '@/pages/web/web_nav_bar_state';
-import { CommunityFollowSync, CommunityPublishSync } from '@/pages/service/community/community_sync';
+import {
+  CommunityFollowSync,
+  CommunityPublishSync,
+} from '@/pages/service/community/community_sync';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { BridgeMessage } from './bridge_message';
-import { BRIDGE_SHIM_SCRIPT, replyScript, rightActionTapScript, signInCookieScript } from './bridge_scripts';
+import {
+  BRIDGE_SHIM_SCRIPT,
+  replyScript,
+  rightActionTapScript,
+  signInCookieScript,
+} from './bridge_scripts';
 import { isKnownWebPage } from './web_page_trust';
 
 /** A page message longer than this is dropped unread. */
@@ -268,7 +276,8 @@ export class VelmoJsBridge {
 
   private async _shareMenu(params: JsonMap, callbackId: bigint): Promise<void> {
     const show = params.show;
-    if (show !== undefined && show !== null && typeof show !== 'boolean') throw new TypeError('"show" 不是布尔值');
+    if (show !== undefined && show !== null && typeof show !== 'boolean')
+      throw new TypeError('"show" 不是布尔值');
     this.update(() => undefined);
     this.reply(callbackId, { status: 'success' });
   }

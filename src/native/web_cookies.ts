@@ -17,10 +17,14 @@ interface CookieManagerModule {
 export class DeviceWebCookies implements WebCookies {
   private _manager: CookieManagerModule | null = null;
 
-  async setCookie(url: string, cookie: { name: string; value: string; path: string }): Promise<void> {
+  async setCookie(
+    url: string,
+    cookie: { name: string; value: string; path: string },
+  ): Promise<void> {
     // Loaded on first use so that importing this file never touches the native module.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    this._manager ??= (require('@react-native-cookies/cookies') as { default: CookieManagerModule }).default;
+    const loaded = require('@react-native-cookies/cookies') as { default: CookieManagerModule };
+    this._manager ??= loaded.default;
     await this._manager.set(url, cookie);
   }
 }

@@ -4,11 +4,10 @@ export type { WebCookies } from './web_cookies';
 
 /** The harness's frames share its origin's cookie jar: a cookie for this host goes into it. */
 export class BrowserWebCookies implements WebCookies {
-  /** Every cookie asked for, for the harness to show. */
-  readonly written: Array<{ url: string; name: string; value: string; path: string }> = [];
-
-  async setCookie(url: string, cookie: { name: string; value: string; path: string }): Promise<void> {
-    this.written.push({ url, ...cookie });
+  async setCookie(
+    url: string,
+    cookie: { name: string; value: string; path: string },
+  ): Promise<void> {
     let host = '';
     try {
       host = new URL(url).hostname;

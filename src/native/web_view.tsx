@@ -1,6 +1,9 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import WebView from 'react-native-webview';
-import type { ShouldStartLoadRequest, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
 import { coreOf, WebViewControllerCore } from './web_view_controller_core';
 import type { PlatformWebViewProps, WebViewController, WebViewPlatform } from './web_view_types';
 
@@ -9,9 +12,14 @@ export * from './web_view_types';
 class DeviceWebViewController extends WebViewControllerCore {
   constructor() {
     super();
-    // The system web view's own agent, read once; the page may ask before anything loaded.
-    void import('react-native-device-info')
-      .then((m) => m.getUserAgent())
+    // The system web view's own agent; the module appends its mark to it before the first load.
+    this.defaultUserAgentRead = Promise.resolve()
+      .then(() => {
+        // Loaded on first use, as the package information is.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const info = require('react-native-device-info') as { getUserAgent(): Promise<string> };
+        return info.getUserAgent();
+      })
       .then((ua) => {
         this.defaultUserAgent = ua;
       })
@@ -37,7 +45,8 @@ function DeviceWebView({ controller, style }: PlatformWebViewProps): React.React
   if (!state.source) return null;
   const onShouldStart = (e: ShouldStartLoadRequest): boolean =>
     core.decideNavigation({ url: e.url, isMainFrame: e.isTopFrame }) === 'navigate';
-  const onState = (e: WebViewNavigation): void => core.urlChanged(e.url, e.title || null, e.canGoBack);
+  const onState = (e: WebViewNavigation): void =>
+    core.urlChanged(e.url, e.title || null, e.canGoBack);
   return (
     <WebView
       ref={ref}
@@ -59,7 +68,9 @@ function DeviceWebView({ controller, style }: PlatformWebViewProps): React.React
       onMessage={(e) => core.receive(e.nativeEvent.data)}
       onShouldStartLoadWithRequest={onShouldStart}
       onLoadStart={(e) => core.pageStarted(e.nativeEvent.url)}
-      onLoad={(e) => core.pageFinished(e.nativeEvent.url, e.nativeEvent.title || null, e.nativeEvent.canGoBack)}
+      onLoad={(e) =>
+        core.pageFinished(e.nativeEvent.url, e.nativeEvent.title || null, e.nativeEvent.canGoBack)
+      }
       onLoadProgress={(e) => core.progress(e.nativeEvent.progress * 100)}
       onNavigationStateChange={onState}
       onError={(e) =>

@@ -16,7 +16,8 @@ class IframeWebViewController extends WebViewControllerCore {
   }
 }
 
-type FrameWindow = Window & typeof globalThis & { ReactNativeWebView?: { postMessage(t: string): void } };
+type FrameWindow = Window &
+  typeof globalThis & { ReactNativeWebView?: { postMessage(t: string): void } };
 
 /** The frame's window when its document is of the harness's origin, else null. */
 function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
@@ -81,7 +82,9 @@ function IframeWebView({ controller, style }: PlatformWebViewProps): React.React
       win.document.addEventListener(
         'click',
         (ev) => {
-          const anchor = (ev.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+          const anchor = (ev.target as Element | null)?.closest?.(
+            'a[href]',
+          ) as HTMLAnchorElement | null;
           if (!anchor) return;
           const target = absolute(anchor.getAttribute('href') ?? '', win.location.href);
           if (core.decideNavigation({ url: target, isMainFrame: true }) === 'prevent') {
@@ -98,7 +101,8 @@ function IframeWebView({ controller, style }: PlatformWebViewProps): React.React
         if (core.decideNavigation({ url: target, isMainFrame: true }) === 'prevent') return null;
         return open(href, ...(rest as [string?, string?]));
       };
-      const changed = (): void => core.urlChanged(win.location.href, win.document.title || null, canGoBack());
+      const changed = (): void =>
+        core.urlChanged(win.location.href, win.document.title || null, canGoBack());
       win.addEventListener('hashchange', changed);
       win.addEventListener('popstate', changed);
       arrive(url);
@@ -176,13 +180,21 @@ function IframeWebView({ controller, style }: PlatformWebViewProps): React.React
     frameRef.current.src = state.source.url;
   }, [state.source]);
 
-  const flat = (Array.isArray(style) ? Object.assign({}, ...style) : style) as React.CSSProperties | undefined;
+  const flat = (Array.isArray(style) ? Object.assign({}, ...style) : style) as
+    React.CSSProperties | undefined;
   return React.createElement('iframe', {
     ref: frameRef,
     title: 'web-view',
     'data-testid': 'web-view',
     'data-user-agent': state.userAgent ?? '',
-    style: { border: 0, flex: 1, width: '100%', height: '100%', background: state.backgroundColor, ...flat },
+    style: {
+      border: 0,
+      flex: 1,
+      width: '100%',
+      height: '100%',
+      background: state.backgroundColor,
+      ...flat,
+    },
   });
 }
 

@@ -18,7 +18,9 @@ describe('web view boundary', () => {
     page.run(`window.VeLmoBridge.postMessage('{"type":"x"}')`);
     // What an embedded frame could do: call the platform's posting function itself.
     page.run(`window.ReactNativeWebView.postMessage(JSON.stringify({c:'VeLmoBridge',d:'forged'}))`);
-    page.run(`window.ReactNativeWebView.postMessage(JSON.stringify({k:'guess',c:'VeLmoBridge',d:'forged'}))`);
+    page.run(
+      `window.ReactNativeWebView.postMessage(JSON.stringify({k:'guess',c:'VeLmoBridge',d:'forged'}))`,
+    );
     page.run(`window.ReactNativeWebView.postMessage('not json')`);
     expect(got).toEqual(['{"type":"x"}']);
   });
@@ -27,9 +29,9 @@ describe('web view boundary', () => {
     const { view } = await readyView();
     view.show('https://h5.example.com/a');
     await expect(view.runJavaScriptReturningResult('1 + 2')).resolves.toBe(3);
-    await expect(view.runJavaScriptReturningResult(`JSON.stringify({a: "</script>\\u2028"})`)).resolves.toBe(
-      '{"a":"</script>\u2028"}',
-    );
+    await expect(
+      view.runJavaScriptReturningResult(`JSON.stringify({a: "</script>\\u2028"})`),
+    ).resolves.toBe('{"a":"</script>\u2028"}');
     await expect(view.runJavaScriptReturningResult('undefined')).resolves.toBeNull();
     await expect(view.runJavaScriptReturningResult('nope()')).rejects.toThrow('nope');
   });
@@ -47,7 +49,11 @@ describe('web view boundary', () => {
   });
 
   it.each([
-    ['a picked photo', ['file:///data/p.jpg'], [{ name: 'p.jpg', type: 'image/jpeg', data: 'AQID' }]],
+    [
+      'a picked photo',
+      ['file:///data/p.jpg'],
+      [{ name: 'p.jpg', type: 'image/jpeg', data: 'AQID' }],
+    ],
     ['nothing picked', [], []],
     ['a file that cannot be read', ['file:///data/missing.jpg'], []],
   ])('answers a file input with %s', async (_name, picked, expected) => {
@@ -62,8 +68,20 @@ describe('web view boundary', () => {
     });
     const page = view.show('https://h5.example.com/a');
     const answers: unknown[] = [];
-    page.window.__velmoWv = { ...(page.window.__velmoWv as object), answerFiles: (id: number, f: unknown) => answers.push([id, f]) };
-    view.receive(JSON.stringify({ k: secretOf(view), c: '__file', i: 4, mode: 'open', capture: true, accept: ['image/*'] }));
+    page.window.__velmoWv = {
+      ...(page.window.__velmoWv as object),
+      answerFiles: (id: number, f: unknown) => answers.push([id, f]),
+    };
+    view.receive(
+      JSON.stringify({
+        k: secretOf(view),
+        c: '__file',
+        i: 4,
+        mode: 'open',
+        capture: true,
+        accept: ['image/*'],
+      }),
+    );
     for (let i = 0; i < 20 && answers.length === 0; i++) await Promise.resolve();
     expect(asked).toEqual([{ mode: 'open', isCaptureEnabled: true, acceptTypes: ['image/*'] }]);
     expect(answers).toEqual([[4, expected]]);

@@ -62,7 +62,9 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 };
 
 function fileOf(address: string): { path: string; name: string; type: string } {
-  const path = address.startsWith('file://') ? decodeURIComponent(address.slice('file://'.length)) : address;
+  const path = address.startsWith('file://')
+    ? decodeURIComponent(address.slice('file://'.length))
+    : address;
   const name = path.split('/').pop() || 'file';
   const ext = name.includes('.') ? (name.split('.').pop() ?? '').toLowerCase() : '';
   return { path, name, type: MIME_BY_EXTENSION[ext] ?? 'application/octet-stream' };
@@ -97,6 +99,8 @@ export class WebViewControllerCore implements WebViewController {
 
   /** The user agent the web view starts with, when known. */
   protected defaultUserAgent: string | null = null;
+  /** Settles once `defaultUserAgent` is known (or known to be unknown). */
+  protected defaultUserAgentRead: Promise<void> = Promise.resolve();
 
   constructor() {
     this._state = {
@@ -121,7 +125,11 @@ export class WebViewControllerCore implements WebViewController {
 
   private _update(change: Partial<WebViewRenderState>): void {
     const next = { ...this._state, ...change };
-    next.bootstrapScript = pageBootstrapScript(this._secret, [...this._channels.keys()], next.fileInputs);
+    next.bootstrapScript = pageBootstrapScript(
+      this._secret,
+      [...this._channels.keys()],
+      next.fileInputs,
+    );
     this._state = next;
     for (const l of [...this._listeners]) l();
   }
@@ -163,6 +171,8 @@ export class WebViewControllerCore implements WebViewController {
   }
 
   async getUserAgent(): Promise<string | null> {
+    if (this._state.userAgent !== null) return this._state.userAgent;
+    await this.defaultUserAgentRead;
     return this._state.userAgent ?? this.defaultUserAgent;
   }
 
@@ -273,12 +283,17 @@ export class WebViewControllerCore implements WebViewController {
 
   private async _chooseFiles(env: Record<string, unknown>): Promise<void> {
     const id = typeof env.i === 'number' ? env.i : -1;
-    const mode: FileSelectorMode = env.mode === 'openMultiple' || env.mode === 'save' ? env.mode : 'open';
+    const mode: FileSelectorMode =
+      env.mode === 'openMultiple' || env.mode === 'save' ? env.mode : 'open';
     const accept = Array.isArray(env.accept) ? env.accept.map(String) : [];
     const picked: PickedWebFile[] = [];
     try {
       const addresses = this._fileHandler
-        ? await this._fileHandler({ mode, isCaptureEnabled: env.capture === true, acceptTypes: accept })
+        ? await this._fileHandler({
+            mode,
+            isCaptureEnabled: env.capture === true,
+            acceptTypes: accept,
+          })
         : [];
       for (const address of addresses) {
         const file = fileOf(address);
@@ -334,6 +349,7 @@ export class WebViewControllerCore implements WebViewController {
 }
 
 export function coreOf(controller: WebViewController): WebViewControllerCore {
-  if (!(controller instanceof WebViewControllerCore)) throw new Error('该控制器不属于本平台的网页视图');
+  if (!(controller instanceof WebViewControllerCore))
+    throw new Error('该控制器不属于本平台的网页视图');
   return controller;
 }

@@ -11,7 +11,9 @@ export const FILE_CHANNEL = '__file';
 
 function lit(value: unknown): string {
   // JSON text is a valid script literal once the two line separators are escaped.
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The envelope poster, as script text, for the given secret. */
@@ -26,7 +28,11 @@ function posterScript(secret: string): string {
  * Runs before the page's own scripts (main frame only): the named channels, the console hook
  * and the file-input hook. Running it twice in one document changes nothing.
  */
-export function pageBootstrapScript(secret: string, channels: readonly string[], fileInputs: boolean): string {
+export function pageBootstrapScript(
+  secret: string,
+  channels: readonly string[],
+  fileInputs: boolean,
+): string {
   return `(function(){
 if(window.${ENVELOPE_KEY})return;
 var post=${posterScript(secret)};

@@ -119,6 +119,12 @@ describe('applying a rule', () => {
     expect(container.scripts).toEqual(['hide']);
   });
 
+  it('a publish page with a rule keeps the publish layout in the bar the rule draws', async () => {
+    const { bar, container } = await applyTo(SIM_WEB_PAGES.communityPublish);
+    expect(bar).toMatchObject({ publishMode: true, showNavigatorBar: true, title: '发布动态' });
+    expect(container.scripts).toEqual(['hide']);
+  });
+
   it('a full-screen report has no bar, status bar or hairline whatever its rule says, and goes immersive', async () => {
     const { bar, container } = await applyTo(SIM_WEB_PAGES.fullscreenReport);
     expect(bar).toMatchObject({ showNavigatorBar: false, showToolBar: false, showBottomLine: false });

@@ -61,7 +61,8 @@ export class CommunityShareSync {
   private static _listeners: CommunityShareListener[] = [];
 
   static bind(listener: CommunityShareListener): void {
-    if (!CommunityShareSync._listeners.includes(listener)) CommunityShareSync._listeners.push(listener);
+    if (!CommunityShareSync._listeners.includes(listener))
+      CommunityShareSync._listeners.push(listener);
   }
 
   static unbind(listener: CommunityShareListener): void {

@@ -2,7 +2,6 @@ import React, { useContext } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
-import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { GradientFill } from '@/widgets/gradient_fill';
 import {
   argbToCss,
@@ -131,10 +130,9 @@ export function WebAppBar({ state, onBack, onRightAction }: WebAppBarProps): Rea
   const insets = useContext(SafeAreaInsetsContext);
   if (!state.showNavigatorBar) return null;
   const stripHeight = statusBarHeightOf(insets);
-  // HarmonyOS draws a white bar as on a dark theme: white is the default everywhere.
-  const darkTheme = isOhosPlatform() && state.useWhite;
+  // White chrome is a white title and icon everywhere (on HarmonyOS the bar's own dark theme).
   const titleColor = state.useWhite ? '#FFFFFF' : argbToCss(state.titleColor);
-  const iconColor = state.useWhite || darkTheme ? '#FFFFFF' : BACK_ICON;
+  const iconColor = state.useWhite ? '#FFFFFF' : BACK_ICON;
   const stripFill = state.statusBarDecoration ?? state.navigationBarDecoration;
   const rowFill = state.navigationBarDecoration ?? state.statusBarDecoration;
   return (
