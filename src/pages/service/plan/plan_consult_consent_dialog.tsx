@@ -8,10 +8,9 @@ import {
   View,
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
-import { AppDialog } from '@/widgets/app_dialog';
 import { GradientFill } from '@/widgets/gradient_fill';
 import { CommunityDialogScope, useDialogMediaWidth } from '../community/community_dialog_scope';
+import { showServiceTabDialog } from '../community/service_tab_dialog';
 import { ServiceText as Text } from '../service_text';
 import { PlanColors } from './plan_card_parts';
 
@@ -20,10 +19,6 @@ export type PrivacyTap = (dialogShown: () => boolean) => Promise<void>;
 
 const BODY_TAIL =
   '为完成该服务，禾岚将向该平台提供您的部分信息，包括：姓名、年龄、性别、出生年月、身份证信息、健康档案信息。该平台为独立运营主体，将依据其自身的隐私政策处理上述信息，相关条款与禾岚不同。';
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
 
 function TickBox({ ticked }: { ticked: boolean }): React.ReactElement {
   const fill = useRef(new Animated.Value(ticked ? 1 : 0)).current;
@@ -157,87 +152,19 @@ export function PlanConsultConsentDialog({
   );
 }
 
-function ScopedConsent({
-  pageWidth,
-  transition,
-  close,
-  onPrivacyTap,
-  shown,
-}: {
-  pageWidth: number;
-  transition: Animated.Value;
-  close: (agreed: boolean) => void;
-  onPrivacyTap: PrivacyTap;
-  shown: () => boolean;
-}): React.ReactElement {
-  // The module's own view, which in a host page (or the harness's phone) is not the window.
-  const window = useWindowDimensions();
-  const [measured, setView] = useState<{ width: number; height: number } | null>(null);
-  const view = measured ?? window;
-  const scale = transition.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="box-none"
-      onLayout={(e) =>
-        setView({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
-      }
-    >
-      {CommunityDialogScope.wrapVisiblePage(
-        <Animated.View
-          style={{ opacity: measured ? transition : 0, transform: [{ scale }] }}
-          pointerEvents="box-none"
-        >
-          <PlanConsultConsentDialog onPrivacyTap={onPrivacyTap} close={close} shown={shown} />
-        </Animated.View>,
-        view,
-        pageWidth,
-        { communityOnRight: false },
-      )}
-    </View>
-  );
-}
-
 /**
  * Asks for the data-sharing consent over the host's dimmed views: true when confirmed, false for
  * cancel, the close button or the host's mask, undefined for the barrier or system back.
  */
-PlanConsultConsentDialog.show = async (
-  pageWidth: number,
-  onPrivacyTap: PrivacyTap,
-): Promise<boolean | undefined> => {
-  await VelmoSessionBridge.setServiceDialogMaskVisible(true);
-  await nextFrame();
-  let closer: ((value: boolean | undefined) => void) | null = null;
-  let open = true;
-  const closeFromMask = () => closer?.(false);
-  VelmoSessionBridge.onServiceDialogMaskTapped = closeFromMask;
-  try {
-    return await AppDialog.show<boolean>({
-      testID: 'plan-consult-consent',
-      barrierColor: 'rgba(0, 0, 0, 0.6)',
-      barrierDismissible: true,
-      barrierLabel: 'plan-consult-consent',
-      fadeMs: 200,
-      onOpen: (close) => {
-        closer = close;
-      },
-      content: (close, transition) => (
-        <ScopedConsent
-          pageWidth={pageWidth}
-          transition={transition}
-          close={close}
-          onPrivacyTap={onPrivacyTap}
-          shown={() => open}
-        />
-      ),
-    });
-  } finally {
-    open = false;
-    VelmoSessionBridge.onServiceDialogMaskTapped = null;
-    void VelmoSessionBridge.setServiceDialogMaskVisible(false);
-  }
-};
+PlanConsultConsentDialog.show = (pageWidth: number, onPrivacyTap: PrivacyTap): Promise<boolean | undefined> =>
+  showServiceTabDialog({
+    testID: 'plan-consult-consent',
+    barrierLabel: 'plan-consult-consent',
+    pageWidth,
+    communityOnRight: false,
+    awaitMaskHidden: false,
+    content: (close, shown) => <PlanConsultConsentDialog onPrivacyTap={onPrivacyTap} close={close} shown={shown} />,
+  });
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
