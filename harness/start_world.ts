@@ -2,6 +2,8 @@
 // module's own code first runs, as the host's are on a phone.
 import { configureBackendRoots } from '@/config/backend_roots';
 import { configureSpeechGateway } from '@/config/speech_gateway';
+import { configureAedMap } from '@/config/aed_map_settings';
+import { SIM_MAP_ACCESS_KEY, SIM_MAP_PATH } from '@dev/map/sim_map_settings';
 import { createHarnessWorld } from './world';
 
 // The dev server proxies the backend and web paths to the simulated backend.
@@ -10,6 +12,7 @@ configureBackendRoots({
   assistantWebRoot: window.location.origin,
 });
 configureSpeechGateway(window.location.origin);
+configureAedMap({ apiHost: `${window.location.origin}/${SIM_MAP_PATH}`, accessKey: SIM_MAP_ACCESS_KEY });
 
 export const world = createHarnessWorld();
 export const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';

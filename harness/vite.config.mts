@@ -55,6 +55,9 @@ export default defineConfig({
     'process.env.NODE_ENV': JSON.stringify(release ? 'production' : 'development'),
     'process.env.VELMO_RELEASE': JSON.stringify(release ? '1' : ''),
     global: 'globalThis',
+    // The map service's build settings; the harness itself points them at its simulated service.
+    'process.env.VELMO_AED_MAP_API_HOST': JSON.stringify(process.env.VELMO_AED_MAP_API_HOST ?? ''),
+    'process.env.VELMO_AED_MAP_ACCESS_KEY': JSON.stringify(process.env.VELMO_AED_MAP_ACCESS_KEY ?? ''),
   },
   resolve: {
     alias: [

@@ -54,7 +54,7 @@ describe('root view', () => {
     await render(<VelmoModuleApp initialRoute="/first" />);
     await frames();
     expect(await answered).toEqual({ kind: 'answer', value: true });
-    expect(screen.getByText('AedMapPage')).toBeTruthy();
+    expect(screen.getByTestId('aed-map-page')).toBeTruthy();
     const routes = navigatorKey.current?.routes ?? [];
     expect(routes.map((r) => [r.settings.name, r.page.instant])).toEqual([['/aed/map?from=host', true]]);
     expect(world.host.callsOf('routeReady').map((c) => c.args)).toContain('/aed/map?from=host');

@@ -70,6 +70,16 @@ export class SimulatedWebView extends WebViewControllerCore {
     if (this.autoFinish) this._open(url, true);
   }
 
+  /** The HTML texts loaded, each with its base address. */
+  readonly documents: Array<{ html: string; baseUrl: string }> = [];
+
+  override async loadHtmlString(html: string, baseUrl: string): Promise<void> {
+    await super.loadHtmlString(html, baseUrl);
+    this.documents.push({ html, baseUrl });
+    this.loads.push(baseUrl);
+    if (this.autoFinish) this._open(baseUrl, true);
+  }
+
   /** A new document for the address: the boot script runs, then the page's own; the page has started. */
   show(
     url: string,

@@ -52,7 +52,7 @@ function DeviceWebView({ controller, style }: PlatformWebViewProps): React.React
       ref={ref}
       key={state.source.load}
       style={[{ backgroundColor: state.backgroundColor }, style]}
-      source={{ uri: state.source.url }}
+      source={state.source.html !== undefined ? { html: state.source.html, baseUrl: state.source.url } : { uri: state.source.url }}
       // Under the library's default only http(s) reach the delegate: every other scheme would be
       // handed to the system before the page's rules are asked.
       originWhitelist={['*']}
@@ -63,6 +63,8 @@ function DeviceWebView({ controller, style }: PlatformWebViewProps): React.React
       thirdPartyCookiesEnabled={state.settings.thirdPartyCookiesEnabled}
       cacheMode="LOAD_DEFAULT"
       allowFileAccess={false}
+      geolocationEnabled={state.geolocationAllowed}
+      webviewDebuggingEnabled={state.debuggingEnabled}
       injectedJavaScriptBeforeContentLoaded={state.bootstrapScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(e) => core.receive(e.nativeEvent.data)}

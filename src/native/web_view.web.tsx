@@ -31,6 +31,11 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
   }
 }
 
+function withBase(html: string, baseUrl: string): string {
+  const base = `<base href="${baseUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => h + base) : base + html;
+}
+
 function absolute(href: string, base: string): string {
   try {
     return new URL(href, base).href;
@@ -177,6 +182,12 @@ function IframeWebView({ controller, style }: PlatformWebViewProps): React.React
   useEffect(() => {
     if (!state.source || !frameRef.current) return;
     lastAsked.current = state.source.url;
+    if (state.source.html !== undefined) {
+      // A text shown under the harness's origin: relative addresses resolve against its base.
+      frameRef.current.srcdoc = withBase(state.source.html, state.source.url);
+      return;
+    }
+    frameRef.current.removeAttribute('srcdoc');
     frameRef.current.src = state.source.url;
   }, [state.source]);
 
@@ -187,6 +198,7 @@ function IframeWebView({ controller, style }: PlatformWebViewProps): React.React
     title: 'web-view',
     'data-testid': 'web-view',
     'data-user-agent': state.userAgent ?? '',
+    allow: state.geolocationAllowed ? 'geolocation' : undefined,
     style: {
       border: 0,
       flex: 1,

@@ -92,3 +92,35 @@ describe('web view boundary', () => {
 function secretOf(view: SimulatedWebView): string {
   return /m\.k="([^"]+)"/.exec(view.renderState.bootstrapScript)?.[1] ?? '';
 }
+
+describe('documents given as text, and geolocation', () => {
+  const origin = 'https://map.example.com';
+
+  it('renders an HTML text under its base address', async () => {
+    const { view } = await readyView();
+    await view.loadHtmlString('<p>x</p>', `${origin}/doc.html`);
+    expect(view.renderState.source).toMatchObject({ url: `${origin}/doc.html`, html: '<p>x</p>' });
+    await view.loadRequest(`${origin}/next`);
+    expect(view.renderState.source?.html).toBeUndefined();
+  });
+
+  it.each([
+    ['no handler', null, `${origin}/doc.html`, false],
+    ['a handler allowing that origin', (o: string) => o === origin, `${origin}/doc.html`, true],
+    ['a handler allowing another origin', (o: string) => o === origin, 'https://evil.example/doc.html', false],
+    ['a throwing handler', () => { throw new Error('x'); }, `${origin}/doc.html`, false],
+    ['an address without an origin', () => true, 'not an address', false],
+  ])('with %s the document may have the position: %p', async (_what, handler, url, allowed) => {
+    const { view } = await readyView();
+    await view.setGeolocationPromptHandler(handler);
+    await view.loadHtmlString('<p>x</p>', url);
+    expect(view.renderState.geolocationAllowed).toBe(allowed);
+  });
+
+  it('keeps web-content debugging off until asked', async () => {
+    const { view } = await readyView();
+    expect(view.renderState.debuggingEnabled).toBe(false);
+    await view.setWebContentsDebuggingEnabled(true);
+    expect(view.renderState.debuggingEnabled).toBe(true);
+  });
+});

@@ -13,6 +13,7 @@ import {
 import {
   DEFAULT_WEB_VIEW_SETTINGS,
   type FileSelectorMode,
+  type GeolocationPromptHandler,
   type NavigationDecision,
   type WebConsoleMessage,
   type WebFileSelectorHandler,
@@ -36,8 +37,11 @@ export interface WebSurface {
 
 /** What a drawn web view reads of the controller to render itself. */
 export interface WebViewRenderState {
-  /** The address asked for last and a counter that changes with each load request. */
-  source: { url: string; load: number } | null;
+  /** The address asked for last and a counter that changes with each load request; `html` for a loaded text. */
+  source: { url: string; load: number; html?: string } | null;
+  /** Whether the document's origin may have the position (asked of the prompt handler). */
+  geolocationAllowed: boolean;
+  debuggingEnabled: boolean;
   userAgent: string | null;
   backgroundColor: string;
   javaScriptEnabled: boolean;
@@ -89,6 +93,7 @@ export class WebViewControllerCore implements WebViewController {
   private _delegate: WebNavigationDelegate = {};
   private _console: ((m: WebConsoleMessage) => void) | null = null;
   private _fileHandler: WebFileSelectorHandler | null = null;
+  private _geolocation: GeolocationPromptHandler | null = null;
   private _surface: WebSurface | null = null;
   private _nextId = 0;
   private _loads = 0;
@@ -111,6 +116,8 @@ export class WebViewControllerCore implements WebViewController {
       settings: DEFAULT_WEB_VIEW_SETTINGS,
       bootstrapScript: pageBootstrapScript(this._secret, [], false),
       fileInputs: false,
+      geolocationAllowed: false,
+      debuggingEnabled: false,
     };
   }
 
@@ -182,7 +189,38 @@ export class WebViewControllerCore implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     this._loads += 1;
-    this._update({ source: { url, load: this._loads } });
+    this._update({ source: { url, load: this._loads }, geolocationAllowed: this._geolocationAllowed(url) });
+  }
+
+  async loadHtmlString(html: string, baseUrl: string): Promise<void> {
+    this._loads += 1;
+    this._update({ source: { url: baseUrl, load: this._loads, html }, geolocationAllowed: this._geolocationAllowed(baseUrl) });
+  }
+
+  async setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): Promise<void> {
+    this._geolocation = handler;
+    const url = this._state.source?.url;
+    this._update({ geolocationAllowed: url ? this._geolocationAllowed(url) : false });
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this._update({ debuggingEnabled: enabled });
+  }
+
+  /** The platform views take geolocation per view, not per prompt: the handler is asked for the document's origin. */
+  private _geolocationAllowed(url: string): boolean {
+    if (!this._geolocation) return false;
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return false;
+    }
+    try {
+      return this._geolocation(origin) === true;
+    } catch {
+      return false;
+    }
   }
 
   async reload(): Promise<void> {

@@ -64,6 +64,9 @@ export const DEFAULT_WEB_VIEW_SETTINGS: WebViewSettings = {
   cacheMode: -1,
 };
 
+/** Answers a page's geolocation prompt for the origin asking; a prompt is never remembered. */
+export type GeolocationPromptHandler = (origin: string) => boolean;
+
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
   setBackgroundColor(color: string): Promise<void>;
@@ -77,6 +80,12 @@ export interface WebViewController {
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string): Promise<void>;
   loadRequest(url: string): Promise<void>;
+  /** Shows an HTML text as the document of `baseUrl` (its origin, relative addresses). */
+  loadHtmlString(html: string, baseUrl: string): Promise<void>;
+  /** Without a handler every geolocation prompt is refused. */
+  setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): Promise<void>;
+  /** Whether a desktop inspector may attach to the page; off unless asked for. */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   reload(): Promise<void>;
   goBack(): Promise<void>;
   canGoBack(): Promise<boolean>;

@@ -10,6 +10,7 @@ import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultatio
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { ServiceTabShellPage } from '@/pages/service/service_tab_shell_page';
+import { AedMapPage } from '@/pages/service/aed/aed_map_page';
 import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
 import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
@@ -67,6 +68,7 @@ const REAL_SCREENS = new Map<unknown, string>([
   [FamousDoctorsPage, 'FamousDoctorsPage'],
   [VelmoDoctorPage, 'VelmoDoctorPage'],
   [VelmoMyDoctorsPage, 'VelmoMyDoctorsPage'],
+  [AedMapPage, 'AedMapPage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {

@@ -174,6 +174,14 @@ export const SIM_AED_OFFSETS = [
   },
   { dLat: -0.0021, dLng: 0.0015, name: null, address: '地铁站 B 口', uid: 'aed_002' },
   { dLat: 0.0035, dLng: -0.0027, name: '体育馆', address: '', uid: 'aed_003' },
+  // Markup in a name or address must show as text on the map.
+  {
+    dLat: -0.0009,
+    dLng: -0.0031,
+    name: '<img src=x onerror="window.__aedInjected=1">急救站',
+    address: '<b>南门</b>值班室',
+    uid: 'aed_004',
+  },
 ];
 
 /** A featured doctor listed in two groups. */

@@ -81,9 +81,10 @@ export function useVelmoListPage<T>(loader: VelmoDoctorListLoader<T>): void {
   }, [settings, loader]);
 }
 
-function BackArrow(): React.ReactElement {
+/** The title bars' back arrow. */
+export function BackArrow({ size = 22 }: { size?: number }): React.ReactElement {
   return (
-    <Svg width={22} height={22} viewBox="0 0 20 20">
+    <Svg width={size} height={size} viewBox="0 0 20 20">
       <Path d="M13 3 L6 10 L13 17" stroke="#333333" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
     </Svg>
   );

@@ -67,7 +67,7 @@ describe('requestAedSearch', () => {
     expect(lastRequest().bodyText).toBe('{"latitude":30.0,"longitude":120.15}');
     expect(r.code).toBe(200);
     expect(r.data?.radius).toBe(3000);
-    expect(r.data?.list.map((p) => p.name)).toEqual(['社区服务中心一楼大厅', 'AED', '体育馆']);
+    expect(r.data?.list.map((p) => p.name)).toEqual(['社区服务中心一楼大厅', 'AED', '体育馆', '<img src=x onerror="window.__aedInjected=1">急救站']);
     expect(r.data?.list[0]!.lat).toBeCloseTo(30.0012, 6);
     expect(r.data?.list[1]!.lng).toBeCloseTo(120.1515, 6);
   });
