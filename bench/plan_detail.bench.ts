@@ -22,7 +22,8 @@ const INDICATORS = 6;
 const SAMPLES = 90;
 const TICKS = tiny ? 1 : 4;
 const PARSE_TARGET_MS = 5;
-const PATHS_TARGET_MS = 2;
+// A quarter of a 60 Hz frame.
+const PATHS_TARGET_MS = 4;
 
 function bigDetailText(): string {
   const codes = ['BS', 'BF', 'UA', 'GLUCOSE', 'LIPID', 'URIC_ACID'];

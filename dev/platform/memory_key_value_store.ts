@@ -4,6 +4,8 @@ import type { KeyValueStore } from '@/native/key_value_store';
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
   failure: Error | null = null;
+  /** Milliseconds each read takes: a slow device. */
+  readDelayMs = 0;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
@@ -14,6 +16,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   async getItem(key: string): Promise<string | null> {
+    if (this.readDelayMs > 0) await new Promise((r) => setTimeout(r, this.readDelayMs));
     this._check();
     return this.entries.get(key) ?? null;
   }

@@ -8,6 +8,8 @@ import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
 import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
 import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
+import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { FakeVideoPlayer } from '@dev/video/fake_video_player';
 import { SimulatedImageCache } from '@dev/platform/simulated_image_cache';
 import { RecordingHaptics } from '@/native/recording_haptics';
 import { ScrollPager } from '@/native/scroll_pager';
@@ -24,6 +26,10 @@ export interface SimPlatform {
   urlLauncher: SimulatedUrlLauncher;
   imageCache: SimulatedImageCache;
   haptics: RecordingHaptics;
+  /** The app's foreground and background, driven by the test. */
+  lifecycle: SimulatedLifecycle;
+  /** The lesson videos, played on the test's clock. */
+  videos: FakeVideoPlayer;
   /** Switches the device, and the host's HarmonyOS channel when a host was given, between HarmonyOS and Android. */
   setHarmonyOs(on: boolean): void;
 }
@@ -46,7 +52,11 @@ export function installSimulatedPlatform({
   const packageInfo = new SimulatedPackageInfo();
   const imageCache = new SimulatedImageCache();
   const haptics = new RecordingHaptics();
+  const lifecycle = new SimulatedLifecycle();
+  const videos = new FakeVideoPlayer();
   installPlatform({
+    appLifecycle: lifecycle,
+    videoPlayer: videos,
     systemBars,
     urlLauncher,
     keyValueStore: storage,
@@ -72,6 +82,8 @@ export function installSimulatedPlatform({
     urlLauncher,
     imageCache,
     haptics,
+    lifecycle,
+    videos,
     setHarmonyOs(on) {
       device.setHarmonyOs(on);
       if (host) setSimulatedOhosChannel(host, on);

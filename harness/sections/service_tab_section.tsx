@@ -35,6 +35,9 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
   const [answer, setAnswer] = useState('');
   const [containerTabs, setContainerTabs] = useState<string[]>([]);
   const [openedRoute, setOpenedRoute] = useState('');
+  const [hostPage, setHostPage] = useState('');
+  const [wearUserId, setWearUserId] = useState('wu_plan_mom');
+  const [planSeed, setPlanSeed] = useState('');
   const [lacksOpen, setLacksOpen] = useState(false);
   const [postId, setPostId] = useState('');
   const [author, setAuthor] = useState('u_2002');
@@ -47,7 +50,17 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
         if (call.method === 'selectServiceContainerTab') setContainerTabs((l) => [...l, String(call.args)]);
         if (call.method === 'openModuleRoute') {
           const args = call.args;
-          setOpenedRoute(typeof args === 'string' ? args : String((args as { route?: unknown } | null)?.route ?? ''));
+          const route = typeof args === 'string' ? args : String((args as { route?: unknown } | null)?.route ?? '');
+          setOpenedRoute(route);
+          setHostPage(`模块页 ${route}`);
+        }
+        if (call.method === 'openNativeWebView') {
+          const args = (call.args ?? {}) as { url?: unknown; title?: unknown };
+          setHostPage(`原生网页 ${String(args.title ?? '')} ${String(args.url ?? '')}`);
+        }
+        if (call.method === 'openDoctorPrivateMessage') {
+          const args = (call.args ?? {}) as { doctorName?: unknown; managerId?: unknown; wearUserId?: unknown };
+          setHostPage(`私信 ${String(args.doctorName ?? '')} managerId=${String(args.managerId ?? '')} wearUserId=${String(args.wearUserId ?? '')}`);
         }
       }),
     [host],
@@ -77,6 +90,19 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
         : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, fault: chosen }) },
     );
     setAnswer(`${faultPath} ${fault}：${response.status}`);
+  };
+
+  const seedPlan = async (seed: Record<string, unknown>) => {
+    const response = await fetch('/__sim/plan', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(seed),
+    });
+    setPlanSeed(JSON.stringify((await response.json() as { data?: unknown }).data ?? {}));
+  };
+  const closeHostPage = async () => {
+    setHostPage('');
+    await send('onOverlayClosed', null);
   };
 
   const clearFollowed = async () => {
@@ -143,6 +169,35 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
         </select>
         <button data-testid="service-fault-apply" onClick={() => void applyFault()}>应用</button>
         <button data-testid="service-follow-clear" onClick={() => void clearFollowed()}>清空关注流</button>
+      </div>
+      <div style={row}>
+        计划
+        <input data-testid="service-focus-wearer" value={wearUserId} onChange={(e) => setWearUserId(e.target.value)} style={{ width: 100 }} />
+        <button data-testid="service-focus-plan-wearer" onClick={() => void send('focusPlanWearUser', wearUserId)}>focusPlanWearUser</button>
+        <button data-testid="service-toggle-plan-status" onClick={() => void send('togglePlanPageStatus', null)}>togglePlanPageStatus</button>
+      </div>
+      <div style={row}>
+        计划种子
+        <select data-testid="service-plan-prompt" defaultValue="" onChange={(e) => void seedPlan({ promptType: e.target.value === '' ? null : e.target.value })}>
+          <option value="">提示：按种子</option>
+          <option value="NONE">NONE</option>
+          <option value="BANNER">BANNER</option>
+          <option value="LOCK_SCREEN">LOCK_SCREEN</option>
+        </select>
+        <select data-testid="service-plan-main" defaultValue="" onChange={(e) => void seedPlan({ mainAccount: e.target.value === '' ? null : e.target.value === 'true' })}>
+          <option value="">主账户：按种子</option>
+          <option value="true">全部主账户</option>
+          <option value="false">全部非主账户</option>
+        </select>
+        <label>
+          <input type="checkbox" data-testid="service-plan-no-wearers" onChange={(e) => void seedPlan({ noWearers: e.target.checked })} />
+          无佩戴人
+        </label>
+        <span style={mono} data-testid="service-plan-seed">{planSeed}</span>
+      </div>
+      <div style={row}>
+        <span style={mono} data-testid="service-host-page">宿主打开：{hostPage}</span>
+        <button data-testid="service-overlay-closed" onClick={() => void closeHostPage()}>关闭该页（onOverlayClosed）</button>
       </div>
       <div style={mono} data-testid="service-container-tabs">
         请求的容器 Tab：{containerTabs.join(' ')}

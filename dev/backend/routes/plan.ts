@@ -7,14 +7,55 @@ import {
   type RouteGroup,
   type RouteResult,
 } from '../route_types';
+import type { BackendControl } from '../control';
+import { controlState } from './intake_common';
 import { SIM_PLAN_SKU, SIM_PLAN_WEARERS, seedPlanDetails } from '../seed/plan_seed';
 
-interface PlanState {
-  details: Map<string, Record<string, unknown>>;
+/** The sample patient's plans; the harness and tests may empty the wearers or change their seeds. */
+export class SimPlanState {
+  readonly details = seedPlanDetails();
+  noWearers = false;
+  /** When set, every wearer is (or is not) the main account. */
+  mainAccount: boolean | null = null;
+  /** When set, every plan detail has this prompt type ("NONE", "BANNER", "LOCK_SCREEN"). */
+  promptType: string | null = null;
+
+  wearers(): Record<string, unknown>[] {
+    if (this.noWearers) return [];
+    return SIM_PLAN_WEARERS.map((w) => ({
+      ...w,
+      ...(this.mainAccount === null ? {} : { mainAccount: this.mainAccount }),
+    }));
+  }
+
+  detail(wearUserId: string): Record<string, unknown> | undefined {
+    const detail = this.details.get(wearUserId);
+    if (!detail || this.promptType === null) return detail;
+    return { ...detail, promptType: this.promptType };
+  }
 }
 
-const stateOf = (ctx: RequestContext): PlanState =>
-  ctx.state('plan', () => ({ details: seedPlanDetails() }));
+export function simPlanState(control: BackendControl): SimPlanState {
+  return controlState(control, 'plan', () => new SimPlanState());
+}
+
+const stateOf = (ctx: RequestContext): SimPlanState => simPlanState(ctx.control);
+
+/** Sets the plan seeds: `noWearers`, `mainAccount` (true, false or null) and `promptType` (text or null). */
+function simulatePlan(ctx: RequestContext): RouteResult {
+  const body = bodyOf(ctx);
+  const state = stateOf(ctx);
+  if (typeof body.noWearers === 'boolean') state.noWearers = body.noWearers;
+  if (body.mainAccount === null || typeof body.mainAccount === 'boolean')
+    state.mainAccount = body.mainAccount;
+  if (body.promptType === null || typeof body.promptType === 'string')
+    state.promptType = body.promptType;
+  return envelope({
+    noWearers: state.noWearers,
+    mainAccount: state.mainAccount,
+    promptType: state.promptType,
+  });
+}
 
 function bodyOf(ctx: RequestContext): JsonMap {
   const json = ctx.json();
@@ -37,6 +78,10 @@ function detailOf(ctx: RequestContext, body: JsonMap): Record<string, unknown> |
   return stateOf(ctx).details.get(trimmedTextOf(body.wearUserId));
 }
 
+function shownDetailOf(ctx: RequestContext, body: JsonMap): Record<string, unknown> | undefined {
+  return stateOf(ctx).detail(trimmedTextOf(body.wearUserId));
+}
+
 const sameId = (a: unknown, b: bigint | undefined) => b !== undefined && wholeBigIntOf(a) === b;
 
 /** The plan endpoints of the system backend: wearers, details, and the two actions that change them. */
@@ -47,15 +92,15 @@ export const planRoutes: RouteGroup = {
     {
       method: 'POST',
       path: 'rezozu/plan/wearUsers',
-      handle: withToken(() =>
-        envelope({ list: SIM_PLAN_WEARERS.map((w) => ({ ...w })), skuCode: SIM_PLAN_SKU }),
+      handle: withToken((_body, ctx) =>
+        envelope({ list: stateOf(ctx).wearers(), skuCode: SIM_PLAN_SKU }),
       ),
     },
     {
       method: 'POST',
       path: 'rezozu/plan/detail',
       handle: withToken((body, ctx) => {
-        const detail = detailOf(ctx, body);
+        const detail = shownDetailOf(ctx, body);
         return detail ? envelope(detail) : businessError(404, '未找到该佩戴人的计划');
       }),
     },
@@ -88,5 +133,6 @@ export const planRoutes: RouteGroup = {
         return envelope({ status: 'COMPLETED' });
       }),
     },
+    { method: 'POST', path: '__sim/plan', side: 'web', handle: simulatePlan },
   ],
 };

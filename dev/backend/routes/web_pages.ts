@@ -89,6 +89,7 @@ const PAGES: FixturePage[] = [
     heading: '医生主页',
     body: LINKS,
   },
+  { path: 'internet-hospital/patient/legal-privacy', title: '法律声明及隐私政策', heading: '法律声明及隐私政策' },
   { path: 'internet-hospital/patient/order-detail', title: '订单详情', heading: '订单详情' },
   { path: 'internet-hospital/patient/prescription-list', title: '处方管理', heading: '处方管理' },
   {

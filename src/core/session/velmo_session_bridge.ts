@@ -239,7 +239,7 @@ export class VelmoSessionBridge {
   static async openDoctorPrivateMessage(
     doctorName: string,
     doctorPhoto: string,
-    managerId: number,
+    managerId: number | bigint,
     wearUserId: string,
   ): Promise<void> {
     const outcome = await channel.call('openDoctorPrivateMessage', {

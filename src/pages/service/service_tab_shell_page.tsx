@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PagerHandle } from '@/native/pager';
 import { platform } from '@/native/platform';
 import { ServiceCommunityPage } from './community/service_community_page';
+import { PlanRoleStrip } from './plan/plan_role_switcher';
 import { ServicePlanPage } from './plan/service_plan_page';
 import { ServiceTabPagerSync } from './service_tab_pager_sync';
 
@@ -25,7 +26,7 @@ export function ServiceTabShellPage(): React.ReactElement {
         axis="horizontal"
         style={styles.fill}
         testID="service-tab-edge"
-        shouldBegin={(dx) => dx > 0 && sync.atLeftEdge()}
+        shouldBegin={(dx) => dx > 0 && sync.atLeftEdge() && !PlanRoleStrip.held}
         onMove={(dx) => void sync.onOverscroll('horizontal', -dx)}
         onEnd={() => undefined}
       >

@@ -1,19 +1,14 @@
-import React, { useState } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
-import { AppDialog } from '@/widgets/app_dialog';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { GradientFill } from '@/widgets/gradient_fill';
 import topicBadge from '../../../../assets/images/community/community_topic_badge.png';
 import { ServiceText as Text } from '../service_text';
 import type { CommunityCircle } from './community_models';
 import { CommunityAssets, CommunityCircleBadge, CommunityDialogScope, useDialogMediaWidth } from './community_dialog_scope';
+import { showServiceTabDialog } from './service_tab_dialog';
 
 export const COMMUNITY_GREEN = '#40CF89';
 export const COMMUNITY_GRADIENT = ['#5FE0A0', '#2FBF7A'] as const;
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
 
 function JoinCircleCard({ circle, onClose, onJoin }: { circle: CommunityCircle; onClose(): void; onJoin(): void }): React.ReactElement {
   const width = CommunityDialogScope.cardWidth(useDialogMediaWidth(), { horizontalInset: 28 });
@@ -45,64 +40,19 @@ function JoinCircleCard({ circle, onClose, onJoin }: { circle: CommunityCircle; 
   );
 }
 
-function ScopedCard({
-  circle,
-  pageWidth,
-  transition,
-  close,
-}: {
-  circle: CommunityCircle;
-  pageWidth: number;
-  transition: Animated.Value;
-  close(value: boolean): void;
-}): React.ReactElement {
-  // The module's own view, which in a host page (or the harness's phone) is not the window.
-  const window = useWindowDimensions();
-  const [measured, setView] = useState<{ width: number; height: number } | null>(null);
-  const view = measured ?? window;
-  const scale = transition.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="box-none"
-      onLayout={(e) => setView({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
-    >
-      {CommunityDialogScope.wrapVisiblePage(
-        <Animated.View style={{ opacity: measured ? transition : 0, transform: [{ scale }] }} pointerEvents="box-none">
-          <JoinCircleCard circle={circle} onClose={() => close(false)} onJoin={() => close(true)} />
-        </Animated.View>,
-        view,
-        pageWidth,
-      )}
-    </View>
-  );
-}
-
 /**
  * Invites the patient to join a circle over the host's dimmed views. True to join, false for the
  * close icon or the host's mask, undefined for the barrier or system back; joining is the caller's.
  */
-export async function showJoinCircleDialog(pageWidth: number, circle: CommunityCircle): Promise<boolean | undefined> {
-  await VelmoSessionBridge.setServiceDialogMaskVisible(true);
-  await nextFrame();
-  let closer: ((value: boolean | undefined) => void) | null = null;
-  VelmoSessionBridge.onServiceDialogMaskTapped = () => closer?.(false);
-  try {
-    return await AppDialog.show<boolean>({
-      testID: 'join-circle-dialog',
-      barrierColor: 'rgba(0, 0, 0, 0.6)',
-      barrierDismissible: true,
-      barrierLabel: 'dismiss',
-      fadeMs: 200,
-      onOpen: (close) => {
-        closer = close;
-      },
-      content: (close, transition) => <ScopedCard circle={circle} pageWidth={pageWidth} transition={transition} close={close} />,
-    });
-  } finally {
-    VelmoSessionBridge.onServiceDialogMaskTapped = null;
-    await VelmoSessionBridge.setServiceDialogMaskVisible(false);
-  }
+export function showJoinCircleDialog(pageWidth: number, circle: CommunityCircle): Promise<boolean | undefined> {
+  return showServiceTabDialog({
+    testID: 'join-circle-dialog',
+    barrierLabel: 'dismiss',
+    pageWidth,
+    communityOnRight: true,
+    awaitMaskHidden: true,
+    content: (close) => <JoinCircleCard circle={circle} onClose={() => close(false)} onJoin={() => close(true)} />,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -3,12 +3,12 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ImageStyle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ServiceText as Text } from '../service_text';
 import { GradientFill } from '@/widgets/gradient_fill';
 import { planAsset } from './plan_asset_images';
 

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ServiceText as Text } from '../service_text';
 import { GradientFill } from '@/widgets/gradient_fill';
 import {
   CardTitle,

@@ -1,5 +1,6 @@
 import React, { memo, useEffect, useReducer, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ServiceText as Text } from '../service_text';
 import Svg, { Rect } from 'react-native-svg';
 import { ServiceTabState } from '@/core/session/service_tab_state';
 import { platform } from '@/native/platform';

@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ServiceText as Text } from '../service_text';
 import { GradientFill } from '@/widgets/gradient_fill';
 import {
   Chevron,

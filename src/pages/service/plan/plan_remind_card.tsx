@@ -4,10 +4,10 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
 } from 'react-native';
+import { ServiceText as Text } from '../service_text';
 import { GradientFill } from '@/widgets/gradient_fill';
 import { PlanBackdrop, PlanColors, PlanImage, planRenderCounts } from './plan_card_parts';
 import type { PlanAlert } from './plan_records';

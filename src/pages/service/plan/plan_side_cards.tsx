@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ServiceText as Text } from '../service_text';
 import { platform } from '@/native/platform';
 import type { TextMeasureRequest, TextMeasurer } from '@/native/text_measurer_types';
 import { GradientFill } from '@/widgets/gradient_fill';

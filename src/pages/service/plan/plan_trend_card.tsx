@@ -1,5 +1,6 @@
 import React, { memo, useId, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ServiceText as Text } from '../service_text';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { Chevron, PlanColors, PlanImage, planRenderCounts, WhiteCard } from './plan_card_parts';
 import { indicatorDisplayName, indicatorIconAsset } from './plan_display';
