@@ -9,6 +9,7 @@ import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
 import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
+import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
 import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
 import { FamousDoctorsPage } from '@/pages/service/famous_doctors_page';
@@ -58,6 +59,7 @@ const REAL_SCREENS = new Map<unknown, string>([
   [OngoingConsultationsPage, 'OngoingConsultationsPage'],
   [ConsultationMaterialDetailPage, 'ConsultationMaterialDetailPage'],
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
+  [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
   [FamousDoctorsPage, 'FamousDoctorsPage'],

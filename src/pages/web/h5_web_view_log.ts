@@ -28,6 +28,10 @@ export class H5WebViewLog {
 
   /** An address fit for a line: the values of "ad" and "token" become their lengths. */
   static url(address: string | null | undefined): string {
-    return maskRouteForLog(address);
+    // The sign-in puts "ad" after a fragment too, where the query masking does not look.
+    return maskRouteForLog(address).replace(
+      /(^|[?&#;\s])ad=(?!<\d+ chars>)([^&#;\s]*)/g,
+      (_m, lead: string, v: string) => `${lead}ad=<${v.length} chars>`,
+    );
   }
 }
