@@ -18,6 +18,7 @@ import { BrowserPhotoAlbum } from './photo_album.web';
 import { BrowserCameraPicker } from './image_picker.web';
 import { BrowserPhotoLibrary } from './photo_library.web';
 import { BrowserVoiceRecorder } from './voice_recorder.web';
+import { BrowserCameraPreview } from './camera_preview.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
@@ -29,6 +30,7 @@ import { XhrHttpTransport } from './xhr_http_transport';
 export const devicePlatform: PlatformDefaults = {
   appLifecycle: () => new BrowserAppLifecycle(),
   audioPlayerFactory: () => () => new BrowserAudioPlayer(),
+  cameraPreview: () => new BrowserCameraPreview(),
   callEngine: () => new BrowserCallEngine(),
   clipboard: () => new BrowserClipboard(),
   channels: () => new BrowserChannelTransport(),
