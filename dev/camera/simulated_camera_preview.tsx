@@ -43,6 +43,8 @@ export class SimulatedCameraPreview implements CameraPreview {
   subject: PhotoSubject = 'tongue';
   /** Draws moving frames (the harness); Jest leaves the picture still. */
   animate = false;
+  /** A host that never reports its views' ids leaves the stage without a channel. */
+  reportsViewIds = true;
   private readonly _scripts: PhotoScript[] = [];
   private readonly _views = new Map<number, PreviewState>();
   private readonly _listeners = new Set<() => void>();
@@ -140,6 +142,7 @@ export class SimulatedCameraPreview implements CameraPreview {
     if (script?.kind === 'late') await new Promise((r) => setTimeout(r, script.ms));
     this._shots += 1;
     const path = `${SIM_CAMERA_DIR}/photo_${this._shots}_${this.subject}.svg`;
+    await this._files.makeDirectory(SIM_CAMERA_DIR);
     await this._files.writeBytes(path, fixturePhoto(this.subject, this._shots));
     return path;
   }
@@ -158,7 +161,7 @@ function SimPreviewView({
   const [, setTick] = useState(0);
   const frame = useRef(0);
   useEffect(() => {
-    onViewCreated(viewId);
+    if (camera.reportsViewIds) onViewCreated(viewId);
     const stop = camera._listen(() => setTick((n) => n + 1));
     const timer = camera.animate
       ? setInterval(() => {

@@ -75,6 +75,7 @@ export class SimulatedHostCapture {
     const path = `${SIM_CAPTURE_DIR}/picked_${this._count}_${this.gallerySubject}.svg`;
     if (script?.kind === 'cancelled') return '';
     if (script?.kind === 'fail') throw new AnsweredError(script.code, script.message);
+    await this._files.makeDirectory(SIM_CAPTURE_DIR);
     if (script?.kind !== 'noFile') await this._files.writeBytes(path, fixturePhoto(this.gallerySubject, this._count));
     return path;
   }
@@ -99,6 +100,7 @@ export class SimulatedHostCapture {
     this.nextLengthSec = null;
     this._count += 1;
     const path = `${SIM_CAPTURE_DIR}/smell_${rec.slot}_${this._count}.m4a`;
+    await this._files.makeDirectory(SIM_CAPTURE_DIR);
     await this._files.writeBytes(path, new Uint8Array(Math.max(16, Math.round(length * 1000))).fill(7));
     this._lengths.set(path, length);
     return { path, duration: new JsonReal(this.noDuration ? 0 : length) };
@@ -129,6 +131,8 @@ export class SimulatedHostCapture {
   private async _convert(path: string): Promise<string> {
     const mp3 = path.replace(/\.[^./]*$/, '') + '.mp3';
     const bytes = (await this._files.exists(path)) ? await this._files.readFile(path) : new Uint8Array(16);
+    const dir = mp3.slice(0, mp3.lastIndexOf('/'));
+    if (dir !== '') await this._files.makeDirectory(dir);
     await this._files.writeBytes(mp3, bytes);
     return mp3;
   }
