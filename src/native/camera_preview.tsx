@@ -5,7 +5,7 @@ import {
   type CameraPreview,
   type CameraPreviewNativeViewProps,
 } from './camera_preview_parts';
-import { nativeCameraPreview } from './NativeVelmoCameraPreview';
+import { nativeCameraPreview } from './VelmoCameraPreviewNativeComponent';
 
 export * from './camera_preview_parts';
 
