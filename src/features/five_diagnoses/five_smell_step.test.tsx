@@ -11,7 +11,7 @@ configure({ defaultIncludeHiddenElements: true });
 
 let world: CaptureWorld;
 let checks: string[];
-let verdicts: Record<string, boolean[]>;
+let verdicts: { voice: boolean[]; cough: boolean[] };
 let owner: string[];
 let confirmAnswer: StageAnswer;
 let holdCheck: Promise<void> | null;
@@ -37,7 +37,7 @@ async function show(harmonyOs = false) {
       onClipReady={async ({ kind, localPath }) => {
         checks.push(`${kind}:${localPath.endsWith('.m4a')}`);
         if (holdCheck) await holdCheck;
-        return verdicts[kind]!.shift() ?? true;
+        return verdicts[kind].shift() ?? true;
       }}
       onSpeak={async (text) => {
         owner.push(`speak:${text}`);
