@@ -1,6 +1,7 @@
 import { backendSection } from './backend_section';
 import { callLogSection } from './call_log_section';
 import { callSection } from './call_section';
+import { captureSection } from './capture_section';
 import { consultationRecordsSection } from './consultation_records_section';
 import { conversationListSection } from './conversation_list_section';
 import type { HarnessSection } from './harness_section';
@@ -12,4 +13,4 @@ import { simulatedDeviceSection } from './simulated_device_section';
 import { voiceSection } from './voice_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, mediaSection, backendSection, callLogSection, callSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, mediaSection, backendSection, callLogSection, callSection, captureSection];
