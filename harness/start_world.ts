@@ -1,6 +1,7 @@
 // Evaluated before the module: the backend roots and the simulated world are in place when the
 // module's own code first runs, as the host's are on a phone.
 import { configureBackendRoots } from '@/config/backend_roots';
+import { configureSpeechGateway } from '@/config/speech_gateway';
 import { createHarnessWorld } from './world';
 
 // The dev server proxies the backend and web paths to the simulated backend.
@@ -8,6 +9,7 @@ configureBackendRoots({
   webRoot: window.location.origin,
   assistantWebRoot: window.location.origin,
 });
+configureSpeechGateway(window.location.origin);
 
 export const world = createHarnessWorld();
 export const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';

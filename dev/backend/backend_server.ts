@@ -134,6 +134,7 @@ function contextOf(
     path: url.pathname,
     query: url.searchParams,
     headers: req.headers,
+    rawHeaders: req.rawHeaders,
     bodyText,
     bodyBytes: new Uint8Array(body),
     json: () => {
@@ -229,7 +230,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Starte
       await answerControl(req, res, url, control);
       return;
     }
-    if (answerSimImage(url.pathname, res)) return;
+    if (answerSimImage(url.pathname, res, req)) return;
     const method = (req.method ?? 'GET').toUpperCase();
     const recorded: RecordedRequest = {
       method,

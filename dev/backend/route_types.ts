@@ -14,6 +14,8 @@ export interface RequestContext {
   query: URLSearchParams;
   /** Lower-case header names, as Node gives them. */
   headers: IncomingHttpHeaders;
+  /** Header names and values as sent, letter case kept. */
+  rawHeaders: string[];
   bodyText: string;
   bodyBytes: Uint8Array;
   /** The body as lossless JSON (reals and long ids as sent); undefined when it is not JSON. */

@@ -1,4 +1,6 @@
-import type { ServerResponse } from 'node:http';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 
 /** Path under which the simulated backend draws an avatar for any user id ("<id>.svg"). */
 export const AVATAR_PREFIX = '/__sim/avatars/';
@@ -46,9 +48,31 @@ function sendSvg(res: ServerResponse, svg: string): void {
   res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }).end(svg);
 }
 
-/** A seeded media address: avatars draw as avatars, other pictures as a plain picture, the rest is not there. */
-function answerMedia(pathname: string, res: ServerResponse): void {
+/** Every seeded lesson video is this four-second WebM clip (the browser plays WebM, not H.264). */
+const LESSON_VIDEO = path.join(__dirname, '..', 'video', 'plan_lesson.webm');
+
+/** The clip, or the byte range a video element asks for. */
+function sendVideo(req: IncomingMessage | undefined, res: ServerResponse): void {
+  const bytes = fs.readFileSync(LESSON_VIDEO);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req?.headers.range ?? ''));
+  const headers = { 'content-type': 'video/webm', 'accept-ranges': 'bytes' };
+  if (!range || (range[1] === '' && range[2] === '')) {
+    res.writeHead(200, { ...headers, 'content-length': bytes.length }).end(bytes);
+    return;
+  }
+  const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
+  const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
+  if (start > end) {
+    res.writeHead(416, { 'content-range': `bytes */${bytes.length}` }).end();
+    return;
+  }
+  res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}`, 'content-length': end - start + 1 }).end(bytes.subarray(start, end + 1));
+}
+
+/** A seeded media address: avatars draw as avatars, other pictures as a plain picture, videos as the lesson clip; the rest is not there. */
+function answerMedia(pathname: string, res: ServerResponse, req?: IncomingMessage): void {
   const rest = pathname.slice(MEDIA_PREFIX.length);
+  if (/\.webm$/i.test(rest)) return sendVideo(req, res);
   const avatar = /\/avatars\/([^/]{1,80})\.(?:png|jpe?g|webp|svg)$/i.exec(rest);
   if (avatar) return sendSvg(res, avatarSvg(avatar[1]!));
   if (/\.(?:png|jpe?g|webp|gif|svg)$/i.test(rest)) return sendSvg(res, PICTURE);
@@ -56,9 +80,9 @@ function answerMedia(pathname: string, res: ServerResponse): void {
 }
 
 /** Answers an avatar or seeded-media request; false when the path is neither. */
-export function answerSimImage(pathname: string, res: ServerResponse): boolean {
+export function answerSimImage(pathname: string, res: ServerResponse, req?: IncomingMessage): boolean {
   if (pathname.startsWith(MEDIA_PREFIX)) {
-    answerMedia(pathname, res);
+    answerMedia(pathname, res, req);
     return true;
   }
   if (!pathname.startsWith(AVATAR_PREFIX)) return false;

@@ -9,6 +9,8 @@ export interface RecordedCall {
 /** What an answer may read of the host answering: the calls made of it so far. */
 export interface AnsweringHost {
   callsOf(method: string, channel?: string): RecordedCall[];
+  /** Sends one event on a host stream (the microphone levels while recording...). */
+  emit(stream: string, value: ChannelValue): void;
 }
 
 /** What the simulated host answers for one method: a value, or a function of the arguments. */

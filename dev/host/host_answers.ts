@@ -4,15 +4,9 @@ import { mapOf, textOf } from '@/lib/value_readers';
 import type { ChannelValue } from '@/native/channel_codec';
 import type { Answer, AnsweringHost } from './host_answer_types';
 import { SAMPLE_PATIENT } from './session_answers';
+import { cancelPcm, playMp3, SIM_VOICE_CREDENTIAL, startPcm, stopMp3, stopPcm } from './sim_speech_host';
 
 const ok: ChannelValue = true;
-
-/** 100 ms of 16 kHz, 16-bit mono silence with a faint ripple, as the host's recorder gives it. */
-function samplePcm(): Uint8Array {
-  const bytes = new Uint8Array(3200);
-  for (let i = 0; i < bytes.length; i += 2) bytes[i] = (i / 2) % 8;
-  return bytes;
-}
 
 function lastSmellSlot(host: AnsweringHost): string {
   const last = host.callsOf('startSmellRecord', HOST_CHANNEL).at(-1);
@@ -32,12 +26,12 @@ const answers: Record<string, Answer> = {
     phoneNum: SAMPLE_PATIENT.phone,
   },
   pickSystemImage: (args) => `/sim/images/picked_${argText(args, 'source') || 'gallery'}.jpg`,
-  playMp3Bytes: ok,
-  stopMp3Playback: ok,
-  getVoiceToken: { appkey: 'sim-asr-appkey', token: 'sim-asr-access-token' },
-  startPcmRecord: ok,
-  stopPcmRecord: () => samplePcm(),
-  cancelPcmRecord: ok,
+  playMp3Bytes: playMp3,
+  stopMp3Playback: stopMp3,
+  getVoiceToken: { ...SIM_VOICE_CREDENTIAL },
+  startPcmRecord: startPcm,
+  stopPcmRecord: stopPcm,
+  cancelPcmRecord: cancelPcm,
   startSmellRecord: ok,
   stopSmellRecord: (_args, host) => {
     const slot = lastSmellSlot(host);

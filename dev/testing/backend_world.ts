@@ -1,4 +1,5 @@
 import { configureBackendRoots } from '@/config/backend_roots';
+import { configureSpeechGateway } from '@/config/speech_gateway';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
 import type { VelmoApiService } from '@/data/api/velmo_api_service';
@@ -22,6 +23,7 @@ export async function startTestBackend(
   const backend = await startBackend({ port: 0, ...options });
   installPlatform({ http: options.transport ?? new NodeHttpTransport() });
   configureBackendRoots({ webRoot: backend.url });
+  configureSpeechGateway(backend.url);
   return backend;
 }
 

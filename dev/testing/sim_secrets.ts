@@ -5,6 +5,8 @@ import {
   SECOND_IM_CREDENTIALS,
   SECOND_PATIENT,
 } from '@dev/host/session_answers';
+import { SIM_VOICE_CREDENTIAL } from '@dev/host/sim_speech_host';
+import { SIM_RECOGNISED_TEXT } from '@dev/speech/speech_gateway_routes';
 
 /** Values of the simulated world that no log line may ever carry. */
 export const SIM_SECRETS: readonly { name: string; value: string }[] = [
@@ -15,6 +17,9 @@ export const SIM_SECRETS: readonly { name: string; value: string }[] = [
   { name: "second patient's token", value: SECOND_PATIENT.token },
   { name: "second patient's user signature", value: SECOND_IM_CREDENTIALS.userSig },
   { name: "second patient's phone number", value: SECOND_PATIENT.phone },
+  { name: 'voice token', value: SIM_VOICE_CREDENTIAL.token },
+  { name: 'voice application key', value: SIM_VOICE_CREDENTIAL.appkey },
+  { name: 'recognised text', value: SIM_RECOGNISED_TEXT },
 ];
 
 /** The names of the secrets a text carries. */

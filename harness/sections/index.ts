@@ -10,7 +10,8 @@ import { mediaSection } from './media_section';
 import { patientSection } from './patient_section';
 import { routesSection } from './routes_section';
 import { simulatedDeviceSection } from './simulated_device_section';
+import { speechSection } from './speech_section';
 import { voiceSection } from './voice_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, mediaSection, backendSection, callLogSection, callSection, captureSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, voiceSection, speechSection, mediaSection, backendSection, callLogSection, callSection, captureSection];

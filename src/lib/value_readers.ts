@@ -11,18 +11,21 @@ import { JsonReal, isJsonMap, stringifyJson, type JsonMap } from './lossless_jso
  * | trimmedTextOf      | yes   | ''                  | lenient                                                   |
  * | lenientTextOf      | yes   | ''                  | lenient; "null" in any letter case also gives ''          |
  * | nonBlankTextOf     | yes   | null                | lenient; a blank text also gives null                     |
+ * | nullableTextOf     | yes   | undefined           | lenient; a blank text or exactly "null" also gives undefined |
  * | optionalTextOf     | no    | undefined           | lenient                                                   |
  * | textListOf         | no    | []                  | lenient; an absent item reads "null"                      |
  * | decimalTextOf      | -     | undefined           | numbers only, their text as sent                          |
  * | strictTextOf       | no    | undefined           | strict: a value other than a text is a TypeError          |
  * | intOf              | yes   | undefined           | an integer or a decimal integer text; reals are not       |
  * | truncatedIntOf     | yes   | undefined           | as intOf, and reals truncated toward zero                 |
+ * | wholeBigIntOf      | yes   | undefined           | as truncatedIntOf, every digit kept (ids beyond 2^53)      |
  * | strictCodeOf       | -     | -1                  | strict: a value other than an integer is a TypeError      |
  * | realOf             | yes   | undefined           | any number, or any numeric text ("0x10" too)              |
  * | decimalRealOf      | yes   | undefined           | any number, or a plain decimal text                       |
  * | flagOf             | no    | false               | true, or the text "true"                                  |
  * | strictFlagOf       | -     | false               | only the boolean true                                     |
  * | bitFlagOf          | no    | false               | true, the number 1 (1.0 too), or the text "1"             |
+ * | truthyFlagOf       | yes   | false               | true, any number but 0, or "true"/"1" in any letter case  |
  * | mapOf / listOf     | -     | undefined / []      | the value when it is a JSON object / an array             |
  * | mapItemsOf         | -     | []                  | the object items of an array                              |
  * | envelopeMessageOf  | no    | ''                  | lenient: "msg", else "message"                            |
@@ -71,6 +74,13 @@ export function lenientTextOf(value: unknown): string {
 export function nonBlankTextOf(value: unknown): string | null {
   const text = trimmedTextOf(value);
   return text === '' ? null : text;
+}
+
+/** Trimmed text form, or undefined when absent, blank or exactly "null". */
+export function nullableTextOf(value: unknown): string | undefined {
+  if (!isPresent(value)) return undefined;
+  const text = trimmedTextOf(value);
+  return text === '' || text === 'null' ? undefined : text;
 }
 
 /** Text form, or undefined when absent. */
@@ -129,6 +139,18 @@ export function truncatedIntOf(value: unknown): number | undefined {
   return intOf(value);
 }
 
+/** As `truncatedIntOf`, as a `bigint` with every digit of an integer or integer text kept. */
+export function wholeBigIntOf(value: unknown): bigint | undefined {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? BigInt(Math.trunc(value)) : undefined;
+  if (value instanceof JsonReal) return Number.isFinite(value.value) ? BigInt(Math.trunc(value.value)) : undefined;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return DECIMAL_INT.test(t) ? BigInt(t) : undefined;
+  }
+  return undefined;
+}
+
 /** Strict code: absent gives -1, an integer is kept, any other value is a TypeError. */
 export function strictCodeOf(envelope: JsonMap, key = 'code'): number {
   const value = envelope[key];
@@ -177,6 +199,14 @@ export function bitFlagOf(value: unknown): boolean {
   if (typeof value === 'number') return value === 1;
   if (typeof value === 'bigint') return value === 1n;
   return value instanceof JsonReal && value.value === 1;
+}
+
+/** Booleans unchanged, numbers true unless 0, texts true when they read "true" or "1" in any letter case. */
+export function truthyFlagOf(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (isNumeric(value)) return realOf(value) !== 0;
+  const text = trimmedTextOf(value).toLowerCase();
+  return text === 'true' || text === '1';
 }
 
 /** The value when it is a JSON object. */

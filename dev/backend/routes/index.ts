@@ -6,8 +6,10 @@ import { communityRoutes } from './community';
 import { consultRoutes } from './consult';
 import { diagnosisRoutes } from './diagnosis';
 import { inquiryRoutes } from './inquiry';
+import { planRoutes } from './plan';
 import { serviceTabRoutes } from './service_tab';
 import { simMediaRoutes } from './sim_media';
+import { speechGatewayRoutes } from '@dev/speech/speech_gateway_routes';
 import { videoConsultRoutes } from './video_consult';
 import { webHostRoutes } from './web_host';
 
@@ -24,4 +26,6 @@ export const routeGroups: RouteGroup[] = [
   checkCodeRoutes,
   communityRoutes,
   simMediaRoutes,
+  speechGatewayRoutes,
+  planRoutes,
 ];
