@@ -9,6 +9,7 @@ import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_ses
 import { AppToastHost } from '@/core/utils/app_toast';
 import { afterNextFrame } from '@/core/utils/frame';
 import { platform } from '@/native/platform';
+import { TextMeasurerHost } from '@/native/text_measurer';
 import { AppRoutes } from '@/routes/app_routes';
 import { NavigatorContext, navigatorKey } from '@/core/navigation/navigator_key';
 import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
@@ -145,6 +146,7 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
         <AppSnackBarHost />
         <AppDialogHost />
         <AppToastHost />
+        <TextMeasurerHost />
         {overlays}
       </HostBackBoundary>
     </SafeAreaProvider>

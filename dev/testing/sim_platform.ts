@@ -8,6 +8,7 @@ import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
 import { SystemRandomBytes } from '@dev/platform/simulated_random_bytes';
 import { SimulatedSystemBars } from '@dev/platform/simulated_system_bars';
 import { SimulatedUrlLauncher } from '@dev/platform/simulated_url_launcher';
+import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer';
 
 export interface SimPlatform {
   storage: MemoryKeyValueStore;
@@ -46,6 +47,7 @@ export function installSimulatedPlatform({
     packageInfo,
     permissions,
     randomBytes: new SystemRandomBytes(),
+    textMeasurer: new FixedWidthTextMeasurer(),
   });
   if (host) setSimulatedOhosChannel(host, harmonyOs);
   return {

@@ -24,6 +24,7 @@ import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
 import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
+import { DeviceTextMeasurer } from './text_measurer';
 import { DeviceUrlLauncher } from './url_launcher';
 import { XhrHttpTransport } from './xhr_http_transport';
 
@@ -48,6 +49,7 @@ export const devicePlatform: PlatformDefaults = {
   secureStore: () => new DeviceSecureStore(),
   systemBars: () => new DeviceSystemBars(),
   systemNavigator: () => new DeviceSystemNavigator(),
+  textMeasurer: () => new DeviceTextMeasurer(),
   cameraPicker: () => new DeviceCameraPicker(),
   photoLibrary: () => new DevicePhotoLibrary(),
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),

@@ -24,6 +24,7 @@ import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
 import { BrowserSystemBars } from './system_bars.web';
 import { BrowserSystemNavigator } from './system_navigator.web';
+import { BrowserTextMeasurer } from './text_measurer.web';
 import { BrowserUrlLauncher } from './url_launcher.web';
 import { XhrHttpTransport } from './xhr_http_transport';
 
@@ -50,6 +51,7 @@ export const devicePlatform: PlatformDefaults = {
   secureStore: () => new BrowserSecureStore(),
   systemBars: () => new BrowserSystemBars(),
   systemNavigator: () => new BrowserSystemNavigator(),
+  textMeasurer: () => new BrowserTextMeasurer(),
   cameraPicker: () => new BrowserCameraPicker(),
   photoLibrary: () => new BrowserPhotoLibrary(),
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),

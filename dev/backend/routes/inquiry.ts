@@ -4,6 +4,8 @@ import { businessError, envelope, type RequestContext, type RouteGroup, type Rou
 import {
   INTAKE_NODES,
   INTAKE_NODE_NAMES,
+  INTAKE_NODE_TEXTS,
+  SIM_SELF_PATIENT_ID,
   SIM_TCM_GROUP_ID,
   SIM_TIM_USER_SIG,
   type SimIntakeOrder,
@@ -15,13 +17,18 @@ function real(value: number | null): JsonReal | null {
   return value === null ? null : new JsonReal(value);
 }
 
+function nodeText(o: SimIntakeOrder): string | null {
+  if (o.currentNode === null) return o.status === 'submitted' ? 'submitted' : null;
+  return INTAKE_NODE_TEXTS[o.currentNode];
+}
+
 function progressOf(o: SimIntakeOrder) {
   return {
     orderId: o.orderId,
     inspectionId: o.inspectionId,
     patientId: o.patientId,
     status: o.status,
-    currentNode: o.currentNode,
+    currentNode: nodeText(o),
     currentNodeName: o.currentNode === null ? '' : INTAKE_NODE_NAMES[o.currentNode],
     currentIndex: o.currentNode === null ? INTAKE_NODES.length : INTAKE_NODES.indexOf(o.currentNode),
     nodes: INTAKE_NODES.map((code, index) => ({ code, name: INTAKE_NODE_NAMES[code], index })),
@@ -62,7 +69,7 @@ function chiefComplaint(ctx: RequestContext): RouteResult {
   if (complaint === '') return businessError(400, '主诉不能为空');
   o.chiefComplaint = complaint;
   state.advance(o, 'complaint');
-  return envelope({ inspectionId: o.inspectionId, currentNode: o.currentNode });
+  return envelope({ inspectionId: o.inspectionId, currentNode: nodeText(o) });
 }
 
 function tcmReportEnter(ctx: RequestContext): RouteResult {
@@ -85,7 +92,9 @@ function patientList(ctx: RequestContext): RouteResult {
   if (isRefusal(who)) return who;
   const state = intakeState(ctx);
   const o = state.orders.get((ctx.query.get('orderId') ?? '').trim());
-  return envelope(state.patientsOf(who.appUserId).map((p) => patientJson(p, o?.patientId === p.patientId)));
+  // The order's patient comes selected; an order without one offers the user themself.
+  const preferred = o?.patientId ?? SIM_SELF_PATIENT_ID;
+  return envelope(state.patientsOf(who.appUserId).map((p) => patientJson(p, preferred === p.patientId)));
 }
 
 function createPatient(ctx: RequestContext): RouteResult {
@@ -122,7 +131,7 @@ function createPatient(ctx: RequestContext): RouteResult {
   if (o) {
     o.patientId = chosen.patientId;
     o.inspectionId ??= `insp_${o.orderId}`;
-    state.advance(o, 'select');
+    state.advance(o, 'confirm');
   }
   return envelope({
     patientId: chosen.patientId,
@@ -162,7 +171,11 @@ function saveHealthProfile(ctx: RequestContext): RouteResult {
   const inspectionId = text(body, 'inspectionRecordId');
   const o = state.orderByInspection(inspectionId);
   if (o) state.advance(o, 'health');
-  return envelope({ patientId, inspectionRecordId: inspectionId, currentNode: o?.currentNode ?? 'complaint' });
+  return envelope({
+    patientId,
+    inspectionRecordId: inspectionId,
+    currentNode: o ? nodeText(o) : INTAKE_NODE_TEXTS.complaint,
+  });
 }
 
 /** Simulated intake endpoints of the patient backend. */

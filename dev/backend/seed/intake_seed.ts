@@ -1,12 +1,26 @@
 import { DEBUG_ORDER_ID } from '@/features/home/debug_order';
 import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT, SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
 
-/** Intake nodes in flow order: patient choice, health profile, chief complaint, then the five diagnoses. */
-export const INTAKE_NODES = ['select', 'health', 'complaint', 'inquiry', 'tongue', 'face', 'smelling', 'ear'] as const;
+/** Intake nodes in flow order: patient choice and confirmation, health profile, chief complaint, then the five diagnoses. */
+export const INTAKE_NODES = ['select', 'confirm', 'health', 'complaint', 'inquiry', 'tongue', 'face', 'smelling', 'ear'] as const;
 export type IntakeNode = (typeof INTAKE_NODES)[number];
+
+/** The node texts the backend answers in `currentNode`. */
+export const INTAKE_NODE_TEXTS: Record<IntakeNode, string> = {
+  select: 'patient_select',
+  confirm: 'patient_confirm',
+  health: 'medical_history_height_weight',
+  complaint: 'chief_complaint',
+  inquiry: 'inquiry',
+  tongue: 'tongue',
+  face: 'face',
+  smelling: 'smelling',
+  ear: 'ear',
+};
 
 export const INTAKE_NODE_NAMES: Record<IntakeNode, string> = {
   select: '选择就诊人',
+  confirm: '确认就诊人',
   health: '健康信息',
   complaint: '主诉',
   inquiry: '问诊',
@@ -55,6 +69,7 @@ export interface SimHealthProfile {
 /** An order of the sample patient waiting at each intake node, then a finished and a locked one. */
 export const SIM_INTAKE_ORDER_IDS: Record<IntakeNode | 'submitted' | 'locked', string> = {
   select: '20250618000001001',
+  confirm: '20250618000001011',
   health: '20250618000001002',
   complaint: '20250618000001003',
   inquiry: '20250618000001004',
@@ -69,6 +84,9 @@ export const SIM_INTAKE_ORDER_IDS: Record<IntakeNode | 'submitted' | 'locked', s
 export const SIM_SELF_PATIENT_ID = `p_${SAMPLE_PATIENT.appUserId}_self`;
 export const SIM_MOTHER_PATIENT_ID = `p_${SAMPLE_PATIENT.appUserId}_mother`;
 export const SIM_SON_PATIENT_ID = `p_${SAMPLE_PATIENT.appUserId}_son`;
+export const SIM_FATHER_PATIENT_ID = `p_${SAMPLE_PATIENT.appUserId}_father`;
+/** The ID number of the report-linked father; creating a patient with it answers 1003. */
+export const SIM_FATHER_ID_CARD = '330106196208081213';
 
 /** The consultation group a finished intake enters, and the patient's IM credentials for it. */
 export const SIM_TCM_GROUP_ID = 'ih_group_1003';
@@ -83,11 +101,12 @@ export const SIM_TIM_USER_SIG = {
 
 function order(orderId: string, node: IntakeNode | null, status: IntakeStatus, doctorName = '王建国'): SimIntakeOrder {
   const index = node === null ? INTAKE_NODES.length : INTAKE_NODES.indexOf(node);
-  const chosen = index > 0;
+  // The identity reaches the backend with the confirmation; the patient is known before it.
+  const confirmed = index > INTAKE_NODES.indexOf('confirm');
   return {
     orderId,
-    inspectionId: chosen ? `insp_${orderId}` : null,
-    patientId: chosen ? SIM_SELF_PATIENT_ID : null,
+    inspectionId: confirmed ? `insp_${orderId}` : null,
+    patientId: index > 0 ? SIM_SELF_PATIENT_ID : null,
     status,
     currentNode: node,
     doctorName,
@@ -118,9 +137,10 @@ export class IntakeState {
 
     const user = SAMPLE_PATIENT.appUserId;
     this.patients.set(user, [
-      patient(SIM_SELF_PATIENT_ID, user, '张小禾', '小禾', SAMPLE_PATIENT_ID_CARD, '本人', true, 1, false),
+      patient(SIM_SELF_PATIENT_ID, user, '张小禾', '小禾', SAMPLE_PATIENT_ID_CARD, '本人', true, 0, false),
       patient(SIM_MOTHER_PATIENT_ID, user, '王秀兰', '', '330106196505052345', '母亲', false, 0, true),
       patient(SIM_SON_PATIENT_ID, user, '', '小宝', '330106201809093456', '儿子', false, 0, false),
+      patient(SIM_FATHER_PATIENT_ID, user, '张国强', '', SIM_FATHER_ID_CARD, '父亲', false, 1, false),
     ]);
     this.profiles.set(SIM_SELF_PATIENT_ID, { height: 170, weight: 62.5, medicalHistory: '高血压' });
     this.profiles.set(SIM_MOTHER_PATIENT_ID, { height: 158.5, weight: 55, medicalHistory: null });

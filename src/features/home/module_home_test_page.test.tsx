@@ -101,7 +101,7 @@ describe('card one: five-diagnoses shortcuts', () => {
     await fireEvent.press(screen.getByText('1. 完整周流程'));
     await waitFor(() => expect(pushed()).toHaveLength(1));
     expect(pushed()[0]!.name).toBe(
-      InquiryRoutes.build(appUserId, DEBUG_FALLBACK_DOCTOR_NAME, DEBUG_ORDER_ID, phone, 'select', token),
+      InquiryRoutes.build(DEBUG_ORDER_ID, appUserId, phone, DEBUG_FALLBACK_DOCTOR_NAME, 'select'),
     );
     expect(sim.backend.control.requestsTo(`${PATIENT}api/consult/orders/active/list`)).toHaveLength(1);
   });
@@ -115,7 +115,7 @@ describe('card one: five-diagnoses shortcuts', () => {
     await showPage();
     await fireEvent.press(screen.getByText('1. 完整周流程'));
     await waitFor(() => expect(pushed()).toHaveLength(1));
-    expect(pushed()[0]!.name).toBe(InquiryRoutes.build(appUserId, '周医生', DEBUG_ORDER_ID, phone, 'select', token));
+    expect(pushed()[0]!.name).toBe(InquiryRoutes.build(DEBUG_ORDER_ID, appUserId, phone, '周医生', 'select'));
   });
 
   test.each([

@@ -171,7 +171,7 @@ class ModuleHomeTestPageState extends ChangeNotifier {
       // the full flow opens with the fallback doctor name
     }
     if (!this._mounted) return;
-    const route = InquiryRoutes.build(session.appUserId, doctorName, DEBUG_ORDER_ID, session.phoneNum, 'select', session.token);
+    const route = InquiryRoutes.build(DEBUG_ORDER_ID, session.appUserId, session.phoneNum, doctorName, 'select');
     await this._navigator()?.pushNamed(route);
   }
 

@@ -45,6 +45,29 @@ const FIVE_STAGE_BY_NODE: ReadonlyMap<string, FiveStage> = new Map([
 const CONFIRM_NODES = new Set(['patient_confirm', 'patient_identity', 'identity_confirm']);
 const SELECT_NODES = new Set(['', 'patient_select', 'select_patient']);
 
+/** The steps of the intake page, in this order. */
+export const InquiryFlowStep = {
+  select: 'select',
+  addPatient: 'addPatient',
+  confirm: 'confirm',
+  health: 'health',
+  complaint: 'complaint',
+} as const;
+export type InquiryFlowStep = (typeof InquiryFlowStep)[keyof typeof InquiryFlowStep];
+
+export const InquiryBackActionKind = { popMaterialGate: 'popMaterialGate', goSelect: 'goSelect' } as const;
+export type InquiryBackActionKind = (typeof InquiryBackActionKind)[keyof typeof InquiryBackActionKind];
+
+/** What back does on the intake page: leave for the gate, or return to the patient list. */
+export class InquiryBackAction {
+  static readonly popMaterialGate = new InquiryBackAction(InquiryBackActionKind.popMaterialGate);
+  static readonly goSelect = new InquiryBackAction(InquiryBackActionKind.goSelect);
+
+  private constructor(readonly kind: InquiryBackActionKind) {
+    Object.freeze(this);
+  }
+}
+
 /** Pure decisions on an order's intake progress. */
 export class InquiryProgressNavigator {
   static normalizeNode(node: string | null | undefined): string {
@@ -53,6 +76,25 @@ export class InquiryProgressNavigator {
 
   static fiveStageForNode(node: string): FiveStage | null {
     return FIVE_STAGE_BY_NODE.get(node) ?? null;
+  }
+
+  /** The backend already holds the patient's identity for this order. */
+  static identitySubmittedOnServer(progress: AnalysisProgressDto | null | undefined): boolean {
+    const p = progress ?? emptyProgress();
+    if ((p.inspectionId ?? '').trim() !== '') return true;
+    const node = InquiryProgressNavigator.normalizeNode(p.currentNode);
+    return (
+      node === 'medical_history_height_weight' ||
+      node === 'chief_complaint' ||
+      InquiryProgressNavigator.fiveStageForNode(node) !== null
+    );
+  }
+
+  static resolveInquiryBack(step: InquiryFlowStep, progress: AnalysisProgressDto | null | undefined): InquiryBackAction {
+    if (step === InquiryFlowStep.confirm && !InquiryProgressNavigator.identitySubmittedOnServer(progress)) {
+      return InquiryBackAction.goSelect;
+    }
+    return InquiryBackAction.popMaterialGate;
   }
 
   /** The page where the intake continues; an absent progress counts as an empty one. */

@@ -3,7 +3,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
 import { buildQuery } from '@/lib/route_address';
 import { VelmoService } from '@/data/api/velmo_service';
-import type { AnalysisProgressDto } from '@/data/models/inquiry_models';
+import { AnalysisProgressDto } from '@/data/models/inquiry_models';
 import type { FiveStage } from '@/features/five_diagnoses/five_stage';
 import type { ScreenContext } from '@/core/navigation/route_types';
 import {
@@ -12,7 +12,6 @@ import {
   emptyProgress,
   type ProgressDestination,
 } from './inquiry_progress_navigator';
-import { InquiryRoutes } from './inquiry_routes';
 
 export const MATERIAL_GATE_PATH = '/inquiry/material-gate';
 export const FIVE_DIAGNOSES_PATH = '/five/diagnoses';
@@ -34,11 +33,7 @@ export interface OpenForwardOptions {
   replaceCurrentRoute?: boolean;
 }
 
-/**
- * Routes are reported to the host and reach route observers and logs, so they never carry the
- * session token; the opened screens read the session from the host when the token is empty.
- */
-const ROUTE_TOKEN = '';
+import { InquiryRoutes, ROUTE_TOKEN } from './inquiry_routes';
 
 const RESUME_STEP: Partial<Record<ProgressDestinationKind, string>> = {
   inquiryConfirm: 'confirm',
@@ -54,6 +49,14 @@ function route(path: string, pairs: [string, string][]): string {
 function pushWhenNotBlank(pairs: [string, string][], key: string, value: string | null | undefined, raw = false): void {
   const v = (value ?? '').trim();
   if (v !== '') pairs.push([key, raw ? (value ?? '') : v]);
+}
+
+/** Pushes, or replaces the calling screen with, a route; nothing once that screen is gone. */
+async function openRoute(context: ScreenContext, name: string, replace: boolean): Promise<void> {
+  const navigator = context.navigator;
+  if (!navigator || !context.mounted) return;
+  const page = navigator.resolve({ name });
+  await (replace ? navigator.pushReplacement(page) : navigator.push(page));
 }
 
 /** Fetches an order's intake progress and opens the page where the intake continues. */
@@ -84,11 +87,35 @@ export class InquiryProgressRouter {
     LogUtils.d(
       `[InquiryProgressRouter] forward node=${node} → ProgressDestinationKind.${destination.kind}${stage} replace=${replaceCurrentRoute}`,
     );
-    const navigator = context.navigator;
-    if (!navigator || !context.mounted || destination.kind === ProgressDestinationKind.materialGate) return;
+    if (destination.kind === ProgressDestinationKind.materialGate) return;
     const name = InquiryProgressRouter.routeForDestination(destination, flow, { fromMaterialGate: replaceCurrentRoute });
-    const page = navigator.resolve({ name });
-    await (replaceCurrentRoute ? navigator.pushReplacement(page) : navigator.push(page));
+    await openRoute(context, name, replaceCurrentRoute);
+  }
+
+  /** After the chief complaint: the inquiry stage of the five diagnoses, unless the order is locked or submitted. */
+  static async openForwardAfterSubmit(context: ScreenContext, flow: InquiryFlowSession): Promise<void> {
+    const fetched = await InquiryProgressRouter.fetchProgress(flow);
+    const forced = new AnalysisProgressDto({
+      orderId: fetched?.orderId ?? flow.orderId,
+      inspectionId: fetched?.inspectionId ?? null,
+      patientId: fetched?.patientId ?? null,
+      currentIndex: fetched?.currentIndex ?? null,
+      status: fetched?.status ?? 'draft',
+      currentNode: 'inquiry',
+      nodes: fetched?.nodes ?? [],
+    });
+    const destination = InquiryProgressNavigator.resolveForward(forced);
+    if (!context.mounted) return;
+    if (destination.kind === ProgressDestinationKind.fiveDiagnoses) {
+      await openRoute(context, InquiryProgressRouter.routeForDestination(destination, flow, { fromMaterialGate: true }), true);
+      return;
+    }
+    await InquiryProgressRouter.openForwardFromProgress(context, flow, { progress: forced, replaceCurrentRoute: true });
+  }
+
+  /** Replaces the calling screen with the gate of the same order. */
+  static async navigateBackToMaterialGate(context: ScreenContext, flow: InquiryFlowSession): Promise<void> {
+    await openRoute(context, InquiryProgressRouter.materialGateRoute(flow), true);
   }
 
   static routeForDestination(
@@ -104,23 +131,22 @@ export class InquiryProgressRouter {
       case ProgressDestinationKind.inquirySelect:
       case ProgressDestinationKind.inquiryConfirm:
       case ProgressDestinationKind.inquiryHealth:
-      case ProgressDestinationKind.inquiryComplaint: {
-        const s = flow.session;
-        return InquiryRoutes.build(
-          s.appUserId,
-          flow.doctorName,
-          flow.orderId,
-          s.phoneNum,
-          RESUME_STEP[destination.kind] ?? '',
-          ROUTE_TOKEN,
-          {
-            fromMaterialGate,
-            inspectionId: destination.progress.inspectionId,
-            patientId: destination.progress.patientId,
-          },
-        );
-      }
+      case ProgressDestinationKind.inquiryComplaint:
+        return InquiryProgressRouter._inquiryRouteForDestination(destination, flow, fromMaterialGate);
     }
+  }
+
+  private static _inquiryRouteForDestination(
+    destination: ProgressDestination,
+    flow: InquiryFlowSession,
+    fromMaterialGate: boolean,
+  ): string {
+    const s = flow.session;
+    return InquiryRoutes.build(flow.orderId, s.appUserId, s.phoneNum, flow.doctorName, RESUME_STEP[destination.kind], {
+      fromMaterialGate,
+      inspectionId: destination.progress.inspectionId,
+      patientId: destination.progress.patientId,
+    });
   }
 
   static materialGateRoute(flow: InquiryFlowSession): string {

@@ -5,6 +5,13 @@ import type { InquiryPatientPageProps } from './inquiry_patient_page';
 export const INQUIRY_PATIENT_PATH = '/inquiry/patient';
 export const INQUIRY_MATERIAL_GATE_PATH = '/inquiry/material-gate';
 
+/**
+ * Routes are reported to the host and reach route observers and logs, so the intake routes the
+ * module builds never carry the session token; the screens they open take the session from the
+ * host when the token is empty. A token the host itself puts into a route is still read.
+ */
+export const ROUTE_TOKEN = '';
+
 /** The intake route's query, read as the intake page is launched with it. */
 export class InquiryLaunchArgs {
   constructor(
@@ -83,19 +90,19 @@ export class InquiryRoutes {
     };
   }
 
+  /** The intake route; its token key is always written alone (see `ROUTE_TOKEN`). */
   static build(
-    appUserId: string,
-    doctorName: string,
     orderId: string,
+    appUserId: string,
     phoneNum: string,
-    resumeStep: string,
-    token: string,
+    doctorName: string,
+    resumeStep?: string | null,
     { fromMaterialGate = false, inspectionId, patientId }: InquiryRouteOptions = {},
   ): string {
     const pairs: [string, string][] = [
       ['orderId', orderId],
       ['appUserId', appUserId],
-      ['token', token],
+      ['token', ROUTE_TOKEN],
     ];
     const optional = (key: string, value: string | null | undefined) => {
       const v = (value ?? '').trim();

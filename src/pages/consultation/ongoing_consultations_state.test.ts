@@ -331,8 +331,7 @@ describe('continuing an order', () => {
 
   test.each<[string, string | null]>([
     [SIM_INTAKE_ORDER_IDS.tongue, `/five/diagnoses?orderId=${SIM_INTAKE_ORDER_IDS.tongue}&appUserId=${SAMPLE_PATIENT.appUserId}&token&phoneNum=${SAMPLE_PATIENT.phone}&doctorName=%E8%B5%B5%E6%98%8E&patientId=`],
-    // The simulated backend names this node "health", which resumes nowhere in particular.
-    [SIM_INTAKE_ORDER_IDS.health, `/inquiry/patient?orderId=${SIM_INTAKE_ORDER_IDS.health}&appUserId=${SAMPLE_PATIENT.appUserId}&token&phoneNum=${SAMPLE_PATIENT.phone}&doctorName=%E8%B5%B5%E6%98%8E&skipProgress=1&inspectionId=`],
+    [SIM_INTAKE_ORDER_IDS.health, `/inquiry/patient?orderId=${SIM_INTAKE_ORDER_IDS.health}&appUserId=${SAMPLE_PATIENT.appUserId}&token&phoneNum=${SAMPLE_PATIENT.phone}&doctorName=%E8%B5%B5%E6%98%8E&resumeStep=health&skipProgress=1&inspectionId=`],
     ['ORD1004', `/inquiry/patient?orderId=ORD1004&appUserId=${SAMPLE_PATIENT.appUserId}&token&phoneNum=${SAMPLE_PATIENT.phone}&doctorName=%E8%B5%B5%E6%98%8E&skipProgress=1`],
     [SIM_INTAKE_ORDER_IDS.submitted, null],
   ])('an unfinished intake of %s continues where its progress stands', async (orderId, route) => {

@@ -1,5 +1,5 @@
 import { simIntakeState } from '@dev/backend/routes/intake_common';
-import { INTAKE_NODES, SIM_INTAKE_ORDER_IDS, SIM_SELF_PATIENT_ID, SIM_TCM_GROUP_ID } from '@dev/backend/seed/intake_seed';
+import { INTAKE_NODES, INTAKE_NODE_TEXTS, SIM_INTAKE_ORDER_IDS, SIM_SELF_PATIENT_ID, SIM_TCM_GROUP_ID } from '@dev/backend/seed/intake_seed';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { apiError, setUpBackendWorld } from '@dev/testing/backend_world';
 
@@ -33,18 +33,18 @@ describe('requestAnalysisProgress', () => {
     ]);
     expectIdentity();
     expect(p).not.toBeNull();
-    expect([p!.orderId, p!.currentNode, p!.currentIndex, p!.status]).toEqual([orderId, node, index, 'in_progress']);
+    expect([p!.orderId, p!.currentNode, p!.currentIndex, p!.status]).toEqual([orderId, INTAKE_NODE_TEXTS[node], index, 'in_progress']);
     expect(p!.nodes).toHaveLength(INTAKE_NODES.length);
     expect(p!.isSubmitted).toBe(false);
-    // A patient is chosen at every node after the first.
+    // A patient is chosen at every node after the first; its identity is on record after the confirmation.
     expect(p!.patientId).toBe(node === 'select' ? null : SIM_SELF_PATIENT_ID);
-    expect(p!.inspectionId).toBe(node === 'select' ? null : `insp_${orderId}`);
+    expect(p!.inspectionId).toBe(node === 'select' || node === 'confirm' ? null : `insp_${orderId}`);
   });
 
   test('reads a finished and a locked intake', async () => {
     const done = await api().requestAnalysisProgress(appUserId, SIM_INTAKE_ORDER_IDS.submitted, phone, token);
     const locked = await api().requestAnalysisProgress(appUserId, SIM_INTAKE_ORDER_IDS.locked, phone, token);
-    expect([done?.isSubmitted, done?.isLocked, done?.currentNode]).toEqual([true, false, null]);
+    expect([done?.isSubmitted, done?.isLocked, done?.currentNode]).toEqual([true, false, 'submitted']);
     expect([locked?.isSubmitted, locked?.isLocked]).toEqual([false, true]);
   });
 
@@ -145,8 +145,10 @@ describe('requestPatientList', () => {
       [SIM_SELF_PATIENT_ID, '张小禾', '本人', true, false],
       ['p_10086_mother', '王秀兰', '母亲', false, true],
       ['p_10086_son', '小宝', '儿子', false, false],
+      ['p_10086_father', '张国强', '父亲', false, false],
     ]);
-    expect(list[0]!.tcmReportFlag).toBe(1);
+    expect(list.map((p) => p.tcmReportFlag)).toEqual([0, 0, 0, 1]);
+    expect(list.filter((p) => p.defaultSelected).map((p) => p.patientId)).toEqual([SIM_SELF_PATIENT_ID]);
   });
 
   test('sends the trimmed order id; the order patient comes selected', async () => {
