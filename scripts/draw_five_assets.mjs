@@ -61,6 +61,10 @@ const assets = {
 <svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
   <circle cx="60" cy="60" r="58" fill="${BLUE}"/><path d="M50 38l32 22-32 22z" fill="#fff"/>
 </svg>`,
+  'five/five_step_done.png': `
+<svg xmlns="http://www.w3.org/2000/svg" width="54" height="54" viewBox="0 0 54 54">
+  <circle cx="27" cy="27" r="25" fill="${BLUE}"/><path d="M16 28l8 8 14-16" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`,
   'five/wz_mart_cl.png': round('<path d="M38 60a22 22 0 1 0 8-17"/><path d="M44 30v14h14"/>', false),
 };
 
