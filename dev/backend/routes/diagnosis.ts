@@ -176,7 +176,7 @@ function upload(ctx: RequestContext): RouteResult {
   return envelope({ url: `https://sim-oss.example/${objectKey}`, originalFilename: part.filename ?? '', objectKey });
 }
 
-const option = (key: string, sequence: number) => ({ key, sequence: String(sequence), choose: 'no' });
+const option = (key: string, index: number) => ({ key, sequence: String(index + 1), choose: 'no' });
 
 /** The health questions in the form's own shape. */
 export const SIM_FORM_QUESTIONS = [
