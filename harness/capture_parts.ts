@@ -31,9 +31,11 @@ class HarnessImageFiles extends BrowserImageFiles {
 let camera: SimulatedCameraPreview | null = null;
 let capture: SimulatedHostCapture | null = null;
 
+let cameraHost: SimulatedHost | null = null;
+
 export function harnessCamera(): SimulatedCameraPreview {
   if (!camera) {
-    camera = new SimulatedCameraPreview(harnessFiles);
+    camera = new SimulatedCameraPreview(harnessFiles, cameraHost);
     camera.animate = true;
   }
   return camera;
@@ -46,6 +48,7 @@ export function harnessCapture(): SimulatedHostCapture {
 
 /** The camera preview (its view made directly, so React keeps one component type), the host's recorder and gallery. */
 export function installHarnessCapture(host: SimulatedHost): void {
+  cameraHost = host;
   capture = new SimulatedHostCapture(host, harnessFiles);
   installPlatform({ cameraPreview: harnessCamera(), imageFiles: new HarnessImageFiles(harnessFiles) });
 }

@@ -4,9 +4,13 @@ import type { ChannelValue } from '@/native/channel_codec';
 import {
   CameraPreviewError,
   CAMERA_PREVIEW_VIEW_TYPE,
+  cameraPreviewChannelName,
+  invokeOverChannels,
   type CameraPreview,
   type CameraPreviewNativeViewProps,
 } from '@/native/camera_preview';
+import { AnsweredError } from '@dev/host/host_answer_types';
+import type { SimulatedHost } from '@dev/host/simulated_host';
 import type { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { fixturePhoto, type PhotoSubject } from './fixture_photos';
 
@@ -51,7 +55,14 @@ export class SimulatedCameraPreview implements CameraPreview {
   private _nextId = 1;
   private _shots = 0;
 
-  constructor(private readonly _files: MemoryFileSystem) {}
+  /**
+   * With a host, each view's channel is answered by that host, so the module reaches it over its
+   * channel transport as on a device and the calls show in the host's log.
+   */
+  constructor(
+    private readonly _files: MemoryFileSystem,
+    private readonly _host: SimulatedHost | null = null,
+  ) {}
 
   /** The next photo (then the one after, and so on) goes as scripted. */
   scriptNextPhoto(script: PhotoScript): this {
@@ -86,6 +97,20 @@ export class SimulatedCameraPreview implements CameraPreview {
   _createView(front: boolean): number {
     const id = this._nextId++;
     this._views.set(id, { front, running: false, restarts: 0, disposed: false });
+    const host = this._host;
+    if (host) {
+      const channel = cameraPreviewChannelName(id);
+      for (const method of METHODS) {
+        host.answer(channel, method, async (args) => {
+          try {
+            return await this._answer(channel, method, args);
+          } catch (e) {
+            if (e instanceof CameraPreviewError) throw new AnsweredError(e.code, e.message);
+            throw e;
+          }
+        });
+      }
+    }
     return id;
   }
 
@@ -99,7 +124,11 @@ export class SimulatedCameraPreview implements CameraPreview {
     for (const l of [...this._listeners]) l();
   }
 
-  async invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+  invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+    return this._host ? invokeOverChannels(channel, method, args) : this._answer(channel, method, args);
+  }
+
+  private async _answer(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     const prefix = `${CAMERA_PREVIEW_VIEW_TYPE}_`;
     const viewId = channel.startsWith(prefix) ? Number(channel.slice(prefix.length)) : NaN;
     this.calls.push({ viewId, method, args });
@@ -147,6 +176,8 @@ export class SimulatedCameraPreview implements CameraPreview {
     return path;
   }
 }
+
+const METHODS = ['start', 'hardRestart', 'ensureFront', 'flip', 'takePhoto', 'dispose'];
 
 const LENS_COLOURS = { front: '#2E5E8C', back: '#5C3D7A' };
 

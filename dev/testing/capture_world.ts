@@ -17,7 +17,7 @@ export interface CaptureWorld extends SimWorld {
 export function createCaptureWorld({ harmonyOs = false }: { harmonyOs?: boolean } = {}): CaptureWorld {
   const world = createSimWorld({ harmonyOs });
   const files = new MemoryFileSystem();
-  const camera = new SimulatedCameraPreview(files);
+  const camera = new SimulatedCameraPreview(files, world.host);
   const capture = new SimulatedHostCapture(world.host, files);
   installPlatform({ fileSystem: files, cameraPreview: camera, imageFiles: new SimulatedImageFiles(files) });
   LogUtils.isLog = true;

@@ -2,6 +2,10 @@ import React, { useEffect, useState } from 'react';
 import type { PhotoSubject } from '@dev/camera/fixture_photos';
 import type { PhotoScript } from '@dev/camera/simulated_camera_preview';
 import type { GalleryScript } from '@dev/host/capture_answers';
+import { SESSION_CHANNEL } from '@/core/host/channel_names';
+import type { DiagnosisVerdict } from '@dev/backend/routes/diagnosis';
+import { DIAGNOSIS_CONTROL_PATH } from '@dev/backend/routes/diagnosis_control';
+import { SIM_INTAKE_ORDER_IDS } from '@dev/backend/seed/intake_seed';
 import { harnessCamera, harnessCapture } from '../capture_parts';
 import type { HarnessSection, HarnessWorld } from './harness_section';
 
@@ -50,6 +54,103 @@ function pickScript(choice: PickChoice, code: string): GalleryScript | null {
   }
 }
 
+type VerdictKind = DiagnosisVerdict['kind'];
+
+const FIVE_ORDERS: [string, string][] = [
+  ['问诊', SIM_INTAKE_ORDER_IDS.inquiry],
+  ['舌诊', SIM_INTAKE_ORDER_IDS.tongue],
+  ['面诊', SIM_INTAKE_ORDER_IDS.face],
+  ['闻诊', SIM_INTAKE_ORDER_IDS.smelling],
+  ['耳诊', SIM_INTAKE_ORDER_IDS.ear],
+];
+
+const CHECK_KEYS = ['image_tongue_front', 'image_tongue_back', 'image_ear_left', 'image_ear_right', 'audio_voice', 'audio_cough'];
+const SUBMIT_KEYS = ['inquiry', 'tongue', 'face', 'smelling', 'ear'];
+
+function verdictOf(kind: VerdictKind, state: string, reason: string): DiagnosisVerdict {
+  switch (kind) {
+    case 'valid':
+      return { kind };
+    case 'invalid':
+    case 'refuse':
+      return { kind, state, reason };
+    case 'replace':
+      return { kind, fileUrl: 'https://sim-oss.example/velmo/replaced/photo.jpg' };
+    case 'error':
+      return { kind, code: Number(state) || 500, message: reason || '服务异常' };
+  }
+}
+
+async function postDiagnosisScript(body: unknown): Promise<void> {
+  await fetch(`${DIAGNOSIS_CONTROL_PATH}/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Opens the five-diagnoses flow for a seeded order, and scripts the backend's verdicts and voice texts. */
+function DiagnosisControls({ world }: { world: HarnessWorld }): React.ReactElement {
+  const [target, setTarget] = useState<'check' | 'submit'>('check');
+  const [key, setKey] = useState(CHECK_KEYS[0]!);
+  const [kind, setKind] = useState<VerdictKind>('invalid');
+  const [state, setState] = useState('');
+  const [reason, setReason] = useState('照片不清晰，请重新拍摄');
+  const [silent, setSilent] = useState('');
+  const [done, setDone] = useState('');
+  const keys = target === 'check' ? CHECK_KEYS : SUBMIT_KEYS;
+  return (
+    <>
+      <div style={{ ...row, display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+        {FIVE_ORDERS.map(([label, orderId]) => (
+          <button
+            key={orderId}
+            data-testid="capture-open-five"
+            data-stage={label}
+            onClick={() =>
+              void world.host.callModule(SESSION_CHANNEL, 'replaceRoute', `/five/diagnoses?orderId=${orderId}&doctorName=王建国`)
+            }
+          >
+            五诊·{label}
+          </button>
+        ))}
+      </div>
+      <div style={row}>
+        下一次{' '}
+        {select<'check' | 'submit'>('capture-verdict-target', target, [['check', '校验'], ['submit', '提交']], (v) => {
+          setTarget(v);
+          setKey((v === 'check' ? CHECK_KEYS : SUBMIT_KEYS)[0]!);
+        })}{' '}
+        {select<string>('capture-verdict-key', key, keys.map((k) => [k, k]), setKey)}{' '}
+        {select<VerdictKind>('capture-verdict-kind', kind, [['valid', '通过'], ['invalid', '不通过'], ['replace', '换地址'], ['refuse', '不受理'], ['error', '错误码']], setKind)}
+      </div>
+      <div style={row}>
+        state/错误码 <input data-testid="capture-verdict-state" value={state} size={5} onChange={(e) => setState(e.target.value)} /> 原因{' '}
+        <input data-testid="capture-verdict-reason" value={reason} size={14} onChange={(e) => setReason(e.target.value)} />{' '}
+        <button
+          data-testid="capture-verdict-apply"
+          onClick={() =>
+            void postDiagnosisScript({ target, key, verdict: verdictOf(kind, state, reason) }).then(() => setDone(`${target}:${key}`))
+          }
+        >
+          设定
+        </button>{' '}
+        <span data-testid="capture-verdict-done">{done}</span>
+      </div>
+      <div style={row}>
+        不播报的 state（逗号分隔）{' '}
+        <input data-testid="capture-silent-states" value={silent} size={10} onChange={(e) => setSilent(e.target.value)} />{' '}
+        <button
+          data-testid="capture-silent-apply"
+          onClick={() => void postDiagnosisScript({ target: 'silent', states: silent.split(',').map((t) => t.trim()).filter((t) => t !== '') })}
+        >
+          设定
+        </button>
+      </div>
+    </>
+  );
+}
+
 /** Scripts the simulated camera preview, the host's recorder and its gallery. */
 function CaptureSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const camera = harnessCamera();
@@ -75,6 +176,7 @@ function CaptureSection({ world }: { world: HarnessWorld }): React.ReactElement 
   const lastCalls = camera.calls.slice(-6).map((c) => `${c.viewId}:${c.method}`);
   return (
     <div style={{ fontSize: 13 }}>
+      <DiagnosisControls world={world} />
       <div style={row}>
         镜头前{' '}
         {select<PhotoSubject>('capture-subject', camera.subject, [['tongue', '舌头'], ['face', '脸部'], ['ear', '耳朵']], (v) => {

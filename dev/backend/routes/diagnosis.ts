@@ -3,6 +3,7 @@ import { intOf, textOf } from '@/lib/value_readers';
 import { businessError, envelope, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
 import { DIAGNOSIS_TYPES, SIM_TCM_GROUP_ID, SIM_TIM_USER_SIG, type IntakeNode } from '../seed/intake_seed';
 import type { BackendControl } from '../control';
+import { DIAGNOSIS_CONTROL_PATH } from './diagnosis_control';
 import { controlState, identityOf, inspectionCallOf, intakeState, isRefusal, jsonBodyOf, text } from './intake_common';
 
 /** Any uploaded or checked address containing this word reads as an unusable capture. */
@@ -43,7 +44,6 @@ interface DiagnosisScripts {
 }
 
 export const DIAGNOSIS_SCRIPTS_STATE = 'diagnosis-scripts';
-export const DIAGNOSIS_CONTROL_PATH = '/__sim/diagnosis';
 
 function scriptsOf(ctx: RequestContext): DiagnosisScripts {
   return ctx.state(DIAGNOSIS_SCRIPTS_STATE, () => ({ check: {}, submit: {}, silentStates: [] }) as DiagnosisScripts);

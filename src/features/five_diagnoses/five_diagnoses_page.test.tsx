@@ -36,7 +36,7 @@ beforeAll(() => {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const files = new MemoryFileSystem();
-  camera = new SimulatedCameraPreview(files);
+  camera = new SimulatedCameraPreview(files, sim.world.host);
   capture = new SimulatedHostCapture(sim.world.host, files);
   installPlatform({
     imSdk: im,
