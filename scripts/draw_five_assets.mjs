@@ -18,10 +18,10 @@ const ellipse = (cx, cy, rx, ry) => ({
   outline: `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}"/>`,
 });
 
-const tongueFront = ellipse(562, 820, 330, 420);
-const tongueBack = ellipse(562, 780, 360, 360);
-const face = ellipse(562, 760, 380, 520);
-const ear = ellipse(562, 780, 260, 430);
+const tongueFront = ellipse(562, 1060, 300, 360);
+const tongueBack = ellipse(562, 1040, 330, 330);
+const face = ellipse(562, 980, 360, 470);
+const ear = ellipse(562, 1040, 240, 380);
 
 const round = (glyph, solid) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">

@@ -219,13 +219,13 @@ function SimPreviewView({
       style={[{ backgroundColor: LENS_COLOURS[lens], overflow: 'hidden' }, style]}
     >
       <View
-        style={{ position: 'absolute', top: '35%', left: x, width: 80, height: 80, borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.25)' }}
+        style={{ position: 'absolute', top: '42%', left: x, width: 80, height: 80, borderRadius: 40, backgroundColor: 'rgba(255,255,255,0.3)' }}
       />
-      <View style={{ position: 'absolute', top: 12, right: 12, alignItems: 'flex-end' }}>
-        <Text style={{ color: '#FFFFFF', fontSize: 12 }} testID="sim-camera-lens">
+      <View style={{ position: 'absolute', top: '36%', left: 0, right: 0, alignItems: 'center' }}>
+        <Text style={{ color: '#FFFFFF', fontSize: 14, fontWeight: '600' }} testID="sim-camera-lens">
           {lens === 'front' ? '前置镜头' : '后置镜头'}
         </Text>
-        <Text style={{ color: 'rgba(255,255,255,0.8)', fontSize: 11 }}>
+        <Text style={{ color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 4 }}>
           {state?.running ? `预览中 · 帧 ${frame.current}` : '未启动'}
           {state && state.restarts > 0 ? ` · 重启 ${state.restarts}` : ''}
         </Text>
