@@ -12,7 +12,7 @@ import { InquiryProgressNavigator, ProgressDestinationKind } from '@/features/in
 import { InquiryFlowSession, InquiryProgressRouter } from '@/features/inquiry/inquiry_progress_router';
 import { DiagnosisFormMapper } from './diagnosis_form_mapper';
 import type { StageAnswer } from './five_capture_pipeline';
-import type { FiveDiagnosesPageProps } from './five_diagnoses_page';
+import type { FiveDiagnosesPageProps } from './five_diagnoses_props';
 import { FiveDiagnosisVoice } from './five_diagnosis_voice';
 import { FiveFlowState } from './five_flow_state';
 import { enterImChatAfterEar } from './five_im_handover';

@@ -19,18 +19,10 @@ import { FiveDiagnosesController } from './five_diagnoses_controller';
 import { FiveInquiryStep } from './five_inquiry_step';
 import { FiveSmellStep } from './five_smell_step';
 import { FiveStepBar } from './five_step_bar';
+import type { FiveDiagnosesPageProps } from './five_diagnoses_props';
 import { FIVE_STAGE_INFO, FiveStage, isCaptureStage } from './five_stage';
 
-export interface FiveDiagnosesPageProps {
-  orderId: string | null;
-  patientId: string | null;
-  inspectionId: string | null;
-  initialStage: FiveStage | null;
-  doctorName: string | null;
-  appUserId: string | null;
-  token: string | null;
-  phoneNum: string | null;
-}
+export type { FiveDiagnosesPageProps } from './five_diagnoses_props';
 
 /** Everything above the stage card: bar 44, 4, consultation bar 52.4, 10, five-stage bar 66, 8. */
 const ABOVE_CARD = 184.4;
