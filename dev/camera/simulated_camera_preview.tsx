@@ -193,7 +193,8 @@ function SimPreviewView({
   const frame = useRef(0);
   useEffect(() => {
     if (camera.reportsViewIds) onViewCreated(viewId);
-    const stop = camera._listen(() => setTick((n) => n + 1));
+    // Only a drawn preview (the harness) follows its channel; Jest reads the calls instead.
+    const stop = camera.animate ? camera._listen(() => setTick((n) => n + 1)) : () => undefined;
     const timer = camera.animate
       ? setInterval(() => {
           if (camera.stateOf(viewId)?.running) {
