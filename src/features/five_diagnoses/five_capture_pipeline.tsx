@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import { requestSystemCameraPermission } from '@/core/permission/system_camera_permission';
@@ -14,6 +14,7 @@ import photoIcon from '../../../assets/images/five/wz_smart_photo.png';
 import { captureChromeOf, GUIDE_ASPECT } from './five_capture_chrome';
 import { AssetOrGlyph, type CaptureGlyph } from './five_capture_icons';
 import { showFivePhotoPreviewDialog } from './five_photo_preview_dialog';
+import { FiveStageButtons } from './five_stage_buttons';
 import type { FiveEarSide, FiveStage, FiveTongueSide } from './five_stage';
 
 /** A stage submit callback's answer: nothing for accepted, "" for a failure already spoken, else the failure. */
@@ -414,28 +415,11 @@ export function FiveCapturePipeline(props: FiveCapturePipelineProps): React.Reac
           <Control id="five-capture-flip" size={38} source={flipIcon} glyph="flip" disabled={controlsOff} onPress={() => void flip()} label="切换摄像头" />
         </View>
         {stage === 'ear' ? (
-          <View style={[styles.earRow, { marginBottom: bottomInset + 12 }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: controlsOff }}
-              disabled={controlsOff}
-              testID="five-ear-skip"
-              style={[styles.earButton, styles.outlined, { flex: 7 }]}
-              onPress={() => void onEarSkip()}
-            >
-              {earSkipRunning.current ? <ActivityIndicator color={BLUE} /> : <Text style={styles.outlinedText}>跳过并提交</Text>}
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: controlsOff }}
-              disabled={controlsOff}
-              testID="five-ear-confirm"
-              style={[styles.earButton, styles.filled, { flex: 10 }]}
-              onPress={() => void onEarConfirm()}
-            >
-              {earConfirmRunning.current ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.filledText}>确认并提交</Text>}
-            </Pressable>
-          </View>
+          <FiveStageButtons
+            bottomInset={bottomInset}
+            outlined={{ label: '跳过并提交', testID: 'five-ear-skip', disabled: controlsOff, running: earSkipRunning.current, onPress: () => void onEarSkip() }}
+            filled={{ label: '确认并提交', testID: 'five-ear-confirm', disabled: controlsOff, running: earConfirmRunning.current, onPress: () => void onEarConfirm() }}
+          />
         ) : null}
       </View>
     </View>
@@ -492,10 +476,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  earRow: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginHorizontal: 12, marginTop: 8 },
-  earButton: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: BLUE, backgroundColor: '#FFFFFF' },
-  outlinedText: { color: BLUE, fontSize: 16, fontWeight: '600' },
-  filled: { backgroundColor: BLUE },
-  filledText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -1,11 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
 import { GradientFill } from '@/widgets/gradient_fill';
 import hearBg from '../../../assets/images/five/wz_smart_hear_bg.png';
 import tipIcon from '../../../assets/images/five/wz_smart_tip_icon.png';
 import { AssetOrGlyph } from './five_capture_icons';
 import type { StageAnswer } from './five_capture_pipeline';
+import { FiveStageButtons } from './five_stage_buttons';
 import { SmellRecorderCard, type SmellKind, type SmellRecorderCardHandle } from './five_smell_recorder_card';
 
 export interface FiveSmellStepProps {
@@ -17,7 +18,6 @@ export interface FiveSmellStepProps {
   onSpeak: (text: string) => Promise<void> | void;
 }
 
-const BLUE = '#2F86F6';
 
 /** The listening stage: a voice clip and a cough clip, each recorded, checked by the owner and playable. */
 export function FiveSmellStep({ bottomInset, onSkip, onConfirm, onClipReady, onSpeak }: FiveSmellStepProps): React.ReactElement {
@@ -131,28 +131,11 @@ export function FiveSmellStep({ bottomInset, onSkip, onConfirm, onClipReady, onS
           </Text>
         </View>
       </ScrollView>
-      <View style={[styles.buttons, { marginBottom: bottomInset + 12 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          testID="smell-skip"
-          style={[styles.button, styles.outlined, { flex: 7 }]}
-          onPress={() => void skip()}
-        >
-          <Text style={[styles.outlinedText, busy && styles.half]}>跳过此项</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canConfirm }}
-          disabled={!canConfirm}
-          testID="smell-confirm"
-          style={[styles.button, styles.filled, { flex: 10 }, !canConfirm && styles.half]}
-          onPress={() => void confirm()}
-        >
-          <Text style={styles.filledText}>确认并继续</Text>
-        </Pressable>
-      </View>
+      <FiveStageButtons
+        bottomInset={bottomInset}
+        outlined={{ label: '跳过此项', testID: 'smell-skip', disabled: busy, onPress: () => void skip() }}
+        filled={{ label: '确认并继续', testID: 'smell-confirm', disabled: !canConfirm, onPress: () => void confirm() }}
+      />
     </View>
   );
 }
@@ -165,11 +148,4 @@ const styles = StyleSheet.create({
   tip: { marginTop: 12, borderRadius: 8, overflow: 'hidden', padding: 12, flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   tipText: { flex: 1, fontSize: 13, color: '#5A6472', lineHeight: 19 },
   tipLead: { fontSize: 14, fontWeight: '500', color: '#1F2633' },
-  buttons: { flexDirection: 'row', gap: 12, marginHorizontal: 12, marginTop: 8 },
-  button: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: BLUE, backgroundColor: '#FFFFFF' },
-  outlinedText: { color: BLUE, fontSize: 16, fontWeight: '600' },
-  filled: { backgroundColor: BLUE },
-  filledText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  half: { opacity: 0.5 },
 });
