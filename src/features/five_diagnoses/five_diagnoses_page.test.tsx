@@ -288,6 +288,21 @@ describe('the ears and the chat', () => {
     expect((ear.inspectionData as { fileType: string }[]).map((i) => i.fileType)).toEqual(['image_ear_left', 'image_ear_right']);
   });
 
+  test('a refused ear submission is shown and keeps the right side; confirming then finishes without a group', async () => {
+    await openOrder('ear');
+    await until(() => title() === '耳诊');
+    verdict('submit', 'ear', { kind: 'refuse', reason: '耳部资料不完整' });
+    await shootAndConfirm();
+    await until(() => screen.getByTestId('five-capture-side').props.children[0] === '右边');
+    await shootAndConfirm();
+    await until(() => AppToast.currentMessage === '耳部资料不完整');
+    expect(screen.getByTestId('five-capture-side').props.children[0]).toBe('右边');
+    await tap('five-ear-confirm');
+    await until(() => AppToast.currentMessage === '缺少群组信息，无法进入问诊聊天');
+    expect(indicators()).toEqual(['done', 'done', 'done', 'done', 'done']);
+    expect(inChat()).toBe(false);
+  });
+
   test('skipping the ears marks them skipped and enters the chat', async () => {
     await openOrder('ear');
     await until(() => title() === '耳诊');
