@@ -261,6 +261,18 @@ describe('the smell stage', () => {
     expect(items.every((i) => i.fileUrl.endsWith('.mp3'))).toBe(true);
   });
 
+  test('a clip whose upload fails is shown, not spoken, and its card records again', async () => {
+    await openOrder('smelling');
+    await until(() => spoken().includes(SIM_VOICE_MESSAGES['401']!));
+    sim.backend.control.setFault('/apiv1/ih-patient/api/oss/upload', { kind: 'status', status: 413 }, { times: 1 });
+    const before = spoken().length;
+    await recordClip('cough');
+    await until(() => AppToast.currentMessage !== null);
+    expect(AppToast.currentMessage).toBe('图片过大，请重拍后再试');
+    await until(() => screen.queryByTestId('smell-cough-idle') !== null);
+    expect(spoken().length).toBe(before);
+  });
+
   test('skipping sends no data, marks it skipped, and speaks the ear guide 1.5 s later', async () => {
     await openOrder('smelling');
     await until(() => title() === '闻诊');

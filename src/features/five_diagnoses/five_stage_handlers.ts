@@ -220,8 +220,13 @@ export class FiveStageHandlers {
       });
       return false;
     } catch (e) {
-      if (e instanceof HostError || e instanceof ApiException) LogUtils.w(`闻诊片段校验失败：${e.message}`);
-      else LogUtils.e(`闻诊片段校验异常：${e instanceof Error ? e.message : String(e)}`);
+      if (e instanceof HostError || e instanceof ApiException) {
+        LogUtils.w(`闻诊片段校验失败：${e.message}`);
+        // Nothing was spoken: the patient would see the card go back with no reason.
+        if (this._screen.shown) this._screen.toast(e.message);
+      } else {
+        LogUtils.e(`闻诊片段校验异常：${e instanceof Error ? e.message : String(e)}`);
+      }
       return false;
     }
   };
