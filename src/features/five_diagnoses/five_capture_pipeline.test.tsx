@@ -4,6 +4,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
 import { createCaptureWorld, type CaptureWorld } from '@dev/testing/capture_world';
 import { FiveCapturePipeline, type StageAnswer } from './five_capture_pipeline';
+import { coverPlacement, photoDecodeWidth } from './five_photo_preview_dialog';
 import type { FiveEarSide, FiveStage, FiveTongueSide } from './five_stage';
 
 configure({ defaultIncludeHiddenElements: true });
@@ -340,5 +341,23 @@ describe('the ear buttons', () => {
     expect(disabled('five-capture-shutter')).toBe(true);
     await act(async () => release(undefined));
     expect(events).toEqual(['earSkip', 'allDone']);
+  });
+});
+
+describe('the photo dialog', () => {
+  test.each([
+    ['a tall photo at the top', { width: 300, height: 900 }, 'topCenter' as const, { left: 0, top: 0, width: 300, height: 900 }],
+    ['a tall photo centred', { width: 300, height: 900 }, 'center' as const, { left: 0, top: -250, width: 300, height: 900 }],
+    ['a wide photo fills the height', { width: 800, height: 400 }, 'topCenter' as const, { left: -250, top: 0, width: 800, height: 400 }],
+  ])('%s', (_name, photo, alignment, placed) => {
+    expect(coverPlacement({ width: 300, height: 400 }, photo, alignment)).toEqual(placed);
+  });
+
+  test.each([
+    [360, 3, 486],
+    [100, 2, 280],
+    [600, 4, 720],
+  ])('a %p wide screen at ratio %p decodes the photo %p pixels wide', (w, ratio, px) => {
+    expect(photoDecodeWidth(w, ratio)).toBe(px);
   });
 });
