@@ -15,6 +15,6 @@ export function fixturePhoto(subject: PhotoSubject, shot: number): Uint8Array {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="320" viewBox="0 0 240 320">` +
     `<rect width="240" height="320" fill="#2B3442"/>${shapes[subject]}` +
-    `<text x="12" y="306" fill="#FFFFFF" font-size="14">模拟照片 ${subject} #${shot}</text></svg>`;
+    `<text x="12" y="306" fill="#FFFFFF" font-size="14">SIM ${subject} #${shot}</text></svg>`;
   return new TextEncoder().encode(svg);
 }
