@@ -69,7 +69,22 @@ runBench(async () => {
   const c = median(cold);
   const p = median(prefetched);
   const g = median(gaps);
-  judge('speech', `cold prompt to first playback: median ${ms(c)}`, `< ${COLD_TARGET_MS} ms`, c < COLD_TARGET_MS);
-  judge('speech', `prefetched prompt to first playback: median ${ms(p)}`, `< ${PREFETCHED_TARGET_MS} ms`, p < PREFETCHED_TARGET_MS);
-  judge('speech', `gap between two pieces: median ${ms(g)} (${gaps.length} gaps)`, `< ${GAP_TARGET_MS} ms`, g < GAP_TARGET_MS);
+  judge(
+    'speech',
+    `cold prompt to first playback: median ${ms(c)}`,
+    `< ${COLD_TARGET_MS} ms`,
+    c < COLD_TARGET_MS,
+  );
+  judge(
+    'speech',
+    `prefetched prompt to first playback: median ${ms(p)}`,
+    `< ${PREFETCHED_TARGET_MS} ms`,
+    p < PREFETCHED_TARGET_MS,
+  );
+  judge(
+    'speech',
+    `gap between two pieces: median ${ms(g)} (${gaps.length} gaps)`,
+    `< ${GAP_TARGET_MS} ms`,
+    g < GAP_TARGET_MS,
+  );
 });

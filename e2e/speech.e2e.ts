@@ -2,7 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
 
-const text = (testId: string) => `(document.querySelector('[data-testid="${testId}"]')?.textContent ?? '')`;
+const text = (testId: string) =>
+  `(document.querySelector('[data-testid="${testId}"]')?.textContent ?? '')`;
 
 describe('speech in the harness', () => {
   const harness = useHarness();
@@ -11,15 +12,22 @@ describe('speech in the harness', () => {
     const h = await harness.open('/login');
     await h.page.getByTestId('speech-speak-short').click();
     await h.waitForHostCall('playMp3Bytes');
-    await h.page.waitForFunction(`${text('speech-tts-state')}.startsWith('播报结束')`, undefined, { timeout: 10_000 });
+    await h.page.waitForFunction(`${text('speech-tts-state')}.startsWith('播报结束')`, undefined, {
+      timeout: 10_000,
+    });
     assert.match(await h.page.getByTestId('speech-tts-state').innerText(), /宿主已播放 1 段/);
 
     await h.page.getByTestId('speech-asr-start').click();
     await h.page.waitForFunction(`${text('speech-asr-state')}.includes('录音中')`);
     await h.page.waitForTimeout(800);
     await h.page.getByTestId('speech-asr-stop').click();
-    await h.page.waitForFunction(`${text('speech-asr-result')} !== ''`, undefined, { timeout: 10_000 });
-    assert.equal(await h.page.getByTestId('speech-asr-result').innerText(), '结果：最近三天头痛，晚上睡不好。');
+    await h.page.waitForFunction(`${text('speech-asr-result')} !== ''`, undefined, {
+      timeout: 10_000,
+    });
+    assert.equal(
+      await h.page.getByTestId('speech-asr-result').innerText(),
+      '结果：最近三天头痛，晚上睡不好。',
+    );
 
     await h.page.getByTestId('speech-script-asr').selectOption('试用到期');
     await h.page.getByTestId('speech-script-apply').click();
@@ -28,12 +36,21 @@ describe('speech in the harness', () => {
     await h.page.waitForFunction(`${text('speech-asr-state')}.includes('录音中')`);
     await h.page.waitForTimeout(600);
     await h.page.getByTestId('speech-asr-stop').click();
-    await h.page.waitForFunction(`${text('speech-asr-result')}.startsWith('失败：')`, undefined, { timeout: 10_000 });
-    assert.equal(await h.page.getByTestId('speech-asr-result').innerText(), '失败：语音识别服务试用已到期，请在阿里云控制台开通正式版后重试');
+    await h.page.waitForFunction(`${text('speech-asr-result')}.startsWith('失败：')`, undefined, {
+      timeout: 10_000,
+    });
+    assert.equal(
+      await h.page.getByTestId('speech-asr-result').innerText(),
+      '失败：语音识别服务试用已到期，请在阿里云控制台开通正式版后重试',
+    );
 
     await h.page.getByTestId('speech-voice-switch').click();
     await h.page.reload();
-    await h.page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-testid="speech-voice-switch"]')?.checked === false);
+    await h.page.waitForFunction(
+      () =>
+        document.querySelector<HTMLInputElement>('[data-testid="speech-voice-switch"]')?.checked ===
+        false,
+    );
     assert.match(await h.page.getByText(/语音播报（/).innerText(), /关/);
     assert.deepEqual(h.errors, []);
   });

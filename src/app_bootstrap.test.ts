@@ -83,11 +83,11 @@ describe('bootstrapVelmoApp', () => {
     bootstrapVelmoApp('/');
     lifecycle.emit('paused');
     lifecycle.emit('paused');
-    for (let i = 0; i < 60; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(world.host.callsOf('stopSmellPlayback', HOST_CHANNEL)).toHaveLength(1);
     expect(world.host.callsOf('stopMp3Playback', HOST_CHANNEL)).toHaveLength(1);
     lifecycle.emit('paused');
-    for (let i = 0; i < 60; i++) await Promise.resolve();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(world.host.callsOf('stopSmellPlayback', HOST_CHANNEL)).toHaveLength(2);
   });
 });

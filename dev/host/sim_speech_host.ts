@@ -5,7 +5,10 @@ import { simMp3DurationMs } from '@dev/speech/silent_mp3';
 import type { AnsweringHost } from './host_answer_types';
 
 /** What the simulated gateway accepts: the host's voice credential. */
-export const SIM_VOICE_CREDENTIAL = { appkey: 'sim-nls-appkey-7f3a', token: 'sim-nls-token-4c9e2b71' } as const;
+export const SIM_VOICE_CREDENTIAL = {
+  appkey: 'sim-nls-appkey-7f3a',
+  token: 'sim-nls-token-4c9e2b71',
+} as const;
 
 const PCM_BYTES_PER_MS = 32; // 16 kHz, 16-bit mono
 const LEVEL_EVERY_MS = 100;
@@ -21,12 +24,19 @@ const states = new WeakMap<AnsweringHost, SpeechState>();
 
 function stateOf(host: AnsweringHost): SpeechState {
   let state = states.get(host);
-  if (!state) states.set(host, (state = { playing: new Set(), recordStartedAt: null, levels: null, levelTick: 0 }));
+  if (!state)
+    states.set(
+      host,
+      (state = { playing: new Set(), recordStartedAt: null, levels: null, levelTick: 0 }),
+    );
   return state;
 }
 
 /** Where the harness plays each clip aloud (the page's audio element); nothing in Jest. */
-export const simSpeechOutput: { play: ((bytes: Uint8Array) => void) | null; stop: (() => void) | null } = {
+export const simSpeechOutput: {
+  play: ((bytes: Uint8Array) => void) | null;
+  stop: (() => void) | null;
+} = {
   play: null,
   stop: null,
 };

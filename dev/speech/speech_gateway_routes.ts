@@ -18,7 +18,13 @@ export type SpeechScript =
   /** The service's own failure: a JSON object with this status and message. */
   | { kind: 'serviceError'; status: number | string; message?: string; httpStatus?: number }
   /** A body that is not the service's JSON, with this HTTP status. */
-  | { kind: 'unreadable'; httpStatus: number; body?: string; bytes?: number[]; contentType?: string }
+  | {
+      kind: 'unreadable';
+      httpStatus: number;
+      body?: string;
+      bytes?: number[];
+      contentType?: string;
+    }
   /** A clip of 64 bytes or less, declared as audio. */
   | { kind: 'shortClip' }
   /** Recognition answers this text. */
@@ -48,7 +54,8 @@ const STATE_KEY = 'state:speechGateway';
 
 function stateOf(control: BackendControl): GatewayState {
   let state = control.stateMap.get(STATE_KEY) as GatewayState | undefined;
-  if (!state) control.stateMap.set(STATE_KEY, (state = { scripts: { tts: [], asr: [] }, received: [] }));
+  if (!state)
+    control.stateMap.set(STATE_KEY, (state = { scripts: { tts: [], asr: [] }, received: [] }));
   return state;
 }
 
@@ -68,7 +75,12 @@ function takeScript(state: GatewayState, endpoint: SpeechEndpoint): SpeechScript
  * Scripts the next answers of one endpoint (every one unless `times`); null goes back to the
  * usual answers. The transport faults go to the backend's fault table.
  */
-export function scriptSpeech(control: BackendControl, endpoint: SpeechEndpoint, script: SpeechScript | null, times?: number): void {
+export function scriptSpeech(
+  control: BackendControl,
+  endpoint: SpeechEndpoint,
+  script: SpeechScript | null,
+  times?: number,
+): void {
   const path = pathOf(endpoint);
   const state = stateOf(control);
   state.scripts[endpoint] = [];
@@ -92,11 +104,21 @@ function headerPairs(raw: string[]): [string, string][] {
   return pairs;
 }
 
-function service(status: number | string, message: string, httpStatus = 200, extra: Record<string, unknown> = {}): RouteResult {
-  return { status: httpStatus, json: { task_id: 'sim-task', status, message, ...extra }, contentType: 'application/json; charset=utf-8' };
+function service(
+  status: number | string,
+  message: string,
+  httpStatus = 200,
+  extra: Record<string, unknown> = {},
+): RouteResult {
+  return {
+    status: httpStatus,
+    json: { task_id: 'sim-task', status, message, ...extra },
+    contentType: 'application/json; charset=utf-8',
+  };
 }
 
-const BAD_TOKEN = (): RouteResult => service(40000001, 'Gateway:ACCESS_DENIED:The token is invalid!', 401);
+const BAD_TOKEN = (): RouteResult =>
+  service(40000001, 'Gateway:ACCESS_DENIED:The token is invalid!', 401);
 
 function scripted(script: SpeechScript | undefined): RouteResult | undefined {
   switch (script?.kind) {
@@ -104,8 +126,16 @@ function scripted(script: SpeechScript | undefined): RouteResult | undefined {
       return service(script.status, script.message ?? '', script.httpStatus ?? 400);
     case 'unreadable':
       return script.bytes
-        ? { status: script.httpStatus, bytes: Uint8Array.from(script.bytes), contentType: script.contentType ?? 'text/plain' }
-        : { status: script.httpStatus, text: script.body ?? '', contentType: script.contentType ?? 'text/plain' };
+        ? {
+            status: script.httpStatus,
+            bytes: Uint8Array.from(script.bytes),
+            contentType: script.contentType ?? 'text/plain',
+          }
+        : {
+            status: script.httpStatus,
+            text: script.body ?? '',
+            contentType: script.contentType ?? 'text/plain',
+          };
     case 'shortClip':
       return { bytes: silentMp3(1).subarray(0, 64), contentType: 'audio/mpeg' };
     default:
@@ -114,7 +144,10 @@ function scripted(script: SpeechScript | undefined): RouteResult | undefined {
 }
 
 /** What the gateway received, oldest first. */
-export function speechReceipts(control: BackendControl, endpoint?: SpeechEndpoint): SpeechReceipt[] {
+export function speechReceipts(
+  control: BackendControl,
+  endpoint?: SpeechEndpoint,
+): SpeechReceipt[] {
   const all = stateOf(control).received;
   return endpoint === undefined ? all : all.filter((r) => r.path === pathOf(endpoint));
 }
@@ -137,8 +170,12 @@ function tokenHeader(ctx: RequestContext): string {
 function synthesize(ctx: RequestContext): RouteResult {
   const json = ctx.json();
   record(ctx, json);
-  const body = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
-  if (tokenHeader(ctx) !== SIM_VOICE_CREDENTIAL.token || body.token !== SIM_VOICE_CREDENTIAL.token) return BAD_TOKEN();
+  const body =
+    json !== null && typeof json === 'object' && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : {};
+  if (tokenHeader(ctx) !== SIM_VOICE_CREDENTIAL.token || body.token !== SIM_VOICE_CREDENTIAL.token)
+    return BAD_TOKEN();
   const answer = scripted(takeScript(stateOf(ctx.control), 'tts'));
   if (answer) return answer;
   const text = typeof body.text === 'string' ? body.text : '';
@@ -150,19 +187,29 @@ function synthesize(ctx: RequestContext): RouteResult {
 
 function recognize(ctx: RequestContext): RouteResult {
   record(ctx, undefined);
-  if (tokenHeader(ctx) !== SIM_VOICE_CREDENTIAL.token || ctx.query.get('appkey') !== SIM_VOICE_CREDENTIAL.appkey) return BAD_TOKEN();
+  if (
+    tokenHeader(ctx) !== SIM_VOICE_CREDENTIAL.token ||
+    ctx.query.get('appkey') !== SIM_VOICE_CREDENTIAL.appkey
+  )
+    return BAD_TOKEN();
   const script = takeScript(stateOf(ctx.control), 'asr');
   const answer = scripted(script);
   if (answer) return answer;
   if (ctx.bodyBytes.length === 0) return service(40000000, 'empty audio', 400);
-  return service(20000000, 'SUCCESS', 200, { result: script?.kind === 'text' ? script.text : SIM_RECOGNISED_TEXT });
+  return service(20000000, 'SUCCESS', 200, {
+    result: script?.kind === 'text' ? script.text : SIM_RECOGNISED_TEXT,
+  });
 }
 
 function control(ctx: RequestContext): RouteResult {
   const args = ctx.json();
-  const map = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+  const map =
+    args !== null && typeof args === 'object' && !Array.isArray(args)
+      ? (args as Record<string, unknown>)
+      : {};
   const endpoint = map.endpoint;
-  if (endpoint !== 'tts' && endpoint !== 'asr') return { status: 400, json: { ok: false, error: 'endpoint 须为 tts 或 asr' } };
+  if (endpoint !== 'tts' && endpoint !== 'asr')
+    return { status: 400, json: { ok: false, error: 'endpoint 须为 tts 或 asr' } };
   const times = typeof map.times === 'number' ? map.times : undefined;
   scriptSpeech(ctx.control, endpoint, (map.script ?? null) as SpeechScript | null, times);
   return { json: { ok: true } };
@@ -176,6 +223,10 @@ export const speechGatewayRoutes: RouteGroup = {
     { method: 'POST', path: TTS_PATH, handle: synthesize },
     { method: 'POST', path: ASR_PATH, handle: recognize },
     { method: 'POST', path: `${SPEECH_CONTROL_PATH}/script`, handle: control },
-    { method: 'GET', path: `${SPEECH_CONTROL_PATH}/received`, handle: (ctx) => ({ json: { ok: true, received: stateOf(ctx.control).received } }) },
+    {
+      method: 'GET',
+      path: `${SPEECH_CONTROL_PATH}/received`,
+      handle: (ctx) => ({ json: { ok: true, received: stateOf(ctx.control).received } }),
+    },
   ],
 };

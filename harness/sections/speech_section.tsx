@@ -3,11 +3,19 @@ import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
 import { RestfulSpeechRecognizer } from '@/core/speech/restful_speech_recognizer';
 import { RestfulTtsPlayer } from '@/core/speech/restful_tts_player';
 import { simSpeechOutput } from '@dev/host/sim_speech_host';
-import { SPEECH_CONTROL_PATH, type SpeechEndpoint, type SpeechScript } from '@dev/speech/speech_gateway_routes';
+import {
+  SPEECH_CONTROL_PATH,
+  type SpeechEndpoint,
+  type SpeechScript,
+} from '@dev/speech/speech_gateway_routes';
 import type { HarnessWorld } from './harness_section';
 
 const SHORT_TEXT = '您好，我是小禾，接下来由我帮您整理病情。';
-const LONG_TEXT = Array.from({ length: 12 }, (_, i) => `第${i + 1}段：请您按照提示如实填写既往病史、过敏史和近期用药情况，以便医生更好地了解您的身体状况。`).join('');
+const LONG_TEXT = Array.from(
+  { length: 12 },
+  (_, i) =>
+    `第${i + 1}段：请您按照提示如实填写既往病史、过敏史和近期用药情况，以便医生更好地了解您的身体状况。`,
+).join('');
 
 const SCRIPTS: Record<string, SpeechScript | null> = {
   正常: null,
@@ -107,10 +115,18 @@ function SpeechSection({ world }: { world: HarnessWorld }): React.ReactElement {
         <button data-testid="speech-speak-long" onClick={() => void speak(LONG_TEXT)}>
           播报长文（{LONG_TEXT.length} 字）
         </button>
-        <button data-testid="speech-prefetch" onClick={() => void player.current!.prefetch(SHORT_TEXT).then(() => setTtsLog('已预取短句'))}>
+        <button
+          data-testid="speech-prefetch"
+          onClick={() =>
+            void player.current!.prefetch(SHORT_TEXT).then(() => setTtsLog('已预取短句'))
+          }
+        >
           预取短句
         </button>
-        <button data-testid="speech-stop" onClick={() => void player.current!.stop().then(() => setTtsLog('已停止'))}>
+        <button
+          data-testid="speech-stop"
+          onClick={() => void player.current!.stop().then(() => setTtsLog('已停止'))}
+        >
           停止
         </button>
         <button
@@ -125,7 +141,12 @@ function SpeechSection({ world }: { world: HarnessWorld }): React.ReactElement {
       </div>
       <div>
         <label>
-          <input data-testid="speech-voice-switch" type="checkbox" checked={enabled.value} onChange={() => void InquiryVoicePreference.toggle()} />
+          <input
+            data-testid="speech-voice-switch"
+            type="checkbox"
+            checked={enabled.value}
+            onChange={() => void InquiryVoicePreference.toggle()}
+          />
           语音播报（{enabled.value ? '开' : '关'}）
         </label>
       </div>
@@ -168,13 +189,21 @@ function SpeechSection({ world }: { world: HarnessWorld }): React.ReactElement {
       <div data-testid="speech-asr-result">{asrResult}</div>
       <div>
         合成
-        <select data-testid="speech-script-tts" value={ttsScript} onChange={(e) => setTtsScript(e.target.value)}>
+        <select
+          data-testid="speech-script-tts"
+          value={ttsScript}
+          onChange={(e) => setTtsScript(e.target.value)}
+        >
           {Object.keys(SCRIPTS).map((name) => (
             <option key={name}>{name}</option>
           ))}
         </select>
         识别
-        <select data-testid="speech-script-asr" value={asrScript} onChange={(e) => setAsrScript(e.target.value)}>
+        <select
+          data-testid="speech-script-asr"
+          value={asrScript}
+          onChange={(e) => setAsrScript(e.target.value)}
+        >
           {Object.keys(SCRIPTS).map((name) => (
             <option key={name}>{name}</option>
           ))}
@@ -182,9 +211,10 @@ function SpeechSection({ world }: { world: HarnessWorld }): React.ReactElement {
         <button
           data-testid="speech-script-apply"
           onClick={() =>
-            void Promise.all([script('tts', SCRIPTS[ttsScript] ?? null), script('asr', SCRIPTS[asrScript] ?? null)]).then(
-              (codes) => setTtsLog(`网关脚本已设置（${codes.join('/')}）`),
-            )
+            void Promise.all([
+              script('tts', SCRIPTS[ttsScript] ?? null),
+              script('asr', SCRIPTS[asrScript] ?? null),
+            ]).then((codes) => setTtsLog(`网关脚本已设置（${codes.join('/')}）`))
           }
         >
           设置网关应答

@@ -26,6 +26,7 @@ import { DeviceSystemBars } from './system_bars';
 import { DeviceSystemNavigator } from './system_navigator';
 import { DeviceTextMeasurer } from './text_measurer';
 import { DeviceUrlLauncher } from './url_launcher';
+import { deviceVideoPlayer } from './video_player';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -53,6 +54,7 @@ export const devicePlatform: PlatformDefaults = {
   cameraPicker: () => new DeviceCameraPicker(),
   photoLibrary: () => new DevicePhotoLibrary(),
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
+  videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new DeviceUrlLauncher(),
 };
 

@@ -26,6 +26,7 @@ import { BrowserSystemBars } from './system_bars.web';
 import { BrowserSystemNavigator } from './system_navigator.web';
 import { BrowserTextMeasurer } from './text_measurer.web';
 import { BrowserUrlLauncher } from './url_launcher.web';
+import { deviceVideoPlayer } from './video_player.web';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -55,6 +56,7 @@ export const devicePlatform: PlatformDefaults = {
   cameraPicker: () => new BrowserCameraPicker(),
   photoLibrary: () => new BrowserPhotoLibrary(),
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
+  videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new BrowserUrlLauncher(),
 };
 

@@ -10,6 +10,7 @@ import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
 import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
+import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -55,6 +56,7 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationMaterialDetailPage, 'ConsultationMaterialDetailPage'],
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [FiveDiagnosesPage, 'FiveDiagnosesPage'],
+  [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {
@@ -403,7 +405,7 @@ describe('route texts and the screens they open', () => {
       '/inquiry/material-gate?orderId=+o+&doctorName=+d+&appUserId=u&token=+abc+&phoneNum=p',
       {
         screen: 'InquiryMaterialGatePage',
-        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: '<3 chars>', phoneNum: '<1 chars>' },
+        args: { orderId: 'o', doctorName: 'd', appUserId: 'u', token: 'abc', phoneNum: 'p' },
       },
     ],
     [

@@ -80,6 +80,26 @@ export class AppDialog {
     return true;
   }
 
+  /** Closes the newest dialog with a value: the buttons of the module's confirmation dialogs. */
+  static closeTop(value?: unknown): boolean {
+    const top = AppDialog.open.value.at(-1);
+    if (!top) return false;
+    top.close(value);
+    return true;
+  }
+
+  /** Closes the newest open dialog shown with this test id, with no value; answers whether there was one. */
+  static dismiss(testID: string): boolean {
+    const dialog = [...AppDialog.open.value].reverse().find((d) => d.testID === testID);
+    if (!dialog) return false;
+    dialog.close(undefined);
+    return true;
+  }
+
+  static isShowing(testID: string): boolean {
+    return AppDialog.open.value.some((d) => d.testID === testID);
+  }
+
   static resetForTest(): void {
     for (const d of [...AppDialog.open.value]) d.close(undefined);
   }

@@ -76,4 +76,20 @@ describe('AppDialog', () => {
     await fireEvent.press(screen.getByTestId('keep-barrier'));
     expect(AppDialog.isOpen).toBe(true);
   });
+
+  it('closes the top one with a value, or one named by its test id with none', async () => {
+    await render(<AppDialogHost />);
+    const answers: (string | undefined)[] = [];
+    await act(async () => {
+      void AppDialog.show<string>({ testID: 'below', content: () => <Text>下层</Text> }).then((v) => answers.push(`below:${v}`));
+      void ask().then((v) => answers.push(`probe:${v}`));
+    });
+    await act(async () => void AppDialog.dismiss('below'));
+    expect(AppDialog.isShowing('below')).toBe(false);
+    expect(screen.getByText('确定')).toBeTruthy();
+    await act(async () => void AppDialog.closeTop('yes'));
+    expect(answers).toEqual(['below:undefined', 'probe:yes']);
+    expect(AppDialog.closeTop(true)).toBe(false);
+    expect(AppDialog.dismiss('below')).toBe(false);
+  });
 });

@@ -1,13 +1,20 @@
 import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { trimmedTextOf, wholeBigIntOf } from '@/lib/value_readers';
-import { businessError, envelope, type RequestContext, type RouteGroup, type RouteResult } from '../route_types';
+import {
+  businessError,
+  envelope,
+  type RequestContext,
+  type RouteGroup,
+  type RouteResult,
+} from '../route_types';
 import { SIM_PLAN_SKU, SIM_PLAN_WEARERS, seedPlanDetails } from '../seed/plan_seed';
 
 interface PlanState {
   details: Map<string, Record<string, unknown>>;
 }
 
-const stateOf = (ctx: RequestContext): PlanState => ctx.state('plan', () => ({ details: seedPlanDetails() }));
+const stateOf = (ctx: RequestContext): PlanState =>
+  ctx.state('plan', () => ({ details: seedPlanDetails() }));
 
 function bodyOf(ctx: RequestContext): JsonMap {
   const json = ctx.json();
@@ -15,10 +22,13 @@ function bodyOf(ctx: RequestContext): JsonMap {
 }
 
 /** The plan calls carry the token header alone. */
-function withToken(handle: (body: JsonMap, ctx: RequestContext) => RouteResult): (ctx: RequestContext) => RouteResult {
+function withToken(
+  handle: (body: JsonMap, ctx: RequestContext) => RouteResult,
+): (ctx: RequestContext) => RouteResult {
   return (ctx) => {
     const token = ctx.headers.token;
-    if (typeof token !== 'string' || token.trim() === '') return businessError(401, '登录已失效，请重新登录');
+    if (typeof token !== 'string' || token.trim() === '')
+      return businessError(401, '登录已失效，请重新登录');
     return handle(bodyOf(ctx), ctx);
   };
 }
@@ -37,7 +47,9 @@ export const planRoutes: RouteGroup = {
     {
       method: 'POST',
       path: 'rezozu/plan/wearUsers',
-      handle: withToken(() => envelope({ list: SIM_PLAN_WEARERS.map((w) => ({ ...w })), skuCode: SIM_PLAN_SKU })),
+      handle: withToken(() =>
+        envelope({ list: SIM_PLAN_WEARERS.map((w) => ({ ...w })), skuCode: SIM_PLAN_SKU }),
+      ),
     },
     {
       method: 'POST',
@@ -65,7 +77,10 @@ export const planRoutes: RouteGroup = {
       path: 'rezozu/course/complete',
       handle: withToken((body, ctx) => {
         const course = detailOf(ctx, body)?.course;
-        if (!isJsonMap(course) || !sameId(course.informationId, wholeBigIntOf(body.informationId))) {
+        if (
+          !isJsonMap(course) ||
+          !sameId(course.informationId, wholeBigIntOf(body.informationId))
+        ) {
           return businessError(404, '课程不存在');
         }
         const watched = Number(course.watchedCount);

@@ -2,7 +2,13 @@ import { ASR_VOLUME_STREAM, HOST_CHANNEL } from '@/core/host/channel_names';
 import { HostError } from '@/core/host/host_error';
 import { LogUtils } from '@/core/utils/log_utils';
 import { SIM_VOICE_CREDENTIAL } from '@dev/host/sim_speech_host';
-import { ASR_PATH, scriptSpeech, SIM_RECOGNISED_TEXT, speechReceipts, type SpeechScript } from '@dev/speech/speech_gateway_routes';
+import {
+  ASR_PATH,
+  scriptSpeech,
+  SIM_RECOGNISED_TEXT,
+  speechReceipts,
+  type SpeechScript,
+} from '@dev/speech/speech_gateway_routes';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { NodeHttpTransport } from '@dev/testing/node_http_transport';
 import { RestfulSpeechRecognizer } from './restful_speech_recognizer';
@@ -25,7 +31,8 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-const script = (s: SpeechScript | null, times?: number) => scriptSpeech(sim.backend.control, 'asr', s, times);
+const script = (s: SpeechScript | null, times?: number) =>
+  scriptSpeech(sim.backend.control, 'asr', s, times);
 const hostCalls = (method: string) => sim.world.host.callsOf(method, HOST_CHANNEL).length;
 
 /** Starts a recording and lets `ms` pass while the host records. */
@@ -52,12 +59,17 @@ describe('a dictation', () => {
         '&enable_inverse_text_normalization=true&enable_voice_detection=true',
     );
     expect(receipt!.headers).toContainEqual(['X-NLS-Token', SIM_VOICE_CREDENTIAL.token]);
-    expect(receipt!.headers.map(([k, v]) => [k.toLowerCase(), v])).toContainEqual(['content-type', 'application/octet-stream']);
+    expect(receipt!.headers.map(([k, v]) => [k.toLowerCase(), v])).toContainEqual([
+      'content-type',
+      'application/octet-stream',
+    ]);
     expect(receipt!.bodyBytes).toBe(1500 * 32);
     expect(sim.linesWith('[ASR] POST /stream/v1/asr appkeyLen=')).toEqual([
       expect.stringContaining(`appkeyLen=${SIM_VOICE_CREDENTIAL.appkey.length} pcm=48000`),
     ]);
-    expect(sim.linesWith('[ASR] http=200 status=20000000 message=SUCCESS resultLen=')).toHaveLength(1);
+    expect(sim.linesWith('[ASR] http=200 status=20000000 message=SUCCESS resultLen=')).toHaveLength(
+      1,
+    );
   });
 
   test('levels reach onVolume clamped to 0.05..1.0 while recording, and stop with it', async () => {
@@ -102,16 +114,52 @@ describe('a dictation', () => {
 describe('what the service answers', () => {
   test.each<[string, SpeechScript, string]>([
     ['a blank result', { kind: 'text', text: '  ' }, 'result:'],
-    ['the trial status', { kind: 'serviceError', status: 40000010, message: '' }, 'fail:语音识别服务试用已到期，请在阿里云控制台开通正式版后重试'],
-    ['a trial message', { kind: 'serviceError', status: 41000000, message: 'Meta:FREE_TRIAL_EXPIRED' }, 'fail:语音识别服务试用已到期，请在阿里云控制台开通正式版后重试'],
-    ['no speech', { kind: 'serviceError', status: 40000000, message: 'x' }, 'fail:未识别到有效语音，请靠近话筒再说一次'],
-    ['an empty-audio message', { kind: 'serviceError', status: 41000009, message: 'EMPTY AUDIO' }, 'fail:未识别到有效语音，请靠近话筒再说一次'],
-    ['another status with a message', { kind: 'serviceError', status: 50000000, message: '服务内部错误' }, 'fail:服务内部错误'],
-    ['another status without one', { kind: 'serviceError', status: 'busy' }, 'fail:识别失败，请重试'],
-    ['an unreadable 400', { kind: 'unreadable', httpStatus: 400, body: 'Bad Request' }, 'fail:识别请求被拒绝，请重试'],
-    ['an unreadable 500', { kind: 'unreadable', httpStatus: 500, body: '<html>' }, 'fail:识别结果解析失败'],
+    [
+      'the trial status',
+      { kind: 'serviceError', status: 40000010, message: '' },
+      'fail:语音识别服务试用已到期，请在阿里云控制台开通正式版后重试',
+    ],
+    [
+      'a trial message',
+      { kind: 'serviceError', status: 41000000, message: 'Meta:FREE_TRIAL_EXPIRED' },
+      'fail:语音识别服务试用已到期，请在阿里云控制台开通正式版后重试',
+    ],
+    [
+      'no speech',
+      { kind: 'serviceError', status: 40000000, message: 'x' },
+      'fail:未识别到有效语音，请靠近话筒再说一次',
+    ],
+    [
+      'an empty-audio message',
+      { kind: 'serviceError', status: 41000009, message: 'EMPTY AUDIO' },
+      'fail:未识别到有效语音，请靠近话筒再说一次',
+    ],
+    [
+      'another status with a message',
+      { kind: 'serviceError', status: 50000000, message: '服务内部错误' },
+      'fail:服务内部错误',
+    ],
+    [
+      'another status without one',
+      { kind: 'serviceError', status: 'busy' },
+      'fail:识别失败，请重试',
+    ],
+    [
+      'an unreadable 400',
+      { kind: 'unreadable', httpStatus: 400, body: 'Bad Request' },
+      'fail:识别请求被拒绝，请重试',
+    ],
+    [
+      'an unreadable 500',
+      { kind: 'unreadable', httpStatus: 500, body: '<html>' },
+      'fail:识别结果解析失败',
+    ],
     ['an empty 200', { kind: 'unreadable', httpStatus: 200 }, 'fail:识别结果解析失败'],
-    ['a JSON list', { kind: 'unreadable', httpStatus: 200, body: '[20000000]' }, 'fail:识别结果解析失败'],
+    [
+      'a JSON list',
+      { kind: 'unreadable', httpStatus: 200, body: '[20000000]' },
+      'fail:识别结果解析失败',
+    ],
     ['a dropped connection', { kind: 'drop' }, 'fail:网络异常，请检查网络后重试'],
   ])('%s', async (_name, s, outcome) => {
     script(s);
@@ -175,8 +223,20 @@ describe('cancel and failures', () => {
   });
 
   test.each<[string, string, Parameters<typeof sim.world.host.script>[2] | null, unknown, string]>([
-    ['no recorder on the host', 'startPcmRecord', { kind: 'missing' }, undefined, 'fail:请在 App 宿主中打开以使用语音识别'],
-    ['a host error without message', 'startPcmRecord', { kind: 'error', code: 'mic_busy', message: '' }, undefined, 'fail:语音服务异常'],
+    [
+      'no recorder on the host',
+      'startPcmRecord',
+      { kind: 'missing' },
+      undefined,
+      'fail:请在 App 宿主中打开以使用语音识别',
+    ],
+    [
+      'a host error without message',
+      'startPcmRecord',
+      { kind: 'error', code: 'mic_busy', message: '' },
+      undefined,
+      'fail:语音服务异常',
+    ],
     ['no voice token', 'getVoiceToken', null, { appkey: 'k' }, 'fail:语音 Token 无效'],
   ])('%s', async (_name, method, hostScript, answer, outcome) => {
     if (hostScript) sim.world.host.script(HOST_CHANNEL, method, hostScript);
@@ -187,7 +247,11 @@ describe('cancel and failures', () => {
   });
 
   test.each<[string, unknown, string[]]>([
-    ['a list of integers is sent', Array.from({ length: 4000 }, (_, i) => i % 256), ['start', `result:${SIM_RECOGNISED_TEXT}`]],
+    [
+      'a list of integers is sent',
+      Array.from({ length: 4000 }, (_, i) => i % 256),
+      ['start', `result:${SIM_RECOGNISED_TEXT}`],
+    ],
     ['nothing is "录音数据为空"', null, ['start', 'fail:录音数据为空']],
   ])('the recording as %s', async (_name, answer, outcome) => {
     sim.world.host.answer(HOST_CHANNEL, 'stopPcmRecord', answer as never);
@@ -197,6 +261,8 @@ describe('cancel and failures', () => {
 
   test('prepareToken passes a host failure to its caller', async () => {
     sim.world.host.script(HOST_CHANNEL, 'getVoiceToken', { kind: 'missing' });
-    await expect(recognizer.prepareToken()).rejects.toEqual(new HostError('no_host', '请在 App 宿主中打开以使用语音识别'));
+    await expect(recognizer.prepareToken()).rejects.toEqual(
+      new HostError('no_host', '请在 App 宿主中打开以使用语音识别'),
+    );
   });
 });

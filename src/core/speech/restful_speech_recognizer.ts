@@ -3,7 +3,12 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import type { VoiceTokenCredential } from '@/core/host/host_records';
 import { LogUtils } from '@/core/utils/log_utils';
-import { decodeSpeechText, parseSpeechJson, SpeechTransportError } from './speech_http';
+import {
+  decodeSpeechText,
+  parseSpeechJson,
+  SpeechTransportError,
+  usableCredential,
+} from './speech_http';
 import { createSpeechHttp } from './speech_http_loader';
 
 const ASR_PATH = '/stream/v1/asr';
@@ -12,10 +17,6 @@ const MIN_RECORD_MS = 400;
 const MIN_RECORD_BYTES = 3200;
 const MIN_LEVEL = 0.05;
 const MAX_LEVEL = 1.0;
-
-function usable(credential: VoiceTokenCredential | null): credential is VoiceTokenCredential {
-  return credential !== null && credential.appkey !== '' && credential.token !== '';
-}
 
 function clampLevel(level: number): number {
   if (Number.isNaN(level)) return MIN_LEVEL;
@@ -145,10 +146,12 @@ export class RestfulSpeechRecognizer {
   }
 
   private async _fetchTokenIfNeeded(): Promise<void> {
-    if (usable(this._credential)) return;
+    if (usableCredential(this._credential)) return;
     const credential = await HostBridge.getVoiceToken();
     this._credential = credential;
-    LogUtils.d(`[ASR] token fetched appkeyLen=${credential.appkey.length} tokenLen=${credential.token.length}`);
+    LogUtils.d(
+      `[ASR] token fetched appkeyLen=${credential.appkey.length} tokenLen=${credential.token.length}`,
+    );
   }
 
   private _listenVolume(): void {
@@ -180,7 +183,9 @@ export class RestfulSpeechRecognizer {
     let http: Awaited<ReturnType<typeof createSpeechHttp>> | null = null;
     try {
       http = await createSpeechHttp({ connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000 });
-      LogUtils.d(`[ASR] POST ${ASR_PATH} appkeyLen=${credential.appkey.length} pcm=${bytes.length}`);
+      LogUtils.d(
+        `[ASR] POST ${ASR_PATH} appkeyLen=${credential.appkey.length} pcm=${bytes.length}`,
+      );
       const response = await http.post(url, bytes, {
         'X-NLS-Token': credential.token,
         'content-type': 'application/octet-stream',
@@ -218,7 +223,12 @@ export class RestfulSpeechRecognizer {
   private _handleAsrBody(body: Uint8Array, status: number, credential: VoiceTokenCredential): void {
     const raw = decodeSpeechText(body);
     const value = body.length === 0 ? undefined : parseSpeechJson(raw);
-    if (value === undefined || value === null || typeof value !== 'object' || Array.isArray(value)) {
+    if (
+      value === undefined ||
+      value === null ||
+      typeof value !== 'object' ||
+      Array.isArray(value)
+    ) {
       this._recognizing = false;
       LogUtils.w(`[ASR] http=${status} parse fail bytes=${body.length} raw=${raw.slice(0, 180)}`);
       this._notifyFail(status === 400 ? '识别请求被拒绝，请重试' : '识别结果解析失败');

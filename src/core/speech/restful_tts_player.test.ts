@@ -2,7 +2,13 @@ import { HOST_CHANNEL } from '@/core/host/channel_names';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { NodeHttpTransport } from '@dev/testing/node_http_transport';
 import { SIM_VOICE_CREDENTIAL } from '@dev/host/sim_speech_host';
-import { scriptSpeech, speechReceipts, TTS_PATH, type SpeechScript } from '@dev/speech/speech_gateway_routes';
+import {
+  scriptSpeech,
+  speechReceipts,
+  TTS_PATH,
+  type SpeechScript,
+} from '@dev/speech/speech_gateway_routes';
+import { configureHttpSettings, resetHttpSettings } from '@/config/http_settings';
 import { LogUtils } from '@/core/utils/log_utils';
 import { RestfulTtsPlayer, splitSpeechText } from './restful_tts_player';
 
@@ -20,8 +26,10 @@ afterEach(() => jest.useRealTimers());
 
 const played = () => sim.world.host.callsOf('playMp3Bytes', HOST_CHANNEL);
 const tokenAsks = () => sim.world.host.callsOf('getVoiceToken', HOST_CHANNEL).length;
-const synthesized = () => speechReceipts(sim.backend.control, 'tts').map((r) => (r.json as { text: string }).text);
-const script = (s: SpeechScript | null, times?: number) => scriptSpeech(sim.backend.control, 'tts', s, times);
+const synthesized = () =>
+  speechReceipts(sim.backend.control, 'tts').map((r) => (r.json as { text: string }).text);
+const script = (s: SpeechScript | null, times?: number) =>
+  scriptSpeech(sim.backend.control, 'tts', s, times);
 /** Playback answers at once, so long texts do not wait out their clips. */
 const instantPlayback = () => sim.world.host.answer(HOST_CHANNEL, 'playMp3Bytes', true);
 
@@ -35,7 +43,11 @@ describe('splitting a long text', () => {
     ['280 characters are one piece', textWith(280), [280]],
     ['281 characters without marks', textWith(281), [280, 1]],
     ['a comma at index 41 ends the piece', textWith(300, { 41: '，' }), [42, 258]],
-    ['a comma at index 40 is below the window', textWith(600, { 30: '，', 40: ',' }), [280, 280, 40]],
+    [
+      'a comma at index 40 is below the window',
+      textWith(600, { 30: '，', 40: ',' }),
+      [280, 280, 40],
+    ],
     ['the last mark of the window wins', textWith(600, { 150: '。', 200: '，' }), [201, 280, 119]],
     ['ASCII marks count', textWith(400, { 100: '?', 120: ';' }), [121, 279]],
     ['a mark at index 279 keeps the full window', textWith(561, { 279: '！' }), [280, 280, 1]],
@@ -148,7 +160,11 @@ describe('the cache and the in-flight merge', () => {
 
   test('prefetches and a speakText of one text make one request; the clip then plays from the cache', async () => {
     LogUtils.isLog = true;
-    await Promise.all([player.prefetch('请选择就诊人'), player.prefetch(' 请选择就诊人 '), player.speakText('请选择就诊人')]);
+    await Promise.all([
+      player.prefetch('请选择就诊人'),
+      player.prefetch(' 请选择就诊人 '),
+      player.speakText('请选择就诊人'),
+    ]);
     expect(synthesized()).toEqual(['请选择就诊人']);
     await player.speakText('请选择就诊人');
     expect(synthesized()).toHaveLength(1);
@@ -169,18 +185,59 @@ describe('the cache and the in-flight merge', () => {
 describe('what a reply means', () => {
   const bytes = (text: string) => [...Buffer.from(text, 'utf8')];
   test.each<[string, SpeechScript, string]>([
-    ['a service error with its message', { kind: 'serviceError', status: 41020001, message: 'The text is too long' }, 'The text is too long'],
-    ['a service error without message', { kind: 'serviceError', status: 41020001 }, '语音合成失败(400)'],
+    [
+      'a service error with its message',
+      { kind: 'serviceError', status: 41020001, message: 'The text is too long' },
+      'The text is too long',
+    ],
+    [
+      'a service error without message',
+      { kind: 'serviceError', status: 41020001 },
+      '语音合成失败(400)',
+    ],
     ['an empty body', { kind: 'unreadable', httpStatus: 502 }, '语音合成失败(502)'],
     ['HTML', { kind: 'html' }, '语音合成失败(200)'],
-    ['a short JSON text', { kind: 'unreadable', httpStatus: 500, body: '"服务维护中"' }, '"服务维护中"'],
+    [
+      'a short JSON text',
+      { kind: 'unreadable', httpStatus: 500, body: '"服务维护中"' },
+      '"服务维护中"',
+    ],
     ['a JSON list', { kind: 'unreadable', httpStatus: 500, body: '[1,2]' }, '[1,2]'],
-    ['a long JSON text', { kind: 'unreadable', httpStatus: 500, body: JSON.stringify('长'.repeat(250)) }, '语音合成失败(500)'],
-    ['a status given as text', { kind: 'serviceError', status: '40000001', message: 'x' }, '语音播报鉴权失败，请重新登录后重试'],
-    ['a token message', { kind: 'serviceError', status: 40000002, message: 'Token expired' }, '语音播报鉴权失败，请重新登录后重试'],
+    [
+      'a long JSON text',
+      { kind: 'unreadable', httpStatus: 500, body: JSON.stringify('长'.repeat(250)) },
+      '语音合成失败(500)',
+    ],
+    [
+      'a status given as text',
+      { kind: 'serviceError', status: '40000001', message: 'x' },
+      '语音播报鉴权失败，请重新登录后重试',
+    ],
+    [
+      'a token message',
+      { kind: 'serviceError', status: 40000002, message: 'Token expired' },
+      '语音播报鉴权失败，请重新登录后重试',
+    ],
     ['a clip of 64 bytes', { kind: 'shortClip' }, '语音合成失败(200)'],
-    ['audio declared as JSON', { kind: 'unreadable', httpStatus: 200, contentType: 'application/json', bytes: [0xff, 0xfb, ...new Array<number>(100).fill(0)] }, '语音合成失败(200)'],
-    ['bytes that are not UTF-8', { kind: 'unreadable', httpStatus: 200, bytes: [...bytes('{"status":1,"message":"'), 0xc3, 0x28, ...bytes('"}')] }, '\ufffd('],
+    [
+      'audio declared as JSON',
+      {
+        kind: 'unreadable',
+        httpStatus: 200,
+        contentType: 'application/json',
+        bytes: [0xff, 0xfb, ...new Array<number>(100).fill(0)],
+      },
+      '语音合成失败(200)',
+    ],
+    [
+      'bytes that are not UTF-8',
+      {
+        kind: 'unreadable',
+        httpStatus: 200,
+        bytes: [...bytes('{"status":1,"message":"'), 0xc3, 0x28, ...bytes('"}')],
+      },
+      '\ufffd(',
+    ],
   ])('%s', async (_name, s, text) => {
     script(s);
     await player.speakText('你好');
@@ -201,7 +258,10 @@ describe('what a reply means', () => {
   });
 
   test('a token the gateway refuses gives the sign-in text', async () => {
-    sim.world.host.answer(HOST_CHANNEL, 'getVoiceToken', { appkey: SIM_VOICE_CREDENTIAL.appkey, token: 'stale' });
+    sim.world.host.answer(HOST_CHANNEL, 'getVoiceToken', {
+      appkey: SIM_VOICE_CREDENTIAL.appkey,
+      token: 'stale',
+    });
     await player.speakText('你好');
     expect(errors).toEqual(['语音播报鉴权失败，请重新登录后重试']);
   });
@@ -209,13 +269,34 @@ describe('what a reply means', () => {
 
 describe('failures reach onError as one text', () => {
   test.each<[string, () => void, string]>([
-    ['no playback on the host', () => sim.world.host.script(HOST_CHANNEL, 'playMp3Bytes', { kind: 'missing' }), '请在 App 宿主中打开以使用语音播报'],
-    ['no voice token', () => sim.world.host.answer(HOST_CHANNEL, 'getVoiceToken', { appkey: '', token: '' }), '语音 Token 无效'],
+    [
+      'no playback on the host',
+      () => sim.world.host.script(HOST_CHANNEL, 'playMp3Bytes', { kind: 'missing' }),
+      '请在 App 宿主中打开以使用语音播报',
+    ],
+    [
+      'no voice token',
+      () => sim.world.host.answer(HOST_CHANNEL, 'getVoiceToken', { appkey: '', token: '' }),
+      '语音 Token 无效',
+    ],
     ['a dropped connection', () => script({ kind: 'drop' }), '网络异常，语音播报失败'],
   ])('%s', async (_name, arrange, text) => {
     arrange();
     await player.speakText('你好');
     expect(errors).toEqual([text]);
+  });
+
+  test('a reply larger than the build allows is not read', async () => {
+    configureHttpSettings({ maxResponseBytes: 4096 });
+    try {
+      const small = new RestfulTtsPlayer();
+      small.onError = (text) => errors.push(text);
+      sim.backend.control.setFault(TTS_PATH, { kind: 'huge', bytes: 200_000 });
+      await small.speakText('你好');
+      expect(errors).toEqual(['语音播报失败']);
+    } finally {
+      resetHttpSettings();
+    }
   });
 
   test('a reply that never comes times out after 30 s', async () => {

@@ -3,7 +3,13 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import type { VoiceTokenCredential } from '@/core/host/host_records';
 import { LogUtils } from '@/core/utils/log_utils';
-import { decodeSpeechText, parseSpeechJson, SpeechTransportError, type SpeechHttpClient } from './speech_http';
+import {
+  decodeSpeechText,
+  parseSpeechJson,
+  SpeechTransportError,
+  usableCredential,
+  type SpeechHttpClient,
+} from './speech_http';
 import { createSpeechHttp } from './speech_http_loader';
 
 const TTS_PATH = '/stream/v1/tts';
@@ -17,10 +23,6 @@ const BAD_TOKEN_STATUS = 40000001;
 
 /** Raised by `stopForAppBackground`: abandons the current speech of every player at once. */
 let ttsBackgroundEpoch = 0;
-
-function usable(credential: VoiceTokenCredential | null): credential is VoiceTokenCredential {
-  return credential !== null && credential.appkey !== '' && credential.token !== '';
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
@@ -54,7 +56,13 @@ function dataLooksLikeAudio(bytes: Uint8Array): boolean {
   if (bytes.length < 3) return false;
   if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
   if (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0) return true;
-  return bytes.length >= 4 && bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46;
+  return (
+    bytes.length >= 4 &&
+    bytes[0] === 0x52 &&
+    bytes[1] === 0x49 &&
+    bytes[2] === 0x46 &&
+    bytes[3] === 0x46
+  );
 }
 
 function dataLooksLikeJson(bytes: Uint8Array): boolean {
@@ -120,7 +128,9 @@ export class RestfulTtsPlayer {
         const started = Date.now();
         const clip = await this._audioFor(piece);
         if (!current()) return;
-        LogUtils.d(`[TTS] playMp3 bytes=${clip.length} cached=${cached} costMs=${Date.now() - started}`);
+        LogUtils.d(
+          `[TTS] playMp3 bytes=${clip.length} cached=${cached} costMs=${Date.now() - started}`,
+        );
         await HostBridge.playMp3Bytes(clip);
         if (!current()) return;
       }
@@ -196,7 +206,7 @@ export class RestfulTtsPlayer {
   }
 
   private async _fetchTokenIfNeeded(): Promise<VoiceTokenCredential> {
-    if (usable(this._credential)) return this._credential;
+    if (usableCredential(this._credential)) return this._credential;
     const credential = await HostBridge.getVoiceToken();
     this._credential = credential;
     return credential;
@@ -237,7 +247,10 @@ export class RestfulTtsPlayer {
     const audioLike = ct.includes('audio') || dataLooksLikeAudio(response.body);
     const jsonLike = ct.includes('json') || dataLooksLikeJson(response.body);
     if (response.body.length > MIN_CLIP_BYTES && audioLike && !jsonLike) return response.body;
-    throw new HostError('tts_failed', this._failureText(response.status, response.body, credential));
+    throw new HostError(
+      'tts_failed',
+      this._failureText(response.status, response.body, credential),
+    );
   }
 
   private _failureText(status: number, body: Uint8Array, credential: VoiceTokenCredential): string {
@@ -251,7 +264,11 @@ export class RestfulTtsPlayer {
     }
     const map = value as Record<string, unknown>;
     const message = map.message === undefined || map.message === null ? '' : String(map.message);
-    if (map.status === BAD_TOKEN_STATUS || message.toLowerCase().includes('token') || raw.includes(String(BAD_TOKEN_STATUS))) {
+    if (
+      map.status === BAD_TOKEN_STATUS ||
+      message.toLowerCase().includes('token') ||
+      raw.includes(String(BAD_TOKEN_STATUS))
+    ) {
       return this._badToken(credential);
     }
     return message !== '' ? message : fallback;
@@ -264,7 +281,8 @@ export class RestfulTtsPlayer {
 
   private _friendlyError(error: unknown): string {
     if (error instanceof HostError) return error.message !== '' ? error.message : '语音播报失败';
-    if (error instanceof SpeechTransportError && error.kind !== 'other') return '网络异常，语音播报失败';
+    if (error instanceof SpeechTransportError && error.kind !== 'other')
+      return '网络异常，语音播报失败';
     console.log(`[RestfulTtsPlayer] ${describe(error)}`);
     return '语音播报失败';
   }

@@ -1,3 +1,5 @@
+import type { VoiceTokenCredential } from '@/core/host/host_records';
+
 /** One answer of the speech gateway, whatever its status. */
 export interface SpeechHttpResponse {
   status: number;
@@ -55,4 +57,11 @@ export function parseSpeechJson(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A credential the service can take: both texts present. */
+export function usableCredential(
+  credential: VoiceTokenCredential | null,
+): credential is VoiceTokenCredential {
+  return credential !== null && credential.appkey !== '' && credential.token !== '';
 }

@@ -1,4 +1,8 @@
-import axios, { AxiosHeaders, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from 'axios';
+import axios, {
+  AxiosHeaders,
+  type AxiosResponseHeaders,
+  type RawAxiosResponseHeaders,
+} from 'axios';
 import { HttpSettings } from '@/config/http_settings';
 import { failureKindOf, HttpFailure, type HttpFailureKind } from '@/core/network/http_failure';
 import { timedHttpAdapter } from '@/core/network/timed_http_adapter';
@@ -23,14 +27,18 @@ const KINDS: Record<HttpFailureKind, SpeechTransportFailureKind> = {
 };
 
 function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof Uint8Array)
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   if (typeof data === 'string') return new TextEncoder().encode(data);
   return new Uint8Array(0);
 }
 
-function contentTypeOf(headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined): string {
+function contentTypeOf(
+  headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined,
+): string {
   const type = AxiosHeaders.from((headers ?? {}) as Record<string, string>).getContentType();
   return typeof type === 'string' ? type : '';
 }
@@ -45,7 +53,12 @@ export function createSpeechHttpClient(options: SpeechHttpOptions): SpeechHttpCl
   const connection = axios.create({
     adapter: timedHttpAdapter,
     responseType: 'arraybuffer',
-    transformRequest: [(data: unknown) => (ArrayBuffer.isView(data) ? data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) : data)],
+    transformRequest: [
+      (data: unknown) =>
+        ArrayBuffer.isView(data)
+          ? data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength)
+          : data,
+    ],
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status < 600,
     connectTimeout: options.connectTimeoutMs,
@@ -59,11 +72,21 @@ export function createSpeechHttpClient(options: SpeechHttpOptions): SpeechHttpCl
       const controller = new AbortController();
       open.add(controller);
       try {
-        const response = await connection.post<unknown>(url, body, { headers, signal: controller.signal });
-        return { status: response.status, contentType: contentTypeOf(response.headers), body: bytesOf(response.data) };
+        const response = await connection.post<unknown>(url, body, {
+          headers,
+          signal: controller.signal,
+        });
+        return {
+          status: response.status,
+          contentType: contentTypeOf(response.headers),
+          body: bytesOf(response.data),
+        };
       } catch (e) {
         const kind = KINDS[failureKindOf(e)];
-        throw new SpeechTransportError(kind, e instanceof HttpFailure ? (e.failureMessage ?? kind) : String(e));
+        throw new SpeechTransportError(
+          kind,
+          e instanceof HttpFailure ? (e.failureMessage ?? kind) : String(e),
+        );
       } finally {
         open.delete(controller);
       }

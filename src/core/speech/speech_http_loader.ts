@@ -5,6 +5,7 @@ import type * as SpeechHttpClientModule from './speech_http_client';
 import type { SpeechHttpClient, SpeechHttpOptions } from './speech_http';
 
 export async function createSpeechHttp(options: SpeechHttpOptions): Promise<SpeechHttpClient> {
-  const { createSpeechHttpClient } = require('./speech_http_client') as typeof SpeechHttpClientModule;
+  const { createSpeechHttpClient } =
+    require('./speech_http_client') as typeof SpeechHttpClientModule;
   return createSpeechHttpClient(options);
 }

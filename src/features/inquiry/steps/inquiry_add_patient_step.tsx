@@ -8,14 +8,13 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { CreatePatientResultDto } from '@/data/models/inquiry_models';
 import { GradientFill } from '@/widgets/gradient_fill';
-import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { InquiryPatient, MAN_AVATAR, WOMAN_AVATAR } from '../inquiry_patient';
 import { InquiryOutlineButton, InquiryPrimaryButton } from '../widgets/inquiry_buttons';
 import { dismissInquiryKeyboard } from '../widgets/inquiry_keyboard';
+import { inquiryTip as tip } from '../widgets/inquiry_tip';
 import { useKeyboardInset } from '../widgets/use_keyboard_inset';
 import { InquiryPatientExistsDialog } from './inquiry_patient_exists_dialog';
 
-export const INQUIRY_SNACK_MS = 4000;
 const PATIENT_EXISTS = 1003;
 const ID_LENGTH = 18;
 
@@ -54,10 +53,6 @@ export function builtPatient(name: string, idNumber: string, result: CreatePatie
     idNumber,
     username: name,
   });
-}
-
-function tip(message: string): void {
-  AppSnackBar.show(message, { durationMs: INQUIRY_SNACK_MS });
 }
 
 function Row({ label, divider = true, children }: { label: string; divider?: boolean; children: React.ReactNode }): React.ReactElement {

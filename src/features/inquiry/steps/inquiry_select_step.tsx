@@ -7,6 +7,7 @@ import { inquiryAsset } from '../widgets/inquiry_assets';
 import { InquiryAssetImage } from '../widgets/inquiry_asset_image';
 import { InquiryPrimaryButton, InquiryRelationTag } from '../widgets/inquiry_buttons';
 import { dismissInquiryKeyboard } from '../widgets/inquiry_keyboard';
+import { InquiryClockIcon, InquiryDocumentIcon } from '../widgets/inquiry_icons';
 import { InquiryPatientAvatar } from '../widgets/inquiry_patient_avatar';
 
 export interface InquirySelectStepProps {
@@ -75,7 +76,7 @@ export function InquiryPatientSelectChip({ selected }: { selected: boolean }): R
 function ConsultingChip(): React.ReactElement {
   return (
     <View style={[styles.chip, styles.chipConsulting]}>
-      <Text style={styles.chipConsultingText}>◷</Text>
+      <InquiryClockIcon />
       <Text style={[styles.chipConsultingText, { marginLeft: 4 }]}>问诊中</Text>
     </View>
   );
@@ -84,7 +85,7 @@ function ConsultingChip(): React.ReactElement {
 function TcmReportTag(): React.ReactElement {
   return (
     <View style={styles.tcmTag}>
-      <Text style={styles.tcmTagText}>▤</Text>
+      <InquiryDocumentIcon size={12} color="#E08A00" />
       <Text style={[styles.tcmTagText, { marginLeft: 2 }]}>中医报告</Text>
     </View>
   );

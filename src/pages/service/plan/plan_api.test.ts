@@ -42,16 +42,25 @@ describe('requests as sent', () => {
     const before = await PlanApi.requestPlanDetail('u_1', TOKEN, 'wu_plan_self');
     expect(before.alerts.map((a) => a.alertId)).toEqual([5001n, SIM_PLAN_LONG_ALERT_ID, 5002n]);
     const alert = before.alerts[1]!;
-    expect(await PlanApi.dismissAlert(alert.alertId, TOKEN, 'wu_plan_self')).toEqual({ code: 200, message: '已知晓' });
-    expect(sim.lastRequest().bodyText).toBe('{"wearUserId":"wu_plan_self","alertId":9007199254740993}');
+    expect(await PlanApi.dismissAlert(alert.alertId, TOKEN, 'wu_plan_self')).toEqual({
+      code: 200,
+      message: '已知晓',
+    });
+    expect(sim.lastRequest().bodyText).toBe(
+      '{"wearUserId":"wu_plan_self","alertId":9007199254740993}',
+    );
     const after = await PlanApi.requestPlanDetail('u_1', TOKEN, 'wu_plan_self');
     expect(after.alerts.map((a) => a.alertId)).toEqual([5001n, 5002n]);
   });
 
   test('completing the lesson counts it as watched', async () => {
     LogUtils.isLog = true;
-    expect(await PlanApi.completeCourse('u_1', SIM_PLAN_LESSON_ID, TOKEN, 'wu_plan_self')).toBe(true);
-    expect(sim.lastRequest().bodyText).toBe('{"appUserId":"u_1","wearUserId":"wu_plan_self","informationId":880000000000000123}');
+    expect(await PlanApi.completeCourse('u_1', SIM_PLAN_LESSON_ID, TOKEN, 'wu_plan_self')).toBe(
+      true,
+    );
+    expect(sim.lastRequest().bodyText).toBe(
+      '{"appUserId":"u_1","wearUserId":"wu_plan_self","informationId":880000000000000123}',
+    );
     expect(sim.linesWith('课程完播 status=COMPLETED')).toHaveLength(1);
     const detail = await PlanApi.requestPlanDetail('u_1', TOKEN, 'wu_plan_self');
     expect(detail.course?.watchedText).toBe('4/12');
@@ -69,7 +78,12 @@ describe('answers', () => {
   });
 
   test.each<[string, string, string, number | undefined]>([
-    ['a success without data', '{"code":200,"msg":"success","data":null}', '计划详情为空', undefined],
+    [
+      'a success without data',
+      '{"code":200,"msg":"success","data":null}',
+      '计划详情为空',
+      undefined,
+    ],
     ['a list as data', '{"code":200,"data":[1]}', '计划详情为空', undefined],
     ['code 500 with an empty msg', '{"code":500,"msg":"","data":null}', '', 500],
     ['code 500 as text, message only', '{"code":"500","message":"服务繁忙"}', '服务繁忙', 500],
@@ -89,18 +103,31 @@ describe('answers', () => {
   ])('%s becomes the fixed text, logged', async (_name, fault) => {
     sim.backend.control.setFault(DETAIL, fault, { times: 1 });
     const error = await apiError(PlanApi.requestPlanDetail('u_1', TOKEN, 'w'));
-    expect([error.message, error.code, error.statusCode]).toEqual(['计划详情加载失败', undefined, undefined]);
+    expect([error.message, error.code, error.statusCode]).toEqual([
+      '计划详情加载失败',
+      undefined,
+      undefined,
+    ]);
     expect(sim.linesWith('ERR rezozu/plan/detail ')).toHaveLength(1);
   });
 
   test('the wearers: data that is not an object gives no wearers; non-objects in the list are skipped', async () => {
     answerOnce(path('rezozu/plan/wearUsers'), '{"code":200,"data":"x"}');
     expect(await PlanApi.requestWearUsers('u_1', TOKEN)).toEqual({ roles: [], skuCode: '' });
-    answerOnce(path('rezozu/plan/wearUsers'), '{"code":200,"data":{"list":[1,{"name":"甲"}],"skuCode":7}}');
+    answerOnce(
+      path('rezozu/plan/wearUsers'),
+      '{"code":200,"data":{"list":[1,{"name":"甲"}],"skuCode":7}}',
+    );
     const result = await PlanApi.requestWearUsers('u_1', TOKEN);
     expect([result.roles.map((r) => r.name), result.skuCode]).toEqual([['甲'], '7']);
-    sim.backend.control.setFault(path('rezozu/plan/wearUsers'), { kind: 'status', status: 500 }, { times: 1 });
-    expect((await apiError(PlanApi.requestWearUsers('u_1', TOKEN))).message).toBe('计划佩戴人加载失败');
+    sim.backend.control.setFault(
+      path('rezozu/plan/wearUsers'),
+      { kind: 'status', status: 500 },
+      { times: 1 },
+    );
+    expect((await apiError(PlanApi.requestWearUsers('u_1', TOKEN))).message).toBe(
+      '计划佩戴人加载失败',
+    );
   });
 
   test.each<[string, string, { code: number; message: string }]>([
@@ -119,7 +146,15 @@ describe('answers', () => {
   });
 
   test.each<[string, () => void]>([
-    ['a broken connection', () => sim.backend.control.setFault(path('rezozu/course/complete'), { kind: 'drop' }, { times: 1 })],
+    [
+      'a broken connection',
+      () =>
+        sim.backend.control.setFault(
+          path('rezozu/course/complete'),
+          { kind: 'drop' },
+          { times: 1 },
+        ),
+    ],
     ['a business code', () => answerOnce(path('rezozu/course/complete'), '{"code":500,"msg":"x"}')],
     ['an unknown lesson', () => undefined],
   ])('completing never throws: %s gives false', async (_name, arrange) => {

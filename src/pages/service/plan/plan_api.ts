@@ -1,9 +1,27 @@
-import { loadHttpClient, loadHttpConnection, loadResponseEnvelope } from '@/core/network/http_layer';
+import {
+  loadHttpClient,
+  loadHttpConnection,
+  loadResponseEnvelope,
+} from '@/core/network/http_layer';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
 import type { JsonMap } from '@/lib/lossless_json';
-import { envelopeMessageOf, intOf, isPresent, mapItemsOf, mapOf, realOf, textOf, trimmedTextOf } from '@/lib/value_readers';
-import { PlanDetail, PlanRole, type PlanApiCodeResult, type PlanWearUsersResult } from './plan_records';
+import {
+  envelopeMessageOf,
+  intOf,
+  isPresent,
+  mapItemsOf,
+  mapOf,
+  realOf,
+  textOf,
+  trimmedTextOf,
+} from '@/lib/value_readers';
+import {
+  PlanDetail,
+  PlanRole,
+  type PlanApiCodeResult,
+  type PlanWearUsersResult,
+} from './plan_records';
 
 const DETAIL_PATH = 'rezozu/plan/detail';
 const WEAR_USERS_PATH = 'rezozu/plan/wearUsers';
@@ -19,26 +37,55 @@ function isSuccessCode(code: unknown): boolean {
 }
 
 async function post(path: string, body: Record<string, unknown>, token: string): Promise<JsonMap> {
-  const [{ HttpClient }, { JSON_CONTENT_TYPE }, { parseResponseMap }] = await Promise.all([loadHttpClient(), loadHttpConnection(), loadResponseEnvelope()]);
+  const [{ HttpClient }, { JSON_CONTENT_TYPE }, { parseResponseMap }] = await Promise.all([
+    loadHttpClient(),
+    loadHttpConnection(),
+    loadResponseEnvelope(),
+  ]);
   const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
   if (token !== '') headers.token = token;
-  const response = await HttpClient.instance.connection.request({ method: 'POST', url: path, data: body, headers });
+  const response = await HttpClient.instance.connection.request({
+    method: 'POST',
+    url: path,
+    data: body,
+    headers,
+  });
   return parseResponseMap(response);
 }
 
-/** An envelope call whose failures other than the business code become `fallback`. */
-async function envelopeCall(path: string, body: Record<string, unknown>, token: string, fallback: string): Promise<JsonMap> {
+/** The envelope; every failure of the exchange becomes `fallback`, logged. */
+async function postOrFail(
+  path: string,
+  body: Record<string, unknown>,
+  token: string,
+  fallback: string,
+): Promise<JsonMap> {
   LogUtils.d(`REQ POST ${path}`, body);
-  let envelope: JsonMap;
   try {
-    envelope = await post(path, body, token);
+    return await post(path, body, token);
   } catch (e) {
     LogUtils.e(`ERR ${path} ${String(e)}`);
     throw new ApiException(fallback);
   }
-  LogUtils.d(`RES ${path} code=${textOf(envelope.code)} msg=${envelopeMessageOf(envelope)}`, envelope);
+}
+
+/** An envelope call whose failures other than the business code become `fallback`. */
+async function envelopeCall(
+  path: string,
+  body: Record<string, unknown>,
+  token: string,
+  fallback: string,
+): Promise<JsonMap> {
+  const envelope = await postOrFail(path, body, token, fallback);
+  LogUtils.d(
+    `RES ${path} code=${textOf(envelope.code)} msg=${envelopeMessageOf(envelope)}`,
+    envelope,
+  );
   if (!isSuccessCode(envelope.code)) {
-    const message = isPresent(envelope.msg) || isPresent(envelope.message) ? envelopeMessageOf(envelope) : fallback;
+    const message =
+      isPresent(envelope.msg) || isPresent(envelope.message)
+        ? envelopeMessageOf(envelope)
+        : fallback;
     throw new ApiException(message, { code: intOf(envelope.code) });
   }
   return envelope;
@@ -48,38 +95,64 @@ async function envelopeCall(path: string, body: Record<string, unknown>, token: 
 export class PlanApi {
   private constructor() {}
 
-  static async requestPlanDetail(appUserId: string, token: string, wearUserId: string): Promise<PlanDetail> {
-    const envelope = await envelopeCall(DETAIL_PATH, { appUserId, wearUserId }, token, '计划详情加载失败');
+  static async requestPlanDetail(
+    appUserId: string,
+    token: string,
+    wearUserId: string,
+  ): Promise<PlanDetail> {
+    const envelope = await envelopeCall(
+      DETAIL_PATH,
+      { appUserId, wearUserId },
+      token,
+      '计划详情加载失败',
+    );
     const data = mapOf(envelope.data);
     if (!data) throw new ApiException('计划详情为空');
     return PlanDetail.fromJson(data);
   }
 
   static async requestWearUsers(appUserId: string, token: string): Promise<PlanWearUsersResult> {
-    const envelope = await envelopeCall(WEAR_USERS_PATH, { appUserId }, token, '计划佩戴人加载失败');
+    const envelope = await envelopeCall(
+      WEAR_USERS_PATH,
+      { appUserId },
+      token,
+      '计划佩戴人加载失败',
+    );
     const data = mapOf(envelope.data);
     if (!data) return { roles: [], skuCode: '' };
-    return { roles: mapItemsOf(data.list).map((w) => PlanRole.fromWearUser(w)), skuCode: trimmedTextOf(data.skuCode) };
+    return {
+      roles: mapItemsOf(data.list).map((w) => PlanRole.fromWearUser(w)),
+      skuCode: trimmedTextOf(data.skuCode),
+    };
   }
 
   /** The backend's code and message for any code; the caller decides what counts as done. */
-  static async dismissAlert(alertId: bigint, token: string, wearUserId: string): Promise<PlanApiCodeResult> {
-    const body = { wearUserId, alertId };
-    LogUtils.d(`REQ POST ${DISMISS_PATH}`, body);
-    let envelope: JsonMap;
-    try {
-      envelope = await post(DISMISS_PATH, body, token);
-    } catch (e) {
-      LogUtils.e(`ERR ${DISMISS_PATH} ${String(e)}`);
-      throw new ApiException('操作失败，请稍后重试');
-    }
-    const result = { code: intOf(envelope.code) ?? -1, message: envelopeMessageOf(envelope).trim() };
+  static async dismissAlert(
+    alertId: bigint,
+    token: string,
+    wearUserId: string,
+  ): Promise<PlanApiCodeResult> {
+    const envelope = await postOrFail(
+      DISMISS_PATH,
+      { wearUserId, alertId },
+      token,
+      '操作失败，请稍后重试',
+    );
+    const result = {
+      code: intOf(envelope.code) ?? -1,
+      message: envelopeMessageOf(envelope).trim(),
+    };
     LogUtils.d(`RES ${DISMISS_PATH} code=${result.code} msg=${result.message}`, envelope);
     return result;
   }
 
   /** Whether the lesson was marked as completed; never fails. */
-  static async completeCourse(appUserId: string, informationId: bigint, token: string, wearUserId: string): Promise<boolean> {
+  static async completeCourse(
+    appUserId: string,
+    informationId: bigint,
+    token: string,
+    wearUserId: string,
+  ): Promise<boolean> {
     try {
       const envelope = await post(COMPLETE_PATH, { appUserId, wearUserId, informationId }, token);
       if (!isSuccessCode(envelope.code)) return false;

@@ -7,7 +7,9 @@ const ISO_DATE =
 function monthDayOf(text: string): { month: number; day: number } | undefined {
   const m = ISO_DATE.exec(text);
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) =>
+    Number(m[i] ?? 0),
+  ) as [number, number, number, number, number, number];
   const zone = m[7];
   let offsetMinutes = 0;
   if (zone && zone.toUpperCase() !== 'Z') {
@@ -27,7 +29,8 @@ export function formatPlanDate(value: string | null | undefined): string {
   const text = (value ?? '').trim();
   if (text === '') return '';
   if (text.includes('月')) return text;
-  const parsed = monthDayOf(text) ?? (text.length >= 10 ? monthDayOf(text.slice(0, 10)) : undefined);
+  const parsed =
+    monthDayOf(text) ?? (text.length >= 10 ? monthDayOf(text.slice(0, 10)) : undefined);
   return parsed ? `${parsed.month}月${parsed.day}日` : text;
 }
 
@@ -63,7 +66,9 @@ const GREETING_ICONS: Record<string, string> = {
 export const PlanAssets = {
   greetingIconForPeriod(period: string | null | undefined): string {
     const key = (period ?? '').trim();
-    return Object.hasOwn(GREETING_ICONS, key) ? GREETING_ICONS[key]! : 'assets/images/plan/plan_weather_sun.png';
+    return Object.hasOwn(GREETING_ICONS, key)
+      ? GREETING_ICONS[key]!
+      : 'assets/images/plan/plan_weather_sun.png';
   },
 };
 
@@ -75,9 +80,29 @@ export interface PlanArchiveService {
 }
 
 export const PLAN_ARCHIVE_SERVICES: readonly PlanArchiveService[] = [
-  { icon: 'assets/images/plan/plan_noact_today_focus.png', title: '管理师早安卡片 · 今日重点', subtitle: '根据您的数据每日更新' },
-  { icon: 'assets/images/plan/plan_noact_phase.png', title: '阶段预期目标 · 趋势跟踪', subtitle: '风险趋势管理与提醒' },
-  { icon: 'assets/images/plan/plan_noact_exclusive.png', title: '专属饮食 · 运动方案', subtitle: '按风险定制个性化方案' },
-  { icon: 'assets/images/plan/plan_noact_doctor_consu.png', title: '医生问诊 · 每月1次', subtitle: '三甲专属医生咨询' },
-  { icon: 'assets/images/plan/plan_noact_health_manager.png', title: '专属健康管理师服务', subtitle: '档案完善后开启陪跑服务' },
+  {
+    icon: 'assets/images/plan/plan_noact_today_focus.png',
+    title: '管理师早安卡片 · 今日重点',
+    subtitle: '根据您的数据每日更新',
+  },
+  {
+    icon: 'assets/images/plan/plan_noact_phase.png',
+    title: '阶段预期目标 · 趋势跟踪',
+    subtitle: '风险趋势管理与提醒',
+  },
+  {
+    icon: 'assets/images/plan/plan_noact_exclusive.png',
+    title: '专属饮食 · 运动方案',
+    subtitle: '按风险定制个性化方案',
+  },
+  {
+    icon: 'assets/images/plan/plan_noact_doctor_consu.png',
+    title: '医生问诊 · 每月1次',
+    subtitle: '三甲专属医生咨询',
+  },
+  {
+    icon: 'assets/images/plan/plan_noact_health_manager.png',
+    title: '专属健康管理师服务',
+    subtitle: '档案完善后开启陪跑服务',
+  },
 ];

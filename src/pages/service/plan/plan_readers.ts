@@ -31,7 +31,8 @@ export const planRead = {
   /** The objects of a list; anything else gives none. */
   objects: (map: JsonMap, key: string): JsonMap[] => mapItemsOf(map[key]),
   /** Integer rule, but absent when the key is missing or null. */
-  optionalInt: (map: JsonMap, key: string): number | undefined => (isPresent(map[key]) ? (truncatedIntOf(map[key]) ?? 0) : undefined),
+  optionalInt: (map: JsonMap, key: string): number | undefined =>
+    isPresent(map[key]) ? (truncatedIntOf(map[key]) ?? 0) : undefined,
 };
 
 /** The real rule on a bare value. */

@@ -1,5 +1,10 @@
 import { JsonReal, parseJson, type JsonMap } from '@/lib/lossless_json';
-import { formatPlanDate, indicatorDisplayName, indicatorIconAsset, PlanAssets } from './plan_display';
+import {
+  formatPlanDate,
+  indicatorDisplayName,
+  indicatorIconAsset,
+  PlanAssets,
+} from './plan_display';
 import { planRead } from './plan_readers';
 import {
   PlanAlert,
@@ -72,12 +77,12 @@ describe('the coercions', () => {
 
   test('ids keep every digit, beyond 2^53 too', () => {
     const map = json('{"a": 9007199254740993, "b": "880000000000000123", "c": 12.9, "d": "x"}');
-    expect([planRead.id(map, 'a'), planRead.id(map, 'b'), planRead.id(map, 'c'), planRead.id(map, 'd')]).toEqual([
-      9007199254740993n,
-      880000000000000123n,
-      12n,
-      0n,
-    ]);
+    expect([
+      planRead.id(map, 'a'),
+      planRead.id(map, 'b'),
+      planRead.id(map, 'c'),
+      planRead.id(map, 'd'),
+    ]).toEqual([9007199254740993n, 880000000000000123n, 12n, 0n]);
   });
 });
 
@@ -153,7 +158,10 @@ describe('the records', () => {
   });
 
   test.each<[Partial<Record<keyof PlanPeriodReportEntry, unknown>>, string]>([
-    [{ periodNo: 2, evaluateWord: '稳定', startDate: '05-20', endDate: '08-18' }, '第2期 · 稳定 · 覆盖 05-20 至 08-18'],
+    [
+      { periodNo: 2, evaluateWord: '稳定', startDate: '05-20', endDate: '08-18' },
+      '第2期 · 稳定 · 覆盖 05-20 至 08-18',
+    ],
     [{ periodNo: 0, evaluateWord: '', startDate: '', endDate: '08-18' }, '覆盖 08-18'],
     [{ periodNo: 1, cardText: ' 第1期 显著改善 ' }, '第1期 显著改善'],
     [{}, ''],
@@ -164,12 +172,16 @@ describe('the records', () => {
   test('small display texts', () => {
     expect(new PlanAlert(1n, '', '  ', '', 0n, 0).contactLabel).toBe('联系管理师');
     expect(new PlanAlert(1n, '', ' 周敏 ', '', 0n, 0).contactLabel).toBe('联系周敏');
-    expect(PlanConsultEntry.fromJson({ remainingCount: '2' } as JsonMap)?.remainingText).toBe('2次待使用');
+    expect(PlanConsultEntry.fromJson({ remainingCount: '2' } as JsonMap)?.remainingText).toBe(
+      '2次待使用',
+    );
     expect(new PlanTrendOverall('', '', '2026-09-14').updatedText).toBe('9月14日更新');
     expect(new PlanTrendOverall('', '', '').updatedText).toBe('');
     expect(new PlanTrendOverall('良好', '', '').levelLine).toBe('整体趋势：良好');
     expect(new PlanTrendOverall('', '', '').levelLine).toBe('');
-    expect(PlanTrendSamplePoint.fromJson({ value: 'null' } as JsonMap).numericValue).toBeUndefined();
+    expect(
+      PlanTrendSamplePoint.fromJson({ value: 'null' } as JsonMap).numericValue,
+    ).toBeUndefined();
   });
 
   test.each<[unknown, string, string, boolean]>([
@@ -177,8 +189,18 @@ describe('the records', () => {
     ['', '', '', false],
     ['𠀋先生', '𠀋先生', '𠀋', false],
   ])('wearer named %p', (name, shown, initial, main) => {
-    const role = PlanRole.fromWearUser({ name, wearUserId: 'w', mainAccount: main ? 'TRUE' : 'yes', hasAlert: 1 } as JsonMap);
-    expect([role.name, role.initial, role.mainAccount, role.hasAlert]).toEqual([shown, initial, main, true]);
+    const role = PlanRole.fromWearUser({
+      name,
+      wearUserId: 'w',
+      mainAccount: main ? 'TRUE' : 'yes',
+      hasAlert: 1,
+    } as JsonMap);
+    expect([role.name, role.initial, role.mainAccount, role.hasAlert]).toEqual([
+      shown,
+      initial,
+      main,
+      true,
+    ]);
   });
 });
 

@@ -26,7 +26,12 @@ export class PlanGreeting {
   ) {}
 
   static fromJson(json: JsonMap): PlanGreeting {
-    return new PlanGreeting(r.text(json, 'honorific'), r.text(json, 'period'), r.text(json, 'periodText'), r.text(json, 'text'));
+    return new PlanGreeting(
+      r.text(json, 'honorific'),
+      r.text(json, 'period'),
+      r.text(json, 'periodText'),
+      r.text(json, 'text'),
+    );
   }
 
   get displayText(): string {
@@ -48,7 +53,12 @@ export class PlanMorningCard {
   ) {}
 
   static fromJson(json: JsonMap): PlanMorningCard {
-    return new PlanMorningCard(r.text(json, 'title'), r.text(json, 'date'), r.text(json, 'focus'), r.text(json, 'yesterdaySummary'));
+    return new PlanMorningCard(
+      r.text(json, 'title'),
+      r.text(json, 'date'),
+      r.text(json, 'focus'),
+      r.text(json, 'yesterdaySummary'),
+    );
   }
 
   get hasDisplayContent(): boolean {
@@ -180,7 +190,11 @@ export class PlanExercise {
   ) {}
 
   static fromJson(json: JsonMap): PlanExercise {
-    return new PlanExercise(r.text(json, 'taskText'), r.real(json, 'steps'), r.optionalInt(json, 'calories'));
+    return new PlanExercise(
+      r.text(json, 'taskText'),
+      r.real(json, 'steps'),
+      r.optionalInt(json, 'calories'),
+    );
   }
 
   get stepsText(): string {
@@ -231,7 +245,11 @@ export class PlanTrendOverall {
   ) {}
 
   static fromJson(json: JsonMap): PlanTrendOverall {
-    return new PlanTrendOverall(r.text(json, 'levelText'), r.text(json, 'summary'), r.text(json, 'updatedAt'));
+    return new PlanTrendOverall(
+      r.text(json, 'levelText'),
+      r.text(json, 'summary'),
+      r.text(json, 'updatedAt'),
+    );
   }
 
   get updatedText(): string {
@@ -270,7 +288,12 @@ export class PlanConsultEntry {
   /** Absent for an empty object. */
   static fromJson(json: JsonMap): PlanConsultEntry | undefined {
     if (Object.keys(json).length === 0) return undefined;
-    return new PlanConsultEntry(r.text(json, 'doctorId'), r.text(json, 'doctorName'), r.text(json, 'doctorTitle'), r.int(json, 'remainingCount'));
+    return new PlanConsultEntry(
+      r.text(json, 'doctorId'),
+      r.text(json, 'doctorName'),
+      r.text(json, 'doctorTitle'),
+      r.int(json, 'remainingCount'),
+    );
   }
 
   get remainingText(): string {
@@ -308,7 +331,11 @@ export class PlanPeriodReportEntry {
   get displayText(): string {
     if (!blank(this.cardText)) return this.cardText.trim();
     const dates = [this.startDate.trim(), this.endDate.trim()].filter((d) => d !== '');
-    return [this.periodNo >= 1 ? `第${this.periodNo}期` : '', this.evaluateWord.trim(), dates.length > 0 ? `覆盖 ${dates.join(' 至 ')}` : '']
+    return [
+      this.periodNo >= 1 ? `第${this.periodNo}期` : '',
+      this.evaluateWord.trim(),
+      dates.length > 0 ? `覆盖 ${dates.join(' 至 ')}` : '',
+    ]
       .filter((part) => part !== '')
       .join(' · ');
   }
@@ -380,7 +407,12 @@ export class PlanRole {
   ) {}
 
   static fromWearUser(json: JsonMap): PlanRole {
-    return new PlanRole(r.text(json, 'name'), r.text(json, 'wearUserId'), r.flag(json, 'mainAccount'), r.flag(json, 'hasAlert'));
+    return new PlanRole(
+      r.text(json, 'name'),
+      r.text(json, 'wearUserId'),
+      r.flag(json, 'mainAccount'),
+      r.flag(json, 'hasAlert'),
+    );
   }
 
   /** The first character of the name; '' for none. */
