@@ -20,6 +20,7 @@ const ORDERS: readonly [label: string, key: keyof typeof SIM_INTAKE_ORDER_IDS][]
   ['耳诊', 'ear'],
   ['已提交', 'submitted'],
   ['已锁定', 'locked'],
+  ['中医报告患者', 'report'],
 ];
 
 const DOCTOR = '王建国';

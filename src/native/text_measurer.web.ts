@@ -21,11 +21,12 @@ interface MeasuringContext {
 /** The canvas's text metrics, in the font a `Text` of the same style is drawn with. */
 export class BrowserTextMeasurer implements TextMeasurer {
   private _context: MeasuringContext | null = null;
+  private _family: string | null = null;
 
   measureSync(r: TextMeasureRequest): TextMeasurement {
     const ctx = this._ctx();
     const lineHeight = r.lineHeight ?? r.fontSize * 1.2;
-    const family = r.fontFamily ? r.fontFamily.replace('System', systemFontStack) : systemFontStack;
+    const family = r.fontFamily ? r.fontFamily.replace('System', systemFontStack) : this._drawnFamily();
     const spacing = r.letterSpacing ?? 0;
     const widthOf = (s: string): number => {
       if (!ctx) return Array.from(s).length * r.fontSize;
@@ -42,6 +43,19 @@ export class BrowserTextMeasurer implements TextMeasurer {
 
   measure(r: TextMeasureRequest): Promise<TextMeasurement> {
     return Promise.resolve(this.measureSync(r));
+  }
+
+  /**
+   * The family texts are drawn in: a page may restyle them (the harness draws them as a phone
+   * does), so it is read from a drawn text once there is one.
+   */
+  private _drawnFamily(): string {
+    if (this._family !== null) return this._family;
+    if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return systemFontStack;
+    const drawn = document.querySelector('[dir="auto"]');
+    if (!drawn) return systemFontStack;
+    this._family = getComputedStyle(drawn).fontFamily || systemFontStack;
+    return this._family;
   }
 
   private _ctx(): MeasuringContext | null {

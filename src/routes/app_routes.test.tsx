@@ -11,6 +11,7 @@ import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultatio
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
 import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
+import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -57,6 +58,7 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [FiveDiagnosesPage, 'FiveDiagnosesPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
+  [InquiryPatientPage, 'InquiryPatientPage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {
@@ -415,8 +417,8 @@ describe('route texts and the screens they open', () => {
         args: {
           orderId: 'o',
           appUserId: 'u',
-          token: '<4 chars>',
-          phoneNum: '<1 chars>',
+          token: 'abcd',
+          phoneNum: 'u',
           doctorName: '',
           fromMaterialGate: true,
           resumeStep: 'health',
@@ -433,8 +435,8 @@ describe('route texts and the screens they open', () => {
         args: {
           orderId: '',
           appUserId: '',
-          token: '<0 chars>',
-          phoneNum: '<3 chars>',
+          token: '',
+          phoneNum: '139',
           doctorName: '',
           fromMaterialGate: false,
           resumeStep: '',

@@ -93,7 +93,7 @@ function patientList(ctx: RequestContext): RouteResult {
   const state = intakeState(ctx);
   const o = state.orders.get((ctx.query.get('orderId') ?? '').trim());
   // The order's patient comes selected; an order without one offers the user themself.
-  const preferred = o?.patientId ?? SIM_SELF_PATIENT_ID;
+  const preferred = o?.patientId ?? o?.listDefault ?? SIM_SELF_PATIENT_ID;
   return envelope(state.patientsOf(who.appUserId).map((p) => patientJson(p, preferred === p.patientId)));
 }
 

@@ -43,6 +43,8 @@ export interface SimIntakeOrder {
   currentNode: IntakeNode | null;
   doctorName: string;
   chiefComplaint: string | null;
+  /** The patient the list offers first while the order has none. */
+  listDefault?: string;
   /** Submitted diagnosis stages by type. */
   stages: Record<string, { isSkipped: number; itemCount: number }>;
 }
@@ -67,7 +69,7 @@ export interface SimHealthProfile {
 }
 
 /** An order of the sample patient waiting at each intake node, then a finished and a locked one. */
-export const SIM_INTAKE_ORDER_IDS: Record<IntakeNode | 'submitted' | 'locked', string> = {
+export const SIM_INTAKE_ORDER_IDS: Record<IntakeNode | 'submitted' | 'locked' | 'report', string> = {
   select: '20250618000001001',
   confirm: '20250618000001011',
   health: '20250618000001002',
@@ -79,6 +81,8 @@ export const SIM_INTAKE_ORDER_IDS: Record<IntakeNode | 'submitted' | 'locked', s
   ear: '20250618000001008',
   submitted: '20250618000001009',
   locked: '20250618000001010',
+  /** At the patient list, which offers the report-linked father first. */
+  report: '20250618000001012',
 };
 
 export const SIM_SELF_PATIENT_ID = `p_${SAMPLE_PATIENT.appUserId}_self`;
@@ -132,6 +136,9 @@ export class IntakeState {
       const o = order(SIM_INTAKE_ORDER_IDS[key], null, status);
       this.orders.set(o.orderId, o);
     }
+    const report = order(SIM_INTAKE_ORDER_IDS.report, 'select', 'in_progress');
+    report.listDefault = SIM_FATHER_PATIENT_ID;
+    this.orders.set(report.orderId, report);
     const debug = order(DEBUG_ORDER_ID, 'tongue', 'in_progress', '李素梅');
     this.orders.set(debug.orderId, debug);
 

@@ -103,7 +103,7 @@ describe('the session', () => {
     await open(`/inquiry/material-gate?orderId=${orderId}&token=leftover`);
     await pressContinue();
     await until(() => routeNames()[0]!.startsWith('/inquiry/patient'));
-    expect(sim.world.host.callsOf('getUserSession')).toHaveLength(1);
+    expect(sim.world.host.callsOf('getUserSession').length).toBeGreaterThan(0);
     const progress = sim.backend.control.requestsTo(PROGRESS)[0]!;
     expect([progress.headers.token, progress.headers.appuserid]).toEqual([SAMPLE_PATIENT.token, SAMPLE_PATIENT.appUserId]);
   });

@@ -10,14 +10,10 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { platform } from '@/native/platform';
 import { InquiryFlowSession, InquiryProgressRouter } from './inquiry_progress_router';
 import { inquiryTip } from './widgets/inquiry_tip';
+import type { MaterialGateArgs } from './inquiry_material_gate_props';
 
-export interface MaterialGateArgs {
-  orderId: string;
-  doctorName: string;
-  appUserId: string;
-  token: string;
-  phoneNum: string;
-}
+export type { MaterialGateArgs } from './inquiry_material_gate_props';
+
 
 /** The gate page's one state: busy while continuing. Lives as long as the page is shown. */
 export class InquiryMaterialGateState extends ChangeNotifier implements ScreenContext {

@@ -158,15 +158,21 @@ export class InquiryProgressRouter {
     return route(MATERIAL_GATE_PATH, pairs);
   }
 
+  /** The intake page's own hand-over to the five diagnoses: its gate flag is always written, "1" or "0". */
+  static fiveDiagnosesHandOverRoute(flow: InquiryFlowSession, fromMaterialGate: boolean, destination: ProgressDestination): string {
+    return InquiryProgressRouter._fiveDiagnosesRoute(flow, fromMaterialGate, destination.stage, destination.progress, true);
+  }
+
   private static _fiveDiagnosesRoute(
     flow: InquiryFlowSession,
     fromMaterialGate: boolean,
     stage: FiveStage | null,
     progress: AnalysisProgressDto,
+    alwaysWriteGateFlag = false,
   ): string {
     const s = flow.session;
     const pairs: [string, string][] = [['orderId', flow.orderId]];
-    if (fromMaterialGate) pairs.push(['fromMaterialGate', '1']);
+    if (fromMaterialGate || alwaysWriteGateFlag) pairs.push(['fromMaterialGate', fromMaterialGate ? '1' : '0']);
     pairs.push(['appUserId', s.appUserId], ['token', ROUTE_TOKEN]);
     pushWhenNotBlank(pairs, 'phoneNum', s.phoneNum, true);
     pushWhenNotBlank(pairs, 'doctorName', flow.doctorName);

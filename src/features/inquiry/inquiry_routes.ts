@@ -1,6 +1,6 @@
 import { buildQuery, type RouteAddress } from '@/lib/route_address';
-import type { InquiryMaterialGatePageProps } from './inquiry_material_gate_page';
-import type { InquiryPatientPageProps } from './inquiry_patient_page';
+import type { MaterialGateArgs as InquiryMaterialGatePageProps } from './inquiry_material_gate_props';
+import type { InquiryPatientPageProps } from './inquiry_patient_page_props';
 
 export const INQUIRY_PATIENT_PATH = '/inquiry/patient';
 export const INQUIRY_MATERIAL_GATE_PATH = '/inquiry/material-gate';

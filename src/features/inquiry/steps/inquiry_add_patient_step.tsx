@@ -1,9 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
-import { HostError } from '@/core/host/host_error';
 import type { HostUserSession } from '@/core/host/host_records';
-import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { CreatePatientResultDto } from '@/data/models/inquiry_models';
@@ -13,9 +11,8 @@ import { InquiryOutlineButton, InquiryPrimaryButton } from '../widgets/inquiry_b
 import { dismissInquiryKeyboard } from '../widgets/inquiry_keyboard';
 import { inquiryTip as tip } from '../widgets/inquiry_tip';
 import { useKeyboardInset } from '../widgets/use_keyboard_inset';
-import { InquiryPatientExistsDialog } from './inquiry_patient_exists_dialog';
+import { reportPatientFailure } from './inquiry_patient_exists_dialog';
 
-const PATIENT_EXISTS = 1003;
 const ID_LENGTH = 18;
 
 export interface InquiryAddPatientStepProps {
@@ -122,10 +119,7 @@ export function InquiryAddPatientStep({ orderId, session, onBack, onSubmitted, b
       onSubmitted(builtPatient(patientName, idNumber, result), result);
     } catch (e) {
       if (!shown.current) return;
-      if (e instanceof HostError) tip(e.message !== '' ? e.message : '获取用户信息失败');
-      else if (e instanceof ApiException && e.code === PATIENT_EXISTS) await InquiryPatientExistsDialog.show(onBack);
-      else if (e instanceof ApiException) tip(e.message);
-      else tip('新增患者失败');
+      await reportPatientFailure(e, onBack, '新增患者失败');
     } finally {
       busy.current = false;
       if (shown.current) setSubmitting(false);

@@ -9,6 +9,7 @@ import { InquiryPrimaryButton, InquiryRelationTag } from '../widgets/inquiry_but
 import { dismissInquiryKeyboard } from '../widgets/inquiry_keyboard';
 import { InquiryClockIcon, InquiryDocumentIcon } from '../widgets/inquiry_icons';
 import { InquiryPatientAvatar } from '../widgets/inquiry_patient_avatar';
+import { InquirySelectedCheck } from '../widgets/inquiry_selected_check';
 
 export interface InquirySelectStepProps {
   /** The patients, add entry last. */
@@ -52,15 +53,7 @@ export function InquiryPatientSelectChip({ selected }: { selected: boolean }): R
   if (selected) {
     return (
       <View style={[styles.chip, styles.chipSelected]}>
-        <InquiryAssetImage
-          source={inquiryAsset('assets/images/inquiry/inquiry_ic_selected.png')}
-          style={styles.check}
-          fallback={
-            <View style={[styles.check, styles.checkFallback]}>
-              <Text style={styles.checkGlyph}>✓</Text>
-            </View>
-          }
-        />
+        <InquirySelectedCheck />
         <Text style={styles.chipSelectedText}>已选择</Text>
       </View>
     );
@@ -246,9 +239,6 @@ const styles = StyleSheet.create({
   chip: { height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', overflow: 'hidden' },
   chipSelected: { width: 95, backgroundColor: '#E6F1FF' },
   chipSelectedText: { marginLeft: 4, color: '#333A44', fontSize: 14 },
-  check: { width: 16, height: 16 },
-  checkFallback: { borderRadius: 8, backgroundColor: '#1F85FF', alignItems: 'center', justifyContent: 'center' },
-  checkGlyph: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   chipChoose: { paddingHorizontal: 20 },
   chipChooseText: { color: '#FFFFFF', fontSize: 14, letterSpacing: 2 },
   chipConsulting: { width: 95, backgroundColor: '#C4D5E8' },

@@ -45,3 +45,43 @@ export function InquiryClockIcon({ size = 14, color = '#5B6B80' }: IconProps): R
     </Svg>
   );
 }
+
+export function InquiryMicIcon({ size = 16, color = '#408CFB' }: IconProps): React.ReactElement {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Rect x={9} y={3} width={6} height={11} rx={3} fill={color} />
+      <Path d="M6 11a6 6 0 0 0 12 0M12 17v4" stroke={color} strokeWidth={2} strokeLinecap="round" fill="none" />
+    </Svg>
+  );
+}
+
+export function InquiryKeyboardIcon({ size = 16, color = '#408CFB' }: IconProps): React.ReactElement {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Rect x={2} y={6} width={20} height={12} rx={2} stroke={color} strokeWidth={2} fill="none" />
+      <Path d="M6 10h1M10 10h1M14 10h1M18 10h0M7 14h10" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+export function InquiryInfoIcon({ size = 14, color = '#1F85FF' }: IconProps): React.ReactElement {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      <Path d="M12 10v7M12 7v0.5" stroke="#FFFFFF" strokeWidth={2.4} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+export function InquirySpeakerIcon({ size = 22, on, color = '#1A1A1A' }: IconProps & { on: boolean }): React.ReactElement {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M4 9h4l5-4v14l-5-4H4z" fill={color} />
+      {on ? (
+        <Path d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12" stroke={color} strokeWidth={1.8} strokeLinecap="round" fill="none" />
+      ) : (
+        <Path d="M16 9l5 6M21 9l-5 6" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+      )}
+    </Svg>
+  );
+}
