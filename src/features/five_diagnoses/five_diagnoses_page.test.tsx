@@ -117,6 +117,25 @@ describe('entry', () => {
     expect(indicators()).toEqual(['done', 'done', 'done', 'done', 'skippable']);
   });
 
+  test.each([
+    ['a node of the intake', '{"code":200,"data":{"currentNode":"chief_complaint","patientId":"p_x","inspectionId":"insp_x"}}', 'insp_x'],
+    ['data of another kind', '{"code":200,"data":[1,2]}', ''],
+    ['a refusal', '{"code":500,"msg":"忙"}', ''],
+  ])('a progress with %s leaves the route stage and takes only the ids it has', async (_name, reply, inspectionId) => {
+    sim.rawOnce('/apiv1/ih-patient/agent/analysis/progress', reply);
+    await open('orderId=o9&initialStage=face');
+    await until(() => title() === '面诊');
+    await until(() => sim.backend.control.requests.some((r) => r.path.endsWith('agent/analysis/progress')));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(title()).toBe('面诊');
+    verdict('submit', 'face', { kind: 'refuse', reason: 'x' });
+    await shootAndConfirm();
+    await until(() => AppToast.currentMessage !== null);
+    expect(AppToast.currentMessage).toBe(inspectionId === '' ? '缺少问诊资料单 ID，请返回重新确认患者' : '问诊单不存在');
+  });
+
   test('without an order no progress is asked; without a patient no form, and the stage offers to reload', async () => {
     await open('');
     await until(() => AppToast.currentMessage !== null);
