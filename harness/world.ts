@@ -3,6 +3,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { installHarnessCapture } from './capture_parts';
 import { installHarnessChatDevices } from './chat_devices';
 import { installHarnessMedia } from './media_parts';
 import type { HarnessWorld } from './sections/harness_section';
@@ -22,6 +23,7 @@ export function createHarnessWorld(): HarnessWorld {
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
   installHarnessFiles(host);
+  installHarnessCapture(host);
   installHarnessMedia(host);
   installHarnessAudio();
   installHarnessChatDevices();

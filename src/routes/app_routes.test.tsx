@@ -3,6 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoCallService } from '@/core/video_call/video_call_service';
+import { FiveDiagnosesPage } from '@/features/five_diagnoses/five_diagnoses_page';
 import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { ServiceRoutes } from '@/pages/service/service_routes';
 import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
@@ -60,6 +61,7 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationMaterialDetailPage, 'ConsultationMaterialDetailPage'],
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
+  [FiveDiagnosesPage, 'FiveDiagnosesPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
   [FamousDoctorsPage, 'FamousDoctorsPage'],
@@ -132,8 +134,8 @@ const five = (over: Record<string, unknown>) => ({
     initialStage: null,
     doctorName: '',
     appUserId: '',
-    token: '<0 chars>',
-    phoneNum: '<0 chars>',
+    token: '',
+    phoneNum: '',
     ...over,
   },
 });
@@ -454,7 +456,7 @@ describe('route texts and the screens they open', () => {
     ],
     [
       '/five/diagnoses?initialStage=Smelling&orderId=+o+&token=t',
-      five({ initialStage: 'smell', orderId: 'o', token: '<1 chars>' }),
+      five({ initialStage: 'smell', orderId: 'o', token: 't' }),
     ],
     ['/five/diagnoses?initialStage=+EAR+', five({ initialStage: 'ear' })],
     ['/five/diagnoses?initialStage=nose', five({})],
@@ -466,7 +468,7 @@ describe('route texts and the screens they open', () => {
         inspectionId: '3',
         doctorName: '4',
         appUserId: '5',
-        phoneNum: '<1 chars>',
+        phoneNum: '6',
       }),
     ],
     ['/three/diagnoses?exitHostOnBack=true&initialStage=Tongue', three({ initialStage: 'tongue' })],
@@ -550,12 +552,12 @@ describe('argument maps of the two diagnosis names', () => {
     [
       '/five/diagnoses',
       { initialStage: 'smelling', orderId: ' o ', token: 'tt' },
-      five({ ...none8, orderId: ' o ', token: '<2 chars>' }),
+      five({ ...none8, orderId: ' o ', token: 'tt' }),
     ],
     [
       '/five/diagnoses',
       { initialStage: FiveStage.ear, phoneNum: 13800000000 },
-      five({ ...none8, initialStage: 'ear', phoneNum: '<11 chars>' }),
+      five({ ...none8, initialStage: 'ear', phoneNum: '13800000000' }),
     ],
     [
       '/five/diagnoses',
