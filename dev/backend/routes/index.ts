@@ -9,6 +9,7 @@ import { inquiryRoutes } from './inquiry';
 import { planRoutes } from './plan';
 import { serviceTabRoutes } from './service_tab';
 import { simMediaRoutes } from './sim_media';
+import { threeDiagnosesRoutes } from './three_diagnoses';
 import { speechGatewayRoutes } from '@dev/speech/speech_gateway_routes';
 import { videoConsultRoutes } from './video_consult';
 import { webHostRoutes } from './web_host';
@@ -28,4 +29,5 @@ export const routeGroups: RouteGroup[] = [
   simMediaRoutes,
   speechGatewayRoutes,
   planRoutes,
+  threeDiagnosesRoutes,
 ];
