@@ -145,8 +145,10 @@ async function status(ctx: RequestContext): Promise<RouteResult> {
   const { script } = state;
   if (script.statusDelayMs > 0) await new Promise((r) => setTimeout(r, script.statusDelayMs));
   const taskId = text(jsonBodyOf(ctx), 'taskId');
-  const task = state.tasks.get(taskId);
-  if (!task) return businessError(404, '任务不存在');
+  if (taskId === '') return businessError(400, '缺少任务');
+  // A task named by a test or the harness starts on its first poll.
+  let task = state.tasks.get(taskId);
+  if (!task) state.tasks.set(taskId, (task = { polls: 0 }));
   task.polls += 1;
   if (task.polls <= script.pendingPolls) return envelope({ taskId, taskStatus: 'running', checkingDetails: SIM_THREE_CHECKING });
   if (script.outcome === 'fail') {
