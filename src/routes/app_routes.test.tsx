@@ -4,6 +4,7 @@ import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { FiveDiagnosesPage } from '@/features/five_diagnoses/five_diagnoses_page';
+import { ThreeDiagnosesPage } from '@/pages/service/three_diagnoses/three_diagnoses_page';
 import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { ServiceRoutes } from '@/pages/service/service_routes';
 import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
@@ -62,6 +63,7 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
   [FiveDiagnosesPage, 'FiveDiagnosesPage'],
+  [ThreeDiagnosesPage, 'ThreeDiagnosesPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
   [FamousDoctorsPage, 'FamousDoctorsPage'],

@@ -53,7 +53,7 @@ function FiveBackground({ controller }: { controller: FiveDiagnosesController })
   );
 }
 
-function VoiceIcon({ on }: { on: boolean }): React.ReactElement {
+export function VoiceIcon({ on }: { on: boolean }): React.ReactElement {
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#1F2633" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
       <Path d="M4 9v6h4l5 4V5L8 9z" />
@@ -62,7 +62,7 @@ function VoiceIcon({ on }: { on: boolean }): React.ReactElement {
   );
 }
 
-function BackIcon(): React.ReactElement {
+export function BackIcon(): React.ReactElement {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (

@@ -1,4 +1,5 @@
 import { HostBridge } from '@/core/host/host_bridge';
+import type { HostUserSession } from '@/core/host/host_records';
 import { ApiException } from '@/core/network/api_exception';
 import type { RestfulTtsPlayer } from '@/core/speech/restful_tts_player';
 import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
@@ -24,6 +25,9 @@ export class FiveDiagnosisVoice {
   constructor(
     private readonly _player: RestfulTtsPlayer,
     private readonly _shown: () => boolean,
+    /** The backend text of a state; the three flow asks through its own client. */
+    private readonly _fetchText: (session: HostUserSession, state: string) => Promise<string | null> = (s, state) =>
+      VelmoService.getVelmoApiService().requestDiagnosisVoiceMessage(s.appUserId.trim(), s.phoneNum.trim() || s.appUserId.trim(), state, s.token.trim()),
   ) {}
 
   speak(text: string): Promise<void> {
@@ -46,7 +50,7 @@ export class FiveDiagnosisVoice {
         LogUtils.w(`[DiagnosisVoice] 缺少 ${missing.join('、')}`);
         return { message: null, silent: false };
       }
-      const message = await VelmoService.getVelmoApiService().requestDiagnosisVoiceMessage(user, phone, code, token);
+      const message = await this._fetchText(s, code);
       return { message, silent: false };
     } catch (e) {
       if (e instanceof ApiException && e.code === 100 && DiagnosisVoiceState.isSmellVoiceFailState(code)) {
