@@ -2,6 +2,7 @@
 // module's own code first runs, as the host's are on a phone.
 import { configureBackendRoots } from '@/config/backend_roots';
 import { configureSpeechGateway } from '@/config/speech_gateway';
+import { configureObjectStorageBase } from '@/config/object_storage';
 import { createHarnessWorld } from './world';
 
 // The dev server proxies the backend and web paths to the simulated backend.
@@ -10,6 +11,8 @@ configureBackendRoots({
   assistantWebRoot: window.location.origin,
 });
 configureSpeechGateway(window.location.origin);
+// Uploads answered with a bare object key are addressed on the simulated store.
+configureObjectStorageBase(`${window.location.origin}/sim-oss/`);
 
 export const world = createHarnessWorld();
 export const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';

@@ -7,6 +7,7 @@ import type { DiagnosisVerdict } from '@dev/backend/routes/diagnosis';
 import { DIAGNOSIS_CONTROL_PATH } from '@dev/backend/routes/diagnosis_control';
 import { SIM_INTAKE_ORDER_IDS } from '@dev/backend/seed/intake_seed';
 import { harnessCamera, harnessCapture } from '../capture_parts';
+import { ThreeControls } from '../three_controls';
 import type { HarnessSection, HarnessWorld } from './harness_section';
 
 type PhotoChoice = 'ok' | 'fail' | 'empty' | 'late' | 'never';
@@ -177,6 +178,7 @@ function CaptureSection({ world }: { world: HarnessWorld }): React.ReactElement 
   return (
     <div style={{ fontSize: 13 }}>
       <DiagnosisControls world={world} />
+      <ThreeControls world={world} />
       <div style={row}>
         镜头前{' '}
         {select<PhotoSubject>('capture-subject', camera.subject, [['tongue', '舌头'], ['face', '脸部'], ['ear', '耳朵']], (v) => {
