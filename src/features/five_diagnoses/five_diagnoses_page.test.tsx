@@ -8,19 +8,16 @@ import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
 import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
 import { parseJson } from '@/lib/lossless_json';
-import { BlobFileUploadParts } from '@/native/file_upload_parts';
 import { installPlatform } from '@/native/platform';
 import { AppDialog } from '@/widgets/app_dialog';
-import { SimulatedCameraPreview } from '@dev/camera/simulated_camera_preview';
-import { SimulatedImageFiles } from '@dev/files/simulated_image_files';
-import { SimulatedHostCapture } from '@dev/host/capture_answers';
-import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { type SimulatedCameraPreview } from '@dev/camera/simulated_camera_preview';
+import { type SimulatedHostCapture } from '@dev/host/capture_answers';
 import { createSimulatedIm, type SimulatedImService } from '@dev/im';
-import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { SIM_VOICE_MESSAGES, scriptDiagnosisVerdict, setSilentVoiceStates, type DiagnosisVerdict } from '@dev/backend/routes/diagnosis';
 import { SIM_INTAKE_ORDER_IDS, SIM_TCM_GROUP_ID } from '@dev/backend/seed/intake_seed';
 import { speechReceipts } from '@dev/speech/speech_gateway_routes';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
+import { installScreenCapture } from '@dev/testing/capture_world';
 
 configure({ defaultIncludeHiddenElements: true });
 
@@ -35,18 +32,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  const files = new MemoryFileSystem();
-  camera = new SimulatedCameraPreview(files, sim.world.host);
-  capture = new SimulatedHostCapture(sim.world.host, files);
-  installPlatform({
-    imSdk: im,
-    appLifecycle: new SimulatedLifecycle(),
-    fileSystem: files,
-    fileUploadParts: new BlobFileUploadParts(),
-    cameraPreview: camera,
-    imageFiles: new SimulatedImageFiles(files),
-  });
-  sim.device.permissions.status.set('camera', 'granted');
+  ({ camera, capture } = installScreenCapture(sim.world));
+  installPlatform({ imSdk: im });
   InquiryVoicePreference.resetForTest();
   VelmoSessionBridge.resetForTest();
   LogUtils.isLog = true;

@@ -6,17 +6,13 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
 import { LogUtils } from '@/core/utils/log_utils';
 import { parseJson } from '@/lib/lossless_json';
-import { BlobFileUploadParts } from '@/native/file_upload_parts';
-import { installPlatform } from '@/native/platform';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
-import { SimulatedCameraPreview } from '@dev/camera/simulated_camera_preview';
-import { SimulatedImageFiles } from '@dev/files/simulated_image_files';
-import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
-import { MemoryFileSystem } from '@dev/platform/memory_file_system';
+import { type SimulatedCameraPreview } from '@dev/camera/simulated_camera_preview';
 import { SIM_VOICE_MESSAGES } from '@dev/backend/routes/diagnosis';
 import { SIM_THREE_REPORT_ID, scriptThree } from '@dev/backend/routes/three_diagnoses';
 import { speechReceipts } from '@dev/speech/speech_gateway_routes';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
+import { installScreenCapture } from '@dev/testing/capture_world';
 
 configure({ defaultIncludeHiddenElements: true });
 
@@ -26,16 +22,7 @@ let camera: SimulatedCameraPreview;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  const files = new MemoryFileSystem();
-  camera = new SimulatedCameraPreview(files, sim.world.host);
-  installPlatform({
-    appLifecycle: new SimulatedLifecycle(),
-    fileSystem: files,
-    fileUploadParts: new BlobFileUploadParts(),
-    cameraPreview: camera,
-    imageFiles: new SimulatedImageFiles(files),
-  });
-  sim.device.permissions.status.set('camera', 'granted');
+  ({ camera } = installScreenCapture(sim.world));
   InquiryVoicePreference.resetForTest();
   VelmoSessionBridge.resetForTest();
   LogUtils.isLog = false;
