@@ -6,7 +6,9 @@ import { AppRoutes } from '@/routes/app_routes';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { installPlatform } from '@/native/platform';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
+import { SimulatedCameraPreview } from '@dev/camera/simulated_camera_preview';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 
 // The README's list of what is not built is derived from the route table: a route is listed
@@ -41,7 +43,9 @@ async function isStandIn(name: string): Promise<boolean> {
 
 // Built screens start their own work (backend reads...) when drawn; they run in a simulated world.
 setUpBackendWorld();
-beforeEach(() => installPlatform({ appLifecycle: new SimulatedLifecycle() }));
+beforeEach(() =>
+  installPlatform({ appLifecycle: new SimulatedLifecycle(), cameraPreview: new SimulatedCameraPreview(new MemoryFileSystem(), null) }),
+);
 // A screen that fails its load says so in the snack bar, whose timer would outlive the test.
 afterEach(() => AppSnackBar.resetForTest());
 

@@ -59,7 +59,7 @@ describe('the intake in the harness', () => {
     assert.equal(await box.inputValue(), `发热两天${SIM_RECOGNISED_TEXT}`);
     await phone.getByText('确认并提交').click();
 
-    await phone.getByText('FiveDiagnosesPage', { exact: true }).waitFor();
+    await phone.getByTestId('five-diagnoses-page').waitFor();
     await h.waitForHostCall(
       'routeReady',
       JSON.stringify(

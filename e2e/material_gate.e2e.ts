@@ -43,7 +43,7 @@ describe('the material gate in the harness', () => {
         `/five/diagnoses?orderId=${tongue}&fromMaterialGate=1&${who}&${doctor}&patientId=${SIM_SELF_PATIENT_ID}&inspectionId=insp_${tongue}&initialStage=tongue`,
       ),
     );
-    await phone.getByText('FiveDiagnosesPage', { exact: true }).waitFor();
+    await phone.getByTestId('five-diagnoses-page').waitFor();
 
     // A submitted order stays at the gate, ready to be pressed again.
     await openGate('submitted');

@@ -4,6 +4,7 @@ import { configureBackendRoots } from '@/config/backend_roots';
 import { configureSpeechGateway } from '@/config/speech_gateway';
 import { configureAedMap } from '@/config/aed_map_settings';
 import { SIM_MAP_ACCESS_KEY, SIM_MAP_PATH } from '@dev/map/sim_map_settings';
+import { configureObjectStorageBase } from '@/config/object_storage';
 import { createHarnessWorld } from './world';
 
 // The dev server proxies the backend and web paths to the simulated backend.
@@ -13,6 +14,8 @@ configureBackendRoots({
 });
 configureSpeechGateway(window.location.origin);
 configureAedMap({ apiHost: `${window.location.origin}/${SIM_MAP_PATH}`, accessKey: SIM_MAP_ACCESS_KEY });
+// Uploads answered with a bare object key are addressed on the simulated store.
+configureObjectStorageBase(`${window.location.origin}/sim-oss/`);
 
 export const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
 export const world = createHarnessWorld(initialRoute);

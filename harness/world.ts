@@ -4,6 +4,7 @@ import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SimulatedHostPage } from '@dev/host/simulated_host_page';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { installHarnessCapture } from './capture_parts';
 import { installHarnessChatDevices } from './chat_devices';
 import { installHarnessMedia } from './media_parts';
 import type { HarnessWorld } from './sections/harness_section';
@@ -24,6 +25,7 @@ export function createHarnessWorld(initialRoute: string): HarnessWorld {
   installPlatform({ channels: host, appLifecycle: lifecycle });
   installHarnessDevice(host);
   installHarnessFiles(host);
+  installHarnessCapture(host);
   installHarnessMedia(host);
   installHarnessAudio();
   installHarnessChatDevices();

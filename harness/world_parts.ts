@@ -47,7 +47,7 @@ export function installHarnessDevice(host: SimulatedHost): void {
 }
 
 /** A stand-in that makes the real part on first use, so that making it is not in the way of the module's first screen. */
-function madeOnFirstUse<T extends object>(make: () => T): T {
+export function madeOnFirstUse<T extends object>(make: () => T): T {
   let made: T | undefined;
   return new Proxy({} as T, {
     get: (_target, key) => {

@@ -13,13 +13,18 @@ import { TextMeasurerHost } from '@/native/text_measurer';
 import { AppRoutes } from '@/routes/app_routes';
 import { NavigatorContext, navigatorKey } from '@/core/navigation/navigator_key';
 import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
-import type { PageRouteSpec, RouteObserver, RouteSettings } from '@/core/navigation/route_types';
+import type { PageRouteSpec, RouteObserver, RouteSettings, RouteTransition } from '@/core/navigation/route_types';
 import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/core/navigation/velmo_navigator';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
 import { AppSnackBarHost } from '@/widgets/app_snack_bar';
 import { withCallStack } from './call_stack_loader';
 
 const Stack = createNativeStackNavigator<StackParamList>();
+
+function animationOf(transition: RouteTransition | undefined): 'default' | 'fade' | 'slide_from_right' {
+  if (!transition) return 'default';
+  return transition.kind === 'fade' ? 'fade' : 'slide_from_right';
+}
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -130,7 +135,8 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
                 options={({ route }) => {
                   const entry = navigator.entryFor(route.params.routeKey);
                   return {
-                    animation: entry?.page.instant || entry?.page.transparent ? 'none' : 'default',
+                    animation: entry?.page.instant || entry?.page.transparent ? 'none' : animationOf(entry?.page.transition),
+                    ...(entry?.page.transition ? { animationDuration: entry.page.transition.forwardMs } : {}),
                     presentation: entry?.page.transparent
                       ? 'transparentModal'
                       : entry?.page.fullscreenDialog

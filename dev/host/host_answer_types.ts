@@ -17,3 +17,13 @@ export interface AnsweringHost {
 export type Answer =
   | ChannelValue
   | ((args: ChannelValue, host: AnsweringHost) => ChannelValue | Promise<ChannelValue>);
+
+/** Thrown by an answer: the host answers this error, with its code, instead of a plain failure. */
+export class AnsweredError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -14,7 +14,7 @@ import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { hostChannelAnswers } from './host_answers';
 import { ohosChannelAnswers } from './ohos_answers';
 import { MethodMissing } from './method_missing';
-import type { Answer, AnsweringHost, RecordedCall } from './host_answer_types';
+import { AnsweredError, type Answer, type AnsweringHost, type RecordedCall } from './host_answer_types';
 
 export type { Answer, RecordedCall } from './host_answer_types';
 
@@ -148,6 +148,7 @@ export class SimulatedHost implements ChannelTransport, AnsweringHost {
       return { kind: 'answer', value: value ?? null };
     } catch (e) {
       if (e instanceof MethodMissing) return { kind: 'missing' };
+      if (e instanceof AnsweredError) return { kind: 'error', code: e.code, message: e.message, details: null };
       return {
         kind: 'error',
         code: 'sim_error',

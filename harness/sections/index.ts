@@ -2,6 +2,7 @@ import { aedMapSection } from './aed_map_section';
 import { backendSection } from './backend_section';
 import { callLogSection } from './call_log_section';
 import { callSection } from './call_section';
+import { captureSection } from './capture_section';
 import { consultationRecordsSection } from './consultation_records_section';
 import { conversationListSection } from './conversation_list_section';
 import type { HarnessSection } from './harness_section';
@@ -19,4 +20,4 @@ import { webContainerSection } from './web_container_section';
 import { webWidgetsSection } from './web_widgets_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, webWidgetsSection, webContainerSection, serviceTabSection, aedMapSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, webWidgetsSection, webContainerSection, serviceTabSection, aedMapSection, captureSection];

@@ -22,6 +22,7 @@ import { DevicePhotoAlbum } from './photo_album';
 import { DeviceCameraPicker } from './image_picker';
 import { DevicePhotoLibrary } from './photo_library';
 import { DeviceVoiceRecorder } from './voice_recorder';
+import { DeviceCameraPreview } from './camera_preview';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { deviceRandomBytes } from './random_bytes';
 import { DeviceSecureStore } from './secure_store';
@@ -37,6 +38,7 @@ import { XhrHttpTransport } from './xhr_http_transport';
 export const devicePlatform: PlatformDefaults = {
   appLifecycle: () => new DeviceAppLifecycle(),
   audioPlayerFactory: deviceAudioPlayerFactory,
+  cameraPreview: () => new DeviceCameraPreview(),
   callEngine: () => new DeviceCallEngine(),
   clipboard: () => new DeviceClipboard(),
   channels: () => new DeviceChannelTransport(),

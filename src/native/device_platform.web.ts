@@ -22,6 +22,7 @@ import { BrowserPhotoAlbum } from './photo_album.web';
 import { BrowserCameraPicker } from './image_picker.web';
 import { BrowserPhotoLibrary } from './photo_library.web';
 import { BrowserVoiceRecorder } from './voice_recorder.web';
+import { BrowserCameraPreview } from './camera_preview.web';
 import { BrowserWebCookies } from './web_cookies.web';
 import { IframeWebViewPlatform } from './web_view.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
@@ -37,6 +38,7 @@ import { XhrHttpTransport } from './xhr_http_transport';
 export const devicePlatform: PlatformDefaults = {
   appLifecycle: () => new BrowserAppLifecycle(),
   audioPlayerFactory: () => () => new BrowserAudioPlayer(),
+  cameraPreview: () => new BrowserCameraPreview(),
   callEngine: () => new BrowserCallEngine(),
   clipboard: () => new BrowserClipboard(),
   channels: () => new BrowserChannelTransport(),

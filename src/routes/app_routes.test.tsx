@@ -3,6 +3,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { resolveRoute } from '@/app';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { VideoCallService } from '@/core/video_call/video_call_service';
+import { FiveDiagnosesPage } from '@/features/five_diagnoses/five_diagnoses_page';
+import { ThreeDiagnosesPage } from '@/pages/service/three_diagnoses/three_diagnoses_page';
 import { FiveStage } from '@/features/five_diagnoses/five_stage';
 import { ServiceRoutes } from '@/pages/service/service_routes';
 import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
@@ -63,6 +65,8 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [ServiceTabShellPage, 'ServiceTabShellPage'],
   [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
+  [FiveDiagnosesPage, 'FiveDiagnosesPage'],
+  [ThreeDiagnosesPage, 'ThreeDiagnosesPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
   [FamousDoctorsPage, 'FamousDoctorsPage'],
@@ -136,8 +140,8 @@ const five = (over: Record<string, unknown>) => ({
     initialStage: null,
     doctorName: '',
     appUserId: '',
-    token: '<0 chars>',
-    phoneNum: '<0 chars>',
+    token: '',
+    phoneNum: '',
     ...over,
   },
 });
@@ -458,7 +462,7 @@ describe('route texts and the screens they open', () => {
     ],
     [
       '/five/diagnoses?initialStage=Smelling&orderId=+o+&token=t',
-      five({ initialStage: 'smell', orderId: 'o', token: '<1 chars>' }),
+      five({ initialStage: 'smell', orderId: 'o', token: 't' }),
     ],
     ['/five/diagnoses?initialStage=+EAR+', five({ initialStage: 'ear' })],
     ['/five/diagnoses?initialStage=nose', five({})],
@@ -470,7 +474,7 @@ describe('route texts and the screens they open', () => {
         inspectionId: '3',
         doctorName: '4',
         appUserId: '5',
-        phoneNum: '<1 chars>',
+        phoneNum: '6',
       }),
     ],
     ['/three/diagnoses?exitHostOnBack=true&initialStage=Tongue', three({ initialStage: 'tongue' })],
@@ -554,12 +558,12 @@ describe('argument maps of the two diagnosis names', () => {
     [
       '/five/diagnoses',
       { initialStage: 'smelling', orderId: ' o ', token: 'tt' },
-      five({ ...none8, orderId: ' o ', token: '<2 chars>' }),
+      five({ ...none8, orderId: ' o ', token: 'tt' }),
     ],
     [
       '/five/diagnoses',
       { initialStage: FiveStage.ear, phoneNum: 13800000000 },
-      five({ ...none8, initialStage: 'ear', phoneNum: '<11 chars>' }),
+      five({ ...none8, initialStage: 'ear', phoneNum: '13800000000' }),
     ],
     [
       '/five/diagnoses',

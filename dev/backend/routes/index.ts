@@ -10,6 +10,7 @@ import { planRoutes } from './plan';
 import { serviceTabRoutes } from './service_tab';
 import { simMediaRoutes } from './sim_media';
 import { simMapRoutes } from '@dev/map/sim_map_service';
+import { threeDiagnosesRoutes } from './three_diagnoses';
 import { speechGatewayRoutes } from '@dev/speech/speech_gateway_routes';
 import { videoConsultRoutes } from './video_consult';
 import { webHostRoutes } from './web_host';
@@ -30,4 +31,5 @@ export const routeGroups: RouteGroup[] = [
   speechGatewayRoutes,
   planRoutes,
   simMapRoutes,
+  threeDiagnosesRoutes,
 ];

@@ -106,6 +106,7 @@ const PAGES: FixturePage[] = [
     body: '<textarea rows="4" style="width:100%"></textarea>',
   },
   { path: 'new-report/health', title: '健康报告', heading: '全屏健康报告' },
+  { path: 'chronic-risk-plan/today-drink/report', title: '三诊报告', heading: '体质辨识报告' },
   { path: 'internet-hospital/sim/links', title: '外部链接', heading: '外部链接', body: LINKS },
 ];
 

@@ -15,6 +15,18 @@ export interface PageRouteSpec {
   instant?: boolean;
   /** Drawn over the page below, which stays visible through it. */
   transparent?: boolean;
+  /** How the route enters and leaves when it is not instant; the platform's default otherwise. */
+  transition?: RouteTransition;
+}
+
+/**
+ * An entrance and exit: a slide from the right or a fade, with durations in milliseconds.
+ * Android's native stack keeps its own durations; iOS takes the forward one.
+ */
+export interface RouteTransition {
+  kind: 'slideFromRight' | 'fade';
+  forwardMs: number;
+  reverseMs: number;
 }
 
 /** Builds the screen of a route named exactly in the table. */

@@ -10,8 +10,10 @@ import { installPlatform } from '@/native/platform';
 import { AppDialog } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { SIM_INTAKE_ORDER_IDS, SIM_SELF_PATIENT_ID, SIM_SON_PATIENT_ID } from '@dev/backend/seed/intake_seed';
+import { SimulatedCameraPreview } from '@dev/camera/simulated_camera_preview';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
+import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { silentMp3 } from '@dev/speech/silent_mp3';
 import { speechReceipts } from '@dev/speech/speech_gateway_routes';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
@@ -99,7 +101,9 @@ describe('start-up', () => {
 
   it('an order in the five diagnoses hands over before any patient list is asked for', async () => {
     const orderId = SIM_INTAKE_ORDER_IDS.ear;
-    await open(intake({ orderId }), 'stand-in-name');
+    // The ear stage shows the host's camera preview.
+    installPlatform({ cameraPreview: new SimulatedCameraPreview(new MemoryFileSystem()) });
+    await open(intake({ orderId }), 'five-diagnoses-page');
     expect(routeNames()).toEqual([
       `/five/diagnoses?orderId=${orderId}&fromMaterialGate=0&appUserId=${SAMPLE_PATIENT.appUserId}&token&phoneNum=${SAMPLE_PATIENT.phone}&doctorName=%E7%8E%8B%E5%BB%BA%E5%9B%BD&patientId=${SIM_SELF_PATIENT_ID}&inspectionId=insp_${orderId}&initialStage=ear`,
     ]);

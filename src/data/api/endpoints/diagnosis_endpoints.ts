@@ -46,8 +46,14 @@ function successData(envelope: JsonMap, code: number, defaultText: string): unkn
   return envelope.data;
 }
 
+/** The reply's data with the IM user signature of a last-stage answer masked. */
+function loggableData(data: unknown): unknown {
+  if (!isJsonMap(data) || !isJsonMap(data.timUserSig)) return data;
+  return { ...data, timUserSig: { ...data.timUserSig, userSig: LogUtils.masked(textOf(data.timUserSig.userSig)) } };
+}
+
 function traceReply(operation: string, envelope: JsonMap): void {
-  LogUtils.d(`${operation} 返回 code=${textOf(envelope.code)} msg=${textOf(envelope.msg ?? envelope.message)}`, envelope.data);
+  LogUtils.d(`${operation} 返回 code=${textOf(envelope.code)} msg=${textOf(envelope.msg ?? envelope.message)}`, loggableData(envelope.data));
 }
 
 /** Posts one stage as JSON text to `url`; the reply's data once its code says success. */

@@ -1,8 +1,9 @@
-import React, { useContext, useEffect, useRef } from 'react';
+import React, { useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { navigatorKey } from '@/core/navigation/navigator_key';
+import { useShownRef } from '@/features/inquiry/widgets/use_shown_ref';
 import { AppDialog } from '@/widgets/app_dialog';
 
 export const CLAIM_BLUE = '#2F6BFF';
@@ -27,16 +28,7 @@ export function showClaimSheet(
 }
 
 /** Whether the sheet is still shown; read after every wait. */
-export function useShown(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+export const useShown = useShownRef;
 
 function CloseMark({ onPress }: { onPress: () => void }): React.ReactElement {
   return (

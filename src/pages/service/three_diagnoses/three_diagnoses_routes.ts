@@ -2,7 +2,7 @@ import { argumentTextOrNull, routeArgumentMap } from '@/core/navigation/route_ar
 import { LogUtils } from '@/core/utils/log_utils';
 import type { RouteAddress } from '@/lib/route_address';
 import { textOf } from '@/lib/value_readers';
-import type { ThreeDiagnosesPageProps } from './three_diagnoses_page';
+import type { ThreeDiagnosesPageProps } from './three_diagnoses_props';
 import { type ThreeStage, ThreeStageX, isThreeStage } from './three_stage';
 
 export const THREE_DIAGNOSES_PATH = '/three/diagnoses';
