@@ -1,7 +1,7 @@
 import { INCOMING_CALL_ROUTE } from '@/core/navigation/route_names';
 import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import { VideoCallService } from '@/core/video_call/video_call_service';
-import { VideoCallPhase, type VideoCallPageProps } from './video_call_page';
+import { VideoCallPhase, type VideoCallPageProps } from './video_call_page_types';
 
 export const INCOMING_CALL_PATH = INCOMING_CALL_ROUTE;
 export const DEFAULT_CALL_AVATAR = 'assets/images/velmo_xh.png';
