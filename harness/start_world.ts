@@ -9,7 +9,7 @@ configureBackendRoots({
   assistantWebRoot: window.location.origin,
 });
 
-export const world = createHarnessWorld();
 export const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
+export const world = createHarnessWorld(initialRoute);
 
 (window as unknown as { __harness: unknown }).__harness = { world, initialRoute };

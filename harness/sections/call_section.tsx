@@ -224,7 +224,7 @@ function CallSection({ world }: { world: HarnessWorld }): React.ReactElement {
         {status}
       </div>
 
-      <CallServiceControls host={world.host} engine={engine} setStatus={setStatus} />
+      <CallServiceControls host={world.host} page={world.page} engine={engine} setStatus={setStatus} />
 
       <h4>引擎状态</h4>
       <div data-testid="call-state" style={mono}>

@@ -97,7 +97,8 @@ export class VelmoSessionBridge {
 
   /** The host's IM signature answer; the one read that fails to its caller. */
   static async getImUserSign(): Promise<ChannelMap> {
-    const value = await channel.invokeMethod('getImUserSign');
+    // Awaited inside the IM login slot: a host that never answers must not hold it for good.
+    const value = await channel.invokeMethod('getImUserSign', null, HOST_READ_TIMEOUT_MS);
     const map = mapOf(value);
     if (!map) throw new HostError('format_error', 'UserSig 返回格式错误');
     return { ...(map as ChannelMap) };
@@ -154,7 +155,8 @@ export class VelmoSessionBridge {
   static async presentVideoCallIncoming(peerUserId: string, route: string): Promise<boolean> {
     const args: ChannelMap = { peerUserId };
     if (route !== '') args.route = route;
-    const outcome = await channel.call('presentVideoCallIncoming', args);
+    // The incoming-call handler holds its opening flag across this call: it must end.
+    const outcome = await channel.call('presentVideoCallIncoming', args, HOST_READ_TIMEOUT_MS);
     if (outcome.kind === 'missing') return true;
     if (outcome.kind !== 'answer') {
       LogUtils.w(`请求宿主拉起视频接听页失败：${describe(outcome)}`);
@@ -168,7 +170,7 @@ export class VelmoSessionBridge {
   }
 
   static async isModuleHostVisible(): Promise<boolean> {
-    const outcome = await channel.call('isModuleHostVisible');
+    const outcome = await channel.call('isModuleHostVisible', null, HOST_READ_TIMEOUT_MS);
     if (outcome.kind === 'missing') return true;
     if (outcome.kind !== 'answer') {
       LogUtils.w(`查询模块宿主页可见性失败：${describe(outcome)}`);
@@ -180,7 +182,7 @@ export class VelmoSessionBridge {
   }
 
   static async isAppInBackground(): Promise<boolean> {
-    const outcome = await channel.call('isAppInBackground');
+    const outcome = await channel.call('isAppInBackground', null, HOST_READ_TIMEOUT_MS);
     if (outcome.kind !== 'answer') return false;
     const v = outcome.value;
     // A host that answers 1.0 means 1 as much as one that answers 1.

@@ -110,6 +110,21 @@ describe('opening the incoming screen', () => {
     expect(nav.routes).toHaveLength(2);
   });
 
+  it('a host that never answers the presentation costs one call 5 s, not every later call', async () => {
+    await setup();
+    world.host.script(SESSION_CHANNEL, 'presentVideoCallIncoming', { kind: 'never' });
+    const first = handler.openFromNativeSignal('c1', 'ORD1002', DOCTOR);
+    await jest.advanceTimersByTimeAsync(5000);
+    await first;
+    // The silence counts as the host's failure answer: the module shows the screen itself.
+    expect(topName()).toContain('callId=c1');
+    nav.pop();
+    world.host.script(SESSION_CHANNEL, 'presentVideoCallIncoming', null);
+    await handler.openFromNativeSignal('c2', 'ORD1003', DOCTOR);
+    expect(topName()).toContain('callId=c2');
+    expect(world.logs.filter((l) => l.includes('忽略重复来电事件'))).toEqual([]);
+  });
+
   it('leaves the screen to the host when the page was not visible', async () => {
     await setup();
     world.host.answer(SESSION_CHANNEL, 'presentVideoCallIncoming', { alreadyVisible: 'false' });

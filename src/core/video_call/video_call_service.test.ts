@@ -117,13 +117,27 @@ describe('bring-up', () => {
     expect(service.localUserId).toBe(SIM_PATIENT_IM_USER);
   });
 
-  it('reuses a real ready state and only refreshes the offline invites', async () => {
+  it('reuses a real ready state and refreshes the offline invites beside its callers, one refresh at a time', async () => {
     await ready();
-    await settled(service.ensureReady(patient, 'again'));
+    await settled(Promise.resolve(), 8000);
+    const waits = () => world.logs.filter((l) => l.includes('refreshOffline 等待 onCallReceived')).length;
+    const before = waits();
+    // No invite is pending: the refresh waits its 4 s and 3 s, but nobody waits for it.
+    await settled(service.ensureReady(patient, 'again'), 200);
+    await settled(service.ensureReady(patient, 'list'), 200);
     expect(engineBringUps(world.logs)).toEqual(['test']);
     expect(world.logs).toContainEqual(
       expect.stringContaining('ensureReady 已就绪，复用并同步离线 source=again'),
     );
+    expect(waits()).toBe(before + 1);
+    // An invite that arrives while it waits still reaches the listeners.
+    const events = listen();
+    const call = engine.doctorInvite({ doctorId: DOCTOR, orderId: 'ORD1002' });
+    await settled(Promise.resolve(), 8000);
+    expect(events.map((e) => e.callId)).toContain(call.callId);
+    engine.doctorCancel(call.callId);
+    await settled(service.ensureReady(patient, 'later'), 200);
+    expect(waits()).toBe(before + 2);
   });
 
   it('redoes a false ready: the login store signed out behind its back', async () => {
