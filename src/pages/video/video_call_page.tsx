@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNavigator } from '@/core/navigation/use_navigator';
@@ -53,7 +53,10 @@ export function VideoCallPage(props: VideoCallPageProps & { deps?: VideoCallPage
   const navigator = useNavigator();
   const settings = useContext(RouteSettingsContext);
   const [state] = useState(() => new VideoCallPageState(props, props.deps));
+  const shownIn = useRef({ navigator, settings });
   useEffect(() => {
+    // once per screen: the state starts with the screen and is disposed with it
+    const { navigator, settings } = shownIn.current;
     const route = navigator?.routes.find((r) => r.settings === settings) ?? navigator?.current ?? null;
     state.bindRoute(route?.key ?? null);
     // The screen handles back itself: system back never pops it.
@@ -63,7 +66,7 @@ export function VideoCallPage(props: VideoCallPageProps & { deps?: VideoCallPage
       offBack?.();
       state.dispose();
     };
-  }, [state, navigator, settings]);
+  }, [state]);
   useListenable(state);
   const phase = state.phase;
   return (
