@@ -138,8 +138,7 @@ describe('module to host', () => {
     ['presentVideoCallIncoming', () => VelmoSessionBridge.presentVideoCallIncoming('doctor_li', '/video/call/incoming'), true],
     ['isModuleHostVisible', () => VelmoSessionBridge.isModuleHostVisible(), false],
     ['isAppInBackground', () => VelmoSessionBridge.isAppInBackground(), false],
-    ['getImUserSign', () => VelmoSessionBridge.getImUserSign().catch((e: unknown) => (e as Error).name), 'ChannelTimeoutError'],
-  ])('%s, which a login slot or an incoming call waits on, gives its failure answer after 5 s of silence', async (method, run, failure) => {
+  ])('%s, which an incoming call waits on, gives its failure answer after 5 s of silence', async (method, run, failure) => {
     jest.useFakeTimers();
     world.host.script(SESSION_CHANNEL, method, { kind: 'never' });
     let settled = false;

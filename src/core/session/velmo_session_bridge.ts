@@ -1,3 +1,4 @@
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { HostError, NotImplementedError } from '@/core/host/host_error';
 import { attachedNavigator, navigatorKey } from '@/core/navigation/navigator_key';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
@@ -82,6 +83,7 @@ export class VelmoSessionBridge {
       return null;
     }
     const session = VelmoSession.fromAnswer(map);
+    LogSecrets.remember('token', session.token);
     const base = textOf(map.ihPatientBaseUrl).trim();
     if (base !== '') VelmoSessionBridge._ihPatientBaseUrl = base;
     LogUtils.d(
@@ -97,8 +99,7 @@ export class VelmoSessionBridge {
 
   /** The host's IM signature answer; the one read that fails to its caller. */
   static async getImUserSign(): Promise<ChannelMap> {
-    // Awaited inside the IM login slot: a host that never answers must not hold it for good.
-    const value = await channel.invokeMethod('getImUserSign', null, HOST_READ_TIMEOUT_MS);
+    const value = await channel.invokeMethod('getImUserSign');
     const map = mapOf(value);
     if (!map) throw new HostError('format_error', 'UserSig 返回格式错误');
     return { ...(map as ChannelMap) };

@@ -169,6 +169,15 @@ describe('bring-up', () => {
     expect(engine.loginStore.userId).toBe(SIM_PATIENT_IM_USER);
   });
 
+  it('a sign-in failure whose message holds the signature reaches no log line with it', async () => {
+    engine.script('login', { kind: 'throw', message: `login refused userSig=${patient.userSig} (70001)` });
+    const failed = await settled(service.ensureReady(patient, 'sig').catch((e: unknown) => e));
+    expect((failed as Error).message).toContain('login refused');
+    const lines = world.logs.filter((l) => l.includes('login refused'));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const l of lines) expect(l).toContain(`userSig=<${patient.userSig.length} chars>`);
+  });
+
   it('passes a failed bring-up to every waiter and leaves nothing in flight', async () => {
     engine.script('login', { kind: 'throw', message: '引擎不可用' });
     const a = settled(service.ensureReady(patient, 'a').catch((e: unknown) => e));
@@ -325,18 +334,19 @@ describe('events', () => {
     expect(reports.at(-1)?.[5]).toBe(true);
   });
 
-  it('keeps delivering when one listener throws', async () => {
+  it.each([
+    ['an event listener', (l: () => void) => service.addEventListener(l)],
+    ['an observer of its state', (l: () => void) => service.addListener(l)],
+  ])('keeps delivering the call when %s throws', async (_what, add) => {
     await ready();
-    service.addEventListener(() => {
+    add(() => {
       throw new Error('坏监听');
     });
     const events = listen();
     engine.doctorInvite({ doctorId: DOCTOR, orderId: 'ORD1002' });
     await jest.advanceTimersByTimeAsync(0);
     expect(events.map((e) => e.type)).toContain('incoming');
-    expect(world.logs).toContainEqual(
-      expect.stringContaining('VideoCallService 事件监听异常 type=incoming error=坏监听'),
-    );
+    expect(world.logs).toContainEqual(expect.stringMatching(/(事件监听异常 type=incoming error=|监听器异常 \S+: )坏监听/));
   });
 
   it('adds a listener once and lets a listener remove itself mid-delivery', async () => {
