@@ -18,7 +18,7 @@ import { installPlatform } from '@/native/platform';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
 import { handleSystemBack } from '@/app';
 import { VideoCallPage } from './video_call_page';
-import { peerOnlyCard } from './video_call_page_deps';
+import { peerOnlyCard } from './video_call_routes';
 import { VideoCallPhase } from './video_call_page_types';
 
 const DOCTOR = SIM_DOCTORS.li.userId;

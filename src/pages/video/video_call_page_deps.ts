@@ -4,8 +4,6 @@ import type { VideoCallService } from '@/core/video_call/video_call_service';
 import { AppDialog } from '@/widgets/app_dialog';
 import { END_VIDEO_DIALOG_ID, EndVideoConfirmDialog } from './end_video_confirm_dialog';
 import type { VideoCallBackendDeps } from './video_call_page_backend';
-import type { VideoCallDoctorInfo } from './video_call_page_types';
-import { DEFAULT_CALL_AVATAR } from './video_call_routes';
 
 export type ChannelMap = Record<string, unknown>;
 
@@ -52,18 +50,3 @@ export function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** A card that knows only the doctor's IM user id. */
-export function peerOnlyCard(peerUserId: string | null | undefined): VideoCallDoctorInfo {
-  const peer = (peerUserId ?? '').trim();
-  return {
-    name: '',
-    department: '',
-    hospital: '',
-    appointmentTimeText: '',
-    durationText: '',
-    defaultAvatarAsset: DEFAULT_CALL_AVATAR,
-    doctorAvatarUrl: null,
-    patientAvatarUrl: null,
-    peerUserId: peer === '' ? null : peer,
-  };
-}

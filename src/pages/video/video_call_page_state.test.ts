@@ -12,7 +12,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
-import { peerOnlyCard } from './video_call_page_deps';
+import { peerOnlyCard } from './video_call_routes';
 import { VideoCallPageState } from './video_call_page_state';
 import { VideoCallPhase, type VideoCallPageProps } from './video_call_page_types';
 

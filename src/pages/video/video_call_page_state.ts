@@ -17,7 +17,6 @@ import {
   defaultEndDialog,
   delay,
   errorText,
-  peerOnlyCard,
   type CallPageHost,
   type CallTones,
   type ChannelMap,
@@ -25,6 +24,7 @@ import {
   type VideoCallPageDeps,
 } from './video_call_page_deps';
 import { VideoCallPhase, type VideoCallDoctorInfo, type VideoCallPageProps } from './video_call_page_types';
+import { peerOnlyCard } from './video_call_routes';
 
 const CLOSE = '关闭接听页面 ';
 const SOURCE = 'VideoCallIncomingPage';
