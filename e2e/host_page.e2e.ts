@@ -48,9 +48,6 @@ describe('the simulated host page', () => {
     assert.equal((await hostPage(page)).route, null);
 
     // The second call: no page is shown, so the host opens one on the call's route; the doctor cancels.
-    // The incoming-call handler still closes the host page 900 ms after the first call's end
-    // while an incoming route is on top, so the second call comes after that.
-    await page.waitForTimeout(1500);
     await page.getByTestId('call-invite').click();
     await page.waitForFunction(
       (old) => {

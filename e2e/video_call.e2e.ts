@@ -44,6 +44,12 @@ describe('a doctor calls the patient in the harness', () => {
     await phone.getByText('接听', { exact: true }).click();
     await phone.getByText('· 已接通，等待医生开始问诊').waitFor();
     await phone.screenshot({ path: '/tmp/video_call_connected.png' });
+    // back asks first; cancelling keeps the call
+    await phone.getByTestId('video-call-back').click();
+    await phone.getByText('返回后将结束本次视频通话，确认结束吗？').waitFor();
+    await phone.screenshot({ path: '/tmp/video_call_end_dialog.png' });
+    await phone.getByText('取消', { exact: true }).click();
+    await phone.getByText('结束视频').waitFor({ state: 'detached' });
 
     await page.getByTestId('call-consult-duration').fill('3');
     await page.getByTestId('call-consult-deadline').fill('3');
