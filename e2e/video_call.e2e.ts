@@ -9,6 +9,10 @@ interface HostCall {
 
 describe('a doctor calls the patient in the harness', () => {
   const harness = useHarness();
+  /** The paths the simulated backend has received since it started, in order. */
+  const backendPaths = async () =>
+    ((await (await fetch(new URL('__sim/backend/requests', harness.server.url))).json()) as { requests: { path: string }[] })
+      .requests.map((r) => r.path);
 
   it('the patient answers, the consultation counts down and ends the call; a second call is declined', async () => {
     const h = await harness.open('/login');
@@ -24,14 +28,13 @@ describe('a doctor calls the patient in the harness', () => {
           (c) => ({ method: c.method, args: c.args }),
         ),
       );
-    const reports = async () => {
-      const recorded = (await (await fetch(new URL('__sim/backend/requests', harness.server.url))).json()) as {
-        requests: { path: string; bodyText: string }[];
-      };
-      return recorded.requests
-        .map((r) => /api\/video\/consult\/(accept|reject|hangup-before-start|hangup-after-start)$/.exec(r.path)?.[1])
+    const before = (await backendPaths()).length;
+    /** The call reports the simulated backend received during this test, in order. */
+    const reports = async () =>
+      (await backendPaths())
+        .slice(before)
+        .map((path) => /api\/video\/consult\/(accept|reject|hangup-before-start|hangup-after-start)$/.exec(path)?.[1])
         .filter((p) => p !== undefined);
-    };
 
     await page.getByTestId('call-native-login').click();
     await waitText('call-service-state', '可接听：是');
@@ -73,6 +76,28 @@ describe('a doctor calls the patient in the harness', () => {
     assert.deepEqual(await reports(), ['accept', 'hangup-after-start', 'reject']);
     const logs = await page.evaluate(() => (window as unknown as { __harness: { world: { logs: string[] } } }).__harness.world.logs);
     assert.ok(logs.some((l) => l.includes('接听页：开始请求 C03 reject')), 'the trace lines reach the harness log');
+    assert.deepEqual(h.errors, []);
+  });
+
+  it('on HarmonyOS the patient can answer at once and hang up before the consultation starts', async () => {
+    const h = await harness.open('/login');
+    const { page, phone } = h;
+    const before = (await backendPaths()).length;
+    await page.getByTestId('sim-device-toggle').click();
+    await page.getByTestId('sim-device-os').getByText('鸿蒙', { exact: false }).waitFor();
+    await page.getByTestId('call-native-login').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="call-service-state"]')?.textContent?.includes('可接听：是') ?? false,
+    );
+    await page.getByTestId('call-invite').click();
+    await phone.getByText('接听', { exact: true }).click();
+    await phone.getByText('· 已接通，等待医生开始问诊').waitFor();
+    await phone.getByText('挂断', { exact: true }).click();
+    await phone.getByTestId('video-call-page-connected').waitFor({ state: 'detached' });
+    const reports = (await backendPaths())
+      .slice(before)
+      .filter((p) => /consult\/(accept|hangup-)/.test(p));
+    assert.deepEqual(reports, ['/apiv1/ih-patient/api/video/consult/accept', '/apiv1/ih-patient/api/video/consult/hangup-before-start']);
     assert.deepEqual(h.errors, []);
   });
 
