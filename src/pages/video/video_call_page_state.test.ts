@@ -5,7 +5,7 @@ import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import type { SimulatedCallEngine } from '@dev/call';
 import { createCallService, createTestRingtone } from '@dev/testing/call_world';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
-import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
+import { HOST_CHANNEL, SESSION_CHANNEL, VIDEO_CALL_NATIVE_EVENTS_STREAM } from '@/core/host/channel_names';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 import { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { AppToast } from '@/core/utils/app_toast';
@@ -260,10 +260,11 @@ describe('decline, hang-up and the end of the call', () => {
   });
 
   it.each([
-    ['before the consultation started', false, 'hangup-before-start'],
-    ['after it started', true, 'hangup-after-start'],
-  ])('hanging up %s reports %s; at the bottom of the stack the host page closes', async (_l, started, path) => {
-    await world();
+    ['Android, before the consultation started', false, false, 'hangup-before-start', ['hangupTone', 'engine:hangup', 'report']],
+    ['Android, after it started', false, true, 'hangup-after-start', ['hangupTone', 'engine:hangup', 'report']],
+    ['HarmonyOS, after it started', true, true, 'hangup-after-start', ['report', 'engine:hangup', 'hangupTone']],
+  ])('hanging up on %s reports %s in its order; at the bottom of the stack the host page closes', async (_l, harmonyOs, started, path, order) => {
+    await world({ harmonyOs });
     await invite();
     const state = open({ orderId: 'ORD1002' }, { overChat: false });
     await settle(1000);
@@ -277,11 +278,15 @@ describe('decline, hang-up and the end of the call', () => {
       await settle(100);
       expect(state.isTimingStarted).toBe(true);
     }
+    timeline.length = 0;
     state.hangup();
     state.hangup();
-    await settle(3000);
+    // the host's end signal arriving meanwhile changes nothing
+    bw.world.host.emit(VIDEO_CALL_NATIVE_EVENTS_STREAM, { type: 'ended', callerId: DOCTOR });
+    await settle(7000);
+    expect(timeline).toEqual(order);
+    expect(bw.world.logs.some((l) => l.includes('_handleCallEnded跳过 reason=native_ended closing=true'))).toBe(true);
     expect(reportsOf()).toEqual(['accept', path]);
-    expect(timeline.filter((t) => t === 'engine:hangup')).toHaveLength(1);
     expect(left()).toEqual({ closed: 1, routes: ['/warmup'] });
   });
 
@@ -354,6 +359,41 @@ describe('reports and the doctor card', () => {
     expect(state.orderId).toBe('ORD1002');
     const paths = bw.backend.control.requests.map((r) => r.path.replace(/^.*consult\//, ''));
     expect(paths.indexOf('resolve-by-call-id')).toBeLessThan(paths.indexOf('info'));
+  });
+
+  it.each([
+    [0, '', 900],
+    [20, '20分钟', 1200],
+  ])('a card with %s minutes shows the duration %j and counts %s seconds until timing starts', async (minutes, text, seconds) => {
+    await world({ harmonyOs: true });
+    bw.rawOnce(
+      '/apiv1/ih-patient/api/video/consult/info',
+      JSON.stringify({ code: 200, data: { doctorName: '王医生', appointmentTimeText: '今天 10:00', defaultCallDurationMinutes: minutes } }),
+    );
+    const state = open({ orderId: 'ORD1002' });
+    await settle(1000);
+    expect(state.doctor.name).toBe('王医生');
+    expect(state.doctor.durationText).toBe(text);
+    expect(state.remainingSeconds).toBe(seconds);
+  });
+
+  it.each([
+    ['accept', 'C02 answered 500', '{"code":500,"msg":" 订单状态已变更 "}', '订单状态已变更'],
+    ['accept', 'C02 answered 500 without a message', '{"code":500}', '接听上报失败'],
+    ['reject', 'C03 answered 500 without a message', '{"code":500}', '拒接失败'],
+    ['hangup-before-start', 'C07 answered 500', '{"code":500,"msg":"挂断太快"}', '挂断太快'],
+  ])('%s: %s shows its toast', async (path, _l, body, toast) => {
+    await world();
+    bw.rawOnce(`/apiv1/ih-patient/api/video/consult/${path}`, body);
+    await invite();
+    const state = open({ orderId: 'ORD1002' });
+    await settle(1000);
+    if (path === 'reject') state.decline();
+    else state.accept();
+    await settle(2000);
+    if (path === 'hangup-before-start') state.hangup();
+    await settle(3000);
+    expect(toasts).toEqual([toast]);
   });
 
   it('Android retries a card it cannot load four times, 0.4 to 1.6 seconds apart', async () => {
