@@ -145,6 +145,17 @@ async function invite(): Promise<string> {
   return call.callId;
 }
 
+/** A ringing call of the seeded order, answered on a screen over the chat. */
+async function answeredCall(): Promise<VideoCallPageState> {
+  await world();
+  await invite();
+  const state = open({ orderId: 'ORD1002' });
+  await settle(1000);
+  state.accept();
+  await settle(2000);
+  return state;
+}
+
 describe('start-up', () => {
   it.each([
     [false, false],
@@ -291,12 +302,7 @@ describe('decline, hang-up and the end of the call', () => {
   });
 
   it('an ended event while the end dialog is open closes the dialog, then the screen, without any report', async () => {
-    await world();
-    await invite();
-    const state = open({ orderId: 'ORD1002' });
-    await settle(1000);
-    state.accept();
-    await settle(2000);
+    const state = await answeredCall();
     bw.backend.control.requests.length = 0;
     state.back();
     await settle(0);
@@ -309,12 +315,7 @@ describe('decline, hang-up and the end of the call', () => {
   });
 
   it('cancelling the end dialog keeps the call; confirming hangs up', async () => {
-    await world();
-    await invite();
-    const state = open({ orderId: 'ORD1002' });
-    await settle(1000);
-    state.accept();
-    await settle(2000);
+    const state = await answeredCall();
     state.back();
     await settle(0);
     dialogAnswer(false);
