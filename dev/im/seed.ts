@@ -9,7 +9,7 @@ export const SIM_AVATAR_BASE = 'https://sim-im.example/avatars';
 
 /** A user's avatar address under `base`. */
 export function simAvatarUrl(userId: string, base: string = SIM_AVATAR_BASE): string {
-  return `${base}/${encodeURIComponent(userId)}.svg`;
+  return `${base}/${encodeURIComponent(userId)}.png`;
 }
 
 /** The simulated doctors of the seeded consultation groups. */
