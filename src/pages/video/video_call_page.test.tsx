@@ -126,4 +126,20 @@ describe('VideoCallPage', () => {
     expect(engine.recordsOf('hangup')).toHaveLength(0);
     expect(nav.routes).toHaveLength(2);
   });
+
+  it('the doctor hanging up while the end dialog is open closes the dialog, then the screen', async () => {
+    await show();
+    await act(async () => void engine.doctorInvite({ doctorId: DOCTOR, orderId: 'ORD1002' }));
+    await settle(1500);
+    await fireEvent.press(screen.getByText('接听'));
+    await settle(1500);
+    await fireEvent.press(screen.getByTestId('video-call-back'));
+    await settle(0);
+    expect(screen.getByText('结束视频')).toBeTruthy();
+    await act(async () => void engine.doctorHangup());
+    await settle(2000);
+    expect(AppDialog.isOpen).toBe(false);
+    expect(engine.recordsOf('hangup')).toHaveLength(0);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/im/chat?groupId=g1']);
+  });
 });
