@@ -40,7 +40,7 @@ describe('the consultation list in the harness', () => {
     await phone.getByText('医生问诊').waitFor();
     await phone.getByText('李素梅').waitFor();
     await phone.getByText('王建国').waitFor();
-    await phone.getByText('赵大夫').waitFor();
+    await phone.getByText('赵明').waitFor();
     assert.deepEqual(await rowOrder(page), ['ih_group_1002', 'ih_group_1001', 'ih_group_1003']);
     await h.waitForHostCall('updateImUnread', '4');
 

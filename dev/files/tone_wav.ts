@@ -1,5 +1,10 @@
-/** A soft 520 Hz tone as a WAV file (8 kHz, 16-bit mono): real audio that a page or player can play. */
-export function toneWav(seconds: number): Uint8Array {
+const softTone = (t: number) => Math.sin(2 * Math.PI * 520 * t) * 6000;
+
+/**
+ * A WAV file (8 kHz, 16-bit mono) of `sampleAt` (seconds → amplitude), a soft 520 Hz tone by
+ * default: real audio that a page or player can play.
+ */
+export function toneWav(seconds: number, sampleAt: (t: number) => number = softTone): Uint8Array {
   const rate = 8000;
   const samples = Math.max(1, Math.round(rate * seconds));
   const bytes = new Uint8Array(44 + samples * 2);
@@ -18,7 +23,7 @@ export function toneWav(seconds: number): Uint8Array {
   text(36, 'data');
   view.setUint32(40, samples * 2, true);
   for (let i = 0; i < samples; i++)
-    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 520 * i) / rate) * 6000), true);
+    view.setInt16(44 + i * 2, Math.round(sampleAt(i / rate)), true);
   return bytes;
 }
 
