@@ -309,11 +309,19 @@ export class ChatListScroller {
     // Lists lay the inserted rows out over several frames: every growth until then moves the
     // view down by as much, measured from the position before the load.
     this._keepFrom = before;
-    this._later(KEEP_WINDOW_MS, () => this._endKeep());
-    this._host.afterFrame(() => this._applyKeep());
+    const generation = ++this._keepGeneration;
+    this._later(KEEP_WINDOW_MS, () => {
+      if (generation === this._keepGeneration) this._endKeep();
+    });
+    this._host.afterFrame(() => {
+      this._applyKeep();
+      // The position is kept: the next older page may load while the rows still settle.
+      if (generation === this._keepGeneration) this._keepPositionLoading = false;
+    });
   }
 
   private _keepFrom: ListMeasure | null = null;
+  private _keepGeneration = 0;
 
   private _applyKeep(): void {
     const before = this._keepFrom;
