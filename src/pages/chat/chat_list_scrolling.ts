@@ -285,6 +285,10 @@ export class ChatListScroller {
     // height is the layout's, and is followed as such.
     if (seen && before && Math.abs(seen.maxExtent - before.maxExtent) > CONTENT_GREW) {
       this._followGrowth(seen);
+      // Rows laid out as the list reached its top: no later offset change may come to load more.
+      const now = this._host.measure();
+      if (now && !this._autoScrolling && this._settledAtBottom && !this._keepFrom && isNearTop(now))
+        void this._loadMoreKeepPosition();
       return;
     }
     if (seen) this._lastSeen = seen;

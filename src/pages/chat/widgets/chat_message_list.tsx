@@ -200,8 +200,9 @@ function MessageListView({
       onContentSizeChange={onContentSizeChange}
       keepPosition
       openAtEnd
-      // Nearby rows stay built, so their avatars and pictures stay decoded while scrolling.
-      drawDistance={1200}
+      // Nearby rows stay built, so their avatars and pictures stay decoded while scrolling; at
+      // less, a FlatList reaching the top of a long history lays its rows out without loading more.
+      drawDistance={2400}
       itemTypeOf={rowType}
       contentContainerStyle={[styles.content, { paddingBottom: 8 + endRoom }]}
     />
