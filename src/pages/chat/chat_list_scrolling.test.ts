@@ -237,6 +237,18 @@ describe('ChatListScroller', () => {
     expect(list.measured.offset).toBe(1540);
   });
 
+  it('reaching the top with a report that also brings new row heights still loads older history', () => {
+    const list = new FakeList();
+    const h = history();
+    const s = new ChatListScroller(list.host, h);
+    list.measured = { offset: 900, maxExtent: 1000 };
+    s.onUserDrag();
+    s._onScroll();
+    list.measured = { offset: 0, maxExtent: 1400 };
+    s._onScroll();
+    expect(h.calls).toBe(1);
+  });
+
   it('a failed older-history load leaves the list, and a later scroll tries again', async () => {
     const list = new FakeList();
     const h = history();
