@@ -20,6 +20,8 @@ const SCROLL_PX_PER_S = 12000;
 const TARGET_OPEN_MS = 150;
 const TARGET_FPS = 55;
 const TARGET_PAGE_MS = 50;
+/** The longest a visit's paging may take before it counts as stuck. */
+const VISIT_CAP_MS = tiny ? 10000 : 120000;
 const LISTS = ['flat', 'flash'] as const;
 type ListKind = (typeof LISTS)[number];
 
@@ -195,7 +197,7 @@ async function visit(
 ): Promise<{ pageMs: number[]; fps: number; seconds: number; shown: number; reenterMs: number }> {
   const page = await openList(browser, server, list, BIG, true);
   await page.waitForTimeout(500);
-  const r = await page.evaluate(async (speed) => {
+  const r = await page.evaluate(async ([speed, cap]) => {
     const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
     const bench = (
       window as unknown as {
@@ -211,14 +213,14 @@ async function visit(
         last = now;
         el.scrollTop = Math.max(0, el.scrollTop - speed / 60);
         const all = bench.shown() >= bench.count;
-        // Done once everything is in and the last page settled at the top, or after two minutes.
-        if ((all && el.scrollTop === 0 && bench.pageMs.length > 0) || now - t0 > 120000) done();
+        // Done once everything is in and the last page settled at the top, or at the cap.
+        if ((all && el.scrollTop === 0 && bench.pageMs.length > 0) || now - t0 > cap) done();
         else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
     return { frames, seconds: (last - t0) / 1000, pageMs: bench.pageMs, shown: bench.shown() };
-  }, SCROLL_PX_PER_S);
+  }, [SCROLL_PX_PER_S, VISIT_CAP_MS] as const);
   await page.waitForTimeout(300);
   await page.evaluate(() =>
     (window as unknown as { __chatListBench: { reenter(): void } }).__chatListBench.reenter(),
