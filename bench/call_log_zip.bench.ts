@@ -1,7 +1,8 @@
 // The call-log archive: the module's streamed ZIP build of two realistic SDK log files against
 // Node's zlib compressing the same bytes (MB/s of each, their ratio, and the build's peak memory
-// in a process of its own); then an audio-video log far over the size limit, where the bytes read
-// and the time until the build gives up must follow the limit, not the file's size.
+// in a process of its own), and the longest stretch the build holds the event loop; then an
+// audio-video log far over the size limit, where the bytes read and the time until the build gives
+// up must follow the limit, not the file's size.
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
@@ -14,12 +15,16 @@ import { VideoSdkLogFilesAndroid } from '@/core/video_call/video_sdk_log_files_a
 import { SDK_LOG_SIZE_LIMIT } from '@/core/video_call/video_sdk_log_profiles';
 import type { DirectoryEntry, FileStat, FileSystem, PlatformDirectory } from '@/native/file_system';
 import { installPlatform } from '@/native/platform';
+import { judge, median, runBench, tiny } from './support/bench_report';
 
 const MB = 1024 * 1024;
-const LITEAV_BYTES = 8 * MB;
-const IM_BYTES = 5 * MB;
-const RUNS = 5;
+const LITEAV_BYTES = tiny ? MB : 8 * MB;
+const IM_BYTES = tiny ? MB / 2 : 5 * MB;
+const RUNS = tiny ? 1 : 5;
 const TARGET_RATIO = 0.8;
+/** The longest the build may hold the event loop: a few frames, never a visible stall. */
+const TARGET_STRETCH_MS = 50;
+const BENCH = 'call_log_zip';
 /** The most a build may read past the limit: one read chunk and what the encoder holds. */
 const READ_SLACK = 2 * MB;
 
@@ -135,12 +140,6 @@ class BenchFileSystem implements FileSystem {
   }
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-const verdict = (ok: boolean) => (ok ? 'meets' : 'misses');
 const mbps = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
 
 function twoLogs(): { fs: BenchFileSystem; entries: ArchiveEntrySource[]; inputBytes: number } {
@@ -173,6 +172,29 @@ function peakOf(mode: string): number {
   return Number(r.stdout.trim());
 }
 
+/**
+ * Watches the event loop from a timer that re-arms itself: the longest gap between two of its
+ * turns is the longest stretch something else held the loop (within a timer tick).
+ */
+function loopWatch(): { stop: () => number } {
+  let longest = 0;
+  let last = performance.now();
+  let timer: ReturnType<typeof setTimeout>;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    timer = setTimeout(tick, 0);
+  };
+  timer = setTimeout(tick, 0);
+  return {
+    stop: () => {
+      clearTimeout(timer);
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}
+
 async function throughput(): Promise<void> {
   const { fs, entries, inputBytes } = twoLogs();
   const inputs = entries.map((e) => {
@@ -182,12 +204,15 @@ async function throughput(): Promise<void> {
   const moduleMs: number[] = [];
   const zlibSameMs: number[] = [];
   const zlibDefaultMs: number[] = [];
+  const stretches: number[] = [];
   let archiveBytes = 0;
   let zlibBytes = 0;
   for (let run = 0; run <= RUNS; run++) {
+    const watch = loopWatch();
     let t = performance.now();
     const outcome = await buildStreamedArchive(fs, entries, '/tmp/a.zip', SDK_LOG_SIZE_LIMIT);
     const m = performance.now() - t;
+    const stretch = watch.stop();
     if (outcome.kind !== 'written') throw new Error(`归档未写成：${outcome.kind}`);
     archiveBytes = outcome.size;
     // CRC-32 included on both sides: a ZIP entry carries one, and so does gzip.
@@ -198,6 +223,7 @@ async function throughput(): Promise<void> {
     for (const b of inputs) zlib.gzipSync(b);
     const z6 = performance.now() - t;
     if (run === 0) continue; // warm-up
+    stretches.push(stretch);
     moduleMs.push(m);
     zlibSameMs.push(z1);
     zlibDefaultMs.push(z6);
@@ -217,9 +243,24 @@ async function throughput(): Promise<void> {
   );
   console.log(`  zlib, default level (6): ${defaultRate.toFixed(1)} MB/s`);
   const defaultRatio = moduleRate / defaultRate;
-  console.log(
-    `  throughput ratio module/zlib, target >= ${TARGET_RATIO}x: ${defaultRatio.toFixed(2)}x against zlib's default level: ${verdict(defaultRatio >= TARGET_RATIO)}; ` +
-      `${ratio.toFixed(2)}x against zlib at the module's own level: ${verdict(ratio >= TARGET_RATIO)}`,
+  judge(
+    BENCH,
+    `  throughput module/zlib's default level: ${defaultRatio.toFixed(2)}x`,
+    `>= ${TARGET_RATIO}x zlib default`,
+    defaultRatio >= TARGET_RATIO,
+  );
+  judge(
+    BENCH,
+    `  throughput module/zlib at the module's own level: ${ratio.toFixed(2)}x`,
+    `>= ${TARGET_RATIO}x zlib same level`,
+    ratio >= TARGET_RATIO,
+  );
+  const longest = Math.max(...stretches);
+  judge(
+    BENCH,
+    `  longest stretch holding the event loop during a build: ${longest.toFixed(1)} ms (worst of ${RUNS} runs)`,
+    `<= ${TARGET_STRETCH_MS} ms stretch`,
+    longest <= TARGET_STRETCH_MS,
   );
   const baseline = peakOf('baseline');
   const build = peakOf('build');
@@ -241,7 +282,7 @@ async function farOver(): Promise<void> {
     installPlatform({ fileSystem: fs });
     const times: number[] = [];
     let read = 0;
-    for (let run = 0; run <= 3; run++) {
+    for (let run = 0; run <= (tiny ? 1 : 3); run++) {
       fs.bytesRead = 0;
       const t = performance.now();
       const file = await VideoSdkLogFilesAndroid.buildUploadFile('call-1', true, 'ORD1');
@@ -257,8 +298,17 @@ async function farOver(): Promise<void> {
   }
   const bounded = rows.every((r) => r.read <= SDK_LOG_SIZE_LIMIT + READ_SLACK);
   const flat = rows[1]!.ms / rows[0]!.ms;
-  console.log(
-    `  bytes read stay within the limit + ${READ_SLACK / MB} MiB: ${verdict(bounded)}; time for 600 MB / 200 MB: ${flat.toFixed(2)}x, target <= 1.5x: ${verdict(flat <= 1.5)}`,
+  judge(
+    BENCH,
+    `  bytes read: at most ${(Math.max(...rows.map((r) => r.read)) / MB).toFixed(2)} MB`,
+    `<= limit + ${READ_SLACK / MB} MiB read`,
+    bounded,
+  );
+  judge(
+    BENCH,
+    `  time to give up, 600 MB / 200 MB: ${flat.toFixed(2)}x`,
+    '<= 1.5x give-up time',
+    flat <= 1.5,
   );
 }
 
@@ -270,7 +320,4 @@ async function main(): Promise<void> {
   await farOver();
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

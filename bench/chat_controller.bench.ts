@@ -21,21 +21,18 @@ import { GroupChatController } from '@/pages/chat/group_chat_controller';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SIM_DOCTORS, SIM_PATIENT_IM_USER, SimulatedImService, simMessage } from '@dev/im';
 import { fillChatHistory } from '@dev/im/sim_history_fill';
+import { judge, median, runBench, tiny } from './support/bench_report';
 
-const SIZES = [1000, 5000] as const;
-const EVENTS = 1000;
-const WARMUP = 300;
-const PAGES = 20;
+const SIZES = tiny ? ([100, 500] as const) : ([1000, 5000] as const);
+const EVENTS = tiny ? 20 : 1000;
+const WARMUP = tiny ? 5 : 300;
+const PAGES = tiny ? 2 : 20;
+const BENCH = 'chat_controller';
 const TARGET_MS = 0.2;
 const GROWTH = 1.5;
 const G = 'bench_group';
 const DOCTOR = SIM_DOCTORS.wang.userId;
 const AVATAR = 'https://sim-im.example/avatars/patient_10086.png';
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 // Counts every parse of custom data, wherever it happens.
 let parses = 0;
@@ -268,18 +265,25 @@ async function main(): Promise<void> {
     const within = at5k <= TARGET_MS;
     const flat = at5k <= GROWTH * Math.max(at1k, 0.001);
     const sameParses = large.live[kind].parsesPerMessage <= small.live[kind].parsesPerMessage;
-    console.log(
-      `${kind}: ${at5k.toFixed(4)} ms at 5,000 ${within ? 'meets' : 'misses'} the 0.2 ms target; ` +
-        `${(at5k / Math.max(at1k, 0.001)).toFixed(2)}× its time at 1,000 ${flat ? 'meets' : 'misses'} the 1.5× target; ` +
-        `parses ${sameParses ? 'meet' : 'miss'} the no-growth target`,
+    judge(
+      BENCH,
+      `${kind}: ${at5k.toFixed(4)} ms at ${large.size}`,
+      `${kind} <= ${TARGET_MS} ms`,
+      within,
+    );
+    judge(
+      BENCH,
+      `${kind}: ${(at5k / Math.max(at1k, 0.001)).toFixed(2)}x its time at ${small.size}`,
+      `${kind} <= ${GROWTH}x growth`,
+      flat,
+    );
+    judge(
+      BENCH,
+      `${kind}: ${large.live[kind].parsesPerMessage.toFixed(2)} parses per message at ${large.size}, ${small.live[kind].parsesPerMessage.toFixed(2)} at ${small.size}`,
+      `${kind} parses do not grow`,
+      sameParses,
     );
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

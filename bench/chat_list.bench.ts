@@ -1,8 +1,10 @@
 // The chat's message list in headless Chromium, on the production harness build, for FlatList and
-// FlashList behind AppList: time from mounting the list to the first frame that shows the newest
-// messages at the bottom (5,000 and 50 messages of every kind), the JavaScript frame rate and the
-// frames showing blank rows while the list is scrolled from the bottom to the top at a steady
-// pace, and the rows re-rendered when one new message arrives at the bottom.
+// FlashList behind AppList: time from mounting the list to the first frame whose view is full of
+// rows with the newest at the bottom (5,000 and 50 messages of every kind), the JavaScript frame
+// rate and the frames showing blank rows while the list is scrolled from the bottom to the top at
+// a steady pace, and the rows re-rendered when one new message arrives at the bottom. Then a
+// patient's visit: the chat opens on its newest page, older pages come in as the list reaches its
+// top until the whole history is in, and the chat is left and entered again.
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
@@ -13,16 +15,22 @@ const RUNS = tiny ? 1 : 5;
 const BIG = tiny ? 200 : 5000;
 const SMALL = 50;
 const SCROLL_PX_PER_S = 12000;
+const TARGET_OPEN_MS = 150;
+const TARGET_FPS = 55;
+const TARGET_PAGE_MS = 50;
+/** The longest a visit's paging may take before it counts as stuck. */
+const VISIT_CAP_MS = tiny ? 10000 : 120000;
 const LISTS = ['flat', 'flash'] as const;
 type ListKind = (typeof LISTS)[number];
 
 /**
  * Before any script of the page: records the first frame whose list stands at its bottom with the
- * history's newest row in view (a list still laying out older rows can stand at the bottom of what
- * it has so far). A text, so that the compiler's helpers never reach the page.
+ * history's newest row in view and rows filling the view (a list still laying out older rows can
+ * stand at the bottom of what it has so far, or show one row). A text, so that the compiler's
+ * helpers never reach the page; `__watchFirstBottom` watches again after the chat is entered anew.
  */
 const WATCH_FIRST_BOTTOM_FRAME = `
-(() => {
+window.__watchFirstBottom = () => {
   const check = () => {
     const el = document.querySelector('[data-testid="chat-message-list"]');
     const bench = window.__chatListBench;
@@ -32,7 +40,7 @@ const WATCH_FIRST_BOTTOM_FRAME = `
       if (atBottom && row) {
         const box = el.getBoundingClientRect();
         const r = row.getBoundingClientRect();
-        if (r.height > 0 && r.bottom > box.top && r.bottom <= box.bottom + 1) {
+        if (r.height > 0 && r.bottom > box.top && r.bottom <= box.bottom + 1 && bench.rowsCover()) {
           window.__firstBottomAt = performance.now() - bench.mountedAt;
           return;
         }
@@ -41,21 +49,15 @@ const WATCH_FIRST_BOTTOM_FRAME = `
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-})();
+};
+window.__watchFirstBottom();
 `;
 
-async function openList(
-  browser: Browser,
-  server: HarnessServer,
-  list: ListKind,
-  n: number,
-): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  // The functions handed to the page are compiled with the names kept; the page gets the helper.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript({ content: WATCH_FIRST_BOTTOM_FRAME });
-  await page.goto(`${server.url}?bench=chat-list&n=${n}&list=${list}`);
-  await page
+const firstBottomAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __firstBottomAt?: number }).__firstBottomAt ?? Infinity);
+
+const waitFirstBottom = (page: Page) =>
+  page
     .waitForFunction(
       () => typeof (window as unknown as { __firstBottomAt?: number }).__firstBottomAt === 'number',
       null,
@@ -63,6 +65,20 @@ async function openList(
       { timeout: 60000 },
     )
     .catch(() => undefined);
+
+async function openList(
+  browser: Browser,
+  server: HarnessServer,
+  list: ListKind,
+  n: number,
+  visit = false,
+): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  // The functions handed to the page are compiled with the names kept; the page gets the helper.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript({ content: WATCH_FIRST_BOTTOM_FRAME });
+  await page.goto(`${server.url}?bench=chat-list&n=${n}&list=${list}${visit ? '&visit=1' : ''}`);
+  await waitFirstBottom(page);
   return page;
 }
 
@@ -76,11 +92,7 @@ async function firstFrame(
   for (let i = 0; i < RUNS; i++) {
     const page = await openList(browser, server, list, n);
     // No frame at the bottom within the wait counts as never.
-    times.push(
-      await page.evaluate(
-        () => (window as unknown as { __firstBottomAt?: number }).__firstBottomAt ?? Infinity,
-      ),
-    );
+    times.push(await firstBottomAt(page));
     await page.close();
   }
   return median(times);
@@ -146,6 +158,8 @@ async function scrollAndAppend(
   await page.waitForTimeout(500);
   const r = await page.evaluate(async (speed) => {
     const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+    const bench = (window as unknown as { __chatListBench: { rowsCover(): boolean } })
+      .__chatListBench;
     const start = el.scrollTop;
     const t0 = performance.now();
     let frames = 0;
@@ -153,14 +167,8 @@ async function scrollAndAppend(
     await new Promise<void>((done) => {
       const step = (now: number) => {
         frames += 1;
-        const box = el.getBoundingClientRect();
-        for (const f of [0.1, 0.3, 0.5, 0.7, 0.9]) {
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * f);
-          if (!hit?.closest('[data-testid^="chat-row-"]')) {
-            blank += 1;
-            break;
-          }
-        }
+        // What the last frame showed: the rows' boxes, read once, must fill the view.
+        if (!bench.rowsCover()) blank += 1;
         const next = Math.max(0, start - (speed * (now - t0)) / 1000);
         el.scrollTop = next;
         if (next === 0 && el.scrollTop === 0) done();
@@ -173,6 +181,55 @@ async function scrollAndAppend(
   }, SCROLL_PX_PER_S);
   await page.close();
   return { ...r, fps: r.frames / r.seconds, rerendered };
+}
+
+/**
+ * A patient's visit: the chat opens on its newest page; the list is scrolled up at the steady pace
+ * and each time it nears its top the chat's scroll rules load the next older page, until the whole
+ * history is in and the top is reached; then the chat is left and entered again.
+ */
+async function visit(
+  browser: Browser,
+  server: HarnessServer,
+  list: ListKind,
+): Promise<{ pageMs: number[]; fps: number; seconds: number; shown: number; reenterMs: number }> {
+  const page = await openList(browser, server, list, BIG, true);
+  await page.waitForTimeout(500);
+  const r = await page.evaluate(async ([speed, cap]) => {
+    const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+    const bench = (
+      window as unknown as {
+        __chatListBench: { count: number; shown(): number; pageMs: number[] };
+      }
+    ).__chatListBench;
+    const t0 = performance.now();
+    let frames = 0;
+    let last = t0;
+    await new Promise<void>((done) => {
+      const step = (now: number) => {
+        frames += 1;
+        last = now;
+        el.scrollTop = Math.max(0, el.scrollTop - speed / 60);
+        const all = bench.shown() >= bench.count;
+        // Done once everything is in and the last page settled at the top, or at the cap.
+        if ((all && el.scrollTop === 0 && bench.pageMs.length > 0) || now - t0 > cap) done();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    return { frames, seconds: (last - t0) / 1000, pageMs: bench.pageMs, shown: bench.shown() };
+  }, [SCROLL_PX_PER_S, VISIT_CAP_MS] as const);
+  await page.waitForTimeout(300);
+  await page.evaluate(() =>
+    (window as unknown as { __chatListBench: { reenter(): void } }).__chatListBench.reenter(),
+  );
+  await waitFirstBottom(page);
+  const reenterMs = await firstBottomAt(page);
+  const pageMs = await page.evaluate(
+    () => (window as unknown as { __chatListBench: { pageMs: number[] } }).__chatListBench.pageMs,
+  );
+  await page.close();
+  return { ...r, pageMs, fps: r.frames / r.seconds, reenterMs };
 }
 
 async function main(): Promise<void> {
@@ -193,8 +250,8 @@ async function main(): Promise<void> {
       judge(
         bench,
         `${bench}: first frame at the bottom, ${BIG} messages, median of ${RUNS}: ${big.toFixed(1)} ms`,
-        'within 150 ms',
-        big <= 150,
+        `within ${TARGET_OPEN_MS} ms`,
+        big <= TARGET_OPEN_MS,
       );
       judge(
         bench,
@@ -205,8 +262,8 @@ async function main(): Promise<void> {
       judge(
         bench,
         `${bench}: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s and ${Math.round(s.distance)} px`,
-        'above 55 frames/s',
-        s.fps > 55,
+        `above ${TARGET_FPS} frames/s`,
+        s.fps > TARGET_FPS,
       );
       judge(
         bench,
@@ -219,6 +276,29 @@ async function main(): Promise<void> {
         `${bench}: rows re-rendered for one new message: ${s.rerendered}`,
         'exactly 1',
         s.rerendered === 1,
+      );
+      const v = await visit(browser, server, list);
+      const slowest = Math.max(...v.pageMs);
+      console.log(
+        `${bench}: visit, older pages to ${v.shown} messages: ${v.pageMs.length} pages, settled in median ${median(v.pageMs).toFixed(1)} ms`,
+      );
+      judge(
+        bench,
+        `${bench}: visit, slowest older page to a settled list: ${slowest.toFixed(1)} ms`,
+        `each page within ${TARGET_PAGE_MS} ms`,
+        v.shown >= BIG && slowest <= TARGET_PAGE_MS,
+      );
+      judge(
+        bench,
+        `${bench}: visit, scrolling while older pages load: ${v.fps.toFixed(1)} frames/s over ${v.seconds.toFixed(1)} s`,
+        `above ${TARGET_FPS} frames/s while paging`,
+        v.fps > TARGET_FPS,
+      );
+      judge(
+        bench,
+        `${bench}: visit, entered again with ${v.shown} messages: full first frame at the bottom in ${v.reenterMs.toFixed(1)} ms`,
+        `entered again within ${TARGET_OPEN_MS} ms`,
+        v.reenterMs <= TARGET_OPEN_MS,
       );
     }
   } finally {

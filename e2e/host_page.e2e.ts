@@ -33,7 +33,9 @@ describe('the simulated host page', () => {
     await page.getByTestId('call-native-login').click();
     await waitText('call-service-state', '可接听：是');
 
-    // The first call: the page is shown, so the module pushes its screen; the doctor hangs up.
+    // The first call: the host shows the call's route itself, so the call screen is the page's only
+    // route and leaves by closing the host page when the doctor hangs up.
+    await page.getByTestId('call-host-visible').uncheck();
     await page.getByTestId('call-invite').click();
     await waitText('call-service-events', 'incoming');
     const first = await pendingCallId(page);

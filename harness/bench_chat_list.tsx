@@ -1,5 +1,6 @@
 // The chat list alone, for bench/chat_list.bench.ts: a history of n messages of every kind handed
-// to the message list as one snapshot, aligned to its bottom by the chat's own scroll rules.
+// to the message list as one snapshot, aligned to its bottom by the chat's own scroll rules; or,
+// for a visit, its newest page first and older pages loaded as the chat's scroll rules ask.
 import React, { useEffect, useRef, useState } from 'react';
 import { AppRegistry, View } from 'react-native';
 import { ChatListScroller } from '@/pages/chat/chat_list_scrolling';
@@ -21,6 +22,76 @@ export interface ChatListBenchHandle {
   /** Starts or ends recording the message ids of rendered rows; ending answers them. */
   trackRenders(on: boolean): string[];
   addNewest(): void;
+  /** Whether rows fill the list's view with no gap (its own padding at either end aside). */
+  rowsCover(): boolean;
+  /** Messages in the list now. */
+  shown(): number;
+  /** Per older page loaded: ms from the load to a settled list (rows where they were, no gap). */
+  pageMs: number[];
+  /** Leaves the chat and enters it again, holding every message loaded so far. */
+  reenter(): void;
+}
+
+const LIST_SELECTOR = '[data-testid="chat-message-list"]';
+/** The list's own padding at either end, where no row is drawn. */
+const END_SLACK = 32;
+
+function listElement(): HTMLElement | null {
+  return document.querySelector(LIST_SELECTOR);
+}
+
+function rowsCover(): boolean {
+  const el = listElement();
+  if (!el) return false;
+  const box = el.getBoundingClientRect();
+  const spans: [number, number][] = [];
+  for (const row of Array.from(el.querySelectorAll('[data-testid^="chat-row-"]'))) {
+    const r = row.getBoundingClientRect();
+    if (r.height <= 0 || r.bottom <= box.top || r.top >= box.bottom) continue;
+    spans.push([Math.max(r.top, box.top), Math.min(r.bottom, box.bottom)]);
+  }
+  if (spans.length === 0) return false;
+  spans.sort((a, b) => a[0] - b[0]);
+  const topSlack = el.scrollTop < END_SLACK ? END_SLACK : 2;
+  const toBottom = el.scrollHeight - el.clientHeight - el.scrollTop;
+  const bottomSlack = toBottom < END_SLACK ? END_SLACK : 2;
+  if (spans[0]![0] - box.top > topSlack) return false;
+  let reached = spans[0]![1];
+  for (const [top, bottom] of spans) {
+    if (top > reached + 2) return false;
+    reached = Math.max(reached, bottom);
+  }
+  return box.bottom - reached <= bottomSlack;
+}
+
+/** The topmost row in view and where it stands, to tell when a load has left it in place. */
+function topRowInView(): { id: string; top: number } | null {
+  const el = listElement();
+  if (!el) return null;
+  const box = el.getBoundingClientRect();
+  let best: { id: string; top: number } | null = null;
+  for (const row of Array.from(el.querySelectorAll('[data-testid^="chat-row-"]'))) {
+    const r = row.getBoundingClientRect();
+    if (r.height <= 0 || r.bottom <= box.top || r.top >= box.bottom) continue;
+    if (!best || r.top < best.top) best = { id: row.getAttribute('data-testid')!, top: r.top };
+  }
+  return best;
+}
+
+/** Resolves on the first frame where the anchor row is back where it stood and rows fill the view. */
+function whenSettled(anchor: { id: string; top: number } | null, startedAt: number): void {
+  const bench = (window as unknown as { __chatListBench: ChatListBenchHandle }).__chatListBench;
+  const check = () => {
+    const now = performance.now();
+    const row = anchor ? document.querySelector(`[data-testid="${anchor.id}"]`) : null;
+    const inPlace = !anchor || (row !== null && Math.abs(row.getBoundingClientRect().top - anchor.top) <= 2);
+    if ((inPlace && rowsCover()) || now - startedAt > 2000) {
+      bench.pageMs.push(now - startedAt);
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 async function historyOf(count: number): Promise<GroupChatMessage[]> {
@@ -52,10 +123,19 @@ function newestDrawnId(messages: readonly GroupChatMessage[]): string {
   return '';
 }
 
-function BenchList({ messages: initial }: { messages: GroupChatMessage[] }): React.ReactElement {
-  const [messages, setMessages] = useState(initial);
+function BenchList({
+  history,
+  firstShown,
+  onShown,
+}: {
+  history: GroupChatMessage[];
+  firstShown: number;
+  onShown: (n: number) => void;
+}): React.ReactElement {
+  const [messages, setMessages] = useState(() => history.slice(history.length - firstShown));
   const list = useRef<AppListHandle>(null);
   const scroller = useRef<ChatListScroller | null>(null);
+  const shown = useRef(firstShown);
   scroller.current ??= new ChatListScroller(
     {
       measure: () => list.current?.measure() ?? null,
@@ -64,7 +144,20 @@ function BenchList({ messages: initial }: { messages: GroupChatMessage[] }): Rea
       afterFrame: afterNextFrame,
       isShown: () => true,
     },
-    { hasMore: false, loadingMore: false, loadMore: async () => {} },
+    {
+      get hasMore() {
+        return shown.current < history.length;
+      },
+      loadingMore: false,
+      loadMore: async () => {
+        const startedAt = performance.now();
+        const anchor = topRowInView();
+        shown.current = Math.min(history.length, shown.current + PAGE);
+        onShown(shown.current);
+        setMessages(history.slice(history.length - shown.current));
+        whenSettled(anchor, startedAt);
+      },
+    },
   );
   const s = scroller.current;
   useEffect(() => {
@@ -106,10 +199,36 @@ function BenchList({ messages: initial }: { messages: GroupChatMessage[] }): Rea
   );
 }
 
-/** Mounts the bench list into the phone frame once its history is made. */
-export async function runChatListBench(count: number): Promise<void> {
+/** The chat controller's page of history. */
+const PAGE = 30;
+
+/**
+ * Mounts the bench list into the phone frame once its history is made: the whole history, or
+ * with `paged` its newest page, older pages coming in as the list reaches its top.
+ */
+export async function runChatListBench(count: number, paged: boolean): Promise<void> {
   const messages = await historyOf(count);
-  const w = window as unknown as { __chatListBench: ChatListBenchHandle };
+  const w = window as unknown as {
+    __chatListBench: ChatListBenchHandle;
+    __firstBottomAt?: number;
+    __watchFirstBottom?: () => void;
+  };
+  let shown = paged ? Math.min(PAGE, messages.length) : messages.length;
+  let enter: (() => void) | null = null;
+  function Root(): React.ReactElement {
+    const [visit, setVisit] = useState({ n: 0, first: shown });
+    enter = () => setVisit((v) => ({ n: v.n + 1, first: shown }));
+    return (
+      <BenchList
+        key={visit.n}
+        history={messages}
+        firstShown={visit.first}
+        onShown={(n) => {
+          shown = n;
+        }}
+      />
+    );
+  }
   w.__chatListBench = {
     mountedAt: 0,
     count,
@@ -121,8 +240,17 @@ export async function runChatListBench(count: number): Promise<void> {
       return seen;
     },
     addNewest: () => {},
+    rowsCover,
+    shown: () => shown,
+    pageMs: [],
+    reenter: () => {
+      w.__firstBottomAt = undefined;
+      w.__chatListBench.mountedAt = performance.now();
+      enter?.();
+      w.__watchFirstBottom?.();
+    },
   };
-  AppRegistry.registerComponent('ChatListBench', () => () => <BenchList messages={messages} />);
+  AppRegistry.registerComponent('ChatListBench', () => Root);
   w.__chatListBench.mountedAt = performance.now();
   AppRegistry.runApplication('ChatListBench', { rootTag: document.getElementById('module-root') });
 }

@@ -17,7 +17,10 @@ if (list === 'flat' || list === 'flash') setAppListImplementation(list);
 if (query.get('bench') === 'chat-list') {
   // The chat list benchmark mounts the message list alone in the phone frame.
   void import('./bench_chat_list').then(({ runChatListBench }) =>
-    runChatListBench(Number.parseInt(query.get('n') ?? '5000', 10) || 5000),
+    runChatListBench(
+      Number.parseInt(query.get('n') ?? '5000', 10) || 5000,
+      query.get('visit') === '1',
+    ),
   );
 } else if (query.get('bench') === 'community-feed') {
   void import('./bench_community_feed').then(({ runCommunityFeedBench }) => runCommunityFeedBench());

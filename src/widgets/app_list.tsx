@@ -61,6 +61,8 @@ export interface AppListProps<T> {
   keepPosition?: boolean;
   /** Pixels of rows kept built beyond the visible area. */
   drawDistance?: number;
+  /** Each row's kind: a recycling list gives a row only a cell that drew the same kind. */
+  itemTypeOf?: (item: T) => string;
   /**
    * The list opens on its last rows (a chat): the rows it mounts with (up to 60) are drawn in its
    * first frame rather than in batches from the top, and it stands at its end before that frame
@@ -116,6 +118,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
     onContentSizeChange,
     keepPosition = false,
     drawDistance,
+    itemTypeOf,
     openAtEnd = false,
     footer,
     header,
@@ -232,6 +235,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
         data={data}
         renderItem={render}
         drawDistance={drawDistance}
+        getItemType={itemTypeOf}
         initialScrollIndex={opening !== null && lastAtMount > 0 ? lastAtMount : undefined}
         maintainVisibleContentPosition={keepPosition ? { disabled: false } : { disabled: true }}
       />

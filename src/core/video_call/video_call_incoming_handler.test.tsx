@@ -229,6 +229,18 @@ describe('after a call ended', () => {
     expect(stops).toBe(2);
   });
 
+  it('leaves alone the screen of a next call that opened before the 900 ms were up', async () => {
+    await setup();
+    await invite();
+    engine.doctorCancel();
+    await jest.advanceTimersByTimeAsync(300);
+    nav.pop();
+    await invite();
+    expect(topName()).toContain('/video/call/incoming');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(0);
+  });
+
   it('on HarmonyOS marks the call dismissed and withdraws the notification', async () => {
     await setup({ harmonyOs: true });
     engine.endCall('c7', 'canceled');

@@ -22,6 +22,15 @@ const READ_CHUNK = 256 * 1024;
 const WRITE_CHUNK = 256 * 1024;
 /** Log text packs well at a fast level; a higher one costs several times the time for a few percent. */
 const COMPRESSION_LEVEL = 1;
+/** Bytes handed to the encoder at a time: the size its window buffer takes without regrowing. */
+const ENCODE_SLICE = 64 * 1024;
+/**
+ * The build runs while the patient is on another screen: after this much encoding it gives the
+ * event loop a turn, so no stretch of it holds up a frame for long.
+ */
+const SLICE_BUDGET_MS = 16;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function concat(chunks: Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
@@ -36,8 +45,9 @@ function concat(chunks: Uint8Array[], total: number): Uint8Array {
 
 /**
  * Writes a ZIP archive of the given files to `target` as it is encoded: each file is read in
- * ranges and deflated entry after entry, so no file is ever held whole; the build gives up as
- * soon as the encoded bytes pass `limit`. Read and write failures reject.
+ * ranges and deflated entry after entry, so no file is ever held whole; the encoding runs in
+ * slices between which the event loop gets a turn. The build gives up as soon as the encoded
+ * bytes pass `limit`. Read and write failures reject.
  */
 export async function buildStreamedArchive(
   fs: FileSystem,
@@ -75,6 +85,13 @@ export async function buildStreamedArchive(
     }
   };
 
+  let sliceStart = Date.now();
+  const yieldIfLong = async () => {
+    if (Date.now() - sliceStart < SLICE_BUDGET_MS) return;
+    await nextTurn();
+    sliceStart = Date.now();
+  };
+
   await fs.writeBytes(target, new Uint8Array(0));
   try {
     for (const entry of entries) {
@@ -92,12 +109,16 @@ export async function buildStreamedArchive(
         if (chunk.length === 0) break;
         offset += chunk.length;
         ended = offset >= entry.size;
-        file.push(chunk, ended);
-        if (failure) throw failure;
-        if (produced > limit) {
-          zip.terminate();
-          await discard();
-          return { kind: 'overLimit', size: produced };
+        for (let at = 0; at < chunk.length; at += ENCODE_SLICE) {
+          const end = Math.min(chunk.length, at + ENCODE_SLICE);
+          file.push(chunk.subarray(at, end), ended && end === chunk.length);
+          if (failure) throw failure;
+          if (produced > limit) {
+            zip.terminate();
+            await discard();
+            return { kind: 'overLimit', size: produced };
+          }
+          await yieldIfLong();
         }
         if (pendingBytes >= WRITE_CHUNK) await writeOut();
       }

@@ -179,6 +179,32 @@ describe('the streamed archive', () => {
     expect(await fs.exists(`${TEMP}/c.zip`)).toBe(false);
   });
 
+  test('a large build lets timers run between its slices and still packs every byte', async () => {
+    jest.useRealTimers();
+    const size = 6 * 1024 * 1024;
+    fs.writeGeneratedFile('/logs/big.log', size);
+    let turns = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      turns++;
+      timer = setTimeout(tick, 0);
+    };
+    timer = setTimeout(tick, 0);
+    const outcome = await buildStreamedArchive(
+      fs,
+      [{ entryName: 'liteav/big.log', path: '/logs/big.log', size }],
+      `${TEMP}/big.zip`,
+      Infinity,
+    );
+    clearTimeout(timer);
+    expect(outcome.kind).toBe('written');
+    expect(turns).toBeGreaterThan(0);
+    const unpacked = unzipSync(await fs.readFile(`${TEMP}/big.zip`))['liteav/big.log']!;
+    expect(Buffer.from(unpacked).equals(Buffer.from(await fs.readFile('/logs/big.log')))).toBe(
+      true,
+    );
+  });
+
   test('a file that shrank after its size was read ends where it ends now', async () => {
     fs.writeFile('/logs/a.log', 'short');
     await buildStreamedArchive(

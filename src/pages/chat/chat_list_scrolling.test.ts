@@ -212,6 +212,43 @@ describe('ChatListScroller', () => {
     expect(list.measured.offset).toBe(1960);
   });
 
+  it('a patient scrolling on up past a kept page loads the next one at once, keeping each view', async () => {
+    const list = new FakeList();
+    const h = history();
+    let extent = 2000;
+    h.grow = () => {
+      extent += 1500;
+      list.measured = { offset: list.measured!.offset, maxExtent: extent };
+    };
+    const s = new ChatListScroller(list.host, h);
+    list.measured = { offset: 60, maxExtent: 2000 };
+    s.onUserDrag();
+    s._onScroll();
+    await Promise.resolve();
+    await list.flush();
+    s.onContentSizeChange();
+    expect(list.measured.offset).toBe(1560);
+    // Straight on to the top again, well within the time the first page's rows may still settle.
+    list.measured = { offset: 40, maxExtent: extent };
+    s._onScroll();
+    await Promise.resolve();
+    await list.flush();
+    expect(h.calls).toBe(2);
+    expect(list.measured.offset).toBe(1540);
+  });
+
+  it('reaching the top with a report that also brings new row heights still loads older history', () => {
+    const list = new FakeList();
+    const h = history();
+    const s = new ChatListScroller(list.host, h);
+    list.measured = { offset: 900, maxExtent: 1000 };
+    s.onUserDrag();
+    s._onScroll();
+    list.measured = { offset: 0, maxExtent: 1400 };
+    s._onScroll();
+    expect(h.calls).toBe(1);
+  });
+
   it('a failed older-history load leaves the list, and a later scroll tries again', async () => {
     const list = new FakeList();
     const h = history();

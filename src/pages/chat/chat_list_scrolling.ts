@@ -285,6 +285,10 @@ export class ChatListScroller {
     // height is the layout's, and is followed as such.
     if (seen && before && Math.abs(seen.maxExtent - before.maxExtent) > CONTENT_GREW) {
       this._followGrowth(seen);
+      // Rows laid out as the list reached its top: no later offset change may come to load more.
+      const now = this._host.measure();
+      if (now && !this._autoScrolling && this._settledAtBottom && !this._keepFrom && isNearTop(now))
+        void this._loadMoreKeepPosition();
       return;
     }
     if (seen) this._lastSeen = seen;
@@ -309,11 +313,19 @@ export class ChatListScroller {
     // Lists lay the inserted rows out over several frames: every growth until then moves the
     // view down by as much, measured from the position before the load.
     this._keepFrom = before;
-    this._later(KEEP_WINDOW_MS, () => this._endKeep());
-    this._host.afterFrame(() => this._applyKeep());
+    const generation = ++this._keepGeneration;
+    this._later(KEEP_WINDOW_MS, () => {
+      if (generation === this._keepGeneration) this._endKeep();
+    });
+    this._host.afterFrame(() => {
+      this._applyKeep();
+      // The position is kept: the next older page may load while the rows still settle.
+      if (generation === this._keepGeneration) this._keepPositionLoading = false;
+    });
   }
 
   private _keepFrom: ListMeasure | null = null;
+  private _keepGeneration = 0;
 
   private _applyKeep(): void {
     const before = this._keepFrom;

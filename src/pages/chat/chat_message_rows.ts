@@ -47,20 +47,21 @@ export function chatSendTime(m: ImMessage): number {
  * included (a hidden row shows none itself but still counts as the previous time).
  */
 export function chatSeparators(messages: readonly ImMessage[]): boolean[] {
-  const out = new Array<boolean>(messages.length);
-  for (let i = 0; i < messages.length; i++) {
-    const m = messages[i]!;
-    if (isHiddenChatRow(chatCustomDataOf(m))) {
-      out[i] = false;
-      continue;
-    }
-    const previous = i > 0 ? chatSendTime(messages[i - 1]!) : 0;
-    out[i] = ImTimeUtil.shouldShowConversationTime(
-      chatSendTime(m),
-      previous === 0 ? null : previous,
-    );
-  }
-  return out;
+  return messages.map((m, i) =>
+    chatSeparatorShown(m, i > 0 ? chatSendTime(messages[i - 1]!) : 0),
+  );
+}
+
+/**
+ * One row's separator from its neighbour's send time alone (0 for none), so a row decides it as
+ * it renders; hidden rows have none, though the next row still compares with their time.
+ */
+export function chatSeparatorShown(m: ImMessage, previousTime: number): boolean {
+  if (isHiddenChatRow(chatCustomDataOf(m))) return false;
+  return ImTimeUtil.shouldShowConversationTime(
+    chatSendTime(m),
+    previousTime === 0 ? null : previousTime,
+  );
 }
 
 /** The patient's own message: marked by the SDK, else the same user id as the signed-in one. */

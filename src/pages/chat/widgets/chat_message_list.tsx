@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ImTimeUtil } from '@/core/utils/im_time_util';
@@ -11,7 +11,7 @@ import {
   chatRowKey,
   chatRowKind,
   chatSendTime,
-  chatSeparators,
+  chatSeparatorShown,
   isOwnChatMessage,
   isRightSideRow,
 } from '../chat_message_rows';
@@ -54,12 +54,13 @@ function LeftAvatar({ address }: { address: string }): React.ReactElement {
 
 interface MessageItemProps extends RowContext {
   message: GroupChatMessage;
-  showSeparator: boolean;
+  /** The previous row's send time (0 for none): the row decides its own separator from it. */
+  previousTime: number;
 }
 
 function MessageItemView(props: MessageItemProps): React.ReactElement {
   chatRowRenders.count += 1;
-  const { message, showSeparator, selfAvatar, doctorAvatar, loginUserId, handlers, videoAppointmentDoctor } = props;
+  const { message, previousTime, selfAvatar, doctorAvatar, loginUserId, handlers, videoAppointmentDoctor } = props;
   chatRowRenders.ids?.push(message.msgId);
   const data = chatCustomDataOf(message);
   const kind = chatRowKind(message, data);
@@ -67,7 +68,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
   const own = isOwnChatMessage(message, loginUserId);
   const right = isRightSideRow(own, data);
   const address = chatAvatarAddress(message, right, selfAvatar, doctorAvatar);
-  const separator = showSeparator ? (
+  const separator = chatSeparatorShown(message, previousTime) ? (
     <Text style={styles.time}>{ImTimeUtil.formatForConversation(chatSendTime(message))}</Text>
   ) : null;
 
@@ -150,6 +151,9 @@ export interface MessageListProps extends RowContext {
   endRoom?: number;
 }
 
+/** A recycling list reuses a row's cell only for a row of the same kind. */
+const rowType = (m: GroupChatMessage) => chatRowKind(m, chatCustomDataOf(m));
+
 function MessageListView({
   messages,
   listRef,
@@ -163,12 +167,11 @@ function MessageListView({
   videoAppointmentDoctor,
   handlers,
 }: MessageListProps): React.ReactElement {
-  const separators = useMemo(() => chatSeparators(messages), [messages]);
   const renderItem = useCallback(
     (m: GroupChatMessage, index: number) => (
       <_MessageItem
         message={m}
-        showSeparator={separators[index] ?? false}
+        previousTime={index > 0 ? chatSendTime(messages[index - 1]!) : 0}
         selfAvatar={selfAvatar}
         doctorAvatar={doctorAvatar}
         loginUserId={loginUserId}
@@ -176,7 +179,7 @@ function MessageListView({
         handlers={handlers}
       />
     ),
-    [separators, selfAvatar, doctorAvatar, loginUserId, videoAppointmentDoctor, handlers],
+    [messages, selfAvatar, doctorAvatar, loginUserId, videoAppointmentDoctor, handlers],
   );
   if (messages.length === 0) {
     return (
@@ -197,8 +200,10 @@ function MessageListView({
       onContentSizeChange={onContentSizeChange}
       keepPosition
       openAtEnd
-      // Cards are several bubbles tall: rows drawn late above the view would move it.
-      drawDistance={4200}
+      // Nearby rows stay built, so their avatars and pictures stay decoded while scrolling; at
+      // less, a FlatList reaching the top of a long history lays its rows out without loading more.
+      drawDistance={2400}
+      itemTypeOf={rowType}
       contentContainerStyle={[styles.content, { paddingBottom: 8 + endRoom }]}
     />
   );
