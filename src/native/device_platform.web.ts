@@ -18,6 +18,8 @@ import { BrowserPhotoAlbum } from './photo_album.web';
 import { BrowserCameraPicker } from './image_picker.web';
 import { BrowserPhotoLibrary } from './photo_library.web';
 import { BrowserVoiceRecorder } from './voice_recorder.web';
+import { BrowserWebCookies } from './web_cookies.web';
+import { IframeWebViewPlatform } from './web_view.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
@@ -56,6 +58,8 @@ export const devicePlatform: PlatformDefaults = {
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
   videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new BrowserUrlLauncher(),
+  webCookies: () => new BrowserWebCookies(),
+  webView: () => new IframeWebViewPlatform(),
 };
 
 registerDeviceDefaults(devicePlatform);
