@@ -24,13 +24,23 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 describe('the consultation list in the harness', () => {
   const harness = useHarness();
 
+  for (const [when, settleMs] of [['at once', 0], ['after the module has settled', 10_000]] as const) {
+    it(`draws its rows within 2 s when opened from the debug home ${when}`, async () => {
+      const { page, phone } = await harness.open('/');
+      await phone.getByTestId('module-home-test-page').waitFor();
+      await page.waitForTimeout(settleMs);
+      await page.getByTestId('conv-open').click();
+      await phone.locator(ROWS).first().waitFor({ timeout: 2000 });
+    });
+  }
+
   it('lists the seeded groups, follows a doctor message, and deletes a conversation through the dialog', async () => {
     const h = await harness.open('/im/conversations');
     const { page, phone } = h;
     await phone.getByText('医生问诊').waitFor();
     await phone.getByText('李素梅').waitFor();
     await phone.getByText('王建国').waitFor();
-    await phone.getByText('赵大夫').waitFor();
+    await phone.getByText('赵明').waitFor();
     assert.deepEqual(await rowOrder(page), ['ih_group_1002', 'ih_group_1001', 'ih_group_1003']);
     await h.waitForHostCall('updateImUnread', '4');
 

@@ -37,7 +37,7 @@ describe('the simulated world stays on this machine', () => {
       .locator('#phone [data-testid="im-group-avatar"] img')
       .evaluateAll((imgs) => [...new Set(imgs.map((i) => new URL((i as HTMLImageElement).src).origin))]);
     assert.deepEqual(hosts, [new URL(harness.server.url).origin]);
-    for (const [path, answer] of avatars) assert.deepEqual(answer, { status: 200, type: 'image/svg+xml' }, path);
+    for (const [path, answer] of avatars) assert.deepEqual(answer, { status: 200, type: 'image/png' }, path);
 
     const icon = await h.page.locator('link[rel="icon"]').evaluate((l) => (l as HTMLLinkElement).href);
     const res = await fetch(icon);

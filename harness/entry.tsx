@@ -2,8 +2,8 @@
 // fonts; the device build keeps the system font. 500 falls back to 400 and 600 to 700.
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
-import { AppRegistry } from 'react-native';
 import '@/native/device_platform';
+import { showHostPages, runModule } from './host_page_view';
 import { initialRoute, world } from './start_world';
 import { MODULE_NAME, main } from '@/main';
 import { AppRoutes } from '@/routes/app_routes';
@@ -20,14 +20,14 @@ if (query.get('bench') === 'chat-list') {
     runChatListBench(Number.parseInt(query.get('n') ?? '5000', 10) || 5000),
   );
 } else {
-  // The module's own entry registers it; the harness then runs it as the host would, once the
-  // first route's page is in (pages load on demand, the first one before it is drawn).
+  // The module's own entry registers it; the harness then runs it as the host would, in each
+  // page the host opens, once that route's page is in (pages load on demand).
   main();
-  void AppRoutes.preload(initialRoute).then(() =>
-    AppRegistry.runApplication(MODULE_NAME, {
-      initialProps: { initialRoute },
-      rootTag: document.getElementById('module-root'),
-    }),
+  showHostPages(
+    world.page,
+    document.getElementById('module-root')!,
+    (route, rootTag) => AppRoutes.preload(route).then(() => runModule(MODULE_NAME, route, rootTag)),
+    initialRoute,
   );
 }
 

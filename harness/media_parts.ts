@@ -35,36 +35,11 @@ export const HARNESS_ALBUMS: SimulatedAlbumSpec[] = [
   { title: '截图', pictures: 6 },
 ];
 
-/** A plain tone as a WAV file, so that the page's audio element can play a simulated recording. */
-function toneWav(seconds: number): Blob {
-  const rate = 8000;
-  const samples = Math.round(rate * seconds);
-  const view = new DataView(new ArrayBuffer(44 + samples * 2));
-  const text = (at: number, s: string) =>
-    [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++)
-    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 520 * i) / rate) * 6000), true);
-  return new Blob([view.buffer], { type: 'audio/wav' });
-}
-
 let media: HarnessMedia | null = null;
 
 function makeMedia(): HarnessMedia {
+  // Its recordings are tones as long as the hold, which the page's audio element plays.
   const mic = new SimulatedMicrophone(harnessFiles);
-  // The page's audio element plays what the patient sent: a tone as long as the hold.
-  mic.recordedPath = (_path, ms) => URL.createObjectURL(toneWav(Math.max(0.2, ms / 1000)));
   let photos: SimulatedPhotoLibrary | null = null;
   return {
     permissions: new SimulatedPermissions('granted'),

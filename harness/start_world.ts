@@ -11,7 +11,7 @@ configureBackendRoots({
 });
 configureSpeechGateway(window.location.origin);
 
-export const world = createHarnessWorld();
 export const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
+export const world = createHarnessWorld(initialRoute);
 
 (window as unknown as { __harness: unknown }).__harness = { world, initialRoute };

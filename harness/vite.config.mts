@@ -45,6 +45,18 @@ const devRequire: Plugin = {
   },
 };
 
+// The backend writes its media addresses for the page's own origin (not its port), so that the
+// page asks nothing cross-origin: the proxy tells it the host the page asked.
+const proxyToBackend = {
+  target: backend,
+  changeOrigin: true,
+  configure: (proxy: { on(event: 'proxyReq', f: (out: { setHeader(k: string, v: string): void }, req: { headers: Record<string, string | string[] | undefined> }) => void): void }) =>
+    proxy.on('proxyReq', (out, req) => {
+      const host = req.headers.host;
+      if (typeof host === 'string') out.setHeader('x-forwarded-host', host);
+    }),
+};
+
 export default defineConfig({
   root,
   base: './',
@@ -76,11 +88,11 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
+    proxy: Object.fromEntries(proxied.map((p) => [p, proxyToBackend])),
   },
   preview: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
+    proxy: Object.fromEntries(proxied.map((p) => [p, proxyToBackend])),
   },
   build: {
     outDir: path.join(repo, 'dist', 'harness'),

@@ -2,6 +2,7 @@ import { resetChannelDispatch } from '@/core/host/platform_channel';
 import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
+import { SimulatedHostPage } from '@dev/host/simulated_host_page';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { installHarnessChatDevices } from './chat_devices';
 import { installHarnessMedia } from './media_parts';
@@ -15,8 +16,9 @@ import {
   installHarnessIm,
 } from './world_parts';
 
-export function createHarnessWorld(): HarnessWorld {
+export function createHarnessWorld(initialRoute: string): HarnessWorld {
   const host = new SimulatedHost();
+  const page = new SimulatedHostPage(host, initialRoute);
   const lifecycle = new SimulatedLifecycle();
   resetChannelDispatch();
   installPlatform({ channels: host, appLifecycle: lifecycle });
@@ -48,6 +50,7 @@ export function createHarnessWorld(): HarnessWorld {
   };
   return {
     host,
+    page,
     lifecycle,
     // Seeded when first looked at (by the module or the panel).
     get im() {

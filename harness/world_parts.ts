@@ -7,6 +7,7 @@ import { installPlatform } from '@/native/platform';
 import { createSimulatedCallEngine, type SimulatedCallEngine } from '@dev/call';
 import { answerHostUploadCopies, seedSimulatedSdkLogs } from '@dev/files/simulated_sdk_logs';
 import { decideSimulatedOhosChannelLater } from '@dev/host/ohos_answers';
+import { isWav } from '@dev/files/tone_wav';
 import type { SimulatedHost } from '@dev/host/simulated_host';
 import { createSimulatedIm, type SimulatedImService } from '@dev/im';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
@@ -137,7 +138,8 @@ async function simulatedFileUrl(path: string): Promise<string | null> {
   const key = `${path}#${bytes.length}`;
   let url = blobUrls.get(key);
   if (!url) {
-    url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }));
+    const type = isWav(bytes) ? 'audio/wav' : 'audio/mpeg';
+    url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type }));
     blobUrls.set(key, url);
   }
   return url;

@@ -101,5 +101,5 @@ vite.stdout.on('data', (d) => {
   const text = String(d);
   process.stdout.write(text);
   // Vite colours its output on CI too; read the line without its escape codes.
-  if (/Local:/.test(text.replace(/\x1b\[[0-9;]*m/g, ''))) console.log(`\nHarness: open http://127.0.0.1:${harnessPort}/ (add ?route=/im/conversations to start on a route)\n`);
+  if (/Local:/.test(text.replace(/\x1b\[[0-9;]*m/g, ''))) console.log(`\nHarness: open http://127.0.0.1:${harnessPort}/ (add ?route=/im/conversations to start on a route); stop with Ctrl-C or kill ${process.pid}\n`);
 });

@@ -66,7 +66,10 @@ function send(req: IncomingMessage, res: ServerResponse, result: RouteResult, lo
     contentType ??= 'text/plain; charset=utf-8';
   } else if (result.json !== undefined) {
     const text = stringifyJson(result.json);
-    body = Buffer.from(localMedia ? localMediaText(text, req.headers.host) : text, 'utf8');
+    // Behind the harness's proxy the page's own host comes as the forwarded one.
+    const forwarded = req.headers['x-forwarded-host'];
+    const host = typeof forwarded === 'string' ? forwarded : req.headers.host;
+    body = Buffer.from(localMedia ? localMediaText(text, host) : text, 'utf8');
     contentType ??= 'application/json; charset=utf-8';
   } else {
     body = Buffer.alloc(0);

@@ -69,9 +69,22 @@ describe('seeded media on this machine', () => {
       expect(answer.elsewhere).toBe('https://img.example.org/a.png');
 
       const picture = await fetch(answer.avatar!);
-      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
-      expect(await picture.text()).toMatch(/^<svg /);
-      expect((await fetch(answer.clip!)).status).toBe(404);
+      // A picture every platform decodes, as the real image hosts serve avatars.
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect([...new Uint8Array(await picture.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+      // Behind the harness's proxy the addresses name the page's own origin.
+      const proxied = (await (
+        await fetch(`${backend.url}/apiv1/ih-patient/api/media`, { headers: { 'x-forwarded-host': '127.0.0.1:5173' } })
+      ).json()) as Record<string, string>;
+      expect(proxied.avatar).toBe('http://127.0.0.1:5173/__sim/media/sim-im.example/avatars/doctor_2001.png');
+
+      // A seeded voice plays: real audio, as long as its name says (three seconds without one).
+      const clip = await fetch(answer.clip!);
+      expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'audio/wav']);
+      expect((await clip.arrayBuffer()).byteLength).toBe(44 + 3 * 8000 * 2);
+      const long = await fetch(`${backend.url}/__sim/media/sim-im.example/files/u1_12s.m4a`);
+      expect((await long.arrayBuffer()).byteLength).toBe(44 + 12 * 8000 * 2);
+      expect((await fetch(`${backend.url}/__sim/media/sim-im.example/files/notes.txt`)).status).toBe(404);
     });
   });
 

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { toneWav } from '../files/tone_wav';
+import { avatarPng } from './avatar_png';
 
-/** Path under which the simulated backend draws an avatar for any user id ("<id>.svg"). */
+/** Path under which the simulated backend draws an avatar for any user id ("<id>.png"). */
 export const AVATAR_PREFIX = '/__sim/avatars/';
 
 /** Path under which it serves the seeded media addresses ("<sim host>/<path>"). */
@@ -33,15 +35,10 @@ function hueOf(id: string): string {
   return COLOURS[h % COLOURS.length]!;
 }
 
-/** A round portrait silhouette on a colour of the id's own, so that each person keeps one look. */
-export function avatarSvg(id: string): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
-    `<circle cx="48" cy="48" r="48" fill="${hueOf(id)}"/>` +
-    '<circle cx="48" cy="38" r="17" fill="#FFFFFF" fill-opacity="0.92"/>' +
-    '<path d="M18 84c4-17 16-26 30-26s26 9 30 26a48 48 0 0 1-60 0z" fill="#FFFFFF" fill-opacity="0.92"/>' +
-    '</svg>'
-  );
+/** Each person keeps one look: a portrait on a colour of the id's own. */
+function sendAvatar(res: ServerResponse, id: string): void {
+  const png = avatarPng(hueOf(id));
+  res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'max-age=3600' }).end(png);
 }
 
 function sendSvg(res: ServerResponse, svg: string): void {
@@ -77,8 +74,16 @@ function answerMedia(pathname: string, res: ServerResponse, req?: IncomingMessag
   const rest = pathname.slice(MEDIA_PREFIX.length);
   if (/\.webm$/i.test(rest)) return sendVideo(req, res);
   const avatar = /\/avatars\/([^/]{1,80})\.(?:png|jpe?g|webp|svg)$/i.exec(rest);
-  if (avatar) return sendSvg(res, avatarSvg(avatar[1]!));
+  if (avatar) return sendAvatar(res, avatar[1]!);
   if (/\.(?:png|jpe?g|webp|gif|svg)$/i.test(rest)) return sendSvg(res, PICTURE);
+  if (/\.(?:m4a|mp3|aac|amr|wav)$/i.test(rest)) {
+    // A voice: a tone as long as its name says ("…_12s.m4a"), else three seconds.
+    const seconds = Number(/_(\d{1,3})s\.\w+$/.exec(rest)?.[1] ?? 3);
+    const wav = toneWav(Math.min(120, Math.max(1, seconds)));
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length, 'cache-control': 'max-age=3600' });
+    res.end(wav);
+    return;
+  }
   res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('no such file');
 }
 
@@ -95,11 +100,11 @@ export function answerSimImage(pathname: string, res: ServerResponse, req?: Inco
   } catch {
     // a broken escape names no avatar
   }
-  const m = /^([^/]{1,80})\.svg$/.exec(name);
+  const m = /^([^/]{1,80})\.(?:png|svg)$/.exec(name);
   if (!m) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('no such avatar');
     return true;
   }
-  sendSvg(res, avatarSvg(m[1]!));
+  sendAvatar(res, m[1]!);
   return true;
 }

@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import {
   NO_CALL,
   type CallAudioEffectStore,
@@ -481,8 +482,9 @@ export class SimulatedCallEngine implements CallEngine {
   private _deliver(call: SimCall): void {
     if (this._activeCall.value.callId !== '') return;
     this._load(call);
-    for (const l of [...this._callListeners])
-      l.onCallReceived?.(call.callId, 'video', call.userData);
+    callEach(this._callListeners, '通话引擎监听 callReceived', (l) =>
+      l.onCallReceived?.(call.callId, 'video', call.userData),
+    );
     this._changed();
   }
 
@@ -515,7 +517,7 @@ export class SimulatedCallEngine implements CallEngine {
   }
 
   private _emitEnded(callId: string, reason: CallEndReason, userId: string): void {
-    for (const l of [...this._callListeners]) l.onCallEnded?.(callId, 'video', reason, userId);
+    callEach(this._callListeners, '通话引擎监听 callEnded', (l) => l.onCallEnded?.(callId, 'video', reason, userId));
   }
 
   private _join(callId: string): CallEngineResult {

@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import type { ChannelEnvelope, ChannelValue } from '@/native/channel_codec';
 import { decodeEnvelope, decodeValue, encodeEnvelope, encodeValue } from '@/native/channel_codec';
 import type { ChannelTransport, HostCallHandler } from '@/native/channel_transport';
@@ -196,7 +197,7 @@ export class SimulatedHost implements ChannelTransport, AnsweringHost {
   /** Sends one event on a host stream. */
   emit(stream: string, value: ChannelValue): void {
     const wire = decodeValue(encodeValue(value));
-    for (const l of [...(this._streams.get(stream) ?? [])]) l(wire);
+    callEach(this._streams.get(stream) ?? [], `宿主事件流 ${stream}`, (l) => l(wire));
   }
 
   get isModuleListening(): boolean {

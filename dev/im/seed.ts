@@ -9,7 +9,7 @@ export const SIM_AVATAR_BASE = 'https://sim-im.example/avatars';
 
 /** A user's avatar address under `base`. */
 export function simAvatarUrl(userId: string, base: string = SIM_AVATAR_BASE): string {
-  return `${base}/${encodeURIComponent(userId)}.svg`;
+  return `${base}/${encodeURIComponent(userId)}.png`;
 }
 
 /** The simulated doctors of the seeded consultation groups. */
@@ -126,7 +126,7 @@ export function createSimulatedIm(options: { now?: () => number; avatarBase?: st
             title: '问诊资料',
             content: [
               { key: '就诊人', value: '张小禾 女 32岁' },
-              { key: '病情描述', value: '反复胸闷一周，活动后加重' },
+              { key: '病情描述', value: '近两周心慌、胸闷，夜间入睡困难' },
             ],
             payload: {
               inspectionId: 'INS1001',
@@ -182,7 +182,7 @@ export function createSimulatedIm(options: { now?: () => number; avatarBase?: st
           data: {
             type: 'Prescription',
             title: '电子处方',
-            content: [{ key: '诊断', value: '心律不齐｜胸闷' }],
+            content: [{ key: '诊断', value: '心律不齐、胸闷、心悸' }],
             payload: {
               orderId: 'ORD1001',
               prescriptionId: 'RX1001',
@@ -267,7 +267,7 @@ export function createSimulatedIm(options: { now?: () => number; avatarBase?: st
       doctor: doctorInfo(zhao, {
         departmentName: '中医内科',
         hospitalName: '禾岚名医馆',
-        nickName: '赵大夫',
+        title: '主治医师',
       }),
       inquiry: JSON.stringify({
         orderId: 'ORD1003',
@@ -292,15 +292,25 @@ export function createSimulatedIm(options: { now?: () => number; avatarBase?: st
         data: {
           type: 'TcmHealthReport',
           title: '中医体质评估报告',
-          payload: { patientName: '张小禾', gender: '女', age: '32', audience: 'all' },
+          payload: {
+            patientName: '张小禾',
+            gender: '女',
+            age: '32',
+            audience: 'all',
+            action: { name: '查看报告', params: { reportId: 'TCMR1003' } },
+          },
         },
       },
       timestamp: ago(t, 9 * 24 * 60),
       read: true,
     },
     {
+      // The consultation has ended (the card's canSend is "0"): the chat says so, and has no input bar.
       sender: zhao.userId,
-      content: { kind: 'groupTips', type: 6 },
+      content: {
+        kind: 'custom',
+        data: { type: 'System', content: '本次问诊已结束，如需继续咨询请重新发起问诊', payload: { audience: 'all' } },
+      },
       timestamp: ago(t, 8 * 24 * 60),
       read: true,
     },

@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import type {
   ImConversation,
   ImConversationListener,
@@ -51,8 +52,9 @@ export class SimImConversations implements Pick<ImSdk, ConversationOperations> {
       if (!group || !group.members.has(user))
         return fail(SimImCode.invalidParameters, 'conversation not found');
       group.deletedFor.add(user);
-      for (const l of [...this._s.conversationListeners])
-        l.onConversationDeleted?.([conversationId]);
+      callEach(this._s.conversationListeners, 'IM 会话监听 conversationDeleted', (l) =>
+        l.onConversationDeleted?.([conversationId]),
+      );
       return ok(null);
     });
   }

@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import {
   ImMessageStatus,
   type ImHistoryQuery,
@@ -160,7 +161,7 @@ export class SimImMessages implements Pick<ImSdk, MessageOperations> {
     this._s.conversationChanged(group, wasDeleted);
     const seen = this._s.forLoginUser(stored);
     if (chat.echoOwnSends)
-      for (const l of [...this._s.messageListeners]) l.onRecvNewMessage?.(seen);
+      callEach(this._s.messageListeners, 'IM 消息监听 recvNewMessage', (l) => l.onRecvNewMessage?.(seen));
     return ok(seen);
   }
 

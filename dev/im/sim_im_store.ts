@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import {
   ImConversationType,
   ImMessageStatus,
@@ -244,10 +245,10 @@ export class SimImStore {
     if (!user || !group.members.has(user) || group.deletedFor.has(user)) return;
     const conversation = this.conversationOf(group, user);
     const total = this.totalUnread(user);
-    for (const l of [...this.conversationListeners]) {
+    callEach(this.conversationListeners, 'IM 会话监听 conversationChanged', (l) => {
       if (isNew) l.onNewConversation?.([conversation]);
       else l.onConversationChanged?.([conversation]);
       l.onTotalUnreadMessageCountChanged?.(total);
-    }
+    });
   }
 }

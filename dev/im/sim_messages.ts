@@ -136,7 +136,8 @@ function elementOf(
           uuid,
           path: content.path ?? null,
           localUrl: null,
-          url: content.url ?? `${simFilesBase}/${uuid}.m4a`,
+          // The media server plays a tone as long as the name says.
+          url: content.url ?? `${simFilesBase}/${uuid}_${Math.round(content.duration)}s.m4a`,
           dataSize: content.duration * 2000,
           duration: content.duration,
         },

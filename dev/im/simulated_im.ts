@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import type {
   ImConnectionListener,
   ImConversationListener,
@@ -66,7 +67,7 @@ export class SimulatedImService implements ImSdk {
       now: this._s.now,
       nickNameOf: (id) => this._s.users.get(id) ?? {},
       deliver: (message) => {
-        for (const l of [...this._s.messageListeners]) l.onRecvNewMessage?.(message);
+        callEach(this._s.messageListeners, 'IM 消息监听 recvNewMessage', (l) => l.onRecvNewMessage?.(message));
       },
     });
   }
@@ -175,7 +176,7 @@ export class SimulatedImService implements ImSdk {
     if (!group.members.delete(userId)) return;
     group.info = deepFreeze({ ...group.info, memberCount: group.members.size });
     const member = { userId, nickName: null, nameCard: null, faceUrl: null };
-    for (const l of [...this._s.groupListeners]) l.onMemberLeave?.(groupId, member);
+    callEach(this._s.groupListeners, 'IM 群组监听 memberLeave', (l) => l.onMemberLeave?.(groupId, member));
   }
 
   addMember(groupId: string, userId: string): void {
@@ -240,8 +241,9 @@ export class SimulatedImService implements ImSdk {
       ImMessageStatus.sent,
     );
     const seen = this._s.forLoginUser(msg);
-    for (const l of [...this._s.messageListeners])
+    callEach(this._s.messageListeners, 'IM 消息监听 recvNewMessage', (l) => {
       if (this._s.isMember(group)) l.onRecvNewMessage?.(seen);
+    });
     this._s.conversationChanged(group, wasDeleted);
     return seen;
   }
@@ -255,7 +257,7 @@ export class SimulatedImService implements ImSdk {
       status: ImMessageStatus.revoked,
     });
     if (this._s.isMember(found.group))
-      for (const l of [...this._s.messageListeners]) l.onRecvMessageRevoked?.(msgId);
+      callEach(this._s.messageListeners, 'IM 消息监听 messageRevoked', (l) => l.onRecvMessageRevoked?.(msgId));
     this._s.conversationChanged(found.group, false);
   }
 
@@ -266,8 +268,9 @@ export class SimulatedImService implements ImSdk {
       customInfo: { ...group.info.customInfo, ...customInfo },
     });
     if (this._s.isMember(group)) {
-      for (const l of [...this._s.groupListeners])
-        l.onGroupInfoChanged?.(group.info.groupId, group.info);
+      callEach(this._s.groupListeners, 'IM 群组监听 groupInfoChanged', (l) =>
+        l.onGroupInfoChanged?.(group.info.groupId, group.info),
+      );
     }
   }
 
@@ -281,7 +284,7 @@ export class SimulatedImService implements ImSdk {
 
   /** Tells the conversation listeners that the sync with the server finished. */
   finishServerSync(): void {
-    for (const l of [...this._s.conversationListeners]) l.onSyncServerFinish?.();
+    callEach(this._s.conversationListeners, 'IM 会话监听 syncServerFinish', (l) => l.onSyncServerFinish?.());
   }
 
   /** The stored messages of a group as the signed-in user sees them, oldest first. */

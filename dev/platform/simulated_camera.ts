@@ -21,7 +21,8 @@ export class SimulatedCamera implements CameraPicker {
         throw new Error('相机打开失败');
       case 'photo': {
         const n = ++this._shots;
-        const path = simulatedPictureUri(`拍照 ${n}`, 200 + ((n * 47) % 160));
+        // Digits only: a picture is drawn without the page's fonts, and no other font has Chinese.
+        const path = simulatedPictureUri(`#${n}`, 200 + ((n * 47) % 160));
         this._files.writeFile(path, 'jpeg');
         return { kind: 'photo', path };
       }

@@ -15,7 +15,7 @@ export function simulatedPictureUri(label: string, hue: number, width = 600, hei
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="100%" height="100%" fill="hsl(${hue},55%,62%)"/>` +
-    `<text x="50%" y="50%" font-size="${Math.round(width / 6)}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${label}</text>` +
+    `<text x="50%" y="50%" font-family="Roboto, Arial, sans-serif" font-size="${Math.round(width / 6)}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${label}</text>` +
     `</svg>`;
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }

@@ -1,8 +1,10 @@
 import type { VoiceLevelSubscription, VoiceRecorder } from '@/native/voice_recorder';
+import { toneWav } from '@dev/files/tone_wav';
 import type { MemoryFileSystem } from './memory_file_system';
 
 /**
- * A recorder in memory: a start writes the file into the given file system, the levels come
+ * A recorder in memory: a start creates the file in the given file system and a stop fills it
+ * with real audio as long as the recording (a tone), the levels come
  * from `levels` (dB, repeated from the start, one per interval on the timers) and every answer
  * can be scripted. Shared by all recorders a factory made, like one microphone.
  */
@@ -67,11 +69,15 @@ class SimulatedVoiceRecorder implements VoiceRecorder {
     if (this._mic.stopFailure) throw this._mic.stopFailure;
     const path = this._path;
     this._path = null;
-    if (this._mic.stopWithoutPath || path === null) return null;
-    const moved = this._mic.recordedPath?.(path, Date.now() - this._startedAt);
+    if (path === null) return null;
+    const ms = Date.now() - this._startedAt;
+    this._mic.files.writeFile(path, toneWav(Math.max(0.2, ms / 1000)));
+    if (this._mic.stopWithoutPath) return null;
+    const moved = this._mic.recordedPath?.(path, ms);
     if (moved === undefined || moved === path) return path;
+    const bytes = await this._mic.files.readFile(path);
     await this._mic.files.deleteFile(path);
-    this._mic.files.writeFile(moved, 'm4a');
+    this._mic.files.writeFile(moved, bytes);
     return moved;
   }
 

@@ -9,6 +9,7 @@ import { SIM_DOCTORS } from '@dev/im';
 import type { HarnessWorld } from './harness_section';
 import { harnessCallEngine } from '../world_parts';
 import { CallServiceControls } from './call_service_controls';
+import { CallScreenControls } from './call_screen_controls';
 
 /** The seeded orders and the doctor of each. */
 const ORDERS = [
@@ -224,7 +225,8 @@ function CallSection({ world }: { world: HarnessWorld }): React.ReactElement {
         {status}
       </div>
 
-      <CallServiceControls host={world.host} engine={engine} setStatus={setStatus} />
+      <CallServiceControls host={world.host} page={world.page} engine={engine} setStatus={setStatus} />
+      <CallScreenControls host={world.host} engine={engine} setStatus={setStatus} />
 
       <h4>引擎状态</h4>
       <div data-testid="call-state" style={mono}>

@@ -9,23 +9,10 @@ import {
   videoCallLocalParticipantId,
   videoCallRemoteParticipantId,
 } from '@/core/video_call/video_call_video_surface';
-import { mapOf, textOf } from '@/lib/value_readers';
 import type { SimulatedCallEngine } from '@dev/call';
 import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import type { SimulatedHost } from '@dev/host/simulated_host';
-
-let presentVisible = true;
-
-/** The simulated host's answer to "presentVideoCallIncoming": when its page was hidden it opens the route itself. */
-function answerPresentation(host: SimulatedHost): void {
-  host.answer(SESSION_CHANNEL, 'presentVideoCallIncoming', (args) => {
-    const route = textOf(mapOf(args)?.route);
-    if (!presentVisible && route !== '') {
-      setTimeout(() => void host.callModule(SESSION_CHANNEL, 'replaceRoute', route), 300);
-    }
-    return { alreadyVisible: presentVisible };
-  });
-}
+import type { SimulatedHostPage } from '@dev/host/simulated_host_page';
 
 const mono: React.CSSProperties = {
   fontFamily: 'ui-monospace, monospace, "Noto Sans SC"',
@@ -99,16 +86,17 @@ function Surface({
 /** The call service driven as a call screen would: answer, reject, hang up, devices, and both surfaces. */
 export function CallServiceControls({
   host,
+  page,
   engine,
   setStatus,
 }: {
   host: SimulatedHost;
+  page: SimulatedHostPage;
   engine: SimulatedCallEngine;
   setStatus: (text: string) => void;
 }): React.ReactElement {
   useServiceTick(engine);
-  const [visible, setVisible] = useState(presentVisible);
-  useEffect(() => answerPresentation(host), [host]);
+  const [visible, setVisible] = useState(page.answersVisible);
   const service = VideoCallService.instance;
   const ringtone = VideoCallRingtone.instance;
   const drive = (label: string, run: () => Promise<unknown>) => {
@@ -144,7 +132,7 @@ export function CallServiceControls({
             data-testid="call-host-visible"
             checked={visible}
             onChange={(e) => {
-              presentVisible = e.target.checked;
+              page.answersVisible = e.target.checked;
               setVisible(e.target.checked);
             }}
           />

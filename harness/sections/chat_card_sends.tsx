@@ -224,6 +224,10 @@ export function ChatCardSends({
   const [status, setStatus] = useState('');
   const [, redraw] = useState(0);
   useEffect(() => album.onSaved(() => redraw((n) => n + 1)), []);
+  useEffect(() => {
+    const off = clipboard.onCopied(() => redraw((n) => n + 1));
+    return () => void off();
+  }, []);
   useEffect(() => installHarnessRecallNotices(im), [im]);
   const send = () => {
     try {

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { encodeEnvelope } from '@/native/channel_codec';
+import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { AppRoutes } from '@/routes/app_routes';
 import { SIM_CLAIM_REPORTS } from '@dev/backend/seed/service_tab_seed';
 import { SIM_GROUPS } from '@dev/im';
@@ -11,6 +12,11 @@ const CHAT_ROUTES = Object.values(SIM_GROUPS).map((g) => `/im/chat?groupId=${g}`
 
 /** The featured doctors opened from a web page with each seeded report to claim. */
 const CLAIM_ROUTES = SIM_CLAIM_REPORTS.map((r) => `/service/famous-doctors?fromH5=1&reportId=${r.reportId}`);
+
+/** What a route draws when it draws nothing a patient would recognise. */
+const ROUTE_NOTES: Record<string, string> = {
+  [WARMUP_ROUTE]: '预热页：宿主预热引擎时打开，本就是空白',
+};
 
 /** Every route name of the table; a click on one (or 打开) sends the host's "replaceRoute". */
 function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
@@ -73,12 +79,18 @@ function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
             data-testid="route-option"
             data-route={name}
             onClick={() => void open(name)}
+            title={ROUTE_NOTES[name]}
             style={{ fontSize: 11 }}
           >
-            {name}
+            {ROUTE_NOTES[name] ? `${name}（${ROUTE_NOTES[name]}）` : name}
           </button>
         ))}
       </div>
+      {ROUTE_NOTES[route] ? (
+        <div data-testid="route-note" style={{ fontSize: 12, color: '#555' }}>
+          {route}：{ROUTE_NOTES[route]}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { isSimulatedOhosChannelOn } from '@dev/host/ohos_answers';
 import type { PermissionKind, PermissionStatus } from '@/native/permissions';
 import type { HarnessWorld } from './harness_section';
@@ -22,6 +22,11 @@ function PermissionControls(): React.ReactElement {
   const perms = harnessMedia().permissions;
   const [, setTick] = useState(0);
   const refresh = () => setTick((n) => n + 1);
+  // the module opens the settings page on its own; the count follows without a click
+  useEffect(() => {
+    const timer = setInterval(refresh, 500);
+    return () => clearInterval(timer);
+  }, []);
   return (
     <div>
       {KINDS.map(([kind, label]) => (
@@ -48,7 +53,6 @@ function PermissionControls(): React.ReactElement {
       ))}
       <div data-testid="sim-settings-opened">
         已打开系统设置 {perms.settingsOpened} 次
-        <button onClick={refresh}>刷新</button>
       </div>
     </div>
   );

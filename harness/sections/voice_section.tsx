@@ -2,35 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { ImSoundPlayer } from '@/core/im/im_sound_player';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
 import { SIM_DOCTORS, SIM_GROUPS } from '@dev/im';
+import { toneWav } from '@dev/files/tone_wav';
 import type { HarnessWorld } from './harness_section';
 
 /** A short two-tone clip as a WAV file, so the page's audio element has something real to play. */
-function toneWav(seconds: number): Blob {
-  const rate = 8000;
-  const samples = Math.round(rate * seconds);
-  const buffer = new ArrayBuffer(44 + samples * 2);
-  const view = new DataView(buffer);
-  const text = (offset: number, s: string) =>
-    [...s].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) {
-    const t = i / rate;
-    const f = Math.floor(t * 2) % 2 === 0 ? 440 : 660;
-    view.setInt16(44 + i * 2, Math.round(Math.sin(2 * Math.PI * f * t) * 8000), true);
-  }
-  return new Blob([buffer], { type: 'audio/wav' });
+function twoToneWav(seconds: number): Blob {
+  const bytes = toneWav(seconds, (t) => Math.sin(2 * Math.PI * (Math.floor(t * 2) % 2 === 0 ? 440 : 660) * t) * 8000);
+  return new Blob([new Uint8Array(bytes)], { type: 'audio/wav' });
 }
 
 function VoiceSection({ world }: { world: HarnessWorld }): React.ReactElement {
@@ -47,7 +25,7 @@ function VoiceSection({ world }: { world: HarnessWorld }): React.ReactElement {
 
   const sendVoice = (seconds: number, playable: boolean) => {
     const url = playable
-      ? URL.createObjectURL(toneWav(seconds))
+      ? URL.createObjectURL(twoToneWav(seconds))
       : `${window.location.origin}/__sim/files/unreachable.m4a`;
     const message = world.im.doctorSend(SIM_GROUPS.imageText, SIM_DOCTORS.wang.userId, {
       kind: 'sound',

@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import { NativeEventEmitter, type NativeModule } from 'react-native';
 import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
 import { intOf, listOf, mapOf, textOf } from '@/lib/value_readers';
@@ -98,13 +99,7 @@ class MirroredValue<T> implements CallObservable<T> {
     if (text === this._text) return;
     this._value = value;
     this._text = text;
-    for (const l of [...this._listeners]) {
-      try {
-        l(value);
-      } catch {
-        // one listener's failure does not keep the value from the others
-      }
-    }
+    callEach(this._listeners, '通话引擎状态监听', (l) => l(value));
   }
 }
 
@@ -307,12 +302,6 @@ export class DeviceCallEngine implements CallEngine {
   }
 
   private _eachCallListener(run: (l: CallEventListener) => void): void {
-    for (const l of [...this._callListeners]) {
-      try {
-        run(l);
-      } catch {
-        // one listener's failure does not keep the event from the others
-      }
-    }
+    callEach(this._callListeners, '通话引擎监听', run);
   }
 }

@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import { NativeEventEmitter, type NativeModule } from 'react-native';
 import type { ChannelEnvelope, ChannelValue } from './channel_codec';
 import { decodeEnvelope, decodeValue, encodeEnvelope, encodeValue } from './channel_codec';
@@ -116,6 +117,6 @@ export class DeviceChannelTransport implements ChannelTransport {
     } catch {
       value = null;
     }
-    for (const l of [...listeners]) l(value);
+    callEach(listeners, `宿主事件流 ${String(event.stream ?? '')}`, (l) => l(value));
   }
 }

@@ -1,3 +1,4 @@
+import { callEach } from '@/lib/fan_out';
 import { NativeEventEmitter, type NativeModule } from 'react-native';
 import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
 import {
@@ -339,7 +340,7 @@ export class DeviceImSdk implements ImSdk {
         return;
       }
       case 'conversation':
-        for (const l of [...this._conversationListeners]) {
+        callEach(this._conversationListeners, `IM 会话监听 ${event}`, (l) => {
           if (event === 'syncServerFinish') l.onSyncServerFinish?.();
           else if (event === 'newConversation')
             l.onNewConversation?.(mapsOf(payload.conversations, readConversation));
@@ -349,11 +350,11 @@ export class DeviceImSdk implements ImSdk {
             l.onConversationDeleted?.(listOf(payload.conversationIds).map((v) => textOf(v)));
           else if (event === 'totalUnreadChanged')
             l.onTotalUnreadMessageCountChanged?.(intOf(payload.count) ?? 0);
-        }
+        });
         return;
       case 'group': {
         const groupId = textOf(payload.groupId);
-        for (const l of [...this._groupListeners]) {
+        callEach(this._groupListeners, `IM 群组监听 ${event}`, (l) => {
           if (event === 'groupInfoChanged') {
             const info = mapOf(payload.info);
             if (info) l.onGroupInfoChanged?.(groupId, readGroupInfo(info));
@@ -363,7 +364,7 @@ export class DeviceImSdk implements ImSdk {
             const member = mapOf(payload.member);
             if (member) l.onMemberLeave?.(groupId, readMember(member));
           } else if (event === 'groupDismissed') l.onGroupDismissed?.(groupId);
-        }
+        });
         return;
       }
       case 'message': {
@@ -382,7 +383,7 @@ export class DeviceImSdk implements ImSdk {
           }
           return;
         }
-        for (const l of [...this._messageListeners]) {
+        callEach(this._messageListeners, `IM 消息监听 ${event}`, (l) => {
           if (event === 'recvNewMessage' && msg) l.onRecvNewMessage?.(readImMessage(msg));
           else if (event === 'messageRevoked') l.onRecvMessageRevoked?.(textOf(payload.msgId));
           else if (event === 'messageModified' && msg)
@@ -390,7 +391,7 @@ export class DeviceImSdk implements ImSdk {
           else if (event === 'sendProgress' && msg) {
             l.onSendMessageProgress?.(readImMessage(msg), intOf(payload.progress) ?? 0);
           }
-        }
+        });
         return;
       }
       default:

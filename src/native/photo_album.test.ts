@@ -45,6 +45,11 @@ test('bytes go through a temporary file that is removed afterwards, also when th
   expect(calls.at(-1)).toBe('unlink /tmp/app/.._refused_x.jpg');
 });
 
+test.each(['..', '.', ''])('a title %j never names the temporary directory or its parent', async (title) => {
+  await new DevicePhotoAlbum().saveBytes(new Uint8Array([1]), title);
+  expect(calls.at(-1)).toMatch(/^unlink \/tmp\/app\/im_\d+\.jpg$/);
+});
+
 test('a local file is saved by its file address; the clipboard takes the text', async () => {
   await new DevicePhotoAlbum().saveFile('/data/im/a.jpg', 'im_1');
   await new DeviceClipboard().setText('复制的话');

@@ -31,7 +31,8 @@ interface TempFs {
 
 function safeTitle(title: string): string {
   const cleaned = title.replace(/[^A-Za-z0-9._-]/g, '_');
-  return cleaned === '' ? `im_${Date.now()}.jpg` : cleaned;
+  // "." and ".." would name the directory itself or its parent, which the clean-up would delete.
+  return /^\.*$/.test(cleaned) ? `im_${Date.now()}.jpg` : cleaned;
 }
 
 /** Over @react-native-camera-roll/camera-roll; bytes go through a temporary file first. */

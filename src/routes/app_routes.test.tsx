@@ -15,6 +15,8 @@ import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
 import { FamousDoctorsPage } from '@/pages/service/famous_doctors_page';
 import { VelmoDoctorPage } from '@/pages/service/velmo_doctor_page';
 import { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
+import { IncomingCallRoutePage } from '@/pages/video/video_call_incoming_route_page';
+import type { RouteAddress } from '@/lib/route_address';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -72,6 +74,15 @@ async function build(page: PageRouteSpec): Promise<Shown> {
   const inner = element.props.children as React.ReactElement<Record<string, unknown>> | undefined;
   const real = inner ? REAL_SCREENS.get(inner.type) : undefined;
   if (real && inner) return { screen: real, args: { ...inner.props } };
+  // The call screen reads its route when first drawn, as its route page does here.
+  const call = [element, inner].find((e) => e?.type === IncomingCallRoutePage) as
+    | React.ReactElement<{ address: RouteAddress }>
+    | undefined;
+  if (call) {
+    const { doctor, ...rest } = VideoCallRoutes.parseIncoming(call.props.address);
+    const flat = Object.fromEntries(Object.entries(doctor).map(([k, v]) => [`doctor.${k}`, v]));
+    return { screen: 'VideoCallPage', args: { ...rest, ...flat } };
+  }
   await render(element);
   // The chat screen itself is drawn; what the route decided is what it was built with.
   if (screen.queryByTestId('group-chat-page')) {

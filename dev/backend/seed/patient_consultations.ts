@@ -610,7 +610,7 @@ function seedPrescriptions(): Map<string, SimPrescription> {
         prescriptionId: 'RX1001',
         orderId: 'ORD1001',
         doctor: wang,
-        diagnosisText: '高血压|心悸，失眠',
+        diagnosisText: '心律不齐|胸闷，心悸',
         confirmed: false,
         nextAction: 'pay',
       },

@@ -1,3 +1,4 @@
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { JsonReal } from '@/lib/lossless_json';
 import { decimalRealOf, isNumeric, mapOf, realOf, textOf } from '@/lib/value_readers';
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
@@ -166,6 +167,7 @@ export class HostBridge {
     const token = textOf(map.token);
     const phoneNum = textOf(map.phoneNum) || appUserId;
     if (appUserId === '' || token === '') throw new HostError('not_logged_in', '请先登录后再使用问诊功能');
+    LogSecrets.remember('token', token);
     return new HostUserSession(appUserId, token, phoneNum);
   }
 

@@ -109,8 +109,8 @@ describe('loading the seeded consultations', () => {
     expect(video?.unreadCount).toBe(1);
     expect(imageText?.patientInfo.departmentName).toBe('心血管内科');
     expect(imageText?.unreadBadge).toBe('3');
-    expect(tcm?.displayName).toBe('赵大夫');
-    expect(tcm?.preview).toBe('[群提示]');
+    expect(tcm?.displayName).toBe('赵明');
+    expect(tcm?.preview).toBe('本次问诊已结束，如需继续咨询请重新发起问诊');
     expect(controller.isEmpty).toBe(false);
     expect(controller.loading).toBe(false);
     expect(controller.error).toBeNull();

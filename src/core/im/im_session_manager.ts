@@ -1,3 +1,4 @@
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { ApiException } from '@/core/network/api_exception';
 import type { VelmoSession } from '@/core/session/velmo_session';
 import { VelmoSession as Session } from '@/core/session/velmo_session';
@@ -688,6 +689,7 @@ export class ImSessionManager {
   private _rememberVideoCallCredential(sdkAppId: number, userId: string, userSig: string): void {
     if (sdkAppId > 0 && userId !== '' && userSig !== '') {
       this.videoCallCredentials = new VideoCallCredentials(sdkAppId, userId, userSig);
+      LogSecrets.remember('signature', userSig);
       videoCallLog(`缓存凭证 sdkAppId=${sdkAppId} userId=${userId} userSigLen=${userSig.length}`);
     } else {
       const sigEmpty = userSig === '';

@@ -1,17 +1,18 @@
-// The HTTP layer (axios and the module's connections) as a chunk of its own, fetched with the
-// first request, so that start-up evaluates none of it before its first screen.
-import type * as HttpClientModule from './http_client';
-import type * as HttpConnectionModule from './http_connection';
-import type * as ResponseEnvelopeModule from './response_envelope';
+// The HTTP layer in the browser build. The API facade imports these modules statically, so they
+// are in the first chunk either way; importing them statically here too keeps the build from
+// splitting nothing (a dynamic import of a module that is already loaded only adds a warning).
+import * as HttpClientModule from './http_client';
+import * as HttpConnectionModule from './http_connection';
+import * as ResponseEnvelopeModule from './response_envelope';
 
 export function loadHttpConnection(): Promise<typeof HttpConnectionModule> {
-  return import('./http_connection');
+  return Promise.resolve(HttpConnectionModule);
 }
 
 export function loadHttpClient(): Promise<typeof HttpClientModule> {
-  return import('./http_client');
+  return Promise.resolve(HttpClientModule);
 }
 
 export function loadResponseEnvelope(): Promise<typeof ResponseEnvelopeModule> {
-  return import('./response_envelope');
+  return Promise.resolve(ResponseEnvelopeModule);
 }

@@ -134,6 +134,21 @@ describe('getSession', () => {
 });
 
 describe('module to host', () => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['presentVideoCallIncoming', () => VelmoSessionBridge.presentVideoCallIncoming('doctor_li', '/video/call/incoming'), true],
+    ['isModuleHostVisible', () => VelmoSessionBridge.isModuleHostVisible(), false],
+    ['isAppInBackground', () => VelmoSessionBridge.isAppInBackground(), false],
+  ])('%s, which an incoming call waits on, gives its failure answer after 5 s of silence', async (method, run, failure) => {
+    jest.useFakeTimers();
+    world.host.script(SESSION_CHANNEL, method, { kind: 'never' });
+    let settled = false;
+    const result = run().finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await result).toBe(failure);
+  });
+
   it('fails getImUserSign on a missing host and on a non-map answer', async () => {
     world.host.answer(SESSION_CHANNEL, 'getImUserSign', 'sig');
     await expect(VelmoSessionBridge.getImUserSign()).rejects.toEqual(new HostError('format_error', 'UserSig 返回格式错误'));

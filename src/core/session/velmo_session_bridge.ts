@@ -1,3 +1,4 @@
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { HostError, NotImplementedError } from '@/core/host/host_error';
 import { attachedNavigator, navigatorKey } from '@/core/navigation/navigator_key';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
@@ -82,6 +83,7 @@ export class VelmoSessionBridge {
       return null;
     }
     const session = VelmoSession.fromAnswer(map);
+    LogSecrets.remember('token', session.token);
     const base = textOf(map.ihPatientBaseUrl).trim();
     if (base !== '') VelmoSessionBridge._ihPatientBaseUrl = base;
     LogUtils.d(
@@ -154,7 +156,8 @@ export class VelmoSessionBridge {
   static async presentVideoCallIncoming(peerUserId: string, route: string): Promise<boolean> {
     const args: ChannelMap = { peerUserId };
     if (route !== '') args.route = route;
-    const outcome = await channel.call('presentVideoCallIncoming', args);
+    // The incoming-call handler holds its opening flag across this call: it must end.
+    const outcome = await channel.call('presentVideoCallIncoming', args, HOST_READ_TIMEOUT_MS);
     if (outcome.kind === 'missing') return true;
     if (outcome.kind !== 'answer') {
       LogUtils.w(`请求宿主拉起视频接听页失败：${describe(outcome)}`);
@@ -168,7 +171,7 @@ export class VelmoSessionBridge {
   }
 
   static async isModuleHostVisible(): Promise<boolean> {
-    const outcome = await channel.call('isModuleHostVisible');
+    const outcome = await channel.call('isModuleHostVisible', null, HOST_READ_TIMEOUT_MS);
     if (outcome.kind === 'missing') return true;
     if (outcome.kind !== 'answer') {
       LogUtils.w(`查询模块宿主页可见性失败：${describe(outcome)}`);
@@ -180,7 +183,7 @@ export class VelmoSessionBridge {
   }
 
   static async isAppInBackground(): Promise<boolean> {
-    const outcome = await channel.call('isAppInBackground');
+    const outcome = await channel.call('isAppInBackground', null, HOST_READ_TIMEOUT_MS);
     if (outcome.kind !== 'answer') return false;
     const v = outcome.value;
     // A host that answers 1.0 means 1 as much as one that answers 1.

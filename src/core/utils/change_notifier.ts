@@ -1,3 +1,5 @@
+import { callEach } from '@/lib/fan_out';
+
 /** The one change-notification base: controllers and observable values extend it. */
 export class ChangeNotifier {
   private _listeners: Set<() => void> | null = new Set();
@@ -27,7 +29,7 @@ export class ChangeNotifier {
   notifyListeners(): void {
     if (!this._listeners) return;
     this._version++;
-    for (const l of [...this._listeners]) l();
+    callEach(this._listeners, `${this.constructor.name}.notifyListeners`, (l) => l());
   }
 
   dispose(): void {

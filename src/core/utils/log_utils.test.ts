@@ -1,5 +1,7 @@
 import { createSimWorld } from '@dev/testing/sim_world';
 import { HOST_CHANNEL } from '@/core/host/channel_names';
+import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT } from '@dev/host/session_answers';
+import { LogSecrets } from './log_secrets';
 import { LogUtils } from './log_utils';
 
 async function flush(): Promise<void> {
@@ -111,5 +113,34 @@ describe('LogUtils', () => {
     ],
   ])('bounds a body: %s', (_name, value, expected) => {
     expect(LogUtils.boundedJson(value)).toBe(expected);
+  });
+});
+
+describe('the mask of the current secrets', () => {
+  afterEach(() => LogSecrets.forgetAll());
+
+  it('writes the signature and the token by their length in every line, also across a part boundary, and to the host', async () => {
+    const { host, logs } = createSimWorld();
+    // Texts an SDK or the host might hand the logger.
+    const sdkText = SAMPLE_IM_CREDENTIALS.userSig;
+    const hostText = SAMPLE_PATIENT.token;
+    LogSecrets.remember('signature', sdkText);
+    LogSecrets.remember('token', hostText);
+    const head = '[VelmoModule][I] Safe---- ';
+    LogUtils.safe(`${'x'.repeat(1790 - head.length)}${sdkText} token=${hostText}`);
+    LogUtils.e(`SDK: ${sdkText}`, { detail: sdkText });
+    await flush();
+    const written = [...logs, ...host.callsOf('nativeLog', HOST_CHANNEL).map((c) => JSON.stringify(c.args))];
+    expect(written.filter((l) => l.includes(sdkText) || l.includes(hostText))).toEqual([]);
+    expect(logs.join('')).toContain(`<${sdkText.length} chars> token=<${hostText.length} chars>`);
+  });
+
+  it('forgets a secret remembered empty, and never masks a value of a few characters', () => {
+    const { logs } = createSimWorld();
+    LogSecrets.remember('token', 'abc');
+    LogSecrets.remember('signature', 'sig-123456');
+    LogSecrets.remember('signature', '');
+    LogUtils.safe('abc sig-123456');
+    expect(logs).toEqual([expect.stringContaining('abc sig-123456')]);
   });
 });

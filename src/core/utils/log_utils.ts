@@ -1,4 +1,6 @@
+import { setListenerFailureSink } from '@/lib/fan_out';
 import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
+import { LogSecrets } from './log_secrets';
 
 const TAG = 'VelmoModule';
 const CHUNK = 1800;
@@ -134,7 +136,8 @@ export class LogUtils {
   private static _print(level: Level, location: string, message: string, data: unknown, forward: boolean): void {
     let line = `[${TAG}][${level}]${location} ${message}`;
     if (data !== undefined && data !== null) line += `\n${LogUtils.boundedJson(data)}`;
-    LogUtils._emitChunks(line, forward);
+    // Before chunking, so that a secret split across two chunks is masked too.
+    LogUtils._emitChunks(LogSecrets.mask(line), forward);
   }
 
   private static _emitChunks(line: string, forward: boolean): void {
@@ -181,3 +184,8 @@ export class LogUtils {
     }
   }
 }
+
+// A listener that throws inside any fan-out of the module is told here, once, with its place.
+setListenerFailureSink((place, error) =>
+  LogUtils.e(`监听器异常 ${place}: ${error instanceof Error ? error.message : String(error)}`),
+);

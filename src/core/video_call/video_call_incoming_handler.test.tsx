@@ -110,6 +110,21 @@ describe('opening the incoming screen', () => {
     expect(nav.routes).toHaveLength(2);
   });
 
+  it('a host that never answers the presentation costs one call 5 s, not every later call', async () => {
+    await setup();
+    world.host.script(SESSION_CHANNEL, 'presentVideoCallIncoming', { kind: 'never' });
+    const first = handler.openFromNativeSignal('c1', 'ORD1002', DOCTOR);
+    await jest.advanceTimersByTimeAsync(5000);
+    await first;
+    // The silence counts as the host's failure answer: the module shows the screen itself.
+    expect(topName()).toContain('callId=c1');
+    nav.pop();
+    world.host.script(SESSION_CHANNEL, 'presentVideoCallIncoming', null);
+    await handler.openFromNativeSignal('c2', 'ORD1003', DOCTOR);
+    expect(topName()).toContain('callId=c2');
+    expect(world.logs.filter((l) => l.includes('忽略重复来电事件'))).toEqual([]);
+  });
+
   it('leaves the screen to the host when the page was not visible', async () => {
     await setup();
     world.host.answer(SESSION_CHANNEL, 'presentVideoCallIncoming', { alreadyVisible: 'false' });
@@ -212,6 +227,18 @@ describe('after a call ended', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(1);
     expect(stops).toBe(2);
+  });
+
+  it('leaves alone the screen of a next call that opened before the 900 ms were up', async () => {
+    await setup();
+    await invite();
+    engine.doctorCancel();
+    await jest.advanceTimersByTimeAsync(300);
+    nav.pop();
+    await invite();
+    expect(topName()).toContain('/video/call/incoming');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(world.host.callsOf('close', HOST_CHANNEL)).toHaveLength(0);
   });
 
   it('on HarmonyOS marks the call dismissed and withdraws the notification', async () => {

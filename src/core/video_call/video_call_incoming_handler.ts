@@ -292,10 +292,13 @@ export class VideoCallIncomingHandler {
         // the ring is best effort
       }
       void this._host.setModuleHandlingVideoIncoming(false).catch(() => {});
+      // Only the screen that was on top when this call ended: a next call's screen opened meanwhile stays.
+      const endedOnTop = this._navigator()?.current?.key ?? null;
       await delay(CLOSE_HOST_DELAY_MS);
       try {
         const visible = await this._session.isModuleHostVisible();
-        if (!visible || !this._isIncomingRouteOnTop()) return;
+        const sameScreen = (this._navigator()?.current?.key ?? null) === endedOnTop;
+        if (!visible || !this._isIncomingRouteOnTop() || !sameScreen) return;
         LogUtils.safe(`关闭接听页面 IncomingHandler兜底关宿主（接听页仍在栈顶） callId=${callId}`);
         await this._host.closeHost();
       } catch (e) {

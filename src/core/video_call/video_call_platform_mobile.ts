@@ -1,3 +1,4 @@
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { HostBridge } from '@/core/host/host_bridge';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
@@ -387,6 +388,7 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
       this._engineReady = false;
     }
     this.credentials = credentials;
+    LogSecrets.remember('signature', credentials.userSig);
     this._attachAll();
     const mode = await this._ensureLoginStore(credentials);
     await this._ensureLoginStoreFullyLogined(credentials);

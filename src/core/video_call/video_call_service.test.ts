@@ -117,13 +117,27 @@ describe('bring-up', () => {
     expect(service.localUserId).toBe(SIM_PATIENT_IM_USER);
   });
 
-  it('reuses a real ready state and only refreshes the offline invites', async () => {
+  it('reuses a real ready state and refreshes the offline invites beside its callers, one refresh at a time', async () => {
     await ready();
-    await settled(service.ensureReady(patient, 'again'));
+    await settled(Promise.resolve(), 8000);
+    const waits = () => world.logs.filter((l) => l.includes('refreshOffline 等待 onCallReceived')).length;
+    const before = waits();
+    // No invite is pending: the refresh waits its 4 s and 3 s, but nobody waits for it.
+    await settled(service.ensureReady(patient, 'again'), 200);
+    await settled(service.ensureReady(patient, 'list'), 200);
     expect(engineBringUps(world.logs)).toEqual(['test']);
     expect(world.logs).toContainEqual(
       expect.stringContaining('ensureReady 已就绪，复用并同步离线 source=again'),
     );
+    expect(waits()).toBe(before + 1);
+    // An invite that arrives while it waits still reaches the listeners.
+    const events = listen();
+    const call = engine.doctorInvite({ doctorId: DOCTOR, orderId: 'ORD1002' });
+    await settled(Promise.resolve(), 8000);
+    expect(events.map((e) => e.callId)).toContain(call.callId);
+    engine.doctorCancel(call.callId);
+    await settled(service.ensureReady(patient, 'later'), 200);
+    expect(waits()).toBe(before + 2);
   });
 
   it('redoes a false ready: the login store signed out behind its back', async () => {
@@ -153,6 +167,15 @@ describe('bring-up', () => {
     expect(engineBringUps(world.logs)).toEqual(['first', 'second']);
     expect(service.localUserId).toBe(SIM_PATIENT_IM_USER);
     expect(engine.loginStore.userId).toBe(SIM_PATIENT_IM_USER);
+  });
+
+  it('a sign-in failure whose message holds the signature reaches no log line with it', async () => {
+    engine.script('login', { kind: 'throw', message: `login refused userSig=${patient.userSig} (70001)` });
+    const failed = await settled(service.ensureReady(patient, 'sig').catch((e: unknown) => e));
+    expect((failed as Error).message).toContain('login refused');
+    const lines = world.logs.filter((l) => l.includes('login refused'));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const l of lines) expect(l).toContain(`userSig=<${patient.userSig.length} chars>`);
   });
 
   it('passes a failed bring-up to every waiter and leaves nothing in flight', async () => {
@@ -311,18 +334,19 @@ describe('events', () => {
     expect(reports.at(-1)?.[5]).toBe(true);
   });
 
-  it('keeps delivering when one listener throws', async () => {
+  it.each([
+    ['an event listener', (l: () => void) => service.addEventListener(l)],
+    ['an observer of its state', (l: () => void) => service.addListener(l)],
+  ])('keeps delivering the call when %s throws', async (_what, add) => {
     await ready();
-    service.addEventListener(() => {
+    add(() => {
       throw new Error('坏监听');
     });
     const events = listen();
     engine.doctorInvite({ doctorId: DOCTOR, orderId: 'ORD1002' });
     await jest.advanceTimersByTimeAsync(0);
     expect(events.map((e) => e.type)).toContain('incoming');
-    expect(world.logs).toContainEqual(
-      expect.stringContaining('VideoCallService 事件监听异常 type=incoming error=坏监听'),
-    );
+    expect(world.logs).toContainEqual(expect.stringMatching(/(事件监听异常 type=incoming error=|监听器异常 \S+: )坏监听/));
   });
 
   it('adds a listener once and lets a listener remove itself mid-delivery', async () => {

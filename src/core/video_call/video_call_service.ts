@@ -121,6 +121,7 @@ export class VideoCallService extends ChangeNotifier {
 
   private _inFlight: { run: Promise<void>; userId: string } | null = null;
   private _inFlightSync: { run: Promise<boolean>; callId: string } | null = null;
+  private _offlineRefresh: Promise<void> | null = null;
   private readonly _eventListeners: VideoCallEventListener[] = [];
   private _adapter: VideoCallPlatform | null = null;
 
@@ -250,11 +251,7 @@ export class VideoCallService extends ChangeNotifier {
     ) {
       if (platform.canReceiveIncomingCalls) {
         videoCallLog(`ensureReady 已就绪，复用并同步离线 source=${source}`);
-        try {
-          await platform.refreshOfflineIncomingInvite();
-        } catch (e) {
-          videoCallLog(`ensureReady 已就绪时离线同步失败 source=${source} error=${errorText(e)}`);
-        }
+        this._refreshOfflineBeside(`ensureReady 已就绪时离线同步失败 source=${source}`);
         return;
       }
       videoCallLog(`ensureReady 假就绪（LoginStore 未登录），重新初始化 source=${source}`);
@@ -276,11 +273,7 @@ export class VideoCallService extends ChangeNotifier {
       if (this._isReady && platform.canReceiveIncomingCalls) {
         if (platform.activeCallId === '') {
           videoCallLog(`ensureReady 等待后已就绪，同步离线 source=${source}`);
-          try {
-            await platform.refreshOfflineIncomingInvite();
-          } catch (e) {
-            videoCallLog(`ensureReady 等待后离线同步失败 source=${source} error=${errorText(e)}`);
-          }
+          this._refreshOfflineBeside(`ensureReady 等待后离线同步失败 source=${source}`);
         }
         return;
       }
@@ -299,6 +292,22 @@ export class VideoCallService extends ChangeNotifier {
     } finally {
       if (this._inFlight === entry) this._inFlight = null;
     }
+  }
+
+  /**
+   * The offline-invite refresh waits up to 7 s for an invite that is almost never there, so a
+   * ready engine runs it beside its callers (the conversation list, the chat, the call screen)
+   * rather than in front of them; a found invite reaches them through the events. One at a time.
+   */
+  private _refreshOfflineBeside(failureLine: string): void {
+    if (this._offlineRefresh) return;
+    const run = this._platform
+      .refreshOfflineIncomingInvite()
+      .catch((e: unknown) => videoCallLog(`${failureLine} error=${errorText(e)}`))
+      .finally(() => {
+        if (this._offlineRefresh === run) this._offlineRefresh = null;
+      });
+    this._offlineRefresh = run;
   }
 
   private async _doEnsureReady(credentials: VideoCallCredentials, source: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { LogUtils } from '@/core/utils/log_utils';
+import { pathInside } from '@/lib/file_paths';
 import { isJsonMap, stringifyJson, tryParseJson, type JsonMap } from '@/lib/lossless_json';
 import { textOf } from '@/lib/value_readers';
 import { platform } from '@/native/platform';
@@ -100,10 +101,7 @@ export class VideoSdkLogPendingQueue {
           return;
         }
         list.push(copyOf(item));
-        while (list.length > MAX_ITEMS) {
-          const dropped = list.shift()!;
-          await VideoSdkLogPendingQueue._deleteFileQuietly(textOf(dropped.filePath));
-        }
+        await VideoSdkLogPendingQueue._trim(list);
         await VideoSdkLogPendingQueue._save(list);
         LogUtils.d(`sdk-log queue：已入队 id=${id} size=${list.length}`);
       } catch (e) {
@@ -137,12 +135,33 @@ export class VideoSdkLogPendingQueue {
         const kept: JsonMap[] = [];
         for (const item of list) {
           if (textOf(item.clientReportId) === id)
-            await VideoSdkLogPendingQueue._deleteFileQuietly(textOf(item.filePath));
+            await VideoSdkLogPendingQueue._deleteKeptFileQuietly(textOf(item.filePath));
           else kept.push(item);
         }
         await VideoSdkLogPendingQueue._save(kept);
       } catch (e) {
         LogUtils.d(`sdk-log queue：remove 失败 ${String(e)}`);
+      }
+    });
+  }
+
+  /**
+   * What one flush decided, written in one go: the items of `removed` go with their kept files,
+   * those of `updated` take the given form; items queued meanwhile stay as they are.
+   */
+  static applyFlush(removed: ReadonlySet<string>, updated: ReadonlyMap<string, VideoSdkLogQueueItem>): Promise<void> {
+    return VideoSdkLogPendingQueue._serial(async () => {
+      try {
+        if (removed.size === 0 && updated.size === 0) return;
+        const kept: JsonMap[] = [];
+        for (const item of await VideoSdkLogPendingQueue._load()) {
+          const id = textOf(item.clientReportId);
+          if (removed.has(id)) await VideoSdkLogPendingQueue._deleteKeptFileQuietly(textOf(item.filePath));
+          else kept.push(updated.has(id) ? copyOf(updated.get(id)!) : item);
+        }
+        await VideoSdkLogPendingQueue._save(kept);
+      } catch (e) {
+        LogUtils.d(`sdk-log queue：flush 写回失败 ${String(e)}`);
       }
     });
   }
@@ -182,8 +201,8 @@ export class VideoSdkLogPendingQueue {
         const temporary = await fs.directory('temporary');
         if (temporary !== null && (await fs.exists(temporary))) {
           for (const entry of await fs.listDirectory(temporary)) {
-            if (entry.kind === 'file' && isOwnArchive(entry.name))
-              await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
+            if (entry.kind === 'file' && isOwnArchive(entry.name) && pathInside(temporary, entry.path) !== null)
+              await VideoSdkLogPendingQueue._removeQuietly(entry.path);
           }
         }
         // A store that cannot be read now may still hold items naming their copies.
@@ -195,7 +214,7 @@ export class VideoSdkLogPendingQueue {
         if (await fs.exists(dir)) {
           for (const entry of await fs.listDirectory(dir)) {
             if (entry.kind === 'file' && !named.has(entry.path))
-              await VideoSdkLogPendingQueue._deleteFileQuietly(entry.path);
+              await VideoSdkLogPendingQueue._deleteKeptFileQuietly(entry.path);
           }
         }
       } catch (e) {
@@ -206,19 +225,41 @@ export class VideoSdkLogPendingQueue {
 
   // ---- unlocked steps, each run inside one serial operation ----
 
+  /**
+   * The stored list, newest 10 kept (the overflow's kept files deleted). An item naming a file
+   * outside the kept-files directory is no item of this module's making: it is dropped, and the
+   * file it names is neither sent nor deleted.
+   */
   private static async _load(): Promise<JsonMap[]> {
     const memory = (): JsonMap[] => (memoryCopy ?? []).map(copyOf);
+    let list: JsonMap[];
     try {
       const text = await platform('keyValueStore').getItem(PENDING_QUEUE_KEY);
       if (text === null || text.trim() === '') return memory();
       const decoded = tryParseJson(text);
       if (decoded === undefined) throw new Error('队列文本不是合法 JSON');
       if (!Array.isArray(decoded)) return [];
-      return decoded.filter((v): v is JsonMap => isJsonMap(v) && !isMalformed(v)).map(copyOf);
+      list = decoded.filter((v): v is JsonMap => isJsonMap(v) && !isMalformed(v)).map(copyOf);
     } catch (e) {
       LogUtils.d(`sdk-log queue：load 失败，用内存 ${String(e)}`);
       return memory();
     }
+    const dir = await VideoSdkLogPendingQueue._keptFilesDir().catch(() => null);
+    const own = list.filter((item) => {
+      const file = textOf(item.filePath).trim();
+      if (file === '' || (dir !== null && pathInside(dir, file) !== null)) return true;
+      LogUtils.d(`sdk-log queue：丢弃文件不在队列目录的条目 id=${idOf(item)}`);
+      return false;
+    });
+    await VideoSdkLogPendingQueue._trim(own);
+    return own;
+  }
+
+  /** Drops the oldest items beyond the limit, with their kept files. */
+  private static async _trim(list: JsonMap[]): Promise<void> {
+    const overflow = list.splice(0, Math.max(0, list.length - MAX_ITEMS));
+    for (const dropped of overflow)
+      await VideoSdkLogPendingQueue._deleteKeptFileQuietly(textOf(dropped.filePath));
   }
 
   private static async _save(items: readonly JsonMap[]): Promise<void> {
@@ -243,12 +284,25 @@ export class VideoSdkLogPendingQueue {
     return base + KEPT_FILES_DIR;
   }
 
-  private static async _deleteFileQuietly(path: string): Promise<void> {
-    const p = path.trim();
-    if (p === '') return;
+  /** Deletes a kept copy: only a file inside the kept-files directory, whatever the path says. */
+  private static async _deleteKeptFileQuietly(path: string): Promise<void> {
+    if (path.trim() === '') return;
+    try {
+      const inside = pathInside(await VideoSdkLogPendingQueue._keptFilesDir(), path);
+      if (inside === null) {
+        LogUtils.d('sdk-log queue：路径不在队列目录，不删除');
+        return;
+      }
+      await VideoSdkLogPendingQueue._removeQuietly(inside);
+    } catch {
+      // Best effort: a file that cannot be deleted stays.
+    }
+  }
+
+  private static async _removeQuietly(path: string): Promise<void> {
     try {
       const fs = platform('fileSystem');
-      if (await fs.exists(p)) await fs.removeFile(p);
+      if (await fs.exists(path)) await fs.removeFile(path);
     } catch {
       // Best effort: a file that cannot be deleted stays.
     }

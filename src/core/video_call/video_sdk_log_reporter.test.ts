@@ -312,6 +312,24 @@ describe('failed uploads', () => {
     expect((await queue()).map((i) => i.clientReportId)).toEqual(['  ']);
   });
 
+  test('a flush of 300 expired stored reports writes the queue once and leaves it empty', async () => {
+    const old = NOW.getTime() - 172_800_001;
+    const list = Array.from({ length: 300 }, (_, k) => ({
+      clientReportId: `r${k}`,
+      dedupeKey: `A1|${k}|call_dropped`,
+      orderId: 'A1',
+      retryCount: 0,
+      createdAtMs: old,
+      filePath: '',
+    }));
+    sim.device.storage.entries.set(PENDING_QUEUE_KEY, JSON.stringify(list));
+    const writes = jest.spyOn(sim.device.storage, 'setItem');
+    await flush('app_start');
+    expect(writes.mock.calls.filter(([key]) => key === PENDING_QUEUE_KEY)).toHaveLength(1);
+    expect(await queue()).toEqual([]);
+    expect(received()).toEqual([]);
+  });
+
   test('a flush without a session leaves the queue as it is', async () => {
     sim.backend.control.setFault(SDK_LOG, { kind: 'status', status: 500 }, { times: 1 });
     await end();

@@ -399,40 +399,48 @@ export class VideoSdkLogReporter {
       if (items.length === 0) return;
       LogUtils.d(`sdk-log flush：开始 reason=${reason} count=${items.length}`);
       const fs = platform('fileSystem');
-      for (const stored of items) {
-        const item: JsonMap = { ...stored };
-        const id = textOf(item.clientReportId).trim();
-        const key = textOf(item.dedupeKey).trim();
-        if (id === '') continue;
-        const created = intOf(textOf(item.createdAtMs)) ?? 0;
-        if (created <= 0 || Date.now() - created > MAX_AGE_MS) {
-          LogUtils.d(`sdk-log flush：过期丢弃 id=${id}`);
-          await VideoSdkLogPendingQueue.removeByClientReportId(id);
-          continue;
+      // Every decision of the flush is written back once at its end: one rewrite per item made
+      // a long stored queue cost the square of its length.
+      const removed = new Set<string>();
+      const updated = new Map<string, JsonMap>();
+      try {
+        for (const stored of items) {
+          const item: JsonMap = { ...stored };
+          const id = textOf(item.clientReportId).trim();
+          const key = textOf(item.dedupeKey).trim();
+          if (id === '') continue;
+          const created = intOf(textOf(item.createdAtMs)) ?? 0;
+          if (created <= 0 || Date.now() - created > MAX_AGE_MS) {
+            LogUtils.d(`sdk-log flush：过期丢弃 id=${id}`);
+            removed.add(id);
+            continue;
+          }
+          if (key !== '' && reportedKeys.has(key)) {
+            removed.add(id);
+            continue;
+          }
+          const tries = intOf(textOf(item.retryCount)) ?? 0;
+          if (tries >= MAX_FLUSH_TRIES) {
+            LogUtils.d(`sdk-log flush：已达最大重试 id=${id} retry=${tries}`);
+            removed.add(id);
+            continue;
+          }
+          const path = textOf(item.filePath).trim();
+          const file = path !== '' && (await fs.exists(path)) ? path : null;
+          const next = tries + 1;
+          item.retryCount = next;
+          updated.set(id, item);
+          if (await VideoSdkLogReporter._uploadOnce(identity, file, item)) {
+            if (key !== '') VideoSdkLogReporter._rememberKey(key);
+            LogUtils.d(`sdk-log flush：成功 id=${id} retry=${next}`);
+            removed.add(id);
+          } else {
+            LogUtils.d(`sdk-log flush：仍失败 id=${id} retry=${next}`);
+            if (next >= MAX_FLUSH_TRIES) removed.add(id);
+          }
         }
-        if (key !== '' && reportedKeys.has(key)) {
-          await VideoSdkLogPendingQueue.removeByClientReportId(id);
-          continue;
-        }
-        const tries = intOf(textOf(item.retryCount)) ?? 0;
-        if (tries >= MAX_FLUSH_TRIES) {
-          LogUtils.d(`sdk-log flush：已达最大重试 id=${id} retry=${tries}`);
-          await VideoSdkLogPendingQueue.removeByClientReportId(id);
-          continue;
-        }
-        const path = textOf(item.filePath).trim();
-        const file = path !== '' && (await fs.exists(path)) ? path : null;
-        const next = tries + 1;
-        item.retryCount = next;
-        await VideoSdkLogPendingQueue.updateItem(item);
-        if (await VideoSdkLogReporter._uploadOnce(identity, file, item)) {
-          if (key !== '') VideoSdkLogReporter._rememberKey(key);
-          LogUtils.d(`sdk-log flush：成功 id=${id} retry=${next}`);
-          await VideoSdkLogPendingQueue.removeByClientReportId(id);
-        } else {
-          LogUtils.d(`sdk-log flush：仍失败 id=${id} retry=${next}`);
-          if (next >= MAX_FLUSH_TRIES) await VideoSdkLogPendingQueue.removeByClientReportId(id);
-        }
+      } finally {
+        await VideoSdkLogPendingQueue.applyFlush(removed, updated);
       }
     } catch (e) {
       LogUtils.d(`sdk-log flush：异常（已忽略）${String(e)}`);

@@ -12,9 +12,7 @@ import { AppDialog } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import {
   GroupChatCardActions,
-  _decodeJsonMap,
   _preferNonEmpty,
-  _read,
   type CardActionsController,
 } from './group_chat_card_actions';
 
@@ -133,22 +131,6 @@ describe('supporting readers', () => {
     expect(_preferNonEmpty(a, b)).toBe(expected),
   );
 
-  test('_decodeJsonMap gives an empty map for blank, non-object and broken text, logging only the length', () => {
-    expect(_decodeJsonMap('  ')).toEqual({});
-    expect(_decodeJsonMap('[1]')).toEqual({});
-    expect(_decodeJsonMap('{"orderId":12}')).toEqual({ orderId: 12 });
-    const broken = '{"name":"张三"';
-    expect(_decodeJsonMap(broken)).toEqual({});
-    expect(
-      sim.linesWith(`群聊页解析 customInfo JSON 失败 raw=<${broken.length} chars>`),
-    ).toHaveLength(1);
-    expect(sim.linesWith('张三')).toEqual([]);
-  });
-
-  test('_read skips absent, blank and "null" values', () => {
-    expect(_read({ a: null, b: ' null ', c: '  ', d: 7 }, ['a', 'b', 'c', 'd'])).toBe('7');
-    expect(_read({}, ['x'])).toBe('');
-  });
 });
 
 describe('prescription card action', () => {
@@ -396,6 +378,24 @@ describe('other cards', () => {
     expect([AppSnackBar.currentText, navigator.pushed.length]).toEqual([null, 0]);
   });
 
+  test.each([
+    ['{"orderId":1234567890123456789}', '1234567890123456789'],
+    ['{"orderId":"null","inquiryNo":20250301000000000012}', '20250301000000000012'],
+  ])('the review invitation reads the inquiry order %s exactly', async (inquiry, orderId) => {
+    const { actions, navigator } = setUp({ inquiry });
+    void actions._openEvaluateDoctor(card({ type: 'ReviewInvitation' }));
+    await until(() => navigator.pushed.length === 1, 'evaluate page');
+    expect(String(navigator.props(0).url)).toContain(`evaluate-doctor?orderId=${orderId}&`);
+  });
+
+  test('a broken inquiry text logs only its length', async () => {
+    const broken = '{"name":"张三"';
+    const { actions } = setUp({ inquiry: broken });
+    await actions._openEvaluateDoctor(card({ type: 'ReviewInvitation' }));
+    expect(sim.linesWith(`群聊页解析 customInfo JSON 失败 raw.length=${broken.length}`)).toHaveLength(1);
+    expect(sim.linesWith('张三')).toEqual([]);
+  });
+
   test('the review invitation falls back to the inquiry order and refreshes after the page', async () => {
     const { actions, navigator, controller } = setUp({
       inquiry: '{"orderId":" ","currentOrderId":"ORD55"}',
@@ -432,6 +432,19 @@ describe('other cards', () => {
     expect(sim.world.logs.filter((l) => l.includes(SAMPLE_PATIENT.token))).toEqual([]);
     await actions._openTcmHealthReportH5(card({ type: 'TcmHealthReport' }));
     expect(toasts).toEqual(['缺少报告信息，无法查看']);
+  });
+
+  test.each([
+    [{ id: 7 }, '{"id":7}'],
+    [[1, 2], '[1,2]'],
+    [20250301, '20250301'],
+  ])('a report id %j opens the report with the id as sent, %s', async (reportId, sent) => {
+    const { actions, navigator } = setUp();
+    void actions._openTcmHealthReportH5(
+      card({ type: 'TcmHealthReport', payload: { action: { params: { reportId } } } }),
+    );
+    await until(() => navigator.pushed.length === 1, 'report page');
+    expect(new URL(String(navigator.props(0).url)).searchParams.get('reportId')).toBe(sent);
   });
 
   test('the TCM report without a session shows the sign-in text and opens nothing', async () => {

@@ -1,3 +1,5 @@
+import { trimmedTextOf } from '@/lib/value_readers';
+import { firstRouteKey, readRouteJsonMap } from './route_json_map';
 import { ApiConfig } from '@/config/api_config';
 import type { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import type { ImGroupPatientInfo } from '@/core/im/im_group_patient_info';
@@ -72,31 +74,6 @@ export function _preferNonEmpty(
   return first !== '' ? first : (b ?? '').trim();
 }
 
-/** A JSON object text as a map with text keys; anything else is an empty map. */
-export function _decodeJsonMap(text: string): Record<string, unknown> {
-  if (text.trim() === '') return {};
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return {};
-    return { ...(decoded as Record<string, unknown>) };
-  } catch (e) {
-    // The route's JSON may carry patient details: only its length goes to the log.
-    LogUtils.e(`群聊页解析 customInfo JSON 失败 raw=<${text.length} chars> error=${String(e)}`);
-    return {};
-  }
-}
-
-/** The first value of the keys whose text is neither empty nor "null". */
-export function _read(map: Record<string, unknown>, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = map[key];
-    if (value === undefined || value === null) continue;
-    const text = (typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
-    if (text !== '' && text !== 'null') return text;
-  }
-  return '';
-}
-
 interface Identity {
   token: string;
   userId: string;
@@ -149,7 +126,7 @@ export class GroupChatCardActions {
   }
 
   get _inquiryOrderId(): string {
-    return _read(_decodeJsonMap(this.screen.inquiryJson), [
+    return firstRouteKey(readRouteJsonMap(this.screen.inquiryJson), [
       'orderId',
       'currentOrderId',
       'inquiryNo',
@@ -373,7 +350,8 @@ export class GroupChatCardActions {
 
   /** The TCM report card: the report page with exactly its id and the session token. */
   async _openTcmHealthReportH5(data: ImCustomMessageData): Promise<void> {
-    const reportId = String(data.action.params['reportId'] ?? '').trim();
+    // The id as sent: a text, a number's digits, or the JSON text of anything else.
+    const reportId = trimmedTextOf(data.action.params['reportId']);
     if (reportId === '') {
       this._toast('缺少报告信息，无法查看');
       return;

@@ -788,7 +788,7 @@ describe('own avatar', () => {
   };
 
   test.each([
-    [false, 'https://sim-im.example/avatars/patient_10086.svg'],
+    [false, 'https://sim-im.example/avatars/patient_10086.png'],
     [true, ''],
   ])('on HarmonyOS %p a new own message takes the avatar %p', async (harmonyOs, avatar) => {
     const { controller } = await started({ im: withOwnAvatar(), harmonyOs });

@@ -150,15 +150,18 @@ export function GroupChatPage({
         onScroll={listCallbacks.onScroll}
         onUserDrag={listCallbacks.onUserDrag}
         onContentSizeChange={listCallbacks.onContentSizeChange}
+        endRoom={CS_GAP + CS_HEIGHT}
       />
     );
   }
 
   return (
     <View
-      style={[styles.screen, { paddingTop: top, paddingBottom: keyboard }]}
+      style={[styles.screen, { paddingBottom: keyboard }]}
       testID="group-chat-page"
     >
+      {/* Under the status bar the header's white continues, not the list's grey. */}
+      <View style={{ height: top, backgroundColor: '#fff' }} testID="chat-status-bar-space" />
       <View style={styles.bar}>
         <BackButton onPress={() => state._closeModulePage()} style={styles.back} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="chat-title">
@@ -187,7 +190,7 @@ export function GroupChatPage({
         accessibilityLabel="在线客服"
         testID="chat-customer-service"
         onPress={() => void state._openCustomerService()}
-        style={[styles.cs, { bottom: barHeight + 20 + keyboard }]}
+        style={[styles.cs, { bottom: barHeight + CS_GAP + keyboard }]}
       >
         <Image source={csFloat as ImageSourcePropType} style={styles.csImage} />
       </Pressable>
@@ -196,6 +199,11 @@ export function GroupChatPage({
 }
 
 GroupChatPage.routeSettingsFor = groupChatRouteSettings;
+
+// The floating customer-service button: its height and its gap above the input bar. The list
+// keeps that much room below its newest row, so the button never covers it.
+const CS_HEIGHT = 68;
+const CS_GAP = 20;
 GroupChatPage.groupIdFromRoute = groupIdFromChatRoute;
 
 const styles = StyleSheet.create({
@@ -215,6 +223,6 @@ const styles = StyleSheet.create({
   error: { color: '#4E5969', fontSize: 14, textAlign: 'center', marginBottom: 12 },
   retry: { paddingHorizontal: 20, paddingVertical: 8 },
   retryText: { color: '#2F86F6', fontSize: 15 },
-  cs: { position: 'absolute', right: 10, width: 45, height: 68 },
-  csImage: { width: 45, height: 68 },
+  cs: { position: 'absolute', right: 10, width: 45, height: CS_HEIGHT },
+  csImage: { width: 45, height: CS_HEIGHT },
 });

@@ -15,8 +15,6 @@ import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { afterNextFrame } from '@/core/utils/frame';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
-import { tryParseJson } from '@/lib/lossless_json';
-import { mapOf, textOf } from '@/lib/value_readers';
 import type { AppLifecycle, AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import type { SystemBars } from '@/native/system_bars';
@@ -25,6 +23,9 @@ import { _ChatAvatarImageCache, withinMs } from './chat_avatar_image_cache';
 import { createChatInputPieces } from './chat_input_glue';
 import type { ChatInputDeps, ChatInputState } from './chat_input_state';
 import { ChatListScroller, type ScrollerHost } from './chat_list_scrolling';
+import { firstRouteKey, readRouteJsonMap } from './route_json_map';
+
+export { readRouteJsonMap } from './route_json_map';
 import { GroupChatController, type GroupChatControllerDeps } from './group_chat_controller';
 import type { HoldTalkDeps, HoldToTalkRecording } from './hold_to_talk_recording';
 
@@ -62,30 +63,6 @@ export interface GroupChatPageDeps {
 // Sends never wait long on avatars: after this the send goes on with what is ready.
 const AVATAR_SEND_WAIT_MS = 1000;
 const RESTORE_UI_LATER_MS = 80;
-
-/** A route JSON text as a map: blank, non-object and unparsable texts give an empty map. */
-export function readRouteJsonMap(text: string): Record<string, unknown> {
-  const t = (text ?? '').trim();
-  if (t === '') return {};
-  const parsed = tryParseJson(t);
-  if (parsed === undefined) {
-    // Length only: the text carries the patient's data.
-    LogUtils.e(`群聊页解析 customInfo JSON 失败 raw.length=${t.length} error=无法解析的 JSON`);
-    return {};
-  }
-  return mapOf(parsed) ?? {};
-}
-
-/** The first key whose value's text, trimmed, is neither empty nor "null". */
-export function firstRouteKey(map: Record<string, unknown>, keys: readonly string[]): string {
-  for (const k of keys) {
-    const v = map[k];
-    if (v === undefined || v === null) continue;
-    const t = textOf(v).trim();
-    if (t !== '' && t !== 'null') return t;
-  }
-  return '';
-}
 
 function firstNonEmpty(values: readonly (string | null | undefined)[]): string {
   for (const v of values) {

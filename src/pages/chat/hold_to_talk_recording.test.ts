@@ -94,6 +94,21 @@ describe('length of a recording', () => {
     }
   });
 
+  test.each([
+    ['outside the temporary directory', '/data/user/0/com.velmo.app/files/host_notes.m4a'],
+    ['climbing out of it', '/data/user/0/com.velmo.app/cache/../files/host_notes.m4a'],
+  ])('a too-short recording the recorder reports %s is not deleted', async (_what, reported) => {
+    mic.recordedPath = () => reported;
+    await rec._onRecordStart(0);
+    files.writeFile('/data/user/0/com.velmo.app/files/host_notes.m4a', 'notes');
+    jest.setSystemTime(Date.now() + 500);
+    const done = rec._onRecordEnd(0, false);
+    await jest.advanceTimersByTimeAsync(600);
+    await done;
+    expect(screen.sent).toEqual([]);
+    expect(await files.exists('/data/user/0/com.velmo.app/files/host_notes.m4a')).toBe(true);
+  });
+
   test('rounding is half away from zero and held to 1..60', () => {
     expect([0, 400, 1500, 2500, 59_400, 61_000].map(roundedVoiceSeconds)).toEqual([
       1, 1, 2, 3, 59, 60,

@@ -1,3 +1,4 @@
+import { pathInside } from '@/lib/file_paths';
 import { OhosBridge } from '@/core/host/ohos_bridge';
 import { isOhosPlatform, PlatformUtil } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
@@ -425,10 +426,21 @@ export class HoldToTalkRecording extends ChangeNotifier {
     }
   }
 
+  /**
+   * Deletes a recording the recorder or the host named: only inside the temporary directory the
+   * module records into (on HarmonyOS, where the host picks the place, any path that does not
+   * climb with ".."), so a wrong answer cannot cost the patient another file.
+   */
   private async _deleteIfExists(path: string): Promise<void> {
     try {
       const files = this._files();
-      if (await files.exists(path)) await files.removeFile(path);
+      const dir = isOhosPlatform() ? '/' : await files.directory('temporary');
+      const inside = dir === null ? null : pathInside(dir, path);
+      if (inside === null) {
+        LogUtils.w('录音文件不在录音目录，不删除');
+        return;
+      }
+      if (await files.exists(inside)) await files.removeFile(inside);
     } catch (e) {
       LogUtils.w(`删除录音文件失败：${failureText(e)}`);
     }

@@ -103,8 +103,9 @@ function decodeAhead(uri: string): void {
 
 const _PreviewImage = PreviewImageView;
 
+/** A local file's address as the chat bubble draws it, so that the preview shows what the bubble showed. */
 function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
+  return platform('imageFiles').fileUri(path);
 }
 
 function SaveSheet({

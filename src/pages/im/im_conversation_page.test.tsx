@@ -92,7 +92,7 @@ describe('the list', () => {
 
     // No title, no badge for a read conversation.
     const tcm = within(row(SIM_GROUPS.tcm));
-    expect(tcm.getByText('赵大夫')).toBeTruthy();
+    expect(tcm.getByText('赵明')).toBeTruthy();
     expect(tcm.queryByText('0')).toBeNull();
     expect(world.host.callsOf('updateImUnread', SESSION_CHANNEL).at(-1)?.args).toBe(4);
   });

@@ -15,7 +15,7 @@ import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
 import { EndVideoConfirmDialog } from './end_video_confirm_dialog';
 import { VideoCallConnectedBody } from './video_call_connected_body';
 import { VideoCallIncomingBody } from './video_call_incoming_body';
-import type { VideoCallDoctorInfo } from './video_call_page';
+import type { VideoCallDoctorInfo } from './video_call_page_types';
 import { VideoWaitingRoomDeviceSection } from './video_waiting_room_device_section';
 import { VideoDevicePermissions } from './video_waiting_room_permissions';
 

@@ -22,7 +22,7 @@ import {
   type CapsuleTone,
   type SlotName,
 } from './video_call_layout';
-import type { VideoCallDoctorInfo } from './video_call_page';
+import type { VideoCallDoctorInfo } from './video_call_page_types';
 import { CallAvatar, HangupGlyph, RingGlyph, VideoPicture, type VideoPictureName } from './video_call_pictures';
 
 export interface VideoCallConnectedBodyProps {

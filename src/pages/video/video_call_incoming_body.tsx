@@ -1,7 +1,7 @@
 import React, { useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { VideoCallDoctorInfo } from './video_call_page';
+import type { VideoCallDoctorInfo } from './video_call_page_types';
 import {
   CallAvatar,
   CameraGlyph,

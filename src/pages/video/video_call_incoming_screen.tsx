@@ -1,7 +1,7 @@
 import React from 'react';
 import type { VideoCallIncomingScreen } from '@/core/video_call/video_call_incoming_handler';
 import { VideoCallPage, VideoCallPhase, type VideoCallPageProps } from './video_call_page';
-import { DEFAULT_CALL_AVATAR, VideoCallRoutes } from './video_call_routes';
+import { peerOnlyCard, VideoCallRoutes } from './video_call_routes';
 
 /** The incoming-call screen as the incoming-call handler pushes it: the doctor card stays empty until the screen loads it. */
 export function incomingCallPageProps(
@@ -9,21 +9,10 @@ export function incomingCallPageProps(
   orderId: string,
   peerUserId: string,
 ): VideoCallPageProps {
-  const peer = peerUserId.trim();
   return {
     initialPhase: VideoCallPhase.incoming,
     answeredFromCallKit: false,
-    doctor: {
-      name: '',
-      department: '',
-      hospital: '',
-      appointmentTimeText: '',
-      durationText: '',
-      defaultAvatarAsset: DEFAULT_CALL_AVATAR,
-      doctorAvatarUrl: null,
-      patientAvatarUrl: null,
-      peerUserId: peer === '' ? null : peer,
-    },
+    doctor: peerOnlyCard(peerUserId),
     orderId,
     callId,
     flag: false,

@@ -1,10 +1,26 @@
 import { INCOMING_CALL_ROUTE } from '@/core/navigation/route_names';
 import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import { VideoCallService } from '@/core/video_call/video_call_service';
-import { VideoCallPhase, type VideoCallPageProps } from './video_call_page';
+import { VideoCallPhase, type VideoCallDoctorInfo, type VideoCallPageProps } from './video_call_page_types';
 
 export const INCOMING_CALL_PATH = INCOMING_CALL_ROUTE;
 export const DEFAULT_CALL_AVATAR = 'assets/images/velmo_xh.png';
+
+/** A card that knows only the doctor's IM user id. */
+export function peerOnlyCard(peerUserId: string | null | undefined): VideoCallDoctorInfo {
+  const peer = (peerUserId ?? '').trim();
+  return {
+    name: '',
+    department: '',
+    hospital: '',
+    appointmentTimeText: '',
+    durationText: '',
+    defaultAvatarAsset: DEFAULT_CALL_AVATAR,
+    doctorAvatarUrl: null,
+    patientAvatarUrl: null,
+    peerUserId: peer === '' ? null : peer,
+  };
+}
 
 /** The incoming-call screen's route and its arguments. */
 export class VideoCallRoutes {
@@ -36,17 +52,7 @@ export class VideoCallRoutes {
     return {
       initialPhase: answered ? VideoCallPhase.connecting : VideoCallPhase.incoming,
       answeredFromCallKit: answered,
-      doctor: {
-        name: '',
-        department: '',
-        hospital: '',
-        appointmentTimeText: '',
-        durationText: '',
-        defaultAvatarAsset: DEFAULT_CALL_AVATAR,
-        doctorAvatarUrl: null,
-        patientAvatarUrl: null,
-        peerUserId: peerUserId === '' ? null : peerUserId,
-      },
+      doctor: peerOnlyCard(peerUserId),
       orderId,
       callId,
       flag: false,

@@ -11,7 +11,7 @@ export interface VideoWaitingRoomDeviceSectionProps {
   onRequestNotification: () => void;
 }
 
-interface RowSpec {
+interface PermissionRow {
   key: 'camera' | 'microphone' | 'notification';
   icon: VideoPictureName;
   label: string;
@@ -20,7 +20,7 @@ interface RowSpec {
   missingText: string;
 }
 
-const ROWS: readonly RowSpec[] = [
+const ROWS: readonly PermissionRow[] = [
   { key: 'camera', icon: 'video_wait_list_camera', label: '摄像头', consequence: '接通后无法展示您的画面', grantedText: '已授权', missingText: '未授权' },
   { key: 'microphone', icon: 'video_wait_list_mic', label: '麦克风', consequence: '接通后医生无法听到您的声音', grantedText: '已授权', missingText: '未授权' },
   { key: 'notification', icon: 'video_wait_list_notice', label: '通知', consequence: 'App外无法收到医生视频邀请', grantedText: '已开启', missingText: '未开启' },
@@ -42,25 +42,25 @@ function _AuthorizeButton({ grantedText, action, testID }: { grantedText: string
   );
 }
 
-function _SetupPermissionRow({ spec, granted, onRequest }: { spec: RowSpec; granted: boolean; onRequest: () => void }): React.ReactElement {
+function _SetupPermissionRow({ row, granted, onRequest }: { row: PermissionRow; granted: boolean; onRequest: () => void }): React.ReactElement {
   return (
-    <View style={styles.row} testID={`device-row-${spec.key}`}>
-      <VideoPicture name={spec.icon} style={styles.rowIcon} fallback={null} />
+    <View style={styles.row} testID={`device-row-${row.key}`}>
+      <VideoPicture name={row.icon} style={styles.rowIcon} fallback={null} />
       <View style={styles.rowText}>
         <View style={styles.rowTitle}>
-          <Text style={styles.rowLabel}>{spec.label}</Text>
+          <Text style={styles.rowLabel}>{row.label}</Text>
           {granted ? null : (
-            <View style={styles.chip} testID={`device-chip-${spec.key}`}>
+            <View style={styles.chip} testID={`device-chip-${row.key}`}>
               <VideoPicture name="video_wait_list_tip" style={styles.tip} fallback={<Text style={styles.tipFallback}>!</Text>} />
-              <Text style={styles.chipText}>{spec.missingText}</Text>
+              <Text style={styles.chipText}>{row.missingText}</Text>
             </View>
           )}
         </View>
         <Text style={styles.consequence} numberOfLines={1} ellipsizeMode="tail">
-          {spec.consequence}
+          {row.consequence}
         </Text>
       </View>
-      <_AuthorizeButton grantedText={spec.grantedText} action={granted ? null : onRequest} testID={`device-button-${spec.key}`} />
+      <_AuthorizeButton grantedText={row.grantedText} action={granted ? null : onRequest} testID={`device-button-${row.key}`} />
     </View>
   );
 }
@@ -107,8 +107,8 @@ export function VideoWaitingRoomDeviceSection({ permissions, onRequestCamera, on
         <>
           <Text style={styles.title}>请完成以下设置</Text>
           <Text style={styles.subtitle}>以免影响视频问诊</Text>
-          {ROWS.map((spec) => (
-            <_SetupPermissionRow key={spec.key} spec={spec} granted={permissions[spec.key]} onRequest={actions[spec.key]} />
+          {ROWS.map((row) => (
+            <_SetupPermissionRow key={row.key} row={row} granted={permissions[row.key]} onRequest={actions[row.key]} />
           ))}
         </>
       )}

@@ -63,7 +63,7 @@ export class VideoWaitingRoomPermissions {
     return (await statusOf('microphone', 'check')) === 'granted';
   }
 
-  /** The library reports a restricted notification setting as `limited`, so both count as enabled. */
+  /** Limited notifications count as enabled; the library has no restricted state of its own (it answers `unavailable`). */
   static async checkNotificationGranted(): Promise<boolean> {
     if (isOhosPlatform()) return true;
     const status = await statusOf('notifications', 'check');

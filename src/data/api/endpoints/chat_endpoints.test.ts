@@ -113,7 +113,7 @@ describe('prescription confirmation', () => {
     expect(lastRequest().path).toBe(`${PATIENT}api/prescription/confirm/info`);
     expect(lastRequest().bodyText).toBe('{"prescriptionId":"RX1001","orderId":"ORD1001"}');
     expect(info.data?.patientDisplay).toBe('张小禾（女  32 岁）');
-    expect(info.data?.diagnosisDisplay).toBe('高血压、心悸、失眠');
+    expect(info.data?.diagnosisDisplay).toBe('心律不齐、胸闷、心悸');
     expect(info.data?.doctorDisplay).toBe('王建国 主任医师 心血管内科');
 
     const confirm = await api().requestPrescriptionConfirm(appUserId, 'ORD1001', 'RX1001', token);

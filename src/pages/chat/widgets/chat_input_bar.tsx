@@ -47,7 +47,11 @@ export interface InputBarProps {
 
 function useAnimatedNumber(target: number): Animated.Value {
   const value = useRef(new Animated.Value(target)).current;
+  const shown = useRef(target);
   useEffect(() => {
+    // Nothing to animate at mount or when the target comes back to what is shown.
+    if (shown.current === target) return;
+    shown.current = target;
     Animated.timing(value, {
       toValue: target,
       duration: ANIM_MS,

@@ -146,11 +146,14 @@ export interface MessageListProps extends RowContext {
   onScroll?: (m: ListScrollMetrics) => void;
   onUserDrag?: () => void;
   onContentSizeChange?: (m: ListScrollMetrics) => void;
+  /** Room below the newest row, so that what floats over the list's end leaves it clear. */
+  endRoom?: number;
 }
 
 function MessageListView({
   messages,
   listRef,
+  endRoom = 0,
   onScroll,
   onUserDrag,
   onContentSizeChange,
@@ -196,7 +199,7 @@ function MessageListView({
       openAtEnd
       // Cards are several bubbles tall: rows drawn late above the view would move it.
       drawDistance={4200}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: 8 + endRoom }]}
     />
   );
 }
