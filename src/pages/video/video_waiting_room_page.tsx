@@ -1,32 +1,7 @@
 import React from 'react';
 import type { PageRouteSpec } from '@/core/navigation/route_types';
 import { StandInScreen } from '@/widgets/stand_in_screen';
-
-/** Appointment states of the waiting room, in order. */
-export const VideoWaitingRoomStatus = {
-  videoNotStarted: 'videoNotStarted',
-  videoStartingSoon: 'videoStartingSoon',
-  waitingDoctorLaunch: 'waitingDoctorLaunch',
-  doctorNotLaunchedYet: 'doctorNotLaunchedYet',
-  queueOnePatient: 'queueOnePatient',
-  queueManyPatients: 'queueManyPatients',
-  missedCall: 'missedCall',
-  roomUnavailable: 'roomUnavailable',
-} as const;
-export type VideoWaitingRoomStatus =
-  (typeof VideoWaitingRoomStatus)[keyof typeof VideoWaitingRoomStatus];
-
-/** The doctor card of the waiting room. */
-export interface VideoWaitingRoomDoctorInfo {
-  readonly name: string;
-  readonly title: string;
-  readonly department: string;
-  readonly hospital: string;
-  readonly appointmentTimeText: string;
-  readonly serviceDurationText: string;
-  /** Absent rather than empty. */
-  readonly avatarUrl: string | null;
-}
+import { VideoWaitingRoomStatus, type VideoWaitingRoomDoctorInfo } from './video_waiting_room_models';
 
 export interface VideoWaitingRoomPageProps {
   doctor: VideoWaitingRoomDoctorInfo;
