@@ -1,6 +1,7 @@
 // Evaluated before the module: the backend roots and the simulated world are in place when the
 // module's own code first runs, as the host's are on a phone.
 import { configureBackendRoots } from '@/config/backend_roots';
+import { configureContactService } from '@/config/contact_service_config';
 import { configureSpeechGateway } from '@/config/speech_gateway';
 import { createHarnessWorld } from './world';
 
@@ -10,6 +11,8 @@ configureBackendRoots({
   assistantWebRoot: window.location.origin,
 });
 configureSpeechGateway(window.location.origin);
+// The provider's chat page is a fixture of the simulated web host, so its links stay in the harness's reach.
+configureContactService({ origin: window.location.origin });
 
 export const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
 export const world = createHarnessWorld(initialRoute);

@@ -4,6 +4,7 @@ import { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_mod
 import { VideoWaitingRoomPage } from '@/pages/video/video_waiting_room_page';
 import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
 import { simAppointmentStatuses } from '@dev/backend/seed/patient_consultations';
+import { harnessApps, harnessUrlLauncher } from '../url_launcher_part';
 import type { HarnessSection } from './harness_section';
 
 const APPOINTMENTS = simAppointmentStatuses();
@@ -36,6 +37,8 @@ async function slowDetail(on: boolean): Promise<string> {
 function WaitingRoomSection(): React.ReactElement {
   const [orderId, setOrderId] = useState(APPOINTMENTS[0]![0]);
   const [result, setResult] = useState('');
+  const [weixin, setWeixin] = useState(harnessApps.weixinInstalled);
+  const [launched, setLaunched] = useState('');
   const open = (opener: Opener) => {
     const nav = navigatorKey.current;
     if (!nav) return;
@@ -80,6 +83,21 @@ function WaitingRoomSection(): React.ReactElement {
       <button data-testid="waiting-room-customer-service-alone" onClick={customerService}>
         在线客服
       </button>
+      <label>
+        <input
+          type="checkbox"
+          data-testid="waiting-room-weixin-installed"
+          checked={weixin}
+          onChange={(e) => setWeixin((harnessApps.weixinInstalled = e.target.checked))}
+        />
+        已安装微信
+      </label>
+      <button data-testid="waiting-room-launched-refresh" onClick={() => setLaunched(harnessUrlLauncher.launched.join(' | ') || '（无）')}>
+        系统打开过的地址
+      </button>
+      <span data-testid="waiting-room-launched" style={{ fontSize: 12 }}>
+        {launched}
+      </span>
       <span data-testid="waiting-room-result" style={{ fontSize: 12 }}>
         {result}
       </span>

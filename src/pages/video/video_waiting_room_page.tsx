@@ -93,7 +93,9 @@ export function VideoWaitingRoomPage(props: VideoWaitingRoomPageProps): React.Re
   const navigator = useNavigator();
   const settings = useContext(RouteSettingsContext);
   const insets = useContext(SafeAreaInsetsContext);
-  const { width } = useWindowDimensions();
+  // the page's own width: a phone-sized frame inside a wider window draws at its own size
+  const screenSize = useWindowDimensions();
+  const [width, setWidth] = useState(screenSize.width);
   const [state] = useState(
     () =>
       new VideoWaitingRoomState(
@@ -133,7 +135,7 @@ export function VideoWaitingRoomPage(props: VideoWaitingRoomPageProps): React.Re
   const { doctor, resolved } = state.viewData;
   const gap = Math.max(0, (width * 314) / 375 + 10 - top - BAR - 95);
   return (
-    <View style={styles.page} testID="waiting-room-page">
+    <View style={styles.page} testID="waiting-room-page" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
       <FallbackPicture
         sources={[PICTURES.video_wait_page_bg ?? null]}

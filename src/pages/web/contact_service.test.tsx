@@ -183,6 +183,18 @@ describe('the chat page', () => {
     expect(messages).toEqual(text.trim() === '' ? [] : [ContactServiceText.badWeixin]);
   });
 
+  it('a link caught by the page hook and by the navigation test opens WeChat once', async () => {
+    const { s, view } = await started();
+    await s.handleWeixinOpenUrl('weixin://dl/x');
+    view.tap('weixin://dl/x');
+    await turns();
+    expect(launched()).toEqual(['weixin://dl/x']);
+    jest.advanceTimersByTime(1000);
+    view.tap('weixin://dl/x');
+    await turns();
+    expect(launched()).toEqual(['weixin://dl/x', 'weixin://dl/x']);
+  });
+
   it('an ended content process reloads the chat', async () => {
     const { view } = await started();
     view.contentEnded();

@@ -10,6 +10,7 @@ import { ContactServiceNavigation, schemeOf } from './contact_service_navigation
 const TAG = 'ContactServiceWeb';
 /** The end of the web content process, as a resource error's kind. */
 const CONTENT_ENDED = 'webContentProcessTerminated';
+const WEIXIN_REPEAT_MS = 1000;
 
 export interface ContactServiceDeps {
   showMessage: (text: string) => void;
@@ -31,6 +32,8 @@ export class ContactServiceWebViewState extends ChangeNotifier {
   lastUrl: string | null = null;
   private _chatPageUrl: string;
   private _mounted = true;
+  /** A link caught both by the page hook and by the navigation test opens WeChat once. */
+  private _weixinUnderWay: string | null = null;
 
   constructor(
     readonly url: string,
@@ -123,7 +126,19 @@ export class ContactServiceWebViewState extends ChangeNotifier {
 
   async handleWeixinOpenUrl(text: string): Promise<void> {
     const url = text.trim();
-    if (url === '') return;
+    if (url === '' || url === this._weixinUnderWay) return;
+    this._weixinUnderWay = url;
+    try {
+      await this._openWeixin(url);
+    } finally {
+      // the second report of the same tap may come a moment later
+      setTimeout(() => {
+        if (this._weixinUnderWay === url) this._weixinUnderWay = null;
+      }, WEIXIN_REPEAT_MS);
+    }
+  }
+
+  private async _openWeixin(url: string): Promise<void> {
     const controller = this.controller;
     if (controller && ContactServiceNavigation.isWebContentLost(this.lastUrl) && (await controller.canGoBack())) {
       await controller.goBack();
