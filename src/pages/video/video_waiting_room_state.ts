@@ -5,7 +5,7 @@ import type { RouteNavigator, ScreenContext, ShownRoute } from '@/core/navigatio
 import { ApiException } from '@/core/network/api_exception';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
-import { ChangeNotifier } from '@/core/utils/change_notifier';
+import { ScreenNotifier } from '@/core/utils/screen_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { stackOf } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
@@ -48,7 +48,7 @@ export interface VideoWaitingRoomArgs {
 }
 
 /** The waiting room's data, device readiness, refund and ways out. */
-export class VideoWaitingRoomState extends ChangeNotifier implements ScreenContext {
+export class VideoWaitingRoomState extends ScreenNotifier implements ScreenContext {
   viewData: VideoWaitingRoomViewData;
   permissions = VideoDevicePermissions.none;
   bootstrapped = false;
@@ -56,7 +56,6 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
   refunding = false;
   imGroupId: string;
   subscribedRoute: ShownRoute | null = null;
-  private _mounted = true;
   private readonly _deps: VideoWaitingRoomDeps;
 
   constructor(
@@ -69,10 +68,6 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
     this.imGroupId = args.imGroupId.trim();
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
   get navigator(): WaitingRoomNavigator | null {
     return (this._deps.navigator ?? (() => navigatorKey.current))();
   }
@@ -82,19 +77,8 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
     return this.args.orderId.trim();
   }
 
-  override dispose(): void {
-    this._mounted = false;
-    super.dispose();
-  }
-
-  private _set(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
-  }
-
   _showMessage(text: string): void {
-    if (this._mounted) this._deps.showMessage(text);
+    if (this.mounted) this._deps.showMessage(text);
   }
 
   private _precacheAvatar(view: VideoWaitingRoomViewData): void {
@@ -154,7 +138,7 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
           ` statusDesc=${d.statusDesc} estimatedWaitMinutes=${d.estimatedWaitMinutes ?? 'null'}` +
           ` patientStatusText=${d.patientStatusText} detailText=${d.detailText}`,
       );
-      if (!this._mounted) return null;
+      if (!this.mounted) return null;
       if (d.imGroupId.trim() !== '') this.imGroupId = d.imGroupId.trim();
       return VideoWaitingRoomViewData.fromAppointmentDetail(d, this.viewData.doctor, (this._deps.now ?? Date.now)());
     } catch (e) {
@@ -204,7 +188,7 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
     let group = this.imGroupId.trim();
     if (group === '' && !this.loadingDetail) {
       const view = await this._loadAppointmentDetail();
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (view !== null) this._setView(view);
       group = this.imGroupId.trim();
     }
@@ -215,7 +199,7 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
     }
     LogUtils.d(`${fromBack ? '候诊室返回：替换为 IM groupId=' : '候诊室联系医生：替换为 IM groupId='}${group}`);
     const nav = this.navigator;
-    if (!this._mounted || !nav) return;
+    if (!this.mounted || !nav) return;
     void nav.pushReplacement(nav.resolve({ name: this.chatRoute(group) }));
   }
 
@@ -236,7 +220,7 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
   }
 
   async _popOrCloseHost(): Promise<void> {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const nav = this.navigator;
     if (nav?.canPop()) nav.pop();
     else await HostBridge.closeHost();
@@ -253,7 +237,7 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
       const token = session.token.trim();
       const user = session.appUserId.trim() || session.phone.trim();
       const reply = await VelmoService.getVelmoApiService().requestVideoConsultApplyRefund(user, orderId, token);
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (reply.code !== 200) return this._showMessage(reply.message.trim() || WaitingRoomText.refundFailed);
       this._set(() => (this.refunding = false));
       this.defaultBack();
@@ -282,7 +266,7 @@ export class VideoWaitingRoomState extends ChangeNotifier implements ScreenConte
 
   private async _afterRequest(request: () => Promise<boolean>): Promise<void> {
     await request();
-    if (this._mounted) await this._refreshPermissions();
+    if (this.mounted) await this._refreshPermissions();
   }
 
   readonly requestCamera = (): void => void this._afterRequest(VideoWaitingRoomPermissions.requestCamera);

@@ -1,5 +1,5 @@
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import { ChangeNotifier } from '@/core/utils/change_notifier';
+import { ScreenNotifier } from '@/core/utils/screen_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { stackOf } from '@/core/utils/time_bound';
 import { platform } from '@/native/platform';
@@ -21,7 +21,7 @@ export interface ContactServiceDeps {
 }
 
 /** The customer-service chat page: its web view, the WeChat jumps and the external links. */
-export class ContactServiceWebViewState extends ChangeNotifier {
+export class ContactServiceWebViewState extends ScreenNotifier {
   controller: WebViewController | null = null;
   ready = false;
   loading = true;
@@ -31,7 +31,6 @@ export class ContactServiceWebViewState extends ChangeNotifier {
   contentLost = false;
   lastUrl: string | null = null;
   private _chatPageUrl: string;
-  private _mounted = true;
   /** A link caught both by the page hook and by the navigation test opens WeChat once. */
   private _weixinUnderWay: string | null = null;
 
@@ -43,23 +42,9 @@ export class ContactServiceWebViewState extends ChangeNotifier {
     this._chatPageUrl = url;
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  override dispose(): void {
-    this._mounted = false;
-    super.dispose();
-  }
-
-  private _set(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
-  }
 
   private _showMessage(text: string): void {
-    if (this._mounted) this._deps.showMessage(text);
+    if (this.mounted) this._deps.showMessage(text);
   }
 
   async start(): Promise<void> {
@@ -78,7 +63,7 @@ export class ContactServiceWebViewState extends ChangeNotifier {
         onContentProcessEnded: () => void this._onResourceError(CONTENT_ENDED, 0, ''),
       });
       this.controller = controller;
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this._set(() => (this.ready = true));
       if (!isOhosPlatform()) await ContactServiceHost.injectWeixinIntercept(controller);
       await controller.loadRequest(this._chatPageUrl);
@@ -105,7 +90,7 @@ export class ContactServiceWebViewState extends ChangeNotifier {
     this.lastUrl = url;
     const controller = this.controller;
     if (controller) await ContactServiceHost.injectWeixinIntercept(controller);
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (this.weixinNavigationPending || ContactServiceNavigation.isWeixinUrl(url)) {
       this.weixinNavigationPending = false;
       if (ContactServiceNavigation.isWebContentLost(this.lastUrl)) {
@@ -144,7 +129,7 @@ export class ContactServiceWebViewState extends ChangeNotifier {
       await controller.goBack();
     }
     const result = await ContactServiceHost.openWeixin(url);
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (result.success) {
       this.weixinOpened = true;
       return;
@@ -159,7 +144,7 @@ export class ContactServiceWebViewState extends ChangeNotifier {
     if (ContactServiceNavigation.isWeixinUrl(address)) return this.handleWeixinOpenUrl(address);
     const video = (ContactServiceNavigation.extractFileDownloadVideoUrl(address) ?? '').trim();
     if (video !== '') {
-      if (this._mounted) await ContactServiceHost.playVideo(video, this._deps.openVideo);
+      if (this.mounted) await ContactServiceHost.playVideo(video, this._deps.openVideo);
       return;
     }
     await ContactServiceHost.openExternalUrl(address);
@@ -191,6 +176,6 @@ export class ContactServiceWebViewState extends ChangeNotifier {
   readonly handleBack = async (): Promise<void> => {
     const controller = this.controller;
     if (controller && (await controller.canGoBack())) return controller.goBack();
-    if (this._mounted) this._deps.close();
+    if (this.mounted) this._deps.close();
   };
 }
