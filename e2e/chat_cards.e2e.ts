@@ -74,9 +74,9 @@ describe('consultation cards, menus and the image preview in the harness chat', 
     await phone.getByTestId('group-chat-page').waitFor();
     await send(page, '预约·待医生发起');
     await phone.getByTestId('video-appointment-card').last().click();
-    await phone.getByText('VideoWaitingRoomPage', { exact: true }).waitFor();
-    await phone.getByText('"waitingDoctorLaunch"', { exact: true }).waitFor();
-    await phone.getByText('"ORD1002"', { exact: true }).waitFor();
+    await phone.getByTestId('waiting-room-page').waitFor();
+    // the first paint waits for the doctor; the detail of ORD1002 brings the server's title
+    await phone.getByText('医生即将发起视频', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await page.close();
   });

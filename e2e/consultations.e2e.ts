@@ -33,9 +33,9 @@ describe('consultation records in the harness', () => {
     await page.getByTestId('conv-back').click();
     await phone.getByTestId('ongoing-action-ORD1002').waitFor();
     await phone.getByTestId('ongoing-action-ORD1002').click();
-    await phone.getByText('VideoWaitingRoomPage', { exact: true }).waitFor();
-    await phone.getByText('"waitingDoctorLaunch"', { exact: true }).waitFor();
-    await phone.getByText('"ORD1002"', { exact: true }).waitFor();
+    await phone.getByTestId('waiting-room-page').waitFor();
+    // the first paint waits for the doctor; the detail of ORD1002 brings the server's title
+    await phone.getByText('医生即将发起视频', { exact: true }).waitFor();
 
     assert.deepEqual(h.errors, []);
     await page.close();

@@ -26,13 +26,14 @@ describe('the harness explains itself', () => {
     await h.page.close();
   });
 
-  it('shows a stand-in page with the title-bar back of the real pages', async () => {
-    // The records list opens the waiting room, still a stand-in.
+  it('the title-bar back of the waiting room leaves for the chat in its place, whose back returns to the list', async () => {
     const h = await harness.open('/consultation/ongoing-consultations');
     await h.phone.getByTestId('ongoing-action-ORD1002').click();
-    await h.phone.getByText('VideoWaitingRoomPage', { exact: true }).waitFor();
+    await h.phone.getByTestId('waiting-room-page').waitFor();
+    await h.phone.getByTestId('waiting-room-back').click();
+    await h.phone.getByTestId('waiting-room-page').waitFor({ state: 'detached' });
+    await h.phone.getByTestId('group-chat-page').waitFor();
     await h.phone.getByRole('button', { name: '返回' }).last().click();
-    await h.phone.getByText('VideoWaitingRoomPage', { exact: true }).waitFor({ state: 'detached' });
     await h.phone.getByTestId('ongoing-action-ORD1002').waitFor();
     assert.deepEqual(h.errors, []);
     await h.page.close();

@@ -7,6 +7,7 @@ import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { installHarnessCapture } from './capture_parts';
 import { installHarnessChatDevices } from './chat_devices';
 import { installHarnessMedia } from './media_parts';
+import { installHarnessUrlLauncher } from './url_launcher_part';
 import type { HarnessWorld } from './sections/harness_section';
 import {
   harnessIm,
@@ -31,6 +32,7 @@ export function createHarnessWorld(initialRoute: string): HarnessWorld {
   installHarnessChatDevices();
   installHarnessIm();
   installHarnessCallEngine();
+  installHarnessUrlLauncher();
 
   // When the host first heard of a drawn route, on the console; the start-up benchmark (which
   // opens the page with "startup-mark" in its query) sees it as a request leave the page.

@@ -16,8 +16,9 @@ import { serviceTabSection } from './service_tab_section';
 import { simulatedDeviceSection } from './simulated_device_section';
 import { speechSection } from './speech_section';
 import { voiceSection } from './voice_section';
+import { waitingRoomSection } from './waiting_room_section';
 import { webContainerSection } from './web_container_section';
 import { webWidgetsSection } from './web_widgets_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, webWidgetsSection, webContainerSection, serviceTabSection, aedMapSection, captureSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, webWidgetsSection, webContainerSection, serviceTabSection, aedMapSection, captureSection, waitingRoomSection];

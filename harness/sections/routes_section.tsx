@@ -10,12 +10,13 @@ import type { HarnessSection, HarnessWorld } from './harness_section';
 /** A consultation chat of each seeded group, as the records list opens it. */
 const CHAT_ROUTES = Object.values(SIM_GROUPS).map((g) => `/im/chat?groupId=${g}`);
 
+/** The featured doctors opened from a web page with each seeded report to claim. */
+const CLAIM_ROUTES = SIM_CLAIM_REPORTS.map((r) => `/service/famous-doctors?fromH5=1&reportId=${r.reportId}`);
+
 /** What a route draws when it draws nothing a patient would recognise. */
 const ROUTE_NOTES: Record<string, string> = {
   [WARMUP_ROUTE]: '预热页：宿主预热引擎时打开，本就是空白',
 };
-/** The featured doctors opened from a web page with each seeded report to claim. */
-const CLAIM_ROUTES = SIM_CLAIM_REPORTS.map((r) => `/service/famous-doctors?fromH5=1&reportId=${r.reportId}`);
 
 /** Every route name of the table; a click on one (or 打开) sends the host's "replaceRoute". */
 function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {

@@ -24,6 +24,7 @@ import type { RouteAddress } from '@/lib/route_address';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
+import { VideoWaitingRoomLive } from './route_screens';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 import { installPlatform } from '@/native/platform';
 import { createSimulatedIm } from '@dev/im';
@@ -86,6 +87,13 @@ async function build(page: PageRouteSpec): Promise<Shown> {
   const call = [element, inner].find((e) => e?.type === IncomingCallRoutePage) as
     | React.ReactElement<{ address: RouteAddress }>
     | undefined;
+  const room = [element, inner].find((e) => e?.type === VideoWaitingRoomLive) as
+    | React.ReactElement<{ doctor: object; orderId: string }>
+    | undefined;
+  if (room) {
+    const flat = Object.fromEntries(Object.entries(room.props.doctor).map(([k, v]) => [`doctor.${k}`, v]));
+    return { screen: 'VideoWaitingRoomPage', args: { ...flat, orderId: room.props.orderId } };
+  }
   if (call) {
     const { doctor, ...rest } = VideoCallRoutes.parseIncoming(call.props.address);
     const flat = Object.fromEntries(Object.entries(doctor).map(([k, v]) => [`doctor.${k}`, v]));
@@ -263,9 +271,6 @@ describe('route texts and the screens they open', () => {
           'doctor.serviceDurationText': '15分钟',
           'doctor.avatarUrl': null,
           orderId: 'o1',
-          imGroupId: '',
-          initialStatus: 'waitingDoctorLaunch',
-          openedFromImChat: false,
         },
       },
     ],
@@ -282,9 +287,6 @@ describe('route texts and the screens they open', () => {
           'doctor.serviceDurationText': '15分钟',
           'doctor.avatarUrl': 'https://a/b.png',
           orderId: 'o2',
-          imGroupId: '',
-          initialStatus: 'waitingDoctorLaunch',
-          openedFromImChat: false,
         },
       },
     ],

@@ -2,10 +2,8 @@
 // inline requires evaluate each page's module when its route is first shown. (The browser
 // build fetches each page as a chunk of its own, see route_screens.web.ts.)
 import type React from 'react';
-import {
-  VideoWaitingRoomPage,
-  type VideoWaitingRoomDoctorInfo,
-} from '@/pages/video/video_waiting_room_page';
+import type { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_models';
+import { VideoWaitingRoomPage } from '@/pages/video/video_waiting_room_page';
 
 export { FiveDiagnosesPage } from '@/features/five_diagnoses/five_diagnoses_page';
 export { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';

@@ -1,7 +1,7 @@
 // The route table's pages as the browser build loads them: each page's module is a chunk of
 // its own, fetched when its route is first shown (the first route's before it is drawn).
 import { lazyScreen } from '@/core/navigation/lazy_screen';
-import type { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_page';
+import type { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_models';
 
 export const FiveDiagnosesPage = lazyScreen(() =>
   import('@/features/five_diagnoses/five_diagnoses_page').then((m) => m.FiveDiagnosesPage),

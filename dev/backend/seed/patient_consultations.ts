@@ -102,7 +102,8 @@ export interface SimAppointment {
   statusTag: string;
   statusTitle: string;
   statusDesc: string;
-  estimatedWaitMinutes: number | null;
+  /** A text in one seed: the room must read it as a number. */
+  estimatedWaitMinutes: number | string | null;
   canApplyRefund: boolean;
   enterable: boolean;
 }
@@ -416,6 +417,11 @@ function appointment(
   };
 }
 
+/** The video orders with a waiting-room appointment, and the status each seeds. */
+export function simAppointmentStatuses(): [orderId: string, detailStatus: string][] {
+  return [...seedAppointments()].map(([orderId, a]) => [orderId, a.detailStatus.trim()]);
+}
+
 function seedAppointments(): Map<string, SimAppointment> {
   return new Map([
     [
@@ -447,6 +453,31 @@ function seedAppointments(): Map<string, SimAppointment> {
         statusDesc: '请在候诊室等待，医生会再次呼叫您',
         estimatedWaitMinutes: 10,
       }),
+    ],
+    [
+      'ORD1009',
+      appointment('queue_one_patient', {
+        statusTag: '',
+        statusTitle: '',
+        statusDesc: '',
+        patientStatusText: '排队中',
+        detailText: '医生正在为上一位患者问诊，请稍候',
+        estimatedWaitMinutes: 12,
+      }),
+    ],
+    [
+      // No texts of the server: the room's own, an estimate beyond its cap.
+      'ORD1010',
+      appointment('QUEUE_MANY_PATIENTS', { statusTag: '', statusTitle: '', statusDesc: '', estimatedWaitMinutes: 1500 }),
+    ],
+    [
+      'ORD1011',
+      appointment(' doctor_not_launched_yet ', { statusTag: '', statusTitle: '', statusDesc: '', canApplyRefund: true }),
+    ],
+    [
+      // A status code rather than a detail status, and the estimate as a text.
+      'ORD1012',
+      appointment('about_to_start', { statusTag: '', statusTitle: '', statusDesc: '', hintText: '视频即将开始，请做好准备', estimatedWaitMinutes: '7' }),
     ],
     [
       'ORD1006',

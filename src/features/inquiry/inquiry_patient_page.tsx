@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
 import { useNavigator } from '@/core/navigation/use_navigator';
+import { afterNextFrame } from '@/core/utils/frame';
 import { useListenable } from '@/core/utils/use_listenable';
 import { InquiryPatientPageState } from './inquiry_patient_page_state';
 import type { InquiryPatientPageProps } from './inquiry_patient_page_props';
@@ -12,7 +13,7 @@ import { InquiryComplaintStep } from './steps/inquiry_complaint_step';
 import { InquiryConfirmStep } from './steps/inquiry_confirm_step';
 import { InquiryHealthStep } from './steps/inquiry_health_step';
 import { InquirySelectStep } from './steps/inquiry_select_step';
-import { inquiryAsset, inquiryAssetWithWebp } from './widgets/inquiry_assets';
+import { inquiryAsset, inquiryAssetWithWebp, prefetchInquiryAssets } from './widgets/inquiry_assets';
 import { InquiryAssetImage } from './widgets/inquiry_asset_image';
 import { InquiryGreetingCard, type InquiryGreetingMessageAlign, useGreetingMetrics } from './widgets/inquiry_greeting_card';
 import { InquirySpeakerIcon } from './widgets/inquiry_icons';
@@ -147,6 +148,7 @@ export function InquiryPatientPage(props: InquiryPatientPageProps): React.ReactE
   useListenable(state);
   useEffect(() => {
     state.start();
+    afterNextFrame(() => prefetchInquiryAssets(['assets/images/inquiry/smart_zd.png', 'assets/images/inquiry/smart_wz_bg.png']));
     return () => state.dispose();
   }, [state]);
   const settings = useRouteSettings();

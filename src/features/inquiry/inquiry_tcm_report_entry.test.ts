@@ -83,6 +83,14 @@ describe('entering the chat from a report', () => {
     expect(page.flags[0]).toBe(true);
   });
 
+  it('a failed IM login says so and leaves the page as it was', async () => {
+    im.script('login', { kind: 'fail', code: 6206, desc: 'UserSig expired' });
+    const page = new Page();
+    await enterImFromTcmReport(page, father, manager);
+    expect(AppSnackBar.currentText).toBe('进入问诊失败，请重试');
+    expect([page.replaced, page.enteringChat, page.activePatient]).toEqual([[], false, father]);
+  });
+
   test.each([
     ['logged in, no credentials: the existing login is used', true, '{"code":200,"data":{"groupId":" g9 ","timUserSig":{"sdkAppId":1400000001}}}', '/im/chat?groupId=g9&sdkAppId=1400000001&title=%E7%8E%8B%E5%BB%BA%E5%9B%BD', null],
     ['not logged in, no credentials', false, '{"code":200,"data":{"groupId":"g9","timUserSig":{"sdkAppId":1400000001}}}', null, '缺少 IM 登录凭证，无法进入问诊聊天'],

@@ -348,13 +348,10 @@ describe('other cards', () => {
     await until(() => navigator.pushed.length === 1, 'waiting room');
     expect(navigator.pushed[0]!.spec.settings.name).toBeNull();
     const room = navigator.props(0);
-    expect(room).toMatchObject({
-      orderId: 'ORD2002',
-      imGroupId: 'ih_group_1001',
-      initialStatus: 'missedCall',
-      openedFromImChat: true,
-    });
-    expect(room.doctor).toEqual({
+    const preview = room.previewData as { doctor: object; resolved: { status: string } };
+    expect(room).toMatchObject({ orderId: 'ORD2002', imGroupId: 'ih_group_1001', openedFromImChat: true });
+    expect(preview.resolved.status).toBe('missedCall');
+    expect({ ...preview.doctor }).toEqual({
       name: '王医生',
       title: '医师',
       department: '科室',

@@ -14,10 +14,8 @@ import { VelmoService } from '@/data/api/velmo_service';
 import type { PrescriptionConfirmInfoData } from '@/data/models/prescription_confirm_response';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
 import { openConsultationMaterial } from '../consultation/consultation_material_detail_page';
-import {
-  VideoWaitingRoomPage,
-  type VideoWaitingRoomDoctorInfo,
-} from '../video/video_waiting_room_page';
+import { VideoWaitingRoomDoctorInfo } from '../video/video_waiting_room_models';
+import { VideoWaitingRoomPage } from '../video/video_waiting_room_page';
 import { JsBridgeWebViewPage } from '../web/js_bridge_web_view_page';
 import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
 import { _showPrescriptionConfirmDialog } from './widgets/prescription_confirm_dialog';
@@ -309,7 +307,7 @@ export class GroupChatCardActions {
       return;
     }
     const d = this._videoAppointmentDoctorInfo();
-    const doctor: VideoWaitingRoomDoctorInfo = {
+    const doctor = new VideoWaitingRoomDoctorInfo({
       name: d.name,
       title: d.title,
       department: d.department,
@@ -318,7 +316,7 @@ export class GroupChatCardActions {
       appointmentTimeText: '',
       serviceDurationText: '15分钟',
       avatarUrl: d.avatarUrl === '' ? null : d.avatarUrl,
-    };
+    });
     const navigator = this.screen.navigator;
     if (!navigator || !this.screen.mounted) return;
     await navigator.push(

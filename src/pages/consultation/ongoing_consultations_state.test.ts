@@ -312,7 +312,8 @@ describe('continuing an order', () => {
     );
     expect(nav.opened).toHaveLength(1);
     expect(nav.opened[0]!.name).toBeNull();
-    expect(nav.opened[0]!.props).toEqual({
+    const { previewData, ...room } = nav.opened[0]!.props as { previewData: { doctor: object; resolved: { status: string } } };
+    expect({ ...room, doctor: { ...previewData.doctor }, initialStatus: previewData.resolved.status }).toEqual({
       doctor: {
         name: '李医生',
         title: '医师',

@@ -12,7 +12,8 @@ import { ApiConfig } from '@/config/api_config';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { ActiveConsultOrder } from '@/data/models/active_consult_order';
 import { InquiryFlowSession, InquiryProgressRouter } from '@/features/inquiry/inquiry_progress_router';
-import { VideoWaitingRoomPage, type VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_page';
+import { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_models';
+import { VideoWaitingRoomPage } from '@/pages/video/video_waiting_room_page';
 import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
 import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 import type { RouteNavigator, ScreenContext, ShownRoute } from '@/core/navigation/route_types';
@@ -306,7 +307,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
   static waitingRoomDoctorOf(order: ActiveConsultOrder): VideoWaitingRoomDoctorInfo {
     const shown = order.appointmentTimeDisplay.replace(/^预约时间：/, '').trim();
     const avatar = order.doctorAvatar.trim();
-    return {
+    return new VideoWaitingRoomDoctorInfo({
       name: order.doctorName.trim() || '医生',
       title: order.doctorTitle.trim() || '医师',
       department: order.doctorDepartment.trim() || '科室',
@@ -314,7 +315,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
       appointmentTimeText: shown !== '' ? shown : order.appointmentStartAt,
       serviceDurationText: '15分钟',
       avatarUrl: avatar === '' ? null : avatar,
-    };
+    });
   }
 
   async _openVideoWaitingRoom(order: ActiveConsultOrder): Promise<void> {

@@ -1,5 +1,5 @@
 import type { RouteAddress } from '@/lib/route_address';
-import type { VideoWaitingRoomDoctorInfo } from './video_waiting_room_page';
+import { VideoWaitingRoomDoctorInfo } from './video_waiting_room_models';
 
 export const WAITING_ROOM_PATH = '/video/waiting-room';
 
@@ -11,7 +11,7 @@ export class VideoWaitingRoomRoutes {
       .join('-');
     const avatar = q.trimmed('doctorAvatar');
     return {
-      doctor: {
+      doctor: new VideoWaitingRoomDoctorInfo({
         name: q.trimmed('doctorName') || '医生',
         title: q.trimmed('doctorTitle') || '医师',
         department: q.trimmed('doctorDepartment') || '科室',
@@ -19,7 +19,7 @@ export class VideoWaitingRoomRoutes {
         appointmentTimeText: time,
         serviceDurationText: '15分钟',
         avatarUrl: avatar === '' ? null : avatar,
-      },
+      }),
       orderId: q.trimmed('orderId'),
     };
   }

@@ -126,6 +126,7 @@ describe('health form rules', () => {
     [new PatientHealthProfileDto(300, 5, '无病史'), { height: '', weight: '', history: '', choice: 'no' }, true],
     [new PatientHealthProfileDto(null, null, '0'), { height: '', weight: '', history: '', choice: 'no' }, true],
     [new PatientHealthProfileDto(), { height: '', weight: '', history: '', choice: 'no' }, false],
+    [PatientHealthProfileDto.fromJson({ height: '168.5', weight: 'heavy', medicalHistory: 7 }), { height: '168.5', weight: '', history: '7', choice: 'yes' }, true],
   ])('profile %j fills %j (prefilled %s)', (profile, form, prefilled) => {
     expect(formFromProfile(profile)).toEqual(form);
     expect(hasAnyProfileValue(profile)).toBe(prefilled);

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 import backBlack from '../../../../assets/images/inquiry/back_black.png';
 import homeMan from '../../../../assets/images/inquiry/home_man.png';
 import persona from '../../../../assets/images/inquiry/smart_xh.png';
@@ -24,4 +24,14 @@ export function inquiryAssetWithWebp(path: string): ImageSourcePropType | null {
   const direct = inquiryAsset(path);
   if (direct !== null || !path.endsWith('.png')) return direct;
   return inquiryAsset(`${path.slice(0, -'.png'.length)}.webp`);
+}
+
+/** Loads bundled pictures ahead of their first use; a picture that cannot be loaded is left alone. */
+export function prefetchInquiryAssets(paths: readonly string[]): void {
+  for (const path of paths) {
+    const source = inquiryAssetWithWebp(path);
+    if (source === null || typeof Image.prefetch !== 'function') continue;
+    const uri = typeof source === 'object' && source !== null && 'uri' in source ? source.uri : Image.resolveAssetSource?.(source as number)?.uri;
+    if (typeof uri === 'string' && uri !== '') void Image.prefetch(uri).catch(() => false);
+  }
 }
