@@ -3,14 +3,12 @@
 // messages at the bottom (5,000 and 50 messages of every kind), the JavaScript frame rate and the
 // frames showing blank rows while the list is scrolled from the bottom to the top at a steady
 // pace, and the rows re-rendered when one new message arrives at the bottom.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
 import { judge, median, runBench, tiny } from './support/bench_report';
+import { buildBenchHarness } from './support/harness_build';
 
-const repo = path.resolve(__dirname, '..');
 const RUNS = tiny ? 1 : 5;
 const BIG = tiny ? 200 : 5000;
 const SMALL = 50;
@@ -182,23 +180,7 @@ async function main(): Promise<void> {
     console.log('chat list: skipped, no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  const dir = path.join(repo, 'dist', 'bench-harness');
-  execFileSync(
-    process.execPath,
-    [
-      path.join(repo, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--config',
-      'harness/vite.config.mts',
-      '--outDir',
-      dir,
-    ],
-    {
-      cwd: repo,
-      stdio: 'ignore',
-      env: { ...process.env, VELMO_RELEASE: '1' },
-    },
-  );
+  const dir = buildBenchHarness();
   const server = await startHarness(dir);
   const browser = await launchBrowser();
   try {

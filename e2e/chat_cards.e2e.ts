@@ -47,12 +47,22 @@ describe('consultation cards, menus and the image preview in the harness chat', 
 
     await phone.getByTestId('prescription-consent-tick').click();
     await phone.getByText('确定', { exact: true }).click();
-    await phone.getByText('JsBridgeWebViewPage', { exact: true }).waitFor();
-    await phone.getByText('"确认订单"', { exact: true }).waitFor();
+    // The web container shows the confirm-order page, signed in.
+    await phone.getByTestId('js-bridge-web-view-page').waitFor();
+    await phone.getByTestId('web-app-bar').getByText('确认订单', { exact: true }).waitFor();
     await phone
-      .getByText(/\/internet-hospital\/patient\/confirm-order\?prescriptionId=RX1001"$/)
+      .frameLocator('iframe[title="web-view"]')
+      .locator('h1', { hasText: '确认订单' })
       .waitFor();
-    await phone.getByText('"MO1001"', { exact: true }).waitFor();
+    const shown = await page.evaluate(
+      () =>
+        (document.querySelector('iframe[title="web-view"]') as HTMLIFrameElement | null)
+          ?.contentWindow?.location.href ?? '',
+    );
+    assert.match(
+      shown,
+      /\/internet-hospital\/patient\/confirm-order\?prescriptionId=RX1001&appUserId=10086&type=1&ad=/,
+    );
     const confirm = await requests('/apiv1/ih-patient/api/prescription/confirm');
     assert.equal(confirm.length, 1);
     assert.equal(

@@ -11,7 +11,7 @@ const backend = process.env.VELMO_BACKEND_URL ?? 'http://127.0.0.1:8787';
 // lock apart from a developer's running `npm start`.
 const cacheDir = process.env.VELMO_VITE_CACHE_DIR || undefined;
 
-const proxied = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim', '/stream/v1/'];
+const proxied = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim', '/stream/v1/', '/community', '/new-report'];
 
 // A browser has no TurboModules: every native module definition of src/native/ (and of
 // react-native-svg, whose web views still import its sound module) reads as absent there.

@@ -1,3 +1,4 @@
+import { ModuleStart } from '@/core/navigation/module_start';
 import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { HostBridge } from '@/core/host/host_bridge';
@@ -20,6 +21,7 @@ let bootstrapped = false;
 export function bootstrapVelmoApp(initialRoute: string): void {
   if (bootstrapped) return;
   bootstrapped = true;
+  ModuleStart.initialRoute = initialRoute;
   LogUtils.hostSink = (line) => HostBridge.nativeLog(line);
   AppAudioLifecycle.ensureStarted();
   if (!ServiceRoutes.isEmbeddedInNativeServiceTab(initialRoute)) {

@@ -48,12 +48,15 @@ function sendSvg(res: ServerResponse, svg: string): void {
   res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }).end(svg);
 }
 
-/** Every seeded lesson video is this four-second WebM clip (the browser plays WebM, not H.264). */
-const LESSON_VIDEO = path.join(__dirname, '..', 'video', 'plan_lesson.webm');
+/**
+ * Every seeded lesson video is this four-second WebM clip (the browser plays WebM, not H.264).
+ * Found when served: the harness page imports this file's prefix, and a browser has no `__dirname`.
+ */
+const lessonVideo = (): string => path.join(__dirname, '..', 'video', 'plan_lesson.webm');
 
 /** The clip, or the byte range a video element asks for. */
 function sendVideo(req: IncomingMessage | undefined, res: ServerResponse): void {
-  const bytes = fs.readFileSync(LESSON_VIDEO);
+  const bytes = fs.readFileSync(lessonVideo());
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req?.headers.range ?? ''));
   const headers = { 'content-type': 'video/webm', 'accept-ranges': 'bytes' };
   if (!range || (range[1] === '' && range[2] === '')) {

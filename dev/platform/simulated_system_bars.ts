@@ -15,4 +15,8 @@ export class SimulatedSystemBars implements SystemBars {
   async showBothEdgeToEdge(): Promise<void> {
     this.calls.push('edgeToEdge');
   }
+
+  async hideStatusBarOnly(): Promise<void> {
+    this.calls.push('statusHidden');
+  }
 }

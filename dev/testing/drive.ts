@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 /**
  * Runs Jest's fake clock forward in small steps until the promise settles, and answers its
  * outcome; fails when it is still pending after `maxMs` of simulated time.
@@ -23,4 +25,18 @@ export async function drive<T>(promise: Promise<T>, maxMs = 120_000, stepMs = 50
   if (!settled) throw new Error(`仍未完成（${maxMs}ms）`);
   if (failed) throw error;
   return value as T;
+}
+
+/**
+ * Lets the screen work (microtasks, sockets, 20 ms of fake clock every tenth turn) inside `act`
+ * until the condition holds; fails naming the condition when it never does.
+ */
+export async function actUntil(condition: () => boolean, what = String(condition)): Promise<void> {
+  for (let i = 0; i < 4000 && !condition(); i++) {
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+      if (i % 10 === 9) jest.advanceTimersByTime(20);
+    });
+  }
+  if (!condition()) throw new Error(`never came true: ${what}`);
 }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { startBackend } from '../../dev/backend/backend_server';
 
 const repo = path.resolve(__dirname, '..', '..');
-const PROXIED = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim', '/stream/v1/'];
+const PROXIED = ['/dorade-system', '/apiv1', '/internet-hospital', '/settings.json', '/__sim', '/stream/v1/', '/community', '/new-report'];
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -14,6 +14,8 @@ import { routesSection } from './routes_section';
 import { simulatedDeviceSection } from './simulated_device_section';
 import { speechSection } from './speech_section';
 import { voiceSection } from './voice_section';
+import { webContainerSection } from './web_container_section';
+import { webWidgetsSection } from './web_widgets_section';
 
 /** Extra panel sections; each area adds its own here. */
-export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, captureSection];
+export const sections: HarnessSection[] = [simulatedDeviceSection, routesSection, patientSection, imSection, conversationListSection, consultationRecordsSection, inquirySection, voiceSection, speechSection, planSection, planCardsSection, mediaSection, backendSection, callLogSection, callSection, captureSection, webWidgetsSection, webContainerSection];

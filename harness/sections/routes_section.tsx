@@ -2,11 +2,15 @@ import React, { useState } from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { encodeEnvelope } from '@/native/channel_codec';
 import { AppRoutes } from '@/routes/app_routes';
+import { SIM_CLAIM_REPORTS } from '@dev/backend/seed/service_tab_seed';
 import { SIM_GROUPS } from '@dev/im';
 import type { HarnessSection, HarnessWorld } from './harness_section';
 
 /** A consultation chat of each seeded group, as the records list opens it. */
 const CHAT_ROUTES = Object.values(SIM_GROUPS).map((g) => `/im/chat?groupId=${g}`);
+
+/** The featured doctors opened from a web page with each seeded report to claim. */
+const CLAIM_ROUTES = SIM_CLAIM_REPORTS.map((r) => `/service/famous-doctors?fromH5=1&reportId=${r.reportId}`);
 
 /** Every route name of the table; a click on one (or 打开) sends the host's "replaceRoute". */
 function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
@@ -47,6 +51,11 @@ function RoutesSection({ world }: { world: HarnessWorld }): React.ReactElement {
           overflow: 'auto',
         }}
       >
+        {CLAIM_ROUTES.map((name) => (
+          <button key={name} data-testid="route-claim-option" data-route={name} onClick={() => void open(name)} style={{ fontSize: 11 }}>
+            {name}
+          </button>
+        ))}
         {CHAT_ROUTES.map((name) => (
           <button
             key={name}

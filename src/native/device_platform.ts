@@ -27,6 +27,8 @@ import { DeviceSystemNavigator } from './system_navigator';
 import { DeviceTextMeasurer } from './text_measurer';
 import { DeviceUrlLauncher } from './url_launcher';
 import { deviceVideoPlayer } from './video_player';
+import { DeviceWebCookies } from './web_cookies';
+import { DeviceWebViewPlatform } from './web_view';
 import { XhrHttpTransport } from './xhr_http_transport';
 
 export const devicePlatform: PlatformDefaults = {
@@ -56,6 +58,8 @@ export const devicePlatform: PlatformDefaults = {
   voiceRecorderFactory: () => () => new DeviceVoiceRecorder(),
   videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new DeviceUrlLauncher(),
+  webCookies: () => new DeviceWebCookies(),
+  webView: () => new DeviceWebViewPlatform(),
 };
 
 registerDeviceDefaults(devicePlatform);

@@ -19,6 +19,8 @@ import { BrowserCameraPicker } from './image_picker.web';
 import { BrowserPhotoLibrary } from './photo_library.web';
 import { BrowserVoiceRecorder } from './voice_recorder.web';
 import { BrowserCameraPreview } from './camera_preview.web';
+import { BrowserWebCookies } from './web_cookies.web';
+import { IframeWebViewPlatform } from './web_view.web';
 import { registerDeviceDefaults, type PlatformDefaults } from './platform';
 import { CryptoRandomBytes } from './random_bytes.web';
 import { BrowserSecureStore } from './secure_store.web';
@@ -58,6 +60,8 @@ export const devicePlatform: PlatformDefaults = {
   voiceRecorderFactory: () => () => new BrowserVoiceRecorder(),
   videoPlayer: () => deviceVideoPlayer,
   urlLauncher: () => new BrowserUrlLauncher(),
+  webCookies: () => new BrowserWebCookies(),
+  webView: () => new IframeWebViewPlatform(),
 };
 
 registerDeviceDefaults(devicePlatform);

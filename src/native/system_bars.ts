@@ -10,6 +10,8 @@ export interface SystemBars {
   setStatusBar(color: string, icons: BarIcons): Promise<void>;
   /** Both bars shown, the content drawn under them. */
   showBothEdgeToEdge(): Promise<void>;
+  /** The status bar hidden, the navigation bar kept, the content drawn under the status bar's place. */
+  hideStatusBarOnly(): Promise<void>;
 }
 
 declare module './platform' {
@@ -56,5 +58,11 @@ export class DeviceSystemBars implements SystemBars {
     StatusBar.setHidden(false);
     await this._bar.navigationShow();
     StatusBar.setTranslucent(true);
+  }
+
+  async hideStatusBarOnly(): Promise<void> {
+    StatusBar.setHidden(true);
+    StatusBar.setTranslucent(true);
+    await this._bar.navigationShow();
   }
 }

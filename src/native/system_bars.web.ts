@@ -7,4 +7,5 @@ export class BrowserSystemBars implements SystemBars {
   async setNavigationBar(_color: string, _icons: BarIcons): Promise<void> {}
   async setStatusBar(_color: string, _icons: BarIcons): Promise<void> {}
   async showBothEdgeToEdge(): Promise<void> {}
+  async hideStatusBarOnly(): Promise<void> {}
 }

@@ -13,6 +13,8 @@ export function useTextMeasurements(requests: readonly TextMeasureRequest[]): (T
   const stable = useMemo(() => requests, [keys]);
   const [settled, setSettled] = useState<ReadonlyMap<string, TextMeasurement>>(new Map());
   const measurer = platform('textMeasurer');
+  const [, setFontEpoch] = useState(0);
+  useEffect(() => measurer.onInvalidated?.(() => setFontEpoch((n) => n + 1)), [measurer]);
   const answers = stable.map((r) => measurer.measureSync(r) ?? settled.get(textMeasureKey(r)) ?? null);
   const missing = answers.some((a) => a === null);
   useEffect(() => {

@@ -45,6 +45,14 @@ export class BrowserTextMeasurer implements TextMeasurer {
     return Promise.resolve(this.measureSync(r));
   }
 
+  /** Web fonts arrive after the first layouts; texts measured before then measured in a fallback font. */
+  onInvalidated(listener: () => void): () => void {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts || typeof fonts.addEventListener !== 'function') return () => undefined;
+    fonts.addEventListener('loadingdone', listener);
+    return () => fonts.removeEventListener('loadingdone', listener);
+  }
+
   /**
    * The family texts are drawn in: a page may restyle them (the harness draws them as a phone
    * does), so it is read from a drawn text once there is one.

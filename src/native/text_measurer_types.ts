@@ -39,6 +39,8 @@ export interface TextMeasurement {
 export interface TextMeasurer {
   measureSync(request: TextMeasureRequest): TextMeasurement | null;
   measure(request: TextMeasureRequest): Promise<TextMeasurement>;
+  /** Tells when earlier answers may have changed (a font arrived); answers the unsubscription. */
+  onInvalidated?(listener: () => void): () => void;
 }
 
 declare module './platform' {

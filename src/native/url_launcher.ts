@@ -4,6 +4,8 @@ import { Linking } from 'react-native';
 export interface UrlLauncher {
   /** False when no app took the address. */
   launch(url: string): Promise<boolean>;
+  /** Whether some app would take the address. May throw where the system has no answer. */
+  canOpenURL(url: string): Promise<boolean>;
 }
 
 declare module './platform' {
@@ -20,5 +22,9 @@ export class DeviceUrlLauncher implements UrlLauncher {
     } catch {
       return false;
     }
+  }
+
+  async canOpenURL(url: string): Promise<boolean> {
+    return Linking.canOpenURL(url);
   }
 }

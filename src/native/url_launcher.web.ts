@@ -9,4 +9,8 @@ export class BrowserUrlLauncher implements UrlLauncher {
     window.location.href = url;
     return true;
   }
+
+  async canOpenURL(url: string): Promise<boolean> {
+    return /^tel:/i.test(url);
+  }
 }

@@ -10,8 +10,12 @@ import { ThreeStage } from '@/pages/service/three_diagnoses/three_stage';
 import { ConsultationMaterialDetailPage } from '@/pages/consultation/consultation_material_detail_page';
 import { ConsultationQuestionnaireDetailPage } from '@/pages/consultation/consultation_questionnaire_detail_page';
 import { OngoingConsultationsPage } from '@/pages/consultation/ongoing_consultations_page';
+import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 import { InquiryMaterialGatePage } from '@/features/inquiry/inquiry_material_gate_page';
 import { InquiryPatientPage } from '@/features/inquiry/inquiry_patient_page';
+import { FamousDoctorsPage } from '@/pages/service/famous_doctors_page';
+import { VelmoDoctorPage } from '@/pages/service/velmo_doctor_page';
+import { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
 import { VideoCallRoutes } from '@/pages/video/video_call_routes';
 import { GroupChatPage } from '@/pages/chat/group_chat_page';
 import { AppRoutes } from './app_routes';
@@ -57,8 +61,12 @@ const REAL_SCREENS = new Map<unknown, string>([
   [ConsultationMaterialDetailPage, 'ConsultationMaterialDetailPage'],
   [ConsultationQuestionnaireDetailPage, 'ConsultationQuestionnaireDetailPage'],
   [FiveDiagnosesPage, 'FiveDiagnosesPage'],
+  [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
+  [FamousDoctorsPage, 'FamousDoctorsPage'],
+  [VelmoDoctorPage, 'VelmoDoctorPage'],
+  [VelmoMyDoctorsPage, 'VelmoMyDoctorsPage'],
 ]);
 
 async function build(page: PageRouteSpec): Promise<Shown> {

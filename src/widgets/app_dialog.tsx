@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { ValueNotifier } from '@/core/utils/change_notifier';
 import { useListenable } from '@/core/utils/use_listenable';
 
@@ -11,7 +11,19 @@ export interface AppDialogOptions<T> {
   barrierColor?: string;
   /** Test id of the layer; its barrier gets the same id followed by "-barrier". */
   testID?: string;
+  /** "bottom": a sheet along the bottom edge, full width. */
+  placement?: 'center' | 'bottom';
+  /** What assistive technology calls the barrier; "关闭" when absent. */
+  barrierLabel?: string;
+  /** Rides above the on-screen keyboard while it is shown. */
+  liftAboveKeyboard?: boolean;
+  /** "fadeSlideUp": enters in 220 ms, fading in and rising from 8 % of its height. */
+  transition?: 'none' | 'fadeSlideUp';
 }
+
+type DialogLook = Required<Pick<AppDialogOptions<unknown>, 'placement' | 'liftAboveKeyboard' | 'transition'>> & {
+  barrierLabel: string;
+};
 
 interface OpenDialog {
   readonly id: number;
@@ -19,6 +31,7 @@ interface OpenDialog {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly testID: string;
+  readonly look: DialogLook;
   readonly close: (value: unknown) => void;
 }
 
@@ -46,6 +59,10 @@ export class AppDialog {
     barrierDismissible = true,
     barrierColor = 'rgba(0, 0, 0, 0.5)',
     testID = 'app-dialog',
+    placement = 'center',
+    barrierLabel = '关闭',
+    liftAboveKeyboard = false,
+    transition = 'none',
   }: AppDialogOptions<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = ++nextId;
@@ -62,6 +79,7 @@ export class AppDialog {
         barrierDismissible,
         barrierColor,
         testID,
+        look: { placement, barrierLabel, liftAboveKeyboard, transition },
         close,
       };
       AppDialog.open.value = [...AppDialog.open.value, dialog];
@@ -113,22 +131,82 @@ export function AppDialogHost(): React.ReactElement | null {
   return (
     <>
       {dialogs.map((d) => (
-        <View key={d.id} style={styles.layer} accessibilityViewIsModal testID={`${d.testID}-layer`}>
+        <View
+          key={d.id}
+          style={[styles.layer, d.look.placement === 'bottom' && styles.bottomLayer]}
+          accessibilityViewIsModal
+          testID={`${d.testID}-layer`}
+        >
           <Pressable
             testID={`${d.testID}-barrier`}
-            accessibilityLabel="关闭"
+            accessibilityLabel={d.look.barrierLabel}
             style={[StyleSheet.absoluteFill, { backgroundColor: d.barrierColor }]}
             onPress={() => {
               if (d.barrierDismissible) d.close(undefined);
             }}
           />
-          {d.content()}
+          <DialogFrame look={d.look} testID={`${d.testID}-frame`}>
+            {d.content()}
+          </DialogFrame>
         </View>
       ))}
     </>
   );
 }
 
+/** The keyboard's height while it is shown, 0 otherwise. */
+function useKeyboardHeight(active: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [active]);
+  return active ? height : 0;
+}
+
+function DialogFrame({ look, testID, children }: { look: DialogLook; testID: string; children: React.ReactElement }): React.ReactElement {
+  const lift = useKeyboardHeight(look.liftAboveKeyboard);
+  const animated = look.transition === 'fadeSlideUp';
+  const progress = useRef(new Animated.Value(animated ? 0 : 1)).current;
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!animated) return;
+    const entrance = Animated.timing(progress, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [animated, progress]);
+  const bottom = look.placement === 'bottom';
+  if (!animated && !bottom && lift === 0) return children;
+  return (
+    <Animated.View
+      testID={testID}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={[
+        bottom && styles.sheet,
+        { marginBottom: lift },
+        animated && {
+          opacity: progress,
+          transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height * 0.08, 0] }) }],
+        },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  bottomLayer: { justifyContent: 'flex-end', alignItems: 'stretch' },
+  sheet: { alignSelf: 'stretch' },
 });

@@ -7,7 +7,7 @@ import {
   SIM_CLAIM_REPORTS,
   SIM_FEATURED_DOCTORS,
   SIM_FOLLOWING_DOCTORS,
-  SIM_WEAR_PHONE,
+  SIM_WEAR_ACCOUNTS,
   SIM_WEAR_USERS,
   type SimClaimReport,
 } from '../seed/service_tab_seed';
@@ -46,7 +46,7 @@ function wearUsers(ctx: RequestContext): RouteResult {
   const form = ctx.form();
   const refusal = formIdentityRefusal(form);
   if (refusal) return refusal;
-  return envelope({ wearUserList: form.phoneNum === SIM_WEAR_PHONE ? SIM_WEAR_USERS : [] });
+  return envelope({ wearUserList: SIM_WEAR_ACCOUNTS.includes((form.phoneNum ?? '').trim()) ? SIM_WEAR_USERS : [] });
 }
 
 function followingDoctors(ctx: RequestContext): RouteResult {
@@ -86,16 +86,23 @@ function reportQuery(ctx: RequestContext): RouteResult {
   if (isRefusal(who)) return who;
   const report = claimState(ctx).reports.get((ctx.query.get('reportId') ?? '').trim());
   if (!report) return businessError(404, '报告不存在');
-  const { fullIdCard: _full, ...shown } = report;
-  return envelope({ ...shown, age: 35, gender: 2 });
+  const { fullIdCard: _full, queryMsg, bindFailure: _fails, ...shown } = report;
+  return envelope({ ...shown, age: 35, gender: 2 }, { msg: queryMsg ?? 'success' });
+}
+
+/** The report's number is masked with "*": every shown character must agree. */
+function idCardMatches(given: string, full: string): boolean {
+  if (given === '' || given.length !== full.length) return false;
+  return [...given].every((c, i) => c === '*' || c.toUpperCase() === full[i]!.toUpperCase());
 }
 
 function patientMatch(ctx: RequestContext): RouteResult {
   const who = identityOf(ctx);
   if (isRefusal(who)) return who;
   const idCard = text(jsonBodyOf(ctx), 'idCard');
-  const found = claimState(ctx).patients.find((p) => p.idCard === idCard);
-  if (!found) return businessError(1001, '未找到匹配的就诊人，请补充身份信息');
+  const found = claimState(ctx).patients.find((p) => idCardMatches(idCard, p.idCard));
+  // No record of that person: the patient is asked for the identity.
+  if (!found) return envelope(null, { msg: '未找到匹配的就诊人' });
   return envelope(found);
 }
 
@@ -123,6 +130,7 @@ function confirmBind(ctx: RequestContext): RouteResult {
   const report = state.reports.get(text(body, 'reportId'));
   if (!report) return businessError(404, '报告不存在');
   if (report.isClaim === 1) return businessError(409, '报告已被认领');
+  if (report.bindFailure) return businessError(500, report.bindFailure);
   if (!state.patients.some((p) => p.patientId === text(body, 'patientId'))) return businessError(404, '就诊人不存在');
   report.isClaim = 1;
   return envelope(null, { msg: '绑定成功' });

@@ -1,6 +1,7 @@
 import { SEED_HOST_SETTINGS, SEED_IH_SETTINGS } from '../seed/settings_documents';
 import type { RequestContext, RouteGroup, RouteResult } from '../route_types';
 import type { SettingsDocument } from '../control';
+import { webPageRoutes } from './web_pages';
 
 function settings(which: SettingsDocument, seed: string) {
   return (ctx: RequestContext): RouteResult => {
@@ -10,12 +11,13 @@ function settings(which: SettingsDocument, seed: string) {
   };
 }
 
-/** The maker's web host: the two settings documents. */
+/** The maker's web host: the two settings documents and the fixture pages. */
 export const webHostRoutes: RouteGroup = {
   name: 'web-host',
   side: 'web',
   routes: [
     { method: 'GET', path: 'settings.json', handle: settings('host', SEED_HOST_SETTINGS) },
     { method: 'GET', path: 'internet-hospital/settings.json', handle: settings('ih', SEED_IH_SETTINGS) },
+    ...webPageRoutes,
   ],
 };

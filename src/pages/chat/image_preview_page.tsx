@@ -1,8 +1,6 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Image,
   Pressable,
   ScrollView,
@@ -11,7 +9,6 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -23,21 +20,10 @@ import { AppToast } from '@/core/utils/app_toast';
 import type { FileSystem } from '@/native/file_system';
 import { platform } from '@/native/platform';
 import { savePreviewImage, type PreviewSaveDeps } from './image_preview_save';
-import {
-  clampPreviewIndex,
-  IDENTITY,
-  isRemoteSource,
-  isZoomed,
-  precacheIndices,
-  PreviewZoomGesture,
-  type TouchPoint,
-  type ZoomTransform,
-} from './image_preview_zoom';
+import { PreviewZoomPage } from './preview_zoom_page';
+import { clampPreviewIndex, isRemoteSource, precacheIndices } from './image_preview_zoom';
 
 const SINGLE_BAND = 157;
-const RESET_MS = 180;
-const LONG_PRESS_MS = 500;
-const TAP_SLOP = 10;
 
 export interface ImagePreviewPageProps {
   sources: readonly string[];
@@ -119,192 +105,6 @@ const _PreviewImage = PreviewImageView;
 
 function fileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
-}
-
-interface ZoomPageProps {
-  index: number;
-  source: string;
-  current: boolean;
-  zoomed: boolean;
-  width: number;
-  height: number;
-  exists: (p: string) => Promise<boolean>;
-  onZoomChange: (index: number, zoomed: boolean) => void;
-  onTap: () => void;
-  onLongPress: () => void;
-  registerReset: (index: number, reset: (() => void) | null) => void;
-}
-
-function points(e: GestureResponderEvent | undefined): TouchPoint[] {
-  return Array.from(e?.nativeEvent?.touches ?? []).map((t) => ({ pageX: t.pageX, pageY: t.pageY }));
-}
-
-/** A page: the picture in a zoomable view; a tap closes, a long press offers to save. */
-function ZoomPage({
-  index,
-  source,
-  current,
-  zoomed,
-  width,
-  height,
-  exists,
-  onZoomChange,
-  onTap,
-  onLongPress,
-  registerReset,
-}: ZoomPageProps): React.ReactElement {
-  const gesture = useMemo(() => new PreviewZoomGesture({ width, height }), [width, height]);
-  const scale = useRef(new Animated.Value(1)).current;
-  const tx = useRef(new Animated.Value(0)).current;
-  const ty = useRef(new Animated.Value(0)).current;
-  const reset = useRef<Animated.CompositeAnimation | null>(null);
-  const press = useRef<{
-    x: number;
-    y: number;
-    moved: boolean;
-    multi: boolean;
-    timer: ReturnType<typeof setTimeout> | null;
-    long: boolean;
-  } | null>(null);
-  const zoomedRef = useRef(false);
-
-  const apply = useCallback(
-    (t: ZoomTransform) => {
-      scale.setValue(t.scale);
-      tx.setValue(t.x);
-      ty.setValue(t.y);
-      const z = isZoomed(t);
-      if (z !== zoomedRef.current) {
-        zoomedRef.current = z;
-        onZoomChange(index, z);
-      }
-    },
-    [scale, tx, ty, index, onZoomChange],
-  );
-
-  useEffect(() => {
-    registerReset(index, () => {
-      reset.current?.stop();
-      reset.current = null;
-      gesture.reset();
-      apply(IDENTITY);
-    });
-    return () => {
-      reset.current?.stop();
-      registerReset(index, null);
-    };
-  }, [registerReset, index, gesture, apply]);
-
-  const animateReset = () => {
-    reset.current?.stop();
-    const from = gesture.transform;
-    gesture.reset();
-    const animation = Animated.parallel(
-      [
-        Animated.timing(scale, {
-          toValue: 1,
-          duration: RESET_MS,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: false,
-        }),
-        Animated.timing(tx, {
-          toValue: 0,
-          duration: RESET_MS,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: false,
-        }),
-        Animated.timing(ty, {
-          toValue: 0,
-          duration: RESET_MS,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: false,
-        }),
-      ],
-      { stopTogether: true },
-    );
-    reset.current = animation;
-    void from;
-    animation.start(() => {
-      if (reset.current === animation) reset.current = null;
-      zoomedRef.current = false;
-      onZoomChange(index, false);
-    });
-  };
-
-  const clearPress = () => {
-    if (press.current?.timer) clearTimeout(press.current.timer);
-  };
-
-  return (
-    <View
-      style={{ width, height, overflow: 'hidden' }}
-      testID={`preview-page-${index}`}
-      onStartShouldSetResponder={() => true}
-      // A zoomed page keeps its finger from the pager; an unzoomed one lets a swipe go to it.
-      onMoveShouldSetResponder={(e?: GestureResponderEvent) =>
-        (e?.nativeEvent?.touches?.length ?? 0) > 1 || (current && zoomed)
-      }
-      onResponderTerminationRequest={() =>
-        !(current && zoomed) && (press.current?.multi ?? false) === false
-      }
-      onResponderGrant={(e) => {
-        const pts = points(e);
-        gesture.touches(pts);
-        const first = pts[0] ?? {
-          pageX: e?.nativeEvent?.pageX ?? 0,
-          pageY: e?.nativeEvent?.pageY ?? 0,
-        };
-        clearPress();
-        press.current = {
-          x: first.pageX,
-          y: first.pageY,
-          moved: false,
-          multi: pts.length > 1,
-          long: false,
-          timer: setTimeout(() => {
-            if (press.current && !press.current.moved && !press.current.multi) {
-              press.current.long = true;
-              onLongPress();
-            }
-          }, LONG_PRESS_MS),
-        };
-      }}
-      onResponderStart={(e) => {
-        gesture.touches(points(e));
-        if (press.current && points(e).length > 1) press.current.multi = true;
-      }}
-      onResponderMove={(e) => {
-        const pts = points(e);
-        const p = press.current;
-        if (p && pts[0] && Math.hypot(pts[0].pageX - p.x, pts[0].pageY - p.y) > TAP_SLOP)
-          p.moved = true;
-        if (p && pts.length > 1) p.multi = true;
-        apply(gesture.move(pts, current && zoomed));
-      }}
-      onResponderEnd={(e) => {
-        if (points(e).length > 0) gesture.touches(points(e));
-      }}
-      onResponderRelease={() => {
-        const p = press.current;
-        clearPress();
-        press.current = null;
-        const { springBack } = gesture.end();
-        if (springBack) animateReset();
-        if (p && !p.moved && !p.multi && !p.long) onTap();
-      }}
-      onResponderTerminate={() => {
-        clearPress();
-        press.current = null;
-        if (gesture.end().springBack) animateReset();
-      }}
-    >
-      <Animated.View
-        style={[styles.fill, { transform: [{ translateX: tx }, { translateY: ty }, { scale }] }]}
-      >
-        <_PreviewImage source={source} exists={exists} />
-      </Animated.View>
-    </View>
-  );
 }
 
 function SaveSheet({
@@ -479,20 +279,20 @@ export function ImagePreviewPage({
         style={{ height: pageHeight, flexGrow: 0 }}
       >
         {sources.map((s, i) => (
-          <ZoomPage
+          <PreviewZoomPage
             key={i}
             index={i}
-            source={s}
             current={i === index}
             zoomed={zoomed}
             width={width}
             height={pageHeight}
-            exists={fileExists}
             onZoomChange={onZoomChange}
             onTap={close}
             onLongPress={showSaveSheet}
             registerReset={registerReset}
-          />
+          >
+            <_PreviewImage source={s} exists={fileExists} />
+          </PreviewZoomPage>
         ))}
       </ScrollView>
       {single ? <View style={{ height: SINGLE_BAND }} /> : null}

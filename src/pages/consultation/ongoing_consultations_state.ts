@@ -5,6 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
+import { stackOf, withinTime } from '@/core/utils/time_bound';
 import { stringifyJson } from '@/lib/lossless_json';
 import { buildRoute } from '@/lib/route_address';
 import { ApiConfig } from '@/config/api_config';
@@ -35,29 +36,7 @@ export const OngoingText = {
   network: '网络异常，请稍后重试',
 } as const;
 
-class Timeout extends Error {}
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Timeout(`超过 ${ms} ms 未完成`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
-
 const norm = (text: string | null | undefined) => (text ?? '').trim().toLowerCase();
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
 
 /** 52 logical pixels at the display's density, clamped to 52..256. */
 export function doctorAvatarCacheSize(pixelRatio: number): number {
@@ -138,7 +117,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
 
   private async _identity(deadlineMs: number | null): Promise<Identity> {
     const read = VelmoSessionBridge.getSession(true);
-    const session = deadlineMs === null ? await read : await within(read, deadlineMs);
+    const session = deadlineMs === null ? await read : await withinTime(read, deadlineMs);
     const token = session?.token.trim() ?? '';
     const phone = session?.phone.trim() ?? '';
     const userId = (session?.appUserId.trim() ?? '') || phone;
@@ -174,7 +153,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
     try {
       const who = await this._identity(LOAD_DEADLINE_MS);
       if (who.token === '' || who.userId === '') throw new ApiException(OngoingText.noLogin);
-      const reply = await within(
+      const reply = await withinTime(
         VelmoService.getVelmoApiService().requestActiveConsultOrders(who.userId, who.token, page, this.type),
         LOAD_DEADLINE_MS,
       );

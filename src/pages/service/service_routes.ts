@@ -1,3 +1,4 @@
+import { isServiceTabRoute } from '@/core/navigation/module_start';
 import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import { intOf } from '@/lib/value_readers';
 import type { FamousDoctorsPageProps } from './famous_doctors_page';
@@ -15,7 +16,7 @@ function decimalOr(text: string | undefined, fallback: number): number {
 export class ServiceRoutes {
   /** The host started the module inside its native service tab. */
   static isEmbeddedInNativeServiceTab(initialRoute: string): boolean {
-    return initialRoute === SERVICE_TAB_PATH || initialRoute.startsWith(`${SERVICE_TAB_PATH}?`);
+    return isServiceTabRoute(initialRoute);
   }
 
   /** The report id counts only when the page was opened from a web page ("fromH5=1"). */

@@ -1,8 +1,18 @@
-import React from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageRouteSpec, ScreenContext } from '@/core/navigation/route_types';
-import { StandInScreen } from '@/widgets/stand_in_screen';
+import { useRouteSettings } from '@/core/navigation/route_settings_context';
+import { useNavigator } from '@/core/navigation/use_navigator';
+import { PlatformWebView } from '@/native/web_view_types';
+import { JsBridgeWebViewState } from './js_bridge_web_view_state';
+import { WebAppBar } from './widgets/web_app_bar';
 
 export const JS_BRIDGE_ROUTE = '/web/js_bridge';
+
+const FULL_SCREEN_BACKGROUND = '#0B1B2B';
+const FULL_SCREEN_SPINNER = '#E8B86D';
+const PRIMARY = '#05CD9B';
 
 export interface JsBridgeWebViewPageProps {
   url: string;
@@ -17,13 +27,93 @@ export interface JsBridgeOpenOptions {
   medicineOrderId?: string;
 }
 
-/** The web page container. Stand-in until the screen is built: it shows what it was opened with. */
+/** The web page container: one of the maker's pages, signed in, under the native bar. */
 export function JsBridgeWebViewPage(props: JsBridgeWebViewPageProps): React.ReactElement {
-  return <StandInScreen name="JsBridgeWebViewPage" args={props} />;
+  const navigator = useNavigator();
+  const settings = useRouteSettings();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new JsBridgeWebViewState({
+        url: props.url,
+        title: props.title,
+        medicineOrderId: props.medicineOrderId,
+        navigator: () => navigator,
+        rebuild,
+        openContainer: (url, how) => {
+          const route = JsBridgeWebViewPage.buildRoute(
+            { url, title: null, medicineOrderId: '' },
+            true,
+          );
+          if (!navigator) return Promise.resolve(undefined);
+          return how === 'replace' ? navigator.pushReplacement(route) : navigator.push(route);
+        },
+      }),
+  );
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    state.mounted = true;
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    const key = navigator?.routes.find((r) => r.settings === settings)?.key;
+    if (!navigator || !key) return undefined;
+    return navigator.addWillPop(key, () => state.willPop());
+  }, [navigator, settings, state]);
+
+  const bar = state.navBar;
+  const fullScreen = !bar.showToolBar && !bar.showNavigatorBar;
+  const controller = state.controller;
+  const bottomInset = insets.bottom > 0 ? insets.bottom : 0;
+  return (
+    <View
+      testID="js-bridge-web-view-page"
+      style={[styles.page, { backgroundColor: fullScreen ? FULL_SCREEN_BACKGROUND : '#FFFFFF' }]}
+    >
+      {bar.showToolBar || bar.showNavigatorBar ? (
+        <WebAppBar
+          key={`web_app_bar_${bar.useWhite}_${bar.title}`}
+          state={bar}
+          onBack={() => void state.handleBack()}
+          onRightAction={(index) => state.bridge?.onRightActionTap(index)}
+        />
+      ) : null}
+      {!state.webViewReady || !controller ? (
+        <View style={styles.center} testID="js-bridge-loading">
+          {fullScreen ? (
+            <ActivityIndicator size={28} color={FULL_SCREEN_SPINNER} />
+          ) : (
+            <ActivityIndicator color={PRIMARY} />
+          )}
+        </View>
+      ) : (
+        <View style={[styles.body, bottomInset > 0 ? { paddingBottom: bottomInset } : null]}>
+          {state.isLoading && !fullScreen ? (
+            <View style={styles.track} testID="js-bridge-progress">
+              <View
+                style={[
+                  styles.line,
+                  { width: state.progress > 99 ? '100%' : `${Math.max(0, state.progress)}%` },
+                  { backgroundColor: PRIMARY },
+                ]}
+              />
+            </View>
+          ) : null}
+          <PlatformWebView controller={controller} style={styles.web} />
+        </View>
+      )}
+    </View>
+  );
 }
 
-/** The container's route under its name. */
-JsBridgeWebViewPage.buildRoute = (page: JsBridgeWebViewPageProps, animate = true): PageRouteSpec => ({
+/** The container's route under its name; it slides in unless `animate` is false. */
+JsBridgeWebViewPage.buildRoute = (
+  page: JsBridgeWebViewPageProps,
+  animate = true,
+): PageRouteSpec => ({
   settings: { name: JS_BRIDGE_ROUTE },
   builder: () => <JsBridgeWebViewPage {...page} />,
   instant: !animate,
@@ -40,3 +130,12 @@ JsBridgeWebViewPage.open = async (
   if (!navigator || !context.mounted) return undefined;
   return navigator.push(JsBridgeWebViewPage.buildRoute({ url, title, medicineOrderId }, animate));
 };
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  track: { height: 2, backgroundColor: 'transparent' },
+  line: { height: 2 },
+  web: { flex: 1 },
+});

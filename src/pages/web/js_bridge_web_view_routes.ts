@@ -31,7 +31,11 @@ export class JsBridgeWebViewRoutes {
   }
 
   static communityMine(q: RouteAddress): JsBridgeWebViewPageProps {
-    return { url: ApiConfig.buildH5Url(COMMUNITY_MINE_PATH, withoutTitle(q)), title: null, medicineOrderId: '' };
+    return {
+      url: ApiConfig.buildH5Url(COMMUNITY_MINE_PATH, withoutTitle(q)),
+      title: null,
+      medicineOrderId: '',
+    };
   }
 
   /** Any page by its "url"; null when the query names none. */

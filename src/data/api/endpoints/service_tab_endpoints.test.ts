@@ -32,6 +32,10 @@ describe('warning-watch wearers and their doctors', () => {
     expect(r.users.map((u) => [u.wearUserId, u.nickName, u.nickNameId, u.deviceStatus, u.followNumberLabel])).toEqual([
       ['w_3001', '爸爸', 1, 1, '已成功关注2位医生'],
       ['w_3002', '妈妈', 2, 0, '已成功关注--位医生'],
+      ['w_3003', '外婆', 3, 2, '已关注1位医生'],
+      ['w_3004', '', 4, 3, '已关注12位医生'],
+      ['w_3005', '舅舅', 5, -1, '共1人'],
+      ['', '未激活', 6, 1, '已成功关注--位医生'],
     ]);
   });
 
@@ -88,6 +92,9 @@ describe('requestDoctorList', () => {
     expect(r.groups.map((g) => [g.key, g.description, g.doctors.length])).toEqual([
       ['cardio', '心血管名医', 1],
       ['tcm', '中医名家', 1],
+      ['  ', '无分组', 1],
+      ['empty', '空分组', 0],
+      ['more', '更多名医', 3],
     ]);
     const chen = r.groups[0]!.doctors[0]!;
     expect([chen.id, chen.clinicalYears, chen.satisfaction, chen.certificationLabel]).toEqual(['9001', 25, 98, '三甲认证']);
@@ -109,7 +116,7 @@ describe('report claim', () => {
     const miss = await api().requestRobotJumpPatientMatch(appUserId, '110101199912120011', token);
     expect(lastRequest().bodyText).toBe(`{"appUserId":"${appUserId}","idCard":"110101199912120011"}`);
     expectJsonIdentity();
-    expect([miss.code, miss.data]).toEqual([1001, null]);
+    expect([miss.code, miss.data]).toEqual([200, null]);
 
     const added = await api().requestRobotJumpPatientSupplement(appUserId, '110101199912120011', '刘一', token);
     expect(lastRequest().bodyText).toBe(`{"appUserId":"${appUserId}","name":"刘一","idCard":"110101199912120011"}`);

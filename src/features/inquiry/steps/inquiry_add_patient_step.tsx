@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
 import type { HostUserSession } from '@/core/host/host_records';
@@ -11,6 +11,7 @@ import { InquiryOutlineButton, InquiryPrimaryButton } from '../widgets/inquiry_b
 import { dismissInquiryKeyboard } from '../widgets/inquiry_keyboard';
 import { inquiryTip as tip } from '../widgets/inquiry_tip';
 import { useKeyboardInset } from '../widgets/use_keyboard_inset';
+import { useShownRef } from '../widgets/use_shown_ref';
 import { reportPatientFailure } from './inquiry_patient_exists_dialog';
 
 const ID_LENGTH = 18;
@@ -75,14 +76,8 @@ export function InquiryAddPatientStep({ orderId, session, onBack, onSubmitted, b
   const [idText, setIdText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const keyboard = useKeyboardInset();
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const normalisedId = idText.trim().toUpperCase();
   const gender = InquiryPatient.genderFromId(normalisedId) ?? '';

@@ -1,4 +1,4 @@
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type View as ViewType } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
 import type { HostUserSession } from '@/core/host/host_records';
@@ -14,6 +14,7 @@ import { InquirySelectedCheck } from '../widgets/inquiry_selected_check';
 import { InquiryPopDialogShell, InquiryPopPrimaryButton, InquiryPopSecondaryButton } from '../widgets/inquiry_pop_dialog_shell';
 import { inquiryTip } from '../widgets/inquiry_tip';
 import { useKeyboardInset } from '../widgets/use_keyboard_inset';
+import { useShownRef } from '../widgets/use_shown_ref';
 import { filterIdInput } from './inquiry_add_patient_step';
 import { reportPatientFailure } from './inquiry_patient_exists_dialog';
 
@@ -174,14 +175,8 @@ export function InquiryConfirmStep({ patient, orderId, session, inspectionRecord
   const scroll = useRef<ScrollView>(null);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const keyboard = useKeyboardInset();
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   // After the keyboard has moved the view: the focused row at 0.18 of the visible height.
   const focusRow = (row: ViewType | null) => {

@@ -38,12 +38,13 @@ describe('share report', () => {
     VelmoSessionBridge.initializeHostCallbacks();
     VelmoSessionBridge.onCommunityShareReported = CommunityShareReport.fromHost;
     const seen: string[] = [];
-    const off = CommunityShareSync.addListener((id) => {
+    const listener = (id: string): void => {
       seen.push(id);
-    });
+    };
+    CommunityShareSync.bind(listener);
     await host.callModule(SESSION_CHANNEL, 'reportCommunityShare', { postId: ' 77 ' });
     for (let i = 0; i < 50 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    off();
+    CommunityShareSync.unbind(listener);
     expect(seen).toEqual(['77']);
   });
 });
