@@ -2,6 +2,7 @@ import { SEED_HOST_SETTINGS, SEED_IH_SETTINGS } from '../seed/settings_documents
 import type { RequestContext, RouteGroup, RouteResult } from '../route_types';
 import type { SettingsDocument } from '../control';
 import { webPageRoutes } from './web_pages';
+import { webPlaygroundRoutes } from './web_playground';
 
 function settings(which: SettingsDocument, seed: string) {
   return (ctx: RequestContext): RouteResult => {
@@ -19,5 +20,6 @@ export const webHostRoutes: RouteGroup = {
     { method: 'GET', path: 'settings.json', handle: settings('host', SEED_HOST_SETTINGS) },
     { method: 'GET', path: 'internet-hospital/settings.json', handle: settings('ih', SEED_IH_SETTINGS) },
     ...webPageRoutes,
+    ...webPlaygroundRoutes,
   ],
 };

@@ -23,11 +23,13 @@ const LINKS = `<p><a id="link-tel" href="tel:10086">拨打 10086</a></p>
 
 // Inside the harness the page borrows the harness's Chinese font faces (same origin), as a phone
 // has its own CJK font.
-const PAGE_SCRIPT = `
-(function(){try{var p=window.parent&&window.parent!==window?window.parent.document:null;if(!p)return;var css='';
+export const BORROW_HARNESS_FONTS_SCRIPT = `(function(){try{var p=window.parent&&window.parent!==window?window.parent.document:null;if(!p)return;var css='';
 Array.prototype.forEach.call(p.styleSheets,function(s){try{Array.prototype.forEach.call(s.cssRules,function(r){if(r.type===5){
 css+=r.cssText.replace(/url\\(["']?([^"')]+)["']?\\)/g,function(m,u){return 'url("'+new URL(u,s.href||p.baseURI).href+'")';})+'\\n';}});}catch(e){}});
-var st=document.createElement('style');st.textContent=css;document.head.appendChild(st);}catch(e){}})();
+var st=document.createElement('style');st.textContent=css;document.head.appendChild(st);}catch(e){}})();`;
+
+const PAGE_SCRIPT = `
+${BORROW_HARNESS_FONTS_SCRIPT}
 var seq=0;window.__replies=[];
 window.veLmoNative=function(id,text){var r;try{r=JSON.parse(text);}catch(e){r=text;}window.__replies.push({id:id,reply:r});show();};
 window.__velmoOnCommunityShareSuccess=function(id){window.__shares=(window.__shares||[]).concat([id]);show();};
