@@ -52,7 +52,7 @@ describe('script-bridge actions on the playground page', () => {
     assert.deepEqual(h.errors, []);
   });
 
-  it('answers fail when the harness takes the payment host away', async () => {
+  it('answers fail without a payment host, and answers every message answered in place', async () => {
     const h = await harness.open('/');
     await h.page.getByTestId('web-answer-pay-无宿主').check();
     await h.page.getByTestId('web-playground-other').click();
@@ -60,7 +60,38 @@ describe('script-bridge actions on the playground page', () => {
     await frame.locator('h1', { hasText: '桥演练场 · 其他页面' }).waitFor();
     await h.page.waitForTimeout(300);
     await frame.locator('#pg-pay').click();
-    await frame.locator('#log').getByText('请在 App 宿主中支付', { exact: false }).waitFor();
+    const log = frame.locator('#log');
+    await log.getByText('请在 App 宿主中支付', { exact: false }).waitFor();
+    // Every message answered in place gets its reply, in the order sent.
+    const answered = [
+      'pay-noType',
+      'switchTab',
+      'native-media',
+      'native-other',
+      'getUserInfo',
+      'login',
+      'onShareConfig',
+      'onMenuSelectShare',
+      'getSystemInfo',
+      'scanQRCode',
+      'follow',
+      'publish',
+      'shareMenu',
+      'legacy-payment',
+      'legacy-detail',
+      'legacy-other',
+      'legacy-look',
+      'legacy-buy',
+    ];
+    for (const [i, id] of answered.entries()) {
+      await frame.locator(`#pg-${id}`).click();
+      await log.getByText(`reply ${102 + i} {"status":`).waitFor();
+    }
+    await frame.locator('#pg-camera').click();
+    await log.getByText('hook checkin {"granted":true', { exact: false }).waitFor();
+    await frame.locator('#pg-raw-unknown').click();
+    await h.phone.getByText('请升级到最新版本').waitFor();
+    assert.doesNotMatch((await log.textContent()) ?? '', /reply (0|5|99) /);
     assert.deepEqual(h.errors, []);
   });
 });
