@@ -27,9 +27,9 @@ async function until(condition: () => boolean): Promise<void> {
   if (!condition()) throw new Error(`never came true: ${String(condition)}`);
 }
 
-async function openContainer(): Promise<void> {
+async function openContainer(url = DOCTOR): Promise<void> {
   await render(
-    <VelmoModuleApp initialRoute={`/web/js_bridge?url=${encodeURIComponent(DOCTOR)}&title=问诊`} />,
+    <VelmoModuleApp initialRoute={`/web/js_bridge?url=${encodeURIComponent(url)}&title=问诊`} />,
   );
   await until(() => web.created.length === 1 && web.latest.loads.length === 1);
   await act(async () => {
@@ -88,7 +88,30 @@ describe('the container screen', () => {
       handleSystemBack();
       await jest.advanceTimersByTimeAsync(50);
     });
-    expect([navigatorKey.current!.routes.length, world.host.callsOf('close').length, appExits]).toEqual([1, 1, 0]);
+    expect([
+      navigatorKey.current!.routes.length,
+      world.host.callsOf('close').length,
+      appExits,
+    ]).toEqual([1, 1, 0]);
+  });
+
+  it.each([
+    ['keeps a publish page its height', 'https://h5.velmo.com/community/publish', 700],
+    ['lets another page follow', DOCTOR, undefined],
+  ])('when the keyboard shrinks the window %s', async (_n, url, height) => {
+    await openContainer(url);
+    const body = () => screen.getByTestId('js-bridge-body');
+    const layout = (h: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: h } },
+    });
+    await act(async () => {
+      fireEvent(body(), 'layout', layout(700));
+      fireEvent(body(), 'layout', layout(400));
+    });
+    const style = Object.assign({}, ...[body().props.style].flat(3).filter(Boolean)) as {
+      height?: number;
+    };
+    expect(style.height).toBe(height);
   });
 
   it('pops the upper container with the bar back; the bottom one leaves the app', async () => {

@@ -5,6 +5,7 @@ import type { PageRouteSpec, ScreenContext } from '@/core/navigation/route_types
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
 import { useNavigator } from '@/core/navigation/use_navigator';
 import { PlatformWebView } from '@/native/web_view_types';
+import { H5RouteTests } from './h5_route_tests';
 import { JsBridgeWebViewState } from './js_bridge_web_view_state';
 import { WebAppBar } from './widgets/web_app_bar';
 
@@ -68,6 +69,9 @@ export function JsBridgeWebViewPage(props: JsBridgeWebViewPageProps): React.Reac
   const fullScreen = !bar.showToolBar && !bar.showNavigatorBar;
   const controller = state.controller;
   const bottomInset = insets.bottom > 0 ? insets.bottom : 0;
+  // A publish page keeps its height when the keyboard shrinks the window: the form stays put.
+  const lockHeight = H5RouteTests.isCommunityPublishRoute(props.url);
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   return (
     <View
       testID="js-bridge-web-view-page"
@@ -90,7 +94,22 @@ export function JsBridgeWebViewPage(props: JsBridgeWebViewPageProps): React.Reac
           )}
         </View>
       ) : (
-        <View style={[styles.body, bottomInset > 0 ? { paddingBottom: bottomInset } : null]}>
+        <View
+          testID="js-bridge-body"
+          onLayout={
+            lockHeight
+              ? (e) => {
+                  const h = e.nativeEvent.layout.height;
+                  setBodyHeight((was) => (was === null || h > was ? h : was));
+                }
+              : undefined
+          }
+          style={[
+            styles.body,
+            bottomInset > 0 ? { paddingBottom: bottomInset } : null,
+            lockHeight && bodyHeight !== null ? { flex: 0, height: bodyHeight } : null,
+          ]}
+        >
           {state.isLoading && !fullScreen ? (
             <View style={styles.track} testID="js-bridge-progress">
               <View
