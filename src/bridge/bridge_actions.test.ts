@@ -8,18 +8,15 @@ import { ServiceTabState } from '@/core/session/service_tab_state';
 import { stringifyJson } from '@/lib/lossless_json';
 import { installPlatform } from '@/native/platform';
 import { PrescriptionListRefresh } from '@/pages/web/prescription_list_refresh';
-import { WebNavBarState } from '@/pages/web/web_nav_bar_state';
 import { AppDialog } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { SIM_INTAKE_ORDER_IDS } from '@dev/backend/seed/intake_seed';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
-import { SimulatedCookieJar } from '@dev/web/simulated_page';
-import { SimulatedWebView } from '@dev/web/simulated_web_view';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
+import { bridgeRig, type BridgeRig } from '@dev/testing/bridge_rig';
 import { resolveBridgeUrl } from './bridge_navigation_actions';
 import { parseBridgeUrlParams } from './bridge_native_actions';
 import { postIdFromShareLink } from './bridge_host_actions';
-import { VelmoJsBridge } from './velmo_js_bridge';
 
 const sim = setUpBackendWorld();
 
@@ -37,60 +34,23 @@ function page(name: string, args?: unknown): PageRouteSpec {
   return { settings: { name, arguments: args }, builder: () => React.createElement(React.Fragment) };
 }
 
-interface Rig {
-  bridge: VelmoJsBridge;
-  view: SimulatedWebView;
+interface Rig extends BridgeRig {
   nav: VelmoNavigator;
-  bar: WebNavBarState;
-  opened: Array<[string, boolean]>;
-  reapplied: () => number;
   systemBacks: () => number;
-  unmount(): void;
-  send(type: string, params?: unknown, callbackId?: number): Promise<void>;
   replies(): unknown[];
 }
 
 function rig(url = DOCTOR, stack: PageRouteSpec[] = [page('/home'), page('/web/js_bridge')]): Rig {
-  const view = new SimulatedWebView(new SimulatedCookieJar());
-  void view.setJavaScriptEnabled(true);
   const nav = new VelmoNavigator((s) => page(s.name ?? ''), []);
   nav.initialState(stack);
-  const bar = new WebNavBarState('');
-  let mounted = true;
-  let reapplied = 0;
   let systemBacks = 0;
   installPlatform({ systemNavigator: { pop: () => void (systemBacks += 1) } });
-  const opened: Array<[string, boolean]> = [];
-  const bridge = new VelmoJsBridge({
-    context: {
-      navigator: nav,
-      get mounted() {
-        return mounted;
-      },
-    },
-    controller: view,
-    navBarState: bar,
-    update: (change) => {
-      if (mounted) change(bar);
-    },
-    openWebPage: async (u, replace) => void opened.push([u, replace]),
-    onReapplyH5Rules: async () => void (reapplied += 1),
-    currentUrl: url,
-    medicineOrderId: '',
-  });
-  view.show(url, { script: PAGE_SCRIPT });
+  const r = bridgeRig({ url, pageScript: PAGE_SCRIPT, navigator: nav });
   return {
-    bridge,
-    view,
+    ...r,
     nav,
-    bar,
-    opened,
-    reapplied: () => reapplied,
     systemBacks: () => systemBacks,
-    unmount: () => void (mounted = false),
-    send: (type, params = {}, callbackId = 1) =>
-      bridge.handleMessage(stringifyJson({ type, params, callbackId })),
-    replies: () => [...(view.page!.window.replies as unknown[])],
+    replies: () => [...(r.view.page!.window.replies as unknown[])],
   };
 }
 

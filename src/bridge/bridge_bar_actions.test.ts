@@ -2,51 +2,22 @@ import { Image } from 'react-native';
 import { AppStorage } from '@/core/storage/app_storage';
 import { LogUtils } from '@/core/utils/log_utils';
 import { stringifyJson } from '@/lib/lossless_json';
-import { DARK_TITLE, WebNavBarState, WHITE } from '@/pages/web/web_nav_bar_state';
-import { SimulatedCookieJar } from '@dev/web/simulated_page';
-import { SimulatedWebView } from '@dev/web/simulated_web_view';
+import { DARK_TITLE, WHITE } from '@/pages/web/web_nav_bar_state';
+import { bridgeRig } from '@dev/testing/bridge_rig';
 import { createSimWorld } from '@dev/testing/sim_world';
-import { VelmoJsBridge } from './velmo_js_bridge';
 
 const PAGE = 'https://h5.velmo.com/internet-hospital/patient/doctor-detail';
 
-function rig(mountedAtFirst = true) {
+function rig(mounted = true) {
   const world = createSimWorld();
-  const view = new SimulatedWebView(new SimulatedCookieJar());
-  void view.setJavaScriptEnabled(true);
-  const bar = new WebNavBarState('医生主页');
-  const mounted = mountedAtFirst;
-  let reapplied = 0;
-  const bridge = new VelmoJsBridge({
-    context: {
-      navigator: null,
-      get mounted() {
-        return mounted;
-      },
-    },
-    controller: view,
-    navBarState: bar,
-    update: (change) => {
-      if (mounted) change(bar);
-    },
-    openWebPage: async () => undefined,
-    onReapplyH5Rules: async () => void (reapplied += 1),
-    currentUrl: PAGE,
-    medicineOrderId: '',
-  });
-  view.show(PAGE, {
-    script: `window.replies=[];window.taps=[];window.veLmoNative=function(id,t){window.replies.push(JSON.parse(t).status);};
+  const r = bridgeRig({
+    url: PAGE,
+    title: '医生主页',
+    mounted,
+    pageScript: `window.replies=[];window.taps=[];window.veLmoNative=function(id,t){window.replies.push(JSON.parse(t).status);};
 window.onBar=function(i){window.taps.push(i);};`,
   });
-  return {
-    world,
-    bar,
-    bridge,
-    view,
-    reapplied: () => reapplied,
-    send: (type: string, params: unknown) => bridge.handleMessage(stringifyJson({ type, params, callbackId: 1 })),
-    replies: () => view.page!.window.replies as string[],
-  };
+  return { ...r, world, replies: () => r.view.page!.window.replies as string[] };
 }
 
 describe('bar colours', () => {
