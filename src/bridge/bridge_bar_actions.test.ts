@@ -150,4 +150,17 @@ describe('bar background images', () => {
     expect([r.bar.titleColor, r.bar.useWhite]).toEqual([WHITE, true]);
     expect(r.world.logs.some((l) => l.includes('[NavChrome]'))).toBe(true);
   });
+
+  test.each<[boolean, boolean]>([
+    [false, false],
+    [true, true],
+  ])('on HarmonyOS %s a page shown under another route reads white chrome %s', async (ohos, white) => {
+    const r = rig();
+    r.world.device.setHarmonyOs(ohos);
+    await AppStorage.setJsPublicSetting(WHITE_RULES);
+    // The web view moved on to a page the rules give no white text; only HarmonyOS keeps the tracked one.
+    r.view.show('https://h5.velmo.com/internet-hospital/patient/order-detail', {});
+    await r.send('setBarBackgroundImg', { statusBar: 'https://x/s.png' });
+    expect(r.bar.useWhite).toBe(white);
+  });
 });
