@@ -4,6 +4,7 @@ import { useListenable } from '@/core/utils/use_listenable';
 import { WEB_FIXTURE_PATHS } from '@dev/backend/routes/web_pages';
 import { installHarnessWebViews, webContainerRecord } from '../web_container_world';
 import type { HarnessSection, HarnessWorld } from './harness_section';
+import { WebBridgeAnswers } from './web_bridge_answers';
 
 installHarnessWebViews();
 
@@ -97,6 +98,7 @@ function WebContainerSection({ world }: { world: HarnessWorld }): React.ReactEle
           </label>
         ))}
       </div>
+      <WebBridgeAnswers world={world} open={(url) => void open(url)} />
       <div>收到的桥消息</div>
       <pre data-testid="web-messages" style={mono}>
         {record.messages.join('\n') || '（无）'}

@@ -6,7 +6,7 @@ import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { SimulatedCookieJar } from '@dev/web/simulated_page';
 import { SimulatedWebView } from '@dev/web/simulated_web_view';
 import { createSimWorld } from '@dev/testing/sim_world';
-import { VelmoJsBridge } from './velmo_js_bridge';
+import { BRIDGE_MESSAGE_TYPES, VelmoJsBridge } from './velmo_js_bridge';
 
 const PAGE = 'https://h5.velmo.com/internet-hospital/patient/doctor-detail';
 const COLLECT_REPLIES = `window.replies=[];window.taps=[];
@@ -67,11 +67,7 @@ describe('bridge dispatch', () => {
     ['not JSON', 'shareMenu', []],
     ['params text that is not JSON', '{"type":"shareMenu","params":"{oops"}', []],
     ['a typed parameter of the wrong kind', '{"type":"shareMenu","params":{"show":"yes"}}', []],
-    [
-      'a listed type whose action is not here yet',
-      '{"type":"navigateTo","params":{"url":"x"}}',
-      [],
-    ],
+    ['a number where a text is read', '{"type":"navigateTo","params":{"url":5}}', []],
   ])('%s', async (_name, text, expected) => {
     const { view, replies } = await bridgeOn();
     view.page!.run(`window.VeLmoBridge.postMessage(${JSON.stringify(text)})`);
@@ -140,9 +136,7 @@ describe('bridge dispatch', () => {
           const answered = (view.page!.window.replies as unknown[]).length > 0;
           if (answered) {
             const m = JSON.parse(text) as { type?: unknown };
-            expect(['shareMenu', 'communityFollowChanged', 'communityPublishSuccess']).toContain(
-              m.type,
-            );
+            expect(BRIDGE_MESSAGE_TYPES).toContain(m.type);
           }
         },
       ),

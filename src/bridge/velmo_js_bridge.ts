@@ -3,7 +3,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppStorage } from '@/core/storage/app_storage';
 import { TokenEncryptionUtils } from '@/core/utils/token_encryption_utils';
-import { stringifyJson, type JsonMap, type JsonValue } from '@/lib/lossless_json';
+import { stringifyJson, type JsonMap } from '@/lib/lossless_json';
 import { bitFlagOf, textOf } from '@/lib/value_readers';
 import type { WebViewController } from '@/native/web_view_types';
 import { H5WebViewLog } from '@/pages/web/h5_web_view_log';
@@ -13,7 +13,37 @@ import {
   CommunityPublishSync,
 } from '@/pages/service/community/community_sync';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
+import type { BridgeActionFn, BridgeActionHost, BridgeReply } from './bridge_action_types';
+import {
+  isTop,
+  setBarBackgroundImg,
+  setNavigatorBarColor,
+  setNavigatorBarOperate,
+  setNavigatorBarTitle,
+  stopLoadingAnimation,
+} from './bridge_bar_actions';
+import { requestCameraPermission } from './bridge_camera_action';
+import {
+  getSystemInfo,
+  getUserInfo,
+  legacyHospitalAction,
+  login,
+  onMenuSelectShare,
+  onShareConfig,
+  scanQRCode,
+  sourceLocal,
+} from './bridge_host_actions';
 import { BridgeMessage } from './bridge_message';
+import { navigateToNative } from './bridge_native_actions';
+import {
+  navigateBack,
+  navigateTo,
+  previewImage,
+  redirectTo,
+  showModal,
+  switchTab,
+} from './bridge_navigation_actions';
+import { requestPayment } from './bridge_payment_actions';
 import {
   BRIDGE_SHIM_SCRIPT,
   replyScript,
@@ -25,7 +55,7 @@ import { isKnownWebPage } from './web_page_trust';
 /** A page message longer than this is dropped unread. */
 const MAX_MESSAGE_LENGTH = 1_000_000;
 
-export type BridgeReply = { status: 'success' | 'fail' } & Record<string, JsonValue>;
+export type { BridgeReply } from './bridge_action_types';
 
 export interface VelmoJsBridgeOptions {
   context: ScreenContext;
@@ -77,7 +107,7 @@ export const BRIDGE_MESSAGE_TYPES = [
 export type BridgeMessageType = (typeof BRIDGE_MESSAGE_TYPES)[number];
 
 /** The module's side of the script bridge of one container page. */
-export class VelmoJsBridge {
+export class VelmoJsBridge implements BridgeActionHost {
   readonly context: ScreenContext;
   readonly controller: WebViewController;
   readonly navBarState: WebNavBarState;
@@ -109,38 +139,41 @@ export class VelmoJsBridge {
     this.onReapplyH5Rules = o.onReapplyH5Rules;
     this.currentUrl = o.currentUrl;
     this.medicineOrderId = o.medicineOrderId;
-    const nothing: BridgeAction = async () => undefined;
+    const act =
+      (fn: BridgeActionFn): BridgeAction =>
+      (p, id) =>
+        fn(this, p, id);
     this._actions = {
-      setBarBackgroundImg: nothing,
-      sourceLocal: nothing,
-      isTop: nothing,
-      showModal: nothing,
-      previewImage: nothing,
-      switchTab: nothing,
-      redirectTo: nothing,
-      navigateTo: nothing,
-      navigateToNative: nothing,
-      navigateBack: nothing,
+      setBarBackgroundImg: act(setBarBackgroundImg),
+      sourceLocal: act(sourceLocal),
+      isTop: act(isTop),
+      showModal: act(showModal),
+      previewImage: act(previewImage),
+      switchTab: act(switchTab),
+      redirectTo: act(redirectTo),
+      navigateTo: act(navigateTo),
+      navigateToNative: act(navigateToNative),
+      navigateBack: act(navigateBack),
       shareMenu: (p, id) => this._shareMenu(p, id),
-      setNavigatorBarTitle: nothing,
-      getUserInfo: nothing,
-      login: nothing,
-      onShareConfig: nothing,
-      onMenuSelectShare: nothing,
-      requestPayment: nothing,
-      payment: nothing,
-      enterDrugsOrderDetial: nothing,
-      enterDrugsOrderOtherDetial: nothing,
-      manageLookDetails: nothing,
-      immediatelyBuyMedicine: nothing,
-      getSystemInfo: nothing,
-      setNavigatorBarOperate: nothing,
-      setNavigatorBarColor: nothing,
-      scanQRCode: nothing,
-      stopLoadingAnimation: nothing,
+      setNavigatorBarTitle: act(setNavigatorBarTitle),
+      getUserInfo: act(getUserInfo),
+      login: act(login),
+      onShareConfig: act(onShareConfig),
+      onMenuSelectShare: act(onMenuSelectShare),
+      requestPayment: act(requestPayment),
+      payment: act(legacyHospitalAction('payment')),
+      enterDrugsOrderDetial: act(legacyHospitalAction('enterDrugsOrderDetial')),
+      enterDrugsOrderOtherDetial: act(legacyHospitalAction('enterDrugsOrderOtherDetial')),
+      manageLookDetails: act(legacyHospitalAction('manageLookDetails')),
+      immediatelyBuyMedicine: act(legacyHospitalAction('immediatelyBuyMedicine')),
+      getSystemInfo: act(getSystemInfo),
+      setNavigatorBarOperate: act(setNavigatorBarOperate),
+      setNavigatorBarColor: act(setNavigatorBarColor),
+      scanQRCode: act(scanQRCode),
+      stopLoadingAnimation: act(stopLoadingAnimation),
       communityFollowChanged: (p, id) => this._communityFollowChanged(p, id),
       communityPublishSuccess: (_p, id) => this._communityPublishSuccess(id),
-      requestCameraPermission: nothing,
+      requestCameraPermission: act(requestCameraPermission),
     };
   }
 
@@ -213,6 +246,15 @@ export class VelmoJsBridge {
   /** Page hooks (results of actions) go through the same guard. */
   async runPageHook(script: string): Promise<void> {
     await this._writeToPage(script);
+  }
+
+  /** A page script whose result the action needs; nothing runs once the page left the maker's origins. */
+  async evaluate(script: string): Promise<unknown> {
+    if (!(await this._onKnownPage())) {
+      H5WebViewLog.w(`页面已离开信任域，不再执行脚本 length=${script.length}`);
+      return null;
+    }
+    return this.controller.runJavaScriptReturningResult(script);
   }
 
   async injectBridgeShim(): Promise<void> {

@@ -44,6 +44,11 @@ export class WebOrigins {
       current.assistantStagingOrigin,
     ];
   }
+
+  /** The TCM assistant's production, development and staging origins. */
+  static get assistant(): readonly string[] {
+    return [BackendRoots.assistantWebRoot, current.assistantDevOrigin, current.assistantStagingOrigin];
+  }
 }
 
 /** Replaces the non-production origins for this process. */

@@ -70,6 +70,8 @@ const REAL_SCREENS = new Map<unknown, string>([
   [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
   [FiveDiagnosesPage, 'FiveDiagnosesPage'],
   [ThreeDiagnosesPage, 'ThreeDiagnosesPage'],
+  [FiveDiagnosesPage, 'FiveDiagnosesPage'],
+  [JsBridgeWebViewPage, 'JsBridgeWebViewPage'],
   [InquiryMaterialGatePage, 'InquiryMaterialGatePage'],
   [InquiryPatientPage, 'InquiryPatientPage'],
   [FamousDoctorsPage, 'FamousDoctorsPage'],

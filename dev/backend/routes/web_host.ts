@@ -3,6 +3,7 @@ import type { RequestContext, RouteGroup, RouteResult } from '../route_types';
 import type { SettingsDocument } from '../control';
 import { contactServicePageRoutes } from './contact_service_page';
 import { webPageRoutes } from './web_pages';
+import { webPlaygroundRoutes } from './web_playground';
 
 function settings(which: SettingsDocument, seed: string) {
   return (ctx: RequestContext): RouteResult => {
@@ -21,5 +22,6 @@ export const webHostRoutes: RouteGroup = {
     { method: 'GET', path: 'internet-hospital/settings.json', handle: settings('ih', SEED_IH_SETTINGS) },
     ...webPageRoutes,
     ...contactServicePageRoutes,
+    ...webPlaygroundRoutes,
   ],
 };
