@@ -7,7 +7,7 @@ import type { SimulatedHost } from '@dev/host/simulated_host';
 import type { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { harnessFiles } from './world_parts';
 
-/** Pictures the simulated phone holds load from blob addresses; any other path as it is. */
+/** Pictures the simulated phone holds as bytes load from blob addresses; addresses and other paths as they are. */
 class HarnessImageFiles extends BrowserImageFiles {
   private readonly _urls = new Map<string, string>();
   constructor(private readonly _files: MemoryFileSystem) {
@@ -15,6 +15,8 @@ class HarnessImageFiles extends BrowserImageFiles {
   }
 
   override fileUri(path: string): string {
+    // Pictures the simulated camera and album answer as addresses already load as they are.
+    if (/^(?:data|blob|https?):/i.test(path)) return path;
     const bytes = this._files.files.get(path);
     if (!bytes) return super.fileUri(path);
     const key = `${path}#${bytes.length}`;
