@@ -96,8 +96,17 @@ export class CdpPipeBrowser {
     const exited = new Promise((r) => this.proc.once('exit', r));
     this.proc.kill();
     await exited;
-    // Chromium's helper processes may still be writing the profile for a moment after it exits.
-    fs.rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Chromium's helper processes may still be writing the profile for a while after it exits;
+    // a profile left in the temp folder costs nothing, a failed run costs the figures.
+    for (let attempt = 0; attempt < 20; attempt++) {
+      try {
+        fs.rmSync(this.userDataDir, { recursive: true, force: true });
+        return;
+      } catch {
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+    console.warn(`bench: left the browser profile at ${this.userDataDir}`);
   }
 }
 
