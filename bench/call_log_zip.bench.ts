@@ -10,9 +10,9 @@ import { LogUtils } from '@/core/utils/log_utils';
 import {
   buildStreamedArchive,
   type ArchiveEntrySource,
-} from '@/core/video_call/video_sdk_log_archive';
-import { VideoSdkLogFilesAndroid } from '@/core/video_call/video_sdk_log_files_android';
-import { SDK_LOG_SIZE_LIMIT } from '@/core/video_call/video_sdk_log_profiles';
+} from '@/core/video_call/sdk_logs/video_sdk_log_archive';
+import { VideoSdkLogFilesAndroid } from '@/core/video_call/sdk_logs/video_sdk_log_files_android';
+import { SDK_LOG_SIZE_LIMIT } from '@/core/video_call/sdk_logs/video_sdk_log_profiles';
 import type { DirectoryEntry, FileStat, FileSystem, PlatformDirectory } from '@/native/file_system';
 import { installPlatform } from '@/native/platform';
 import { judge, median, runBench, tiny } from './support/bench_report';

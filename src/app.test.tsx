@@ -6,7 +6,7 @@ import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { ServiceTabState } from '@/core/session/service_tab_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
-import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
+import { VideoSdkLogReporter } from '@/core/video_call/sdk_logs/video_sdk_log_reporter';
 import { installPlatform } from '@/native/platform';
 import { VelmoModuleApp, handleSystemBack } from './app';
 

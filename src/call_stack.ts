@@ -4,7 +4,7 @@ import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { videoCallLog } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
-import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
+import { VideoSdkLogReporter } from '@/core/video_call/sdk_logs/video_sdk_log_reporter';
 import { videoCallIncomingScreen } from '@/pages/video/video_call_incoming_screen';
 
 export {

@@ -3,8 +3,8 @@ import { VelmoService } from '@/data/api/velmo_service';
 import {
   VideoSdkLogPendingQueue,
   type VideoSdkLogQueueItem,
-} from '@/core/video_call/video_sdk_log_pending_queue';
-import { VideoSdkLogReporter } from '@/core/video_call/video_sdk_log_reporter';
+} from '@/core/video_call/sdk_logs/video_sdk_log_pending_queue';
+import { VideoSdkLogReporter } from '@/core/video_call/sdk_logs/video_sdk_log_reporter';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import {
   SDK_LOG_SIZES,

@@ -9,7 +9,7 @@ import type { VideoCallEvent, VideoCallEventListener } from './video_call_events
 import { videoCallLog, videoInitProbe } from './video_call_log';
 import type { VideoCallPlatform } from './video_call_platform';
 import { VideoCallPlatformMobile } from './video_call_platform_mobile';
-import { VideoSdkLogReporter } from './video_sdk_log_reporter';
+import { VideoSdkLogReporter } from './sdk_logs/video_sdk_log_reporter';
 
 /** Where the service reads the IM session's credentials. */
 export interface ImCredentialSource {
