@@ -6,6 +6,7 @@ import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { AedPoi } from '@/data/models/service_tab_models';
+import { errorText } from '@/lib/error_text';
 import { platform } from '@/native/platform';
 import type { WebViewController } from '@/native/web_view';
 import { configureAedOhosWebViewGeolocation } from './aed_map_ohos_geo';
@@ -18,10 +19,6 @@ export const OHOS_FALLBACK_DELAY_MS = 1200;
 /** The document's own address: the map service's origin, so that its scripts and prompts are its. */
 export function aedMapDocumentUrl(): string {
   return `${AedMapSettings.apiHost}/aed-map.html`;
-}
-
-function errorText(e: unknown): string {
-  return String(e);
 }
 
 function originOf(url: string): string | null {
