@@ -216,9 +216,10 @@ export class EngineWarmup {
   }
 }
 
-export function _warmUpVideoCallEngine(): Promise<void> {
+function _warmUpVideoCallEngine(): Promise<void> {
   return EngineWarmup.instance.warmUpVideoCallEngine();
 }
+export { _warmUpVideoCallEngine as warmUpVideoCallEngine };
 
 export function onNativeImLoginSuccess(args?: ChannelMap | null): Promise<void> {
   return EngineWarmup.instance.onNativeImLoginSuccess(args);

@@ -10,7 +10,7 @@ import { errorText } from '@/lib/error_text';
 import { platform } from '@/native/platform';
 import type { WebViewController } from '@/native/web_view';
 import { configureAedOhosWebViewGeolocation } from './aed_map_ohos_geo';
-import { _buildMapHtml, AedMapScripts, type AedMapIcons } from './aed_map_html';
+import { buildMapHtml, AedMapScripts, type AedMapIcons } from './aed_map_html';
 import { AED_MARKER_ICONS } from './aed_marker_icons.generated';
 
 /** How long after the document loaded HarmonyOS waits for a point list before asking the host. */
@@ -114,7 +114,7 @@ export class AedMapState extends ChangeNotifier {
       // Debugging stays as the system has it.
     }
     if (isOhosPlatform()) await configureAedOhosWebViewGeolocation();
-    await c.loadHtmlString(_buildMapHtml(scriptUrl, icons), documentUrl);
+    await c.loadHtmlString(buildMapHtml(scriptUrl, icons), documentUrl);
     if (!this._shown) return;
     this.controller = c;
     this._redraw();
