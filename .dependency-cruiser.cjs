@@ -41,6 +41,17 @@ module.exports = {
       to: { path: '^src/pages/' },
     },
     {
+      name: 'pages-import-no-other-page-screen',
+      severity: 'error',
+      comment:
+        "A page (a folder of src/pages/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models and helpers.",
+      from: { path: '^src/pages/([^/]+)/', pathNot: [code.pathNot, ...chatScreenImportsLeft] },
+      to: {
+        path: '^src/pages/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
+        pathNot: ['^src/pages/$1/', ...chatScreenFilesStillShared],
+      },
+    },
+    {
       name: 'native-imports-only-native-and-lib',
       severity: 'error',
       comment: 'src/native/ may import only src/native/ and src/lib/: the platform boundary knows nothing of the module above it.',
@@ -53,17 +64,6 @@ module.exports = {
       comment: 'src/lib/ may import only src/lib/: the pure floor is imported by every layer and imports none.',
       from: { ...code, path: '^src/lib/' },
       to: { path: '^src/', pathNot: '^src/lib/' },
-    },
-    {
-      name: 'pages-import-no-other-page-screen',
-      severity: 'error',
-      comment:
-        "A page (a folder of src/pages/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models and helpers.",
-      from: { path: '^src/pages/([^/]+)/', pathNot: [code.pathNot, ...chatScreenImportsLeft] },
-      to: {
-        path: '^src/pages/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
-        pathNot: ['^src/pages/$1/', ...chatScreenFilesStillShared],
-      },
     },
     {
       name: 'src-imports-no-dev-or-harness',
