@@ -1,4 +1,4 @@
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEvent } from '@/core/video_call/video_call_events';
 import { VideoCallPlatformMobile } from '@/core/video_call/video_call_platform_mobile';
 import { VideoCallRingtone } from '@/core/video_call/video_call_ringtone';

@@ -17,7 +17,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
 import { createCallService, engineBringUps, imSessionReadies } from '@dev/testing/call_world';
 import { ImSessionManager } from './im_session_manager';
@@ -44,7 +44,8 @@ beforeEach(() => {
   ({ service, engine } = createCallService({ im, imSession: () => manager }));
   // The host's engine shares its IM sign-in: its login store already shows the patient.
   engine.setLoginState('logined', SIM_PATIENT_IM_USER);
-  manager = new ImSessionManager({ sdk: () => im, videoCall: () => service });
+  manager = new ImSessionManager({ sdk: () => im });
+  service.followImSession(manager);
 });
 
 afterEach(() => {
@@ -525,7 +526,7 @@ describe('ensureVideoCallCredentialAvailable', () => {
     expect(manager.videoCallCredentials?.userId).toBe(SIM_PATIENT_IM_USER);
     expect(sdkLogins()).toHaveLength(0);
 
-    const fresh = new ImSessionManager({ sdk: () => im, videoCall: () => service });
+    const fresh = new ImSessionManager({ sdk: () => im });
     answerUserSign({ code: 401, msg: '无权限' });
     await expect(fresh.ensureVideoCallCredentialAvailable('x')).resolves.toBeUndefined();
     expect(world.logs).toContainEqual(

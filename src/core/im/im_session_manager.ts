@@ -6,10 +6,8 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import type { JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
-import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
-import type { VideoCallService } from '@/core/video_call/video_call_service';
-import { loadVideoCallService } from '@/core/video_call/video_call_service_loader';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
+import { videoCallLog } from '@/core/utils/video_call_log';
 import { type UserSignData, UserSignResponse } from '@/data/models/user_sign_response';
 import type { ChannelMap } from '@/native/channel_codec';
 import type { ImConnectionListener, ImSdk } from '@/native/im_sdk';
@@ -35,8 +33,10 @@ export interface ImSessionHost {
 export interface ImSessionManagerDeps {
   sdk?: () => ImSdk;
   host?: ImSessionHost;
-  videoCall?: () => VideoCallService | Promise<VideoCallService>;
 }
+
+/** Hears each sign-in after which the call engine must be ready to receive calls; set at start-up. */
+export type ImSignInListener = () => Promise<void>;
 
 type Timed<T> = { kind: 'done'; value: T } | { kind: 'timeout' };
 
@@ -91,15 +91,14 @@ export class ImSessionManager {
   /** After the host changed its patient, the SDK's login must be checked against a fresh signature. */
   private _loginUnverified = false;
   private readonly _patientListeners = new Set<() => void>();
+  private readonly _signInListeners = new Set<ImSignInListener>();
 
   private readonly _sdk: () => ImSdk;
   private readonly _host: ImSessionHost;
-  private readonly _videoCall: () => VideoCallService | Promise<VideoCallService>;
 
   constructor(deps: ImSessionManagerDeps = {}) {
     this._sdk = deps.sdk ?? (() => platform('imSdk'));
     this._host = deps.host ?? VelmoSessionBridge;
-    this._videoCall = deps.videoCall ?? loadVideoCallService;
   }
 
   /** The remembered IM application id, 0 for none. */
@@ -118,6 +117,12 @@ export class ImSessionManager {
   addPatientChangeListener(listener: () => void): () => void {
     this._patientListeners.add(listener);
     return () => this._patientListeners.delete(listener);
+  }
+
+  /** Hears each sign-in that asks for the call engine; answers the function that stops listening. */
+  addSignInListener(listener: ImSignInListener): () => void {
+    this._signInListeners.add(listener);
+    return () => this._signInListeners.delete(listener);
   }
 
   // ---- public operations ----
@@ -724,25 +729,12 @@ export class ImSessionManager {
   }
 
   private async _syncVideoCallEngineAfterLogin(): Promise<void> {
-    videoInitProbe('[节点CallEngine] IM登录后开始ensureReady source=CustomerImLogin');
-    videoCallLog('IM登录后初始化 CallEngine（用户端必做，用于接听）');
-    try {
-      const service = await this._videoCall();
-      await service.ensureReadyFromImSession('CustomerImLogin');
-      const local = service.localUserId;
-      if (service.isReady) {
-        videoInitProbe(`[节点CallEngine] 已就位 ready=true local=${local}`);
-        videoCallLog(`【用户端视频SDK已就位】ready=true localUserId=${local}`);
-      } else {
-        videoInitProbe(`[节点CallEngine] 未就位 ready=false local=${local}`);
-        videoCallLog(
-          `【用户端视频SDK未就位】ready=false localUserId=${local} 请检查 UserSign 是否含 sdkAppId/userId/userSig`,
-        );
+    for (const listener of [...this._signInListeners]) {
+      try {
+        await listener();
+      } catch (e) {
+        LogUtils.e(`IM登录后通知失败：${failureText(e)}`);
       }
-    } catch (e) {
-      videoInitProbe(`[节点CallEngine] 初始化失败 error=${failureText(e)}`);
-      videoCallLog(`【用户端视频SDK初始化失败】error=${failureText(e)}`);
-      videoCallLog(`IM登录后 CallEngine 失败栈 ${e instanceof Error ? (e.stack ?? '') : ''}`);
     }
   }
 }

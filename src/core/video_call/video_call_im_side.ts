@@ -2,7 +2,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { intOf, textOf } from '@/lib/value_readers';
 import type { ImMessage, ImSdk } from '@/native/im_sdk';
 import { errorText, imCode, imData, imDesc } from './video_call_answers';
-import { videoCallLog, videoInitProbe } from './video_call_log';
+import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import { extractCallIdFromSignalingData } from './video_call_signaling_ids';
 import { sleep, withTimeout } from './video_call_waits';
 import { VideoConsultSignal } from './video_consult_signal';

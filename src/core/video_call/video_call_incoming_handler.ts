@@ -7,7 +7,7 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import type { VideoCallEvent } from './video_call_events';
-import { videoCallLog, videoInitProbe } from './video_call_log';
+import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import { VideoCallRingtone } from './video_call_ringtone';
 import { VideoCallService } from './video_call_service';
 

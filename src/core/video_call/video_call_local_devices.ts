@@ -1,7 +1,7 @@
 import { answerOf, errorText } from './video_call_answers';
 import type { CallEngine } from '@/native/call_engine';
 import type { Permissions } from '@/native/permissions';
-import { videoCallLog } from './video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 
 /**
  * The local camera and microphone of a connected call, and the echo suppression that keeps

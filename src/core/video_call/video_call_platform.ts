@@ -1,4 +1,4 @@
-import type { VideoCallCredentials } from './video_call_credentials';
+import type { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEventListener } from './video_call_events';
 
 /** Phases of the current call, in their order. */

@@ -14,13 +14,13 @@ import {
 import type { ImMessage, ImMessageListener, ImSdk } from '@/native/im_sdk';
 import type { Permissions } from '@/native/permissions';
 import { platform } from '@/native/platform';
-import type { VideoCallCredentials } from './video_call_credentials';
+import type { VideoCallCredentials } from '@/lib/video_call_credentials';
 import {
   VideoCallEvent,
   type VideoCallEventFields,
   type VideoCallEventListener,
 } from './video_call_events';
-import { videoCallLog, videoInitProbe } from './video_call_log';
+import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import { VideoCallConnectionPhase, type VideoCallPlatform } from './video_call_platform';
 import { VideoCallRingtone } from './video_call_ringtone';
 import { PollHub, sleep, waitUntil } from './video_call_waits';

@@ -3,7 +3,7 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { createAudioPlayer, type AudioPlayer } from '@/native/audio_player';
 import type { FileSystem } from '@/native/file_system';
 import { platform } from '@/native/platform';
-import { videoCallLog } from './video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 
 const RINGING = 'audio/video_call/phone_ringing.mp3';
 const HANGUP = 'audio/video_call/phone_hangup.mp3';

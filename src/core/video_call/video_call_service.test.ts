@@ -9,7 +9,7 @@ import type { SimulatedCallEngine } from '@dev/call';
 import { createCallService, engineBringUps } from '@dev/testing/call_world';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { StateError } from '@/core/utils/state_error';
-import { VideoCallCredentials } from './video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEvent } from './video_call_events';
 import {
   VideoCallService,

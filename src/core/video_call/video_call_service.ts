@@ -2,11 +2,12 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
+import { errorStack, errorText } from '@/lib/error_text';
 import { parseJson } from '@/lib/lossless_json';
 import { mapOf, textOf } from '@/lib/value_readers';
-import type { VideoCallCredentials } from './video_call_credentials';
+import type { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEvent, VideoCallEventListener } from './video_call_events';
-import { videoCallLog, videoInitProbe } from './video_call_log';
+import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import type { VideoCallPlatform } from './video_call_platform';
 import { VideoCallPlatformMobile } from './video_call_platform_mobile';
 import { VideoSdkLogReporter } from './sdk_logs/video_sdk_log_reporter';
@@ -29,6 +30,11 @@ export interface HangupReporter {
   ): void;
 }
 
+/** The IM session as start-up hands it over: its credentials and its sign-ins. */
+export interface ImCallSession extends ImCredentialSource {
+  addSignInListener(listener: () => Promise<void>): () => void;
+}
+
 /** Before start-up names the IM session: no credentials and none to fetch. */
 const NO_IM_SESSION: ImCredentialSource = {
   videoCallCredentials: null,
@@ -48,9 +54,9 @@ const DISMISSED_SECONDS = 60;
 const ORDER_KEYS = ['orderId', 'order_id', 'consultOrderId'] as const;
 const NESTED_KEYS = ['data', 'userData', 'ext', 'payload'] as const;
 
-function errorText(e: unknown): string {
-  return e instanceof StateError ? e.toString() : e instanceof Error ? e.message : String(e);
-}
+/** The service's log lines keep a state error's "Bad state: " form and an error's message alone. */
+const failureText = (e: unknown): string =>
+  errorText(e, { form: 'message', wholeFor: [StateError] });
 
 function pickOrderIdFromMap(map: Record<string, unknown>): string {
   for (const key of ORDER_KEYS) {
@@ -104,9 +110,6 @@ export class VideoCallService extends ChangeNotifier {
     return (VideoCallService._instance ??= new VideoCallService());
   }
 
-  /** The process-wide IM session, set at start-up: the IM session refers back to this service. */
-  static imCredentialSource: () => ImCredentialSource = () => NO_IM_SESSION;
-
   private _isReady = false;
   private _pendingOrderId = '';
   private _pendingCallId = '';
@@ -124,6 +127,8 @@ export class VideoCallService extends ChangeNotifier {
   private _offlineRefresh: Promise<void> | null = null;
   private readonly _eventListeners: VideoCallEventListener[] = [];
   private _adapter: VideoCallPlatform | null = null;
+  private _followed: ImCredentialSource = NO_IM_SESSION;
+  private _unfollow: (() => void) | null = null;
 
   private readonly _makePlatform: () => VideoCallPlatform;
   private readonly _imSession: () => ImCredentialSource;
@@ -135,7 +140,7 @@ export class VideoCallService extends ChangeNotifier {
   constructor(deps: VideoCallServiceDeps = {}) {
     super();
     this._makePlatform = deps.platform ?? (() => new VideoCallPlatformMobile());
-    this._imSession = deps.imSession ?? (() => VideoCallService.imCredentialSource());
+    this._imSession = deps.imSession ?? (() => this._followed);
     this._reporter = deps.reporter ?? VideoSdkLogReporter;
     this._isOhos = deps.isOhos ?? isOhosPlatform;
     this._now = deps.now ?? (() => Date.now());
@@ -215,7 +220,42 @@ export class VideoCallService extends ChangeNotifier {
     return this._platform.phase;
   }
 
+  /** The IM session whose credentials the engine signs in with. */
+  get imSession(): ImCredentialSource {
+    return this._imSession();
+  }
+
   // ---- bring-up ----
+
+  /** Start-up hands over the IM session: its credentials, and each of its sign-ins readies the engine. */
+  followImSession(session: ImCallSession): void {
+    this._unfollow?.();
+    this._followed = session;
+    this._unfollow = session.addSignInListener(() => this.readyAfterImSignIn());
+  }
+
+  /** After the patient's IM sign-in: the engine must be up to receive the doctor's call. */
+  async readyAfterImSignIn(): Promise<void> {
+    videoInitProbe('[节点CallEngine] IM登录后开始ensureReady source=CustomerImLogin');
+    videoCallLog('IM登录后初始化 CallEngine（用户端必做，用于接听）');
+    try {
+      await this.ensureReadyFromImSession('CustomerImLogin');
+      const local = this.localUserId;
+      if (this._isReady) {
+        videoInitProbe(`[节点CallEngine] 已就位 ready=true local=${local}`);
+        videoCallLog(`【用户端视频SDK已就位】ready=true localUserId=${local}`);
+      } else {
+        videoInitProbe(`[节点CallEngine] 未就位 ready=false local=${local}`);
+        videoCallLog(
+          `【用户端视频SDK未就位】ready=false localUserId=${local} 请检查 UserSign 是否含 sdkAppId/userId/userSig`,
+        );
+      }
+    } catch (e) {
+      videoInitProbe(`[节点CallEngine] 初始化失败 error=${errorText(e)}`);
+      videoCallLog(`【用户端视频SDK初始化失败】error=${errorText(e)}`);
+      videoCallLog(`IM登录后 CallEngine 失败栈 ${errorStack(e)}`);
+    }
+  }
 
   async ensureReadyFromImSession(source: string): Promise<void> {
     const im = this._imSession();
@@ -226,7 +266,7 @@ export class VideoCallService extends ChangeNotifier {
         await im.ensureVideoCallCredentialAvailable(`ensureReadyFromImSession:${source}`);
       } catch (e) {
         videoCallLog(
-          `ensureReadyFromImSession 补拉凭证失败 source=${source} error=${errorText(e)}`,
+          `ensureReadyFromImSession 补拉凭证失败 source=${source} error=${failureText(e)}`,
         );
       }
       credentials = im.videoCallCredentials;
@@ -303,7 +343,7 @@ export class VideoCallService extends ChangeNotifier {
     if (this._offlineRefresh) return;
     const run = this._platform
       .refreshOfflineIncomingInvite()
-      .catch((e: unknown) => videoCallLog(`${failureLine} error=${errorText(e)}`))
+      .catch((e: unknown) => videoCallLog(`${failureLine} error=${failureText(e)}`))
       .finally(() => {
         if (this._offlineRefresh === run) this._offlineRefresh = null;
       });
@@ -328,8 +368,8 @@ export class VideoCallService extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       this._isReady = false;
-      videoCallLog(`ensureReady 失败 source=${source} error=${errorText(e)}`);
-      videoCallLog(`ensureReady 失败栈 ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      videoCallLog(`ensureReady 失败 source=${source} error=${failureText(e)}`);
+      videoCallLog(`ensureReady 失败栈 ${errorStack(e)}`);
       throw e;
     }
   }
@@ -461,7 +501,7 @@ export class VideoCallService extends ChangeNotifier {
       try {
         await this.ensureReadyFromImSession('syncIncomingInvite');
       } catch (e) {
-        videoCallLog(`syncIncomingInvite ensureReady 失败 error=${errorText(e)}`);
+        videoCallLog(`syncIncomingInvite ensureReady 失败 error=${failureText(e)}`);
       }
     }
     if (!this._isReady) {
@@ -482,7 +522,7 @@ export class VideoCallService extends ChangeNotifier {
     try {
       await platform.refreshOfflineIncomingInvite();
     } catch (e) {
-      videoCallLog(`syncIncomingInvite 前置离线同步失败 error=${errorText(e)}`);
+      videoCallLog(`syncIncomingInvite 前置离线同步失败 error=${failureText(e)}`);
     }
     const ok = await platform.syncIncomingInvite('');
     this.notifyListeners();
@@ -587,7 +627,7 @@ export class VideoCallService extends ChangeNotifier {
       try {
         listener(event);
       } catch (e) {
-        LogUtils.e(`VideoCallService 事件监听异常 type=${event.type} error=${errorText(e)}`);
+        LogUtils.e(`VideoCallService 事件监听异常 type=${event.type} error=${failureText(e)}`);
       }
     }
   }
@@ -606,7 +646,7 @@ export class VideoCallService extends ChangeNotifier {
         this._platform._isUserTerminatedCall(callId),
       );
     } catch (e) {
-      videoCallLog(`上报异常挂断失败 error=${errorText(e)}`);
+      videoCallLog(`上报异常挂断失败 error=${failureText(e)}`);
     }
     if (this._isOhos() && ownId !== '') this.markIncomingDismissed(ownId);
     this._pendingOrderId = '';

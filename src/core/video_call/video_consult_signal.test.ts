@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { VideoCallCredentials } from './video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import {
   VideoCallEventType,
   videoCallEventTypeText,

@@ -1,6 +1,6 @@
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
-import { videoCallLog } from '@/core/video_call/video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 import type { AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import { clampPipOffset, type Offset } from './video_call_layout';
