@@ -41,7 +41,10 @@ describe('tryParse', () => {
   });
 
   test('parses a message record once; a record whose data changed is parsed again', () => {
-    const message = { elemType: 2, customElem: { data: '{"type":"Recall"}', desc: null, extension: null } };
+    const message = {
+      elemType: 2,
+      customElem: { data: '{"type":"Recall"}', desc: null, extension: null },
+    };
     const first = ImCustomMessageData.tryParse(message);
     expect(first?.kind).toBe('recall');
     expect(ImCustomMessageData.tryParse(message)).toBe(first);

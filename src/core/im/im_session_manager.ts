@@ -1,3 +1,5 @@
+import { delay } from '@/lib/delay';
+import { errorText } from '@/lib/error_text';
 import { LogSecrets } from '@/core/utils/log_secrets';
 import { ApiException } from '@/core/network/api_exception';
 import type { VelmoSession } from '@/core/session/velmo_session';
@@ -48,14 +50,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<Timed<T>> {
   return Promise.race([work.then((value): Timed<T> => ({ kind: 'done', value })), timeout]).finally(
     () => clearTimeout(timer),
   );
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-function failureText(e: unknown): string {
-  return String(e);
 }
 
 /** Who the host has signed in: the app user id, else the phone number; '' for nobody. */
@@ -279,7 +273,7 @@ export class ImSessionManager {
       if (isSignedOut(session)) return;
       await this._ensureVideoCallCredential(session, source);
     } catch (e) {
-      videoCallLog(`补拉 UserSign 失败 source=${source} error=${failureText(e)}`);
+      videoCallLog(`补拉 UserSign 失败 source=${source} error=${errorText(e)}`);
     }
   }
 
@@ -404,7 +398,7 @@ export class ImSessionManager {
     try {
       await op;
     } catch (e) {
-      LogUtils.e(`IM登录结果：失败 source=${source} error=${failureText(e)}`);
+      LogUtils.e(`IM登录结果：失败 source=${source} error=${errorText(e)}`);
       throw e;
     } finally {
       if (this._loginInFlight === op) this._loginInFlight = null;
@@ -471,7 +465,7 @@ export class ImSessionManager {
       // A login that needed a fresh signature readies the call engine whatever the caller asked.
       await this._loginToTencent(source, data.userId, data.userSig);
     } catch (e) {
-      LogUtils.e(`requestTencentUserSign 异常：${failureText(e)}`);
+      LogUtils.e(`requestTencentUserSign 异常：${errorText(e)}`);
       throw e;
     }
   }
@@ -553,9 +547,9 @@ export class ImSessionManager {
       throw new ApiException(`IM SDK 初始化失败：${desc}`, { code });
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      LogUtils.e(`腾讯 IM SDK 初始化异常：${failureText(e)}`);
+      LogUtils.e(`腾讯 IM SDK 初始化异常：${errorText(e)}`);
       this._sdkInitialized = false;
-      throw new ApiException(`IM SDK 初始化异常：${failureText(e)}`, { code: -1 });
+      throw new ApiException(`IM SDK 初始化异常：${errorText(e)}`, { code: -1 });
     }
   }
 
@@ -657,7 +651,7 @@ export class ImSessionManager {
         videoCallLog(`IM 已登出 source=${source}`);
       }
     } catch (e) {
-      LogUtils.e(`IM 登出异常 source=${source} error=${failureText(e)}`);
+      LogUtils.e(`IM 登出异常 source=${source} error=${errorText(e)}`);
     }
   }
 
@@ -679,7 +673,7 @@ export class ImSessionManager {
       try {
         listener();
       } catch (e) {
-        LogUtils.e(`患者变更通知失败：${failureText(e)}`);
+        LogUtils.e(`患者变更通知失败：${errorText(e)}`);
       }
     }
   }
@@ -719,7 +713,7 @@ export class ImSessionManager {
         await this._loginInSlot(source, data.userId, data.userSig, false);
       }
     } catch (e) {
-      videoCallLog(`补拉 UserSign 失败 source=${source} error=${failureText(e)}`);
+      videoCallLog(`补拉 UserSign 失败 source=${source} error=${errorText(e)}`);
     }
   }
 
@@ -733,7 +727,7 @@ export class ImSessionManager {
       try {
         await listener();
       } catch (e) {
-        LogUtils.e(`IM登录后通知失败：${failureText(e)}`);
+        LogUtils.e(`IM登录后通知失败：${errorText(e)}`);
       }
     }
   }
