@@ -643,7 +643,7 @@ export class VideoCallService extends ChangeNotifier {
         this._everConnected,
         this._inviteId,
         orderId,
-        this._platform._isUserTerminatedCall(callId),
+        this._platform.isUserTerminatedCall(callId),
       );
     } catch (e) {
       videoCallLog(`上报异常挂断失败 error=${failureText(e)}`);
