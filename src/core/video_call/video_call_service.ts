@@ -9,6 +9,13 @@ import type { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEvent, VideoCallEventListener } from './video_call_events';
 import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import type { VideoCallPlatform } from './video_call_platform';
+import {
+  CallStateStore,
+  isRecent,
+  NO_PENDING_CALL,
+  type CallSnapshot,
+  type PendingCall,
+} from './call_state';
 import { VideoCallPlatformMobile } from './video_call_platform_mobile';
 import { VideoSdkLogReporter } from './sdk_logs/video_sdk_log_reporter';
 
@@ -44,6 +51,8 @@ const NO_IM_SESSION: ImCredentialSource = {
 export interface VideoCallServiceDeps {
   /** Makes the one adapter, on first use. */
   platform?: () => VideoCallPlatform;
+  /** The call's state; an adapter the service makes itself shares it. */
+  calls?: CallStateStore;
   imSession?: () => ImCredentialSource;
   reporter?: HangupReporter;
   isOhos?: () => boolean;
@@ -111,25 +120,19 @@ export class VideoCallService extends ChangeNotifier {
   }
 
   private _isReady = false;
-  private _pendingOrderId = '';
-  private _pendingCallId = '';
-  private _pendingPeerUserId = '';
-  private _pendingUserData = '';
   private _callKitAnswered = false;
-  private _everConnected = false;
   private _inviteId = '';
   private _activeConsultOrderId = '';
-  private _lastDismissedCallId = '';
-  private _lastDismissedAt: number | null = null;
 
   private _inFlight: { run: Promise<void>; userId: string } | null = null;
-  private _inFlightSync: { run: Promise<boolean>; callId: string } | null = null;
+  private _inFlightSync: { run: Promise<boolean> } | null = null;
   private _offlineRefresh: Promise<void> | null = null;
   private readonly _eventListeners: VideoCallEventListener[] = [];
   private _adapter: VideoCallPlatform | null = null;
   private _followed: ImCredentialSource = NO_IM_SESSION;
   private _unfollow: (() => void) | null = null;
 
+  private readonly _calls: CallStateStore;
   private readonly _makePlatform: () => VideoCallPlatform;
   private readonly _imSession: () => ImCredentialSource;
   private readonly _reporter: HangupReporter;
@@ -139,11 +142,27 @@ export class VideoCallService extends ChangeNotifier {
 
   constructor(deps: VideoCallServiceDeps = {}) {
     super();
-    this._makePlatform = deps.platform ?? (() => new VideoCallPlatformMobile());
+    this._now = deps.now ?? (() => Date.now());
+    this._calls = deps.calls ?? new CallStateStore(this._now);
+    this._makePlatform =
+      deps.platform ?? (() => new VideoCallPlatformMobile({ calls: this._calls }));
     this._imSession = deps.imSession ?? (() => this._followed);
     this._reporter = deps.reporter ?? VideoSdkLogReporter;
     this._isOhos = deps.isOhos ?? isOhosPlatform;
-    this._now = deps.now ?? (() => Date.now());
+  }
+
+  private get _pending(): PendingCall {
+    return this._calls.snapshot.pending;
+  }
+
+  /** Fields given non-empty replace the pending call's; empty ones keep what it had. */
+  private _updatePending(fields: Partial<PendingCall>): void {
+    const next: { -readonly [K in keyof PendingCall]: string } = { ...this._pending };
+    for (const key of ['callId', 'orderId', 'peerUserId', 'userData'] as const) {
+      const v = fields[key];
+      if (v !== undefined && v !== '') next[key] = v;
+    }
+    this._calls.report({ type: 'pending', pending: next });
   }
 
   private get _platform(): VideoCallPlatform {
@@ -156,22 +175,22 @@ export class VideoCallService extends ChangeNotifier {
     return this._isReady;
   }
   get pendingOrderId(): string {
-    return this._pendingOrderId;
+    return this._pending.orderId;
   }
   get pendingCallId(): string {
-    return this._pendingCallId;
+    return this._pending.callId;
   }
   get pendingPeerUserId(): string {
-    return this._pendingPeerUserId;
+    return this._pending.peerUserId;
   }
   get pendingUserData(): string {
-    return this._pendingUserData;
+    return this._pending.userData;
   }
   get callKitAnswered(): boolean {
     return this._callKitAnswered;
   }
   get everConnected(): boolean {
-    return this._everConnected;
+    return this._calls.snapshot.everConnected;
   }
   get inviteId(): string {
     return this._inviteId;
@@ -180,10 +199,30 @@ export class VideoCallService extends ChangeNotifier {
     return this._activeConsultOrderId;
   }
   get lastDismissedCallId(): string {
-    return this._lastDismissedCallId;
+    return this._calls.snapshot.recent.dismissed?.callId ?? '';
   }
   get lastDismissedAt(): number | null {
-    return this._lastDismissedAt;
+    return this._calls.snapshot.recent.dismissed?.at ?? null;
+  }
+
+  /** Everything known of the current call, in one value; `subscribe` hears each change. */
+  get snapshot(): CallSnapshot {
+    return this._calls.snapshot;
+  }
+
+  /** Hears each change of the call and of the service's readiness; answers the function that stops listening. */
+  subscribe(listener: () => void): () => void {
+    const stopCall = this._calls.subscribe(listener);
+    this.addListener(listener);
+    return () => {
+      stopCall();
+      this.removeListener(listener);
+    };
+  }
+
+  /** The incoming screen acted on this ended call. */
+  noteEndHandled(callId: string): void {
+    this._calls.report({ type: 'endHandled', callId });
   }
 
   // ---- what the adapter knows ----
@@ -380,11 +419,10 @@ export class VideoCallService extends ChangeNotifier {
     const c = callId.trim();
     const o = orderId.trim();
     const p = peerUserId.trim();
-    if (c !== '') this._pendingCallId = c;
-    if (o !== '') this._pendingOrderId = o;
-    if (p !== '') this._pendingPeerUserId = p;
+    this._updatePending({ callId: c, orderId: o, peerUserId: p });
+    const pending = this._pending;
     videoCallLog(
-      `Service应用 VoIP 接听上下文 orderId=${this._pendingOrderId} callId=${this._pendingCallId} peer=${this._pendingPeerUserId}`,
+      `Service应用 VoIP 接听上下文 orderId=${pending.orderId} callId=${pending.callId} peer=${pending.peerUserId}`,
     );
     this._platform.rememberIncomingContext(c, p);
   }
@@ -409,7 +447,7 @@ export class VideoCallService extends ChangeNotifier {
     const o = orderId.trim();
     if (o !== '') {
       this._activeConsultOrderId = o;
-      this._pendingOrderId = o;
+      this._updatePending({ orderId: o });
     }
     this.rememberInviteId(inviteId);
   }
@@ -422,10 +460,10 @@ export class VideoCallService extends ChangeNotifier {
   resolveIncomingOrderId(callId: string, routeOrderId: string): string {
     const route = routeOrderId.trim();
     if (route !== '') return route;
-    const pending = this._pendingOrderId.trim();
+    const pending = this._pending.orderId.trim();
     if (pending === '') return '';
     const given = callId.trim();
-    const pendingCall = this._pendingCallId.trim();
+    const pendingCall = this._pending.callId.trim();
     if (given !== '' && pendingCall !== '' && given !== pendingCall) return '';
     return pending;
   }
@@ -437,9 +475,7 @@ export class VideoCallService extends ChangeNotifier {
 
   isUserDismissedCall(callId: string): boolean {
     const id = callId.trim();
-    if (id === '' || id !== this._lastDismissedCallId || this._lastDismissedAt === null)
-      return false;
-    return Math.floor((this._now() - this._lastDismissedAt) / 1000) < DISMISSED_SECONDS;
+    return isRecent(this._calls.snapshot.recent.dismissed, id, this._now(), DISMISSED_SECONDS);
   }
 
   /** The order id carried in a call's user data; empty when it carries none. */
@@ -454,26 +490,20 @@ export class VideoCallService extends ChangeNotifier {
 
   private _clearPendingIncoming(callId: string, reason: string): void {
     const given = callId.trim();
-    const id = given !== '' ? given : this._pendingCallId;
-    if (id !== '') {
-      this._lastDismissedCallId = id;
-      this._lastDismissedAt = this._now();
-    }
+    const id = given !== '' ? given : this._pending.callId;
+    if (id !== '') this._calls.report({ type: 'dismissed', callId: id });
     LogUtils.safe(`关闭接听页面 Service清pending reason=${reason} callId=${id}`);
-    this._pendingOrderId = '';
-    this._pendingCallId = '';
-    this._pendingPeerUserId = '';
-    this._pendingUserData = '';
+    this._calls.report({ type: 'pending', pending: NO_PENDING_CALL });
   }
 
   // ---- invite and call control ----
 
   async syncIncomingInvite(callId: string): Promise<boolean> {
     const given = callId.trim();
-    const want = given !== '' ? given : this._pendingCallId;
+    const want = given !== '' ? given : this._pending.callId;
     const running = this._inFlightSync;
     if (running) {
-      const inFlightId = running.callId;
+      const inFlightId = this._calls.snapshot.syncingCallId ?? '';
       if (want === '' || want === inFlightId) {
         LogUtils.safe(`关闭接听页面 sync复用进行中 want=${want} inFlightId=${inFlightId}`);
         return running.run;
@@ -486,12 +516,16 @@ export class VideoCallService extends ChangeNotifier {
       }
     }
     const run = this._syncIncomingInviteInternal(want);
-    const entry = { run, callId: want };
+    const entry = { run };
     this._inFlightSync = entry;
+    this._calls.report({ type: 'syncing', callId: want });
     try {
       return await run;
     } finally {
-      if (this._inFlightSync === entry) this._inFlightSync = null;
+      if (this._inFlightSync === entry) {
+        this._inFlightSync = null;
+        this._calls.report({ type: 'syncing', callId: null });
+      }
     }
   }
 
@@ -510,7 +544,7 @@ export class VideoCallService extends ChangeNotifier {
       return false;
     }
     const platform = this._platform;
-    const id = preferredCallId.trim() !== '' ? preferredCallId.trim() : this._pendingCallId;
+    const id = preferredCallId.trim() !== '' ? preferredCallId.trim() : this._pending.callId;
     if (id !== '') {
       const ok = await platform.syncIncomingInvite(id);
       this.notifyListeners();
@@ -535,10 +569,10 @@ export class VideoCallService extends ChangeNotifier {
   async acceptIncomingCall(preferredCallId = ''): Promise<void> {
     const preferred = preferredCallId.trim();
     videoCallLog(
-      `accept 开始 ready=${this._isReady} preferred=${preferred} active=${this._isReady ? this.activeCallId : ''} pending=${this._pendingCallId}`,
+      `accept 开始 ready=${this._isReady} preferred=${preferred} active=${this._isReady ? this.activeCallId : ''} pending=${this._pending.callId}`,
     );
     this._assertReady();
-    await this._platform.acceptIncomingCall(preferred !== '' ? preferred : this._pendingCallId);
+    await this._platform.acceptIncomingCall(preferred !== '' ? preferred : this._pending.callId);
     this.notifyListeners();
   }
 
@@ -585,10 +619,12 @@ export class VideoCallService extends ChangeNotifier {
     const platform = this._platform;
     const active = platform.activeCallId.trim();
     const bound = this.engineBoundCallId;
-    const callId = active !== '' ? active : bound !== '' ? bound : this._pendingCallId;
+    const callId = active !== '' ? active : bound !== '' ? bound : this._pending.callId;
     const peer =
-      this._pendingPeerUserId !== '' ? this._pendingPeerUserId : (platform.peerUserId ?? '').trim();
-    return { orderId: this._pendingOrderId, peer, callId };
+      this._pending.peerUserId !== ''
+        ? this._pending.peerUserId
+        : (platform.peerUserId ?? '').trim();
+    return { orderId: this._pending.orderId, peer, callId };
   }
 
   // ---- events ----
@@ -614,7 +650,7 @@ export class VideoCallService extends ChangeNotifier {
         break;
       case 'connected':
       case 'consultStarted':
-        this._everConnected = true;
+        this._calls.report({ type: 'everConnected', on: true });
         break;
       case 'ended':
         this._onEnded(event);
@@ -633,14 +669,15 @@ export class VideoCallService extends ChangeNotifier {
   }
 
   private _onEnded(event: VideoCallEvent): void {
-    const orderId = this._pendingOrderId !== '' ? this._pendingOrderId : this._activeConsultOrderId;
+    const pending = this._pending;
+    const orderId = pending.orderId !== '' ? pending.orderId : this._activeConsultOrderId;
     const ownId = event.callId.trim();
-    const callId = ownId !== '' ? ownId : this._pendingCallId;
+    const callId = ownId !== '' ? ownId : this._pending.callId;
     try {
       this._reporter.reportAbnormalHangupFireAndForget(
         callId,
         event.reason,
-        this._everConnected,
+        this._calls.snapshot.everConnected,
         this._inviteId,
         orderId,
         this._platform.isUserTerminatedCall(callId),
@@ -649,11 +686,8 @@ export class VideoCallService extends ChangeNotifier {
       videoCallLog(`上报异常挂断失败 error=${failureText(e)}`);
     }
     if (this._isOhos() && ownId !== '') this.markIncomingDismissed(ownId);
-    this._pendingOrderId = '';
-    this._pendingCallId = '';
-    this._pendingPeerUserId = '';
-    this._pendingUserData = '';
-    this._everConnected = false;
+    this._calls.report({ type: 'pending', pending: NO_PENDING_CALL });
+    this._calls.report({ type: 'everConnected', on: false });
     this._inviteId = '';
     this._activeConsultOrderId = '';
     this.clearCallKitAnswered();
@@ -664,12 +698,10 @@ export class VideoCallService extends ChangeNotifier {
     const peer = (event.peerUserId ?? '').trim();
     const userData = (event.userData ?? '').trim();
     const orderId = VideoCallService.parseOrderIdFromUserData(userData);
-    if (callId !== '') this._pendingCallId = callId;
-    if (peer !== '') this._pendingPeerUserId = peer;
-    if (userData !== '') this._pendingUserData = userData;
-    if (orderId !== '') this._pendingOrderId = orderId;
+    this._updatePending({ callId, peerUserId: peer, userData, orderId });
+    const pending = this._pending;
     videoCallLog(
-      `Service缓存来电参数 orderId=${this._pendingOrderId} callId=${this._pendingCallId} peer=${this._pendingPeerUserId} userDataLen=${this._pendingUserData.length}`,
+      `Service缓存来电参数 orderId=${pending.orderId} callId=${pending.callId} peer=${pending.peerUserId} userDataLen=${pending.userData.length}`,
     );
   }
 }
