@@ -8,6 +8,7 @@ import { VelmoService } from '@/data/api/velmo_service';
 import type { DiagnosisSubmitResultDto } from '@/data/models/diagnosis_models';
 import type { TimUserSigDto } from '@/data/models/inquiry_models';
 import { ImSessionManager } from '@/core/im/im_session_manager';
+import { errorText } from '@/lib/error_text';
 import { DiagnosisFormMapper } from './diagnosis_form_mapper';
 import type { StageAnswer } from './five_capture_pipeline';
 import type { FiveDiagnosisVoice } from './five_diagnosis_voice';
@@ -39,12 +40,15 @@ export interface FiveStageScreen {
   readonly submitting: boolean;
 }
 
-/** A failure that does not fit the stage's own texts: identity, backend, anything else. */
-function failureText(e: unknown, logPrefix: string): string {
+/**
+ * A diagnosis failure that does not fit the stage's own texts: the host's identity text, the
+ * backend's message, else `fallback` after an error line under `logPrefix`.
+ */
+export function stageFailureText(e: unknown, logPrefix: string, fallback = SUBMIT_FAILED): string {
   if (e instanceof HostError) return e.message.trim() || '获取用户信息失败';
   if (e instanceof ApiException) return e.message;
-  LogUtils.e(`${logPrefix}${e instanceof Error ? e.message : String(e)}`);
-  return SUBMIT_FAILED;
+  LogUtils.e(`${logPrefix}${errorText(e, { form: 'message' })}`);
+  return fallback;
 }
 
 function trimmedOrNull(text: string | null | undefined): string | null {
@@ -110,7 +114,7 @@ export class FiveStageHandlers {
       const s = await HostBridge.getUserSession();
       return await steps(s);
     } catch (e) {
-      return failureText(e, logPrefix);
+      return stageFailureText(e, logPrefix);
     }
   }
 
@@ -225,7 +229,7 @@ export class FiveStageHandlers {
         // Nothing was spoken: the patient would see the card go back with no reason.
         if (this._screen.shown) this._screen.toast(e.message);
       } else {
-        LogUtils.e(`闻诊片段校验异常：${e instanceof Error ? e.message : String(e)}`);
+        LogUtils.e(`闻诊片段校验异常：${errorText(e, { form: 'message' })}`);
       }
       return false;
     }
@@ -280,7 +284,7 @@ export class FiveStageHandlers {
       if (result.isValid) void sc.advanceStage();
       else sc.toast(result.failMessage);
     } catch (e) {
-      sc.toast(e instanceof HostError ? e.message.trim() || '获取用户信息失败' : e instanceof ApiException ? e.message : failureText(e, '问诊提交异常：'));
+      sc.toast(e instanceof HostError ? e.message.trim() || '获取用户信息失败' : e instanceof ApiException ? e.message : stageFailureText(e, '问诊提交异常：'));
     } finally {
       if (sc.shown) sc.setSubmitting(false);
     }

@@ -5,7 +5,8 @@ import { ApiException } from '@/core/network/api_exception';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf, withinTime } from '@/core/utils/time_bound';
+import { withinTime } from '@/core/utils/time_bound';
+import { errorStack } from '@/lib/error_text';
 import { stringifyJson } from '@/lib/lossless_json';
 import { buildRoute } from '@/lib/route_address';
 import { ApiConfig } from '@/config/api_config';
@@ -13,9 +14,9 @@ import { VelmoService } from '@/data/api/velmo_service';
 import type { ActiveConsultOrder } from '@/data/models/active_consult_order';
 import { InquiryFlowSession, InquiryProgressRouter } from '@/features/inquiry/inquiry_progress_router';
 import { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_models';
-import { VideoWaitingRoomPage } from '@/pages/video/video_waiting_room_page';
-import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
-import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+import { VideoWaitingRoomOpener } from '@/pages/video/video_waiting_room_opener';
+import { ContactServiceOpener } from '@/pages/web/contact_service_opener';
+import { JsBridgeWebViewOpener } from '@/pages/web/js_bridge_web_view_opener';
 import type { RouteNavigator, ScreenContext, ShownRoute } from '@/core/navigation/route_types';
 
 export const PAGE_SIZE = 5;
@@ -172,7 +173,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
         this.error = null;
       });
     } catch (e) {
-      LogUtils.e(`加载我的问诊失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`加载我的问诊失败：${String(e)}\n${errorStack(e)}`);
       if (!current()) return;
       this._set(() => {
         this.loading = false;
@@ -274,7 +275,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
     const id = order.medicineOrderId.trim();
     if (id === '') return this._message(OngoingText.badMedicineOrder);
     const url = ApiConfig.buildIhH5Url('patient/order-detail', { queryParameters: { medicineOrderId: id } });
-    await JsBridgeWebViewPage.open(this, '订单详情', url);
+    await JsBridgeWebViewOpener.open(this, '订单详情', url);
   }
 
   /** The chat route of an order: group and conversation, then the doctor and the inquiry when known. */
@@ -324,10 +325,10 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
     const navigator = this.navigator;
     if (!navigator || !this._mounted) return;
     await navigator.push(
-      VideoWaitingRoomPage.liveRoute(OngoingConsultationsState.waitingRoomDoctorOf(order), {
+      VideoWaitingRoomOpener.liveRoute(OngoingConsultationsState.waitingRoomDoctorOf(order), {
         orderId,
         imGroupId: order.imGroupId.trim(),
-        initialStatus: VideoWaitingRoomPage.statusFromEntry(order.entryStatus),
+        initialStatus: VideoWaitingRoomOpener.statusFromEntry(order.entryStatus),
         openedFromImChat: false,
       }),
     );
@@ -356,21 +357,21 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
         this._message(e.message !== '' ? e.message : OngoingText.noSession);
         return;
       }
-      LogUtils.e(`打开问诊资料失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`打开问诊资料失败：${String(e)}\n${errorStack(e)}`);
       this._message(OngoingText.openFailed);
     }
   }
 
   async _openCustomerService(): Promise<void> {
     try {
-      await ContactServiceWebViewPage.open(this);
+      await ContactServiceOpener.open(this);
     } catch (e) {
       if (e instanceof HostError) {
         const text = e.message.trim();
         this._message(text !== '' ? text : OngoingText.noService);
         return;
       }
-      LogUtils.e(`打开在线客服失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`打开在线客服失败：${String(e)}\n${errorStack(e)}`);
       this._message(OngoingText.noService);
     }
   }

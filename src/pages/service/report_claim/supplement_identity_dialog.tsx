@@ -6,10 +6,10 @@ import { navigatorKey } from '@/core/navigation/navigator_key';
 import { ApiException } from '@/core/network/api_exception';
 import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import { RobotJumpPatientInfo } from '@/data/models/service_tab_models';
-import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+import { errorStack } from '@/lib/error_text';
+import { JsBridgeWebViewOpener } from '@/pages/web/js_bridge_web_view_opener';
 import { AppDialog } from '@/widgets/app_dialog';
 import { BindReportDialog } from './bind_report_dialog';
 import { idCardInput, type ReportClaimPayload } from './report_claim_payload';
@@ -95,7 +95,7 @@ function SupplementIdentitySheet({ payload, close }: { payload: ReportClaimPaylo
   const openPrivacyPolicy = () => {
     const url = ApiConfig.buildH5Url('/treaty-private', new Map([['hideTitle', '1']]));
     void AppDialog.whileCovered(() =>
-      JsBridgeWebViewPage.open({ navigator: navigatorKey.current, mounted: shown.current }, '禾岚个人信息保护协议', url),
+      JsBridgeWebViewOpener.open({ navigator: navigatorKey.current, mounted: shown.current }, '禾岚个人信息保护协议', url),
     );
   };
 
@@ -128,7 +128,7 @@ function SupplementIdentitySheet({ payload, close }: { payload: ReportClaimPaylo
       close();
       await BindReportDialog.show(patient, payload);
     } catch (e) {
-      LogUtils.e(`补充身份信息异常：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`补充身份信息异常：${String(e)}\n${errorStack(e)}`);
       if (shown.current) showInlineError(e instanceof ApiException ? e.message : FAILED);
     } finally {
       submittingRef.current = false;
