@@ -173,11 +173,11 @@ function reduceState(s: CallState, r: CallReport, now: number): CallState {
   const f = facts(s);
   switch (r.type) {
     case 'named':
-      return r.callId === '' ? s : { ...s, callId: r.callId };
+      return r.callId === '' || r.callId === s.callId ? s : { ...s, callId: r.callId };
     case 'peer':
-      return { ...s, peerUserId: r.peerUserId };
+      return r.peerUserId === s.peerUserId ? s : { ...s, peerUserId: r.peerUserId };
     case 'storeSeen':
-      return { ...s, sawStoreCall: r.seen };
+      return r.seen === s.sawStoreCall ? s : { ...s, sawStoreCall: r.seen };
     case 'joining':
       return s.kind === 'idle' ? { ...f, kind: 'joining' } : s;
     case 'joinSettled':
