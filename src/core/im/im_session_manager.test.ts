@@ -534,3 +534,27 @@ describe('ensureVideoCallCredentialAvailable', () => {
     );
   });
 });
+
+describe('sign-in listeners', () => {
+  const afterSignIn = () => imSessionReadies(world.logs).filter((s) => s === 'CustomerImLogin');
+
+  it('a failing listener leaves the login standing, and one stopped hears no more sign-ins', async () => {
+    const heard: string[] = [];
+    manager.addSignInListener(() => Promise.reject(new Error('boom')));
+    const stop = manager.addSignInListener(async () => void heard.push('signed in'));
+    expect((await settle(manager.ensureLogin('ImConversationPage'), 8000)).ok).toBe(true);
+    expect(heard).toEqual(['signed in']);
+    expect(world.logs).toContainEqual(expect.stringContaining('IM登录后通知失败：Error: boom'));
+    stop();
+    await settle(manager.ensureLogin('VideoCallIncomingPage'), 8000);
+    expect(heard).toEqual(['signed in']);
+    expect(afterSignIn()).toHaveLength(2);
+  });
+
+  it('a service that follows the session again still readies the engine once per sign-in', async () => {
+    service.followImSession(manager);
+    await settle(manager.ensureLogin('ImConversationPage'), 8000);
+    expect(afterSignIn()).toHaveLength(1);
+    expect(service.canReceiveIncomingCalls()).toBe(true);
+  });
+});

@@ -259,6 +259,11 @@ export class VideoCallService extends ChangeNotifier {
     return this._platform.phase;
   }
 
+  /** The call screens' name for the same phase. */
+  get connectionPhase(): VideoCallPlatform['phase'] {
+    return this.phase;
+  }
+
   /** The IM session whose credentials the engine signs in with. */
   get imSession(): ImCredentialSource {
     return this._imSession();
