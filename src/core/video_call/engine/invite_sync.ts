@@ -217,42 +217,44 @@ export class InviteSync {
       { run: pullAndWait('syncIncomingInvite.retry', 8000) },
     ];
     if (id === '') return waits;
-    const joinNow: SyncTry = {
+    /** A join of the pushed id; the first also rechecks a store that stays empty and resolves the doctor. */
+    const joinTry = (t: {
+      startLine: string;
+      resultLabel: string;
+      tag: string;
+      first: boolean;
+      failLine: (a: EngineAnswer) => string;
+    }): SyncTry => ({
       run: async () => {
-        videoCallLog(`syncIncomingInvite：推送带 callId，立即 join=${id}`);
+        videoCallLog(t.startLine);
         const join = await this.join(id);
         callLogLine(
-          `关闭接听页面 join立即结果 ${joinText(join)} callId=${id} store=${this._calls.storeCall().callId}`,
+          `关闭接听页面 ${t.resultLabel} ${joinText(join)} callId=${id} store=${this._calls.storeCall().callId}`,
         );
         if (join.code === 0 || isAlreadyInCall(join)) {
           const already = join.code !== 0;
-          const tag = already ? 'join.101007' : 'join.ok';
-          return { kind: 'joined', already, tag, recheck: true, resolvePeer: true };
+          const tag = `${t.tag}.${already ? '101007' : 'ok'}`;
+          return { kind: 'joined', already, tag, recheck: t.first, resolvePeer: t.first };
         }
-        if (isCallInfoNotExist(join)) return { kind: 'notExist', source: 'join.101004' };
-        videoCallLog(
-          `syncIncomingInvite：立即 join 失败 ${join.code} ${join.message}，再拉 TIM 后重试`,
-        );
+        if (isCallInfoNotExist(join)) return { kind: 'notExist', source: `${t.tag}.101004` };
+        videoCallLog(t.failLine(join));
         return { kind: 'nothing' };
       },
-    };
-    const joinAgain: SyncTry = {
-      run: async () => {
-        videoCallLog(`syncIncomingInvite：再次尝试 join callId=${id}`);
-        const retry = await this.join(id);
-        callLogLine(
-          `关闭接听页面 join重试结果 ${joinText(retry)} callId=${id} store=${this._calls.storeCall().callId}`,
-        );
-        if (retry.code === 0 || isAlreadyInCall(retry)) {
-          const already = retry.code !== 0;
-          const tag = already ? 'joinRetry.101007' : 'joinRetry.ok';
-          return { kind: 'joined', already, tag, recheck: false, resolvePeer: false };
-        }
-        if (isCallInfoNotExist(retry)) return { kind: 'notExist', source: 'joinRetry.101004' };
-        videoCallLog(`syncIncomingInvite：join 失败 ${retry.code} ${retry.message}`);
-        return { kind: 'nothing' };
-      },
-    };
+    });
+    const joinNow = joinTry({
+      startLine: `syncIncomingInvite：推送带 callId，立即 join=${id}`,
+      resultLabel: 'join立即结果',
+      tag: 'join',
+      first: true,
+      failLine: (a) => `syncIncomingInvite：立即 join 失败 ${a.code} ${a.message}，再拉 TIM 后重试`,
+    });
+    const joinAgain = joinTry({
+      startLine: `syncIncomingInvite：再次尝试 join callId=${id}`,
+      resultLabel: 'join重试结果',
+      tag: 'joinRetry',
+      first: false,
+      failLine: (a) => `syncIncomingInvite：join 失败 ${a.code} ${a.message}`,
+    });
     return [joinNow, ...waits, joinAgain];
   }
 
