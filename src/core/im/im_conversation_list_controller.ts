@@ -536,7 +536,7 @@ export class ImConversationListController extends ChangeNotifier {
     if (message.elemType !== ImElemType.custom) return true;
     let visible = this._visibility.get(message);
     if (visible === undefined) {
-      visible = ImCustomMessageData._isMessageVisible(message);
+      visible = ImCustomMessageData.isMessageVisible(message);
       this._visibility.set(message, visible);
     }
     return visible;
