@@ -41,6 +41,17 @@ module.exports = {
       to: { path: '^src/pages/' },
     },
     {
+      name: 'pages-import-no-other-page-screen',
+      severity: 'error',
+      comment:
+        "A page (a folder of src/pages/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models and helpers.",
+      from: { path: '^src/pages/([^/]+)/', pathNot: [code.pathNot, ...chatScreenImportsLeft] },
+      to: {
+        path: '^src/pages/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
+        pathNot: ['^src/pages/$1/', ...chatScreenFilesStillShared],
+      },
+    },
+    {
       name: 'native-imports-only-native-and-lib',
       severity: 'error',
       comment: 'src/native/ may import only src/native/ and src/lib/: the platform boundary knows nothing of the module above it.',
@@ -64,17 +75,6 @@ module.exports = {
         path: '^src/',
         pathNot:
           '^src/(native/|lib/|core/video_call/engine/|core/video_call/(call_state|video_call_events)[.]ts$|core/utils/(video_call_log|state_error)[.]ts$)',
-      },
-    },
-    {
-      name: 'pages-import-no-other-page-screen',
-      severity: 'error',
-      comment:
-        "A page (a folder of src/pages/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models and helpers.",
-      from: { path: '^src/pages/([^/]+)/', pathNot: [code.pathNot, ...chatScreenImportsLeft] },
-      to: {
-        path: '^src/pages/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
-        pathNot: ['^src/pages/$1/', ...chatScreenFilesStillShared],
       },
     },
     {
