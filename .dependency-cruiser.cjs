@@ -66,6 +66,18 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/lib/' },
     },
     {
+      name: 'call-engine-imports-only-native-lib-and-call-state',
+      severity: 'error',
+      comment:
+        'src/core/video_call/engine/ may import only src/native/, src/lib/, its own folder, the call state (call_state.ts), the call event types (video_call_events.ts) and the call log and state error of src/core/utils/: the engine reports to the call state, it never reaches the service or a screen.',
+      from: { ...code, path: '^src/core/video_call/engine/' },
+      to: {
+        path: '^src/',
+        pathNot:
+          '^src/(native/|lib/|core/video_call/engine/|core/video_call/(call_state|video_call_events)[.]ts$|core/utils/(video_call_log|state_error)[.]ts$)',
+      },
+    },
+    {
       name: 'src-imports-no-dev-or-harness',
       severity: 'error',
       comment: 'src/ may not import dev/ or harness/: the simulated world and the harness are installed from outside.',

@@ -41,7 +41,7 @@ describe('bootstrapVelmoApp', () => {
     expect(VideoCallIncomingHandler.incomingScreen?.route(false, 'c1', '', 'd1')).toBe(
       '/video/call/incoming?peerUserId=d1&callId=c1',
     );
-    expect(VideoCallService.imCredentialSource()).toBe(ImSessionManager.instance);
+    expect(VideoCallService.instance.imSession).toBe(ImSessionManager.instance);
     expect(world.logs.filter((l) => l.includes('bootstrap：IncomingHandler 已注册（用户端被动接听）'))).toHaveLength(1);
     expect(lifecycle.edgeToEdgeCalls).toBe(1);
     expect(await world.host.callModule(SESSION_CHANNEL, 'voipRejected')).toEqual({ kind: 'answer', value: true });

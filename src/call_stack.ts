@@ -2,7 +2,7 @@
 // callbacks, the engine warm-up and the call-log upload. Reached through call_stack_loader.
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
-import { videoCallLog } from '@/core/video_call/video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { VideoSdkLogReporter } from '@/core/video_call/sdk_logs/video_sdk_log_reporter';
 import { videoCallIncomingScreen } from '@/pages/video/video_call_incoming_screen';
@@ -16,7 +16,7 @@ export {
 
 /** Listens for doctors' calls from start-up on. */
 export function installIncomingCalls(): void {
-  VideoCallService.imCredentialSource = () => ImSessionManager.instance;
+  VideoCallService.instance.followImSession(ImSessionManager.instance);
   VideoCallIncomingHandler.incomingScreen = videoCallIncomingScreen;
   VideoCallIncomingHandler.instance.ensureInstalled();
   videoCallLog('bootstrap：IncomingHandler 已注册（用户端被动接听）');

@@ -6,7 +6,7 @@ import { createCallService, engineBringUps, imSessionReadies } from '@dev/testin
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { LogUtils } from '@/core/utils/log_utils';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
 import type { ChannelValue } from '@/native/channel_codec';
@@ -36,7 +36,8 @@ beforeEach(() => {
   VelmoSessionBridge.resetForTest();
   im = createSimulatedIm();
   ({ service, engine } = createCallService({ im, imSession: () => manager, isOhos: () => ohos }));
-  manager = new ImSessionManager({ sdk: () => im, videoCall: () => service });
+  manager = new ImSessionManager({ sdk: () => im });
+  service.followImSession(manager);
   incoming = new VideoCallIncomingHandler({ service: () => service, isOhos: () => ohos });
   ohos = false;
   warmup = new EngineWarmup({

@@ -40,6 +40,11 @@ describe('the layer rules over a fixture tree', () => {
   // core and widgets, core on native and lib, native on lib, tests on pages and dev/, a page
   // on its own screen files and on another page's opener, routes and models) pass.
   const expected = [
+    [
+      'call-engine-imports-only-native-lib-and-call-state',
+      'src/core/video_call/engine/reads_service.ts',
+      'src/core/service.ts',
+    ],
     ['core-imports-no-screen', 'src/core/opens_page.ts', 'src/pages/home_page.ts'],
     ['core-imports-no-screen', 'src/core/reads_routes.ts', 'src/routes/table.ts'],
     ['core-imports-no-screen', 'src/core/uses_feature.ts', 'src/features/intake.ts'],

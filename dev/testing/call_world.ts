@@ -1,4 +1,5 @@
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
+import { CallStateStore } from '@/core/video_call/call_state';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEvent } from '@/core/video_call/video_call_events';
 import { VideoCallPlatformMobile } from '@/core/video_call/video_call_platform_mobile';
 import { VideoCallRingtone } from '@/core/video_call/video_call_ringtone';
@@ -99,13 +100,15 @@ export function createCallService({
   ringtone?: VideoCallRingtone;
 }): { service: VideoCallService; engine: SimulatedCallEngine; adapter: VideoCallPlatformMobile } {
   const engine = createSimulatedCallEngine(im);
+  const calls = new CallStateStore();
   const adapter = new VideoCallPlatformMobile({
     engine: () => engine,
     im: () => im,
     ringtone: () => ringtone,
     isOhos,
+    calls,
   });
-  const service = new VideoCallService({ platform: () => adapter, imSession, isOhos });
+  const service = new VideoCallService({ platform: () => adapter, calls, imSession, isOhos });
   return { service, engine, adapter };
 }
 

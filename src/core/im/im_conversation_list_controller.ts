@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/error_text';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
@@ -54,10 +55,6 @@ function isGroupConversation(c: ImConversation | null | undefined): c is ImConve
 function unreadOf(c: ImConversation): number {
   const n = c.unreadCount;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
-}
-
-function failureText(e: unknown): string {
-  return String(e);
 }
 
 /**
@@ -144,7 +141,7 @@ export class ImConversationListController extends ChangeNotifier {
         await this._loadAllConversations();
       }
     } catch (e) {
-      const text = failureText(e);
+      const text = errorText(e);
       this._error = text;
       LogUtils.e(`咨询页：拉取会话列表失败 ${text}`);
     } finally {
@@ -166,7 +163,7 @@ export class ImConversationListController extends ChangeNotifier {
       this._error = null;
       this.notifyListeners();
     } catch (e) {
-      LogUtils.e(`咨询页：刷新会话列表失败 ${failureText(e)}`);
+      LogUtils.e(`咨询页：刷新会话列表失败 ${errorText(e)}`);
     }
   }
 
@@ -496,7 +493,7 @@ export class ImConversationListController extends ChangeNotifier {
       this._syncUnreadToHost();
       this.notifyListeners();
     } catch (e) {
-      LogUtils.e(`咨询页：合并会话变更失败 ${failureText(e)}`);
+      LogUtils.e(`咨询页：合并会话变更失败 ${errorText(e)}`);
     }
   }
 
@@ -539,7 +536,7 @@ export class ImConversationListController extends ChangeNotifier {
     if (message.elemType !== ImElemType.custom) return true;
     let visible = this._visibility.get(message);
     if (visible === undefined) {
-      visible = ImCustomMessageData._isMessageVisible(message);
+      visible = ImCustomMessageData.isMessageVisible(message);
       this._visibility.set(message, visible);
     }
     return visible;
@@ -586,7 +583,7 @@ export class ImConversationListController extends ChangeNotifier {
           this.notifyListeners();
         }
       } catch (e) {
-        LogUtils.w(`咨询列表 audience 摘要回扫失败 convId=${id} error=${failureText(e)}`);
+        LogUtils.w(`咨询列表 audience 摘要回扫失败 convId=${id} error=${errorText(e)}`);
         this._previewResolvedFor.set(id, lastId);
       } finally {
         this._previewResolving.delete(id);

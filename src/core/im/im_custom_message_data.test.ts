@@ -31,17 +31,20 @@ describe('tryParse', () => {
     ['text that is not JSON', customMessage('{"type":"System"')],
   ])('gives none for %s, which stays visible', (_name, message) => {
     expect(ImCustomMessageData.tryParse(message)).toBeUndefined();
-    expect(ImCustomMessageData._isMessageVisible(message)).toBe(true);
+    expect(ImCustomMessageData.isMessageVisible(message)).toBe(true);
   });
 
   test('a missing message is not visible', () => {
     expect(ImCustomMessageData.tryParse(undefined)).toBeUndefined();
-    expect(ImCustomMessageData._isMessageVisible(null)).toBe(false);
-    expect(ImCustomMessageData._isMessageVisible(undefined)).toBe(false);
+    expect(ImCustomMessageData.isMessageVisible(null)).toBe(false);
+    expect(ImCustomMessageData.isMessageVisible(undefined)).toBe(false);
   });
 
   test('parses a message record once; a record whose data changed is parsed again', () => {
-    const message = { elemType: 2, customElem: { data: '{"type":"Recall"}', desc: null, extension: null } };
+    const message = {
+      elemType: 2,
+      customElem: { data: '{"type":"Recall"}', desc: null, extension: null },
+    };
     const first = ImCustomMessageData.tryParse(message);
     expect(first?.kind).toBe('recall');
     expect(ImCustomMessageData.tryParse(message)).toBe(first);
@@ -102,7 +105,7 @@ describe('tryParse', () => {
     for (const type of ['video_consult_started', 'video_consult_invite_rejected']) {
       const message = customMessage(JSON.stringify({ type, orderId: '9' }));
       expect(ImCustomMessageData.tryParse(message)?.kind).toBe('unknown');
-      expect(ImCustomMessageData._isMessageVisible(message)).toBe(true);
+      expect(ImCustomMessageData.isMessageVisible(message)).toBe(true);
     }
   });
 
@@ -276,7 +279,7 @@ describe('visibility to the patient', () => {
     const message = customMessage(
       JSON.stringify({ type: 'System', content: '提示', ...(body as object) }),
     );
-    expect(ImCustomMessageData._isMessageVisible(message)).toBe(visible);
+    expect(ImCustomMessageData.isMessageVisible(message)).toBe(visible);
   });
 
   test.each<[string, string]>([
@@ -542,7 +545,7 @@ describe('bad input never throws', () => {
           const message = customMessage(data, desc);
           const parsed = ImCustomMessageData.tryParse(message);
           expect(parsed === undefined || parsed instanceof ImCustomMessageData).toBe(true);
-          expect(typeof ImCustomMessageData._isMessageVisible(message)).toBe('boolean');
+          expect(typeof ImCustomMessageData.isMessageVisible(message)).toBe('boolean');
         },
       ),
     );

@@ -560,8 +560,12 @@ export class ImCustomMessageData implements ImCustomMessageDataFields {
     return card;
   }
 
-  /** Whether the patient's chat shows this message at all. */
-  static _isMessageVisible(message: ImCustomMessageSource | null | undefined): boolean {
+  /** Whether the patient's chat shows this message at all; the conversation list and the chat ask it. */
+  static isMessageVisible(message: ImCustomMessageSource | null | undefined): boolean {
+    return ImCustomMessageData._isMessageVisible(message);
+  }
+
+  private static _isMessageVisible(message: ImCustomMessageSource | null | undefined): boolean {
     if (message === null || message === undefined) return false;
     if (message.elemType !== ImElemType.custom) return true;
     const data = ImCustomMessageData.tryParse(message);

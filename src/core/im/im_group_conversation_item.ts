@@ -55,7 +55,7 @@ export class ImGroupConversationItem {
     conversation: ImConversation,
     backScanMessage: ImMessage | null | undefined,
     patientInfo: ImGroupPatientInfo | null | undefined,
-    lastVisible: boolean = ImCustomMessageData._isMessageVisible(conversation.lastMessage),
+    lastVisible: boolean = ImCustomMessageData.isMessageVisible(conversation.lastMessage),
   ): ImGroupConversationItem {
     const last = conversation.lastMessage;
     const previewMessage = lastVisible ? last : (backScanMessage ?? null);

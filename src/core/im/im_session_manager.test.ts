@@ -17,7 +17,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
 import { createCallService, engineBringUps, imSessionReadies } from '@dev/testing/call_world';
 import { ImSessionManager } from './im_session_manager';
@@ -44,7 +44,8 @@ beforeEach(() => {
   ({ service, engine } = createCallService({ im, imSession: () => manager }));
   // The host's engine shares its IM sign-in: its login store already shows the patient.
   engine.setLoginState('logined', SIM_PATIENT_IM_USER);
-  manager = new ImSessionManager({ sdk: () => im, videoCall: () => service });
+  manager = new ImSessionManager({ sdk: () => im });
+  service.followImSession(manager);
 });
 
 afterEach(() => {
@@ -525,11 +526,35 @@ describe('ensureVideoCallCredentialAvailable', () => {
     expect(manager.videoCallCredentials?.userId).toBe(SIM_PATIENT_IM_USER);
     expect(sdkLogins()).toHaveLength(0);
 
-    const fresh = new ImSessionManager({ sdk: () => im, videoCall: () => service });
+    const fresh = new ImSessionManager({ sdk: () => im });
     answerUserSign({ code: 401, msg: '无权限' });
     await expect(fresh.ensureVideoCallCredentialAvailable('x')).resolves.toBeUndefined();
     expect(world.logs).toContainEqual(
       expect.stringContaining('补拉 UserSign 失败 source=x error=ApiException(code: 401'),
     );
+  });
+});
+
+describe('sign-in listeners', () => {
+  const afterSignIn = () => imSessionReadies(world.logs).filter((s) => s === 'CustomerImLogin');
+
+  it('a failing listener leaves the login standing, and one stopped hears no more sign-ins', async () => {
+    const heard: string[] = [];
+    manager.addSignInListener(() => Promise.reject(new Error('boom')));
+    const stop = manager.addSignInListener(async () => void heard.push('signed in'));
+    expect((await settle(manager.ensureLogin('ImConversationPage'), 8000)).ok).toBe(true);
+    expect(heard).toEqual(['signed in']);
+    expect(world.logs).toContainEqual(expect.stringContaining('IM登录后通知失败：Error: boom'));
+    stop();
+    await settle(manager.ensureLogin('VideoCallIncomingPage'), 8000);
+    expect(heard).toEqual(['signed in']);
+    expect(afterSignIn()).toHaveLength(2);
+  });
+
+  it('a service that follows the session again still readies the engine once per sign-in', async () => {
+    service.followImSession(manager);
+    await settle(manager.ensureLogin('ImConversationPage'), 8000);
+    expect(afterSignIn()).toHaveLength(1);
+    expect(service.canReceiveIncomingCalls()).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { delay } from '@/lib/delay';
+import { errorText } from '@/lib/error_text';
 import { LogSecrets } from '@/core/utils/log_secrets';
 import { ApiException } from '@/core/network/api_exception';
 import type { VelmoSession } from '@/core/session/velmo_session';
@@ -6,10 +8,8 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import type { JsonMap } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
-import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
-import type { VideoCallService } from '@/core/video_call/video_call_service';
-import { loadVideoCallService } from '@/core/video_call/video_call_service_loader';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
+import { videoCallLog } from '@/core/utils/video_call_log';
 import { type UserSignData, UserSignResponse } from '@/data/models/user_sign_response';
 import type { ChannelMap } from '@/native/channel_codec';
 import type { ImConnectionListener, ImSdk } from '@/native/im_sdk';
@@ -35,8 +35,10 @@ export interface ImSessionHost {
 export interface ImSessionManagerDeps {
   sdk?: () => ImSdk;
   host?: ImSessionHost;
-  videoCall?: () => VideoCallService | Promise<VideoCallService>;
 }
+
+/** Hears each sign-in after which the call engine must be ready to receive calls; set at start-up. */
+export type ImSignInListener = () => Promise<void>;
 
 type Timed<T> = { kind: 'done'; value: T } | { kind: 'timeout' };
 
@@ -48,14 +50,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<Timed<T>> {
   return Promise.race([work.then((value): Timed<T> => ({ kind: 'done', value })), timeout]).finally(
     () => clearTimeout(timer),
   );
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-function failureText(e: unknown): string {
-  return String(e);
 }
 
 /** Who the host has signed in: the app user id, else the phone number; '' for nobody. */
@@ -91,15 +85,14 @@ export class ImSessionManager {
   /** After the host changed its patient, the SDK's login must be checked against a fresh signature. */
   private _loginUnverified = false;
   private readonly _patientListeners = new Set<() => void>();
+  private readonly _signInListeners = new Set<ImSignInListener>();
 
   private readonly _sdk: () => ImSdk;
   private readonly _host: ImSessionHost;
-  private readonly _videoCall: () => VideoCallService | Promise<VideoCallService>;
 
   constructor(deps: ImSessionManagerDeps = {}) {
     this._sdk = deps.sdk ?? (() => platform('imSdk'));
     this._host = deps.host ?? VelmoSessionBridge;
-    this._videoCall = deps.videoCall ?? loadVideoCallService;
   }
 
   /** The remembered IM application id, 0 for none. */
@@ -118,6 +111,12 @@ export class ImSessionManager {
   addPatientChangeListener(listener: () => void): () => void {
     this._patientListeners.add(listener);
     return () => this._patientListeners.delete(listener);
+  }
+
+  /** Hears each sign-in that asks for the call engine; answers the function that stops listening. */
+  addSignInListener(listener: ImSignInListener): () => void {
+    this._signInListeners.add(listener);
+    return () => this._signInListeners.delete(listener);
   }
 
   // ---- public operations ----
@@ -274,7 +273,7 @@ export class ImSessionManager {
       if (isSignedOut(session)) return;
       await this._ensureVideoCallCredential(session, source);
     } catch (e) {
-      videoCallLog(`补拉 UserSign 失败 source=${source} error=${failureText(e)}`);
+      videoCallLog(`补拉 UserSign 失败 source=${source} error=${errorText(e)}`);
     }
   }
 
@@ -399,7 +398,7 @@ export class ImSessionManager {
     try {
       await op;
     } catch (e) {
-      LogUtils.e(`IM登录结果：失败 source=${source} error=${failureText(e)}`);
+      LogUtils.e(`IM登录结果：失败 source=${source} error=${errorText(e)}`);
       throw e;
     } finally {
       if (this._loginInFlight === op) this._loginInFlight = null;
@@ -466,7 +465,7 @@ export class ImSessionManager {
       // A login that needed a fresh signature readies the call engine whatever the caller asked.
       await this._loginToTencent(source, data.userId, data.userSig);
     } catch (e) {
-      LogUtils.e(`requestTencentUserSign 异常：${failureText(e)}`);
+      LogUtils.e(`requestTencentUserSign 异常：${errorText(e)}`);
       throw e;
     }
   }
@@ -548,9 +547,9 @@ export class ImSessionManager {
       throw new ApiException(`IM SDK 初始化失败：${desc}`, { code });
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      LogUtils.e(`腾讯 IM SDK 初始化异常：${failureText(e)}`);
+      LogUtils.e(`腾讯 IM SDK 初始化异常：${errorText(e)}`);
       this._sdkInitialized = false;
-      throw new ApiException(`IM SDK 初始化异常：${failureText(e)}`, { code: -1 });
+      throw new ApiException(`IM SDK 初始化异常：${errorText(e)}`, { code: -1 });
     }
   }
 
@@ -652,7 +651,7 @@ export class ImSessionManager {
         videoCallLog(`IM 已登出 source=${source}`);
       }
     } catch (e) {
-      LogUtils.e(`IM 登出异常 source=${source} error=${failureText(e)}`);
+      LogUtils.e(`IM 登出异常 source=${source} error=${errorText(e)}`);
     }
   }
 
@@ -674,7 +673,7 @@ export class ImSessionManager {
       try {
         listener();
       } catch (e) {
-        LogUtils.e(`患者变更通知失败：${failureText(e)}`);
+        LogUtils.e(`患者变更通知失败：${errorText(e)}`);
       }
     }
   }
@@ -714,7 +713,7 @@ export class ImSessionManager {
         await this._loginInSlot(source, data.userId, data.userSig, false);
       }
     } catch (e) {
-      videoCallLog(`补拉 UserSign 失败 source=${source} error=${failureText(e)}`);
+      videoCallLog(`补拉 UserSign 失败 source=${source} error=${errorText(e)}`);
     }
   }
 
@@ -724,25 +723,12 @@ export class ImSessionManager {
   }
 
   private async _syncVideoCallEngineAfterLogin(): Promise<void> {
-    videoInitProbe('[节点CallEngine] IM登录后开始ensureReady source=CustomerImLogin');
-    videoCallLog('IM登录后初始化 CallEngine（用户端必做，用于接听）');
-    try {
-      const service = await this._videoCall();
-      await service.ensureReadyFromImSession('CustomerImLogin');
-      const local = service.localUserId;
-      if (service.isReady) {
-        videoInitProbe(`[节点CallEngine] 已就位 ready=true local=${local}`);
-        videoCallLog(`【用户端视频SDK已就位】ready=true localUserId=${local}`);
-      } else {
-        videoInitProbe(`[节点CallEngine] 未就位 ready=false local=${local}`);
-        videoCallLog(
-          `【用户端视频SDK未就位】ready=false localUserId=${local} 请检查 UserSign 是否含 sdkAppId/userId/userSig`,
-        );
+    for (const listener of [...this._signInListeners]) {
+      try {
+        await listener();
+      } catch (e) {
+        LogUtils.e(`IM登录后通知失败：${errorText(e)}`);
       }
-    } catch (e) {
-      videoInitProbe(`[节点CallEngine] 初始化失败 error=${failureText(e)}`);
-      videoCallLog(`【用户端视频SDK初始化失败】error=${failureText(e)}`);
-      videoCallLog(`IM登录后 CallEngine 失败栈 ${e instanceof Error ? (e.stack ?? '') : ''}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/error_text';
 import { OhosBridge } from '@/core/host/ohos_bridge';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
@@ -41,10 +42,6 @@ const ONLINE_URL_CACHE_LIMIT = 500;
 
 const trimmed = (text: string | null | undefined): string => (text ?? '').trim();
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The module's one player of voice messages and recorded clips: at most one clip plays at a
  * time, identified by a key. On HarmonyOS the host plays it and is polled for the end.
@@ -84,7 +81,7 @@ export class ImSoundPlayer extends ChangeNotifier {
         this._ensurePlayer();
       } catch (e) {
         // Playback tries again and reports its own failure.
-        LogUtils.e(`音频播放器创建失败：${failureText(e)}`);
+        LogUtils.e(`音频播放器创建失败：${errorText(e, { form: 'message' })}`);
       }
     }
   }
@@ -212,7 +209,7 @@ export class ImSoundPlayer extends ChangeNotifier {
       }
       return trimmed(result.data?.soundElem?.url);
     } catch (e) {
-      LogUtils.e(`getMessageOnlineUrl 失败：${failureText(e)}`);
+      LogUtils.e(`getMessageOnlineUrl 失败：${errorText(e, { form: 'message' })}`);
       return '';
     }
   }
@@ -270,7 +267,7 @@ export class ImSoundPlayer extends ChangeNotifier {
       }
       return await Promise.race([completion, deadline]);
     } catch (e) {
-      LogUtils.e(`downloadMessage(sound) 失败：${failureText(e)}`);
+      LogUtils.e(`downloadMessage(sound) 失败：${errorText(e, { form: 'message' })}`);
       return null;
     } finally {
       if (timer !== null) clearTimeout(timer);
@@ -281,7 +278,7 @@ export class ImSoundPlayer extends ChangeNotifier {
     try {
       return trimmed(await this._imSdk().getSoundLocalPath(message));
     } catch (e) {
-      LogUtils.e(`getSoundLocalPath 失败：${failureText(e)}`);
+      LogUtils.e(`getSoundLocalPath 失败：${errorText(e, { form: 'message' })}`);
       return '';
     }
   }
@@ -312,7 +309,9 @@ export class ImSoundPlayer extends ChangeNotifier {
     try {
       await this._ensurePlayer().play(audioSourceOf(source));
     } catch (e) {
-      LogUtils.e(`语音播放失败 key=${key} source=${source} error=${failureText(e)}`);
+      LogUtils.e(
+        `语音播放失败 key=${key} source=${source} error=${errorText(e, { form: 'message' })}`,
+      );
       // A later toggle may already have taken over the key.
       if (this._currentKey === key) {
         this._currentKey = null;

@@ -9,7 +9,7 @@ import { SESSION_CHANNEL, HOST_CHANNEL } from '@/core/host/channel_names';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 import { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { videoCallIncomingScreen } from '@/pages/video/video_call_incoming_screen';
-import { VideoCallCredentials } from './video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import { VideoCallIncomingHandler } from './video_call_incoming_handler';
 import type { VideoCallService } from './video_call_service';
 

@@ -6,8 +6,11 @@ import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
+import { delay } from '@/lib/delay';
+import { errorStack, errorText } from '@/lib/error_text';
+import { isRecent } from './call_state';
 import type { VideoCallEvent } from './video_call_events';
-import { videoCallLog, videoInitProbe } from './video_call_log';
+import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import { VideoCallRingtone } from './video_call_ringtone';
 import { VideoCallService } from './video_call_service';
 
@@ -48,13 +51,7 @@ const OHOS_GUARD_MS = 700;
 const CLOSE_HOST_DELAY_MS = 900;
 const ENDED_DEDUPE_SECONDS = 3;
 
-function delay(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const failureText = (e: unknown): string => errorText(e, { form: 'message' });
 
 /**
  * The one listener that brings the incoming-call screen up when a doctor's call arrives,
@@ -72,8 +69,6 @@ export class VideoCallIncomingHandler {
 
   private _installed = false;
   private _opening = false;
-  private _lastEndedCallId = '';
-  private _lastEndedAt: number | null = null;
 
   private readonly _service: () => VideoCallService;
   private readonly _ringtone: () => { stop(): Promise<void> };
@@ -186,13 +181,13 @@ export class VideoCallIncomingHandler {
         this._pushIncomingPage(route, callId, orderId, peerUserId);
       } catch (e) {
         videoCallLog(
-          `离线推送 IncomingHandler 打开接听页异常: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+          `离线推送 IncomingHandler 打开接听页异常: ${failureText(e)}\n${errorStack(e)}`,
         );
       } finally {
         this._opening = false;
       }
     } catch (e) {
-      videoCallLog(`离线推送 IncomingHandler 打开接听页异常: ${errorText(e)}`);
+      videoCallLog(`离线推送 IncomingHandler 打开接听页异常: ${failureText(e)}`);
     }
   }
 
@@ -265,21 +260,15 @@ export class VideoCallIncomingHandler {
   private async _onCallEndedGlobally(event: VideoCallEvent): Promise<void> {
     const callId = event.callId.trim();
     const reason = (event.reason ?? '').trim();
-    const now = this._now();
-    if (
-      callId !== '' &&
-      callId === this._lastEndedCallId &&
-      this._lastEndedAt !== null &&
-      Math.floor((now - this._lastEndedAt) / 1000) < ENDED_DEDUPE_SECONDS
-    ) {
+    const service = this._service();
+    if (isRecent(service.snapshot.recent.handledEnd, callId, this._now(), ENDED_DEDUPE_SECONDS)) {
       LogUtils.safe(`关闭接听页面 IncomingHandler全局ended去重 callId=${callId} reason=${reason}`);
       return;
     }
-    this._lastEndedCallId = callId;
-    this._lastEndedAt = now;
+    service.noteEndHandled(callId);
     try {
       if (this._isOhos()) {
-        if (callId !== '') this._service().markIncomingDismissed(callId);
+        if (callId !== '') service.markIncomingDismissed(callId);
         videoCallLog(
           `IncomingHandler 鸿蒙通话结束，撤销来电通知 callId=${callId} reason=${reason}`,
         );
@@ -302,10 +291,10 @@ export class VideoCallIncomingHandler {
         LogUtils.safe(`关闭接听页面 IncomingHandler兜底关宿主（接听页仍在栈顶） callId=${callId}`);
         await this._host.closeHost();
       } catch (e) {
-        LogUtils.safe(`关闭接听页面 IncomingHandler兜底关宿主失败 ${errorText(e)}`);
+        LogUtils.safe(`关闭接听页面 IncomingHandler兜底关宿主失败 ${failureText(e)}`);
       }
     } catch (e) {
-      videoCallLog(`IncomingHandler 通话结束处理异常 ${errorText(e)}`);
+      videoCallLog(`IncomingHandler 通话结束处理异常 ${failureText(e)}`);
     }
   }
 }

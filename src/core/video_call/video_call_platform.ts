@@ -1,16 +1,8 @@
-import type { VideoCallCredentials } from './video_call_credentials';
+import type { VideoCallCredentials } from '@/lib/video_call_credentials';
+import type { VideoCallConnectionPhase } from './call_state';
 import type { VideoCallEventListener } from './video_call_events';
 
-/** Phases of the current call, in their order. */
-export const VideoCallConnectionPhase = {
-  idle: 'idle',
-  incoming: 'incoming',
-  outgoing: 'outgoing',
-  connected: 'connected',
-  ended: 'ended',
-} as const;
-export type VideoCallConnectionPhase =
-  (typeof VideoCallConnectionPhase)[keyof typeof VideoCallConnectionPhase];
+export { VideoCallConnectionPhase } from './call_state';
 
 /** The call-engine adapter as the call service uses it. */
 export interface VideoCallPlatform {
@@ -37,7 +29,7 @@ export interface VideoCallPlatform {
   rememberIncomingContext(callId: string, peerUserId: string): void;
   noteUserTerminated(callId: string): void;
   /** The user ended this call less than 60 seconds ago. */
-  _isUserTerminatedCall(callId: string): boolean;
+  isUserTerminatedCall(callId: string): boolean;
 
   setCameraEnabled(enabled: boolean): Promise<void>;
   setMicrophoneEnabled(enabled: boolean): Promise<void>;

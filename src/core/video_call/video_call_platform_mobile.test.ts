@@ -1,7 +1,7 @@
 import { createCallWorld, type CallWorld } from '@dev/testing/call_world';
 import { drive } from '@dev/testing/drive';
 import { SIM_PATIENT_IM_USER } from '@dev/im';
-import { VideoCallCredentials } from './video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 
 let w: CallWorld;
 

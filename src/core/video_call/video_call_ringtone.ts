@@ -3,7 +3,9 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { createAudioPlayer, type AudioPlayer } from '@/native/audio_player';
 import type { FileSystem } from '@/native/file_system';
 import { platform } from '@/native/platform';
-import { videoCallLog } from './video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
+import { delay } from '@/lib/delay';
+import { errorText } from '@/lib/error_text';
 
 const RINGING = 'audio/video_call/phone_ringing.mp3';
 const HANGUP = 'audio/video_call/phone_hangup.mp3';
@@ -30,13 +32,7 @@ export interface VideoCallRingtoneDeps {
   isOhos?: () => boolean;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const failureText = (e: unknown): string => errorText(e, { form: 'message' });
 
 /**
  * The module's two call tones: the looping ring while a doctor's call waits and a single
@@ -103,7 +99,7 @@ export class VideoCallRingtone {
       videoCallLog(`铃声：鸿蒙挂断音状态 playing=${state.playing} finished=${state.finished}`);
       await this._waitOhosFinished();
     } catch (e) {
-      videoCallLog(`铃声：挂断音播放失败 ${errorText(e)}`);
+      videoCallLog(`铃声：挂断音播放失败 ${failureText(e)}`);
       this._currentAsset = null;
     }
   }
@@ -212,7 +208,7 @@ export class VideoCallRingtone {
         await this._host.stopSound().catch(() => {});
       }
     } catch (e) {
-      videoCallLog(`铃声：播放失败 asset=${RINGING} error=${errorText(e)}`);
+      videoCallLog(`铃声：播放失败 asset=${RINGING} error=${failureText(e)}`);
       this._currentAsset = null;
       if (this._wantLoop && generation === this._generation) this._scheduleRetry(generation);
     }

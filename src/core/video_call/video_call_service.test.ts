@@ -9,7 +9,7 @@ import type { SimulatedCallEngine } from '@dev/call';
 import { createCallService, engineBringUps } from '@dev/testing/call_world';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { StateError } from '@/core/utils/state_error';
-import { VideoCallCredentials } from './video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEvent } from './video_call_events';
 import {
   VideoCallService,
@@ -120,7 +120,8 @@ describe('bring-up', () => {
   it('reuses a real ready state and refreshes the offline invites beside its callers, one refresh at a time', async () => {
     await ready();
     await settled(Promise.resolve(), 8000);
-    const waits = () => world.logs.filter((l) => l.includes('refreshOffline 等待 onCallReceived')).length;
+    const waits = () =>
+      world.logs.filter((l) => l.includes('refreshOffline 等待 onCallReceived')).length;
     const before = waits();
     // No invite is pending: the refresh waits its 4 s and 3 s, but nobody waits for it.
     await settled(service.ensureReady(patient, 'again'), 200);
@@ -170,7 +171,10 @@ describe('bring-up', () => {
   });
 
   it('a sign-in failure whose message holds the signature reaches no log line with it', async () => {
-    engine.script('login', { kind: 'throw', message: `login refused userSig=${patient.userSig} (70001)` });
+    engine.script('login', {
+      kind: 'throw',
+      message: `login refused userSig=${patient.userSig} (70001)`,
+    });
     const failed = await settled(service.ensureReady(patient, 'sig').catch((e: unknown) => e));
     expect((failed as Error).message).toContain('login refused');
     const lines = world.logs.filter((l) => l.includes('login refused'));
@@ -346,7 +350,9 @@ describe('events', () => {
     engine.doctorInvite({ doctorId: DOCTOR, orderId: 'ORD1002' });
     await jest.advanceTimersByTimeAsync(0);
     expect(events.map((e) => e.type)).toContain('incoming');
-    expect(world.logs).toContainEqual(expect.stringMatching(/(事件监听异常 type=incoming error=|监听器异常 \S+: )坏监听/));
+    expect(world.logs).toContainEqual(
+      expect.stringMatching(/(事件监听异常 type=incoming error=|监听器异常 \S+: )坏监听/),
+    );
   });
 
   it('adds a listener once and lets a listener remove itself mid-delivery', async () => {

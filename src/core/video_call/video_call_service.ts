@@ -2,12 +2,20 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
+import { errorStack, errorText } from '@/lib/error_text';
 import { parseJson } from '@/lib/lossless_json';
 import { mapOf, textOf } from '@/lib/value_readers';
-import type { VideoCallCredentials } from './video_call_credentials';
+import type { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEvent, VideoCallEventListener } from './video_call_events';
-import { videoCallLog, videoInitProbe } from './video_call_log';
+import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import type { VideoCallPlatform } from './video_call_platform';
+import {
+  CallStateStore,
+  isRecent,
+  NO_PENDING_CALL,
+  type CallSnapshot,
+  type PendingCall,
+} from './call_state';
 import { VideoCallPlatformMobile } from './video_call_platform_mobile';
 import { VideoSdkLogReporter } from './sdk_logs/video_sdk_log_reporter';
 
@@ -29,6 +37,11 @@ export interface HangupReporter {
   ): void;
 }
 
+/** The IM session as start-up hands it over: its credentials and its sign-ins. */
+export interface ImCallSession extends ImCredentialSource {
+  addSignInListener(listener: () => Promise<void>): () => void;
+}
+
 /** Before start-up names the IM session: no credentials and none to fetch. */
 const NO_IM_SESSION: ImCredentialSource = {
   videoCallCredentials: null,
@@ -38,6 +51,8 @@ const NO_IM_SESSION: ImCredentialSource = {
 export interface VideoCallServiceDeps {
   /** Makes the one adapter, on first use. */
   platform?: () => VideoCallPlatform;
+  /** The call's state; an adapter the service makes itself shares it. */
+  calls?: CallStateStore;
   imSession?: () => ImCredentialSource;
   reporter?: HangupReporter;
   isOhos?: () => boolean;
@@ -48,9 +63,9 @@ const DISMISSED_SECONDS = 60;
 const ORDER_KEYS = ['orderId', 'order_id', 'consultOrderId'] as const;
 const NESTED_KEYS = ['data', 'userData', 'ext', 'payload'] as const;
 
-function errorText(e: unknown): string {
-  return e instanceof StateError ? e.toString() : e instanceof Error ? e.message : String(e);
-}
+/** The service's log lines keep a state error's "Bad state: " form and an error's message alone. */
+const failureText = (e: unknown): string =>
+  errorText(e, { form: 'message', wholeFor: [StateError] });
 
 function pickOrderIdFromMap(map: Record<string, unknown>): string {
   for (const key of ORDER_KEYS) {
@@ -104,27 +119,20 @@ export class VideoCallService extends ChangeNotifier {
     return (VideoCallService._instance ??= new VideoCallService());
   }
 
-  /** The process-wide IM session, set at start-up: the IM session refers back to this service. */
-  static imCredentialSource: () => ImCredentialSource = () => NO_IM_SESSION;
-
   private _isReady = false;
-  private _pendingOrderId = '';
-  private _pendingCallId = '';
-  private _pendingPeerUserId = '';
-  private _pendingUserData = '';
   private _callKitAnswered = false;
-  private _everConnected = false;
   private _inviteId = '';
   private _activeConsultOrderId = '';
-  private _lastDismissedCallId = '';
-  private _lastDismissedAt: number | null = null;
 
   private _inFlight: { run: Promise<void>; userId: string } | null = null;
-  private _inFlightSync: { run: Promise<boolean>; callId: string } | null = null;
+  private _inFlightSync: { run: Promise<boolean> } | null = null;
   private _offlineRefresh: Promise<void> | null = null;
   private readonly _eventListeners: VideoCallEventListener[] = [];
   private _adapter: VideoCallPlatform | null = null;
+  private _followed: ImCredentialSource = NO_IM_SESSION;
+  private _unfollow: (() => void) | null = null;
 
+  private readonly _calls: CallStateStore;
   private readonly _makePlatform: () => VideoCallPlatform;
   private readonly _imSession: () => ImCredentialSource;
   private readonly _reporter: HangupReporter;
@@ -134,11 +142,27 @@ export class VideoCallService extends ChangeNotifier {
 
   constructor(deps: VideoCallServiceDeps = {}) {
     super();
-    this._makePlatform = deps.platform ?? (() => new VideoCallPlatformMobile());
-    this._imSession = deps.imSession ?? (() => VideoCallService.imCredentialSource());
+    this._now = deps.now ?? (() => Date.now());
+    this._calls = deps.calls ?? new CallStateStore(this._now);
+    this._makePlatform =
+      deps.platform ?? (() => new VideoCallPlatformMobile({ calls: this._calls }));
+    this._imSession = deps.imSession ?? (() => this._followed);
     this._reporter = deps.reporter ?? VideoSdkLogReporter;
     this._isOhos = deps.isOhos ?? isOhosPlatform;
-    this._now = deps.now ?? (() => Date.now());
+  }
+
+  private get _pending(): PendingCall {
+    return this._calls.snapshot.pending;
+  }
+
+  /** Fields given non-empty replace the pending call's; empty ones keep what it had. */
+  private _updatePending(fields: Partial<PendingCall>): void {
+    const next: { -readonly [K in keyof PendingCall]: string } = { ...this._pending };
+    for (const key of ['callId', 'orderId', 'peerUserId', 'userData'] as const) {
+      const v = fields[key];
+      if (v !== undefined && v !== '') next[key] = v;
+    }
+    this._calls.report({ type: 'pending', pending: next });
   }
 
   private get _platform(): VideoCallPlatform {
@@ -151,22 +175,22 @@ export class VideoCallService extends ChangeNotifier {
     return this._isReady;
   }
   get pendingOrderId(): string {
-    return this._pendingOrderId;
+    return this._pending.orderId;
   }
   get pendingCallId(): string {
-    return this._pendingCallId;
+    return this._pending.callId;
   }
   get pendingPeerUserId(): string {
-    return this._pendingPeerUserId;
+    return this._pending.peerUserId;
   }
   get pendingUserData(): string {
-    return this._pendingUserData;
+    return this._pending.userData;
   }
   get callKitAnswered(): boolean {
     return this._callKitAnswered;
   }
   get everConnected(): boolean {
-    return this._everConnected;
+    return this._calls.snapshot.everConnected;
   }
   get inviteId(): string {
     return this._inviteId;
@@ -175,10 +199,30 @@ export class VideoCallService extends ChangeNotifier {
     return this._activeConsultOrderId;
   }
   get lastDismissedCallId(): string {
-    return this._lastDismissedCallId;
+    return this._calls.snapshot.recent.dismissed?.callId ?? '';
   }
   get lastDismissedAt(): number | null {
-    return this._lastDismissedAt;
+    return this._calls.snapshot.recent.dismissed?.at ?? null;
+  }
+
+  /** Everything known of the current call, in one value; `subscribe` hears each change. */
+  get snapshot(): CallSnapshot {
+    return this._calls.snapshot;
+  }
+
+  /** Hears each change of the call and of the service's readiness; answers the function that stops listening. */
+  subscribe(listener: () => void): () => void {
+    const stopCall = this._calls.subscribe(listener);
+    this.addListener(listener);
+    return () => {
+      stopCall();
+      this.removeListener(listener);
+    };
+  }
+
+  /** The incoming screen acted on this ended call. */
+  noteEndHandled(callId: string): void {
+    this._calls.report({ type: 'endHandled', callId });
   }
 
   // ---- what the adapter knows ----
@@ -215,7 +259,47 @@ export class VideoCallService extends ChangeNotifier {
     return this._platform.phase;
   }
 
+  /** The call screens' name for the same phase. */
+  get connectionPhase(): VideoCallPlatform['phase'] {
+    return this.phase;
+  }
+
+  /** The IM session whose credentials the engine signs in with. */
+  get imSession(): ImCredentialSource {
+    return this._imSession();
+  }
+
   // ---- bring-up ----
+
+  /** Start-up hands over the IM session: its credentials, and each of its sign-ins readies the engine. */
+  followImSession(session: ImCallSession): void {
+    this._unfollow?.();
+    this._followed = session;
+    this._unfollow = session.addSignInListener(() => this.readyAfterImSignIn());
+  }
+
+  /** After the patient's IM sign-in: the engine must be up to receive the doctor's call. */
+  async readyAfterImSignIn(): Promise<void> {
+    videoInitProbe('[节点CallEngine] IM登录后开始ensureReady source=CustomerImLogin');
+    videoCallLog('IM登录后初始化 CallEngine（用户端必做，用于接听）');
+    try {
+      await this.ensureReadyFromImSession('CustomerImLogin');
+      const local = this.localUserId;
+      if (this._isReady) {
+        videoInitProbe(`[节点CallEngine] 已就位 ready=true local=${local}`);
+        videoCallLog(`【用户端视频SDK已就位】ready=true localUserId=${local}`);
+      } else {
+        videoInitProbe(`[节点CallEngine] 未就位 ready=false local=${local}`);
+        videoCallLog(
+          `【用户端视频SDK未就位】ready=false localUserId=${local} 请检查 UserSign 是否含 sdkAppId/userId/userSig`,
+        );
+      }
+    } catch (e) {
+      videoInitProbe(`[节点CallEngine] 初始化失败 error=${errorText(e)}`);
+      videoCallLog(`【用户端视频SDK初始化失败】error=${errorText(e)}`);
+      videoCallLog(`IM登录后 CallEngine 失败栈 ${errorStack(e)}`);
+    }
+  }
 
   async ensureReadyFromImSession(source: string): Promise<void> {
     const im = this._imSession();
@@ -226,7 +310,7 @@ export class VideoCallService extends ChangeNotifier {
         await im.ensureVideoCallCredentialAvailable(`ensureReadyFromImSession:${source}`);
       } catch (e) {
         videoCallLog(
-          `ensureReadyFromImSession 补拉凭证失败 source=${source} error=${errorText(e)}`,
+          `ensureReadyFromImSession 补拉凭证失败 source=${source} error=${failureText(e)}`,
         );
       }
       credentials = im.videoCallCredentials;
@@ -303,7 +387,7 @@ export class VideoCallService extends ChangeNotifier {
     if (this._offlineRefresh) return;
     const run = this._platform
       .refreshOfflineIncomingInvite()
-      .catch((e: unknown) => videoCallLog(`${failureLine} error=${errorText(e)}`))
+      .catch((e: unknown) => videoCallLog(`${failureLine} error=${failureText(e)}`))
       .finally(() => {
         if (this._offlineRefresh === run) this._offlineRefresh = null;
       });
@@ -328,8 +412,8 @@ export class VideoCallService extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       this._isReady = false;
-      videoCallLog(`ensureReady 失败 source=${source} error=${errorText(e)}`);
-      videoCallLog(`ensureReady 失败栈 ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      videoCallLog(`ensureReady 失败 source=${source} error=${failureText(e)}`);
+      videoCallLog(`ensureReady 失败栈 ${errorStack(e)}`);
       throw e;
     }
   }
@@ -340,11 +424,10 @@ export class VideoCallService extends ChangeNotifier {
     const c = callId.trim();
     const o = orderId.trim();
     const p = peerUserId.trim();
-    if (c !== '') this._pendingCallId = c;
-    if (o !== '') this._pendingOrderId = o;
-    if (p !== '') this._pendingPeerUserId = p;
+    this._updatePending({ callId: c, orderId: o, peerUserId: p });
+    const pending = this._pending;
     videoCallLog(
-      `Service应用 VoIP 接听上下文 orderId=${this._pendingOrderId} callId=${this._pendingCallId} peer=${this._pendingPeerUserId}`,
+      `Service应用 VoIP 接听上下文 orderId=${pending.orderId} callId=${pending.callId} peer=${pending.peerUserId}`,
     );
     this._platform.rememberIncomingContext(c, p);
   }
@@ -369,7 +452,7 @@ export class VideoCallService extends ChangeNotifier {
     const o = orderId.trim();
     if (o !== '') {
       this._activeConsultOrderId = o;
-      this._pendingOrderId = o;
+      this._updatePending({ orderId: o });
     }
     this.rememberInviteId(inviteId);
   }
@@ -382,10 +465,10 @@ export class VideoCallService extends ChangeNotifier {
   resolveIncomingOrderId(callId: string, routeOrderId: string): string {
     const route = routeOrderId.trim();
     if (route !== '') return route;
-    const pending = this._pendingOrderId.trim();
+    const pending = this._pending.orderId.trim();
     if (pending === '') return '';
     const given = callId.trim();
-    const pendingCall = this._pendingCallId.trim();
+    const pendingCall = this._pending.callId.trim();
     if (given !== '' && pendingCall !== '' && given !== pendingCall) return '';
     return pending;
   }
@@ -397,9 +480,7 @@ export class VideoCallService extends ChangeNotifier {
 
   isUserDismissedCall(callId: string): boolean {
     const id = callId.trim();
-    if (id === '' || id !== this._lastDismissedCallId || this._lastDismissedAt === null)
-      return false;
-    return Math.floor((this._now() - this._lastDismissedAt) / 1000) < DISMISSED_SECONDS;
+    return isRecent(this._calls.snapshot.recent.dismissed, id, this._now(), DISMISSED_SECONDS);
   }
 
   /** The order id carried in a call's user data; empty when it carries none. */
@@ -414,26 +495,20 @@ export class VideoCallService extends ChangeNotifier {
 
   private _clearPendingIncoming(callId: string, reason: string): void {
     const given = callId.trim();
-    const id = given !== '' ? given : this._pendingCallId;
-    if (id !== '') {
-      this._lastDismissedCallId = id;
-      this._lastDismissedAt = this._now();
-    }
+    const id = given !== '' ? given : this._pending.callId;
+    if (id !== '') this._calls.report({ type: 'dismissed', callId: id });
     LogUtils.safe(`关闭接听页面 Service清pending reason=${reason} callId=${id}`);
-    this._pendingOrderId = '';
-    this._pendingCallId = '';
-    this._pendingPeerUserId = '';
-    this._pendingUserData = '';
+    this._calls.report({ type: 'pending', pending: NO_PENDING_CALL });
   }
 
   // ---- invite and call control ----
 
   async syncIncomingInvite(callId: string): Promise<boolean> {
     const given = callId.trim();
-    const want = given !== '' ? given : this._pendingCallId;
+    const want = given !== '' ? given : this._pending.callId;
     const running = this._inFlightSync;
     if (running) {
-      const inFlightId = running.callId;
+      const inFlightId = this._calls.snapshot.syncingCallId ?? '';
       if (want === '' || want === inFlightId) {
         LogUtils.safe(`关闭接听页面 sync复用进行中 want=${want} inFlightId=${inFlightId}`);
         return running.run;
@@ -446,12 +521,16 @@ export class VideoCallService extends ChangeNotifier {
       }
     }
     const run = this._syncIncomingInviteInternal(want);
-    const entry = { run, callId: want };
+    const entry = { run };
     this._inFlightSync = entry;
+    this._calls.report({ type: 'syncing', callId: want });
     try {
       return await run;
     } finally {
-      if (this._inFlightSync === entry) this._inFlightSync = null;
+      if (this._inFlightSync === entry) {
+        this._inFlightSync = null;
+        this._calls.report({ type: 'syncing', callId: null });
+      }
     }
   }
 
@@ -461,7 +540,7 @@ export class VideoCallService extends ChangeNotifier {
       try {
         await this.ensureReadyFromImSession('syncIncomingInvite');
       } catch (e) {
-        videoCallLog(`syncIncomingInvite ensureReady 失败 error=${errorText(e)}`);
+        videoCallLog(`syncIncomingInvite ensureReady 失败 error=${failureText(e)}`);
       }
     }
     if (!this._isReady) {
@@ -470,7 +549,7 @@ export class VideoCallService extends ChangeNotifier {
       return false;
     }
     const platform = this._platform;
-    const id = preferredCallId.trim() !== '' ? preferredCallId.trim() : this._pendingCallId;
+    const id = preferredCallId.trim() !== '' ? preferredCallId.trim() : this._pending.callId;
     if (id !== '') {
       const ok = await platform.syncIncomingInvite(id);
       this.notifyListeners();
@@ -482,7 +561,7 @@ export class VideoCallService extends ChangeNotifier {
     try {
       await platform.refreshOfflineIncomingInvite();
     } catch (e) {
-      videoCallLog(`syncIncomingInvite 前置离线同步失败 error=${errorText(e)}`);
+      videoCallLog(`syncIncomingInvite 前置离线同步失败 error=${failureText(e)}`);
     }
     const ok = await platform.syncIncomingInvite('');
     this.notifyListeners();
@@ -495,10 +574,10 @@ export class VideoCallService extends ChangeNotifier {
   async acceptIncomingCall(preferredCallId = ''): Promise<void> {
     const preferred = preferredCallId.trim();
     videoCallLog(
-      `accept 开始 ready=${this._isReady} preferred=${preferred} active=${this._isReady ? this.activeCallId : ''} pending=${this._pendingCallId}`,
+      `accept 开始 ready=${this._isReady} preferred=${preferred} active=${this._isReady ? this.activeCallId : ''} pending=${this._pending.callId}`,
     );
     this._assertReady();
-    await this._platform.acceptIncomingCall(preferred !== '' ? preferred : this._pendingCallId);
+    await this._platform.acceptIncomingCall(preferred !== '' ? preferred : this._pending.callId);
     this.notifyListeners();
   }
 
@@ -545,10 +624,12 @@ export class VideoCallService extends ChangeNotifier {
     const platform = this._platform;
     const active = platform.activeCallId.trim();
     const bound = this.engineBoundCallId;
-    const callId = active !== '' ? active : bound !== '' ? bound : this._pendingCallId;
+    const callId = active !== '' ? active : bound !== '' ? bound : this._pending.callId;
     const peer =
-      this._pendingPeerUserId !== '' ? this._pendingPeerUserId : (platform.peerUserId ?? '').trim();
-    return { orderId: this._pendingOrderId, peer, callId };
+      this._pending.peerUserId !== ''
+        ? this._pending.peerUserId
+        : (platform.peerUserId ?? '').trim();
+    return { orderId: this._pending.orderId, peer, callId };
   }
 
   // ---- events ----
@@ -574,7 +655,7 @@ export class VideoCallService extends ChangeNotifier {
         break;
       case 'connected':
       case 'consultStarted':
-        this._everConnected = true;
+        this._calls.report({ type: 'everConnected', on: true });
         break;
       case 'ended':
         this._onEnded(event);
@@ -587,33 +668,31 @@ export class VideoCallService extends ChangeNotifier {
       try {
         listener(event);
       } catch (e) {
-        LogUtils.e(`VideoCallService 事件监听异常 type=${event.type} error=${errorText(e)}`);
+        LogUtils.e(`VideoCallService 事件监听异常 type=${event.type} error=${failureText(e)}`);
       }
     }
   }
 
   private _onEnded(event: VideoCallEvent): void {
-    const orderId = this._pendingOrderId !== '' ? this._pendingOrderId : this._activeConsultOrderId;
+    const pending = this._pending;
+    const orderId = pending.orderId !== '' ? pending.orderId : this._activeConsultOrderId;
     const ownId = event.callId.trim();
-    const callId = ownId !== '' ? ownId : this._pendingCallId;
+    const callId = ownId !== '' ? ownId : this._pending.callId;
     try {
       this._reporter.reportAbnormalHangupFireAndForget(
         callId,
         event.reason,
-        this._everConnected,
+        this._calls.snapshot.everConnected,
         this._inviteId,
         orderId,
-        this._platform._isUserTerminatedCall(callId),
+        this._platform.isUserTerminatedCall(callId),
       );
     } catch (e) {
-      videoCallLog(`上报异常挂断失败 error=${errorText(e)}`);
+      videoCallLog(`上报异常挂断失败 error=${failureText(e)}`);
     }
     if (this._isOhos() && ownId !== '') this.markIncomingDismissed(ownId);
-    this._pendingOrderId = '';
-    this._pendingCallId = '';
-    this._pendingPeerUserId = '';
-    this._pendingUserData = '';
-    this._everConnected = false;
+    this._calls.report({ type: 'pending', pending: NO_PENDING_CALL });
+    this._calls.report({ type: 'everConnected', on: false });
     this._inviteId = '';
     this._activeConsultOrderId = '';
     this.clearCallKitAnswered();
@@ -624,12 +703,10 @@ export class VideoCallService extends ChangeNotifier {
     const peer = (event.peerUserId ?? '').trim();
     const userData = (event.userData ?? '').trim();
     const orderId = VideoCallService.parseOrderIdFromUserData(userData);
-    if (callId !== '') this._pendingCallId = callId;
-    if (peer !== '') this._pendingPeerUserId = peer;
-    if (userData !== '') this._pendingUserData = userData;
-    if (orderId !== '') this._pendingOrderId = orderId;
+    this._updatePending({ callId, peerUserId: peer, userData, orderId });
+    const pending = this._pending;
     videoCallLog(
-      `Service缓存来电参数 orderId=${this._pendingOrderId} callId=${this._pendingCallId} peer=${this._pendingPeerUserId} userDataLen=${this._pendingUserData.length}`,
+      `Service缓存来电参数 orderId=${pending.orderId} callId=${pending.callId} peer=${pending.peerUserId} userDataLen=${pending.userData.length}`,
     );
   }
 }

@@ -6,7 +6,7 @@ import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import type { SimulatedCallEngine } from '@dev/call';
 import { createCallService } from '@dev/testing/call_world';
 import { createSimWorld } from '@dev/testing/sim_world';
-import { VideoCallCredentials } from './video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallService } from './video_call_service';
 import {
   resetVideoSurfaceForTest,

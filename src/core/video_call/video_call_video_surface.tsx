@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { CallEngine, CallObservable } from '@/native/call_engine';
 import { CallVideoView, callVideoViewIdText } from '@/native/call_video_view';
 import { platform } from '@/native/platform';
-import { videoCallLog } from './video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 import { VideoCallService } from './video_call_service';
 
 /** The native view the local camera is bound to, shared by every surface; 0 when none. */

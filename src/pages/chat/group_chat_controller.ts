@@ -9,7 +9,7 @@ import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
-import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
+import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import {
   ImElemType,

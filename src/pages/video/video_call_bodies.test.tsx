@@ -8,7 +8,7 @@ import { createCallService } from '@dev/testing/call_world';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { handleSystemBack } from '@/app';
 import { installPlatform } from '@/native/platform';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
 import { resetVideoSurfaceForTest } from '@/core/video_call/video_call_video_surface';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';

@@ -1,6 +1,6 @@
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
-import { videoCallLog } from '@/core/video_call/video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 import { errorText } from '@/lib/error_text';
 import type { AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';

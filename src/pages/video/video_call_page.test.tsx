@@ -11,7 +11,7 @@ import { NavigatorContext } from '@/core/navigation/navigator_key';
 import { RouteSettingsContext } from '@/core/navigation/route_settings_context';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 import { VelmoNavigator } from '@/core/navigation/velmo_navigator';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
 import { resetVideoSurfaceForTest } from '@/core/video_call/video_call_video_surface';
 import { installPlatform } from '@/native/platform';

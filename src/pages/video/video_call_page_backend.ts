@@ -4,7 +4,7 @@ import type { VelmoSession } from '@/core/session/velmo_session';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
-import { videoCallLog } from '@/core/video_call/video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
 import type { VelmoApiService } from '@/data/api/velmo_api_service';
 import { VelmoService } from '@/data/api/velmo_service';

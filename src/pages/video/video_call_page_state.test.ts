@@ -10,7 +10,7 @@ import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types
 import { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
-import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
 import { peerOnlyCard } from './video_call_routes';
 import { VideoCallPageState } from './video_call_page_state';

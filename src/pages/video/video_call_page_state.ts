@@ -8,7 +8,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import type { VideoCallEvent } from '@/core/video_call/video_call_events';
-import { videoCallLog } from '@/core/video_call/video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 import { VideoCallRingtone } from '@/core/video_call/video_call_ringtone';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { delay } from '@/lib/delay';

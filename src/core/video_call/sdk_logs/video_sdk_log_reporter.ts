@@ -1,3 +1,4 @@
+import { errorStack } from '@/lib/error_text';
 import { OhosBridge } from '@/core/host/ohos_bridge';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
@@ -70,10 +71,6 @@ const inFlight = new Set<Promise<void>>();
 function track(work: Promise<void>): void {
   inFlight.add(work);
   void work.finally(() => inFlight.delete(work));
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
 
 /**
@@ -207,7 +204,7 @@ export class VideoSdkLogReporter {
       await VideoSdkLogPendingQueue.enqueue(report);
       VideoSdkLogReporter._scheduleRetryFlushes();
     } catch (e) {
-      LogUtils.e(`sdk-log：上报失败（已忽略）${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`sdk-log：上报失败（已忽略）${String(e)}\n${errorStack(e)}`);
     }
   }
 

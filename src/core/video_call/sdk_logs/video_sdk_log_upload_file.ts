@@ -1,3 +1,4 @@
+import { errorStack } from '@/lib/error_text';
 import { LogUtils } from '@/core/utils/log_utils';
 import type { FileSystem } from '@/native/file_system';
 import { buildStreamedArchive } from './video_sdk_log_archive';
@@ -90,7 +91,7 @@ export async function buildSdkLogUploadFile(
         return await liteAvAlone();
     }
   } catch (e) {
-    LogUtils.e(`${prefix}收集日志失败 ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    LogUtils.e(`${prefix}收集日志失败 ${String(e)}\n${errorStack(e)}`);
     return null;
   }
 }

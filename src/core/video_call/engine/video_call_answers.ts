@@ -30,8 +30,6 @@ export function isAlreadyInCall(a: EngineAnswer): boolean {
   );
 }
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** The IM SDK answer's code, leniently; -1 when it has none. */
 export function imCode(raw: unknown): number {
   return typeof raw === 'object' && raw !== null

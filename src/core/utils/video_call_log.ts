@@ -9,3 +9,13 @@ export function videoCallLog(text: string): void {
 export function videoInitProbe(text: string): void {
   LogUtils.safe(`初始化视屏 ${text}`);
 }
+
+/** Always-on line of the call, as it is. */
+export function callLogLine(text: string): void {
+  LogUtils.safe(text);
+}
+
+/** Error line of the call. */
+export function callLogError(text: string): void {
+  LogUtils.e(text);
+}

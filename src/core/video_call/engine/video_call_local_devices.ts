@@ -1,7 +1,8 @@
-import { answerOf, errorText } from './video_call_answers';
+import { errorText } from '@/lib/error_text';
+import { answerOf } from './video_call_answers';
 import type { CallEngine } from '@/native/call_engine';
 import type { Permissions } from '@/native/permissions';
-import { videoCallLog } from './video_call_log';
+import { videoCallLog } from '@/core/utils/video_call_log';
 
 /**
  * The local camera and microphone of a connected call, and the echo suppression that keeps
@@ -30,7 +31,7 @@ export class VideoCallLocalDevices {
       videoCallLog(`VideoCall：媒体权限 camera=${camera} mic=${mic}`);
       return { camera, mic };
     } catch (e) {
-      videoCallLog(`VideoCall：请求媒体权限异常 ${errorText(e)}`);
+      videoCallLog(`VideoCall：请求媒体权限异常 ${errorText(e, { form: 'message' })}`);
       return { camera: false, mic: false };
     }
   }
@@ -39,7 +40,7 @@ export class VideoCallLocalDevices {
     try {
       await this._openLocalDevices();
     } catch (e) {
-      videoCallLog(`VideoCall：打开本地设备异常 ${errorText(e)}`);
+      videoCallLog(`VideoCall：打开本地设备异常 ${errorText(e, { form: 'message' })}`);
     }
   }
 
@@ -113,7 +114,9 @@ export class VideoCallLocalDevices {
       void engine.audioEffectStore.setVoiceEarMonitorVolume(0).catch(() => {});
       void engine.deviceStore.setAudioRoute('speakerphone').catch(() => {});
     } catch (e) {
-      videoCallLog(`VideoCall：AudioEffect/DeviceStore 关耳返异常 ${errorText(e)}`);
+      videoCallLog(
+        `VideoCall：AudioEffect/DeviceStore 关耳返异常 ${errorText(e, { form: 'message' })}`,
+      );
     }
     try {
       const shared = await this._engine().sharedEngine();
@@ -124,7 +127,7 @@ export class VideoCallLocalDevices {
         .callExperimentalAPI('{"api":"setSystemAudioKitEnabled","params":{"enable":0}}')
         .catch(() => {});
     } catch (e) {
-      videoCallLog(`VideoCall：TRTC 关耳返异常 ${errorText(e)}`);
+      videoCallLog(`VideoCall：TRTC 关耳返异常 ${errorText(e, { form: 'message' })}`);
     }
     const calls: Array<[string, string]> = [
       ['enableVoiceEarMonitor', '{"enable":false}'],
@@ -144,7 +147,9 @@ export class VideoCallLocalDevices {
           `VideoCall：CallTRTCAdapterAPI ${api} code=${r.code} msg=${r.message} reason=${reason}`,
         );
       } catch (e) {
-        videoCallLog(`VideoCall：CallTRTCAdapterAPI ${api} 异常 ${errorText(e)}`);
+        videoCallLog(
+          `VideoCall：CallTRTCAdapterAPI ${api} 异常 ${errorText(e, { form: 'message' })}`,
+        );
       }
     }
   }

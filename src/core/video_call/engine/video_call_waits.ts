@@ -80,10 +80,6 @@ export function waitUntil({
   });
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export type Timed<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /** The promise's outcome, or a time-out failure after `ms`; the timer goes with the answer. */

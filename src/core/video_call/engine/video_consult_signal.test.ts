@@ -1,13 +1,13 @@
 import fc from 'fast-check';
-import { VideoCallCredentials } from './video_call_credentials';
+import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import {
   VideoCallEventType,
   videoCallEventTypeText,
   VIDEO_CALL_EVENT_TYPES,
-} from './video_call_events';
+} from '../video_call_events';
 import {
-  _asInt,
-  _asString,
+  signalInt as _asInt,
+  signalText as _asString,
   VideoConsultSignal,
   VideoConsultStartedPayload,
 } from './video_consult_signal';

@@ -1,10 +1,12 @@
-import { LogUtils } from '@/core/utils/log_utils';
+import { errorText } from '@/lib/error_text';
+
 import { intOf, textOf } from '@/lib/value_readers';
 import type { ImMessage, ImSdk } from '@/native/im_sdk';
-import { errorText, imCode, imData, imDesc } from './video_call_answers';
-import { videoCallLog, videoInitProbe } from './video_call_log';
+import { imCode, imData, imDesc } from './video_call_answers';
+import { callLogLine, videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
 import { extractCallIdFromSignalingData } from './video_call_signaling_ids';
-import { sleep, withTimeout } from './video_call_waits';
+import { withTimeout } from './video_call_waits';
+import { delay } from '@/lib/delay';
 import { VideoConsultSignal } from './video_consult_signal';
 
 const IM_LOGGED_IN = 1;
@@ -57,7 +59,7 @@ export class VideoCallImSide {
         `[节点LoginStore] 等待原生TIM落稳 result=${result} statusNow=${(await this.loginStatus()) ?? IM_LOGGED_OUT}`,
       );
     } catch (e) {
-      videoCallLog(`VideoCall：读原生TIM登录态失败 error=${errorText(e)}`);
+      videoCallLog(`VideoCall：读原生TIM登录态失败 error=${errorText(e, { form: 'message' })}`);
     }
   }
 
@@ -66,7 +68,7 @@ export class VideoCallImSide {
     for (;;) {
       if (await this.isNativeTimLogined(userId)) return true;
       if (this._now() >= deadline) return false;
-      await sleep(200);
+      await delay(200);
     }
   }
 
@@ -80,7 +82,7 @@ export class VideoCallImSide {
       );
     } catch (e) {
       videoCallLog(
-        `VideoCall：getTotalUnreadMessageCount 异常 source=${source} error=${errorText(e)}`,
+        `VideoCall：getTotalUnreadMessageCount 异常 source=${source} error=${errorText(e, { form: 'message' })}`,
       );
     }
     try {
@@ -90,7 +92,9 @@ export class VideoCallImSide {
         `VideoCall：getConversationList code=${imCode(r.value)} desc=${imDesc(r.value)} source=${source}`,
       );
     } catch (e) {
-      videoCallLog(`VideoCall：getConversationList 异常 source=${source} error=${errorText(e)}`);
+      videoCallLog(
+        `VideoCall：getConversationList 异常 source=${source} error=${errorText(e, { form: 'message' })}`,
+      );
     }
   }
 
@@ -103,7 +107,7 @@ export class VideoCallImSide {
         for (const found of await this.findInviteIdsForCallId(id, peer))
           if (!candidates.includes(found)) candidates.push(found);
       } catch (e) {
-        LogUtils.safe(`关闭接听页面 查找inviteID失败 ${errorText(e)}`);
+        callLogLine(`关闭接听页面 查找inviteID失败 ${errorText(e, { form: 'message' })}`);
       }
     }
     let any = false;
@@ -112,12 +116,14 @@ export class VideoCallImSide {
       if (inviteId === '') continue;
       try {
         const r = await this._im().rejectSignaling(inviteId);
-        LogUtils.safe(
+        callLogLine(
           `关闭接听页面 IM信令reject inviteID=${inviteId} code=${imCode(r)} desc=${imDesc(r)}`,
         );
         if (imCode(r) === 0) any = true;
       } catch (e) {
-        LogUtils.safe(`关闭接听页面 IM信令reject异常 inviteID=${inviteId} err=${errorText(e)}`);
+        callLogLine(
+          `关闭接听页面 IM信令reject异常 inviteID=${inviteId} err=${errorText(e, { form: 'message' })}`,
+        );
       }
     }
     return any;
@@ -154,7 +160,7 @@ export class VideoCallImSide {
         if (kind === 'localNewer' && found.length > 0) break;
       }
     } catch (e) {
-      LogUtils.safe(`关闭接听页面 _findInviteIds失败 ${errorText(e)}`);
+      callLogLine(`关闭接听页面 _findInviteIds失败 ${errorText(e, { form: 'message' })}`);
     }
     return found;
   }
@@ -168,7 +174,7 @@ export class VideoCallImSide {
     const id = callId.trim();
     const to = peer.trim();
     if (to === '' || id === '') {
-      LogUtils.safe(`关闭接听页面 跳过拒接信令 peer=${to} callId=${id}`);
+      callLogLine(`关闭接听页面 跳过拒接信令 peer=${to} callId=${id}`);
       return;
     }
     try {
@@ -176,7 +182,7 @@ export class VideoCallImSide {
       const created = await this._im().createCustomMessage(data);
       const draft = imData(created) as { id?: unknown } | null | undefined;
       if (imCode(created) !== 0 || !draft || typeof draft !== 'object') {
-        LogUtils.safe(
+        callLogLine(
           `关闭接听页面 创建拒接信令失败 code=${imCode(created)} desc=${imDesc(created)}`,
         );
         return;
@@ -184,11 +190,11 @@ export class VideoCallImSide {
       const sent = await this._im().sendMessage(textOf(draft.id), { userId: to }, undefined, {
         onlineUserOnly: true,
       });
-      LogUtils.safe(
+      callLogLine(
         `关闭接听页面 已发video_consult_invite_rejected → ${to} callId=${id} code=${imCode(sent)} desc=${imDesc(sent)}`,
       );
     } catch (e) {
-      LogUtils.safe(`关闭接听页面 发送拒接信令异常 ${errorText(e)}`);
+      callLogLine(`关闭接听页面 发送拒接信令异常 ${errorText(e, { form: 'message' })}`);
     }
   }
 }

@@ -5,14 +5,18 @@ import { lenientTextOf, textOf, truncatedIntOf } from '@/lib/value_readers';
  * Lenient text: absent gives empty; otherwise the text form, trimmed; "null" in any letter
  * case gives empty. The backend's video records read their texts the same way.
  */
-export function _asString(value: unknown): string {
+function _asString(value: unknown): string {
   return lenientTextOf(value);
 }
 
 /** Lenient integer: an integer unchanged, another number truncated, a text parsed; 0 otherwise. */
-export function _asInt(value: unknown): number {
+function _asInt(value: unknown): number {
   return truncatedIntOf(value) ?? 0;
 }
+
+/** The signal's readers, for what else reads a signal's fields the same way. */
+export const signalText = _asString;
+export const signalInt = _asInt;
 
 const STARTED = 'video_consult_started';
 const INVITE_REJECTED = 'video_consult_invite_rejected';
