@@ -1,4 +1,3 @@
-import { CallStateStore } from '@/core/video_call/call_state';
 import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import type { VideoCallEvent } from '@/core/video_call/video_call_events';
 import { VideoCallPlatformMobile } from '@/core/video_call/video_call_platform_mobile';
@@ -100,15 +99,18 @@ export function createCallService({
   ringtone?: VideoCallRingtone;
 }): { service: VideoCallService; engine: SimulatedCallEngine; adapter: VideoCallPlatformMobile } {
   const engine = createSimulatedCallEngine(im);
-  const calls = new CallStateStore();
+  const service: VideoCallService = new VideoCallService({
+    platform: (): VideoCallPlatformMobile => adapter,
+    imSession,
+    isOhos,
+  });
   const adapter = new VideoCallPlatformMobile({
     engine: () => engine,
     im: () => im,
     ringtone: () => ringtone,
     isOhos,
-    calls,
+    calls: service.engineOutcomes,
   });
-  const service = new VideoCallService({ platform: () => adapter, calls, imSession, isOhos });
   return { service, engine, adapter };
 }
 

@@ -128,6 +128,7 @@ describe('one state for the service and its adapter', () => {
         call.callId,
       ]);
       expect(ringing.pending.orderId).toBe('ORD1002');
+      expect(ringing.state.kind === 'ringing' && ringing.state.orderId).toBe('ORD1002');
       expect(service.phase).toBe('incoming');
 
       await drive(service.hangup());

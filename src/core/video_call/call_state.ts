@@ -30,7 +30,12 @@ interface CallFacts {
 export type CallState =
   | (CallFacts & { readonly kind: 'idle' })
   | (CallFacts & { readonly kind: 'joining' })
-  | (CallFacts & { readonly kind: 'ringing'; readonly from: RingSource })
+  | (CallFacts & {
+      readonly kind: 'ringing';
+      readonly from: RingSource;
+      /** The consultation's order as the push or the host named it; '' until one does. */
+      readonly orderId: string;
+    })
   | (CallFacts & { readonly kind: 'outgoing' })
   | (CallFacts & { readonly kind: 'connected' })
   | (CallFacts & {
@@ -169,7 +174,7 @@ function facts(s: CallState): CallFacts {
   };
 }
 
-function reduceState(s: CallState, r: CallReport, now: number): CallState {
+function reduceState(s: CallState, r: CallReport, now: number, orderId: string): CallState {
   const f = facts(s);
   switch (r.type) {
     case 'named':
@@ -183,7 +188,7 @@ function reduceState(s: CallState, r: CallReport, now: number): CallState {
     case 'joinSettled':
       return s.kind === 'joining' ? { ...f, kind: 'idle' } : s;
     case 'ringing':
-      return { ...f, kind: 'ringing', from: r.from };
+      return { ...f, kind: 'ringing', from: r.from, orderId };
     case 'bound':
       return { ...s, boundCallId: r.callId, callId: r.callId };
     case 'outgoing':
@@ -238,14 +243,20 @@ function reduceRecent(recent: RecentCalls, r: CallReport, now: number): RecentCa
 /** The next snapshot after one report; pure, so every change of the call reads in one place. */
 export function reduceCall(snap: CallSnapshot, r: CallReport, now: number): CallSnapshot {
   switch (r.type) {
-    case 'pending':
-      return { ...snap, pending: r.pending };
+    case 'pending': {
+      const s = snap.state;
+      const state =
+        s.kind === 'ringing' && s.orderId !== r.pending.orderId
+          ? { ...s, orderId: r.pending.orderId }
+          : s;
+      return { ...snap, pending: r.pending, state };
+    }
     case 'everConnected':
       return { ...snap, everConnected: r.on };
     case 'syncing':
       return { ...snap, syncingCallId: r.callId };
     default: {
-      const state = reduceState(snap.state, r, now);
+      const state = reduceState(snap.state, r, now, snap.pending.orderId);
       const recent = reduceRecent(snap.recent, r, now);
       return state === snap.state && recent === snap.recent ? snap : { ...snap, state, recent };
     }
@@ -270,9 +281,14 @@ export interface CallStateReader {
   readonly snapshot: CallSnapshot;
 }
 
+/** Where the adapter reads the call and reports what the engine did; the service applies it. */
+export interface CallOutcomes extends CallStateReader {
+  report(r: CallReport): void;
+}
+
 /**
- * The one holder of the call's state. The call service makes it and hands it to the adapter it
- * builds; the adapter and the incoming handler report what happened and read the snapshot.
+ * The one holder of the call's state. The call service keeps it to itself and hands the adapter
+ * only its `CallOutcomes`, so every change goes through the service.
  */
 export class CallStateStore implements CallStateReader {
   private _snap: CallSnapshot = INITIAL_CALL;

@@ -9,7 +9,13 @@ import type { CallEngine } from '@/native/call_engine';
 import type { ImSdk } from '@/native/im_sdk';
 import type { Permissions } from '@/native/permissions';
 import { platform } from '@/native/platform';
-import { CallStateStore, phaseOf, type VideoCallConnectionPhase } from './call_state';
+import {
+  CallStateStore,
+  phaseOf,
+  type CallOutcomes,
+  type CallStateReader,
+  type VideoCallConnectionPhase,
+} from './call_state';
 import { CallControl, type VideoCallHostControls } from './engine/call_control';
 import { EngineCalls, type EngineContext } from './engine/engine_calls';
 import { EngineEvents } from './engine/engine_events';
@@ -37,8 +43,8 @@ export interface VideoCallPlatformDeps {
   ringtone?: () => { stop(): Promise<void> };
   isOhos?: () => boolean;
   now?: () => number;
-  /** The call's state, as the call service holds it; an adapter alone keeps its own. */
-  calls?: CallStateStore;
+  /** The call service's outcomes; an adapter alone (in tests) keeps a state of its own. */
+  calls?: CallOutcomes;
 }
 
 /**
@@ -49,7 +55,7 @@ export interface VideoCallPlatformDeps {
  */
 export class VideoCallPlatformMobile implements VideoCallPlatform {
   private readonly _listeners: VideoCallEventListener[] = [];
-  private readonly _store: CallStateStore;
+  private readonly _store: CallOutcomes;
   private readonly _host: VideoCallHostControls;
   private readonly _isOhos: () => boolean;
   private readonly _calls: EngineCalls;
@@ -136,7 +142,7 @@ export class VideoCallPlatformMobile implements VideoCallPlatform {
 
   // ---- what the call state and the engine say ----
 
-  get callStore(): CallStateStore {
+  get callStore(): CallStateReader {
     return this._store;
   }
 

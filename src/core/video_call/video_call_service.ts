@@ -13,6 +13,7 @@ import {
   CallStateStore,
   isRecent,
   NO_PENDING_CALL,
+  type CallOutcomes,
   type CallSnapshot,
   type PendingCall,
 } from './call_state';
@@ -51,8 +52,6 @@ const NO_IM_SESSION: ImCredentialSource = {
 export interface VideoCallServiceDeps {
   /** Makes the one adapter, on first use. */
   platform?: () => VideoCallPlatform;
-  /** The call's state; an adapter the service makes itself shares it. */
-  calls?: CallStateStore;
   imSession?: () => ImCredentialSource;
   reporter?: HangupReporter;
   isOhos?: () => boolean;
@@ -143,13 +142,26 @@ export class VideoCallService extends ChangeNotifier {
   constructor(deps: VideoCallServiceDeps = {}) {
     super();
     this._now = deps.now ?? (() => Date.now());
-    this._calls = deps.calls ?? new CallStateStore(this._now);
+    const calls = new CallStateStore(this._now);
+    this._calls = calls;
+    this.engineOutcomes = {
+      get snapshot() {
+        return calls.snapshot;
+      },
+      report: (r) => calls.report(r),
+    };
     this._makePlatform =
-      deps.platform ?? (() => new VideoCallPlatformMobile({ calls: this._calls }));
+      deps.platform ?? (() => new VideoCallPlatformMobile({ calls: this.engineOutcomes }));
     this._imSession = deps.imSession ?? (() => this._followed);
     this._reporter = deps.reporter ?? VideoSdkLogReporter;
     this._isOhos = deps.isOhos ?? isOhosPlatform;
   }
+
+  /**
+   * What the adapter is given of the call's state: it reads the snapshot and reports the engine's
+   * outcomes, and the service applies them; nothing else writes the state.
+   */
+  readonly engineOutcomes: CallOutcomes;
 
   private get _pending(): PendingCall {
     return this._calls.snapshot.pending;
