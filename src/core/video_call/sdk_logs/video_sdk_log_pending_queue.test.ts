@@ -159,26 +159,35 @@ describe('files a stored item names', () => {
   const HOST_FILE = '/data/host/databases/patient.db';
   test.each([
     ['a host file', HOST_FILE],
-    ['a path climbing out of the kept-files directory', `${KEPT}/../../../host/databases/patient.db`],
+    [
+      'a path climbing out of the kept-files directory',
+      `${KEPT}/../../../host/databases/patient.db`,
+    ],
     ['a relative path', 'host/databases/patient.db'],
-  ])('%s: the item is dropped and the file stays, through removal, overflow and sweep', async (_what, named) => {
-    fs.writeFile(HOST_FILE, 'db');
-    fs.writeFile(`${KEPT}/r2_a.zip`, 'zip');
-    world.device.storage.entries.set(
-      PENDING_QUEUE_KEY,
-      JSON.stringify([item('r1', named), item('r2', `${KEPT}/r2_a.zip`)]),
-    );
-    expect(await ids()).toEqual(['r2']);
-    await Queue.removeByClientReportId('r1');
-    for (let i = 3; i <= 13; i++) await Queue.enqueue(item(`r${i}`, named));
-    await Queue.sweepLeftovers(() => true);
-    expect(await fs.exists(HOST_FILE)).toBe(true);
-    expect(await ids()).toEqual(['r2']);
-  });
+  ])(
+    '%s: the item is dropped and the file stays, through removal, overflow and sweep',
+    async (_what, named) => {
+      fs.writeFile(HOST_FILE, 'db');
+      fs.writeFile(`${KEPT}/r2_a.zip`, 'zip');
+      world.device.storage.entries.set(
+        PENDING_QUEUE_KEY,
+        JSON.stringify([item('r1', named), item('r2', `${KEPT}/r2_a.zip`)]),
+      );
+      expect(await ids()).toEqual(['r2']);
+      await Queue.removeByClientReportId('r1');
+      for (let i = 3; i <= 13; i++) await Queue.enqueue(item(`r${i}`, named));
+      await Queue.sweepLeftovers(() => true);
+      expect(await fs.exists(HOST_FILE)).toBe(true);
+      expect(await ids()).toEqual(['r2']);
+    },
+  );
 
   test('a kept copy named through "." and ".." segments that stay inside is still deleted with its item', async () => {
     fs.writeFile(`${KEPT}/r1_a.zip`, 'zip');
-    world.device.storage.entries.set(PENDING_QUEUE_KEY, JSON.stringify([item('r1', `${KEPT}/./x/../r1_a.zip`)]));
+    world.device.storage.entries.set(
+      PENDING_QUEUE_KEY,
+      JSON.stringify([item('r1', `${KEPT}/./x/../r1_a.zip`)]),
+    );
     await Queue.removeByClientReportId('r1');
     expect(await fs.exists(`${KEPT}/r1_a.zip`)).toBe(false);
   });
@@ -190,6 +199,11 @@ describe('files a stored item names', () => {
     });
     world.device.storage.entries.set(PENDING_QUEUE_KEY, JSON.stringify(list));
     expect(await ids()).toEqual(list.slice(5).map((i) => i.clientReportId));
-    expect(fs.filesUnder(KEPT).sort()).toEqual(list.slice(5).map((i) => i.filePath).sort());
+    expect(fs.filesUnder(KEPT).sort()).toEqual(
+      list
+        .slice(5)
+        .map((i) => i.filePath)
+        .sort(),
+    );
   });
 });

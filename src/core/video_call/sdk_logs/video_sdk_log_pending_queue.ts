@@ -149,14 +149,18 @@ export class VideoSdkLogPendingQueue {
    * What one flush decided, written in one go: the items of `removed` go with their kept files,
    * those of `updated` take the given form; items queued meanwhile stay as they are.
    */
-  static applyFlush(removed: ReadonlySet<string>, updated: ReadonlyMap<string, VideoSdkLogQueueItem>): Promise<void> {
+  static applyFlush(
+    removed: ReadonlySet<string>,
+    updated: ReadonlyMap<string, VideoSdkLogQueueItem>,
+  ): Promise<void> {
     return VideoSdkLogPendingQueue._serial(async () => {
       try {
         if (removed.size === 0 && updated.size === 0) return;
         const kept: JsonMap[] = [];
         for (const item of await VideoSdkLogPendingQueue._load()) {
           const id = textOf(item.clientReportId);
-          if (removed.has(id)) await VideoSdkLogPendingQueue._deleteKeptFileQuietly(textOf(item.filePath));
+          if (removed.has(id))
+            await VideoSdkLogPendingQueue._deleteKeptFileQuietly(textOf(item.filePath));
           else kept.push(updated.has(id) ? copyOf(updated.get(id)!) : item);
         }
         await VideoSdkLogPendingQueue._save(kept);
@@ -201,7 +205,11 @@ export class VideoSdkLogPendingQueue {
         const temporary = await fs.directory('temporary');
         if (temporary !== null && (await fs.exists(temporary))) {
           for (const entry of await fs.listDirectory(temporary)) {
-            if (entry.kind === 'file' && isOwnArchive(entry.name) && pathInside(temporary, entry.path) !== null)
+            if (
+              entry.kind === 'file' &&
+              isOwnArchive(entry.name) &&
+              pathInside(temporary, entry.path) !== null
+            )
               await VideoSdkLogPendingQueue._removeQuietly(entry.path);
           }
         }
