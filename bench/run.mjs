@@ -33,7 +33,10 @@ const verdicts = fs
 fs.rmSync(path.dirname(summary), { recursive: true, force: true });
 const broken = failed.length > 0 ? `; failed: ${failed.join(', ')}` : '';
 if (tiny) {
-  console.log(`\nbench (tiny): ${ran - failed.length} of ${ran} benchmarks ran${broken}`);
+  const each = verdicts.map((v) => `${v.bench} ${v.target}`).join('; ');
+  console.log(
+    `\nbench (tiny): ${ran - failed.length} of ${ran} benchmarks ran, ${verdicts.length} targets printed, not judged (${each})${broken}`,
+  );
 } else {
   const met = verdicts.filter((v) => v.meets).length;
   const each = verdicts.map((v) => `${v.bench} ${v.meets ? 'meets' : 'misses'} ${v.target}`).join('; ');

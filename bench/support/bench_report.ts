@@ -46,19 +46,23 @@ export interface Verdict {
   bench: string;
   figure: string;
   target: string;
-  meets: boolean;
+  /** Null in a tiny run: the target is printed, not judged. */
+  meets: boolean | null;
 }
 
-/** Prints a figure with its target and verdict; tiny runs print the figure only. */
+/**
+ * Prints a figure with its target and verdict (tiny runs print the figure only) and records it
+ * for the closing summary, so a target printed outside this judge shows as missing there.
+ */
 export function judge(bench: string, figure: string, target: string, meets: boolean): void {
-  if (tiny) {
-    console.log(`${figure}  (target ${target}; tiny run, not judged)`);
-    return;
-  }
-  console.log(`${figure}  target ${target}: ${meets ? 'meets' : 'misses'}`);
+  console.log(
+    tiny
+      ? `${figure}  (target ${target}; tiny run, not judged)`
+      : `${figure}  target ${target}: ${meets ? 'meets' : 'misses'}`,
+  );
   const file = process.env.VELMO_BENCH_SUMMARY;
   if (file) {
-    const v: Verdict = { bench, figure, target, meets };
+    const v: Verdict = { bench, figure, target, meets: tiny ? null : meets };
     fs.appendFileSync(file, `${JSON.stringify(v)}\n`);
   }
 }

@@ -1,4 +1,4 @@
-import { Zip, ZipDeflate } from 'fflate';
+import { Deflate, Zip, type FlateError, type ZipInputFile } from 'fflate';
 import type { FileSystem } from '@/native/file_system';
 
 /** One file to pack: its entry name, its path and the length read before anything was opened. */
@@ -22,15 +22,90 @@ const READ_CHUNK = 256 * 1024;
 const WRITE_CHUNK = 256 * 1024;
 /** Log text packs well at a fast level; a higher one costs several times the time for a few percent. */
 const COMPRESSION_LEVEL = 1;
-/** Bytes handed to the encoder at a time: the size its window buffer takes without regrowing. */
-const ENCODE_SLICE = 64 * 1024;
 /**
- * The build runs while the patient is on another screen: after this much encoding it gives the
- * event loop a turn, so no stretch of it holds up a frame for long.
+ * Bytes handed to the encoder at a time. Not 64 KiB: pieces that fill the encoder's 96 KiB
+ * buffer exactly make it flush twice per piece, once over nothing, which costs an allocation
+ * and a block each time and throws V8 out of its optimised code.
  */
-const SLICE_BUDGET_MS = 16;
+const ENCODE_PIECE = 128 * 1024;
+/**
+ * The build runs while the patient is on another screen: it gives the event loop a turn before
+ * a piece would carry its stretch past this, so no stretch of it holds up the screen for long.
+ * Each turn costs the timer's clamp and, on a busy machine, the wake-up after it (several
+ * milliseconds): a frame and a half per stretch needs a third fewer turns than one frame.
+ */
+const SLICE_BUDGET_MS = 24;
 
+/**
+ * A zero timer is the turn: it is a task of its own on every platform we run on. setImmediate
+ * is no substitute (on React Native it runs as a microtask and yields nothing), nor is a posted
+ * message in Node (the port delivers its whole queue in one go).
+ */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** CRC-32 tables for eight bytes a step: a third of the time of one table a byte. */
+const CRC_TABLES = (() => {
+  const t = new Int32Array(256 * 8);
+  for (let i = 0; i < 256; i++) {
+    let c = i;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[i] = c;
+  }
+  for (let i = 0; i < 256; i++) {
+    for (let k = 256; k < 2048; k += 256)
+      t[k + i] = t[t[k - 256 + i]! & 255]! ^ (t[k - 256 + i]! >>> 8);
+  }
+  return t;
+})();
+
+/** The running CRC-32 `crc` (start at -1, complement at the end) carried over `bytes`. */
+function crc32Update(crc: number, bytes: Uint8Array): number {
+  const t = CRC_TABLES;
+  let c = crc;
+  let i = 0;
+  for (const end = bytes.length - 7; i < end; i += 8) {
+    const a =
+      c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    c =
+      t[1792 + (a & 255)]! ^
+      t[1536 + ((a >>> 8) & 255)]! ^
+      t[1280 + ((a >>> 16) & 255)]! ^
+      t[1024 + (a >>> 24)]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 255]! ^ (c >>> 8);
+  return c;
+}
+
+/** A deflated entry of the archive, its checksum worked out eight bytes a step. */
+class DeflatedEntry implements ZipInputFile {
+  readonly compression = 8;
+  /** The header's note of a fast level. */
+  readonly flag = 3;
+  size = 0;
+  crc = 0;
+  ondata?: (err: FlateError | null, data: Uint8Array, final: boolean) => void;
+  private running = -1;
+  private readonly deflate = new Deflate({ level: COMPRESSION_LEVEL }, (data, final) =>
+    this.ondata!(null, data, final),
+  );
+
+  constructor(readonly filename: string) {}
+
+  push(chunk: Uint8Array, final: boolean): void {
+    this.running = crc32Update(this.running, chunk);
+    this.size += chunk.length;
+    if (final) this.crc = ~this.running;
+    try {
+      this.deflate.push(chunk, final);
+    } catch (e) {
+      this.ondata!(e as FlateError, new Uint8Array(0), final);
+    }
+  }
+}
 
 function concat(chunks: Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
@@ -86,8 +161,9 @@ export async function buildStreamedArchive(
   };
 
   let sliceStart = Date.now();
-  const yieldIfLong = async () => {
-    if (Date.now() - sliceStart < SLICE_BUDGET_MS) return;
+  let pieceMs = 0;
+  const yieldIfDue = async () => {
+    if (Date.now() - sliceStart + pieceMs <= SLICE_BUDGET_MS) return;
     await nextTurn();
     sliceStart = Date.now();
   };
@@ -95,7 +171,7 @@ export async function buildStreamedArchive(
   await fs.writeBytes(target, new Uint8Array(0));
   try {
     for (const entry of entries) {
-      const file = new ZipDeflate(entry.entryName, { level: COMPRESSION_LEVEL });
+      const file = new DeflatedEntry(entry.entryName);
       zip.add(file);
       let offset = 0;
       let ended = false;
@@ -109,16 +185,18 @@ export async function buildStreamedArchive(
         if (chunk.length === 0) break;
         offset += chunk.length;
         ended = offset >= entry.size;
-        for (let at = 0; at < chunk.length; at += ENCODE_SLICE) {
-          const end = Math.min(chunk.length, at + ENCODE_SLICE);
+        for (let at = 0; at < chunk.length; at += ENCODE_PIECE) {
+          await yieldIfDue();
+          const started = Date.now();
+          const end = Math.min(chunk.length, at + ENCODE_PIECE);
           file.push(chunk.subarray(at, end), ended && end === chunk.length);
+          pieceMs = Date.now() - started;
           if (failure) throw failure;
           if (produced > limit) {
             zip.terminate();
             await discard();
             return { kind: 'overLimit', size: produced };
           }
-          await yieldIfLong();
         }
         if (pendingBytes >= WRITE_CHUNK) await writeOut();
       }

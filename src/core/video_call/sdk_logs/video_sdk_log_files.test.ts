@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { unzipSync } from 'fflate';
 import { OHOS_CHANNEL } from '@/core/host/channel_names';
 import { LogUtils } from '@/core/utils/log_utils';
@@ -203,6 +204,29 @@ describe('the streamed archive', () => {
     expect(Buffer.from(unpacked).equals(Buffer.from(await fs.readFile('/logs/big.log')))).toBe(
       true,
     );
+  });
+
+  test('every entry records the CRC-32 of its bytes, whatever its length', async () => {
+    const sizes = [0, 5, 128 * 1024 + 3, 700_001];
+    const entries = sizes.map((size, i) => {
+      fs.writeGeneratedFile(`/logs/${i}.log`, size);
+      return { entryName: `liteav/${i}.log`, path: `/logs/${i}.log`, size };
+    });
+    await buildStreamedArchive(fs, entries, `${TEMP}/crc.zip`, Infinity);
+    const zip = Buffer.from(await fs.readFile(`${TEMP}/crc.zip`));
+    // The central directory: where the end record says, one record per entry.
+    const recorded = new Map<string, number>();
+    for (let at = zip.readUInt32LE(zip.length - 6); zip.readUInt32LE(at) === 0x02014b50;) {
+      const nameLength = zip.readUInt16LE(at + 28);
+      recorded.set(zip.toString('utf8', at + 46, at + 46 + nameLength), zip.readUInt32LE(at + 16));
+      at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+    }
+    const unpacked = unzipSync(zip);
+    for (const { entryName, path } of entries) {
+      const bytes = await fs.readFile(path);
+      expect([entryName, recorded.get(entryName)]).toEqual([entryName, zlib.crc32(bytes)]);
+      expect(Buffer.from(unpacked[entryName]!).equals(Buffer.from(bytes))).toBe(true);
+    }
   });
 
   test('a file that shrank after its size was read ends where it ends now', async () => {
