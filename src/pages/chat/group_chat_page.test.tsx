@@ -16,13 +16,13 @@ import {
 } from '@dev/im';
 import { fillChatHistory } from '@dev/im/sim_history_fill';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
-import { ChatAvatarImageStore, _ChatAvatarImageCache } from './chat_avatar_image_cache';
+import { ChatAvatarImageStore, _ChatAvatarImageCache } from './list/chat_avatar_image_cache';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { GroupChatPage } from './group_chat_page';
-import type { GroupChatControllerDeps } from './group_chat_controller';
-import { _RecallBubble, _SystemContactBubble } from './widgets/chat_notices';
+import type { GroupChatControllerDeps } from './controller/group_chat_controller';
+import { _RecallBubble, _SystemContactBubble } from './list/chat_notices';
 import { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import {
   GroupChatPageState,

@@ -19,18 +19,18 @@ import { useListenable } from '@/core/utils/use_listenable';
 import type { AppListHandle, ListScrollMetrics } from '@/widgets/app_list';
 import { BackButton } from '@/widgets/back_button';
 import csFloat from '../../../assets/images/video/video_wait_cs_float.png';
-import { ConsultProgressBar } from './consult_progress_bar';
+import { ConsultProgressBar } from './cards/consult_progress_bar';
 import {
   GroupChatPageState,
   ohosTopInset,
   type GroupChatPageDeps,
   type GroupChatPageProps,
 } from './group_chat_page_state';
-import { ChatBottomStrip, ChatRecordOverlay } from './widgets/chat_bottom_strip';
-import { _MessageList } from './widgets/chat_message_list';
-import { GroupChatScreenHandlers } from './group_chat_card_wiring';
+import { ChatBottomStrip, ChatRecordOverlay } from './input/chat_bottom_strip';
+import { _MessageList } from './list/chat_message_list';
+import { GroupChatScreenHandlers } from './cards/group_chat_card_wiring';
 import { groupChatRouteSettings, groupIdFromChatRoute } from './group_chat_route_settings';
-import type { ChatRowHandlers } from './widgets/chat_row_handlers';
+import type { ChatRowHandlers } from './list/chat_row_handlers';
 
 export type { GroupChatPageProps } from './group_chat_page_state';
 

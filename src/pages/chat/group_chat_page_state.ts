@@ -19,15 +19,15 @@ import type { AppLifecycle, AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import type { SystemBars } from '@/native/system_bars';
 import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
-import { _ChatAvatarImageCache, withinMs } from './chat_avatar_image_cache';
-import { createChatInputPieces } from './chat_input_glue';
-import type { ChatInputDeps, ChatInputState } from './chat_input_state';
-import { ChatListScroller, type ScrollerHost } from './chat_list_scrolling';
+import { _ChatAvatarImageCache, withinMs } from './list/chat_avatar_image_cache';
+import { createChatInputPieces } from './input/chat_input_glue';
+import type { ChatInputDeps, ChatInputState } from './input/chat_input_state';
+import { ChatListScroller, type ScrollerHost } from './list/chat_list_scrolling';
 import { firstRouteKey, readRouteJsonMap } from './route_json_map';
 
 export { readRouteJsonMap } from './route_json_map';
-import { GroupChatController, type GroupChatControllerDeps } from './group_chat_controller';
-import type { HoldTalkDeps, HoldToTalkRecording } from './hold_to_talk_recording';
+import { GroupChatController, type GroupChatControllerDeps } from './controller/group_chat_controller';
+import type { HoldTalkDeps, HoldToTalkRecording } from './input/hold_to_talk_recording';
 
 export interface GroupChatPageProps {
   groupId: string;

@@ -11,7 +11,7 @@ import {
   orderKeyOf,
 } from './chat_message_matching';
 import { GroupChatController } from './group_chat_controller';
-import { chatEntryOf, withFields, type GroupChatMessage } from './group_chat_message_list';
+import { chatEntryOf, withFields, type GroupChatMessage } from '../list/group_chat_message_list';
 
 type At = Pick<ImMessage, 'timestamp' | 'seq'>;
 const at = (timestamp: number | null, seq: string | null): At => ({ timestamp, seq });

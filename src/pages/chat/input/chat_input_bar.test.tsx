@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { SimulatedMicrophone } from '@dev/platform/simulated_voice_recorder';
 import { createSimWorld } from '@dev/testing/sim_world';
-import { createChatInputPieces, type ChatInputScreen } from '../chat_input_glue';
+import { createChatInputPieces, type ChatInputScreen } from './chat_input_glue';
 import { _InputBar } from './chat_input_bar';
 
 function screenFixture(): ChatInputScreen & { sent: string[] } {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useListenable } from '@/core/utils/use_listenable';
-import { ImRecordDialogOverlay } from '@/widgets/im_record_dialog_overlay';
-import type { ChatInputState } from '../chat_input_state';
-import type { HoldToTalkRecording } from '../hold_to_talk_recording';
+import { ImRecordDialogOverlay } from '@/pages/chat/input/im_record_dialog_overlay';
+import type { ChatInputState } from './chat_input_state';
+import type { HoldToTalkRecording } from './hold_to_talk_recording';
 import { _InputBar, _InputBarHeightProbe } from './chat_input_bar';
 
 export interface ChatBottomStripProps {

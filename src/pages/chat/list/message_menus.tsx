@@ -17,7 +17,7 @@ import {
   type MenuAnchor,
   type MenuPlacement,
   type MenuScreen,
-} from '../message_menu_rules';
+} from './message_menu_rules';
 
 export const MENU_COLOR = '#4C4C4C';
 const MENU_TEST_ID = 'chat-message-menu';

@@ -33,9 +33,9 @@ import {
   reviewInvitationCardWidth,
   tcmPatientLine,
   type _VideoAppointmentDoctorInfo,
-} from '../consultation_card_texts';
+} from './consultation_card_texts';
 
-export type { _VideoAppointmentDoctorInfo } from '../consultation_card_texts';
+export type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
 
 const BLUE = '#2F86F6';
 const GREY = '#A3A9B3';

@@ -5,7 +5,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import { platform } from '@/native/platform';
 import type { UrlLauncher } from '@/native/url_launcher';
 import { AppDialog } from '@/widgets/app_dialog';
-import { isRecallWindowOpen, recallTimeOf } from '../chat_message_rows';
+import { isRecallWindowOpen, recallTimeOf } from './chat_message_rows';
 
 const GREY = '#8A8F99';
 const BLUE = '#2F86F6';

@@ -3,9 +3,9 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { platform } from '@/native/platform';
-import { DoctorImagePicker, type PickerContext } from './doctor_image_picker';
+import { DoctorImagePicker, type PickerContext } from '../preview/doctor_image_picker';
 import { nextBarHeight } from './chat_input_rules';
-import { showImageSourceSheet, type ImageSource } from './widgets/image_source_sheet';
+import { showImageSourceSheet, type ImageSource } from '../preview/image_source_sheet';
 
 const TEXT_SCROLL_SETTLE_MS = 180;
 export const INITIAL_BAR_HEIGHT = 72;

@@ -37,9 +37,9 @@ import {
   withFields,
   type CardKeys,
   type GroupChatMessage,
-} from './group_chat_message_list';
+} from '../list/group_chat_message_list';
 
-export { groupChatSendStatus, type GroupChatMessage } from './group_chat_message_list';
+export { groupChatSendStatus, type GroupChatMessage } from '../list/group_chat_message_list';
 
 const PAGE_SIZE = 30;
 const EMPTY_HISTORY_RETRY_MS = 400;

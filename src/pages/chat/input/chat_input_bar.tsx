@@ -17,7 +17,7 @@ import { useListenable } from '@/core/utils/use_listenable';
 import voiceIcon from '../../../../assets/images/im_voice_input.png';
 import keyboardIcon from '../../../../assets/images/im_input_keyboard.png';
 import albumIcon from '../../../../assets/images/im/icon_user_im_album_btn.png';
-import type { ChatInputState } from '../chat_input_state';
+import type { ChatInputState } from './chat_input_state';
 import {
   inputBoxHeight,
   inputBoxShape,
@@ -25,11 +25,11 @@ import {
   INPUT_TEXT_INSET,
   showsSendButton,
   textLineCount,
-} from '../chat_input_rules';
-import type { HoldToTalkRecording } from '../hold_to_talk_recording';
-import type { LongPressTalkPage } from '../long_press_talk_tracker';
-import type { OhosHoldTalkPage } from '../ohos_hold_talk_button_state';
-import { _FixedLengthScrollbar } from './fixed_length_scrollbar';
+} from './chat_input_rules';
+import type { HoldToTalkRecording } from './hold_to_talk_recording';
+import type { LongPressTalkPage } from './long_press_talk_tracker';
+import type { OhosHoldTalkPage } from './ohos_hold_talk_button_state';
+import { _FixedLengthScrollbar } from '../list/fixed_length_scrollbar';
 import { _HoldToTalkButton } from './hold_to_talk_button';
 
 const ANIM_MS = 180;

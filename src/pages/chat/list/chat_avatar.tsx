@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { useListenable } from '@/core/utils/use_listenable';
 import assistantAvatar from '../../../../assets/images/velmo_xh.png';
-import { _ChatAvatarImageCache, type AvatarImageSource } from '../chat_avatar_image_cache';
+import { _ChatAvatarImageCache, type AvatarImageSource } from './chat_avatar_image_cache';
 
 export const CHAT_AVATAR_SIZE = 40;
 

@@ -1,15 +1,15 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
 import Svg, { Image as SvgImage, Rect, Text as SvgText } from 'react-native-svg';
-import done from '../../../assets/images/im/im_progress_circular_pairing.png';
-import blue1 from '../../../assets/images/im/im_progress_blue_progress_one.png';
-import blue2 from '../../../assets/images/im/im_progress_blue_progress_two.png';
-import blue3 from '../../../assets/images/im/im_progress_blue_progress_three.png';
-import blue4 from '../../../assets/images/im/im_progress_blue_progress_four.png';
-import grey1 from '../../../assets/images/im/im_progress_grey_progress_one.png';
-import grey2 from '../../../assets/images/im/im_progress_grey_progress_two.png';
-import grey3 from '../../../assets/images/im/im_progress_grey_progress_threepng.png';
-import grey4 from '../../../assets/images/im/im_progress_grey_progress_four.png';
+import done from '../../../../assets/images/im/im_progress_circular_pairing.png';
+import blue1 from '../../../../assets/images/im/im_progress_blue_progress_one.png';
+import blue2 from '../../../../assets/images/im/im_progress_blue_progress_two.png';
+import blue3 from '../../../../assets/images/im/im_progress_blue_progress_three.png';
+import blue4 from '../../../../assets/images/im/im_progress_blue_progress_four.png';
+import grey1 from '../../../../assets/images/im/im_progress_grey_progress_one.png';
+import grey2 from '../../../../assets/images/im/im_progress_grey_progress_two.png';
+import grey3 from '../../../../assets/images/im/im_progress_grey_progress_threepng.png';
+import grey4 from '../../../../assets/images/im/im_progress_grey_progress_four.png';
 import {
   CONSULT_BAND_HEIGHT,
   CONSULT_ICON_SIZE,

@@ -1,12 +1,12 @@
 import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { LogUtils } from '@/core/utils/log_utils';
-import { LongPressTalkTracker, type LongPressTalkPage } from '../long_press_talk_tracker';
+import { LongPressTalkTracker, type LongPressTalkPage } from './long_press_talk_tracker';
 import {
   OhosHoldTalkButtonState,
   type OhosHoldTalkPage,
   type OhosPointerEvent,
-} from '../ohos_hold_talk_button_state';
+} from './ohos_hold_talk_button_state';
 
 export interface HoldToTalkButtonProps {
   recording: boolean;

@@ -3,7 +3,7 @@ import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { SimulatedMicrophone } from '@dev/platform/simulated_voice_recorder';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { AppToast } from '@/core/utils/app_toast';
-import { amplitudeFromDb, voiceLevelFromDb } from '@/widgets/im_record_dialog_overlay';
+import { amplitudeFromDb, voiceLevelFromDb } from '@/pages/chat/input/im_record_dialog_overlay';
 import {
   HoldToTalkRecording,
   recordCountdownSeconds,

@@ -4,7 +4,7 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ImTimeUtil } from '@/core/utils/im_time_util';
 import { useListenable } from '@/core/utils/use_listenable';
 import { AppList, type AppListHandle, type ListScrollMetrics } from '@/widgets/app_list';
-import { _ChatAvatarImageCache } from '../chat_avatar_image_cache';
+import { _ChatAvatarImageCache } from './chat_avatar_image_cache';
 import {
   chatAvatarAddress,
   chatCustomDataOf,
@@ -14,8 +14,8 @@ import {
   chatSeparatorShown,
   isOwnChatMessage,
   isRightSideRow,
-} from '../chat_message_rows';
-import type { GroupChatMessage } from '../group_chat_controller';
+} from './chat_message_rows';
+import type { GroupChatMessage } from '../controller/group_chat_controller';
 import { CHAT_AVATAR_SIZE, _Avatar, _FrozenSelfAvatar } from './chat_avatar';
 import { _Bubble } from './chat_bubbles';
 import {
@@ -24,7 +24,7 @@ import {
   _SystemLinkBubble,
   _SystemTipBubble,
 } from './chat_notices';
-import type { _VideoAppointmentDoctorInfo } from '../consultation_card_texts';
+import type { _VideoAppointmentDoctorInfo } from '../cards/consultation_card_texts';
 import type { ChatRowHandlers } from './chat_row_handlers';
 
 /** Rows rendered since start-up, and while `ids` is set the message ids rendered (the chat list benchmark reads them). */

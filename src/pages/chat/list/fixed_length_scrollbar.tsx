@@ -11,7 +11,7 @@ import {
   fixedScrollbarDrag,
   fixedScrollbarLayout,
   isMostlyVertical,
-} from '../chat_list_scrolling';
+} from './chat_list_scrolling';
 
 /** The input text's scroll position, as its field reports it. */
 export interface TextScrollMetrics {

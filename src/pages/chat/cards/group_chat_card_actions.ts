@@ -1,5 +1,5 @@
 import { trimmedTextOf } from '@/lib/value_readers';
-import { firstRouteKey, readRouteJsonMap } from './route_json_map';
+import { firstRouteKey, readRouteJsonMap } from '../route_json_map';
 import { ApiConfig } from '@/config/api_config';
 import type { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import type { ImGroupPatientInfo } from '@/core/im/im_group_patient_info';
@@ -13,12 +13,12 @@ import type { VelmoApiService } from '@/data/api/velmo_api_service';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { PrescriptionConfirmInfoData } from '@/data/models/prescription_confirm_response';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
-import { openConsultationMaterial } from '../consultation/consultation_material_detail_page';
-import { VideoWaitingRoomDoctorInfo } from '../video/video_waiting_room_models';
-import { VideoWaitingRoomPage } from '../video/video_waiting_room_page';
-import { JsBridgeWebViewPage } from '../web/js_bridge_web_view_page';
+import { openConsultationMaterial } from '../../consultation/consultation_material_detail_page';
+import { VideoWaitingRoomDoctorInfo } from '../../video/video_waiting_room_models';
+import { VideoWaitingRoomPage } from '../../video/video_waiting_room_page';
+import { JsBridgeWebViewPage } from '../../web/js_bridge_web_view_page';
 import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
-import { _showPrescriptionConfirmDialog } from './widgets/prescription_confirm_dialog';
+import { _showPrescriptionConfirmDialog } from './prescription_confirm_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 
 /** The chat model the handlers act through. */

@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import type { ImMessage } from '@/native/im_sdk';
-import rightOne from '../../assets/images/im_right_voiceplay_one.png';
-import rightTwo from '../../assets/images/im_right_voiceplay_two.png';
-import rightComplete from '../../assets/images/im_right_voiceplay_complete.png';
-import leftOne from '../../assets/images/im_left_voiceplay_one.png';
-import leftTwo from '../../assets/images/im_left_voiceplay_two.png';
-import leftComplete from '../../assets/images/im_left_voiceplay_complete.png';
+import rightOne from '../../../../assets/images/im_right_voiceplay_one.png';
+import rightTwo from '../../../../assets/images/im_right_voiceplay_two.png';
+import rightComplete from '../../../../assets/images/im_right_voiceplay_complete.png';
+import leftOne from '../../../../assets/images/im_left_voiceplay_one.png';
+import leftTwo from '../../../../assets/images/im_left_voiceplay_two.png';
+import leftComplete from '../../../../assets/images/im_left_voiceplay_complete.png';
 
 /** A voice message as the chat room holds it: the IM record and the chat's own send state. */
 export type ImVoiceBubbleMessage = ImMessage & {

@@ -6,7 +6,7 @@ import {
   departmentHospitalLine,
   reviewInvitationCardWidth,
   tcmPatientLine,
-} from '../consultation_card_texts';
+} from './consultation_card_texts';
 import {
   _InquiryRecordCard,
   _PrescriptionCard,

@@ -11,7 +11,7 @@ import {
   amplitudeFromDb,
   ImRecordDialogMode,
   voiceLevelFromDb,
-} from '@/widgets/im_record_dialog_overlay';
+} from '@/pages/chat/input/im_record_dialog_overlay';
 
 const OHOS_MIC = 'ohos.permission.MICROPHONE';
 const TICK_MS = 200;

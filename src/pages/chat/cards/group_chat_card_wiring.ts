@@ -1,13 +1,13 @@
 import type { RouteNavigator } from '@/core/navigation/route_types';
 import type { ImMessage } from '@/native/im_sdk';
-import { ChatInputDraft } from './chat_input_draft';
-import { isOwnChatMessage } from './chat_message_rows';
+import { ChatInputDraft } from '../input/chat_input_draft';
+import { isOwnChatMessage } from '../list/chat_message_rows';
 import { GroupChatCardActions, type CardActionsDeps } from './group_chat_card_actions';
-import type { GroupChatPageState } from './group_chat_page_state';
-import { ImagePreviewPage } from './image_preview_page';
-import { ImChatMediaUtil } from './im_chat_media_util';
+import type { GroupChatPageState } from '../group_chat_page_state';
+import { ImagePreviewPage } from '../preview/image_preview_page';
+import { ImChatMediaUtil } from '../controller/im_chat_media_util';
 import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
-import type { ChatRowHandlers } from './widgets/chat_row_handlers';
+import type { ChatRowHandlers } from '../list/chat_row_handlers';
 
 /** The card actions of one chat screen, over its state; the handlers the rows call. */
 export class GroupChatScreenHandlers {

@@ -6,15 +6,15 @@ import { ImMessagePreview } from '@/core/im/im_message_preview';
 import { ImSoundPlayer } from '@/core/im/im_sound_player';
 import { useListenable } from '@/core/utils/use_listenable';
 import type { ImMessage } from '@/native/im_sdk';
-import { ImChatImageBubble } from '@/widgets/im_chat_image_bubble';
-import { ImVoiceMessageBubble } from '@/widgets/im_voice_message_bubble';
-import type { GroupChatMessage } from '../group_chat_controller';
-import { ImChatMediaUtil } from '../im_chat_media_util';
-import type { ChatRowKind } from '../chat_message_rows';
+import { ImChatImageBubble } from '@/pages/chat/list/im_chat_image_bubble';
+import { ImVoiceMessageBubble } from '@/pages/chat/list/im_voice_message_bubble';
+import type { GroupChatMessage } from '../controller/group_chat_controller';
+import { ImChatMediaUtil } from '../controller/im_chat_media_util';
+import type { ChatRowKind } from './chat_message_rows';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import { _ChatAvatarImageCache } from '../chat_avatar_image_cache';
-import type { _VideoAppointmentDoctorInfo } from '../consultation_card_texts';
-import { menuForLongPress } from '../message_menu_rules';
+import { _ChatAvatarImageCache } from './chat_avatar_image_cache';
+import type { _VideoAppointmentDoctorInfo } from '../cards/consultation_card_texts';
+import { menuForLongPress } from './message_menu_rules';
 import type { ChatRowHandlers } from './chat_row_handlers';
 import {
   _InquiryRecordCard,
@@ -23,7 +23,7 @@ import {
   _TcmHealthReportCard,
   _VideoAppointmentCard,
   type DoctorAvatarSources,
-} from './consultation_cards';
+} from '../cards/consultation_cards';
 import { _copyMessageText, _RevokeOnlyPopupMenu, _TextMessagePopupMenu } from './message_menus';
 
 export const OWN_BUBBLE_COLOR = '#CFE6FF';

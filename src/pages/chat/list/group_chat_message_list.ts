@@ -1,5 +1,5 @@
 import type { ImMessage } from '@/native/im_sdk';
-import { isUnsentMessageId } from './chat_message_matching';
+import { isUnsentMessageId } from '../controller/chat_message_matching';
 
 /**
  * A chat entry: the IM record with what the chat itself knows of it. Entries are frozen; a
