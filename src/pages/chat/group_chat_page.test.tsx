@@ -152,7 +152,7 @@ describe('title rules', () => {
     ['the doctor name argument beats the card', { title: '赵大夫' }, '赵大夫医生'],
   ])('%s', async (_name, props, title) => {
     const state = startedState(props);
-    await waitFor(() => expect(state._controller.ready).toBe(true));
+    await waitFor(() => expect(state.controller?.ready).toBe(true));
     await waitFor(() => expect(state._titleText).toBe(title));
     state.end();
   });

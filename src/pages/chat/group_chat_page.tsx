@@ -63,7 +63,7 @@ export function GroupChatPage({
   const navRef = useRef(nav);
   navRef.current = nav;
   const screenHandlers = useRef<GroupChatScreenHandlers | null>(null);
-  screenHandlers.current ??= new GroupChatScreenHandlers(state, () => navRef.current);
+  screenHandlers.current ??= new GroupChatScreenHandlers(state.cardsPage(), () => navRef.current);
   const handlers = givenHandlers ?? screenHandlers.current.rows;
   useEffect(() => {
     const draft = screenHandlers.current?.draft;
@@ -98,14 +98,14 @@ export function GroupChatPage({
 
   const listCallbacks = useMemo(
     () => ({
-      onScroll: (_m: ListScrollMetrics) => state.scroller._onScroll(),
+      onScroll: (_m: ListScrollMetrics) => state.scroller.onScroll(),
       onUserDrag: () => state.scroller.onUserDrag(),
       onContentSizeChange: () => state.scroller.onContentSizeChange(),
     }),
     [state],
   );
 
-  const controller = state._controller;
+  const controller = state.controller;
   // Before the first effect the controller does not exist yet.
   if (!controller) return <View style={styles.screen} />;
   const messages = controller.messages;
@@ -142,8 +142,8 @@ export function GroupChatPage({
       <_MessageList
         messages={messages}
         listRef={listRef}
-        selfAvatar={state._selfAvatarForChat()}
-        doctorAvatar={state._doctorHeadPortraitForChat()}
+        selfAvatar={state.selfAvatar()}
+        doctorAvatar={state.doctorAvatar()}
         loginUserId={controller.loginUserId}
         videoAppointmentDoctor={screenHandlers.current.videoAppointmentDoctor()}
         handlers={handlers}
@@ -163,9 +163,9 @@ export function GroupChatPage({
       {/* Under the status bar the header's white continues, not the list's grey. */}
       <View style={{ height: top, backgroundColor: '#fff' }} testID="chat-status-bar-space" />
       <View style={styles.bar}>
-        <BackButton onPress={() => state._closeModulePage()} style={styles.back} />
+        <BackButton onPress={() => state.close()} style={styles.back} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="chat-title">
-          {state._titleText}
+          {state.titleText}
         </Text>
       </View>
       {card.showConsultProgress ? (
@@ -189,7 +189,7 @@ export function GroupChatPage({
         accessibilityRole="button"
         accessibilityLabel="在线客服"
         testID="chat-customer-service"
-        onPress={() => void state._openCustomerService()}
+        onPress={() => void state.openCustomerService()}
         style={[styles.cs, { bottom: barHeight + CS_GAP + keyboard }]}
       >
         <Image source={csFloat as ImageSourcePropType} style={styles.csImage} />

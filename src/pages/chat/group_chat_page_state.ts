@@ -20,7 +20,8 @@ import { platform } from '@/native/platform';
 import type { SystemBars } from '@/native/system_bars';
 import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
 import { _ChatAvatarImageCache, withinMs } from './list/chat_avatar_image_cache';
-import { createChatInputPieces } from './input/chat_input_glue';
+import { createChatInputPieces, type ChatInputScreen } from './input/chat_input_glue';
+import type { ChatCardsPage } from './cards/group_chat_card_wiring';
 import type { ChatInputDeps, ChatInputState } from './input/chat_input_state';
 import { ChatListScroller, type ScrollerHost } from './list/chat_list_scrolling';
 import { firstRouteKey, readRouteJsonMap } from './route_json_map';
@@ -90,7 +91,7 @@ function failureText(e: unknown): string {
  */
 export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   readonly props: GroupChatPageProps;
-  _controller!: GroupChatController;
+  private _controller!: GroupChatController;
   readonly scroller: ChatListScroller;
   /** The input bar's state and the hold-to-talk recording. */
   readonly input: ChatInputState;
@@ -121,8 +122,8 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this._deps = deps;
     this._afterFrame = deps.afterFrame ?? afterNextFrame;
     const list = () => deps.list?.() ?? null;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the history source reads the controller made later
-    const state = this;
+    // The controller is made at start; the history source reads it then.
+    const chat = () => this._controller;
     this.scroller = new ChatListScroller(
       {
         measure: () => list()?.measure() ?? null,
@@ -133,15 +134,15 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
       },
       {
         get hasMore() {
-          return state._controller.hasMore;
+          return chat().hasMore;
         },
         get loadingMore() {
-          return state._controller.loadingMore;
+          return chat().loadingMore;
         },
-        loadMore: () => state._controller.loadMore(),
+        loadMore: () => chat().loadMore(),
       },
     );
-    ({ input: this.input, recording: this.recording } = createChatInputPieces(this, this._afterFrame, {
+    ({ input: this.input, recording: this.recording } = createChatInputPieces(this._inputScreen(), this._afterFrame, {
       input: deps.input,
       recording: deps.recording,
     }));
@@ -149,6 +150,73 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
 
   get mounted(): boolean {
     return this._shown && !this._ended;
+  }
+
+  /** The chat model; absent until the screen starts. */
+  get controller(): GroupChatController | undefined {
+    return this._controller;
+  }
+
+  get titleText(): string {
+    return this._titleText;
+  }
+
+  selfAvatar(): string {
+    return this._selfAvatarForChat();
+  }
+
+  doctorAvatar(): string {
+    return this._doctorHeadPortraitForChat();
+  }
+
+  /** Back: the module's own route stack first, else the host closes. */
+  close(): void {
+    this._closeModulePage();
+  }
+
+  openCustomerService(): Promise<void> {
+    return this._openCustomerService();
+  }
+
+  /** What the input bar and the recording use of the screen. */
+  private _inputScreen(): ChatInputScreen {
+    const chat = () => this._controller;
+    const mounted = () => this.mounted;
+    return {
+      get mounted() {
+        return mounted();
+      },
+      sendText: (text) => chat().sendText(text),
+      sendImage: (path) => chat().sendImage(path),
+      sendSound: (seconds, path) => chat().sendSound(seconds, path),
+      scrollToBottom: () => this.scroller.scrollToBottom(true),
+      lockSelfAvatar: () => this._lockSelfAvatarFromConversationAbove(),
+      ensureAvatarsReady: () => this._ensureChatAvatarsReady(),
+      toast: (text) => this._toast(text),
+    };
+  }
+
+  /** What the card actions use of the screen. */
+  cardsPage(): ChatCardsPage {
+    const mounted = () => this.mounted;
+    const doctorName = () => this._doctorDisplayName;
+    const chat = () => this._controller ?? null;
+    return {
+      get mounted() {
+        return mounted();
+      },
+      groupId: this.props.groupId,
+      inquiryJson: this.props.inquiry,
+      get doctorDisplayName() {
+        return doctorName();
+      },
+      get chat() {
+        return chat();
+      },
+      doctorHeadPortraitForChat: () => this._doctorHeadPortraitForChat(),
+      toast: (text) => this._toast(text),
+      redraw: () => this.notifyListeners(),
+    };
   }
 
   /** The input bar hands its focus over while it is shown. */
@@ -211,7 +279,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     void this._startChatAndClearUnread();
     ImSoundPlayer.instance.addListener(this._onSound);
     this.attachInput(this.input);
-    void this.recording._refreshOhosMicReady();
+    void this.recording.refreshMicReady();
     this.notifyListeners();
   }
 

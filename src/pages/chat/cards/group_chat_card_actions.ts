@@ -20,6 +20,7 @@ import { JsBridgeWebViewPage } from '../../web/js_bridge_web_view_page';
 import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
 import { _showPrescriptionConfirmDialog } from './prescription_confirm_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
+import type { ChatRowHandlers } from '../list/chat_row_handlers';
 
 /** The chat model the handlers act through. */
 export interface CardActionsController {
@@ -442,5 +443,26 @@ export class GroupChatCardActions {
 
   _onRecallEdit(text: string): void {
     this.screen.reEdit(text);
+  }
+
+  /** The handlers the rows call, over these actions. */
+  rowHandlers(): ChatRowHandlers {
+    return {
+      onSoundTap: (m) => void this._onSoundTap(m),
+      onResendSound: (m) => void this._onResendSound(m),
+      onImageTap: (m) => this._onImageTap(m),
+      openEvaluateDoctor: (d) => void this._openEvaluateDoctor(d),
+      openVideoWaitingRoom: (d) => void this._openVideoWaitingRoom(d),
+      onPrescriptionConfirmTap: (d) => void this._onPrescriptionConfirmTap(d),
+      openInquiryRecord: (d) => void this._openInquiryRecord(d),
+      openTcmHealthReportH5: (d) => void this._openTcmHealthReportH5(d),
+      revokeTextMessage: (m) => void this._revokeTextMessage(m),
+      onRecallEdit: (t) => this._onRecallEdit(t),
+    };
+  }
+
+  /** The doctor the appointment cards show. */
+  videoAppointmentDoctorInfo(): _VideoAppointmentDoctorInfo {
+    return this._videoAppointmentDoctorInfo();
   }
 }

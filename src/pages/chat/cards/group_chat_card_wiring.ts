@@ -2,12 +2,30 @@ import type { RouteNavigator } from '@/core/navigation/route_types';
 import type { ImMessage } from '@/native/im_sdk';
 import { ChatInputDraft } from '../input/chat_input_draft';
 import { isOwnChatMessage } from '../list/chat_message_rows';
-import { GroupChatCardActions, type CardActionsDeps } from './group_chat_card_actions';
-import type { GroupChatPageState } from '../group_chat_page_state';
+import {
+  GroupChatCardActions,
+  type CardActionsController,
+  type CardActionsDeps,
+} from './group_chat_card_actions';
 import { ImagePreviewPage } from '../preview/image_preview_page';
 import { ImChatMediaUtil } from '../controller/im_chat_media_util';
 import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
 import type { ChatRowHandlers } from '../list/chat_row_handlers';
+
+/** What the card actions use of the chat page; the page hands it over. */
+export interface ChatCardsPage {
+  readonly mounted: boolean;
+  readonly groupId: string;
+  /** The route's inquiry JSON text. */
+  readonly inquiryJson: string;
+  readonly doctorDisplayName: string;
+  /** The chat model; null until the screen starts. */
+  readonly chat: (CardActionsController & { readonly loginUserId: string }) | null;
+  doctorHeadPortraitForChat(): string;
+  toast(text: string): void;
+  /** The screen draws again. */
+  redraw(): void;
+}
 
 /** The card actions of one chat screen, over its state; the handlers the rows call. */
 export class GroupChatScreenHandlers {
@@ -18,42 +36,44 @@ export class GroupChatScreenHandlers {
   readonly rows: ChatRowHandlers;
 
   constructor(
-    state: GroupChatPageState,
+    page: ChatCardsPage,
     navigator: () => RouteNavigator | null,
     deps: Partial<CardActionsDeps> = {},
   ) {
-    const own = (m: ImMessage) => isOwnChatMessage(m, state._controller?.loginUserId ?? '');
+    const own = (m: ImMessage) => isOwnChatMessage(m, page.chat?.loginUserId ?? '');
     const draft = this.draft;
+    // The rows act only once the chat model exists.
+    const chat = () => page.chat!;
     this.actions = new GroupChatCardActions(
       {
         get messages() {
-          return state._controller.messages;
+          return chat().messages;
         },
         get groupBizInfo() {
-          return state._controller.groupBizInfo;
+          return chat().groupBizInfo;
         },
-        refresh: () => state._controller.refresh(),
-        markSoundPlayed: (m) => state._controller.markSoundPlayed(m),
-        resendMessage: (m) => state._controller.resendMessage(m),
-        revokeMessage: (m) => state._controller.revokeMessage(m),
+        refresh: () => chat().refresh(),
+        markSoundPlayed: (m) => chat().markSoundPlayed(m),
+        resendMessage: (m) => chat().resendMessage(m),
+        revokeMessage: (m) => chat().revokeMessage(m),
       },
       {
         get mounted() {
-          return state.mounted;
+          return page.mounted;
         },
         get navigator() {
           return navigator();
         },
-        groupId: state.props.groupId,
-        inquiryJson: state.props.inquiry,
+        groupId: page.groupId,
+        inquiryJson: page.inquiryJson,
         get doctorDisplayName() {
-          return state._doctorDisplayName;
+          return page.doctorDisplayName;
         },
-        doctorHeadPortraitForChat: () => state._doctorHeadPortraitForChat(),
-        toast: (t) => state._toast(t),
+        doctorHeadPortraitForChat: () => page.doctorHeadPortraitForChat(),
+        toast: (t) => page.toast(t),
         reEdit: (t) => {
           draft.reEdit(t);
-          state.notifyListeners();
+          page.redraw();
         },
         isOwn: own,
       },
@@ -65,24 +85,12 @@ export class GroupChatScreenHandlers {
         ...deps,
       },
     );
-    const a = this.actions;
-    this.rows = {
-      _onSoundTap: (m) => void a._onSoundTap(m),
-      _onResendSound: (m) => void a._onResendSound(m),
-      _onImageTap: (m) => a._onImageTap(m),
-      _openEvaluateDoctor: (d) => void a._openEvaluateDoctor(d),
-      _openVideoWaitingRoom: (d) => void a._openVideoWaitingRoom(d),
-      _onPrescriptionConfirmTap: (d) => void a._onPrescriptionConfirmTap(d),
-      _openInquiryRecord: (d) => void a._openInquiryRecord(d),
-      _openTcmHealthReportH5: (d) => void a._openTcmHealthReportH5(d),
-      _revokeTextMessage: (m) => void a._revokeTextMessage(m),
-      _onRecallEdit: (t) => a._onRecallEdit(t),
-    };
+    this.rows = this.actions.rowHandlers();
   }
 
   /** The appointment cards' doctor, the same object while its fields stay the same (rows compare it). */
   videoAppointmentDoctor(): _VideoAppointmentDoctorInfo {
-    const d = this.actions._videoAppointmentDoctorInfo();
+    const d = this.actions.videoAppointmentDoctorInfo();
     const key = [d.name, d.title, d.department, d.hospital, d.avatarUrl].join('\u0000');
     if (this._doctor === null || key !== this._doctorKey) {
       this._doctor = d;

@@ -11,15 +11,13 @@ function screenFixture(): ChatInputScreen & { sent: string[] } {
   return {
     sent,
     mounted: true,
-    _controller: {
-      sendText: async (t) => void sent.push(t),
-      sendImage: async (p) => void sent.push(p),
-      sendSound: async (s, p) => void sent.push(`${s}:${p}`),
-    },
-    scroller: { _scrollToBottom: () => undefined },
-    _lockSelfAvatarFromConversationAbove: async () => undefined,
-    _ensureChatAvatarsReady: async () => undefined,
-    _toast: () => undefined,
+    sendText: async (t) => void sent.push(t),
+    sendImage: async (p) => void sent.push(p),
+    sendSound: async (s, p) => void sent.push(`${s}:${p}`),
+    scrollToBottom: () => undefined,
+    lockSelfAvatar: async () => undefined,
+    ensureAvatarsReady: async () => undefined,
+    toast: () => undefined,
   };
 }
 

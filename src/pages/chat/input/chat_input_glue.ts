@@ -5,18 +5,17 @@ import {
   type HoldTalkHost,
 } from './hold_to_talk_recording';
 
-/** What the input and the recording need of the chat screen's state. */
+/** What the input and the recording need of the chat screen; the page hands it over. */
 export interface ChatInputScreen {
   readonly mounted: boolean;
-  readonly _controller: {
-    sendText(text: string): Promise<void>;
-    sendImage(path: string): Promise<void>;
-    sendSound(seconds: number, path: string): Promise<void>;
-  };
-  readonly scroller: { _scrollToBottom(animate: boolean): void };
-  _lockSelfAvatarFromConversationAbove(): Promise<void>;
-  _ensureChatAvatarsReady(): Promise<void>;
-  _toast(text: string): void;
+  sendText(text: string): Promise<void>;
+  sendImage(path: string): Promise<void>;
+  sendSound(seconds: number, path: string): Promise<void>;
+  /** The message list to its end, animated. */
+  scrollToBottom(): void;
+  lockSelfAvatar(): Promise<void>;
+  ensureAvatarsReady(): Promise<void>;
+  toast(text: string): void;
 }
 
 export interface ChatInputPieces {
@@ -41,21 +40,21 @@ export function createChatInputPieces(
     get voiceMode() {
       return input.voiceMode;
     },
-    sendText: (text) => screen._controller.sendText(text),
-    sendImage: (path) => screen._controller.sendImage(path),
-    sendSound: (seconds, path) => screen._controller.sendSound(seconds, path),
-    _lockSelfAvatarFromConversationAbove: () => screen._lockSelfAvatarFromConversationAbove(),
-    _ensureChatAvatarsReady: () => screen._ensureChatAvatarsReady(),
-    _scrollToBottom: () => screen.scroller._scrollToBottom(true),
-    toast: (text) => screen._toast(text),
+    sendText: (text) => screen.sendText(text),
+    sendImage: (path) => screen.sendImage(path),
+    sendSound: (seconds, path) => screen.sendSound(seconds, path),
+    lockSelfAvatar: () => screen.lockSelfAvatar(),
+    ensureAvatarsReady: () => screen.ensureAvatarsReady(),
+    scrollToBottom: () => screen.scrollToBottom(),
+    toast: (text) => screen.toast(text),
     afterFrame,
     holdTalk: {
       get micReady() {
         return recording.micReady;
       },
-      log: (message, force) => recording._logOhosHoldTalk(message, force),
-      platformSnapshot: () => recording._ohosPlatformSnapshot(),
-      refreshOhosMicReady: () => recording._refreshOhosMicReady(),
+      log: (message, force) => recording.logHoldTalk(message, force),
+      platformSnapshot: () => recording.platformSnapshot(),
+      refreshOhosMicReady: () => recording.refreshMicReady(),
     },
   };
   input = new ChatInputState(host, deps.input);

@@ -34,13 +34,13 @@ class ScreenFixture implements ChatInputHost {
     if (this.failImageAt !== null && this._images >= this.failImageAt) throw new Error('网络错误');
     this.steps.push(`image:${path}`);
   }
-  async _lockSelfAvatarFromConversationAbove() {
+  async lockSelfAvatar() {
     this.steps.push('lock');
   }
-  async _ensureChatAvatarsReady() {
+  async ensureAvatarsReady() {
     this.steps.push('avatars');
   }
-  _scrollToBottom() {
+  scrollToBottom() {
     this.steps.push('bottom');
   }
   toast(text: string) {

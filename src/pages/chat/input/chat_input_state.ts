@@ -17,10 +17,12 @@ export interface ChatInputHost {
   readonly mounted: boolean;
   sendText(text: string): Promise<void>;
   sendImage(path: string): Promise<void>;
-  _lockSelfAvatarFromConversationAbove(): Promise<void>;
-  _ensureChatAvatarsReady(): Promise<void>;
+  /** The own avatar fixed from what the conversation knows. */
+  lockSelfAvatar(): Promise<void>;
+  /** Both avatars ready before a send, waiting a second at most. */
+  ensureAvatarsReady(): Promise<void>;
   /** The message list to its end, animated. */
-  _scrollToBottom(): void;
+  scrollToBottom(): void;
   /** A toast while the screen is shown. */
   toast(text: string): void;
   afterFrame(work: () => void): void;
@@ -142,7 +144,7 @@ export class ChatInputState extends ChangeNotifier {
     const gained = focused && !this._wasFocused;
     this._wasFocused = focused;
     if (!gained) return;
-    this._host._scrollToBottom();
+    this._host.scrollToBottom();
     if (this.stickToEnd) this._scheduleTextScrollToEnd();
   }
 
@@ -248,10 +250,10 @@ export class ChatInputState extends ChangeNotifier {
     this.setText('');
     this._resetTextInputScroll();
     try {
-      await this._host._lockSelfAvatarFromConversationAbove();
-      await this._host._ensureChatAvatarsReady();
+      await this._host.lockSelfAvatar();
+      await this._host.ensureAvatarsReady();
       await this._host.sendText(text);
-      this._host._scrollToBottom();
+      this._host.scrollToBottom();
     } catch (e) {
       if (this._host.mounted && this.text === '') {
         this.setText(text);
@@ -290,17 +292,17 @@ export class ChatInputState extends ChangeNotifier {
     }
     const photo = await platform('cameraPicker').takePhoto({ quality: 85, rearCamera: true });
     if (photo.kind === 'cancelled') return;
-    await this._host._lockSelfAvatarFromConversationAbove();
-    await this._host._ensureChatAvatarsReady();
+    await this._host.lockSelfAvatar();
+    await this._host.ensureAvatarsReady();
     await this._host.sendImage(photo.path);
-    this._host._scrollToBottom();
+    this._host.scrollToBottom();
   }
 
   private async _sendGalleryImages(): Promise<void> {
     const pick = this._deps.pickGallery ?? ((c: PickerContext) => DoctorImagePicker.pick(c));
     const picked = await pick({ mounted: () => this._host.mounted });
     if (!picked || picked.length === 0) return;
-    await this._host._ensureChatAvatarsReady();
+    await this._host.ensureAvatarsReady();
     const library = platform('photoLibrary');
     const files = platform('fileSystem');
     for (const asset of picked) {
@@ -308,15 +310,15 @@ export class ChatInputState extends ChangeNotifier {
       if (!path || !(await files.exists(path))) continue;
       await this._host.sendImage(path);
     }
-    this._host._scrollToBottom();
+    this._host.scrollToBottom();
   }
 
   private async _sendHostPickedImages(): Promise<void> {
     const paths = await OhosBridge.pickImages();
     if (paths.length === 0) return;
-    await this._host._ensureChatAvatarsReady();
+    await this._host.ensureAvatarsReady();
     for (const path of paths) await this._host.sendImage(path);
-    this._host._scrollToBottom();
+    this._host.scrollToBottom();
   }
 
   // ---- end ----

@@ -21,8 +21,8 @@ class ScreenFixture implements HoldTalkHost {
     if (this.failSend) throw this.failSend;
     this.sent.push([seconds, path]);
   }
-  async _lockSelfAvatarFromConversationAbove() {}
-  async _ensureChatAvatarsReady() {}
+  async lockSelfAvatar() {}
+  async ensureAvatarsReady() {}
   toast(text: string) {
     if (this.mounted) AppToast.showShort(text);
   }

@@ -30,8 +30,10 @@ export interface HoldTalkHost {
   readonly mounted: boolean;
   readonly voiceMode: boolean;
   sendSound(seconds: number, path: string): Promise<void>;
-  _lockSelfAvatarFromConversationAbove(): Promise<void>;
-  _ensureChatAvatarsReady(): Promise<void>;
+  /** The own avatar fixed from what the conversation knows. */
+  lockSelfAvatar(): Promise<void>;
+  /** Both avatars ready before a send, waiting a second at most. */
+  ensureAvatarsReady(): Promise<void>;
   toast(text: string): void;
   afterFrame(work: () => void): void;
 }
@@ -126,6 +128,20 @@ export class HoldToTalkRecording extends ChangeNotifier {
   }
 
   // ---- diagnostics ----
+
+  /** The hold-to-talk trace line, as the input bar writes it too. */
+  logHoldTalk(message: string, force = false): void {
+    this._logOhosHoldTalk(message, force);
+  }
+
+  platformSnapshot(): string {
+    return this._ohosPlatformSnapshot();
+  }
+
+  /** Reads the microphone permission again (HarmonyOS only). */
+  refreshMicReady(): Promise<void> {
+    return this._refreshOhosMicReady();
+  }
 
   _logOhosHoldTalk(message: string, force = false): void {
     const line = `[OhosHoldTalk][#${++this._lineCounter}] ${message}`;
@@ -414,8 +430,8 @@ export class HoldToTalkRecording extends ChangeNotifier {
       const seconds = roundedVoiceSeconds(duration);
       this._logOhosHoldTalk(`_stopRecord 发送语音 path=${path} duration=${seconds}s`);
       try {
-        await this._host._lockSelfAvatarFromConversationAbove();
-        await this._host._ensureChatAvatarsReady();
+        await this._host.lockSelfAvatar();
+        await this._host.ensureAvatarsReady();
         await this._host.sendSound(seconds, path);
       } catch (e) {
         LogUtils.e(`发送语音失败：${failureText(e)}`);

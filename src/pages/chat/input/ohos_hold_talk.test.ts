@@ -14,8 +14,8 @@ class ScreenFixture implements HoldTalkHost {
   async sendSound(seconds: number, path: string) {
     this.sent.push([seconds, path]);
   }
-  async _lockSelfAvatarFromConversationAbove() {}
-  async _ensureChatAvatarsReady() {}
+  async lockSelfAvatar() {}
+  async ensureAvatarsReady() {}
   toast(text: string) {
     if (this.mounted) AppToast.showShort(text);
   }

@@ -150,16 +150,16 @@ function ChatVoiceBubble({
   handlers: ChatRowHandlers;
 }): React.ReactElement {
   const playing = useListenable(ImSoundPlayer.instance, (p) => p.isPlayingMessage(message));
-  const menu = useOwnBubbleMenu(message, own, () => handlers._revokeTextMessage(message));
+  const menu = useOwnBubbleMenu(message, own, () => handlers.revokeTextMessage(message));
   return (
     <View ref={menu.ref} collapsable={false} style={styles.selfSized}>
       <ImVoiceMessageBubble
         message={message}
         isSelf={own}
         isPlaying={playing}
-        onTap={() => handlers._onSoundTap(message)}
+        onTap={() => handlers.onSoundTap(message)}
         onLongPress={menu.onLongPress}
-        onResend={own ? () => handlers._onResendSound(message) : undefined}
+        onResend={own ? () => handlers.onResendSound(message) : undefined}
       />
     </View>
   );
@@ -185,14 +185,14 @@ function ChatImageBubble({
       live = false;
     };
   }, [message, own]);
-  const menu = useOwnBubbleMenu(message, own, () => handlers._revokeTextMessage(message));
+  const menu = useOwnBubbleMenu(message, own, () => handlers.revokeTextMessage(message));
   return (
     <View ref={menu.ref} collapsable={false} style={{ maxWidth: width * 0.68 }}>
       <ImChatImageBubble
         message={message}
         imageSource={source}
         isSelf={own}
-        onTap={() => handlers._onImageTap(message)}
+        onTap={() => handlers.onImageTap(message)}
         onLongPress={menu.onLongPress}
       />
     </View>
@@ -240,22 +240,22 @@ function BubbleView({
   if (data) {
     switch (kind) {
       case 'prescription':
-        return <_PrescriptionCard data={data} onTap={handlers._onPrescriptionConfirmTap} />;
+        return <_PrescriptionCard data={data} onTap={handlers.onPrescriptionConfirmTap} />;
       case 'videoAppointment':
         return (
           <_VideoAppointmentCard
             data={data}
             doctor={videoAppointmentDoctor ?? NO_DOCTOR}
             avatarSources={cacheAvatarSources}
-            onEnter={handlers._openVideoWaitingRoom}
+            onEnter={handlers.openVideoWaitingRoom}
           />
         );
       case 'inquiryRecord':
-        return <_InquiryRecordCard data={data} onTap={handlers._openInquiryRecord} />;
+        return <_InquiryRecordCard data={data} onTap={handlers.openInquiryRecord} />;
       case 'tcmHealthReport':
-        return <_TcmHealthReportCard data={data} onTap={handlers._openTcmHealthReportH5} />;
+        return <_TcmHealthReportCard data={data} onTap={handlers.openTcmHealthReportH5} />;
       case 'reviewInvitation':
-        return <_ReviewInvitationCard data={data} onTap={handlers._openEvaluateDoctor} />;
+        return <_ReviewInvitationCard data={data} onTap={handlers.openEvaluateDoctor} />;
       default:
         break;
     }
@@ -269,7 +269,7 @@ function BubbleView({
           text={message.textElem?.text ?? ''}
           own={own}
           message={message}
-          onRevoke={own ? () => handlers._revokeTextMessage(message) : undefined}
+          onRevoke={own ? () => handlers.revokeTextMessage(message) : undefined}
         />
       );
     case 'image':

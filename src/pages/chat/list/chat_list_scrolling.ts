@@ -175,6 +175,11 @@ export class ChatListScroller {
     });
   }
 
+  /** The list to its newest row, once it can be measured. */
+  scrollToBottom(animate = true): void {
+    this._scrollToBottom(animate);
+  }
+
   _scrollToBottom(animate: boolean, attempt = 0): void {
     this._host.afterFrame(() => {
       if (!this._host.isShown()) return;
@@ -278,6 +283,11 @@ export class ChatListScroller {
   }
 
   /** Every change of the list's offset. */
+  /** The list scrolled (by the user or by a jump). */
+  onScroll(): void {
+    this._onScroll();
+  }
+
   _onScroll(): void {
     const seen = this._host.measure();
     const before = this._lastSeen;

@@ -109,7 +109,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
       break;
     case 'recall':
       body = data ? (
-        <_RecallBubble data={data} own={own} onRecallEdit={handlers._onRecallEdit} />
+        <_RecallBubble data={data} own={own} onRecallEdit={handlers.onRecallEdit} />
       ) : (
         <View />
       );

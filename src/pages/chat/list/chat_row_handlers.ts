@@ -3,28 +3,28 @@ import type { ImMessage } from '@/native/im_sdk';
 
 /** The chat screen's handlers the rows call; one stable object for the screen's life. */
 export interface ChatRowHandlers {
-  _onSoundTap(message: ImMessage): void;
-  _onResendSound(message: ImMessage): void;
-  _onImageTap(message: ImMessage): void;
-  _openEvaluateDoctor(data: ImCustomMessageData): void;
-  _openVideoWaitingRoom(data: ImCustomMessageData): void;
-  _onPrescriptionConfirmTap(data: ImCustomMessageData): void;
-  _openInquiryRecord(data: ImCustomMessageData): void;
-  _openTcmHealthReportH5(data: ImCustomMessageData): void;
-  _revokeTextMessage(message: ImMessage): void;
-  _onRecallEdit(originalText: string): void;
+  onSoundTap(message: ImMessage): void;
+  onResendSound(message: ImMessage): void;
+  onImageTap(message: ImMessage): void;
+  openEvaluateDoctor(data: ImCustomMessageData): void;
+  openVideoWaitingRoom(data: ImCustomMessageData): void;
+  onPrescriptionConfirmTap(data: ImCustomMessageData): void;
+  openInquiryRecord(data: ImCustomMessageData): void;
+  openTcmHealthReportH5(data: ImCustomMessageData): void;
+  revokeTextMessage(message: ImMessage): void;
+  onRecallEdit(originalText: string): void;
 }
 
 /** Handlers that do nothing (tests of rows that need none). */
 export const noChatRowHandlers: ChatRowHandlers = {
-  _onSoundTap: () => {},
-  _onResendSound: () => {},
-  _onImageTap: () => {},
-  _openEvaluateDoctor: () => {},
-  _openVideoWaitingRoom: () => {},
-  _onPrescriptionConfirmTap: () => {},
-  _openInquiryRecord: () => {},
-  _openTcmHealthReportH5: () => {},
-  _revokeTextMessage: () => {},
-  _onRecallEdit: () => {},
+  onSoundTap: () => {},
+  onResendSound: () => {},
+  onImageTap: () => {},
+  openEvaluateDoctor: () => {},
+  openVideoWaitingRoom: () => {},
+  onPrescriptionConfirmTap: () => {},
+  openInquiryRecord: () => {},
+  openTcmHealthReportH5: () => {},
+  revokeTextMessage: () => {},
+  onRecallEdit: () => {},
 };
