@@ -2,7 +2,7 @@
 // as the page pushes a search's answer, the pushed script's length and the median time of
 // `aedUpdatePois` (markers cleared and added again) over seven runs.
 import { simMapScript } from '@dev/map/sim_map_service';
-import { _buildMapHtml, AedMapScripts } from '@/pages/service/aed/aed_map_html';
+import { buildMapHtml, AedMapScripts } from '@/pages/service/aed/aed_map_html';
 import { AED_MARKER_ICONS } from '@/pages/service/aed/aed_marker_icons.generated';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { judge, median, runBench, tiny } from './support/bench_report';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
     // The simulated map service's script is the document's script API, handed over as a data address.
     const api = `data:text/javascript;base64,${Buffer.from(simMapScript()).toString('base64')}`;
-    await page.setContent(_buildMapHtml(api, { phone: AED_MARKER_ICONS.phone, aed: AED_MARKER_ICONS.aed }));
+    await page.setContent(buildMapHtml(api, { phone: AED_MARKER_ICONS.phone, aed: AED_MARKER_ICONS.aed }));
     await page.evaluate(AedMapScripts.setPhoneMarker(30.2741, 120.1551));
     const ms: number[] = [];
     for (let i = 0; i < RUNS; i++) {

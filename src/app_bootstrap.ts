@@ -39,7 +39,7 @@ export function bootstrapVelmoApp(initialRoute: string): void {
     fromCallStack((calls) => calls.onNativeVideoCallIncoming(args));
   H5ConfigService.fetchAndSaveJsPublicSetting().catch((e: unknown) => LogUtils.w(`下载网页配置失败：${String(e)}`));
   afterFirstScreen(() => {
-    fromCallStack((calls) => calls._warmUpVideoCallEngine()).catch((e: unknown) =>
+    fromCallStack((calls) => calls.warmUpVideoCallEngine()).catch((e: unknown) =>
       LogUtils.w(`引擎预热失败：${String(e)}`),
     );
   });

@@ -8,10 +8,10 @@ import { VideoSdkLogReporter } from '@/core/video_call/sdk_logs/video_sdk_log_re
 import { videoCallIncomingScreen } from '@/pages/video/video_call_incoming_screen';
 
 export {
-  _warmUpVideoCallEngine,
   onNativeImLoginSuccess,
   onNativeVideoCallIncoming,
   onVoipAnswered,
+  warmUpVideoCallEngine,
 } from './engine_warmup';
 
 /** Listens for doctors' calls from start-up on. */

@@ -1,6 +1,8 @@
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
+import { delay } from '@/lib/delay';
+import { errorStack } from '@/lib/error_text';
 import { intOf, textOf, trimmedTextOf } from '@/lib/value_readers';
 import { VideoCallCredentials } from '@/core/video_call/video_call_credentials';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
@@ -27,14 +29,6 @@ export interface EngineWarmupDeps {
   incoming?: () => VideoCallIncomingHandler;
   bridge?: EngineWarmupBridge;
   isOhos?: () => boolean;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
 
 /** The start-up warm-up of the IM client and the host's three call and sign-in callbacks. */
@@ -206,7 +200,7 @@ export class EngineWarmup {
       );
     } catch (e) {
       videoCallLog(`voipAnswered 同步失败 ${String(e)}`);
-      videoCallLog(`voipAnswered 栈 ${stackOf(e)}`);
+      videoCallLog(`voipAnswered 栈 ${errorStack(e)}`);
     }
   }
 
@@ -222,9 +216,10 @@ export class EngineWarmup {
   }
 }
 
-export function _warmUpVideoCallEngine(): Promise<void> {
+function _warmUpVideoCallEngine(): Promise<void> {
   return EngineWarmup.instance.warmUpVideoCallEngine();
 }
+export { _warmUpVideoCallEngine as warmUpVideoCallEngine };
 
 export function onNativeImLoginSuccess(args?: ChannelMap | null): Promise<void> {
   return EngineWarmup.instance.onNativeImLoginSuccess(args);

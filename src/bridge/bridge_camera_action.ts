@@ -2,6 +2,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import { ensureSystemCameraPermission } from '@/core/permission/system_camera_permission';
 import { bytesToBase64 } from '@/lib/base64';
+import { delay } from '@/lib/delay';
 import { stringifyJson } from '@/lib/lossless_json';
 import { platform } from '@/native/platform';
 import { H5WebViewLog as Log } from '@/pages/web/h5_web_view_log';
@@ -13,10 +14,6 @@ const BEFORE_CAMERA_MS = 350;
 const BEFORE_RESULT_MS = 400;
 
 type CheckinResult = { granted: boolean; cancelled?: boolean; imageBase64?: string };
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The page hook's call; the result travels as a JSON text the page parses itself. */
 export function checkinResultScript(result: CheckinResult): string {
@@ -46,11 +43,11 @@ export async function requestCameraPermission(bridge: BridgeActionHost): Promise
   }
   if (!granted) return pushResult(bridge, { granted: false });
   try {
-    await wait(BEFORE_CAMERA_MS);
+    await delay(BEFORE_CAMERA_MS);
     const path = await HostBridge.pickSystemImage('camera', { preferFrontCamera: false });
     const bytes = await platform('fileSystem').readFile(path);
     if (bytes.length === 0) return await pushResult(bridge, { granted: true, cancelled: true });
-    await wait(BEFORE_RESULT_MS);
+    await delay(BEFORE_RESULT_MS);
     await pushResult(bridge, { granted: true, imageBase64: bytesToBase64(bytes) });
   } catch (e) {
     if (e instanceof HostError) {

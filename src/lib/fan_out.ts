@@ -1,6 +1,8 @@
+import { errorText } from './error_text';
+
 /** Where a listener's failure is told; the module's logger takes it over when it loads. */
 let failureSink: (place: string, error: unknown) => void = (place, error) =>
-  console.error(`监听器异常 ${place}: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`监听器异常 ${place}: ${errorText(error, { form: 'message' })}`);
 
 export function setListenerFailureSink(sink: (place: string, error: unknown) => void): void {
   failureSink = sink;

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/error_text';
 import { OneClipAudioPlayer, type AudioPlayerFactory, type AudioSource } from './audio_player_base';
 
 export * from './audio_player_base';
@@ -18,11 +19,11 @@ type NativeSoundClass = new (
   onLoad: (error: unknown) => void,
 ) => NativeSound;
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error)
+// the native player answers with plain objects that carry a message
+function clipErrorText(error: unknown): string {
+  if (!(error instanceof Error) && typeof error === 'object' && error !== null && 'message' in error)
     return String(error.message);
-  return String(error);
+  return errorText(error, { form: 'message' });
 }
 
 /** The device player on react-native-sound: one native clip per source, released when done. */
@@ -43,7 +44,7 @@ export class DeviceAudioPlayer extends OneClipAudioPlayer {
     try {
       sound = await new Promise<NativeSound>((resolve, reject) => {
         const made: NativeSound = new this._soundClass(target, '', (error) => {
-          if (error) reject(new Error(errorText(error)));
+          if (error) reject(new Error(clipErrorText(error)));
           else resolve(made);
         });
       });
@@ -76,7 +77,7 @@ export class DeviceAudioPlayer extends OneClipAudioPlayer {
     const target = source.kind === 'url' ? source.url : source.path;
     const sound = await new Promise<NativeSound>((resolve, reject) => {
       const made: NativeSound = new this._soundClass(target, '', (error) => {
-        if (error) reject(new Error(errorText(error)));
+        if (error) reject(new Error(clipErrorText(error)));
         else resolve(made);
       });
     });

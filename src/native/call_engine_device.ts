@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/error_text';
 import { callEach } from '@/lib/fan_out';
 import { NativeEventEmitter, type NativeModule } from 'react-native';
 import { parseJson, stringifyJson, type JsonMap } from '@/lib/lossless_json';
@@ -226,7 +227,7 @@ export class DeviceCallEngine implements CallEngine {
         data: answer.data ?? null,
       };
     } catch (e) {
-      return { code: -1, message: e instanceof Error ? e.message : String(e), data: null };
+      return { code: -1, message: errorText(e, { form: 'message' }), data: null };
     }
   }
 

@@ -16,6 +16,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { delay } from '@/lib/delay';
 import { appListImplementation } from './app_list_implementation';
 
 /** A list's scroll position: the offset from the top and the furthest offset it can reach. */
@@ -168,7 +169,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
     },
     animateTo: (offset, durationMs) => {
       scrollTo(offset, true);
-      return new Promise((resolve) => setTimeout(resolve, durationMs + 50));
+      return delay(durationMs + 50);
     },
     measure: () => metricsOf(geometry.current),
   }));

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/error_text';
 import type { ChannelEnvelope, ChannelValue } from '@/native/channel_codec';
 import { platform } from '@/native/platform';
 import type { HostCall } from '@/native/channel_transport';
@@ -25,7 +26,7 @@ async function dispatch(call: HostCall): Promise<ChannelEnvelope> {
     if (e instanceof HostError) {
       return { kind: 'error', code: e.code, message: e.message, details: e.details };
     }
-    return { kind: 'error', code: 'error', message: e instanceof Error ? e.message : String(e), details: null };
+    return { kind: 'error', code: 'error', message: errorText(e, { form: 'message' }), details: null };
   }
 }
 

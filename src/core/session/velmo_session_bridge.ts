@@ -4,6 +4,8 @@ import { attachedNavigator, navigatorKey } from '@/core/navigation/navigator_key
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
+import { delay } from '@/lib/delay';
+import { errorText } from '@/lib/error_text';
 import { isNumeric, mapOf, realOf, textOf } from '@/lib/value_readers';
 import type { ChannelMap, ChannelValue } from '@/native/channel_codec';
 import { RefreshImageState } from './refresh_image_state';
@@ -18,10 +20,6 @@ import { VelmoRouteReadyObserver } from './velmo_route_ready_observer';
 import { VelmoSession } from './velmo_session';
 
 export type HostCallback = (args: ChannelMap) => Promise<void>;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
 
 /** Static facade over the session channel: reads, notices, the host's route requests and its calls into the module. */
 export class VelmoSessionBridge {
@@ -324,7 +322,7 @@ export class VelmoSessionBridge {
     try {
       await cb({ ...((mapOf(args) as ChannelMap | undefined) ?? {}) });
     } catch (e) {
-      throw new HostError('callback_failed', e instanceof Error ? e.message : String(e));
+      throw new HostError('callback_failed', errorText(e, { form: 'message' }));
     }
     return true;
   }

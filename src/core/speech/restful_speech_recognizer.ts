@@ -3,6 +3,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import type { VoiceTokenCredential } from '@/core/host/host_records';
 import { LogUtils } from '@/core/utils/log_utils';
+import { delay } from '@/lib/delay';
 import {
   decodeSpeechText,
   parseSpeechJson,
@@ -78,7 +79,7 @@ export class RestfulSpeechRecognizer {
     try {
       await this._fetchTokenIfNeeded();
       if (this._cancelled) return;
-      await new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
+      await delay(START_WAIT_MS);
       if (this._cancelled) return;
       await HostBridge.startPcmRecord();
       this._recording = true;

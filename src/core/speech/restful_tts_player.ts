@@ -3,6 +3,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import type { VoiceTokenCredential } from '@/core/host/host_records';
 import { LogUtils } from '@/core/utils/log_utils';
+import { errorText } from '@/lib/error_text';
 import {
   decodeSpeechText,
   parseSpeechJson,
@@ -23,10 +24,6 @@ const BAD_TOKEN_STATUS = 40000001;
 
 /** Raised by `stopForAppBackground`: abandons the current speech of every player at once. */
 let ttsBackgroundEpoch = 0;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** Cuts a text into pieces of at most 280 code units, each ending at a break mark where one is near the end. */
 export function splitSpeechText(text: string): string[] {
@@ -135,7 +132,7 @@ export class RestfulTtsPlayer {
         if (!current()) return;
       }
     } catch (error) {
-      LogUtils.e(`[TTS] fail: ${describe(error)}`);
+      LogUtils.e(`[TTS] fail: ${errorText(error)}`);
       if (current() && this.onError) this.onError(this._friendlyError(error));
     } finally {
       if (this._generation === generation) this._playing = false;
@@ -155,7 +152,7 @@ export class RestfulTtsPlayer {
     try {
       await this._audioFor(trimmed);
     } catch (error) {
-      LogUtils.w(`[TTS] prefetch fail: ${describe(error)}`);
+      LogUtils.w(`[TTS] prefetch fail: ${errorText(error)}`);
     }
   }
 
@@ -164,7 +161,7 @@ export class RestfulTtsPlayer {
       await this._fetchTokenIfNeeded();
       LogUtils.d('[TTS] prepareToken ok');
     } catch (error) {
-      LogUtils.w(`[TTS] prepareToken fail: ${describe(error)}`);
+      LogUtils.w(`[TTS] prepareToken fail: ${errorText(error)}`);
     }
   }
 
@@ -283,7 +280,7 @@ export class RestfulTtsPlayer {
     if (error instanceof HostError) return error.message !== '' ? error.message : '语音播报失败';
     if (error instanceof SpeechTransportError && error.kind !== 'other')
       return '网络异常，语音播报失败';
-    console.log(`[RestfulTtsPlayer] ${describe(error)}`);
+    console.log(`[RestfulTtsPlayer] ${errorText(error)}`);
     return '语音播报失败';
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/error_text';
 import { setListenerFailureSink } from '@/lib/fan_out';
 import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
 import { LogSecrets } from './log_secrets';
@@ -187,5 +188,5 @@ export class LogUtils {
 
 // A listener that throws inside any fan-out of the module is told here, once, with its place.
 setListenerFailureSink((place, error) =>
-  LogUtils.e(`监听器异常 ${place}: ${error instanceof Error ? error.message : String(error)}`),
+  LogUtils.e(`监听器异常 ${place}: ${errorText(error, { form: 'message' })}`),
 );

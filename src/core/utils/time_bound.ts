@@ -22,8 +22,3 @@ export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
     );
   });
 }
-
-/** The stack of a failure for a log line; empty when it has none. */
-export function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}

@@ -5,6 +5,7 @@ import { HostError } from '@/core/host/host_error';
 import { requestSystemCameraPermission } from '@/core/permission/system_camera_permission';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
+import { delay } from '@/lib/delay';
 import { CameraPreviewError, CameraPreviewHandle, CameraPreviewView } from '@/native/camera_preview';
 import { platform } from '@/native/platform';
 import smartZd from '../../../assets/images/inquiry/smart_zd.png';
@@ -316,7 +317,7 @@ export function FiveCapturePipeline(props: FiveCapturePipelineProps): React.Reac
   const restorePreviewAfterGallery = async () => {
     if (isOhosPlatform()) return;
     await hardRestartPreview();
-    await new Promise((r) => setTimeout(r, GALLERY_RESTART_PAUSE_MS));
+    await delay(GALLERY_RESTART_PAUSE_MS);
     if (mounted.current) await resumePreview();
   };
 

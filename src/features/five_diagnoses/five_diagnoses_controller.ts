@@ -10,6 +10,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import { InquiryProgressNavigator, ProgressDestinationKind } from '@/features/inquiry/inquiry_progress_navigator';
 import { InquiryFlowSession, InquiryProgressRouter } from '@/features/inquiry/inquiry_progress_router';
+import { errorText } from '@/lib/error_text';
 import { DiagnosisFormMapper } from './diagnosis_form_mapper';
 import type { StageAnswer } from './five_capture_pipeline';
 import type { FiveDiagnosesPageProps } from './five_diagnoses_props';
@@ -187,7 +188,7 @@ export class FiveDiagnosesController extends ChangeNotifier implements FiveStage
       if (destination.kind === ProgressDestinationKind.fiveDiagnoses && destination.stage !== null) this.flow.jumpToStage(destination.stage);
       this._redraw();
     } catch (e) {
-      LogUtils.w(`[FiveDiagnoses] sync progress 失败：${e instanceof Error ? e.message : String(e)}`);
+      LogUtils.w(`[FiveDiagnoses] sync progress 失败：${errorText(e, { form: 'message' })}`);
     }
   }
 
@@ -205,7 +206,7 @@ export class FiveDiagnosesController extends ChangeNotifier implements FiveStage
       try {
         session = await HostBridge.getUserSession();
       } catch (e) {
-        const message = e instanceof Error ? e.message : String(e);
+        const message = errorText(e, { form: 'message' });
         LogUtils.e(`问诊表单：获取用户信息失败 ${message}`);
         this._formFailed(message.trim() || '获取用户信息失败');
         return;
@@ -240,7 +241,7 @@ export class FiveDiagnosesController extends ChangeNotifier implements FiveStage
         LogUtils.e(`问诊表单失败：${e.message}`);
         this._formFailed(e.message);
       } else {
-        LogUtils.e(`问诊表单异常：${e instanceof Error ? e.message : String(e)}`);
+        LogUtils.e(`问诊表单异常：${errorText(e, { form: 'message' })}`);
         this._formFailed('获取问诊表单失败');
       }
     }

@@ -5,6 +5,7 @@ import type { RestfulTtsPlayer } from '@/core/speech/restful_tts_player';
 import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
+import { errorText } from '@/lib/error_text';
 
 /** Voice-state codes of the smell stage's clip failures, for which code 100 means "say nothing". */
 export class DiagnosisVoiceState {
@@ -57,7 +58,7 @@ export class FiveDiagnosisVoice {
         LogUtils.w(`[DiagnosisVoice] state=${code} 不播报`);
         return { message: null, silent: true };
       }
-      LogUtils.w(`[DiagnosisVoice] state=${code} 获取文案失败：${e instanceof Error ? e.message : String(e)}`);
+      LogUtils.w(`[DiagnosisVoice] state=${code} 获取文案失败：${errorText(e, { form: 'message' })}`);
       return { message: null, silent: false };
     }
   }

@@ -3,6 +3,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
 import type { TimUserSigDto } from '@/data/models/inquiry_models';
+import { errorText } from '@/lib/error_text';
 import { buildRoute } from '@/lib/route_address';
 
 export const CHAT_ROUTE_PATH = '/im/chat';
@@ -31,7 +32,7 @@ export function chatRouteOf(groupId: string, sdkAppId: number, doctorName: strin
 /** A failure's text for the patient: a state error's own message, else the error without "Bad state: ". */
 export function imLoginFailMessage(e: unknown): string {
   if (e instanceof StateError && e.message.trim() !== '') return e.message.trim();
-  const text = (e instanceof Error ? e.message : String(e)).replace(/^Bad state: /, '').trim();
+  const text = errorText(e, { form: 'message' }).replace(/^Bad state: /, '').trim();
   return text !== '' ? text : 'IM 登录失败';
 }
 

@@ -4,6 +4,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { HostError } from '@/core/host/host_error';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
+import { errorText } from '@/lib/error_text';
 import { GradientFill } from '@/widgets/gradient_fill';
 import audioIcon from '../../../assets/images/five/wz_smart_audio.png';
 import stopIcon from '../../../assets/images/five/wz_smart_stop.png';
@@ -39,7 +40,7 @@ export interface SmellRecorderCardProps {
 
 function failureText(e: unknown): { code: string; message: string } {
   if (e instanceof HostError) return { code: e.code, message: e.message };
-  return { code: 'error', message: e instanceof Error ? e.message : String(e) };
+  return { code: 'error', message: errorText(e, { form: 'message' }) };
 }
 
 /** One recorder: record through the host's slot, check the clip with the owner, play it back, record again. */

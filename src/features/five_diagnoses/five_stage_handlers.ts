@@ -8,6 +8,7 @@ import { VelmoService } from '@/data/api/velmo_service';
 import type { DiagnosisSubmitResultDto } from '@/data/models/diagnosis_models';
 import type { TimUserSigDto } from '@/data/models/inquiry_models';
 import { ImSessionManager } from '@/core/im/im_session_manager';
+import { errorText } from '@/lib/error_text';
 import { DiagnosisFormMapper } from './diagnosis_form_mapper';
 import type { StageAnswer } from './five_capture_pipeline';
 import type { FiveDiagnosisVoice } from './five_diagnosis_voice';
@@ -43,7 +44,7 @@ export interface FiveStageScreen {
 function failureText(e: unknown, logPrefix: string): string {
   if (e instanceof HostError) return e.message.trim() || '获取用户信息失败';
   if (e instanceof ApiException) return e.message;
-  LogUtils.e(`${logPrefix}${e instanceof Error ? e.message : String(e)}`);
+  LogUtils.e(`${logPrefix}${errorText(e, { form: 'message' })}`);
   return SUBMIT_FAILED;
 }
 
@@ -225,7 +226,7 @@ export class FiveStageHandlers {
         // Nothing was spoken: the patient would see the card go back with no reason.
         if (this._screen.shown) this._screen.toast(e.message);
       } else {
-        LogUtils.e(`闻诊片段校验异常：${e instanceof Error ? e.message : String(e)}`);
+        LogUtils.e(`闻诊片段校验异常：${errorText(e, { form: 'message' })}`);
       }
       return false;
     }

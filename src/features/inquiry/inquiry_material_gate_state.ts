@@ -7,6 +7,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
+import { errorStack } from '@/lib/error_text';
 import { platform } from '@/native/platform';
 import { InquiryFlowSession, InquiryProgressRouter } from './inquiry_progress_router';
 import { inquiryTip } from './widgets/inquiry_tip';
@@ -51,7 +52,7 @@ export class InquiryMaterialGateState extends ChangeNotifier implements ScreenCo
       if (e instanceof ApiException) {
         this._tip(e.message);
       } else {
-        LogUtils.e(`打开门闩续填失败：${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+        LogUtils.e(`打开门闩续填失败：${String(e)}\n${errorStack(e)}`);
         this._tip('打开失败，请稍后重试');
       }
     } finally {

@@ -24,7 +24,7 @@ export interface TcmReportEntryHost {
   notifyListeners(): void;
 }
 
-export function _toastSelect(message: string): void {
+function _toastSelect(message: string): void {
   const text = message.trim();
   inquiryTip(text !== '' ? text : '操作失败');
 }

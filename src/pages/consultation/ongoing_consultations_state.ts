@@ -5,7 +5,8 @@ import { ApiException } from '@/core/network/api_exception';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf, withinTime } from '@/core/utils/time_bound';
+import { withinTime } from '@/core/utils/time_bound';
+import { errorStack } from '@/lib/error_text';
 import { stringifyJson } from '@/lib/lossless_json';
 import { buildRoute } from '@/lib/route_address';
 import { ApiConfig } from '@/config/api_config';
@@ -172,7 +173,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
         this.error = null;
       });
     } catch (e) {
-      LogUtils.e(`加载我的问诊失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`加载我的问诊失败：${String(e)}\n${errorStack(e)}`);
       if (!current()) return;
       this._set(() => {
         this.loading = false;
@@ -356,7 +357,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
         this._message(e.message !== '' ? e.message : OngoingText.noSession);
         return;
       }
-      LogUtils.e(`打开问诊资料失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`打开问诊资料失败：${String(e)}\n${errorStack(e)}`);
       this._message(OngoingText.openFailed);
     }
   }
@@ -370,7 +371,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
         this._message(text !== '' ? text : OngoingText.noService);
         return;
       }
-      LogUtils.e(`打开在线客服失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`打开在线客服失败：${String(e)}\n${errorStack(e)}`);
       this._message(OngoingText.noService);
     }
   }

@@ -6,9 +6,10 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf, TimeBoundExceeded, withinTime } from '@/core/utils/time_bound';
+import { TimeBoundExceeded, withinTime } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { DoctorListGroup, FeaturedDoctor } from '@/data/models/service_tab_models';
+import { errorStack } from '@/lib/error_text';
 import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 
@@ -82,7 +83,7 @@ export class FamousDoctorsState extends ChangeNotifier {
       if (e instanceof TimeBoundExceeded) text = '请求超时，请稍后重试';
       else if (e instanceof ApiException) text = e.message;
       else {
-        LogUtils.e(`加载名医馆医生列表失败：${String(e)}\n${stackOf(e)}`);
+        LogUtils.e(`加载名医馆医生列表失败：${String(e)}\n${errorStack(e)}`);
         text = '网络异常，请稍后重试';
       }
       this.loading = false;
@@ -116,7 +117,7 @@ export class FamousDoctorsState extends ChangeNotifier {
       if (!this._shown) return;
       await JsBridgeWebViewPage.open({ navigator: navigatorKey.current, mounted: this._shown }, '医生主页', url);
     } catch (e) {
-      LogUtils.e(`打开医生主页失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`打开医生主页失败：${String(e)}\n${errorStack(e)}`);
       this._message('打开医生主页失败，请稍后重试');
     }
   }

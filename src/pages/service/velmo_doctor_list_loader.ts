@@ -2,7 +2,8 @@ import { ApiException } from '@/core/network/api_exception';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf, TimeBoundExceeded, withinTime } from '@/core/utils/time_bound';
+import { TimeBoundExceeded, withinTime } from '@/core/utils/time_bound';
+import { errorStack } from '@/lib/error_text';
 
 const LOAD_BOUND_MS = 15_000;
 
@@ -103,7 +104,7 @@ export class VelmoDoctorListLoader<T> extends ChangeNotifier {
       if (e instanceof TimeBoundExceeded) text = VelmoDoctorTexts.timeout;
       else if (e instanceof ApiException) text = e.message;
       else {
-        LogUtils.e(`${this._source.errorLinePrefix}${String(e)}\n${stackOf(e)}`);
+        LogUtils.e(`${this._source.errorLinePrefix}${String(e)}\n${errorStack(e)}`);
         text = VelmoDoctorTexts.network;
       }
       if (!current()) return;

@@ -2,9 +2,9 @@ import React, { useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { VelmoDoctorFamilyUser } from '@/data/models/service_tab_models';
+import { errorStack } from '@/lib/error_text';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { ServiceRoutes } from './service_routes';
 import { VelmoDoctorListLoader } from './velmo_doctor_list_loader';
@@ -46,7 +46,7 @@ export function VelmoDoctorPage(): React.ReactElement {
           if (!nav) throw new Error('导航尚未就绪');
           await nav.pushNamed(route);
         } catch (e) {
-          LogUtils.e(`打开禾岚医生主页失败：${String(e)}\n${stackOf(e)}`);
+          LogUtils.e(`打开禾岚医生主页失败：${String(e)}\n${errorStack(e)}`);
           if (loader.shown) AppSnackBar.show('打开禾岚医生失败，请稍后重试');
         }
       }),

@@ -2,9 +2,9 @@ import React, { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HostBridge } from '@/core/host/host_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { VelmoMyDoctor } from '@/data/models/service_tab_models';
+import { errorStack } from '@/lib/error_text';
 import { AppDialog } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { VelmoDoctorListLoader } from './velmo_doctor_list_loader';
@@ -89,7 +89,7 @@ export function VelmoMyDoctorsPage({ wearUserId, nickName, nickNameId, deviceSta
             inquiryFee: doctor.inquiryFee,
           });
         } catch (e) {
-          LogUtils.e(`打开禾岚医生主页失败：${String(e)}\n${stackOf(e)}`);
+          LogUtils.e(`打开禾岚医生主页失败：${String(e)}\n${errorStack(e)}`);
           if (loader.shown) AppSnackBar.show('打开医生主页失败，请稍后重试');
         }
       });

@@ -1,6 +1,7 @@
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { videoCallLog } from '@/core/video_call/video_call_log';
+import { errorText } from '@/lib/error_text';
 import type { AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import { clampPipOffset, type Offset } from './video_call_layout';
@@ -16,10 +17,6 @@ export interface ConnectedBodyConfig {
   readonly isConnecting: boolean;
   readonly isTimingStarted: boolean;
   readonly remainingSeconds: number;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -79,10 +76,10 @@ export class ConnectedBodyState extends ChangeNotifier {
     try {
       this._offLifecycle = platform('appLifecycle').addStateListener((s) => this._onLifecycle(s));
     } catch (e) {
-      videoCallLog(`接通页：生命周期监听失败 ${errorText(e)}`);
+      videoCallLog(`接通页：生命周期监听失败 ${errorText(e, { form: 'message' })}`);
     }
     if (c.isTimingStarted) this._startCountdown();
-    this._ensureMediaReady().catch((e: unknown) => videoCallLog(`接通页：设备准备失败 ${errorText(e)}`));
+    this._ensureMediaReady().catch((e: unknown) => videoCallLog(`接通页：设备准备失败 ${errorText(e, { form: 'message' })}`));
   }
 
   /** A new configuration from the page. */
@@ -154,7 +151,7 @@ export class ConnectedBodyState extends ChangeNotifier {
     );
     if (state !== 'resumed') return;
     this._refreshMediaFromSystemPermission().catch((e: unknown) =>
-      videoCallLog(`接通页：恢复后刷新设备失败 ${errorText(e)}`),
+      videoCallLog(`接通页：恢复后刷新设备失败 ${errorText(e, { form: 'message' })}`),
     );
   }
 
@@ -172,7 +169,7 @@ export class ConnectedBodyState extends ChangeNotifier {
         await this._devices.setCameraEnabled(camera);
         await this._devices.setMicrophoneEnabled(mic);
       } catch (e) {
-        videoCallLog(`接通页：打开设备失败 ${errorText(e)}`);
+        videoCallLog(`接通页：打开设备失败 ${errorText(e, { form: 'message' })}`);
       }
     } finally {
       this._ensuringMedia = false;
@@ -229,7 +226,7 @@ export class ConnectedBodyState extends ChangeNotifier {
       this._changed();
       await apply(true);
     } catch (e) {
-      videoCallLog(`接通页：切换设备失败 ${errorText(e)}`);
+      videoCallLog(`接通页：切换设备失败 ${errorText(e, { form: 'message' })}`);
     }
   }
 

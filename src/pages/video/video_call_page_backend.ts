@@ -8,6 +8,8 @@ import { videoCallLog } from '@/core/video_call/video_call_log';
 import type { VideoCallService } from '@/core/video_call/video_call_service';
 import type { VelmoApiService } from '@/data/api/velmo_api_service';
 import { VelmoService } from '@/data/api/velmo_service';
+import { errorText } from '@/lib/error_text';
+import { firstNonEmpty } from '@/lib/first_non_empty';
 import type { VideoCallDoctorInfo } from './video_call_page_types';
 
 const CLOSE = '关闭接听页面 ';
@@ -38,21 +40,9 @@ export interface VideoCallBackendDeps {
   toast?: (text: string) => void;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function failureMessage(e: unknown, fallback: string): string {
   const text = e instanceof ApiException ? e.message.trim() : '';
   return text === '' ? fallback : text;
-}
-
-function firstOf(...values: (string | null | undefined)[]): string {
-  for (const v of values) {
-    const t = (v ?? '').trim();
-    if (t !== '') return t;
-  }
-  return '';
 }
 
 interface Identity {
@@ -104,7 +94,7 @@ export class VideoCallPageBackend {
     try {
       session = await this._getSession();
     } catch (e) {
-      videoCallLog(`接听页：读取 Session 失败 ${errorText(e)}`);
+      videoCallLog(`接听页：读取 Session 失败 ${errorText(e, { form: 'message' })}`);
     }
     const token = (session?.token ?? '').trim();
     const appUserId = (session?.appUserId ?? '').trim();
@@ -117,7 +107,7 @@ export class VideoCallPageBackend {
     try {
       this._applyBase(await this._getBase());
     } catch (e) {
-      videoCallLog(`接听页：切换患者后台地址失败 ${errorText(e)}`);
+      videoCallLog(`接听页：切换患者后台地址失败 ${errorText(e, { form: 'message' })}`);
     }
   }
 
@@ -125,8 +115,8 @@ export class VideoCallPageBackend {
   snapshotRejectIds(orderIdOverride = '', callIdOverride = ''): { orderId: string; callId: string } {
     const s = this._service;
     return {
-      orderId: firstOf(orderIdOverride, this._screen.orderId, s.pendingOrderId),
-      callId: firstOf(
+      orderId: firstNonEmpty(orderIdOverride, this._screen.orderId, s.pendingOrderId),
+      callId: firstNonEmpty(
         callIdOverride,
         this._screen.callId,
         s.storeActiveCallId,
@@ -162,7 +152,7 @@ export class VideoCallPageBackend {
       this._service.rememberActiveConsultContext(orderId, { inviteId: r.data?.inviteId ?? '' });
       if (r.code !== 200) this._toastIfShown(r.msg.trim() === '' ? '接听上报失败' : r.msg.trim());
     } catch (e) {
-      videoCallLog(`接听页：accept 接口失败 error=${errorText(e)}`);
+      videoCallLog(`接听页：accept 接口失败 error=${errorText(e, { form: 'message' })}`);
       this._toastIfShown(failureMessage(e, '接听上报失败'));
     }
   }
@@ -206,7 +196,7 @@ export class VideoCallPageBackend {
       if (r.code !== 200 && showToast) this._toastIfShown(r.msg.trim() === '' ? '拒接失败' : r.msg.trim());
     } catch (e) {
       this._rejectReported = true;
-      videoCallLog(`接听页：reject 失败（仍关闭页面）error=${errorText(e)}`);
+      videoCallLog(`接听页：reject 失败（仍关闭页面）error=${errorText(e, { form: 'message' })}`);
       if (showToast) this._toastIfShown(failureMessage(e, '拒接失败'));
     }
   }
@@ -235,7 +225,7 @@ export class VideoCallPageBackend {
       videoCallLog(`接听页：hangup API code=${r.code} msg=${r.msg} timingStarted=${timingStarted}`);
       if (r.code !== 200) this._toastIfShown(r.msg.trim() === '' ? '挂断上报失败' : r.msg.trim());
     } catch (e) {
-      videoCallLog(`接听页：hangup API 失败 ${errorText(e)}`);
+      videoCallLog(`接听页：hangup API 失败 ${errorText(e, { form: 'message' })}`);
       this._toastIfShown(failureMessage(e, '挂断上报失败'));
     }
   }
@@ -285,8 +275,8 @@ export class VideoCallPageBackend {
       if (s.shown) s.changed();
       return true;
     } catch (e) {
-      videoCallLog(`接听页：resolve-by-call-id 异常 ${errorText(e)}`);
-      LogUtils.safe(`${CLOSE}resolve异常 ${errorText(e)}`);
+      videoCallLog(`接听页：resolve-by-call-id 异常 ${errorText(e, { form: 'message' })}`);
+      LogUtils.safe(`${CLOSE}resolve异常 ${errorText(e, { form: 'message' })}`);
       return false;
     }
   }
@@ -350,7 +340,7 @@ export class VideoCallPageBackend {
       this._consultInfoRetryCount = 0;
       if (!s.isOhos && this.needsConsultInfoRefresh()) this._scheduleAndroidConsultInfoRetry('empty_fields');
     } catch (e) {
-      videoCallLog(`接听页：consult/info 异常 ${errorText(e)}`);
+      videoCallLog(`接听页：consult/info 异常 ${errorText(e, { form: 'message' })}`);
       this._scheduleAndroidConsultInfoRetry('exception');
     }
   }

@@ -41,12 +41,3 @@ export const defaultEndDialog: EndCallDialog = {
   show: () => EndVideoConfirmDialog.show(),
   close: () => AppDialog.dismiss(END_VIDEO_DIALOG_ID),
 };
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-

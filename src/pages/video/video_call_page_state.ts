@@ -11,12 +11,12 @@ import type { VideoCallEvent } from '@/core/video_call/video_call_events';
 import { videoCallLog } from '@/core/video_call/video_call_log';
 import { VideoCallRingtone } from '@/core/video_call/video_call_ringtone';
 import { VideoCallService } from '@/core/video_call/video_call_service';
+import { delay } from '@/lib/delay';
+import { errorStack, errorText } from '@/lib/error_text';
 import { textOf } from '@/lib/value_readers';
 import { VideoCallPageBackend, type CallScreenFacts } from './video_call_page_backend';
 import {
   defaultEndDialog,
-  delay,
-  errorText,
   type CallPageHost,
   type CallTones,
   type ChannelMap,
@@ -200,7 +200,7 @@ export class VideoCallPageState extends ChangeNotifier {
   }
 
   private _ring(): void {
-    this._ringtone.playRinging().catch((e: unknown) => videoCallLog(`接听页：振铃失败 ${errorText(e)}`));
+    this._ringtone.playRinging().catch((e: unknown) => videoCallLog(`接听页：振铃失败 ${errorText(e, { form: 'message' })}`));
   }
 
   private async _bootstrapImAndCallEngine(): Promise<void> {
@@ -224,9 +224,9 @@ export class VideoCallPageState extends ChangeNotifier {
       }
       if (this._answered && this._mounted) await this._handleCallKitAutoAccept();
     } catch (e) {
-      videoCallLog(`接听页：bootstrap IM+CallEngine 失败 ${errorText(e)}`);
-      videoCallLog(`接听页：bootstrap 栈 ${e instanceof Error ? (e.stack ?? '') : ''}`);
-      LogUtils.safe(`${CLOSE}bootstrap失败 ${errorText(e)}`);
+      videoCallLog(`接听页：bootstrap IM+CallEngine 失败 ${errorText(e, { form: 'message' })}`);
+      videoCallLog(`接听页：bootstrap 栈 ${errorStack(e)}`);
+      LogUtils.safe(`${CLOSE}bootstrap失败 ${errorText(e, { form: 'message' })}`);
       this._bootstrapDone = true;
       this._queryOffline();
       if (this._phase === VideoCallPhase.incoming && !this._answered && !this._leaving && !this._closing) {
@@ -263,7 +263,7 @@ export class VideoCallPageState extends ChangeNotifier {
         this._startIncomingAliveWatchdog(store);
       }
     } catch (e) {
-      LogUtils.safe(`${CLOSE}sync异常 ${errorText(e)}`);
+      LogUtils.safe(`${CLOSE}sync异常 ${errorText(e, { form: 'message' })}`);
     }
   }
 
@@ -407,7 +407,7 @@ export class VideoCallPageState extends ChangeNotifier {
         void this._loadConsultInfo();
       }
     } catch (e) {
-      LogUtils.safe(`${CLOSE}看门狗sync异常 ${errorText(e)}`);
+      LogUtils.safe(`${CLOSE}看门狗sync异常 ${errorText(e, { form: 'message' })}`);
     } finally {
       this._watchdogSyncInFlight = false;
     }
@@ -423,11 +423,11 @@ export class VideoCallPageState extends ChangeNotifier {
         try {
           this._onNativeSignal(event);
         } catch (e) {
-          LogUtils.safe(`${CLOSE}原生信令流异常 ${errorText(e)}`);
+          LogUtils.safe(`${CLOSE}原生信令流异常 ${errorText(e, { form: 'message' })}`);
         }
       });
     } catch (e) {
-      LogUtils.safe(`${CLOSE}原生信令流异常 ${errorText(e)}`);
+      LogUtils.safe(`${CLOSE}原生信令流异常 ${errorText(e, { form: 'message' })}`);
     }
   }
 
@@ -557,9 +557,9 @@ export class VideoCallPageState extends ChangeNotifier {
       await this._reportAcceptIfNeeded();
       return true;
     } catch (e) {
-      const text = errorText(e);
+      const text = errorText(e, { form: 'message' });
       videoCallLog(`接听页：接听失败 error=${text}`);
-      videoCallLog(`接听页：接听失败栈 ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      videoCallLog(`接听页：接听失败栈 ${errorStack(e)}`);
       LogUtils.safe(`${CLOSE}accept失败 ${text}`);
       if (toastOnFailure && this._mounted) {
         const noInvite = text.includes('暂无来电信令') || text.includes('No active call');
@@ -606,7 +606,7 @@ export class VideoCallPageState extends ChangeNotifier {
           last = 'not connected';
           videoCallLog(`接听页：CallKit 自动 accept 未接通 attempt=${i} active=${s.activeCallId} pending=${s.pendingCallId}`);
         } catch (e) {
-          last = errorText(e);
+          last = errorText(e, { form: 'message' });
           videoCallLog(`接听页：CallKit 自动 accept 失败 attempt=${i} error=${last}`);
         }
         await delay(i * AUTO_ACCEPT_STEP_MS);
@@ -623,7 +623,7 @@ export class VideoCallPageState extends ChangeNotifier {
   readonly decline = (): void => void this._handleDecline();
   readonly hangup = (): void => void this._handleHangup();
   readonly switchCamera = (): void =>
-    void this._service.switchCamera().catch((e: unknown) => videoCallLog(`接听页：切换镜头失败 ${errorText(e)}`));
+    void this._service.switchCamera().catch((e: unknown) => videoCallLog(`接听页：切换镜头失败 ${errorText(e, { form: 'message' })}`));
 
   /** System back and the title bar's back arrow. */
   readonly back = (): void => {
@@ -653,11 +653,11 @@ export class VideoCallPageState extends ChangeNotifier {
         const ids = this._backend.snapshotRejectIds();
         videoCallLog(`接听页：鸿蒙拒接优先 C03 orderId=${ids.orderId} callId=${ids.callId}`);
         await this._backend.reportRejectIfNeeded('userDecline', true, { orderIdOverride: ids.orderId, callIdOverride: ids.callId });
-        await s.rejectIncomingCall().catch((e: unknown) => videoCallLog(`接听页：SDK reject 失败 ${errorText(e)}`));
+        await s.rejectIncomingCall().catch((e: unknown) => videoCallLog(`接听页：SDK reject 失败 ${errorText(e, { form: 'message' })}`));
         await this._hangupToneAtMost(800);
       } else {
         await this._ringtone.playHangupOnce().catch(() => {});
-        await s.rejectIncomingCall().catch((e: unknown) => videoCallLog(`接听页：SDK reject 失败 ${errorText(e)}`));
+        await s.rejectIncomingCall().catch((e: unknown) => videoCallLog(`接听页：SDK reject 失败 ${errorText(e, { form: 'message' })}`));
         await this._backend.reportRejectIfNeeded('userDecline', true);
       }
     } else {
@@ -686,11 +686,11 @@ export class VideoCallPageState extends ChangeNotifier {
       const ids = this._backend.snapshotRejectIds();
       videoCallLog(`接听页：鸿蒙接通挂断优先 C07/C08 orderId=${ids.orderId} callId=${ids.callId} timingStarted=${timing}`);
       await this._backend.reportHangupIfNeeded(timing, { orderIdOverride: ids.orderId, callIdOverride: ids.callId });
-      await s.hangup().catch((e: unknown) => videoCallLog(`接听页：SDK hangup 失败 ${errorText(e)}`));
+      await s.hangup().catch((e: unknown) => videoCallLog(`接听页：SDK hangup 失败 ${errorText(e, { form: 'message' })}`));
       await this._hangupToneAtMost(800);
     } else {
       await this._ringtone.playHangupOnce().catch(() => {});
-      await s.hangup().catch((e: unknown) => videoCallLog(`接听页：SDK hangup 失败 ${errorText(e)}`));
+      await s.hangup().catch((e: unknown) => videoCallLog(`接听页：SDK hangup 失败 ${errorText(e, { form: 'message' })}`));
       await this._backend.reportHangupIfNeeded(timing);
     }
     await this._leavePage();
@@ -703,7 +703,7 @@ export class VideoCallPageState extends ChangeNotifier {
       const answer = await this._endDialog.show();
       if (answer === true && this._mounted) await this._handleHangup();
     } catch (e) {
-      videoCallLog(`接听页：结束确认框失败 ${errorText(e)}`);
+      videoCallLog(`接听页：结束确认框失败 ${errorText(e, { form: 'message' })}`);
     } finally {
       this._endDialogShowing = false;
     }
@@ -749,7 +749,7 @@ export class VideoCallPageState extends ChangeNotifier {
       try {
         this._resetToWarmupRoute();
       } catch (e) {
-        videoCallLog(`接听页：重置 warmup 失败 ${errorText(e)}`);
+        videoCallLog(`接听页：重置 warmup 失败 ${errorText(e, { form: 'message' })}`);
       }
       LogUtils.safe(`${CLOSE}栈底 closeHost`);
       await this._host.closeHost().catch(() => {});

@@ -1,6 +1,7 @@
 import { OhosBridge } from '@/core/host/ohos_bridge';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
+import { errorText } from '@/lib/error_text';
 import type { PermissionKind, PermissionStatus } from '@/native/permissions';
 import { platform } from '@/native/platform';
 
@@ -33,17 +34,13 @@ export class VideoDevicePermissions {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A failing permission service reads as not granted. */
 async function statusOf(kind: PermissionKind, ask: 'check' | 'request'): Promise<PermissionStatus> {
   try {
     const service = platform('permissions');
     return await (ask === 'check' ? service.check(kind) : service.request(kind));
   } catch (e) {
-    LogUtils.w(`${TAG} ${ask} ${kind} 失败 ${errorText(e)}`);
+    LogUtils.w(`${TAG} ${ask} ${kind} 失败 ${errorText(e, { form: 'message' })}`);
     return 'unavailable';
   }
 }
@@ -129,7 +126,7 @@ export class VideoWaitingRoomPermissions {
     try {
       await platform('permissions').openAppSettings();
     } catch (e) {
-      LogUtils.w(`${TAG} 打开系统设置失败 ${errorText(e)}`);
+      LogUtils.w(`${TAG} 打开系统设置失败 ${errorText(e, { form: 'message' })}`);
     }
     return false;
   }

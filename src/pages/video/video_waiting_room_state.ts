@@ -7,8 +7,8 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ScreenNotifier } from '@/core/utils/screen_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
+import { errorStack } from '@/lib/error_text';
 import { stringifyJson } from '@/lib/lossless_json';
 import { buildRoute } from '@/lib/route_address';
 import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
@@ -142,7 +142,7 @@ export class VideoWaitingRoomState extends ScreenNotifier implements ScreenConte
       if (d.imGroupId.trim() !== '') this.imGroupId = d.imGroupId.trim();
       return VideoWaitingRoomViewData.fromAppointmentDetail(d, this.viewData.doctor, (this._deps.now ?? Date.now)());
     } catch (e) {
-      LogUtils.e(`候诊室预约详情失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`候诊室预约详情失败：${String(e)}\n${errorStack(e)}`);
       console.log(`[候诊室预约详情] 失败 ${String(e)}`);
       return null;
     } finally {
@@ -246,7 +246,7 @@ export class VideoWaitingRoomState extends ScreenNotifier implements ScreenConte
         LogUtils.e(`候诊室申请退款失败：${String(e)}`);
         this._showMessage(e.message.trim() || WaitingRoomText.refundFailed);
       } else {
-        LogUtils.e(`候诊室申请退款异常：${String(e)}\n${stackOf(e)}`);
+        LogUtils.e(`候诊室申请退款异常：${String(e)}\n${errorStack(e)}`);
         this._showMessage(WaitingRoomText.refundFailed);
       }
     } finally {
@@ -259,7 +259,7 @@ export class VideoWaitingRoomState extends ScreenNotifier implements ScreenConte
       await (this._deps.openCustomerService ?? ContactServiceWebViewPage.open)(this);
     } catch (e) {
       if (e instanceof HostError) return this._showMessage(e.message.trim() || WaitingRoomText.noService);
-      LogUtils.e(`候诊室打开在线客服失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`候诊室打开在线客服失败：${String(e)}\n${errorStack(e)}`);
       this._showMessage(WaitingRoomText.noService);
     }
   }

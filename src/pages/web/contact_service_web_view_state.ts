@@ -1,7 +1,7 @@
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ScreenNotifier } from '@/core/utils/screen_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf } from '@/core/utils/time_bound';
+import { errorStack } from '@/lib/error_text';
 import { platform } from '@/native/platform';
 import type { WebViewController } from '@/native/web_view_types';
 import { ContactServiceHost, ContactServiceText, WEIXIN_CHANNEL } from './contact_service_host';
@@ -68,7 +68,7 @@ export class ContactServiceWebViewState extends ScreenNotifier {
       if (!isOhosPlatform()) await ContactServiceHost.injectWeixinIntercept(controller);
       await controller.loadRequest(this._chatPageUrl);
     } catch (e) {
-      LogUtils.e(`${TAG} 初始化失败：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`${TAG} 初始化失败：${String(e)}\n${errorStack(e)}`);
       this._showMessage(ContactServiceText.loadFailed);
     }
   }

@@ -1,6 +1,7 @@
 import { H5ConfigService } from '@/core/network/h5_config_service';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { AppStorage } from '@/core/storage/app_storage';
+import { errorStack, errorText } from '@/lib/error_text';
 import { platform } from '@/native/platform';
 import { H5RulesConfig } from './h5_rules_config';
 import { H5WebViewLog } from './h5_web_view_log';
@@ -46,14 +47,6 @@ export const SHOW_PAGE_BAR_SCRIPT = `(function(){var s=document.getElementById('
 
 const nav = H5WebViewLog.nav;
 const masked = H5WebViewLog.url;
-
-function describe(e: unknown): string {
-  return String(e);
-}
-
-function stack(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
 
 /**
  * Applies the navigation rules documents to one container page: its native bar, its own
@@ -101,7 +94,7 @@ export class H5RulesApplication {
       }
       if (page.hasWebView && address !== '') await this.apply(address);
     } catch (e) {
-      H5WebViewLog.w(`后台拉取 H5 rules 失败 error=${describe(e)} stack=${stack(e)}`);
+      H5WebViewLog.w(`后台拉取 H5 rules 失败 error=${errorText(e)} stack=${errorStack(e)}`);
     }
   }
 
@@ -118,7 +111,7 @@ export class H5RulesApplication {
         await H5ConfigService.fetchAndSaveJsPublicSetting();
         [ih, host] = await readDocuments();
       } catch (e) {
-        H5WebViewLog.w(`鸿蒙补拉 H5 settings 失败 error=${describe(e)}`);
+        H5WebViewLog.w(`鸿蒙补拉 H5 settings 失败 error=${errorText(e)}`);
       }
     }
     nav(
@@ -188,7 +181,7 @@ export class H5RulesApplication {
         );
       }
     } catch (e) {
-      nav(`WARN onReapplyH5Rules currentUrl 异常 error=${describe(e)}`);
+      nav(`WARN onReapplyH5Rules currentUrl 异常 error=${errorText(e)}`);
       chosen = page.trackedUrl;
     }
     if (page.bridge) page.bridge.currentUrl = chosen;
@@ -210,7 +203,7 @@ export class H5RulesApplication {
     try {
       await this._page.runPageScript(hidePageBar ? HIDE_PAGE_BAR_SCRIPT : SHOW_PAGE_BAR_SCRIPT);
     } catch (e) {
-      H5WebViewLog.w(`同步 H5 导航栏样式失败 error=${describe(e)}`);
+      H5WebViewLog.w(`同步 H5 导航栏样式失败 error=${errorText(e)}`);
     }
   }
 
@@ -256,7 +249,7 @@ export class H5RulesApplication {
       if (isOhosPlatform()) {
         platform('systemBars')
           .setStatusBar('transparent', 'light')
-          .catch((e: unknown) => H5WebViewLog.w(`状态栏样式设置失败 error=${describe(e)}`));
+          .catch((e: unknown) => H5WebViewLog.w(`状态栏样式设置失败 error=${errorText(e)}`));
       }
     } else {
       bar.titleColor = DARK_TITLE;
@@ -292,7 +285,7 @@ async function readDocuments(): Promise<[string, string]> {
     ih = await AppStorage.getJsPublicSetting();
     return [ih, await AppStorage.getHostJsPublicSetting()];
   } catch (e) {
-    H5WebViewLog.w(`getJsPublicSetting 失败，跳过 H5 规则 error=${describe(e)}`);
+    H5WebViewLog.w(`getJsPublicSetting 失败，跳过 H5 规则 error=${errorText(e)}`);
     return [ih, ''];
   }
 }

@@ -6,6 +6,8 @@ import { PlatformUtil } from '@/core/platform/platform_detection';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { AppStorage } from '@/core/storage/app_storage';
 import { TokenEncryptionUtils } from '@/core/utils/token_encryption_utils';
+import { delay } from '@/lib/delay';
+import { errorStack, errorText } from '@/lib/error_text';
 import { platform } from '@/native/platform';
 import type { WebCookies } from '@/native/web_cookies';
 import type { WebViewController } from '@/native/web_view_types';
@@ -26,24 +28,12 @@ export interface H5AuthPage {
   readonly bridge: VelmoJsBridge | null;
 }
 
-function describe(e: unknown): string {
-  return String(e);
-}
-
-function stack(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
-
 function hostOf(address: string): string {
   try {
     return new URL(address).hostname;
   } catch {
     return '';
   }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 /** The host's session, asked briefly and repeatedly; null when none complete came in time. */
@@ -54,9 +44,9 @@ async function readHostSession(): Promise<HostUserSession | null> {
       const s = await HostBridge.getUserSession({ timeout: SESSION_ATTEMPT_MS });
       if (s.appUserId.trim() !== '' && s.token.trim() !== '') return s;
     } catch (e) {
-      Log.w(`H5 读取登录态失败 attempt=${n} error=${describe(e)}`);
+      Log.w(`H5 读取登录态失败 attempt=${n} error=${errorText(e)}`);
     }
-    await sleep(40 + 20 * n);
+    await delay(40 + 20 * n);
   }
   return null;
 }
@@ -72,7 +62,7 @@ async function readSessionChannel(): Promise<HostUserSession | null> {
     Log.d(`H5 登录态改用 session 通道 appUserIdLen=${id.length}`);
     return new HostUserSession(id, token, phone || id);
   } catch (e) {
-    Log.w(`H5 session 通道兜底失败 error=${describe(e)}`);
+    Log.w(`H5 session 通道兜底失败 error=${errorText(e)}`);
     return null;
   }
 }
@@ -121,7 +111,7 @@ export class JsBridgeWebViewAuth {
         `H5 Cookie/脚本已写入 platform=android webViewId=null host=${hostOf(page.url)} adLen=${page.ad.length}`,
       );
     } catch (e) {
-      Log.w(`原生 Cookie 写入失败(继续用 URL ad) error=${describe(e)} stack=${stack(e)}`);
+      Log.w(`原生 Cookie 写入失败(继续用 URL ad) error=${errorText(e)} stack=${errorStack(e)}`);
     }
     if (page.bridge) {
       page.bridge.ad = page.ad;
@@ -158,7 +148,7 @@ export class JsBridgeWebViewAuth {
         });
       Log.d(`加载前已注入 ad cookie domain=${cookieUrl} userIdLen=${appUserId.length}`);
     } catch (e) {
-      Log.w(`加载前注入 ad cookie 失败 error=${describe(e)}`);
+      Log.w(`加载前注入 ad cookie 失败 error=${errorText(e)}`);
     }
   }
 
@@ -179,7 +169,7 @@ export class JsBridgeWebViewAuth {
       await controller.setUserAgent(ua);
       Log.d(`鸿蒙 UA 设置成功 len=${ua.length}`);
     } catch (e) {
-      Log.w(`鸿蒙 UA 设置失败 error=${describe(e)}`);
+      Log.w(`鸿蒙 UA 设置失败 error=${errorText(e)}`);
     }
   }
 }

@@ -8,6 +8,8 @@ import { isOhosPlatform, PlatformUtil } from '@/core/platform/platform_detection
 import { AppStorage } from '@/core/storage/app_storage';
 import { afterNextFrame } from '@/core/utils/frame';
 import { LogUtils } from '@/core/utils/log_utils';
+import { delay } from '@/lib/delay';
+import { errorStack, errorText } from '@/lib/error_text';
 import { platform } from '@/native/platform';
 import type { WebFileSelectorRequest, WebViewController } from '@/native/web_view_types';
 import { CommunityShareSync } from '@/pages/service/community/community_sync';
@@ -44,14 +46,6 @@ export interface JsBridgeWebViewStateOptions {
   navigator: () => VelmoNavigator | null;
   rebuild: () => void;
   openContainer: OpenContainerRoute;
-}
-
-function describe(e: unknown): string {
-  return String(e);
-}
-
-function stack(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
 
 /** An address or any page text fit for a line: every "ad" value becomes its length. */
@@ -199,7 +193,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       if (!this.mounted) return;
       await this._loadPage();
     } catch (e) {
-      Log.e(`bootstrap 失败 error=${describe(e)} stack=${stack(e)}`);
+      Log.e(`bootstrap 失败 error=${errorText(e)} stack=${errorStack(e)}`);
     }
   }
 
@@ -208,13 +202,13 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     try {
       version = platform('packageInfo').versionName();
     } catch (e) {
-      Log.w(`PackageInfo 获取失败，使用空版本降级 error=${describe(e)}`);
+      Log.w(`PackageInfo 获取失败，使用空版本降级 error=${errorText(e)}`);
     }
     this.appVersion = version;
     try {
       await AppStorage.setAppVersionName(version);
     } catch (e) {
-      Log.w(`setAppVersionName 失败，忽略 error=${describe(e)}`);
+      Log.w(`setAppVersionName 失败，忽略 error=${errorText(e)}`);
     }
     Log.d(`初始化 WebView appVersion=${version} platform=android`);
     const controller = platform('webView').createController();
@@ -233,7 +227,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       await controller.setFileSelectorHandler((r) => this._onShowFileSelector(r));
       Log.d('Android WebView 配置完成');
     } catch (e) {
-      Log.e(`Android WebView 配置失败 error=${describe(e)} stack=${stack(e)}`);
+      Log.e(`Android WebView 配置失败 error=${errorText(e)} stack=${errorStack(e)}`);
     }
     for (const name of ['VeLmoBridge', 'veLmo']) {
       await controller.addJavaScriptChannel(name, (text) => {
@@ -312,7 +306,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       await controller.loadRequest(this.loadUrl);
       Log.d('loadRequest 已调用');
     } catch (e) {
-      Log.e(`loadRequest 异常 error=${describe(e)} stack=${stack(e)}`);
+      Log.e(`loadRequest 异常 error=${errorText(e)} stack=${errorStack(e)}`);
     }
     this._cancelTimers();
     this._slowLoadTimer = setTimeout(() => {
@@ -349,13 +343,13 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     try {
       can = await launcher.canOpenURL(url);
     } catch (e) {
-      Log.d(`canLaunchUrl 异常（鸿蒙无实现时兜底） error=${describe(e)}`);
+      Log.d(`canLaunchUrl 异常（鸿蒙无实现时兜底） error=${errorText(e)}`);
     }
     if (!can) return;
     try {
       await launcher.launch(url);
     } catch (e) {
-      Log.d(`launchUrl 失败 error=${describe(e)}`);
+      Log.d(`launchUrl 失败 error=${errorText(e)}`);
     }
   }
 
@@ -372,7 +366,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       await this._hideEvaluateDoctorHeader();
       if (url.startsWith('http')) await this.bridge?.injectTokenCookie();
     } catch (e) {
-      Log.w(`onPageStarted 脚本失败 error=${describe(e)}`);
+      Log.w(`onPageStarted 脚本失败 error=${errorText(e)}`);
     }
   }
 
@@ -432,7 +426,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       });
       await this._diagnosePageContent('onPageFinished');
     } catch (e) {
-      Log.w(`onPageFinished 处理失败 error=${describe(e)}`);
+      Log.w(`onPageFinished 处理失败 error=${errorText(e)}`);
     }
   }
 
@@ -441,7 +435,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       await this.controller?.runJavaScript(ERROR_HOOK_SCRIPT);
       Log.d('已注入 JS error / unhandledrejection 钩子');
     } catch (e) {
-      Log.w(`注入 JS 错误钩子失败 error=${describe(e)}`);
+      Log.w(`注入 JS 错误钩子失败 error=${errorText(e)}`);
     }
   }
 
@@ -451,7 +445,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       await this.controller?.runJavaScript(EVALUATE_DOCTOR_HEADER_SCRIPT);
       Log.d('评价医生 H5 内部导航栏已隐藏');
     } catch (e) {
-      Log.w(`隐藏评价医生 H5 内部导航栏失败 error=${describe(e)}`);
+      Log.w(`隐藏评价医生 H5 内部导航栏失败 error=${errorText(e)}`);
     }
   }
 
@@ -474,7 +468,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     try {
       result = await controller.runJavaScriptReturningResult(DOM_DIAGNOSIS_SCRIPT);
     } catch (e) {
-      Log.d(`DOM诊断[${tag}] 失败 error=${describe(e)}`);
+      Log.d(`DOM诊断[${tag}] 失败 error=${errorText(e)}`);
       return;
     }
     Log.d(
@@ -494,7 +488,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     this._blankRecoveryRunning = true;
     Log.w(`确认订单 H5 首屏为空，执行一次自恢复 reason=blankDom url=${maskedForLog(this.loadUrl)}`);
     try {
-      await new Promise((r) => setTimeout(r, BLANK_RECOVERY_WAIT_MS));
+      await delay(BLANK_RECOVERY_WAIT_MS);
       if (!this.mounted || this.controller !== controller) return;
       this._cancelTimers();
       this._rebuild(() => {
@@ -510,7 +504,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
         Log.d('确认订单 H5 一次性自恢复 loadRequest 已调用');
       }
     } catch (e) {
-      Log.e(`确认订单 H5 一次性自恢复失败 error=${describe(e)} stack=${stack(e)}`);
+      Log.e(`确认订单 H5 一次性自恢复失败 error=${errorText(e)} stack=${errorStack(e)}`);
     } finally {
       this._blankRecoveryRunning = false;
     }
@@ -603,7 +597,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
     try {
       await this.controller.reload();
     } catch (e) {
-      Log.e(`处方管理 H5 刷新失败 error=${describe(e)} stack=${stack(e)}`);
+      Log.e(`处方管理 H5 刷新失败 error=${errorText(e)} stack=${errorStack(e)}`);
     }
   }
 
@@ -631,7 +625,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       await this.bridge?.runPageHook(shareSuccessScript(id));
       LogUtils.community(`帖子详情分享数本地+1 postId=${id}`);
     } catch (e) {
-      LogUtils.community(`帖子详情分享数本地+1失败 postId=${id} ${describe(e)}`);
+      LogUtils.community(`帖子详情分享数本地+1失败 postId=${id} ${errorText(e)}`);
     }
   }
 
@@ -661,7 +655,7 @@ export class JsBridgeWebViewState implements H5RulesContainer, H5AuthPage {
       return [];
     } catch (e) {
       if (e instanceof HostError) Log.d(`H5 文件选择失败 code=${e.code} message=${e.message}`);
-      else Log.e(`H5 文件选择异常 error=${describe(e)} stack=${stack(e)}`);
+      else Log.e(`H5 文件选择异常 error=${errorText(e)} stack=${errorStack(e)}`);
       return [];
     }
   }

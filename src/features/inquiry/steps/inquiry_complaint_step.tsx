@@ -5,6 +5,7 @@ import { HostError } from '@/core/host/host_error';
 import { ApiException } from '@/core/network/api_exception';
 import { RestfulSpeechRecognizer } from '@/core/speech/restful_speech_recognizer';
 import { VelmoService } from '@/data/api/velmo_service';
+import { delay } from '@/lib/delay';
 import { GradientFill } from '@/widgets/gradient_fill';
 import type { InquiryPatient } from '../inquiry_patient';
 import { inquiryAsset } from '../widgets/inquiry_assets';
@@ -26,7 +27,6 @@ export interface InquiryComplaintStepProps {
   onBeforeVoice: () => Promise<void>;
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The chief complaint, typed or dictated, submitted for this intake. */
 export function InquiryComplaintStep({ patient, inspectionRecordId, onSubmitted, bottomInset, onBeforeVoice }: InquiryComplaintStepProps): React.ReactElement {
@@ -94,7 +94,7 @@ export function InquiryComplaintStep({ patient, inspectionRecordId, onSubmitted,
     } catch {
       // nothing is playing
     }
-    await wait(120);
+    await delay(120);
     if (!shown.current) return;
     setTextMode(false);
     setRecognizing(false);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { simMapScript } from '@dev/map/sim_map_service';
-import { _buildMapHtml, type AedMapIcons, AedMapScripts, scriptLiteral } from './aed_map_html';
+import { buildMapHtml, type AedMapIcons, AedMapScripts, scriptLiteral } from './aed_map_html';
 import { AED_MARKER_ICONS } from './aed_marker_icons.generated';
 import { loadMarkerIcons } from './aed_map_state';
 
@@ -26,7 +26,7 @@ type DocWindow = Window & { map: SimMap; __simMapGeolocation?: () => unknown; __
 /** The map document running on the simulated map script; what it posts to the host is collected. */
 function openDocument(icons: AedMapIcons = ICONS) {
   const posted: Array<Record<string, unknown>> = [];
-  const dom = new JSDOM(_buildMapHtml(SCRIPT, icons), {
+  const dom = new JSDOM(buildMapHtml(SCRIPT, icons), {
     runScripts: 'dangerously',
     beforeParse(window) {
       (window as unknown as { eval(s: string): void }).eval(simMapScript());
@@ -45,7 +45,7 @@ const POIS = [
 ];
 
 describe('_buildMapHtml', () => {
-  const html = _buildMapHtml(SCRIPT, ICONS);
+  const html = buildMapHtml(SCRIPT, ICONS);
 
   it('sets the viewport, loads the map script and writes the globals', () => {
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">');
@@ -56,7 +56,7 @@ describe('_buildMapHtml', () => {
   });
 
   it('writes absent icons as empty texts', () => {
-    expect(_buildMapHtml(SCRIPT, { phone: null, aed: null })).toContain('var aedIconUrl = "";');
+    expect(buildMapHtml(SCRIPT, { phone: null, aed: null })).toContain('var aedIconUrl = "";');
   });
 
   it.each([

@@ -142,7 +142,7 @@ window.aedLocatePhone = function () { window.aedRequestLocation(true); };
 `;
 
 /** The whole map document: the map service's script from `scriptUrl`, then the map's own. */
-export function _buildMapHtml(scriptUrl: string, icons: AedMapIcons): string {
+function _buildMapHtml(scriptUrl: string, icons: AedMapIcons): string {
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -161,6 +161,7 @@ ${MAP_SCRIPT}</script>
 </html>
 `;
 }
+export { _buildMapHtml as buildMapHtml };
 
 const flag = (b: boolean): string => (b ? 'true' : 'false');
 

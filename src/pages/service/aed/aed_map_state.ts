@@ -6,10 +6,11 @@ import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { AedPoi } from '@/data/models/service_tab_models';
+import { errorText } from '@/lib/error_text';
 import { platform } from '@/native/platform';
 import type { WebViewController } from '@/native/web_view';
 import { configureAedOhosWebViewGeolocation } from './aed_map_ohos_geo';
-import { _buildMapHtml, AedMapScripts, type AedMapIcons } from './aed_map_html';
+import { buildMapHtml, AedMapScripts, type AedMapIcons } from './aed_map_html';
 import { AED_MARKER_ICONS } from './aed_marker_icons.generated';
 
 /** How long after the document loaded HarmonyOS waits for a point list before asking the host. */
@@ -18,10 +19,6 @@ export const OHOS_FALLBACK_DELAY_MS = 1200;
 /** The document's own address: the map service's origin, so that its scripts and prompts are its. */
 export function aedMapDocumentUrl(): string {
   return `${AedMapSettings.apiHost}/aed-map.html`;
-}
-
-function errorText(e: unknown): string {
-  return String(e);
 }
 
 function originOf(url: string): string | null {
@@ -117,7 +114,7 @@ export class AedMapState extends ChangeNotifier {
       // Debugging stays as the system has it.
     }
     if (isOhosPlatform()) await configureAedOhosWebViewGeolocation();
-    await c.loadHtmlString(_buildMapHtml(scriptUrl, icons), documentUrl);
+    await c.loadHtmlString(buildMapHtml(scriptUrl, icons), documentUrl);
     if (!this._shown) return;
     this.controller = c;
     this._redraw();

@@ -1,6 +1,7 @@
 import { ApiException } from '@/core/network/api_exception';
 import { loadHttpClient, loadHttpConnection, loadRequestFailures, loadResponseEnvelope } from '@/core/network/http_layer';
 import { LogUtils } from '@/core/utils/log_utils';
+import { errorText } from '@/lib/error_text';
 import type { JsonMap } from '@/lib/lossless_json';
 import { envelopeMessageOf, intOf, isJsonInteger, mapItemsOf, mapOf, textOf } from '@/lib/value_readers';
 import { CommunityCircle, CommunityPost, CommunityTopic, type CommunityFeedResult } from './community_models';
@@ -153,7 +154,7 @@ export class CommunityApi {
       LogUtils.community(`分享统计成功 postId=${post} code=${textOf(envelope.code)} data=${textOf(envelope.data, 'null')}`);
       return true;
     } catch (e) {
-      LogUtils.community(`分享统计失败 postId=${post} ${e instanceof Error ? e.message : String(e)}`);
+      LogUtils.community(`分享统计失败 postId=${post} ${errorText(e, { form: 'message' })}`);
       return false;
     }
   }

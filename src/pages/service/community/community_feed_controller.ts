@@ -4,6 +4,8 @@ import { RefreshImageState } from '@/core/session/refresh_image_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
+import { delay } from '@/lib/delay';
+import { errorText } from '@/lib/error_text';
 import { buildRoute } from '@/lib/route_address';
 import { platform } from '@/native/platform';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
@@ -30,10 +32,6 @@ interface SessionAuth {
 async function sessionAuth(): Promise<SessionAuth> {
   const s = await VelmoSessionBridge.getSession(true);
   return { appUserId: s ? s.appUserId.trim() || s.phone.trim() : '', token: s?.token.trim() ?? '' };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Keeps the first post of every id; posts without one are all kept. */
@@ -179,13 +177,13 @@ export class CommunityFeedController extends ChangeNotifier {
       const auth = await sessionAuth();
       const circlesAsked = CommunityApi.requestCircles(auth.appUserId, auth.token);
       const probeAsked = CommunityApi.requestFollowFeed(auth.appUserId, 1, auth.token).catch((e: unknown) => {
-        LogUtils.community(`关注流探测失败（不影响圈子） ${errorText(e)}`);
+        LogUtils.community(`关注流探测失败（不影响圈子） ${errorText(e, { form: 'message' })}`);
         return null;
       });
       circles = await circlesAsked;
       probe = await probeAsked;
     } catch (e) {
-      LogUtils.e(`圈子列表加载失败 ${errorText(e)}`);
+      LogUtils.e(`圈子列表加载失败 ${errorText(e, { form: 'message' })}`);
       if (!this._shown) return;
       this.circles = this._composeCircleTabs([]);
       if (!this._hasTab(this.selectedTab)) this.selectedTab = this._defaultTab();
@@ -241,7 +239,7 @@ export class CommunityFeedController extends ChangeNotifier {
         result = await CommunityApi.requestFeed(auth.appUserId, circle.id, page, auth.token);
       }
     } catch (e) {
-      LogUtils.e(`${kind}加载失败 ${errorText(e)}`);
+      LogUtils.e(`${kind}加载失败 ${errorText(e, { form: 'message' })}`);
       if (generation === this._generation) this._endLoading();
       return;
     }
@@ -362,7 +360,7 @@ export class CommunityFeedController extends ChangeNotifier {
       const auth = await sessionAuth();
       await CommunityApi.requestFollow(auth.appUserId, id, auth.token);
     } catch (e) {
-      LogUtils.e(`关注失败 ${errorText(e)}`);
+      LogUtils.e(`关注失败 ${errorText(e, { form: 'message' })}`);
       if (this._shown) {
         this._mark(id, previous);
         this._rebuild();
@@ -404,7 +402,7 @@ export class CommunityFeedController extends ChangeNotifier {
       if (!this._shown) return;
       this._markCircleJoined(circle.id);
     } catch (e) {
-      LogUtils.e(`加入圈子失败 ${errorText(e)}`);
+      LogUtils.e(`加入圈子失败 ${errorText(e, { form: 'message' })}`);
       if (this._shown) this._toast(e instanceof ApiException ? e.message || '加入圈子失败' : '加入圈子失败，请稍后重试');
     } finally {
       this.joining = false;
@@ -466,7 +464,7 @@ export class CommunityFeedController extends ChangeNotifier {
       LogUtils.community(`${logLabel} H5 ${url}`);
       this._openImmersiveH5(title, url);
     } catch (e) {
-      LogUtils.e(`${logLabel}失败 ${errorText(e)}`);
+      LogUtils.e(`${logLabel}失败 ${errorText(e, { form: 'message' })}`);
       if (this._shown) this._toast(failText);
     }
   }
@@ -507,7 +505,7 @@ export class CommunityFeedController extends ChangeNotifier {
   }
 
   private async _precacheFeedImages(): Promise<void> {
-    await new Promise((r) => setTimeout(r, 0));
+    await delay(0);
     const urls = new Set<string>();
     const add = (u: string) => {
       const t = u.trim();

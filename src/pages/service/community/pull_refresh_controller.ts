@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/core/utils/change_notifier';
+import { delay } from '@/lib/delay';
 import { platform } from '@/native/platform';
 
 export type RefreshMode = 'inactive' | 'drag' | 'armed' | 'refresh' | 'done';
@@ -22,7 +23,7 @@ export async function runTimedRefresh(onRefresh: () => Promise<void>): Promise<v
   const started = Date.now();
   await onRefresh();
   const left = REFRESH_MIN_MS - (Date.now() - started);
-  if (left > 0) await new Promise((r) => setTimeout(r, left));
+  if (left > 0) await delay(left);
   haptics.lightImpact();
 }
 

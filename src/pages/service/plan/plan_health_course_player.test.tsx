@@ -4,7 +4,7 @@ import { ServiceTabState } from '@/core/session/service_tab_state';
 import { installPlatform } from '@/native/platform';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { FakeVideoPlayer } from '@dev/video/fake_video_player';
-import { _formatCourseTime, PlanHealthCoursePlayer } from './plan_health_course_player';
+import { formatCourseTime, PlanHealthCoursePlayer } from './plan_health_course_player';
 
 const VIDEO = 'https://sim-media.example/plan/lesson_walk.webm';
 let videos: FakeVideoPlayer;
@@ -207,5 +207,5 @@ test.each<[number, string]>([
   [187_900, '03:07'],
   [7_509_000, '125:09'],
 ])('_formatCourseTime(%p) is %p', (ms, text) => {
-  expect(_formatCourseTime(ms)).toBe(text);
+  expect(formatCourseTime(ms)).toBe(text);
 });

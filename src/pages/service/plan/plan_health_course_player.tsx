@@ -11,10 +11,11 @@ import { TapWithoutArena, RawTapTracker } from './plan_tap_without_arena';
 const PLAY_ICON = 'assets/images/plan/plan_health_class_play.png';
 
 /** "03:07": whole minutes (at least two digits) and seconds; negatives count as zero. */
-export function _formatCourseTime(ms: number): string {
+function _formatCourseTime(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
+export { _formatCourseTime as formatCourseTime };
 
 /** A video address must parse and carry a scheme. */
 function isPlayableAddress(url: string): boolean {

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/network/api_exception';
 import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { RobotJumpPatientInfo } from '@/data/models/service_tab_models';
+import { errorStack } from '@/lib/error_text';
 import { maskedIdCard, type ReportClaimPayload } from './report_claim_payload';
 import { ClaimButton, ClaimSheet, claimStyles, ClaimTextButton, ReportIcon, showClaimSheet, useShown } from './report_claim_sheet';
 
@@ -40,7 +40,7 @@ function BindReportSheet({
       AppToast.showShort(r.msg.trim() || (r.code === 200 ? '绑定成功' : '绑定失败'));
       close();
     } catch (e) {
-      LogUtils.e(`确认绑定报告异常：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`确认绑定报告异常：${String(e)}\n${errorStack(e)}`);
       if (!shown.current) return;
       AppToast.showShort(e instanceof ApiException ? e.message : '网络异常，请稍后重试');
       close();

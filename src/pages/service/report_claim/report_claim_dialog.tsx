@@ -4,9 +4,9 @@ import { navigatorKey } from '@/core/navigation/navigator_key';
 import { ApiException } from '@/core/network/api_exception';
 import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { RobotJumpPatientInfo } from '@/data/models/service_tab_models';
+import { errorStack } from '@/lib/error_text';
 import { BindReportDialog } from './bind_report_dialog';
 import type { ReportClaimPayload } from './report_claim_payload';
 import { ClaimButton, ClaimSheet, claimStyles, ClaimTextButton, ReportIcon, showClaimSheet, useShown } from './report_claim_sheet';
@@ -44,7 +44,7 @@ function ReportClaimSheet({ payload, close }: { payload: ReportClaimPayload; clo
       }
       AppToast.showShort(r.msg.trim() || '匹配患者失败');
     } catch (e) {
-      LogUtils.e(`报告认领匹配患者异常：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`报告认领匹配患者异常：${String(e)}\n${errorStack(e)}`);
       if (shown.current) AppToast.showShort(e instanceof ApiException ? e.message : '网络异常，请稍后重试');
     } finally {
       claimingRef.current = false;

@@ -1,7 +1,8 @@
 import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf, withinTime } from '@/core/utils/time_bound';
+import { withinTime } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
+import { errorStack } from '@/lib/error_text';
 import { FAMOUS_BOUND_MS, readClaimIdentity } from '../famous_doctors_state';
 import { ReportClaimDialog } from './report_claim_dialog';
 import { ReportClaimPayload } from './report_claim_payload';
@@ -31,6 +32,6 @@ export async function queryH5ReportClaim(reportId: string, isShown: () => boolea
     }
     await ReportClaimDialog.show(ReportClaimPayload.fromQuery(r.data, id, who.userId, who.token));
   } catch (e) {
-    LogUtils.e(`H5 报告认领查询异常：${String(e)}\n${stackOf(e)}`);
+    LogUtils.e(`H5 报告认领查询异常：${String(e)}\n${errorStack(e)}`);
   }
 }

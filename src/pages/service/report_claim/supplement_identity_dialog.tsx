@@ -6,9 +6,9 @@ import { navigatorKey } from '@/core/navigation/navigator_key';
 import { ApiException } from '@/core/network/api_exception';
 import { AppToast } from '@/core/utils/app_toast';
 import { LogUtils } from '@/core/utils/log_utils';
-import { stackOf } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import { RobotJumpPatientInfo } from '@/data/models/service_tab_models';
+import { errorStack } from '@/lib/error_text';
 import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 import { AppDialog } from '@/widgets/app_dialog';
 import { BindReportDialog } from './bind_report_dialog';
@@ -128,7 +128,7 @@ function SupplementIdentitySheet({ payload, close }: { payload: ReportClaimPaylo
       close();
       await BindReportDialog.show(patient, payload);
     } catch (e) {
-      LogUtils.e(`补充身份信息异常：${String(e)}\n${stackOf(e)}`);
+      LogUtils.e(`补充身份信息异常：${String(e)}\n${errorStack(e)}`);
       if (shown.current) showInlineError(e instanceof ApiException ? e.message : FAILED);
     } finally {
       submittingRef.current = false;

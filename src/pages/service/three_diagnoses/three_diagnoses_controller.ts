@@ -14,6 +14,7 @@ import type { FiveInquiryQuestion } from '@/features/five_diagnoses/five_inquiry
 import type { FiveInquiryStepHandle } from '@/features/five_diagnoses/five_inquiry_step';
 import type { FiveTongueSide } from '@/features/five_diagnoses/five_stage';
 import type { DiagnosisSubmitResultDto } from '@/data/models/diagnosis_models';
+import { errorText } from '@/lib/error_text';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { ThreeApi } from './three_api';
 import type { ThreeDiagnosesPageProps } from './three_diagnoses_props';
@@ -61,7 +62,7 @@ const isCapture = (stage: ThreeStage) => stage !== 'inquiry';
 function failureText(e: unknown, fallback: string, line: string): string {
   if (e instanceof HostError) return e.message.trim() || '获取用户信息失败';
   if (e instanceof ApiException) return e.message;
-  LogUtils.e(`${line}${e instanceof Error ? e.message : String(e)}`);
+  LogUtils.e(`${line}${errorText(e, { form: 'message' })}`);
   return fallback;
 }
 
@@ -187,7 +188,7 @@ export class ThreeDiagnosesController extends ChangeNotifier {
         LogUtils.e(`[ThreeApi] choice/user 失败：${text}`);
       } else {
         text = '获取问诊记录失败，请重试';
-        LogUtils.e(`[ThreeApi] choice/user 异常：${e instanceof Error ? e.message : String(e)}`);
+        LogUtils.e(`[ThreeApi] choice/user 异常：${errorText(e, { form: 'message' })}`);
       }
       this.snack(text);
       return false;

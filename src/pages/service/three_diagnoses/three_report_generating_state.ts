@@ -3,6 +3,7 @@ import { HostError } from '@/core/host/host_error';
 import type { HostUserSession } from '@/core/host/host_records';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
+import { errorText } from '@/lib/error_text';
 import { ThreeApi } from './three_api';
 import type { ThreeReportStatusDto } from './three_report_status';
 
@@ -166,7 +167,7 @@ export class ThreeReportGeneratingState {
         if (this.disposed || round !== this.round) return;
         this.applyLoading(loading);
       } catch (e) {
-        LogUtils.e(`[ThreeReport] loading 失败，使用三诊默认文案继续轮询：${messageOf(e)}`);
+        LogUtils.e(`[ThreeReport] loading 失败，使用三诊默认文案继续轮询：${errorText(e, { form: 'message' })}`);
         this.replaceItems(THREE_DEFAULT_ITEMS);
       }
       if (this.taskId === '') {
@@ -184,7 +185,7 @@ export class ThreeReportGeneratingState {
       if (e instanceof HostError) this.fail(e.message || '获取用户信息失败');
       else if (e instanceof ApiException) this.fail(e.message);
       else {
-        LogUtils.e(`[ThreeReport] bootstrap 异常：${messageOf(e)}`);
+        LogUtils.e(`[ThreeReport] bootstrap 异常：${errorText(e, { form: 'message' })}`);
         this.fail('报告生成失败，请重试');
       }
     }
@@ -233,7 +234,7 @@ export class ThreeReportGeneratingState {
       else if (status.isSuccess) this.reportReady(status.reportId ?? '');
     } catch (e) {
       if (e instanceof ApiException) LogUtils.e(`[ThreeReport] status 轮询失败：${e.message}`);
-      else LogUtils.e(`[ThreeReport] status 异常：${messageOf(e)}`);
+      else LogUtils.e(`[ThreeReport] status 异常：${errorText(e, { form: 'message' })}`);
     } finally {
       if (round === this.round) this.polling = false;
     }
@@ -312,8 +313,4 @@ export class ThreeReportGeneratingState {
     this.clearHighlight();
     this.clearTicks();
   }
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
