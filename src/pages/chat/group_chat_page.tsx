@@ -115,18 +115,19 @@ export function GroupChatPage({
     ? ohosTopInset(rawTop, rawTop, StatusBar.currentHeight ?? 0)
     : rawTop;
 
+  const status = controller.status;
   let area: React.ReactElement;
-  if (controller.loading && messages.length === 0) {
+  if (status.kind === 'loading' && messages.length === 0) {
     area = (
       <View style={styles.centre}>
         <ActivityIndicator testID="chat-loading" color="#2F86F6" />
       </View>
     );
-  } else if (controller.error !== null && messages.length === 0) {
+  } else if (status.kind === 'failed' && messages.length === 0) {
     area = (
       <View style={styles.centre}>
         <Text style={styles.error} testID="chat-error">
-          {controller.error}
+          {status.error}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -178,7 +179,7 @@ export function GroupChatPage({
         input={state.input}
         recording={state.recording}
         canSend={card.canSend === 1}
-        settled={!controller.loading && controller.ready}
+        settled={controller.ready}
         ohos={isOhosPlatform()}
         keyboard={keyboard}
         bottomInset={insets?.bottom ?? 0}

@@ -218,6 +218,43 @@ describe('start and history', () => {
     await send;
   });
 
+  it.each([
+    ['both pages load', () => imWith({ history: 40, localCount: 5 }), { kind: 'ready' }],
+    [
+      'the cloud fails after the local page',
+      () => {
+        const im = imWith({ history: 40, localCount: 5 });
+        im.chat.scriptHistory('cloudOlder', { kind: 'fail', code: 6004, desc: 'network' });
+        return im;
+      },
+      {
+        kind: 'failed',
+        error: 'Bad state: 拉取历史消息失败 code=6004 desc=network',
+        localPage: true,
+      },
+    ],
+    [
+      'the login fails',
+      () => {
+        const im = imWith({ history: 3 });
+        im.script('login', { kind: 'fail', code: 70003, desc: 'userSig invalid' });
+        return im;
+      },
+      {
+        kind: 'failed',
+        error: expect.stringContaining('IM 登录失败 code=70003'),
+        localPage: false,
+      },
+    ],
+  ])('when %s the status is one union value the flags agree with', async (_name, im, want) => {
+    const { controller, seen } = await started({ im: im() });
+    expect(controller.status).toEqual(want);
+    expect(controller.ready).toBe(want.kind === 'ready' || ('localPage' in want && want.localPage));
+    expect(controller.loading).toBe(false);
+    // Never loading and ready at once, and no error while loading.
+    expect(seen.some((s) => (s.loading && s.ready) || (s.loading && s.error !== null))).toBe(false);
+  });
+
   it('reports a login that does not hold as not logged in', async () => {
     const im = imWith({ history: 3 });
     im.hostSignIn(P);

@@ -1,15 +1,13 @@
 import { OhosBridge } from '@/core/host/ohos_bridge';
-import { ImCustomMessageData, ImCustomMessageKind } from '@/core/im/im_custom_message_data';
+import { ImCustomMessageKind } from '@/core/im/im_custom_message_data';
 import { ImGroupPatientInfo } from '@/core/im/im_group_patient_info';
-import { ImMessagePreview } from '@/core/im/im_message_preview';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
-import { stringifyJson, tryParseJson } from '@/lib/lossless_json';
+import { errorText } from '@/lib/error_text';
 import { LogUtils } from '@/core/utils/log_utils';
 import { StateError } from '@/core/utils/state_error';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
-import { videoCallLog, videoInitProbe } from '@/core/video_call/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import {
   ImElemType,
@@ -18,34 +16,42 @@ import {
   type ImHistoryKind,
   type ImMessage,
   type ImMessageListener,
-  type ImResult,
   type ImSdk,
 } from '@/native/im_sdk';
 import { platform } from '@/native/platform';
+import { cardChanged, cardKeysOf, ChatEntryBook, customDataOf } from './chat_entry_book';
+import { ChatSelfFaceUrl } from './chat_self_face_url';
+import { logConversationContent } from './group_chat_content_log';
 import {
-  dedupNewestByKey,
-  isLaterOrSame,
-  isSameMessageContent,
-  isUnsentMessageId,
-  orderIdsEqual,
-  orderKeyOf,
-} from './chat_message_matching';
+  answered,
+  assertGroupMembership,
+  fetchGroupCustomInfo,
+  LOGIN_USER_TIMEOUT_MS,
+  warmUpCallEngine,
+  type GroupChatCallService,
+} from './group_chat_im_calls';
+import {
+  chatCanSend,
+  chatFailed,
+  chatForgotten,
+  GROUP_CHAT_IDLE,
+  GROUP_CHAT_LOADING,
+  GROUP_CHAT_READY,
+  type GroupChatStatus,
+} from './group_chat_status';
 import {
   chatEntryOf,
-  groupChatSendStatus,
   GroupChatMessageList,
   withFields,
-  type CardKeys,
   type GroupChatMessage,
 } from '../list/group_chat_message_list';
 
 export { groupChatSendStatus, type GroupChatMessage } from '../list/group_chat_message_list';
+export type { GroupChatCallService } from './group_chat_im_calls';
+export type { GroupChatStatus } from './group_chat_status';
 
 const PAGE_SIZE = 30;
 const EMPTY_HISTORY_RETRY_MS = 400;
-const GROUP_INFO_ATTEMPTS = 3;
-const GROUP_INFO_RETRY_MS = 500;
-const LOGIN_USER_TIMEOUT_MS = 3000;
 const UI_SENDING = 1;
 const UI_SEND_FAILED = 3;
 const PLAYED = 1;
@@ -67,13 +73,6 @@ export interface GroupChatSession {
   addPatientChangeListener?(listener: () => void): () => void;
 }
 
-/** What the background warm-up reads and asks of the call service. */
-export interface GroupChatCallService {
-  readonly isReady: boolean;
-  readonly localUserId: string | null;
-  ensureReadyFromImSession(source: string): Promise<void>;
-}
-
 export interface GroupChatControllerDeps {
   session?: GroupChatSession;
   sdk?: () => ImSdk;
@@ -81,73 +80,8 @@ export interface GroupChatControllerDeps {
   incomingHandler?: () => { ensureInstalled(): void };
 }
 
-const NO_CUSTOM_DATA = Symbol('none');
-
-/** Parsed custom data per custom element; records are frozen, so one parse serves every copy. */
-const customDataCache = new WeakMap<object, ImCustomMessageData | typeof NO_CUSTOM_DATA>();
-
-function customDataOf(m: ImMessage): ImCustomMessageData | undefined {
-  if (m.elemType !== ImElemType.custom) return undefined;
-  const elem = m.customElem;
-  if (elem === null || typeof elem !== 'object') return ImCustomMessageData.tryParse(m);
-  const cached = customDataCache.get(elem);
-  if (cached !== undefined) return cached === NO_CUSTOM_DATA ? undefined : cached;
-  const parsed = ImCustomMessageData.tryParse(m);
-  customDataCache.set(elem, parsed ?? NO_CUSTOM_DATA);
-  return parsed;
-}
-
-function prescriptionIdOf(m: ImMessage): string {
-  const data = customDataOf(m);
-  return data?.kind === ImCustomMessageKind.prescription ? data.resolvedPrescriptionId : '';
-}
-
-function videoAppointmentOrderIdOf(m: ImMessage): string {
-  const data = customDataOf(m);
-  return data?.kind === ImCustomMessageKind.videoAppointment ? data.resolvedOrderId : '';
-}
-
-function cardKeysOf(m: GroupChatMessage): CardKeys {
-  if (m.elemType !== ImElemType.custom) return { prescriptionId: '', orderKey: '' };
-  return {
-    prescriptionId: prescriptionIdOf(m),
-    orderKey: orderKeyOf(videoAppointmentOrderIdOf(m)),
-  };
-}
-
 function blank(text: string | null | undefined): boolean {
   return (text ?? '').trim() === '';
-}
-
-function failureText(e: unknown): string {
-  return String(e);
-}
-
-/** An SDK call that threw reads as a failed answer, so every caller takes one road. */
-async function answered<T>(call: () => Promise<ImResult<T>>): Promise<ImResult<T>> {
-  try {
-    const r = await call();
-    if (r && typeof r === 'object' && typeof r.code === 'number') return r;
-    return { code: -1, desc: 'IM 返回格式错误', data: null };
-  } catch (e) {
-    return { code: -1, desc: e instanceof Error ? e.message : String(e), data: null };
-  }
-}
-
-function cardChanged(a: ImGroupPatientInfo, b: ImGroupPatientInfo): boolean {
-  return (
-    a.canSend !== b.canSend ||
-    a.patientAvatar !== b.patientAvatar ||
-    a.doctorAvatar !== b.doctorAvatar ||
-    a.displayName !== b.displayName ||
-    a.doctorName !== b.doctorName ||
-    a.doctorTitle !== b.doctorTitle ||
-    a.departmentName !== b.departmentName ||
-    a.hospitalName !== b.hospitalName ||
-    a.doctorNickName !== b.doctorNickName ||
-    a.consultType !== b.consultType ||
-    a.progress !== b.progress
-  );
 }
 
 /**
@@ -164,14 +98,18 @@ export class GroupChatController extends ChangeNotifier {
   private readonly _list = new GroupChatMessageList(cardKeysOf);
   private _messageListener: ImMessageListener | null = null;
   private _groupListener: ImGroupListener | null = null;
-  private _loading = false;
+  private _status: GroupChatStatus = GROUP_CHAT_IDLE;
   private _loadingMore = false;
   private _hasMore = true;
-  private _ready = false;
   private _startInFlight: Promise<void> | null = null;
-  private _error: string | null = null;
   private _groupBizInfo: ImGroupPatientInfo;
-  private _selfFaceUrl = '';
+  /** The own avatar and the rules that put it on own entries. */
+  private readonly _self = new ChatSelfFaceUrl(
+    () => this._groupBizInfo.patientAvatar,
+    (m) => this._isSelfMessage(m),
+    () => this._list.items,
+  );
+  private readonly _book = new ChatEntryBook(this._list, this._self, (m) => this._isSelfMessage(m));
   private _loginUserId = '';
   private _disposed = false;
   /** Waits in progress, each ended early by dispose. */
@@ -227,8 +165,13 @@ export class GroupChatController extends ChangeNotifier {
     return this._groupBizInfo.orderId.trim();
   }
 
+  /** Where the chat stands; `hasMore` and `loadingMore` are the older history's, beside it. */
+  get status(): GroupChatStatus {
+    return this._status;
+  }
+
   get loading(): boolean {
-    return this._loading;
+    return this._status.kind === 'loading';
   }
 
   get loadingMore(): boolean {
@@ -239,12 +182,13 @@ export class GroupChatController extends ChangeNotifier {
     return this._hasMore;
   }
 
+  /** Sends may go (also after a failed cloud page, while the local page shows). */
   get ready(): boolean {
-    return this._ready;
+    return chatCanSend(this._status);
   }
 
   get error(): string | null {
-    return this._error;
+    return this._status.kind === 'failed' ? this._status.error : null;
   }
 
   get groupBizInfo(): ImGroupPatientInfo {
@@ -271,9 +215,7 @@ export class GroupChatController extends ChangeNotifier {
 
   private async _start(): Promise<void> {
     const began = Date.now();
-    this._loading = true;
-    this._error = null;
-    this._ready = false;
+    this._status = GROUP_CHAT_LOADING;
     this.notifyListeners();
     try {
       await this._session.ensureLogin('GroupChatPage', {
@@ -291,8 +233,7 @@ export class GroupChatController extends ChangeNotifier {
       if (this._list.length > 0) {
         this._normalizeSelfFlags(0, this._list.length);
         this._rememberSelfFaceUrlFromMessages(this._list.items);
-        this._loading = false;
-        this._ready = true;
+        this._status = GROUP_CHAT_READY;
         this.notifyListeners();
       }
       await this._loadHistory(true, 'cloudOlder');
@@ -302,14 +243,13 @@ export class GroupChatController extends ChangeNotifier {
       }
       this._normalizeSelfFlags(0, this._list.length);
       this._rememberSelfFaceUrlFromMessages(this._list.items);
-      this._ready = true;
+      this._status = GROUP_CHAT_READY;
     } catch (e) {
-      this._error = failureText(e);
+      this._status = chatFailed(this._status, errorText(e));
       LogUtils.e(
-        `群聊加载失败 groupId=${this.groupId} error=${failureText(e)} t=${Date.now() - began}ms`,
+        `群聊加载失败 groupId=${this.groupId} error=${errorText(e)} t=${Date.now() - began}ms`,
       );
     }
-    this._loading = false;
     this.notifyListeners();
     void this._markAsRead();
     void this._prefetchSelfFaceUrl().then(() => {
@@ -319,9 +259,9 @@ export class GroupChatController extends ChangeNotifier {
   }
 
   private async _ensureReady(): Promise<void> {
-    if (!this._ready) await this.start();
-    if (this._ready) return;
-    throw new StateError(this._error ?? 'IM 尚未就绪');
+    if (!this.ready) await this.start();
+    if (this.ready) return;
+    throw new StateError(this.error ?? 'IM 尚未就绪');
   }
 
   private async _ensureLoginUserId(): Promise<void> {
@@ -392,7 +332,7 @@ export class GroupChatController extends ChangeNotifier {
       await this._loadHistory(true, 'cloudOlder');
       await this._markAsRead();
     } catch (e) {
-      LogUtils.e(`刷新消息列表失败 groupId=${this.groupId} error=${failureText(e)}`);
+      LogUtils.e(`刷新消息列表失败 groupId=${this.groupId} error=${errorText(e)}`);
     }
   }
 
@@ -422,66 +362,31 @@ export class GroupChatController extends ChangeNotifier {
     }
   }
 
-  private get _resolvedSelfFaceUrl(): string {
-    const card = this._groupBizInfo.patientAvatar.trim();
-    return card !== '' ? card : this._selfFaceUrl.trim();
+  private get _selfFaceUrl(): string {
+    return this._self.url;
   }
 
-  private _fillSelfFaceUrl(m: GroupChatMessage): GroupChatMessage {
-    const card = this._groupBizInfo.patientAvatar.trim();
-    if (card !== '') {
-      this._selfFaceUrl = card;
-      return withFields(m, { faceUrl: card });
-    }
-    if (!blank(this._selfFaceUrl)) return withFields(m, { faceUrl: this._selfFaceUrl });
-    if (!isOhosPlatform() && !blank(m.faceUrl)) {
-      const own = (m.faceUrl ?? '').trim();
-      this._selfFaceUrl = own;
-      return withFields(m, { faceUrl: own });
-    }
-    return m;
+  private set _selfFaceUrl(url: string) {
+    this._self.url = url;
+  }
+
+  private get _resolvedSelfFaceUrl(): string {
+    return this._self.resolved;
   }
 
   private _ensureSelfFaceUrl(message: GroupChatMessage): GroupChatMessage {
-    let m = this._fillSelfFaceUrl(withFields(message, { isSelf: true }));
-    if (blank(m.faceUrl)) {
-      this._rememberSelfFaceUrlFromMessages(this._list.items);
-      m = this._fillSelfFaceUrl(m);
-    }
-    return m;
+    return this._self.ensure(message);
   }
 
   private _rememberSelfFaceUrlFromMessages(list: readonly ImMessage[]): void {
-    if (isOhosPlatform()) return;
-    for (let i = list.length - 1; i >= 0; i--) {
-      const m = list[i]!;
-      if (this._isSelfMessage(m) && !blank(m.faceUrl)) {
-        this._selfFaceUrl = (m.faceUrl ?? '').trim();
-        return;
-      }
-    }
+    this._self.rememberFrom(list);
   }
 
   private _mergeSelfMessageFaceUrl(
     next: GroupChatMessage,
     old: GroupChatMessage,
   ): GroupChatMessage {
-    let m = next;
-    if (this._isSelfMessage(old) || this._isSelfMessage(m)) m = withFields(m, { isSelf: true });
-    if (!this._isSelfMessage(m)) return m;
-    const card = this._groupBizInfo.patientAvatar.trim();
-    if (card !== '') {
-      this._selfFaceUrl = card;
-      return withFields(m, { faceUrl: card });
-    }
-    if (!blank(this._selfFaceUrl)) return withFields(m, { faceUrl: this._selfFaceUrl });
-    if (isOhosPlatform()) {
-      return blank(old.faceUrl) ? m : withFields(m, { faceUrl: (old.faceUrl ?? '').trim() });
-    }
-    if (blank(m.faceUrl) && !blank(old.faceUrl)) {
-      m = withFields(m, { faceUrl: (old.faceUrl ?? '').trim() });
-    }
-    return this._ensureSelfFaceUrl(m);
+    return this._self.merge(next, old);
   }
 
   private async _prefetchSelfFaceUrl(): Promise<void> {
@@ -506,7 +411,7 @@ export class GroupChatController extends ChangeNotifier {
         LogUtils.safe(`IM头像 prefetch TIM用户 无头像 code=${r.code} loginUser=${user}`);
       }
     } catch (e) {
-      LogUtils.w(`IM头像 prefetch 异常 ${failureText(e)}`);
+      LogUtils.w(`IM头像 prefetch 异常 ${errorText(e)}`);
     }
   }
 
@@ -525,35 +430,14 @@ export class GroupChatController extends ChangeNotifier {
     );
   }
 
-  // ---- message matching ----
-
-  private _prescriptionIdOf(m: ImMessage): string {
-    return prescriptionIdOf(m);
-  }
-
-  private _videoAppointmentOrderIdOf(m: ImMessage): string {
-    return videoAppointmentOrderIdOf(m);
-  }
-
-  private _orderIdsEqual(a: string, b: string): boolean {
-    return orderIdsEqual(a, b);
-  }
-
-  private _isLaterOrSame(a: ImMessage, b: ImMessage): boolean {
-    return isLaterOrSame(a, b);
-  }
-
-  private _isSameMessageContent(a: ImMessage, b: ImMessage): boolean {
-    return isSameMessageContent(a, b);
-  }
+  // ---- message matching, insert or replace ----
 
   private _indexOfPrescriptionById(m: ImMessage): number | null {
-    const id = this._prescriptionIdOf(m);
-    return id === '' ? null : this._list.firstByPrescriptionId(id);
+    return this._book.indexOfPrescriptionById(m);
   }
 
   private _indexOfVideoAppointmentByOrderId(m: ImMessage): number | null {
-    return this._list.firstByOrderKey(orderKeyOf(this._videoAppointmentOrderIdOf(m)));
+    return this._book.indexOfVideoAppointmentByOrderId(m);
   }
 
   private _indexOfPending(
@@ -562,70 +446,15 @@ export class GroupChatController extends ChangeNotifier {
     pendingMsgId: string,
     message: ImMessage | null,
   ): number | null {
-    if (msgId !== '') {
-      const at = this._list.firstByMsgId(msgId);
-      if (at !== null) return at;
-    }
-    if (createId !== '') {
-      const byCreate = this._list.firstByCreateId(createId);
-      const byId = this._list.firstByMsgId(createId);
-      if (byCreate !== null || byId !== null) {
-        return Math.min(byCreate ?? Infinity, byId ?? Infinity);
-      }
-    }
-    if (pendingMsgId !== '') {
-      const at = this._list.firstByMsgId(pendingMsgId);
-      if (at !== null) return at;
-    }
-    if (message?.isSelf) {
-      // Own entries the service has not accepted yet match by content; any other own entry
-      // only by message id. One created message never stands for another: a second "好" sent
-      // at once keeps its own entry.
-      let best: number | null = null;
-      for (const i of this._list.unsentOwnIndices()) {
-        if (best !== null && i > best) continue;
-        const entry = this._list.at(i);
-        if (!entry || (createId !== '' && entry.createId !== '')) continue;
-        if (this._isSameMessageContent(entry, message)) best = i;
-      }
-      const id = message.msgId ?? '';
-      if (id !== '' && !isUnsentMessageId(id)) {
-        for (const i of this._list.allByMsgId(id)) {
-          if (best !== null && i > best) break;
-          if (this._list.at(i)?.isSelf) {
-            best = i;
-            break;
-          }
-        }
-      }
-      return best;
-    }
-    return null;
+    return this._book.indexOfPending(createId, msgId, pendingMsgId, message);
   }
 
   private _dedupPrescriptionMessages(): void {
-    this._dedupByCardKey((i) => this._list.cardKeysAt(i)?.prescriptionId ?? '');
+    this._book.dedupCards('prescription');
   }
 
   private _dedupVideoAppointmentMessages(): void {
-    this._dedupByCardKey((i) => this._list.cardKeysAt(i)?.orderKey ?? '');
-  }
-
-  private _dedupByCardKey(keyAt: (index: number) => string): void {
-    const kept = dedupNewestByKey(this._list.items, (_m, i) => keyAt(i));
-    if (kept) this._list.reset(kept);
-  }
-
-  // ---- insert or replace ----
-
-  private _replaceAt(index: number, next: GroupChatMessage): void {
-    const old = this._list.at(index);
-    if (!old) return;
-    let m = next;
-    if (m.createId === '' && old.createId !== '') m = withFields(m, { createId: old.createId });
-    if (this._isSelfMessage(old)) m = withFields(m, { isSelf: true });
-    m = this._mergeSelfMessageFaceUrl(m, old);
-    this._list.replaceAt(index, m);
+    this._book.dedupCards('videoAppointment');
   }
 
   private _upsertMessage(
@@ -633,39 +462,11 @@ export class GroupChatController extends ChangeNotifier {
     pendingCreateId?: string,
     pendingMsgId?: string,
   ): void {
-    const video = this._indexOfVideoAppointmentByOrderId(message);
-    if (video !== null) {
-      if (this._isLaterOrSame(message, this._list.at(video)!)) this._replaceAt(video, message);
-      return;
-    }
-    const prescription = this._indexOfPrescriptionById(message);
-    if (prescription !== null) {
-      if (this._isLaterOrSame(message, this._list.at(prescription)!)) {
-        this._replaceAt(prescription, message);
-      }
-      return;
-    }
-    const pending = this._indexOfPending(
-      pendingCreateId ?? message.createId,
-      message.msgId,
-      pendingMsgId ?? '',
-      message,
-    );
-    if (pending !== null) {
-      this._replaceAt(pending, message);
-      return;
-    }
-    const own = this._isSelfMessage(message);
-    const appended = own ? this._ensureSelfFaceUrl(message) : message;
-    this._list.append(appended);
-    this._rememberSelfFaceUrlFromMessages([appended]);
+    this._book.upsert(message, pendingCreateId, pendingMsgId);
   }
 
-  /** The entry a message of the screen stands for now, by its message id; else the message. */
   private _currentEntryOf(message: ImMessage): GroupChatMessage {
-    const id = message.msgId ?? '';
-    const at = id === '' ? null : this._list.firstByMsgId(id);
-    return (at === null ? undefined : this._list.at(at)) ?? chatEntryOf(message);
+    return this._book.currentEntryOf(message);
   }
 
   // ---- sending ----
@@ -688,7 +489,7 @@ export class GroupChatController extends ChangeNotifier {
         const prepared = (await OhosBridge.prepareUploadFile(p)).trim();
         if (prepared !== '') p = prepared;
       } catch (e) {
-        LogUtils.w(`图片文件准备失败 ${failureText(e)}`);
+        LogUtils.w(`图片文件准备失败 ${errorText(e)}`);
       }
     }
     const r = await answered(() => this._sdk().createImageMessage(p));
@@ -861,36 +662,15 @@ export class GroupChatController extends ChangeNotifier {
   // ---- group card ----
 
   private async _fetchGroupInfo(reason = 'enterChat', retryOnFail = false): Promise<void> {
-    for (let attempt = 1; attempt <= GROUP_INFO_ATTEMPTS; attempt++) {
-      try {
-        const r = await this._sdk().getGroupsInfo([this.groupId]);
-        if (r.code !== 0) {
-          LogUtils.e(
-            `群资料拉取失败[${reason}] groupId=${this.groupId} code=${r.code} attempt=${attempt}`,
-          );
-        } else {
-          const first = Array.isArray(r.data) ? r.data[0] : undefined;
-          if (!first) {
-            LogUtils.w(`群资料为空[${reason}] groupId=${this.groupId} attempt=${attempt}`);
-          } else if (!first.groupInfo || typeof first.groupInfo !== 'object') {
-            // A group the service could not answer for is no card: keep the one we have.
-            LogUtils.e(
-              `群资料拉取失败[${reason}] groupId=${this.groupId} code=${first.resultCode ?? ''} attempt=${attempt}`,
-            );
-          } else {
-            this._applyGroupCustomInfo(first.groupInfo.customInfo);
-            return;
-          }
-        }
-      } catch (e) {
-        LogUtils.e(
-          `群资料拉取异常[${reason}] groupId=${this.groupId} error=${failureText(e)} attempt=${attempt}`,
-        );
-      }
-      if (!retryOnFail || attempt === GROUP_INFO_ATTEMPTS || this._disposed) return;
-      await this._pause(GROUP_INFO_RETRY_MS);
-      if (this._disposed) return;
-    }
+    const got = await fetchGroupCustomInfo({
+      sdk: this._sdk(),
+      groupId: this.groupId,
+      reason,
+      retryOnFail,
+      pause: (ms) => this._pause(ms),
+      disposed: () => this._disposed,
+    });
+    if (got) this._applyGroupCustomInfo(got.customInfo);
   }
 
   private _applyGroupCustomInfo(
@@ -911,59 +691,27 @@ export class GroupChatController extends ChangeNotifier {
     try {
       await this._assertGroupMembership();
     } catch (e) {
-      LogUtils.e(`群聊成员后台校验失败 groupId=${this.groupId} error=${failureText(e)}`);
+      LogUtils.e(`群聊成员后台校验失败 groupId=${this.groupId} error=${errorText(e)}`);
     }
   }
 
   private async _assertGroupMembership(): Promise<void> {
-    const sdk = this._sdk();
-    const login = await answered(() => sdk.getLoginUser(LOGIN_USER_TIMEOUT_MS));
-    // A failed answer keeps the user id already known.
-    if (login.code === 0 && typeof login.data === 'string') this._loginUserId = login.data.trim();
-    const user = this.loginUserId;
-    const joined = await answered(() => sdk.getJoinedGroupList());
-    if (joined.code !== 0) {
-      LogUtils.w(`已加入群列表拉取失败 code=${joined.code} desc=${joined.desc}`);
-      return;
-    }
-    const ids = new Set<string>();
-    for (const g of Array.isArray(joined.data) ? joined.data : []) {
-      const id = typeof g?.groupId === 'string' ? g.groupId.trim() : '';
-      if (id !== '') ids.add(id);
-    }
-    if (!ids.has(this.groupId)) {
-      LogUtils.e(
-        `当前账号不是群成员，无法收发消息 loginUser=${user} groupId=${this.groupId} （需后端在 diagnosis/submit 发 timUserSig 时把该 userId 加入群）`,
-      );
-      throw new StateError(
-        `当前账号尚未加入问诊群，无法收发消息。请确认后端已将患者加入 groupId=${this.groupId}`,
-      );
-    }
+    await assertGroupMembership(
+      this._sdk(),
+      this.groupId,
+      () => this.loginUserId,
+      (user) => (this._loginUserId = user),
+    );
   }
 
   private async _warmupCallEngineInBackground(): Promise<void> {
-    try {
-      const service = this._videoCall();
-      videoInitProbe(
-        `[节点群聊] 开始后台暖CallEngine groupId=${this.groupId} readyBefore=${service.isReady}`,
-      );
-      videoCallLog('群聊页兜底 ensureReady CallEngine（后台，不阻塞消息）');
-      this._incomingHandler().ensureInstalled();
-      await this._session.ensureLogin('CustomerGroupChat.videoWarmup', {
-        sdkAppId: this.sdkAppId > 0 ? this.sdkAppId : null,
-        prepareVideoCall: true,
-      });
-      await service.ensureReadyFromImSession('CustomerGroupChat');
-      const local = service.localUserId ?? '';
-      videoInitProbe(
-        `[节点群聊] 暖机结束 ready=${service.isReady} local=${local} groupId=${this.groupId}`,
-      );
-      videoCallLog(`群聊页 CallEngine ready=${service.isReady} local=${local}`);
-    } catch (e) {
-      videoInitProbe(`[节点群聊] 暖机失败 groupId=${this.groupId} error=${failureText(e)}`);
-      videoCallLog(`群聊页 CallEngine 兜底失败（不影响消息）error=${failureText(e)}`);
-      LogUtils.w(`群聊页 CallEngine 暖机失败 ${failureText(e)}`);
-    }
+    await warmUpCallEngine({
+      groupId: this.groupId,
+      sdkAppId: this.sdkAppId,
+      service: this._videoCall,
+      incomingHandler: this._incomingHandler,
+      ensureLogin: (source, options) => this._session.ensureLogin(source, options),
+    });
   }
 
   // ---- conversation-content log ----
@@ -972,63 +720,13 @@ export class GroupChatController extends ChangeNotifier {
     this._logConversationContent(scene, messages);
   }
 
-  /**
-   * Always: the scene, counts and lengths. Previews, custom data and record dumps carry chat
-   * and health content, so they print only while the logging switch is on.
-   */
   private _logConversationContent(scene: string, onlyMessages?: readonly GroupChatMessage[]): void {
-    const batch = onlyMessages ?? this._list.items;
-    const full = LogUtils.isLog;
-    LogUtils.chat(
-      `======= 群聊会话内容[${scene}] groupId=${this.groupId} batch=${batch.length} total=${this._list.length} =======`,
+    logConversationContent(
+      scene,
+      this.groupId,
+      onlyMessages ?? this._list.items,
+      this._list.length,
     );
-    for (let i = 0; i < batch.length; i++) {
-      const m = batch[i]!;
-      const head = `消息[${i}] elemType=${m.elemType} msgID=${m.msgId} seq=${m.seq ?? ''} timestamp=${m.timestamp ?? ''} isSelf=${m.isSelf}`;
-      const status = groupChatSendStatus(m) ?? '';
-      if (full) {
-        LogUtils.chat(
-          `${head} sender=${m.sender ?? ''} nickName=${m.nickName ?? ''} status=${status} preview=${ImMessagePreview.fromMessage(m)}`,
-        );
-      } else {
-        LogUtils.chat(`${head} status=${status} textLen=${(m.textElem?.text ?? '').length}`);
-      }
-      if (m.elemType !== ImElemType.custom) continue;
-      const c = m.customElem;
-      if (!full) {
-        LogUtils.chat(
-          `自定义消息[${i}] customElem descLen=${(c?.desc ?? '').length} extensionLen=${(c?.extension ?? '').length} dataLen=${(c?.data ?? '').length}`,
-        );
-        continue;
-      }
-      LogUtils.chat(
-        `自定义消息[${i}] customElem desc=${c?.desc ?? ''} extension=${c?.extension ?? ''} data=${c?.data ?? ''}`,
-      );
-      LogUtils.chat(`自定义消息[${i}] dataParsed=${this._tryPrettyJson(c?.data)}`);
-      LogUtils.chat(
-        `自定义消息[${i}] cloudCustomDataParsed=${this._tryPrettyJson(m.cloudCustomData)}`,
-      );
-      try {
-        LogUtils.chat(`自定义消息[${i}] message.toJson=${stringifyJson(m)}`);
-      } catch (e) {
-        LogUtils.w(`自定义消息[${i}] message.toJson 失败 ${failureText(e)}`);
-      }
-    }
-    LogUtils.chat(`======= 群聊会话内容结束[${scene}] =======`);
-  }
-
-  private _tryPrettyJson(text: string | null | undefined): string {
-    if (text === null || text === undefined || text.trim() === '') return '<empty>';
-    const parsed = tryParseJson(text);
-    if (parsed === undefined) {
-      LogUtils.d(`JSON 解析失败 len=${text.length}`);
-      return text;
-    }
-    try {
-      return stringifyJson(parsed, 2);
-    } catch {
-      return text;
-    }
   }
 
   // ---- end ----
@@ -1038,7 +736,7 @@ export class GroupChatController extends ChangeNotifier {
     this._list.reset([]);
     this._loginUserId = '';
     this._selfFaceUrl = '';
-    this._ready = false;
+    this._status = chatForgotten(this._status);
     this._hasMore = true;
     this._detachListeners();
     this.notifyListeners();
