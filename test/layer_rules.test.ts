@@ -37,7 +37,8 @@ beforeAll(() => {
 
 describe('the layer rules over a fixture tree', () => {
   // Every forbidden import of the fixture, and nothing else: its allowed imports (pages on
-  // core and widgets, core on native and lib, native on lib, tests on pages and dev/) pass.
+  // core and widgets, core on native and lib, native on lib, tests on pages and dev/, a page
+  // on its own screen files and on another page's opener, routes and models) pass.
   const expected = [
     ['core-imports-no-screen', 'src/core/opens_page.ts', 'src/pages/home_page.ts'],
     ['core-imports-no-screen', 'src/core/reads_routes.ts', 'src/routes/table.ts'],
@@ -47,6 +48,8 @@ describe('the layer rules over a fixture tree', () => {
     ['lib-imports-only-lib', 'src/lib/climbs.ts', 'src/core/service.ts'],
     ['native-imports-only-native-and-lib', 'src/native/reads_core.ts', 'src/core/service.ts'],
     ['no-circular', 'src/cycle_a.ts', 'src/cycle_b.ts'],
+    ['pages-import-no-other-page-screen', 'src/pages/consult/consult_list_state.ts', 'src/pages/web/web_view_page.ts'],
+    ['pages-import-no-other-page-screen', 'src/pages/consult/consult_list_state.ts', 'src/pages/web/web_view_state.ts'],
     ['src-imports-no-dev-or-harness', 'src/uses_dev.ts', 'dev/world.ts'],
     ['src-imports-no-dev-or-harness', 'src/uses_harness.ts', 'harness/panel.ts'],
     ['widgets-import-no-page', 'src/widgets/embeds_page.ts', 'src/pages/home_page.ts'],

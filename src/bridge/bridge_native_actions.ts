@@ -4,7 +4,7 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import type { JsonMap } from '@/lib/lossless_json';
 import { buildRoute } from '@/lib/route_address';
 import { groupChatRouteSettings, groupIdFromChatRoute } from '@/pages/chat/group_chat_route_settings';
-import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
+import { ContactServiceOpener } from '@/pages/web/contact_service_opener';
 import { H5WebViewLog as Log } from '@/pages/web/h5_web_view_log';
 import { stackNavigatorOf, type BridgeActionHost } from './bridge_action_types';
 import { bridgeToast, isOhosEvaluateDoctorPage } from './bridge_navigation_actions';
@@ -122,7 +122,7 @@ export async function navigateToNative(bridge: BridgeActionHost, p: JsonMap, id:
   if (url.includes('patientImChatUrl')) return returnToChat(bridge, url, id);
   if (url.includes('floatCustomerServiceUrl') || url.includes('shoppingServiceChat')) {
     bridge.reply(id, { status: 'success' });
-    if (bridge.context.mounted) await ContactServiceWebViewPage.open(bridge.context);
+    if (bridge.context.mounted) await ContactServiceOpener.open(bridge.context);
     return;
   }
   if (url.includes('ihDoctorList')) {

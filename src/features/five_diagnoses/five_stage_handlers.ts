@@ -40,12 +40,15 @@ export interface FiveStageScreen {
   readonly submitting: boolean;
 }
 
-/** A failure that does not fit the stage's own texts: identity, backend, anything else. */
-function failureText(e: unknown, logPrefix: string): string {
+/**
+ * A diagnosis failure that does not fit the stage's own texts: the host's identity text, the
+ * backend's message, else `fallback` after an error line under `logPrefix`.
+ */
+export function stageFailureText(e: unknown, logPrefix: string, fallback = SUBMIT_FAILED): string {
   if (e instanceof HostError) return e.message.trim() || '获取用户信息失败';
   if (e instanceof ApiException) return e.message;
   LogUtils.e(`${logPrefix}${errorText(e, { form: 'message' })}`);
-  return SUBMIT_FAILED;
+  return fallback;
 }
 
 function trimmedOrNull(text: string | null | undefined): string | null {
@@ -111,7 +114,7 @@ export class FiveStageHandlers {
       const s = await HostBridge.getUserSession();
       return await steps(s);
     } catch (e) {
-      return failureText(e, logPrefix);
+      return stageFailureText(e, logPrefix);
     }
   }
 
@@ -281,7 +284,7 @@ export class FiveStageHandlers {
       if (result.isValid) void sc.advanceStage();
       else sc.toast(result.failMessage);
     } catch (e) {
-      sc.toast(e instanceof HostError ? e.message.trim() || '获取用户信息失败' : e instanceof ApiException ? e.message : failureText(e, '问诊提交异常：'));
+      sc.toast(e instanceof HostError ? e.message.trim() || '获取用户信息失败' : e instanceof ApiException ? e.message : stageFailureText(e, '问诊提交异常：'));
     } finally {
       if (sc.shown) sc.setSubmitting(false);
     }

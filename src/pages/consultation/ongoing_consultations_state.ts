@@ -14,9 +14,9 @@ import { VelmoService } from '@/data/api/velmo_service';
 import type { ActiveConsultOrder } from '@/data/models/active_consult_order';
 import { InquiryFlowSession, InquiryProgressRouter } from '@/features/inquiry/inquiry_progress_router';
 import { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_models';
-import { VideoWaitingRoomPage } from '@/pages/video/video_waiting_room_page';
-import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
-import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+import { VideoWaitingRoomOpener } from '@/pages/video/video_waiting_room_opener';
+import { ContactServiceOpener } from '@/pages/web/contact_service_opener';
+import { JsBridgeWebViewOpener } from '@/pages/web/js_bridge_web_view_opener';
 import type { RouteNavigator, ScreenContext, ShownRoute } from '@/core/navigation/route_types';
 
 export const PAGE_SIZE = 5;
@@ -275,7 +275,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
     const id = order.medicineOrderId.trim();
     if (id === '') return this._message(OngoingText.badMedicineOrder);
     const url = ApiConfig.buildIhH5Url('patient/order-detail', { queryParameters: { medicineOrderId: id } });
-    await JsBridgeWebViewPage.open(this, '订单详情', url);
+    await JsBridgeWebViewOpener.open(this, '订单详情', url);
   }
 
   /** The chat route of an order: group and conversation, then the doctor and the inquiry when known. */
@@ -325,10 +325,10 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
     const navigator = this.navigator;
     if (!navigator || !this._mounted) return;
     await navigator.push(
-      VideoWaitingRoomPage.liveRoute(OngoingConsultationsState.waitingRoomDoctorOf(order), {
+      VideoWaitingRoomOpener.liveRoute(OngoingConsultationsState.waitingRoomDoctorOf(order), {
         orderId,
         imGroupId: order.imGroupId.trim(),
-        initialStatus: VideoWaitingRoomPage.statusFromEntry(order.entryStatus),
+        initialStatus: VideoWaitingRoomOpener.statusFromEntry(order.entryStatus),
         openedFromImChat: false,
       }),
     );
@@ -364,7 +364,7 @@ export class OngoingConsultationsState extends ChangeNotifier implements ScreenC
 
   async _openCustomerService(): Promise<void> {
     try {
-      await ContactServiceWebViewPage.open(this);
+      await ContactServiceOpener.open(this);
     } catch (e) {
       if (e instanceof HostError) {
         const text = e.message.trim();

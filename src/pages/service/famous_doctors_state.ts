@@ -10,7 +10,7 @@ import { TimeBoundExceeded, withinTime } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { DoctorListGroup, FeaturedDoctor } from '@/data/models/service_tab_models';
 import { errorStack } from '@/lib/error_text';
-import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+import { JsBridgeWebViewOpener } from '@/pages/web/js_bridge_web_view_opener';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 
 export const FAMOUS_BOUND_MS = 12_000;
@@ -115,7 +115,7 @@ export class FamousDoctorsState extends ChangeNotifier {
         ]),
       });
       if (!this._shown) return;
-      await JsBridgeWebViewPage.open({ navigator: navigatorKey.current, mounted: this._shown }, '医生主页', url);
+      await JsBridgeWebViewOpener.open({ navigator: navigatorKey.current, mounted: this._shown }, '医生主页', url);
     } catch (e) {
       LogUtils.e(`打开医生主页失败：${String(e)}\n${errorStack(e)}`);
       this._message('打开医生主页失败，请稍后重试');

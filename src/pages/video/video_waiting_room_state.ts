@@ -11,7 +11,7 @@ import { VelmoService } from '@/data/api/velmo_service';
 import { errorStack } from '@/lib/error_text';
 import { stringifyJson } from '@/lib/lossless_json';
 import { buildRoute } from '@/lib/route_address';
-import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
+import { ContactServiceOpener } from '@/pages/web/contact_service_opener';
 import { VideoDevicePermissions, VideoWaitingRoomPermissions } from './video_waiting_room_permissions';
 import { VideoWaitingRoomViewData } from './video_waiting_room_state_machine';
 
@@ -256,7 +256,7 @@ export class VideoWaitingRoomState extends ScreenNotifier implements ScreenConte
 
   async openCustomerService(): Promise<void> {
     try {
-      await (this._deps.openCustomerService ?? ContactServiceWebViewPage.open)(this);
+      await (this._deps.openCustomerService ?? ContactServiceOpener.open)(this);
     } catch (e) {
       if (e instanceof HostError) return this._showMessage(e.message.trim() || WaitingRoomText.noService);
       LogUtils.e(`候诊室打开在线客服失败：${String(e)}\n${errorStack(e)}`);

@@ -12,7 +12,8 @@ import { buildRoute } from '@/lib/route_address';
 import type { AppLifecycle } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import { AppDialog } from '@/widgets/app_dialog';
-import { JS_BRIDGE_ROUTE, JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+import { JsBridgeWebViewOpener } from '@/pages/web/js_bridge_web_view_opener';
+import { JS_BRIDGE_PATH } from '@/pages/web/js_bridge_web_view_routes';
 import { PlanApi } from './plan_api';
 import { PlanConsultConsentDialog } from './plan_consult_consent_dialog';
 import type { PlanAlert, PlanDetail, PlanRole } from './plan_records';
@@ -361,7 +362,7 @@ export class ServicePlanController extends ChangeNotifier {
     const pairs: Array<[string, string]> = [['url', url]];
     if (title !== '') pairs.push(['title', title]);
     this._rememberScrollOffset();
-    void VelmoSessionBridge.openModuleRoute(buildRoute(JS_BRIDGE_ROUTE, pairs));
+    void VelmoSessionBridge.openModuleRoute(buildRoute(JS_BRIDGE_PATH, pairs));
   }
 
   readonly openHealthProfile = async (): Promise<void> => {
@@ -588,14 +589,14 @@ export class ServicePlanController extends ChangeNotifier {
   private _openDoctorDetailViaHost(appUserId: string, doctorId: string): void {
     const url = this._buildDoctorDetailUrl(appUserId, doctorId);
     this._rememberScrollOffset();
-    void VelmoSessionBridge.openModuleRoute(buildRoute(JS_BRIDGE_ROUTE, [['url', url], ['title', '医生主页']]));
+    void VelmoSessionBridge.openModuleRoute(buildRoute(JS_BRIDGE_PATH, [['url', url], ['title', '医生主页']]));
   }
 
   private async _openDoctorDetailInStack(url: string): Promise<void> {
     this._rememberScrollOffset();
     void VelmoSessionBridge.setServiceChromeVisible(false);
     try {
-      if (this._mounted) await JsBridgeWebViewPage.open(this._screen, '医生主页', url);
+      if (this._mounted) await JsBridgeWebViewOpener.open(this._screen, '医生主页', url);
     } catch (e) {
       LogUtils.w(`打开医生主页失败：${String(e)}`);
     } finally {
@@ -615,7 +616,7 @@ export class ServicePlanController extends ChangeNotifier {
         void VelmoSessionBridge.setServiceChromeVisible(false);
       }
       if (dialogShown()) {
-        await AppDialog.whileCovered(() => JsBridgeWebViewPage.open(this._screen, '法律声明及隐私政策', url));
+        await AppDialog.whileCovered(() => JsBridgeWebViewOpener.open(this._screen, '法律声明及隐私政策', url));
       }
     } finally {
       void VelmoSessionBridge.setServiceChromeVisible(true);

@@ -9,7 +9,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import { RobotJumpPatientInfo } from '@/data/models/service_tab_models';
 import { errorStack } from '@/lib/error_text';
-import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+import { JsBridgeWebViewOpener } from '@/pages/web/js_bridge_web_view_opener';
 import { AppDialog } from '@/widgets/app_dialog';
 import { BindReportDialog } from './bind_report_dialog';
 import { idCardInput, type ReportClaimPayload } from './report_claim_payload';
@@ -95,7 +95,7 @@ function SupplementIdentitySheet({ payload, close }: { payload: ReportClaimPaylo
   const openPrivacyPolicy = () => {
     const url = ApiConfig.buildH5Url('/treaty-private', new Map([['hideTitle', '1']]));
     void AppDialog.whileCovered(() =>
-      JsBridgeWebViewPage.open({ navigator: navigatorKey.current, mounted: shown.current }, '禾岚个人信息保护协议', url),
+      JsBridgeWebViewOpener.open({ navigator: navigatorKey.current, mounted: shown.current }, '禾岚个人信息保护协议', url),
     );
   };
 

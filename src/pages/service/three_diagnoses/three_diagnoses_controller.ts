@@ -13,6 +13,7 @@ import { FiveDiagnosisVoice } from '@/features/five_diagnoses/five_diagnosis_voi
 import type { FiveInquiryQuestion } from '@/features/five_diagnoses/five_inquiry_question';
 import type { FiveInquiryStepHandle } from '@/features/five_diagnoses/five_inquiry_step';
 import type { FiveTongueSide } from '@/features/five_diagnoses/five_stage';
+import { stageFailureText } from '@/features/five_diagnoses/five_stage_handlers';
 import type { DiagnosisSubmitResultDto } from '@/data/models/diagnosis_models';
 import { errorText } from '@/lib/error_text';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
@@ -58,13 +59,6 @@ export interface ThreeScreenExit {
 }
 
 const isCapture = (stage: ThreeStage) => stage !== 'inquiry';
-
-function failureText(e: unknown, fallback: string, line: string): string {
-  if (e instanceof HostError) return e.message.trim() || '获取用户信息失败';
-  if (e instanceof ApiException) return e.message;
-  LogUtils.e(`${line}${errorText(e, { form: 'message' })}`);
-  return fallback;
-}
 
 /** The constitution flow's state and work: start-up, guidance, the three submissions and the way out. */
 export class ThreeDiagnosesController extends ChangeNotifier {
@@ -230,7 +224,7 @@ export class ThreeDiagnosesController extends ChangeNotifier {
       if (!this.shownFlag) return;
       this.formLoading = false;
       if (!isCapture(this.flow.current)) this.redraw();
-      this.snack(failureText(e, '获取问诊表单失败', '[ThreeApi] 问诊表单异常：'));
+      this.snack(stageFailureText(e, '[ThreeApi] 问诊表单异常：', '获取问诊表单失败'));
     }
   }
 
@@ -325,7 +319,7 @@ export class ThreeDiagnosesController extends ChangeNotifier {
       await this.voice.speakVoiceByState(r.state, { defaultState: '103', fallbackText: r.failMessage });
       return (r.state ?? '').trim() !== '' ? '' : r.failMessage;
     } catch (e) {
-      return failureText(e, '提交失败，请重试', '[ThreeApi] 面诊提交异常：');
+      return stageFailureText(e, '[ThreeApi] 面诊提交异常：');
     }
   };
 
@@ -367,7 +361,7 @@ export class ThreeDiagnosesController extends ChangeNotifier {
       await this.voice.speakVoiceByState(r.state, { fallbackText: r.failMessage });
       return (r.state ?? '').trim() !== '' ? '' : r.failMessage;
     } catch (e) {
-      return failureText(e, '提交失败，请重试', '[ThreeApi] 舌诊提交异常：');
+      return stageFailureText(e, '[ThreeApi] 舌诊提交异常：');
     }
   };
 
@@ -421,7 +415,7 @@ export class ThreeDiagnosesController extends ChangeNotifier {
       if (reportId !== '' && taskId === '') this.exit.openReport(reportId);
       else this.exit.openGenerating(r);
     } catch (e) {
-      this.snack(failureText(e, '提交失败，请重试', '[ThreeApi] 问诊提交异常：'));
+      this.snack(stageFailureText(e, '[ThreeApi] 问诊提交异常：'));
     } finally {
       if (this.shownFlag) {
         this.submitting = false;

@@ -1,7 +1,7 @@
 import { ApiConfig } from '@/config/api_config';
 import { HostBridge } from '@/core/host/host_bridge';
 import type { RouteNavigator, RouteTransition } from '@/core/navigation/route_types';
-import { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
+import { JsBridgeWebViewOpener } from '@/pages/web/js_bridge_web_view_opener';
 
 export const THREE_REPORT_PATH = '/chronic-risk-plan/today-drink/report';
 export const THREE_REPORT_TITLE = '三诊报告';
@@ -18,7 +18,7 @@ export function threeReportUrl(reportId: string): string {
  */
 export async function replaceWithThreeReport(navigator: RouteNavigator, reportId: string, exitHostOnBack: boolean): Promise<void> {
   const route = {
-    ...JsBridgeWebViewPage.buildRoute({ url: threeReportUrl(reportId), title: THREE_REPORT_TITLE, medicineOrderId: '' }),
+    ...JsBridgeWebViewOpener.buildRoute({ url: threeReportUrl(reportId), title: THREE_REPORT_TITLE, medicineOrderId: '' }),
     transition: THREE_REPORT_SLIDE,
   };
   await navigator.pushReplacement(route);
