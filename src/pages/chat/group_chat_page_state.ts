@@ -18,7 +18,7 @@ import { VelmoService } from '@/data/api/velmo_service';
 import type { AppLifecycle, AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import type { SystemBars } from '@/native/system_bars';
-import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
+import { ContactServiceOpener } from '@/pages/web/contact_service_opener';
 import { _ChatAvatarImageCache, withinMs } from './list/chat_avatar_image_cache';
 import { createChatInputPieces, type ChatInputScreen } from './input/chat_input_glue';
 import type { ChatCardsPage } from './cards/group_chat_card_wiring';
@@ -570,7 +570,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   async _openCustomerService(): Promise<void> {
     const navigator = this._deps.navigator?.() ?? navigatorKey.current;
     try {
-      await ContactServiceWebViewPage.open({ navigator, mounted: this.mounted });
+      await ContactServiceOpener.open({ navigator, mounted: this.mounted });
     } catch (e) {
       if (e instanceof HostError) {
         this._toast(e.message.trim() || '暂时无法打开客服，请稍后重试');

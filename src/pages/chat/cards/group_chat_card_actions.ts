@@ -13,10 +13,10 @@ import type { VelmoApiService } from '@/data/api/velmo_api_service';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { PrescriptionConfirmInfoData } from '@/data/models/prescription_confirm_response';
 import { ImElemType, type ImMessage } from '@/native/im_sdk';
-import { openConsultationMaterial } from '../../consultation/consultation_material_detail_page';
+import { ConsultationMaterialOpener } from '../../consultation/consultation_material_opener';
 import { VideoWaitingRoomDoctorInfo } from '../../video/video_waiting_room_models';
-import { VideoWaitingRoomPage } from '../../video/video_waiting_room_page';
-import { JsBridgeWebViewPage } from '../../web/js_bridge_web_view_page';
+import { VideoWaitingRoomOpener } from '../../video/video_waiting_room_opener';
+import { JsBridgeWebViewOpener } from '../../web/js_bridge_web_view_opener';
 import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
 import { _showPrescriptionConfirmDialog } from './prescription_confirm_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
@@ -144,7 +144,7 @@ export class GroupChatCardActions {
     medicineOrderId = '',
   ): Promise<void> {
     const url = ApiConfig.buildIhH5Url(path, { queryParameters: query });
-    await JsBridgeWebViewPage.open(this.screen, title, url, { medicineOrderId });
+    await JsBridgeWebViewOpener.open(this.screen, title, url, { medicineOrderId });
     if (this.screen.mounted) void this.controller.refresh();
   }
 
@@ -321,10 +321,10 @@ export class GroupChatCardActions {
     const navigator = this.screen.navigator;
     if (!navigator || !this.screen.mounted) return;
     await navigator.push(
-      VideoWaitingRoomPage.liveRoute(doctor, {
+      VideoWaitingRoomOpener.liveRoute(doctor, {
         orderId,
         imGroupId: this.screen.groupId.trim(),
-        initialStatus: VideoWaitingRoomPage.statusFromEntry(data.status),
+        initialStatus: VideoWaitingRoomOpener.statusFromEntry(data.status),
         openedFromImChat: true,
       }),
     );
@@ -344,7 +344,7 @@ export class GroupChatCardActions {
   async _openInquiryRecord(data: ImCustomMessageData): Promise<void> {
     const navigator = this.screen.navigator;
     if (!navigator || !this.screen.mounted) return;
-    await openConsultationMaterial(navigator, data.resolvedInspectionId, { routeName: null });
+    await ConsultationMaterialOpener.open(navigator, data.resolvedInspectionId, { routeName: null });
   }
 
   /** The TCM report card: the report page with exactly its id and the session token. */
@@ -367,7 +367,7 @@ export class GroupChatCardActions {
     url.searchParams.set('ad', token);
     if (!this.screen.mounted) return;
     LogUtils.chat(`打开健康报告 reportIdLen=${reportId.length}`);
-    await JsBridgeWebViewPage.open(this.screen, data.tcmReportHeaderTitle, url.toString());
+    await JsBridgeWebViewOpener.open(this.screen, data.tcmReportHeaderTitle, url.toString());
   }
 
   /** The conversation's image sources, and where the tapped one stands among them. */

@@ -5,7 +5,7 @@ import { ApiConfig } from '@/config/api_config';
 import type { ScreenContext } from '@/core/navigation/route_types';
 import type { PrescriptionConfirmInfoData } from '@/data/models/prescription_confirm_response';
 import { AppDialog } from '@/widgets/app_dialog';
-import { JsBridgeWebViewPage } from '../../web/js_bridge_web_view_page';
+import { JsBridgeWebViewOpener } from '../../web/js_bridge_web_view_opener';
 
 const BLUE = '#2F86F6';
 const HINT_MS = 2000;
@@ -128,7 +128,7 @@ function PrescriptionConfirmDialogView({
   const openAgreement = () => {
     const url = ApiConfig.buildIhH5Url('patient/risk-consent');
     void AppDialog.whileCovered(() =>
-      JsBridgeWebViewPage.open(context, '互联网诊疗风险告知同意书', url, { animate: false }),
+      JsBridgeWebViewOpener.open(context, '互联网诊疗风险告知同意书', url, { animate: false }),
     );
   };
 
