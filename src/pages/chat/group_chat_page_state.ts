@@ -27,8 +27,13 @@ import { ChatListScroller, type ScrollerHost } from './list/chat_list_scrolling'
 import { firstRouteKey, readRouteJsonMap } from './route_json_map';
 
 export { readRouteJsonMap } from './route_json_map';
-import { GroupChatController, type GroupChatControllerDeps } from './controller/group_chat_controller';
+import {
+  GroupChatController,
+  type GroupChatControllerDeps,
+} from './controller/group_chat_controller';
 import type { HoldTalkDeps, HoldToTalkRecording } from './input/hold_to_talk_recording';
+import { firstNonEmpty } from '@/lib/first_non_empty';
+import { errorStack, errorText } from '@/lib/error_text';
 
 export interface GroupChatPageProps {
   groupId: string;
@@ -65,23 +70,11 @@ export interface GroupChatPageDeps {
 const AVATAR_SEND_WAIT_MS = 1000;
 const RESTORE_UI_LATER_MS = 80;
 
-function firstNonEmpty(values: readonly (string | null | undefined)[]): string {
-  for (const v of values) {
-    const t = (v ?? '').trim();
-    if (t !== '') return t;
-  }
-  return '';
-}
-
 /** HarmonyOS windows may report no top inset: the window's own, else 47, stands in. */
 export function ohosTopInset(top: number, viewTop: number, windowTop: number): number {
   if (top <= 0.5 && viewTop <= 0.5) return windowTop > 0.5 ? windowTop : 47;
   if (top <= 0.5) return viewTop;
   return top;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /**
@@ -142,10 +135,14 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         loadMore: () => chat().loadMore(),
       },
     );
-    ({ input: this.input, recording: this.recording } = createChatInputPieces(this._inputScreen(), this._afterFrame, {
-      input: deps.input,
-      recording: deps.recording,
-    }));
+    ({ input: this.input, recording: this.recording } = createChatInputPieces(
+      this._inputScreen(),
+      this._afterFrame,
+      {
+        input: deps.input,
+        recording: deps.recording,
+      },
+    ));
   }
 
   get mounted(): boolean {
@@ -233,7 +230,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     try {
       await style(platform('systemBars') as SystemBars);
     } catch (e) {
-      LogUtils.w(`IM 聊天页系统栏设置失败：${failureText(e)}`);
+      LogUtils.w(`IM 聊天页系统栏设置失败：${errorText(e, { form: 'named' })}`);
     }
   }
 
@@ -249,20 +246,20 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         this.onAppLifecycle(s),
       );
     } catch (e) {
-      LogUtils.w(`IM 聊天页无法监听应用状态：${failureText(e)}`);
+      LogUtils.w(`IM 聊天页无法监听应用状态：${errorText(e, { form: 'named' })}`);
     }
     this._logGroupCustomInfo();
     void this._prefetchH5Config();
     const card = this._initialGroupBizInfo();
-    this._stablePatientHeadPortrait = firstNonEmpty([
+    this._stablePatientHeadPortrait = firstNonEmpty(
       this._routePatientHeadPortrait,
       card.patientAvatar,
-    ]);
-    this._stableDoctorHeadPortrait = firstNonEmpty([
+    );
+    this._stableDoctorHeadPortrait = firstNonEmpty(
       this.props.peerFaceUrl,
       this._routeDoctorHeadPortrait,
       card.doctorAvatar,
-    ]);
+    );
     this._controller = new GroupChatController(
       this.props.groupId,
       this.props.conversationId,
@@ -303,7 +300,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
       await H5ConfigService.ensureJsPublicSetting(true);
     } catch (e) {
       LogUtils.e(
-        `IM聊天页请求 H5 settings.json 失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+        `IM聊天页请求 H5 settings.json 失败：${errorText(e, { form: 'named' })}\n${errorStack(e)}`,
       );
     }
   }
@@ -377,20 +374,20 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   }
 
   _doctorHeadPortraitForChat(): string {
-    return firstNonEmpty([
+    return firstNonEmpty(
       this._stableDoctorHeadPortrait,
       this._routeDoctorHeadPortrait,
       this._controller.groupBizInfo.doctorAvatar,
-    ]);
+    );
   }
 
   _selfAvatarForChat(): string {
-    return firstNonEmpty([
+    return firstNonEmpty(
       this._stablePatientHeadPortrait,
       this._routePatientHeadPortrait,
       this._controller.groupBizInfo.patientAvatar,
       _ChatAvatarImageCache.store.stickySelfUrl,
-    ]);
+    );
   }
 
   async _warmUpChatAvatars(): Promise<void> {
@@ -425,12 +422,12 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     if (!this.mounted) return;
     const cache = _ChatAvatarImageCache.store;
     if (cache.stickySelfLocked && cache.hasStickySelf) return;
-    const address = firstNonEmpty([
+    const address = firstNonEmpty(
       cache.stickySelfUrl,
       this._stablePatientHeadPortrait,
       this._routePatientHeadPortrait,
       this._controller.groupBizInfo.patientAvatar,
-    ]);
+    );
     if (address === '') return;
     const prefetch = cache.prefetch(address, () => this.mounted);
     const inTime = await withinMs(prefetch, AVATAR_SEND_WAIT_MS);
@@ -522,7 +519,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
       );
     } catch (e) {
       LogUtils.e(
-        `清除 IM 未读失败 scene=${scene} error=${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+        `清除 IM 未读失败 scene=${scene} error=${errorText(e, { form: 'named' })}\n${errorStack(e)}`,
       );
     }
   }
@@ -576,9 +573,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         this._toast(e.message.trim() || '暂时无法打开客服，请稍后重试');
         return;
       }
-      LogUtils.e(
-        `IM 聊天页打开在线客服失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
-      );
+      LogUtils.e(`IM 聊天页打开在线客服失败：${errorText(e, { form: 'named' })}\n${errorStack(e)}`);
       this._toast('暂时无法打开客服，请稍后重试');
     }
   }

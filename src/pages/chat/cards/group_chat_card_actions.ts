@@ -21,6 +21,7 @@ import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
 import { _showPrescriptionConfirmDialog } from './prescription_confirm_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import type { ChatRowHandlers } from '../list/chat_row_handlers';
+import { errorStack, errorText } from '@/lib/error_text';
 
 /** The chat model the handlers act through. */
 export interface CardActionsController {
@@ -202,8 +203,7 @@ export class GroupChatCardActions {
       if (e instanceof ApiException) {
         this._toast(e.message);
       } else {
-        const stack = e instanceof Error ? (e.stack ?? '') : '';
-        LogUtils.e(`处方确认校验失败：${String(e)}\n${stack}`);
+        LogUtils.e(`处方确认校验失败：${errorText(e)}\n${errorStack(e)}`);
         this._toast('网络异常，请稍后重试');
       }
     } finally {
@@ -344,7 +344,9 @@ export class GroupChatCardActions {
   async _openInquiryRecord(data: ImCustomMessageData): Promise<void> {
     const navigator = this.screen.navigator;
     if (!navigator || !this.screen.mounted) return;
-    await ConsultationMaterialOpener.open(navigator, data.resolvedInspectionId, { routeName: null });
+    await ConsultationMaterialOpener.open(navigator, data.resolvedInspectionId, {
+      routeName: null,
+    });
   }
 
   /** The TCM report card: the report page with exactly its id and the session token. */
@@ -401,7 +403,7 @@ export class GroupChatCardActions {
     try {
       await this.controller.resendMessage(message);
     } catch (e) {
-      LogUtils.e(`语音重发失败：${String(e)}`);
+      LogUtils.e(`语音重发失败：${errorText(e)}`);
       this._toast('重发失败');
     }
   }
@@ -410,7 +412,7 @@ export class GroupChatCardActions {
     try {
       await this.controller.revokeMessage(message);
     } catch (e) {
-      LogUtils.e(`撤回消息失败：${String(e)}`);
+      LogUtils.e(`撤回消息失败：${errorText(e)}`);
       this._toast('撤回失败');
       return;
     }
@@ -437,7 +439,7 @@ export class GroupChatCardActions {
         token,
       );
     } catch (e) {
-      LogUtils.e(`撤回通知 recall 接口异常：${String(e)}`);
+      LogUtils.e(`撤回通知 recall 接口异常：${errorText(e)}`);
     }
   }
 

@@ -6,6 +6,7 @@ import { platform } from '@/native/platform';
 import { DoctorImagePicker, type PickerContext } from '../preview/doctor_image_picker';
 import { nextBarHeight } from './chat_input_rules';
 import { showImageSourceSheet, type ImageSource } from '../preview/image_source_sheet';
+import { errorText } from '@/lib/error_text';
 
 const TEXT_SCROLL_SETTLE_MS = 180;
 export const INITIAL_BAR_HEIGHT = 72;
@@ -51,10 +52,6 @@ export interface ChatTextScrollHandle {
 export interface ChatInputDeps {
   pickGallery?: (context: PickerContext) => ReturnType<typeof DoctorImagePicker.pick>;
   chooseSource?: () => Promise<ImageSource | undefined>;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -260,7 +257,7 @@ export class ChatInputState extends ChangeNotifier {
         this.selection = { start: text.length, end: text.length };
         this._rebuild();
       }
-      this._host.toast(`发送失败：${failureText(e)}`);
+      this._host.toast(`发送失败：${errorText(e, { form: 'message' })}`);
     }
   }
 
@@ -277,7 +274,7 @@ export class ChatInputState extends ChangeNotifier {
       else if (isOhosPlatform()) await this._sendHostPickedImages();
       else await this._sendGalleryImages();
     } catch (e) {
-      LogUtils.e(`发送图片失败：${failureText(e)}`);
+      LogUtils.e(`发送图片失败：${errorText(e, { form: 'message' })}`);
       this._host.toast('发送图片失败');
     }
   }

@@ -7,6 +7,7 @@ import {
   type OhosHoldTalkPage,
   type OhosPointerEvent,
 } from './ohos_hold_talk_button_state';
+import { errorText } from '@/lib/error_text';
 
 export interface HoldToTalkButtonProps {
   recording: boolean;
@@ -17,7 +18,7 @@ export interface HoldToTalkButtonProps {
 }
 
 function logError(e: unknown): void {
-  LogUtils.e(`录音手势处理失败：${e instanceof Error ? e.message : String(e)}`);
+  LogUtils.e(`录音手势处理失败：${errorText(e, { form: 'message' })}`);
 }
 
 /** The face of the button in every mode. */

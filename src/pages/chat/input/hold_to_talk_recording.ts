@@ -12,6 +12,8 @@ import {
   ImRecordDialogMode,
   voiceLevelFromDb,
 } from '@/pages/chat/input/im_record_dialog_overlay';
+import { errorText } from '@/lib/error_text';
+import { delay } from '@/lib/delay';
 
 const OHOS_MIC = 'ohos.permission.MICROPHONE';
 const TICK_MS = 200;
@@ -42,10 +44,6 @@ export interface HoldTalkDeps {
   recorder?: VoiceRecorder;
   permissions?: () => Permissions;
   fileSystem?: () => FileSystem;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Length of a recording in whole seconds: halves away from zero, 1 to 60. */
@@ -187,7 +185,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
       await this._startRecord(t);
     } catch (e) {
       // Permission service or recorder failures: the press records nothing.
-      LogUtils.e(`开始录音失败：${failureText(e)}`);
+      LogUtils.e(`开始录音失败：${errorText(e, { form: 'message' })}`);
       const current = t === this.startToken;
       if (current) this.hold = false;
       if (current && this._mounted) this._host.toast('无法使用麦克风');
@@ -348,7 +346,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     this.startToken++;
     this.activeGestureId = 0;
     void this._stopRecord(false).catch((e: unknown) =>
-      LogUtils.e(`停止录音失败：${failureText(e)}`),
+      LogUtils.e(`停止录音失败：${errorText(e, { form: 'message' })}`),
     );
   }
 
@@ -421,7 +419,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
       const duration = Date.now() - startedAt;
       if (duration < MIN_MS) {
         if (this._mounted) this._setDialog(ImRecordDialogMode.tooShort, '_stopRecord(tooShort)');
-        await new Promise((r) => setTimeout(r, TOO_SHORT_MS));
+        await delay(TOO_SHORT_MS);
         if (this._mounted) this._setDialog(null, '_stopRecord(tooShort结束)');
         await this._deleteIfExists(path);
         return;
@@ -434,7 +432,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
         await this._host.ensureAvatarsReady();
         await this._host.sendSound(seconds, path);
       } catch (e) {
-        LogUtils.e(`发送语音失败：${failureText(e)}`);
+        LogUtils.e(`发送语音失败：${errorText(e, { form: 'message' })}`);
         this._host.toast('发送语音失败');
       }
     } finally {
@@ -458,7 +456,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
       }
       if (await files.exists(inside)) await files.removeFile(inside);
     } catch (e) {
-      LogUtils.w(`删除录音文件失败：${failureText(e)}`);
+      LogUtils.w(`删除录音文件失败：${errorText(e, { form: 'message' })}`);
     }
   }
 
@@ -569,7 +567,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
   async _waitOhosMicGranted(count: number): Promise<boolean> {
     for (let i = 0; i < count; i++) {
       if (await OhosBridge.checkPermission(OHOS_MIC)) return true;
-      if (i < count - 1) await new Promise((r) => setTimeout(r, OHOS_GRANT_CHECK_GAP_MS));
+      if (i < count - 1) await delay(OHOS_GRANT_CHECK_GAP_MS);
     }
     return false;
   }
@@ -689,7 +687,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     this.dialogMode = null;
     void this._recorderMade
       ?.release()
-      .catch((e: unknown) => LogUtils.w(`释放录音器失败：${failureText(e)}`));
+      .catch((e: unknown) => LogUtils.w(`释放录音器失败：${errorText(e, { form: 'message' })}`));
     this.dispose();
   }
 }

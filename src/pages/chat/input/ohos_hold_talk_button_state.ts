@@ -1,4 +1,5 @@
 import { LogUtils } from '@/core/utils/log_utils';
+import { errorText } from '@/lib/error_text';
 
 const PRESS_DELAY_MS = 120;
 const COOLDOWN_MS = 600;
@@ -26,7 +27,7 @@ export interface OhosHoldTalkPage {
 
 function quietly(work: Promise<unknown>): void {
   work.catch((e: unknown) =>
-    LogUtils.e(`[OhosHoldTalk][Btn] ${e instanceof Error ? e.message : String(e)}`),
+    LogUtils.e(`[OhosHoldTalk][Btn] ${errorText(e, { form: 'message' })}`),
   );
 }
 

@@ -5,6 +5,7 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { LogUtils } from '@/core/utils/log_utils';
 import { bytesToBase64 } from '@/lib/base64';
+import { errorText } from '@/lib/error_text';
 
 /** A picture drawn from memory: one object per address, so rows never decode it twice. */
 export interface AvatarImageSource {
@@ -303,7 +304,7 @@ export class ChatAvatarImageStore extends ChangeNotifier {
     try {
       if (await this._tryGet(address, RECEIVE_TIMEOUT_MS)) return;
     } catch (e) {
-      LogUtils.w(`IM头像 下载失败 url=${address} error=${String(e)}`);
+      LogUtils.w(`IM头像 下载失败 url=${address} error=${errorText(e)}`);
     }
     if (ohos) {
       if (!(await this._downloadPlain(address)))

@@ -18,6 +18,7 @@ import {
   type MenuPlacement,
   type MenuScreen,
 } from './message_menu_rules';
+import { errorText } from '@/lib/error_text';
 
 export const MENU_COLOR = '#4C4C4C';
 const MENU_TEST_ID = 'chat-message-menu';
@@ -186,7 +187,7 @@ export async function _copyMessageText(text: string, isShown: () => boolean): Pr
   try {
     await (platform('clipboard') as Clipboard).setText(text);
   } catch (e) {
-    LogUtils.e(`复制消息失败：${String(e)}`);
+    LogUtils.e(`复制消息失败：${errorText(e)}`);
     return;
   }
   if (isShown()) AppToast.showShort('已复制');

@@ -6,6 +6,7 @@ import type { Permissions } from '@/native/permissions';
 import type { PhotoAlbum } from '@/native/photo_album';
 import { platform } from '@/native/platform';
 import { isRemoteSource } from './image_preview_zoom';
+import { errorText } from '@/lib/error_text';
 
 export interface PreviewSaveDeps {
   permissions?: () => Pick<Permissions, 'request'>;
@@ -54,7 +55,7 @@ export async function savePreviewImage(
     }
     return '已保存到相册';
   } catch (e) {
-    LogUtils.e(`保存图片失败：${e instanceof Error ? e.message : String(e)}`);
+    LogUtils.e(`保存图片失败：${errorText(e, { form: 'message' })}`);
     return '保存失败';
   }
 }
