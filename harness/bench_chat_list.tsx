@@ -6,7 +6,7 @@ import { AppRegistry, View } from 'react-native';
 import { ChatListScroller } from '@/pages/chat/list/chat_list_scrolling';
 import { chatCustomDataOf, isHiddenChatRow } from '@/pages/chat/list/chat_message_rows';
 import { chatEntryOf, type GroupChatMessage } from '@/pages/chat/list/group_chat_message_list';
-import { _MessageList, chatRowRenders } from '@/pages/chat/list/chat_message_list';
+import { MessageList, chatRowRenders } from '@/pages/chat/list/chat_message_list';
 import { noChatRowHandlers } from '@/pages/chat/list/chat_row_handlers';
 import { afterNextFrame } from '@/core/utils/frame';
 import type { AppListHandle } from '@/widgets/app_list';
@@ -183,7 +183,7 @@ function BenchList({
   }, []);
   return (
     <View style={{ flex: 1 }}>
-      <_MessageList
+      <MessageList
         messages={messages}
         listRef={list}
         selfAvatar=""

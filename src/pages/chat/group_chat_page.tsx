@@ -27,7 +27,7 @@ import {
   type GroupChatPageProps,
 } from './group_chat_page_state';
 import { ChatBottomStrip, ChatRecordOverlay } from './input/chat_bottom_strip';
-import { _MessageList } from './list/chat_message_list';
+import { MessageList } from './list/chat_message_list';
 import { GroupChatScreenHandlers } from './cards/group_chat_card_wiring';
 import { groupChatRouteSettings, groupIdFromChatRoute } from './group_chat_route_settings';
 import type { ChatRowHandlers } from './list/chat_row_handlers';
@@ -140,7 +140,7 @@ export function GroupChatPage({
     );
   } else {
     area = (
-      <_MessageList
+      <MessageList
         messages={messages}
         listRef={listRef}
         selfAvatar={state.selfAvatar()}

@@ -19,7 +19,7 @@ import type { AppLifecycle, AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import type { SystemBars } from '@/native/system_bars';
 import { ContactServiceOpener } from '@/pages/web/contact_service_opener';
-import { _ChatAvatarImageCache, withinMs } from './list/chat_avatar_image_cache';
+import { ChatAvatarImageCache, withinMs } from './list/chat_avatar_image_cache';
 import { createChatInputPieces, type ChatInputScreen } from './input/chat_input_glue';
 import type { ChatCardsPage } from './cards/group_chat_card_wiring';
 import type { ChatInputDeps, ChatInputState } from './input/chat_input_state';
@@ -271,7 +271,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     LogUtils.safe(
       `IM头像 进页 groupId=${this.props.groupId} stablePatient=${this._stablePatientHeadPortrait} stableDoctor=${this._stableDoctorHeadPortrait}`,
     );
-    _ChatAvatarImageCache.unlockStickySelfForNewSession();
+    ChatAvatarImageCache.unlockStickySelfForNewSession();
     this._controller.addListener(this._onMessages);
     void this._startChatAndClearUnread();
     ImSoundPlayer.instance.addListener(this._onSound);
@@ -316,7 +316,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   async _startChatAndClearUnread(): Promise<void> {
     await this._controller.start();
     if (this._ended) return;
-    _ChatAvatarImageCache.store.noteSignedInUser(this._controller.loginUserId);
+    ChatAvatarImageCache.store.noteSignedInUser(this._controller.loginUserId);
     void this._lockSelfAvatarFromConversationAbove();
     void this._clearImUnread('enter');
   }
@@ -336,7 +336,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   private _afterFirstWarmUp(): void {
     if (!this.mounted) return;
     const patient = this._stablePatientHeadPortrait.trim();
-    const cache = _ChatAvatarImageCache.store;
+    const cache = ChatAvatarImageCache.store;
     const bytes = patient !== '' ? cache.bytesFor(patient) : null;
     if (bytes && bytes.length > 0) {
       cache.rememberSelfAvatar(patient, bytes);
@@ -386,13 +386,13 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
       this._stablePatientHeadPortrait,
       this._routePatientHeadPortrait,
       this._controller.groupBizInfo.patientAvatar,
-      _ChatAvatarImageCache.store.stickySelfUrl,
+      ChatAvatarImageCache.store.stickySelfUrl,
     );
   }
 
   async _warmUpChatAvatars(): Promise<void> {
     if (!this.mounted) return;
-    await _ChatAvatarImageCache.prefetchAll([
+    await ChatAvatarImageCache.prefetchAll([
       this._stablePatientHeadPortrait,
       this._stableDoctorHeadPortrait,
     ]);
@@ -406,7 +406,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   private async _ensureChatAvatarsReadyUnbounded(): Promise<void> {
     if (this._avatarWarmUp) await this._avatarWarmUp;
     if (!this.mounted) return;
-    const cache = _ChatAvatarImageCache.store;
+    const cache = ChatAvatarImageCache.store;
     const ready = isOhosPlatform()
       ? cache.hasMemoryBytes(this._stablePatientHeadPortrait)
       : cache.isCached(this._stablePatientHeadPortrait) &&
@@ -420,7 +420,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   /** Fixes the own avatar from what the conversation knows; waits a second at most. */
   async _lockSelfAvatarFromConversationAbove(): Promise<void> {
     if (!this.mounted) return;
-    const cache = _ChatAvatarImageCache.store;
+    const cache = ChatAvatarImageCache.store;
     if (cache.stickySelfLocked && cache.hasStickySelf) return;
     const address = firstNonEmpty(
       cache.stickySelfUrl,
@@ -441,9 +441,9 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
 
   private _rememberOwn(address: string): void {
     if (!this.mounted) return;
-    const bytes = _ChatAvatarImageCache.bytesFor(address);
+    const bytes = ChatAvatarImageCache.bytesFor(address);
     if (bytes && bytes.length > 0) {
-      _ChatAvatarImageCache.rememberSelfAvatar(address, bytes);
+      ChatAvatarImageCache.rememberSelfAvatar(address, bytes);
       this.notifyListeners();
     }
   }

@@ -1,7 +1,7 @@
 import { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 
 /** The doctor shown on video-appointment cards and handed to the waiting room. */
-export interface _VideoAppointmentDoctorInfo {
+interface _VideoAppointmentDoctorInfo {
   readonly name: string;
   readonly title: string;
   readonly department: string;
@@ -47,3 +47,5 @@ export function orDash(value: string, dash = '-'): string {
 export function prescriptionButtonLabel(data: ImCustomMessageData): string {
   return data.patientAction.name.trim() || '确认';
 }
+
+export type { _VideoAppointmentDoctorInfo as VideoAppointmentDoctorInfo };

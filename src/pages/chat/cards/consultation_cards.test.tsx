@@ -8,11 +8,11 @@ import {
   tcmPatientLine,
 } from './consultation_card_texts';
 import {
-  _InquiryRecordCard,
-  _PrescriptionCard,
-  _ReviewInvitationCard,
-  _TcmHealthReportCard,
-  _VideoAppointmentCard,
+  InquiryRecordCard,
+  PrescriptionCard,
+  ReviewInvitationCard,
+  TcmHealthReportCard,
+  VideoAppointmentCard,
 } from './consultation_cards';
 
 function data(json: object): ImCustomMessageData {
@@ -44,7 +44,7 @@ describe('prescription card', () => {
           { key: '', value: '' },
         ];
     await render(
-      <_PrescriptionCard
+      <PrescriptionCard
         data={data({ type: 'Prescription', content, payload })}
         onTap={(d) => taps.push(d)}
       />,
@@ -70,7 +70,7 @@ describe('video appointment card', () => {
   ])('status %s', async (status, label, bar, tappable, ended) => {
     const taps: unknown[] = [];
     await render(
-      <_VideoAppointmentCard
+      <VideoAppointmentCard
         data={data({
           type: 'VideoAppointment',
           content: [{ key: '预约时间', value: '' }],
@@ -91,7 +91,7 @@ describe('video appointment card', () => {
 
   test('the abnormal text stands alone after the title when the label is empty; the pill is orange for warnings', async () => {
     await render(
-      <_VideoAppointmentCard
+      <VideoAppointmentCard
         data={data({
           type: 'VideoAppointment',
           payload: { status: 'missed_call', abnormalInterruptText: '通话异常中断' },
@@ -132,7 +132,7 @@ describe('inquiry record card', () => {
   ])('%s', async (_n, content, patient, complaint) => {
     const taps: unknown[] = [];
     await render(
-      <_InquiryRecordCard
+      <InquiryRecordCard
         data={data({ type: 'InquiryRecord', content })}
         onTap={(d) => taps.push(d)}
       />,
@@ -159,7 +159,7 @@ describe('TCM report card', () => {
 
   test('the card shows its title, badge, items and action', async () => {
     await render(
-      <_TcmHealthReportCard
+      <TcmHealthReportCard
         data={data({
           type: 'TcmHealthReport',
           content: [{ key: '体质', value: '' }],
@@ -186,7 +186,7 @@ describe('review invitation card', () => {
   test('its default texts and its tap', async () => {
     const taps: unknown[] = [];
     await render(
-      <_ReviewInvitationCard
+      <ReviewInvitationCard
         data={data({ type: 'ReviewInvitation' })}
         onTap={(d) => taps.push(d)}
       />,

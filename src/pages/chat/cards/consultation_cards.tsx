@@ -32,10 +32,10 @@ import {
   prescriptionButtonLabel,
   reviewInvitationCardWidth,
   tcmPatientLine,
-  type _VideoAppointmentDoctorInfo,
+  type VideoAppointmentDoctorInfo,
 } from './consultation_card_texts';
 
-export type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
+export type { VideoAppointmentDoctorInfo } from './consultation_card_texts';
 
 const BLUE = '#2F86F6';
 const GREY = '#A3A9B3';
@@ -78,7 +78,7 @@ function _PrescriptionInfoRow({
   );
 }
 
-export interface _PrescriptionCardProps {
+interface _PrescriptionCardProps {
   data: ImCustomMessageData;
   buttonLabel?: string;
   onTap: (data: ImCustomMessageData) => void;
@@ -121,7 +121,7 @@ function PrescriptionCardView({
   );
 }
 
-export const _PrescriptionCard = memo(PrescriptionCardView);
+const _PrescriptionCard = memo(PrescriptionCardView);
 
 /** Where the doctor's picture comes from: bytes the avatar cache holds, else the network. */
 export interface DoctorAvatarSources {
@@ -170,7 +170,7 @@ function VideoAppointmentDoctorAvatarView({
   );
 }
 
-export const _VideoAppointmentDoctorAvatar = memo(VideoAppointmentDoctorAvatarView);
+const _VideoAppointmentDoctorAvatar = memo(VideoAppointmentDoctorAvatarView);
 
 /** A soft label with its value on the right, as the video and report cards list them. */
 function _CardInfoRow({ label, value }: { label: string; value: string }): React.ReactElement {
@@ -184,9 +184,9 @@ function _CardInfoRow({ label, value }: { label: string; value: string }): React
   );
 }
 
-export interface _VideoAppointmentCardProps {
+interface _VideoAppointmentCardProps {
   data: ImCustomMessageData;
-  doctor: _VideoAppointmentDoctorInfo;
+  doctor: VideoAppointmentDoctorInfo;
   avatarSources?: DoctorAvatarSources;
   onEnter: (data: ImCustomMessageData) => void;
 }
@@ -283,7 +283,7 @@ function VideoAppointmentCardView({
   );
 }
 
-export const _VideoAppointmentCard = memo(VideoAppointmentCardView);
+const _VideoAppointmentCard = memo(VideoAppointmentCardView);
 
 /** Cards standing beside an avatar take the bubble's room. */
 function cardWidth(screenWidth: number): number {
@@ -305,7 +305,7 @@ function _InfoRow({ label, value }: { label: string; value: string }): React.Rea
 }
 
 /** A card the patient taps as a whole. */
-export interface _TappableCardProps {
+interface _TappableCardProps {
   data: ImCustomMessageData;
   onTap: (data: ImCustomMessageData) => void;
 }
@@ -363,7 +363,7 @@ function CardTopBar({
   );
 }
 
-export type _InquiryRecordCardProps = _TappableCardProps;
+type _InquiryRecordCardProps = _TappableCardProps;
 
 function InquiryRecordCardView({ data, onTap }: _InquiryRecordCardProps): React.ReactElement {
   const { width } = useWindowDimensions();
@@ -393,9 +393,9 @@ function InquiryRecordCardView({ data, onTap }: _InquiryRecordCardProps): React.
   );
 }
 
-export const _InquiryRecordCard = memo(InquiryRecordCardView);
+const _InquiryRecordCard = memo(InquiryRecordCardView);
 
-export type _TcmHealthReportCardProps = _TappableCardProps;
+type _TcmHealthReportCardProps = _TappableCardProps;
 
 function TcmHealthReportCardView({ data, onTap }: _TcmHealthReportCardProps): React.ReactElement {
   const { width } = useWindowDimensions();
@@ -433,9 +433,9 @@ function TcmHealthReportCardView({ data, onTap }: _TcmHealthReportCardProps): Re
   );
 }
 
-export const _TcmHealthReportCard = memo(TcmHealthReportCardView);
+const _TcmHealthReportCard = memo(TcmHealthReportCardView);
 
-export type _ReviewInvitationCardProps = _TappableCardProps;
+type _ReviewInvitationCardProps = _TappableCardProps;
 
 function ReviewInvitationCardView({ data, onTap }: _ReviewInvitationCardProps): React.ReactElement {
   const { width } = useWindowDimensions();
@@ -462,7 +462,7 @@ function ReviewInvitationCardView({ data, onTap }: _ReviewInvitationCardProps): 
   );
 }
 
-export const _ReviewInvitationCard = memo(ReviewInvitationCardView);
+const _ReviewInvitationCard = memo(ReviewInvitationCardView);
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
@@ -581,3 +581,20 @@ const styles = StyleSheet.create({
   bookIcon: { width: 18, height: 18, marginRight: 6 },
   reviewPicture: { height: 80, overflow: 'hidden' },
 });
+
+export {
+  _PrescriptionCard as PrescriptionCard,
+  _VideoAppointmentDoctorAvatar as VideoAppointmentDoctorAvatar,
+  _VideoAppointmentCard as VideoAppointmentCard,
+  _InquiryRecordCard as InquiryRecordCard,
+  _TcmHealthReportCard as TcmHealthReportCard,
+  _ReviewInvitationCard as ReviewInvitationCard,
+};
+export type {
+  _PrescriptionCardProps as PrescriptionCardProps,
+  _VideoAppointmentCardProps as VideoAppointmentCardProps,
+  _TappableCardProps as TappableCardProps,
+  _InquiryRecordCardProps as InquiryRecordCardProps,
+  _TcmHealthReportCardProps as TcmHealthReportCardProps,
+  _ReviewInvitationCardProps as ReviewInvitationCardProps,
+};

@@ -12,7 +12,7 @@ import { AppDialog } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import {
   GroupChatCardActions,
-  _preferNonEmpty,
+  preferNonEmpty,
   type CardActionsController,
 } from './group_chat_card_actions';
 
@@ -128,7 +128,7 @@ describe('supporting readers', () => {
     ['  ', ' b ', 'b'],
     ['', undefined, ''],
   ])('_preferNonEmpty(%j, %j) is %j', (a, b, expected) =>
-    expect(_preferNonEmpty(a, b)).toBe(expected),
+    expect(preferNonEmpty(a, b)).toBe(expected),
   );
 
 });

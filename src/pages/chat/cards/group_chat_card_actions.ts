@@ -1,3 +1,4 @@
+import { firstNonEmpty } from '@/lib/first_non_empty';
 import { trimmedTextOf } from '@/lib/value_readers';
 import { firstRouteKey, readRouteJsonMap } from '../route_json_map';
 import { ApiConfig } from '@/config/api_config';
@@ -17,8 +18,8 @@ import { ConsultationMaterialOpener } from '../../consultation/consultation_mate
 import { VideoWaitingRoomDoctorInfo } from '../../video/video_waiting_room_models';
 import { VideoWaitingRoomOpener } from '../../video/video_waiting_room_opener';
 import { JsBridgeWebViewOpener } from '../../web/js_bridge_web_view_opener';
-import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
-import { _showPrescriptionConfirmDialog } from './prescription_confirm_dialog';
+import type { VideoAppointmentDoctorInfo } from './consultation_card_texts';
+import { showPrescriptionConfirmDialog } from './prescription_confirm_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import type { ChatRowHandlers } from '../list/chat_row_handlers';
 import { errorStack, errorText } from '@/lib/error_text';
@@ -66,12 +67,8 @@ export interface CardActionsDeps {
 const SNACK_MS = 4000;
 
 /** `a` trimmed unless empty, else `b` trimmed. */
-export function _preferNonEmpty(
-  a: string | null | undefined,
-  b: string | null | undefined,
-): string {
-  const first = (a ?? '').trim();
-  return first !== '' ? first : (b ?? '').trim();
+function _preferNonEmpty(a: string | null | undefined, b: string | null | undefined): string {
+  return firstNonEmpty(a, b);
 }
 
 interface Identity {
@@ -114,7 +111,7 @@ export class GroupChatCardActions {
     this._api = deps.api ?? (() => VelmoService.getVelmoApiService());
     this._getSession = deps.getSession ?? (() => VelmoSessionBridge.getSession(true));
     this._sound = () => deps.soundPlayer ?? ImSoundPlayer.instance;
-    this._showDialog = deps.showConfirmDialog ?? _showPrescriptionConfirmDialog;
+    this._showDialog = deps.showConfirmDialog ?? showPrescriptionConfirmDialog;
   }
 
   private _toast(text: string): void {
@@ -287,7 +284,7 @@ export class GroupChatCardActions {
   }
 
   /** The doctor on video-appointment cards, from the group's card. */
-  _videoAppointmentDoctorInfo(): _VideoAppointmentDoctorInfo {
+  _videoAppointmentDoctorInfo(): VideoAppointmentDoctorInfo {
     const card = this.controller.groupBizInfo;
     const portrait =
       card.doctorAvatar.trim() !== '' ? card.doctorAvatar : this.screen.doctorHeadPortraitForChat();
@@ -464,7 +461,9 @@ export class GroupChatCardActions {
   }
 
   /** The doctor the appointment cards show. */
-  videoAppointmentDoctorInfo(): _VideoAppointmentDoctorInfo {
+  videoAppointmentDoctorInfo(): VideoAppointmentDoctorInfo {
     return this._videoAppointmentDoctorInfo();
   }
 }
+
+export { _preferNonEmpty as preferNonEmpty };

@@ -9,7 +9,7 @@ import {
 } from './group_chat_card_actions';
 import { ImagePreviewPage } from '../preview/image_preview_page';
 import { ImChatMediaUtil } from '../controller/im_chat_media_util';
-import type { _VideoAppointmentDoctorInfo } from './consultation_card_texts';
+import type { VideoAppointmentDoctorInfo } from './consultation_card_texts';
 import type { ChatRowHandlers } from '../list/chat_row_handlers';
 
 /** What the card actions use of the chat page; the page hands it over. */
@@ -30,7 +30,7 @@ export interface ChatCardsPage {
 /** The card actions of one chat screen, over its state; the handlers the rows call. */
 export class GroupChatScreenHandlers {
   readonly draft = new ChatInputDraft();
-  private _doctor: _VideoAppointmentDoctorInfo | null = null;
+  private _doctor: VideoAppointmentDoctorInfo | null = null;
   private _doctorKey = '';
   readonly actions: GroupChatCardActions;
   readonly rows: ChatRowHandlers;
@@ -89,7 +89,7 @@ export class GroupChatScreenHandlers {
   }
 
   /** The appointment cards' doctor, the same object while its fields stay the same (rows compare it). */
-  videoAppointmentDoctor(): _VideoAppointmentDoctorInfo {
+  videoAppointmentDoctor(): VideoAppointmentDoctorInfo {
     const d = this.actions.videoAppointmentDoctorInfo();
     const key = [d.name, d.title, d.department, d.hospital, d.avatarUrl].join('\u0000');
     if (this._doctor === null || key !== this._doctorKey) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PrescriptionConfirmInfoData } from '@/data/models/prescription_confirm_response';
 import type { PageRouteSpec, RouteNavigator } from '@/core/navigation/route_types';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
-import { _showPrescriptionConfirmDialog } from './prescription_confirm_dialog';
+import { showPrescriptionConfirmDialog } from './prescription_confirm_dialog';
 
 const info = PrescriptionConfirmInfoData.fromJson({
   prescriptionId: 'RX1',
@@ -41,7 +41,7 @@ async function open(navigator = new RecordingNavigator()) {
   await render(<AppDialogHost />);
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);
   await act(async () => {
-    result = _showPrescriptionConfirmDialog({ navigator, mounted: true }, info);
+    result = showPrescriptionConfirmDialog({ navigator, mounted: true }, info);
   });
   return { result, navigator };
 }

@@ -80,7 +80,7 @@ function Tick({ on }: { on: boolean }): React.ReactElement {
   );
 }
 
-export interface _PrescriptionConfirmDialogProps {
+interface _PrescriptionConfirmDialogProps {
   info: PrescriptionConfirmInfoData;
   context: ScreenContext;
   close: (agreed: boolean) => void;
@@ -177,10 +177,10 @@ function PrescriptionConfirmDialogView({
   );
 }
 
-export const _PrescriptionConfirmDialog = PrescriptionConfirmDialogView;
+const _PrescriptionConfirmDialog = PrescriptionConfirmDialogView;
 
 /** Shows the dialog: true when confirmed, false when cancelled, undefined for the system back. */
-export function _showPrescriptionConfirmDialog(
+function _showPrescriptionConfirmDialog(
   context: ScreenContext,
   info: PrescriptionConfirmInfoData,
 ): Promise<boolean | undefined> {
@@ -230,3 +230,9 @@ const styles = StyleSheet.create({
   },
   hintText: { color: '#FFFFFF', fontSize: 13, textAlign: 'center' },
 });
+
+export {
+  _PrescriptionConfirmDialog as PrescriptionConfirmDialog,
+  _showPrescriptionConfirmDialog as showPrescriptionConfirmDialog,
+};
+export type { _PrescriptionConfirmDialogProps as PrescriptionConfirmDialogProps };

@@ -4,7 +4,7 @@ import { useListenable } from '@/core/utils/use_listenable';
 import { ImRecordDialogOverlay } from '@/pages/chat/input/im_record_dialog_overlay';
 import type { ChatInputState } from './chat_input_state';
 import type { HoldToTalkRecording } from './hold_to_talk_recording';
-import { _InputBar, _InputBarHeightProbe } from './chat_input_bar';
+import { InputBar, InputBarHeightProbe } from './chat_input_bar';
 
 export interface ChatBottomStripProps {
   input: ChatInputState;
@@ -26,25 +26,25 @@ export function ChatBottomStrip(props: ChatBottomStripProps): React.ReactElement
   const report = (h: number) => input._onInputBarHeightMeasured(h);
   if (canSend) {
     return (
-      <_InputBarHeightProbe onHeight={report} afterFrame={afterFrame}>
-        <_InputBar
+      <InputBarHeightProbe onHeight={report} afterFrame={afterFrame}>
+        <InputBar
           input={input}
           recording={recording}
           ohos={ohos}
           keyboardOpen={keyboard > 0}
           bottomInset={inset}
         />
-      </_InputBarHeightProbe>
+      </InputBarHeightProbe>
     );
   }
   // Not measured: the overlay and the service button keep the last bar height.
   if (settled) return <View style={{ height: inset }} testID="chat-bottom-empty" />;
   return (
-    <_InputBarHeightProbe onHeight={report} afterFrame={afterFrame}>
+    <InputBarHeightProbe onHeight={report} afterFrame={afterFrame}>
       <View style={[styles.white, { paddingBottom: inset }]} testID="chat-bottom-waiting">
         <View style={styles.waiting} />
       </View>
-    </_InputBarHeightProbe>
+    </InputBarHeightProbe>
   );
 }
 

@@ -4,7 +4,7 @@ import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { SimulatedMicrophone } from '@dev/platform/simulated_voice_recorder';
 import { createSimWorld } from '@dev/testing/sim_world';
 import { createChatInputPieces, type ChatInputScreen } from './chat_input_glue';
-import { _InputBar } from './chat_input_bar';
+import { InputBar } from './chat_input_bar';
 
 function screenFixture(): ChatInputScreen & { sent: string[] } {
   const sent: string[] = [];
@@ -33,7 +33,7 @@ test('the send button shows for text beyond blanks in text mode only; voice mode
     recording: { recorder: new SimulatedMicrophone(new MemoryFileSystem()).recorder() },
   });
   await render(
-    <_InputBar
+    <InputBar
       input={input}
       recording={recording}
       ohos={false}

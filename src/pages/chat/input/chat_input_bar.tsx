@@ -29,8 +29,8 @@ import {
 import type { HoldToTalkRecording } from './hold_to_talk_recording';
 import type { LongPressTalkPage } from './long_press_talk_tracker';
 import type { OhosHoldTalkPage } from './ohos_hold_talk_button_state';
-import { _FixedLengthScrollbar } from '../list/fixed_length_scrollbar';
-import { _HoldToTalkButton } from './hold_to_talk_button';
+import { FixedLengthScrollbar } from '../list/fixed_length_scrollbar';
+import { HoldToTalkButton } from './hold_to_talk_button';
 
 const ANIM_MS = 180;
 const easeOut = Easing.out(Easing.cubic);
@@ -100,7 +100,7 @@ function TextBox({ input }: { input: ChatInputState }) {
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       testID="chat-input-box"
     >
-      <_FixedLengthScrollbar
+      <FixedLengthScrollbar
         metrics={{
           offset: scroll.offset,
           minOffset: 0,
@@ -158,7 +158,7 @@ function TextBox({ input }: { input: ChatInputState }) {
             />
           </ScrollView>
         </View>
-      </_FixedLengthScrollbar>
+      </FixedLengthScrollbar>
       {IS_WEB && textWidth !== undefined ? (
         // A page's text area only reports growth: a collapsed copy reports the height of every text.
         <TextInput
@@ -207,7 +207,7 @@ function InputBar({
         </Pressable>
         <View style={styles.centre}>
           {voiceMode ? (
-            <_HoldToTalkButton
+            <HoldToTalkButton
               recording={!!isRecording}
               wantCancel={!!wantCancel}
               page={recording}
@@ -321,5 +321,5 @@ const styles = StyleSheet.create({
 });
 
 /** The bar itself, stateless: the screen's state holds what it shows. */
-export const _InputBar = InputBar;
-export const _InputBarHeightProbe = InputBarHeightProbe;
+
+export { InputBar, InputBarHeightProbe };

@@ -127,4 +127,4 @@ const styles = StyleSheet.create({
   blueText: { color: '#2F86F6' },
 });
 
-export const _HoldToTalkButton = HoldToTalkButton;
+export { HoldToTalkButton };

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { useListenable } from '@/core/utils/use_listenable';
 import assistantAvatar from '../../../../assets/images/velmo_xh.png';
-import { _ChatAvatarImageCache, type AvatarImageSource } from './chat_avatar_image_cache';
+import { ChatAvatarImageCache, type AvatarImageSource } from './chat_avatar_image_cache';
 
 export const CHAT_AVATAR_SIZE = 40;
 
@@ -57,7 +57,7 @@ function KeptPicture({
 
 function ChatAvatarView({ address, placeholder, own }: ChatAvatarProps): React.ReactElement {
   const a = address.trim();
-  const store = _ChatAvatarImageCache.store;
+  const store = ChatAvatarImageCache.store;
   const memory = useListenable(store, (s) => s.peekSource(a));
   const [failed, setFailed] = useState<string | null>(null);
   const ohos = isOhosPlatform();
@@ -83,10 +83,10 @@ function ChatAvatarView({ address, placeholder, own }: ChatAvatarProps): React.R
 }
 
 /** A chat avatar: 40 × 40, round, from the avatar cache's bytes whenever it holds them. */
-export const _Avatar = memo(ChatAvatarView);
+const _Avatar = memo(ChatAvatarView);
 
 function FrozenSelfAvatarView(): React.ReactElement {
-  const source = useListenable(_ChatAvatarImageCache.store, (s) =>
+  const source = useListenable(ChatAvatarImageCache.store, (s) =>
     s.hasStickySelf ? s.stickySelfImage : null,
   );
   if (!source) return <Empty />;
@@ -94,7 +94,7 @@ function FrozenSelfAvatarView(): React.ReactElement {
 }
 
 /** The sticky own avatar, decoded once and shown on every own row. */
-export const _FrozenSelfAvatar = memo(FrozenSelfAvatarView);
+const _FrozenSelfAvatar = memo(FrozenSelfAvatarView);
 
 const styles = StyleSheet.create({
   box: { width: CHAT_AVATAR_SIZE, height: CHAT_AVATAR_SIZE },
@@ -107,3 +107,5 @@ const styles = StyleSheet.create({
   },
   hidden: { opacity: 0 },
 });
+
+export { _Avatar as Avatar, _FrozenSelfAvatar as FrozenSelfAvatar };

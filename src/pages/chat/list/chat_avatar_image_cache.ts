@@ -339,7 +339,7 @@ export async function withinMs(work: Promise<unknown>, ms: number): Promise<bool
 }
 
 /** The chat's process-wide avatar cache, read by the bubbles, cards, input and actions. */
-export class _ChatAvatarImageCache {
+class _ChatAvatarImageCache {
   private static _store: ChatAvatarImageStore | null = null;
 
   static get store(): ChatAvatarImageStore {
@@ -383,3 +383,5 @@ export class _ChatAvatarImageCache {
     _ChatAvatarImageCache.store.unlockStickySelfForNewSession();
   }
 }
+
+export { _ChatAvatarImageCache as ChatAvatarImageCache };

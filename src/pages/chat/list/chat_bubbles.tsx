@@ -12,19 +12,19 @@ import type { GroupChatMessage } from '../controller/group_chat_controller';
 import { ImChatMediaUtil } from '../controller/im_chat_media_util';
 import type { ChatRowKind } from './chat_message_rows';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import { _ChatAvatarImageCache } from './chat_avatar_image_cache';
-import type { _VideoAppointmentDoctorInfo } from '../cards/consultation_card_texts';
+import { ChatAvatarImageCache } from './chat_avatar_image_cache';
+import type { VideoAppointmentDoctorInfo } from '../cards/consultation_card_texts';
 import { menuForLongPress } from './message_menu_rules';
 import type { ChatRowHandlers } from './chat_row_handlers';
 import {
-  _InquiryRecordCard,
-  _PrescriptionCard,
-  _ReviewInvitationCard,
-  _TcmHealthReportCard,
-  _VideoAppointmentCard,
+  InquiryRecordCard,
+  PrescriptionCard,
+  ReviewInvitationCard,
+  TcmHealthReportCard,
+  VideoAppointmentCard,
   type DoctorAvatarSources,
 } from '../cards/consultation_cards';
-import { _copyMessageText, _RevokeOnlyPopupMenu, _TextMessagePopupMenu } from './message_menus';
+import { copyMessageText, RevokeOnlyPopupMenu, TextMessagePopupMenu } from './message_menus';
 
 export const OWN_BUBBLE_COLOR = '#CFE6FF';
 const PEER_BUBBLE_COLOR = '#FFFFFF';
@@ -39,7 +39,7 @@ function RightBubbleTrianglePainterView({ color }: { color: string }): React.Rea
 }
 
 /** The own text bubble's tail: a triangle from the top-left to the right middle to the bottom-left. */
-export const _RightBubbleTrianglePainter = memo(RightBubbleTrianglePainterView);
+const _RightBubbleTrianglePainter = memo(RightBubbleTrianglePainterView);
 
 /**
  * The long press of an own bubble: the bubble's rectangle, measured now, anchors the menu.
@@ -71,15 +71,15 @@ function useOwnBubbleMenu(
       const screen = { width, height };
       if (menu.kind === 'text') {
         const text = message.textElem?.text ?? '';
-        _TextMessagePopupMenu.show(
+        TextMessagePopupMenu.show(
           anchor,
           screen,
           menu.mayRevoke,
-          () => void _copyMessageText(text, () => shown.current),
+          () => void copyMessageText(text, () => shown.current),
           revoke,
         );
       } else if (revoke) {
-        _RevokeOnlyPopupMenu.show(anchor, screen, revoke);
+        RevokeOnlyPopupMenu.show(anchor, screen, revoke);
       }
     });
   };
@@ -123,7 +123,7 @@ function ChatTextBubbleView({
 }
 
 /** A text message; a long press on an own one opens the text menu. */
-export const _ChatTextBubble = ChatTextBubbleView;
+const _ChatTextBubble = ChatTextBubbleView;
 
 function PreviewBubble({ message, own }: { message: ImMessage; own: boolean }): React.ReactElement {
   const { width } = useWindowDimensions();
@@ -208,19 +208,19 @@ export interface BubbleProps {
   data: ImCustomMessageData | undefined;
   handlers: ChatRowHandlers;
   /** The doctor shown on video-appointment cards. */
-  videoAppointmentDoctor?: _VideoAppointmentDoctorInfo | null;
+  videoAppointmentDoctor?: VideoAppointmentDoctorInfo | null;
 }
 
 /** The doctor's picture on appointment cards: the avatar cache's bytes, else (off HarmonyOS) the network. */
 const cacheAvatarSources: DoctorAvatarSources = {
-  memory: (a) => _ChatAvatarImageCache.store.peekSource(a),
-  network: (a) => _ChatAvatarImageCache.provider(a),
+  memory: (a) => ChatAvatarImageCache.store.peekSource(a),
+  network: (a) => ChatAvatarImageCache.provider(a),
   get networkAllowed() {
     return !isOhosPlatform();
   },
 };
 
-const NO_DOCTOR: _VideoAppointmentDoctorInfo = {
+const NO_DOCTOR: VideoAppointmentDoctorInfo = {
   name: '医生',
   title: '医师',
   department: '科室',
@@ -240,10 +240,10 @@ function BubbleView({
   if (data) {
     switch (kind) {
       case 'prescription':
-        return <_PrescriptionCard data={data} onTap={handlers.onPrescriptionConfirmTap} />;
+        return <PrescriptionCard data={data} onTap={handlers.onPrescriptionConfirmTap} />;
       case 'videoAppointment':
         return (
-          <_VideoAppointmentCard
+          <VideoAppointmentCard
             data={data}
             doctor={videoAppointmentDoctor ?? NO_DOCTOR}
             avatarSources={cacheAvatarSources}
@@ -251,11 +251,11 @@ function BubbleView({
           />
         );
       case 'inquiryRecord':
-        return <_InquiryRecordCard data={data} onTap={handlers.openInquiryRecord} />;
+        return <InquiryRecordCard data={data} onTap={handlers.openInquiryRecord} />;
       case 'tcmHealthReport':
-        return <_TcmHealthReportCard data={data} onTap={handlers.openTcmHealthReportH5} />;
+        return <TcmHealthReportCard data={data} onTap={handlers.openTcmHealthReportH5} />;
       case 'reviewInvitation':
-        return <_ReviewInvitationCard data={data} onTap={handlers.openEvaluateDoctor} />;
+        return <ReviewInvitationCard data={data} onTap={handlers.openEvaluateDoctor} />;
       default:
         break;
     }
@@ -281,7 +281,7 @@ function BubbleView({
 }
 
 /** The bubble of a row, by the message's kind. */
-export const _Bubble = BubbleView;
+const _Bubble = BubbleView;
 
 const styles = StyleSheet.create({
   textRow: { flexDirection: 'row', alignItems: 'flex-start', flexShrink: 1 },
@@ -290,3 +290,9 @@ const styles = StyleSheet.create({
   tail: { marginTop: 13 },
   selfSized: { alignSelf: 'flex-start' },
 });
+
+export {
+  _RightBubbleTrianglePainter as RightBubbleTrianglePainter,
+  _ChatTextBubble as ChatTextBubble,
+  _Bubble as Bubble,
+};

@@ -4,7 +4,7 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ImTimeUtil } from '@/core/utils/im_time_util';
 import { useListenable } from '@/core/utils/use_listenable';
 import { AppList, type AppListHandle, type ListScrollMetrics } from '@/widgets/app_list';
-import { _ChatAvatarImageCache } from './chat_avatar_image_cache';
+import { ChatAvatarImageCache } from './chat_avatar_image_cache';
 import {
   chatAvatarAddress,
   chatCustomDataOf,
@@ -16,15 +16,15 @@ import {
   isRightSideRow,
 } from './chat_message_rows';
 import type { GroupChatMessage } from '../controller/group_chat_controller';
-import { CHAT_AVATAR_SIZE, _Avatar, _FrozenSelfAvatar } from './chat_avatar';
-import { _Bubble } from './chat_bubbles';
+import { CHAT_AVATAR_SIZE, Avatar, FrozenSelfAvatar } from './chat_avatar';
+import { Bubble } from './chat_bubbles';
 import {
-  _RecallBubble,
-  _SystemContactBubble,
-  _SystemLinkBubble,
-  _SystemTipBubble,
+  RecallBubble,
+  SystemContactBubble,
+  SystemLinkBubble,
+  SystemTipBubble,
 } from './chat_notices';
-import type { _VideoAppointmentDoctorInfo } from '../cards/consultation_card_texts';
+import type { VideoAppointmentDoctorInfo } from '../cards/consultation_card_texts';
 import type { ChatRowHandlers } from './chat_row_handlers';
 
 /** Rows rendered since start-up, and while `ids` is set the message ids rendered (the chat list benchmark reads them). */
@@ -35,20 +35,20 @@ interface RowContext {
   doctorAvatar: string;
   loginUserId: string;
   /** The doctor shown on video-appointment cards. */
-  videoAppointmentDoctor: _VideoAppointmentDoctorInfo | null;
+  videoAppointmentDoctor: VideoAppointmentDoctorInfo | null;
   handlers: ChatRowHandlers;
 }
 
 function OwnAvatar({ address }: { address: string }): React.ReactElement {
-  const sticky = useListenable(_ChatAvatarImageCache.store, (s) => s.hasStickySelf);
-  if (sticky) return <_FrozenSelfAvatar />;
+  const sticky = useListenable(ChatAvatarImageCache.store, (s) => s.hasStickySelf);
+  if (sticky) return <FrozenSelfAvatar />;
   if (address === '') return <View style={styles.avatarSpace} />;
-  return <_Avatar address={address} placeholder={false} own />;
+  return <Avatar address={address} placeholder={false} own />;
 }
 
 function LeftAvatar({ address }: { address: string }): React.ReactElement {
   return (
-    <_Avatar address={address} placeholder={address === '' && !isOhosPlatform()} own={false} />
+    <Avatar address={address} placeholder={address === '' && !isOhosPlatform()} own={false} />
   );
 }
 
@@ -73,7 +73,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
   ) : null;
 
   const bubble = (onRight: boolean) => (
-    <_Bubble
+    <Bubble
       message={message}
       kind={kind}
       own={own}
@@ -93,14 +93,14 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
   let body: React.ReactElement;
   switch (kind) {
     case 'systemTip':
-      body = <_SystemTipBubble text={data?.content ?? ''} />;
+      body = <SystemTipBubble text={data?.content ?? ''} />;
       break;
     case 'systemLink':
-      body = <_SystemLinkBubble text={data?.systemLinkPatientText ?? ''} />;
+      body = <SystemLinkBubble text={data?.systemLinkPatientText ?? ''} />;
       break;
     case 'systemContact':
       body = (
-        <_SystemContactBubble
+        <SystemContactBubble
           content={data?.content ?? ''}
           linkText={data?.linkText ?? ''}
           phone={data?.action.paramPhone ?? ''}
@@ -109,7 +109,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
       break;
     case 'recall':
       body = data ? (
-        <_RecallBubble data={data} own={own} onRecallEdit={handlers.onRecallEdit} />
+        <RecallBubble data={data} own={own} onRecallEdit={handlers.onRecallEdit} />
       ) : (
         <View />
       );
@@ -139,7 +139,7 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
 }
 
 /** One row: its time separator, side, avatar and bubble; re-rendered only when its own inputs change. */
-export const _MessageItem = memo(MessageItemView);
+const _MessageItem = memo(MessageItemView);
 
 export interface MessageListProps extends RowContext {
   messages: readonly GroupChatMessage[];
@@ -210,7 +210,7 @@ function MessageListView({
 }
 
 /** The conversation, oldest first from the top; "暂无消息" when there is none. */
-export const _MessageList = memo(MessageListView);
+const _MessageList = memo(MessageListView);
 
 const styles = StyleSheet.create({
   hidden: { height: 0 },
@@ -232,3 +232,5 @@ const styles = StyleSheet.create({
   emptyText: { color: '#A0A5AD', fontSize: 14 },
   content: { paddingVertical: 8 },
 });
+
+export { _MessageItem as MessageItem, _MessageList as MessageList };

@@ -34,9 +34,9 @@ function SystemTipBubbleView({ text }: { text: string }): React.ReactElement | n
 }
 
 /** A system notice: grey text in a pale box. */
-export const _SystemTipBubble = SystemTipBubbleView;
+const _SystemTipBubble = SystemTipBubbleView;
 /** A system notice with a link text for the doctor; the patient's side has no tap action. */
-export const _SystemLinkBubble = SystemTipBubbleView;
+const _SystemLinkBubble = SystemTipBubbleView;
 
 function DialConfirmDialogView({
   phone,
@@ -68,7 +68,7 @@ function DialConfirmDialogView({
   );
 }
 
-export const _DialConfirmDialog = DialConfirmDialogView;
+const _DialConfirmDialog = DialConfirmDialogView;
 
 /** The dial path of a contact notice: the number asked for, confirmed, then handed to the dialler. */
 export async function dialFromContactNotice(phone: string, isShown: () => boolean): Promise<void> {
@@ -131,7 +131,7 @@ function SystemContactBubbleView({
   );
 }
 
-export const _SystemContactBubble = SystemContactBubbleView;
+const _SystemContactBubble = SystemContactBubbleView;
 
 function RecallBubbleView({
   data,
@@ -178,7 +178,7 @@ function RecallBubbleView({
 }
 
 /** The recall notice, with its re-edit link for five minutes after the patient's own recall. */
-export const _RecallBubble = RecallBubbleView;
+const _RecallBubble = RecallBubbleView;
 
 const styles = StyleSheet.create({
   row: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
@@ -204,3 +204,11 @@ const styles = StyleSheet.create({
   cancel: { fontSize: 16, color: '#4E5969' },
   dial: { fontSize: 16, color: BLUE, fontWeight: '600' },
 });
+
+export {
+  _SystemTipBubble as SystemTipBubble,
+  _SystemLinkBubble as SystemLinkBubble,
+  _DialConfirmDialog as DialConfirmDialog,
+  _SystemContactBubble as SystemContactBubble,
+  _RecallBubble as RecallBubble,
+};

@@ -1,18 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { _FixedLengthScrollbar } from './fixed_length_scrollbar';
+import { FixedLengthScrollbar } from './fixed_length_scrollbar';
 
 async function shownWith(maxOffset: number) {
   const scrolled = jest.fn();
   await render(
-    <_FixedLengthScrollbar
+    <FixedLengthScrollbar
       metrics={{ offset: 0, minOffset: 0, maxOffset }}
       jumpTo={() => {}}
       onUserScroll={scrolled}
     >
       <Text>输入的文字</Text>
-    </_FixedLengthScrollbar>,
+    </FixedLengthScrollbar>,
   );
   const area = screen.getByTestId('fixed-scrollbar-area');
   await fireEvent(area, 'layout', { nativeEvent: { layout: { height: 100 } } });

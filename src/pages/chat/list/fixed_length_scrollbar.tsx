@@ -107,10 +107,12 @@ function FixedLengthScrollbarView({
   );
 }
 
-export const _FixedLengthScrollbar = FixedLengthScrollbarView;
+const _FixedLengthScrollbar = FixedLengthScrollbarView;
 
 const styles = StyleSheet.create({
   area: { position: 'relative' },
   strip: { position: 'absolute', right: 0, width: 14, height: FIXED_THUMB, alignItems: 'flex-end' },
   bar: { width: 3, height: FIXED_THUMB, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
 });
+
+export { _FixedLengthScrollbar as FixedLengthScrollbar };

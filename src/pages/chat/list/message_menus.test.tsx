@@ -4,7 +4,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import { installPlatform } from '@/native/platform';
 import { AppDialog, AppDialogHost } from '@/widgets/app_dialog';
 import { RecordingClipboard } from '@dev/platform/recording_clipboard';
-import { _copyMessageText, _RevokeOnlyPopupMenu, _TextMessagePopupMenu } from './message_menus';
+import { copyMessageText, RevokeOnlyPopupMenu, TextMessagePopupMenu } from './message_menus';
 
 const screenSize = { width: 375, height: 667 };
 const bubble = { left: 150, top: 200, right: 300, bottom: 240 };
@@ -19,7 +19,7 @@ describe('the message menus', () => {
     const calls: string[] = [];
     await render(<AppDialogHost />);
     await act(async () => {
-      _TextMessagePopupMenu.show(
+      TextMessagePopupMenu.show(
         bubble,
         screenSize,
         true,
@@ -36,7 +36,7 @@ describe('the message menus', () => {
     expect(screen.queryByText('撤回')).toBeNull();
 
     await act(async () => {
-      _TextMessagePopupMenu.show(
+      TextMessagePopupMenu.show(
         bubble,
         screenSize,
         false,
@@ -52,13 +52,13 @@ describe('the message menus', () => {
     const calls: string[] = [];
     await render(<AppDialogHost />);
     await act(async () => {
-      _RevokeOnlyPopupMenu.show(bubble, screenSize, () => calls.push('revoke'));
+      RevokeOnlyPopupMenu.show(bubble, screenSize, () => calls.push('revoke'));
     });
     await screen.findByText('撤回');
     await fireEvent.press(screen.getByTestId('chat-message-menu-barrier'));
     expect([AppDialog.isOpen, calls]).toEqual([false, []]);
     await act(async () => {
-      _RevokeOnlyPopupMenu.show(bubble, screenSize, () => calls.push('revoke'));
+      RevokeOnlyPopupMenu.show(bubble, screenSize, () => calls.push('revoke'));
     });
     await fireEvent.press(await screen.findByText('撤回'));
     expect(calls).toEqual(['revoke']);
@@ -72,10 +72,10 @@ describe('copy', () => {
   test('puts the text on the clipboard and shows "已复制" only while the bubble is shown', async () => {
     const clipboard = new RecordingClipboard();
     installPlatform({ clipboard });
-    await _copyMessageText('第一段', () => true);
+    await copyMessageText('第一段', () => true);
     expect([clipboard.text, AppToast.currentMessage]).toEqual(['第一段', '已复制']);
     AppToast.current.value = null;
-    await _copyMessageText('第二段', () => false);
+    await copyMessageText('第二段', () => false);
     expect([clipboard.copies, AppToast.currentMessage]).toEqual([['第一段', '第二段'], null]);
   });
 });

@@ -40,10 +40,10 @@ function MenuTipPainterView({
 }
 
 /** The small triangle from the menu to its bubble; redrawn only when colour or direction change. */
-export const _MenuTipPainter = memo(MenuTipPainterView);
+const _MenuTipPainter = memo(MenuTipPainterView);
 
 /** One item of the text menu. */
-export interface _MenuAction {
+interface _MenuAction {
   icon: ImageSourcePropType;
   label: string;
   onTap: () => void;
@@ -104,7 +104,7 @@ function showMenu(content: (close: () => void) => React.ReactElement): void {
 }
 
 /** Copy and, while allowed, revoke, for the patient's own text messages. */
-export class _TextMessagePopupMenu {
+class _TextMessagePopupMenu {
   static show(
     anchor: MenuAnchor,
     screen: MenuScreen,
@@ -146,7 +146,7 @@ export class _TextMessagePopupMenu {
 }
 
 /** Revoke alone, for the patient's own image and voice messages. */
-export class _RevokeOnlyPopupMenu {
+class _RevokeOnlyPopupMenu {
   static show(anchor: MenuAnchor, screen: MenuScreen, onRevoke: () => void): void {
     const placement = placeRevokeOnlyMenu(anchor, screen);
     showMenu((close) => (
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
 });
 
 /** The text menu's copy: the message's text to the clipboard, then "已复制" if the bubble is still shown. */
-export async function _copyMessageText(text: string, isShown: () => boolean): Promise<void> {
+async function _copyMessageText(text: string, isShown: () => boolean): Promise<void> {
   try {
     await (platform('clipboard') as Clipboard).setText(text);
   } catch (e) {
@@ -192,3 +192,11 @@ export async function _copyMessageText(text: string, isShown: () => boolean): Pr
   }
   if (isShown()) AppToast.showShort('已复制');
 }
+
+export {
+  _MenuTipPainter as MenuTipPainter,
+  _TextMessagePopupMenu as TextMessagePopupMenu,
+  _RevokeOnlyPopupMenu as RevokeOnlyPopupMenu,
+  _copyMessageText as copyMessageText,
+};
+export type { _MenuAction as MenuAction };
