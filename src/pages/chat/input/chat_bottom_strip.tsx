@@ -23,7 +23,7 @@ export interface ChatBottomStripProps {
 export function ChatBottomStrip(props: ChatBottomStripProps): React.ReactElement {
   const { input, recording, canSend, settled, ohos, keyboard, bottomInset, afterFrame } = props;
   const inset = keyboard > 0 ? 0 : bottomInset;
-  const report = (h: number) => input._onInputBarHeightMeasured(h);
+  const report = (h: number) => input.onBarHeightMeasured(h);
   if (canSend) {
     return (
       <InputBarHeightProbe onHeight={report} afterFrame={afterFrame}>
@@ -72,7 +72,7 @@ export function ChatRecordOverlay({
         mode={mode}
         voiceLevel={recording.voiceLevel}
         amplitude={recording.amplitude}
-        countdownSeconds={recording._recordCountdownSeconds}
+        countdownSeconds={recording.countdownSeconds}
       />
     </View>
   );

@@ -110,7 +110,7 @@ function TextBox({ input }: { input: ChatInputState }) {
           input.onTextScrollMetrics({ offset: y });
           scrollRef.current?.scrollTo({ y, animated: false });
         }}
-        onUserScroll={() => input._onTextScrollByUser()}
+        onUserScroll={() => input.onTextScrollByUser()}
       >
         <View
           onTouchStart={(e) =>
@@ -142,8 +142,8 @@ function TextBox({ input }: { input: ChatInputState }) {
               value={text}
               onChangeText={(t) => input.setText(t)}
               {...(input.selection ? { selection: input.selection } : {})}
-              onFocus={() => input._onFocusChanged(true)}
-              onBlur={() => input._onFocusChanged(false)}
+              onFocus={() => input.onFocusChanged(true)}
+              onBlur={() => input.onFocusChanged(false)}
               multiline
               scrollEnabled={false}
               placeholder="输入文字开始对话"
@@ -197,7 +197,7 @@ function InputBar({
           accessibilityRole="button"
           accessibilityLabel={voiceMode ? '切换键盘输入' : '切换语音输入'}
           testID="chat-input-mode"
-          onPress={() => input._toggleVoiceMode()}
+          onPress={() => input.toggleVoiceMode()}
           style={styles.iconButton}
         >
           <Image
@@ -221,7 +221,7 @@ function InputBar({
           accessibilityRole="button"
           accessibilityLabel="发送图片"
           testID="chat-input-album"
-          onPress={() => void input._showImageSourceSheet()}
+          onPress={() => void input.showImageSourceSheet()}
           style={styles.iconButton}
         >
           <Image source={albumIcon as ImageSourcePropType} style={styles.icon} />
@@ -230,7 +230,7 @@ function InputBar({
           <Pressable
             accessibilityRole="button"
             testID="chat-input-send"
-            onPress={() => void input._sendText()}
+            onPress={() => void input.send()}
             style={styles.send}
           >
             <Text style={styles.sendText}>发送</Text>

@@ -136,6 +136,33 @@ export class ChatInputState extends ChangeNotifier {
     }
   }
 
+  // ---- what the input bar calls ----
+
+  onFocusChanged(focused: boolean): void {
+    this._onFocusChanged(focused);
+  }
+
+  onTextScrollByUser(): void {
+    this._onTextScrollByUser();
+  }
+
+  onBarHeightMeasured(height: number): void {
+    this._onInputBarHeightMeasured(height);
+  }
+
+  toggleVoiceMode(): void {
+    this._toggleVoiceMode();
+  }
+
+  /** Sends the field's text (the send button). */
+  send(): Promise<void> {
+    return this._sendText();
+  }
+
+  showImageSourceSheet(): Promise<void> {
+    return this._showImageSourceSheet();
+  }
+
   /** The field's focus changed; only gaining it does something. */
   _onFocusChanged(focused: boolean): void {
     const gained = focused && !this._wasFocused;

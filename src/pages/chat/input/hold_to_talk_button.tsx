@@ -84,21 +84,21 @@ function OhosButton({ recording, wantCancel, page }: HoldToTalkButtonProps) {
             (e.currentTarget as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(
               e.pointerId,
             );
-            state._onOhosPointerDown(fromDom(e));
+            state.onPointerDown(fromDom(e));
           },
-          onPointerMove: (e: DomPointer) => state._onOhosPointerMove(fromDom(e)),
-          onPointerUp: (e: DomPointer) => state._onOhosPointerUp(fromDom(e)),
-          onPointerCancel: (e: DomPointer) => state._onOhosPointerCancel(fromDom(e)),
+          onPointerMove: (e: DomPointer) => state.onPointerMove(fromDom(e)),
+          onPointerUp: (e: DomPointer) => state.onPointerUp(fromDom(e)),
+          onPointerCancel: (e: DomPointer) => state.onPointerCancel(fromDom(e)),
         }
       : {
           onTouchStart: (e: GestureResponderEvent) =>
-            fromTouches(e).forEach((p) => state._onOhosPointerDown(p)),
+            fromTouches(e).forEach((p) => state.onPointerDown(p)),
           onTouchMove: (e: GestureResponderEvent) =>
-            fromTouches(e).forEach((p) => state._onOhosPointerMove(p)),
+            fromTouches(e).forEach((p) => state.onPointerMove(p)),
           onTouchEnd: (e: GestureResponderEvent) =>
-            fromTouches(e).forEach((p) => state._onOhosPointerUp(p)),
+            fromTouches(e).forEach((p) => state.onPointerUp(p)),
           onTouchCancel: (e: GestureResponderEvent) =>
-            fromTouches(e).forEach((p) => state._onOhosPointerCancel(p)),
+            fromTouches(e).forEach((p) => state.onPointerCancel(p)),
         };
   return (
     <View

@@ -121,6 +121,11 @@ export class HoldToTalkRecording extends ChangeNotifier {
     return isOhosPlatform();
   }
 
+  /** The final countdown the record dialog shows; none before 50 s. */
+  get countdownSeconds(): number | null {
+    return this._recordCountdownSeconds;
+  }
+
   get _recordCountdownSeconds(): number | null {
     return recordCountdownSeconds(this.dialogMode, this.elapsedSeconds);
   }

@@ -100,6 +100,24 @@ export class OhosHoldTalkButtonState {
     this._downY = event.y;
   }
 
+  // ---- what the button's pointer handlers call ----
+
+  onPointerDown(event: OhosPointerEvent): void {
+    this._onOhosPointerDown(event);
+  }
+
+  onPointerMove(event: OhosPointerEvent): void {
+    this._onOhosPointerMove(event);
+  }
+
+  onPointerUp(event: OhosPointerEvent): void {
+    this._onOhosPointerUp(event);
+  }
+
+  onPointerCancel(event: OhosPointerEvent): void {
+    this._onOhosPointerCancel(event);
+  }
+
   _onOhosPointerDown(event: OhosPointerEvent): void {
     if (this.cooldownUntil !== null && Date.now() < this.cooldownUntil) {
       this._logBtn('pointerDown ignored (post-auth cooldown)');
