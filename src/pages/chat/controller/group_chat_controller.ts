@@ -663,7 +663,7 @@ export class GroupChatController extends ChangeNotifier {
 
   private async _fetchGroupInfo(reason = 'enterChat', retryOnFail = false): Promise<void> {
     const got = await fetchGroupCustomInfo({
-      sdk: this._sdk(),
+      sdk: this._sdk,
       groupId: this.groupId,
       reason,
       retryOnFail,

@@ -20,7 +20,8 @@ export async function answered<T>(call: () => Promise<ImResult<T>>): Promise<ImR
 }
 
 export interface GroupInfoFetch {
-  readonly sdk: ImSdk;
+  /** Asked inside each try: an SDK not installed is one more failed try. */
+  readonly sdk: () => ImSdk;
   readonly groupId: string;
   readonly reason: string;
   readonly retryOnFail: boolean;
@@ -39,7 +40,7 @@ export async function fetchGroupCustomInfo(
   const { groupId, reason } = f;
   for (let attempt = 1; attempt <= GROUP_INFO_ATTEMPTS; attempt++) {
     try {
-      const r = await f.sdk.getGroupsInfo([groupId]);
+      const r = await f.sdk().getGroupsInfo([groupId]);
       if (r.code !== 0) {
         LogUtils.e(
           `群资料拉取失败[${reason}] groupId=${groupId} code=${r.code} attempt=${attempt}`,
