@@ -89,15 +89,15 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   /** The input bar's state and the hold-to-talk recording. */
   readonly input: ChatInputState;
   readonly recording: HoldToTalkRecording;
-  _stablePatientHeadPortrait = '';
-  _stableDoctorHeadPortrait = '';
-  _doctorDisplayName = '';
-  _routePatientHeadPortrait = '';
-  _routeDoctorHeadPortrait = '';
-  _avatarWarmUp: Promise<void> | null = null;
+  private _stablePatientHeadPortrait = '';
+  private _stableDoctorHeadPortrait = '';
+  private _doctorDisplayName = '';
+  private _routePatientHeadPortrait = '';
+  private _routeDoctorHeadPortrait = '';
+  private _avatarWarmUp: Promise<void> | null = null;
   _observedRoute: ShownRoute | null = null;
-  _lastUnreadGroupId = '';
-  _lastUnreadOrderId = '';
+  private _lastUnreadGroupId = '';
+  private _lastUnreadOrderId = '';
   private _inquiry: Record<string, unknown> = {};
   private _shown = false;
   private _ended = false;
@@ -280,7 +280,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this.notifyListeners();
   }
 
-  _logGroupCustomInfo(): void {
+  private _logGroupCustomInfo(): void {
     const doctor = readRouteJsonMap(this.props.doctor);
     const patient = readRouteJsonMap(this.props.patient);
     this._inquiry = readRouteJsonMap(this.props.inquiry);
@@ -295,7 +295,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     );
   }
 
-  async _prefetchH5Config(): Promise<void> {
+  private async _prefetchH5Config(): Promise<void> {
     try {
       await H5ConfigService.ensureJsPublicSetting(true);
     } catch (e) {
@@ -305,7 +305,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     }
   }
 
-  _initialGroupBizInfo(): ImGroupPatientInfo {
+  private _initialGroupBizInfo(): ImGroupPatientInfo {
     return ImGroupPatientInfo.fromCustomInfo({
       patient: this.props.patient,
       doctor: this.props.doctor,
@@ -313,7 +313,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     });
   }
 
-  async _startChatAndClearUnread(): Promise<void> {
+  private async _startChatAndClearUnread(): Promise<void> {
     await this._controller.start();
     if (this._ended) return;
     ChatAvatarImageCache.store.noteSignedInUser(this._controller.loginUserId);
@@ -366,14 +366,14 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     ]);
   }
 
-  get _resolvedConsultOrderId(): string {
+  private get _resolvedConsultOrderId(): string {
     return (
       firstRouteKey(this._inquiry, ['orderId', 'currentOrderId', 'inquiryNo']) ||
       this._controller.orderId
     );
   }
 
-  _doctorHeadPortraitForChat(): string {
+  private _doctorHeadPortraitForChat(): string {
     return firstNonEmpty(
       this._stableDoctorHeadPortrait,
       this._routeDoctorHeadPortrait,
@@ -381,7 +381,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     );
   }
 
-  _selfAvatarForChat(): string {
+  private _selfAvatarForChat(): string {
     return firstNonEmpty(
       this._stablePatientHeadPortrait,
       this._routePatientHeadPortrait,
@@ -390,7 +390,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     );
   }
 
-  async _warmUpChatAvatars(): Promise<void> {
+  private async _warmUpChatAvatars(): Promise<void> {
     if (!this.mounted) return;
     await ChatAvatarImageCache.prefetchAll([
       this._stablePatientHeadPortrait,
@@ -418,7 +418,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   }
 
   /** Fixes the own avatar from what the conversation knows; waits a second at most. */
-  async _lockSelfAvatarFromConversationAbove(): Promise<void> {
+  private async _lockSelfAvatarFromConversationAbove(): Promise<void> {
     if (!this.mounted) return;
     const cache = ChatAvatarImageCache.store;
     if (cache.stickySelfLocked && cache.hasStickySelf) return;
@@ -450,7 +450,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
 
   // ---- controller notifications ----
 
-  _onMessagesUpdated(): void {
+  private _onMessagesUpdated(): void {
     if (this._ended) return;
     this._syncDoctorDisplayName();
     this._syncPatientPortraitFromGroupBiz();
@@ -462,12 +462,12 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this.notifyListeners();
   }
 
-  _syncDoctorDisplayName(): void {
+  private _syncDoctorDisplayName(): void {
     const name = this._pickName();
     if (name !== '' && name !== this._doctorDisplayName) this._doctorDisplayName = name;
   }
 
-  _syncPatientPortraitFromGroupBiz(): void {
+  private _syncPatientPortraitFromGroupBiz(): void {
     const avatar = this._controller.groupBizInfo.patientAvatar.trim();
     if (avatar === '') return;
     let routeSet = false;
@@ -481,13 +481,13 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     void this._lockSelfAvatarFromConversationAbove();
   }
 
-  _onSoundPlayerChanged(): void {
+  private _onSoundPlayerChanged(): void {
     // Voice bubbles listen to the player themselves; the screen has nothing to redraw.
   }
 
   // ---- unread ----
 
-  async _clearImUnread(scene: 'enter' | 'leave'): Promise<void> {
+  private async _clearImUnread(scene: 'enter' | 'leave'): Promise<void> {
     try {
       const groupId = this.props.groupId.trim() || this._lastUnreadGroupId;
       const orderId = this._resolvedConsultOrderId || this._lastUnreadOrderId;
@@ -544,7 +544,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this._later(RESTORE_UI_LATER_MS, restore);
   }
 
-  async _restoreImSystemUi(): Promise<void> {
+  private async _restoreImSystemUi(): Promise<void> {
     await HostBridge.setStatusBarVisible(true);
     await this._styleBars(async (bars) => {
       await bars.showBothEdgeToEdge();
@@ -578,7 +578,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     }
   }
 
-  _toast(text: string): void {
+  private _toast(text: string): void {
     if (this.mounted) AppToast.showShort(text);
   }
 

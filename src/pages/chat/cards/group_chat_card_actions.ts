@@ -122,7 +122,7 @@ export class GroupChatCardActions {
     if (this.screen.mounted) AppSnackBar.show(text, { durationMs: SNACK_MS });
   }
 
-  get _inquiryOrderId(): string {
+  private get _inquiryOrderId(): string {
     return firstRouteKey(readRouteJsonMap(this.screen.inquiryJson), [
       'orderId',
       'currentOrderId',
@@ -146,7 +146,7 @@ export class GroupChatCardActions {
     if (this.screen.mounted) void this.controller.refresh();
   }
 
-  async _openMedicineOrderDetailH5(data: ImCustomMessageData): Promise<void> {
+  private async _openMedicineOrderDetailH5(data: ImCustomMessageData): Promise<void> {
     const id = data.resolvedMedicineOrderId;
     if (id === '') {
       this._toast('缺少药品订单信息，请稍后重试');
@@ -155,7 +155,7 @@ export class GroupChatCardActions {
     await this._openAndRefresh('订单详情', 'patient/order-detail', { medicineOrderId: id });
   }
 
-  async _openPrescriptionConfirmOrderH5(
+  private async _openPrescriptionConfirmOrderH5(
     medicineOrderId: string,
     prescriptionId: string,
     { fallbackPrescriptionId = '' }: { fallbackPrescriptionId?: string } = {},
@@ -284,7 +284,7 @@ export class GroupChatCardActions {
   }
 
   /** The doctor on video-appointment cards, from the group's card. */
-  _videoAppointmentDoctorInfo(): VideoAppointmentDoctorInfo {
+  private _videoAppointmentDoctorInfo(): VideoAppointmentDoctorInfo {
     const card = this.controller.groupBizInfo;
     const portrait =
       card.doctorAvatar.trim() !== '' ? card.doctorAvatar : this.screen.doctorHeadPortraitForChat();
@@ -370,7 +370,7 @@ export class GroupChatCardActions {
   }
 
   /** The conversation's image sources, and where the tapped one stands among them. */
-  async _imagePreviewSources(message: ImMessage): Promise<{ sources: string[]; index: number }> {
+  private async _imagePreviewSources(message: ImMessage): Promise<{ sources: string[]; index: number }> {
     const sources: string[] = [];
     for (const m of this.controller.messages) {
       if (m.elemType !== ImElemType.image) continue;
@@ -390,13 +390,13 @@ export class GroupChatCardActions {
     });
   }
 
-  async _onSoundTap(message: ImMessage): Promise<void> {
+  private async _onSoundTap(message: ImMessage): Promise<void> {
     if (!this.screen.isOwn(message)) void this.controller.markSoundPlayed(message).catch(() => {});
     const failure = await this._sound().toggle(message);
     if (failure) this._toast(failure);
   }
 
-  async _onResendSound(message: ImMessage): Promise<void> {
+  private async _onResendSound(message: ImMessage): Promise<void> {
     try {
       await this.controller.resendMessage(message);
     } catch (e) {
@@ -418,7 +418,7 @@ export class GroupChatCardActions {
   }
 
   /** Tells the backend about a revoked message; never raises. */
-  async _notifyImRecall(message: ImMessage): Promise<void> {
+  private async _notifyImRecall(message: ImMessage): Promise<void> {
     try {
       const { token, userId, phone } = await this._identity();
       if (token === '' || userId === '') return;

@@ -123,7 +123,7 @@ export class ChatInputState extends ChangeNotifier {
     this._field?.focus();
   }
 
-  _onTextChanged(): void {
+  private _onTextChanged(): void {
     if (this.stickToEnd) {
       this._scheduleTextScrollToEnd();
       this._cancelTextScrollTimer();
@@ -164,7 +164,7 @@ export class ChatInputState extends ChangeNotifier {
   }
 
   /** The field's focus changed; only gaining it does something. */
-  _onFocusChanged(focused: boolean): void {
+  private _onFocusChanged(focused: boolean): void {
     const gained = focused && !this._wasFocused;
     this._wasFocused = focused;
     if (!gained) return;
@@ -172,7 +172,7 @@ export class ChatInputState extends ChangeNotifier {
     if (this.stickToEnd) this._scheduleTextScrollToEnd();
   }
 
-  _scheduleTextScrollToEnd(): void {
+  private _scheduleTextScrollToEnd(): void {
     this._host.afterFrame(() => this._scrollTextToEnd());
   }
 
@@ -184,7 +184,7 @@ export class ChatInputState extends ChangeNotifier {
     return this.textScroll.viewport >= 0 && this.textScroll.content >= 0;
   }
 
-  _scrollTextToEnd(): void {
+  private _scrollTextToEnd(): void {
     if (!this.stickToEnd || !this._host.mounted || !this.textScroll.attached || !this._extentsKnown)
       return;
     const max = this._maxTextOffset;
@@ -193,7 +193,7 @@ export class ChatInputState extends ChangeNotifier {
   }
 
   /** The patient moved the text (a drag over the field or on the scrollbar). */
-  _onTextScrollByUser(): void {
+  private _onTextScrollByUser(): void {
     this._cancelTextScrollTimer();
     this.stickToEnd = this.textScroll.attached && this._maxTextOffset - this.textScroll.offset <= 1;
   }
@@ -226,7 +226,7 @@ export class ChatInputState extends ChangeNotifier {
     this._rebuild();
   }
 
-  _resetTextInputScroll(): void {
+  private _resetTextInputScroll(): void {
     this._cancelTextScrollTimer();
     this.stickToEnd = true;
     if (this.textScroll.attached) this._jumpText(0);
@@ -295,7 +295,7 @@ export class ChatInputState extends ChangeNotifier {
     await this._pickAndSendImage(source);
   }
 
-  async _pickAndSendImage(source: ImageSource): Promise<void> {
+  private async _pickAndSendImage(source: ImageSource): Promise<void> {
     try {
       if (source === 'camera') await this._sendCameraPhoto();
       else if (isOhosPlatform()) await this._sendHostPickedImages();

@@ -117,7 +117,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     if (!this._ended) this.notifyListeners();
   }
 
-  get _isOhosHoldTalkPlatform(): boolean {
+  private get _isOhosHoldTalkPlatform(): boolean {
     return isOhosPlatform();
   }
 
@@ -146,24 +146,24 @@ export class HoldToTalkRecording extends ChangeNotifier {
     return this._refreshOhosMicReady();
   }
 
-  _logOhosHoldTalk(message: string, force = false): void {
+  private _logOhosHoldTalk(message: string, force = false): void {
     const line = `[OhosHoldTalk][#${++this._lineCounter}] ${message}`;
     if (PlatformUtil.isOhos || force) LogUtils.safe(line);
     else LogUtils.w(line);
   }
 
-  _ohosRecordStateSnapshot(): string {
+  private _ohosRecordStateSnapshot(): string {
     return (
       `hold=${this.hold} recording=${this.recording} token=${this.startToken} activeGesture=${this.activeGestureId}` +
       ` micReady=${this.micReady} voiceMode=${this._host.voiceMode} stopInProgress=${this.stopInProgress} dialog=${this.dialogMode ?? 'null'}`
     );
   }
 
-  _ohosPlatformSnapshot(): string {
+  private _ohosPlatformSnapshot(): string {
     return `PlatformUtil.isOhos=${PlatformUtil.isOhos} isOhosPlatform=${isOhosPlatform()} targetPlatform=android`;
   }
 
-  _logRecordDialogChange(reason: string, mode: ImRecordDialogMode | null): void {
+  private _logRecordDialogChange(reason: string, mode: ImRecordDialogMode | null): void {
     this._logOhosHoldTalk(
       `★录音弹窗 ${this.dialogMode ?? 'null'} → ${mode ?? 'null'} reason=${reason} ${this._ohosRecordStateSnapshot()}`,
       true,
@@ -236,7 +236,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     await this._stopRecord(cancel);
   }
 
-  _shouldContinueRecordStart(t: number, tag = ''): boolean {
+  private _shouldContinueRecordStart(t: number, tag = ''): boolean {
     const mounted = this._mounted;
     const tokenMatch = t === this.startToken;
     const ok = mounted && this.hold && tokenMatch;
@@ -250,7 +250,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
 
   // ---- starting ----
 
-  async _startRecord(t: number): Promise<void> {
+  private async _startRecord(t: number): Promise<void> {
     this._logOhosHoldTalk(
       `_startRecord token=${t} ${this._ohosRecordStateSnapshot()} ${this._ohosPlatformSnapshot()}`,
       true,
@@ -299,7 +299,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     });
   }
 
-  async _ensureMicPermission(): Promise<boolean> {
+  private async _ensureMicPermission(): Promise<boolean> {
     const permissions = this._permissions();
     if ((await permissions.check('microphone')) === 'granted') return true;
     const answer = await permissions.request('microphone');
@@ -313,7 +313,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     return false;
   }
 
-  _finishMicAuthGestureWithoutRecording(): void {
+  private _finishMicAuthGestureWithoutRecording(): void {
     this._logOhosHoldTalk(
       `finishMicAuthGestureWithoutRecording ${this._ohosRecordStateSnapshot()}`,
       true,
@@ -327,7 +327,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
 
   // ---- tick and level ----
 
-  _startRecordTick(): void {
+  private _startRecordTick(): void {
     this._stopRecordTick();
     this._tick = setInterval(() => {
       if (!this._mounted || !this.recording || this.recordStartedAt === null) return;
@@ -338,12 +338,12 @@ export class HoldToTalkRecording extends ChangeNotifier {
     }, TICK_MS);
   }
 
-  _stopRecordTick(): void {
+  private _stopRecordTick(): void {
     if (this._tick !== null) clearInterval(this._tick);
     this._tick = null;
   }
 
-  _onRecordMaxDurationReached(): void {
+  private _onRecordMaxDurationReached(): void {
     if (!this.recording || this.stopInProgress) return;
     this._logOhosHoldTalk('_onRecordMaxDurationReached 自动发送');
     this._stopRecordTick();
@@ -355,7 +355,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     );
   }
 
-  _startAmplitudeListen(): void {
+  private _startAmplitudeListen(): void {
     this._logOhosHoldTalk(
       `_startAmplitudeListen isOhosHoldTalk=${this._isOhosHoldTalkPlatform} recording=${this.recording}`,
     );
@@ -375,7 +375,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     });
   }
 
-  async _stopAmplitudeListen(): Promise<void> {
+  private async _stopAmplitudeListen(): Promise<void> {
     if (this._ohosPoll !== null) clearInterval(this._ohosPoll);
     this._ohosPoll = null;
     const levels = this._levels;
@@ -385,7 +385,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
 
   // ---- stopping ----
 
-  async _stopRecord(cancel: boolean): Promise<void> {
+  private async _stopRecord(cancel: boolean): Promise<void> {
     if (!this.recording || this.stopInProgress) {
       this._logOhosHoldTalk(
         `_stopRecord 跳过 recording=${this.recording} stopInProgress=${this.stopInProgress}`,
@@ -465,7 +465,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     }
   }
 
-  _forceDismissRecordUi(reason: string): void {
+  private _forceDismissRecordUi(reason: string): void {
     this._logOhosHoldTalk(
       `forceDismissRecordUi reason=${reason} ${this._ohosRecordStateSnapshot()}`,
       true,
@@ -534,7 +534,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     return true;
   }
 
-  _finishOhosMicAuthWithoutRecording(): void {
+  private _finishOhosMicAuthWithoutRecording(): void {
     this._logOhosHoldTalk(
       `finishOhosMicAuthWithoutRecording 前 ${this._ohosRecordStateSnapshot()}`,
       true,
@@ -559,17 +559,17 @@ export class HoldToTalkRecording extends ChangeNotifier {
     );
   }
 
-  async _markOhosMicReady(clearStale: boolean): Promise<void> {
+  private async _markOhosMicReady(clearStale: boolean): Promise<void> {
     this.micReady = true;
     if (this._mounted) this._rebuild(() => undefined);
     if (clearStale) await OhosBridge.clearStaleRecordBlock();
   }
 
-  _markOhosMicReadyAndClearStale(): Promise<void> {
+  private _markOhosMicReadyAndClearStale(): Promise<void> {
     return this._markOhosMicReady(true);
   }
 
-  async _waitOhosMicGranted(count: number): Promise<boolean> {
+  private async _waitOhosMicGranted(count: number): Promise<boolean> {
     for (let i = 0; i < count; i++) {
       if (await OhosBridge.checkPermission(OHOS_MIC)) return true;
       if (i < count - 1) await delay(OHOS_GRANT_CHECK_GAP_MS);
@@ -584,7 +584,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     if (this._mounted) this._rebuild(() => (this.micReady = ready));
   }
 
-  async _ensureOhosMicForRecordStart(): Promise<boolean> {
+  private async _ensureOhosMicForRecordStart(): Promise<boolean> {
     this._logOhosHoldTalk(`ensureMic 开始 ${this._ohosRecordStateSnapshot()}`);
     if (await OhosBridge.checkPermission(OHOS_MIC)) {
       if (this._mounted && !this.micReady) this._rebuild(() => (this.micReady = true));
@@ -658,7 +658,7 @@ export class HoldToTalkRecording extends ChangeNotifier {
     else this._logOhosHoldTalk('_startRecord recordStart 失败(手势已过期)，静默忽略', true);
   }
 
-  _startOhosAmplitudeListen(): void {
+  private _startOhosAmplitudeListen(): void {
     void this._stopAmplitudeListen();
     this._ohosPending = 0;
     const poll = setInterval(() => {

@@ -56,11 +56,11 @@ export class OhosHoldTalkButtonState {
 
   constructor(private readonly _page: OhosHoldTalkPage) {}
 
-  get _effectiveMicReady(): boolean {
+  private get _effectiveMicReady(): boolean {
     return this.latched || this._page.micReady;
   }
 
-  get _shouldImmediateHold(): boolean {
+  private get _shouldImmediateHold(): boolean {
     return this.pendingImmediate;
   }
 
@@ -77,11 +77,11 @@ export class OhosHoldTalkButtonState {
     this._cancelPressTimer();
   }
 
-  _logBtn(message: string): void {
+  private _logBtn(message: string): void {
     LogUtils.safe(`[OhosHoldTalk][Btn] ${message}`);
   }
 
-  _btnStateSnapshot(): string {
+  private _btnStateSnapshot(): string {
     return (
       `pointer=${this.pointer ?? 'null'} triggered=${this.triggered} activeGesture=${this.activeGesture ?? 'null'}` +
       ` cancelZone=${this.cancelZone} downTime=${Math.round(this.downTime * 1000)} syncInProgress=${this.syncInProgress}` +
@@ -164,7 +164,7 @@ export class OhosHoldTalkButtonState {
     }, PRESS_DELAY_MS);
   }
 
-  _beginRecordingNow(reason: string): void {
+  private _beginRecordingNow(reason: string): void {
     this.authTap = false;
     this.alreadyRequested = false;
     this.syncInProgress = false;
@@ -236,7 +236,7 @@ export class OhosHoldTalkButtonState {
     this._forceResetTouchTracking('short_tap');
   }
 
-  _onOhosPointerCancel(event: OhosPointerEvent): void {
+  private _onOhosPointerCancel(event: OhosPointerEvent): void {
     this._logBtn(
       `pointerCancel id=${event.pointerId} ts=${event.timeStamp} ${this._btnStateSnapshot()}`,
     );
@@ -265,7 +265,7 @@ export class OhosHoldTalkButtonState {
     }
   }
 
-  _forceResetTouchTracking(reason: string): void {
+  private _forceResetTouchTracking(reason: string): void {
     this._cancelPressTimer();
     this.pointer = null;
     this.downTime = 0;
@@ -276,17 +276,17 @@ export class OhosHoldTalkButtonState {
     this._logBtn(`forceResetTouchTracking reason=${reason}`);
   }
 
-  _resetOhosPressTracking(): void {
+  private _resetOhosPressTracking(): void {
     this.triggered = false;
     this.activeGesture = null;
     this.cancelZone = false;
   }
 
-  _markMicGrantedLocally(): void {
+  private _markMicGrantedLocally(): void {
     this.latched = true;
   }
 
-  async _onOhosPointerDownWhenMicNotReady(event: OhosPointerEvent): Promise<void> {
+  private async _onOhosPointerDownWhenMicNotReady(event: OhosPointerEvent): Promise<void> {
     const s = ++this._syncSeq;
     this.syncInProgress = true;
     const ready = await this._page._syncOhosMicReadyOnPress();
@@ -320,7 +320,7 @@ export class OhosHoldTalkButtonState {
     this._logBtn('auth_granted → cooldown 600ms, wait real hold, no record dialog');
   }
 
-  _tryBeginRecordingAfterMicGranted(event: OhosPointerEvent): void {
+  private _tryBeginRecordingAfterMicGranted(event: OhosPointerEvent): void {
     if (this.fingerDown && this.pointer === event.pointerId) {
       this._page._onOhosHoldTalkPressDown();
       this._beginRecordingNow('sync_ready');
