@@ -38,11 +38,11 @@ module.exports = {
       name: 'pages-import-no-other-page-screen',
       severity: 'error',
       comment:
-        "A page (a folder of src/pages/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models and helpers.",
-      from: { path: '^src/pages/([^/]+)/', pathNot: code.pathNot },
+        "A page (a folder of src/pages/ or src/features/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models, widgets and helpers.",
+      from: { path: '^src/(pages|features)/([^/]+)/', pathNot: code.pathNot },
       to: {
-        path: '^src/pages/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
-        pathNot: ['^src/pages/$1/', ...chatScreenFilesStillShared],
+        path: '^src/(pages|features)/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
+        pathNot: ['^src/$1/$2/', ...chatScreenFilesStillShared],
       },
     },
     {

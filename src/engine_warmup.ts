@@ -219,7 +219,11 @@ export class EngineWarmup {
 function _warmUpVideoCallEngine(): Promise<void> {
   return EngineWarmup.instance.warmUpVideoCallEngine();
 }
-export { _warmUpVideoCallEngine as warmUpVideoCallEngine };
+
+/** The warm-up as start-up starts it. */
+export function warmUpVideoCallEngine(): Promise<void> {
+  return _warmUpVideoCallEngine();
+}
 
 export function onNativeImLoginSuccess(args?: ChannelMap | null): Promise<void> {
   return EngineWarmup.instance.onNativeImLoginSuccess(args);

@@ -48,6 +48,7 @@ describe('the layer rules over a fixture tree', () => {
     ['lib-imports-only-lib', 'src/lib/climbs.ts', 'src/core/service.ts'],
     ['native-imports-only-native-and-lib', 'src/native/reads_core.ts', 'src/core/service.ts'],
     ['no-circular', 'src/cycle_a.ts', 'src/cycle_b.ts'],
+    ['pages-import-no-other-page-screen', 'src/features/triage/triage_controller.ts', 'src/pages/web/web_view_page.ts'],
     ['pages-import-no-other-page-screen', 'src/pages/consult/consult_list_state.ts', 'src/pages/web/web_view_page.ts'],
     ['pages-import-no-other-page-screen', 'src/pages/consult/consult_list_state.ts', 'src/pages/web/web_view_state.ts'],
     ['src-imports-no-dev-or-harness', 'src/uses_dev.ts', 'dev/world.ts'],

@@ -24,7 +24,12 @@ describe('errorText', () => {
     ['text form of an error with its own', state, undefined, 'Bad state: IM 未登录，请稍后重试'],
     ['message alone', boom, { form: 'message' }, 'boom'],
     ['message alone of a state error', state, { form: 'message' }, 'IM 未登录，请稍后重试'],
-    ['message, a listed class kept whole', state, { form: 'message', wholeFor: [StateLike] }, 'Bad state: IM 未登录，请稍后重试'],
+    [
+      'message, a listed class kept whole',
+      state,
+      { form: 'message', wholeFor: [StateLike] },
+      'Bad state: IM 未登录，请稍后重试',
+    ],
     ['message, an unlisted class', boom, { form: 'message', wholeFor: [StateLike] }, 'boom'],
     ['name and message', state, { form: 'named' }, 'StateLike: IM 未登录，请稍后重试'],
     ['name and an empty message', bare, { form: 'named' }, 'Error: '],

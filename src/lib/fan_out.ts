@@ -12,7 +12,11 @@ export function setListenerFailureSink(sink: (place: string, error: unknown) => 
  * Calls each listener in its own guard, over a copy of the list: one that throws is told once,
  * with its place, and the others still hear. A failing sink is swallowed.
  */
-export function callEach<L>(listeners: Iterable<L>, place: string, call: (listener: L) => void): void {
+export function callEach<L>(
+  listeners: Iterable<L>,
+  place: string,
+  call: (listener: L) => void,
+): void {
   for (const listener of [...listeners]) {
     try {
       call(listener);

@@ -14,7 +14,7 @@ import { errorText } from '@/lib/error_text';
 import { DiagnosisFormMapper } from './diagnosis_form_mapper';
 import type { StageAnswer } from './five_capture_pipeline';
 import type { FiveDiagnosesPageProps } from './five_diagnoses_props';
-import { FiveDiagnosisVoice } from './five_diagnosis_voice';
+import { FiveDiagnosisVoice, GUIDE_DELAY_MS } from './five_diagnosis_voice';
 import { FiveFlowState } from './five_flow_state';
 import { enterImChatAfterEar } from './five_im_handover';
 import type { FiveInquiryQuestion } from './five_inquiry_question';
@@ -22,7 +22,6 @@ import type { FiveInquiryStepHandle } from './five_inquiry_step';
 import { FiveStageHandlers, type FiveStageScreen } from './five_stage_handlers';
 import { FiveStage, isCaptureStage, type FiveEarSide, type FiveTongueSide } from './five_stage';
 
-export const GUIDE_DELAY_MS = 1500;
 const INQUIRY_LEAD = '请根据实际情况完成以下问题';
 
 /** The guide of a stage and side: its voice-state code (none for the tongue's back) and built-in text. */

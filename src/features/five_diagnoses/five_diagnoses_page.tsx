@@ -1,13 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { useNavigator } from '@/core/navigation/use_navigator';
 import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
 import { useListenable } from '@/core/utils/use_listenable';
 import { InquiryProgressRouter } from '@/features/inquiry/inquiry_progress_router';
 import { InquiryStepBar } from '@/features/inquiry/widgets/inquiry_step_bar';
-import backBlack from '../../../assets/images/inquiry/back_black.png';
 import smartZd from '../../../assets/images/inquiry/smart_zd.png';
 import earLeftBg from '../../../assets/images/five/ear_left_bg.webp';
 import earRightBg from '../../../assets/images/five/ear_right_bg.webp';
@@ -17,6 +15,7 @@ import tongueFrontBg from '../../../assets/images/five/tongue_front_bg.webp';
 import { FiveCapturePipeline } from './five_capture_pipeline';
 import { FiveDiagnosesController } from './five_diagnoses_controller';
 import { FiveInquiryStep } from './five_inquiry_step';
+import { BackIcon, VoiceIcon } from './five_nav_icons';
 import { FiveSmellStep } from './five_smell_step';
 import { FiveStepBar } from './five_step_bar';
 import type { FiveDiagnosesPageProps } from './five_diagnoses_props';
@@ -51,27 +50,6 @@ function FiveBackground({ controller }: { controller: FiveDiagnosesController })
       ) : null}
     </View>
   );
-}
-
-export function VoiceIcon({ on }: { on: boolean }): React.ReactElement {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#1F2633" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-      <Path d="M4 9v6h4l5 4V5L8 9z" />
-      {on ? <Path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11" /> : <Path d="M17 9l5 6M22 9l-5 6" />}
-    </Svg>
-  );
-}
-
-export function BackIcon(): React.ReactElement {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#1F2633" strokeWidth={2.2} strokeLinecap="round">
-        <Path d="M15 5l-7 7 7 7" />
-      </Svg>
-    );
-  }
-  return <Image source={backBlack} style={styles.backImage} onError={() => setFailed(true)} />;
 }
 
 function NavBar({ controller }: { controller: FiveDiagnosesController }): React.ReactElement {
@@ -241,7 +219,6 @@ const styles = StyleSheet.create({
   backgroundImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   nav: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   navButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backImage: { width: 22, height: 22 },
   navTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#1F2633' },
   consultBar: { marginTop: 4, height: 52.4, marginBottom: 10 },
   cardArea: { flex: 1 },

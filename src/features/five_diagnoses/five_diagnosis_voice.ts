@@ -7,6 +7,9 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import { errorText } from '@/lib/error_text';
 
+/** How long a stage waits before its voice guide when the guide is delayed. */
+export const GUIDE_DELAY_MS = 1500;
+
 /** Voice-state codes of the smell stage's clip failures, for which code 100 means "say nothing". */
 export class DiagnosisVoiceState {
   static isSmellVoiceFailState(state: string): boolean {

@@ -1,5 +1,8 @@
 import type { PageRouteSpec } from '@/core/navigation/route_types';
-import type { VideoWaitingRoomDoctorInfo, VideoWaitingRoomStatus } from './video_waiting_room_models';
+import type {
+  VideoWaitingRoomDoctorInfo,
+  VideoWaitingRoomStatus,
+} from './video_waiting_room_models';
 import { VideoWaitingRoomPage, type VideoWaitingRoomRouteOptions } from './video_waiting_room_page';
 
 export type { VideoWaitingRoomRouteOptions };
@@ -7,7 +10,10 @@ export type { VideoWaitingRoomRouteOptions };
 /** How other pages open the waiting room: by its route, never by its screen. */
 export class VideoWaitingRoomOpener {
   /** The room pushed by a screen, as `VideoWaitingRoomPage.liveRoute` builds it. */
-  static liveRoute(doctor: VideoWaitingRoomDoctorInfo, options: VideoWaitingRoomRouteOptions): PageRouteSpec {
+  static liveRoute(
+    doctor: VideoWaitingRoomDoctorInfo,
+    options: VideoWaitingRoomRouteOptions,
+  ): PageRouteSpec {
     return VideoWaitingRoomPage.liveRoute(doctor, options);
   }
 

@@ -15,7 +15,12 @@ export class JsBridgeWebViewOpener {
   }
 
   /** Pushes the container over the calling screen; completes with its result when it is closed. */
-  static open(context: ScreenContext, title: string | null, url: string, options?: JsBridgeOpenOptions): Promise<unknown> {
+  static open(
+    context: ScreenContext,
+    title: string | null,
+    url: string,
+    options?: JsBridgeOpenOptions,
+  ): Promise<unknown> {
     return JsBridgeWebViewPage.open(context, title, url, options);
   }
 }

@@ -161,7 +161,11 @@ ${MAP_SCRIPT}</script>
 </html>
 `;
 }
-export { _buildMapHtml as buildMapHtml };
+
+/** The map document as the map state loads it. */
+export function buildMapHtml(scriptUrl: string, icons: AedMapIcons): string {
+  return _buildMapHtml(scriptUrl, icons);
+}
 
 const flag = (b: boolean): string => (b ? 'true' : 'false');
 

@@ -15,7 +15,11 @@ function _formatCourseTime(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
-export { _formatCourseTime as formatCourseTime };
+
+/** The course time text as other files read it. */
+export function formatCourseTime(ms: number): string {
+  return _formatCourseTime(ms);
+}
 
 /** A video address must parse and carry a scheme. */
 function isPlayableAddress(url: string): boolean {

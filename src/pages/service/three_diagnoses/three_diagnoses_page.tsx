@@ -7,7 +7,7 @@ import { useNavigator } from '@/core/navigation/use_navigator';
 import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
 import { useListenable } from '@/core/utils/use_listenable';
 import { FiveCapturePipeline } from '@/features/five_diagnoses/five_capture_pipeline';
-import { BackIcon, VoiceIcon } from '@/features/five_diagnoses/five_diagnoses_page';
+import { BackIcon, VoiceIcon } from '@/features/five_diagnoses/five_nav_icons';
 import { FiveInquiryStep } from '@/features/five_diagnoses/five_inquiry_step';
 import smartZd from '../../../../assets/images/inquiry/smart_zd.png';
 import faceBg from '../../../../assets/images/five/face_bg.webp';
