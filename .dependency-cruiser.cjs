@@ -7,14 +7,8 @@
  */
 const code = { path: '^src/', pathNot: '\\.test\\.tsx?$' };
 
-// Chat files that still reach into other pages' screens, and the one chat screen file the web
-// preview still draws; each leaves this list as the chat opens those pages by their openers.
-const chatScreenImportsLeft = [
-  '^src/pages/chat/group_chat_card_actions[.]ts$',
-  '^src/pages/chat/group_chat_page_state[.]ts$',
-  '^src/pages/chat/widgets/prescription_confirm_dialog[.]tsx$',
-];
-const chatScreenFilesStillShared = ['^src/pages/chat/preview_zoom_page[.]tsx$'];
+// The one chat screen file the web preview still draws.
+const chatScreenFilesStillShared = ['^src/pages/chat/preview/preview_zoom_page[.]tsx$'];
 
 module.exports = {
   forbidden: [
@@ -45,7 +39,7 @@ module.exports = {
       severity: 'error',
       comment:
         "A page (a folder of src/pages/ or src/features/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models, widgets and helpers.",
-      from: { path: '^src/(pages|features)/([^/]+)/', pathNot: [code.pathNot, ...chatScreenImportsLeft] },
+      from: { path: '^src/(pages|features)/([^/]+)/', pathNot: code.pathNot },
       to: {
         path: '^src/(pages|features)/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
         pathNot: ['^src/$1/$2/', ...chatScreenFilesStillShared],

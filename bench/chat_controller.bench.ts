@@ -17,7 +17,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import type { ImMessage, ImMessageListener } from '@/native/im_sdk';
 import { installPlatform } from '@/native/platform';
-import { GroupChatController } from '@/pages/chat/group_chat_controller';
+import { GroupChatController } from '@/pages/chat/controller/group_chat_controller';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SIM_DOCTORS, SIM_PATIENT_IM_USER, SimulatedImService, simMessage } from '@dev/im';
 import { fillChatHistory } from '@dev/im/sim_history_fill';

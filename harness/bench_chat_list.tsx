@@ -3,11 +3,11 @@
 // for a visit, its newest page first and older pages loaded as the chat's scroll rules ask.
 import React, { useEffect, useRef, useState } from 'react';
 import { AppRegistry, View } from 'react-native';
-import { ChatListScroller } from '@/pages/chat/chat_list_scrolling';
-import { chatCustomDataOf, isHiddenChatRow } from '@/pages/chat/chat_message_rows';
-import { chatEntryOf, type GroupChatMessage } from '@/pages/chat/group_chat_message_list';
-import { _MessageList, chatRowRenders } from '@/pages/chat/widgets/chat_message_list';
-import { noChatRowHandlers } from '@/pages/chat/widgets/chat_row_handlers';
+import { ChatListScroller } from '@/pages/chat/list/chat_list_scrolling';
+import { chatCustomDataOf, isHiddenChatRow } from '@/pages/chat/list/chat_message_rows';
+import { chatEntryOf, type GroupChatMessage } from '@/pages/chat/list/group_chat_message_list';
+import { MessageList, chatRowRenders } from '@/pages/chat/list/chat_message_list';
+import { noChatRowHandlers } from '@/pages/chat/list/chat_row_handlers';
 import { afterNextFrame } from '@/core/utils/frame';
 import type { AppListHandle } from '@/widgets/app_list';
 import { SIM_DOCTORS, SIM_PATIENT_IM_USER, SimulatedImService, simMessage } from '@dev/im';
@@ -183,7 +183,7 @@ function BenchList({
   }, []);
   return (
     <View style={{ flex: 1 }}>
-      <_MessageList
+      <MessageList
         messages={messages}
         listRef={list}
         selfAvatar=""

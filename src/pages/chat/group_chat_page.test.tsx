@@ -16,13 +16,13 @@ import {
 } from '@dev/im';
 import { fillChatHistory } from '@dev/im/sim_history_fill';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
-import { ChatAvatarImageStore, _ChatAvatarImageCache } from './chat_avatar_image_cache';
+import { ChatAvatarImageStore, ChatAvatarImageCache } from './list/chat_avatar_image_cache';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_handler';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { GroupChatPage } from './group_chat_page';
-import type { GroupChatControllerDeps } from './group_chat_controller';
-import { _RecallBubble, _SystemContactBubble } from './widgets/chat_notices';
+import type { GroupChatControllerDeps } from './controller/group_chat_controller';
+import { RecallBubble, SystemContactBubble } from './list/chat_notices';
 import { ImCustomMessageData } from '@/core/im/im_custom_message_data';
 import {
   GroupChatPageState,
@@ -59,7 +59,7 @@ beforeEach(() => {
   im = createSimulatedIm();
   lifecycle = new SimulatedLifecycle();
   installPlatform({ imSdk: im, appLifecycle: lifecycle });
-  _ChatAvatarImageCache.useStore(
+  ChatAvatarImageCache.useStore(
     new ChatAvatarImageStore({
       getBytes: () => Promise.reject(new Error('offline')),
       decodeNetwork: async () => false,
@@ -70,7 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   AppDialog.resetForTest();
   AppToast.resetForTest();
-  _ChatAvatarImageCache.useStore(null);
+  ChatAvatarImageCache.useStore(null);
 });
 
 const unreadClears = () =>
@@ -152,7 +152,7 @@ describe('title rules', () => {
     ['the doctor name argument beats the card', { title: '赵大夫' }, '赵大夫医生'],
   ])('%s', async (_name, props, title) => {
     const state = startedState(props);
-    await waitFor(() => expect(state._controller.ready).toBe(true));
+    await waitFor(() => expect(state.controller?.ready).toBe(true));
     await waitFor(() => expect(state._titleText).toBe(title));
     state.end();
   });
@@ -241,7 +241,7 @@ describe('avatars before a send', () => {
   it('a hanging avatar download holds the send about a second at most', async () => {
     jest.useFakeTimers();
     try {
-      _ChatAvatarImageCache.useStore(
+      ChatAvatarImageCache.useStore(
         new ChatAvatarImageStore({ getBytes: () => new Promise(() => {}), isOhos: () => false }),
       );
       const state = startedState({ patient: JSON.stringify({ headPortrait: 'https://a/me.png' }) });
@@ -289,7 +289,7 @@ describe('the contact notice', () => {
   it('dials through the dialog; cancel does nothing; a refused dialler toasts', async () => {
     await render(
       <>
-        <_SystemContactBubble content="如需帮助请" linkText="联系客服" phone=" 400-800-1234 " />
+        <SystemContactBubble content="如需帮助请" linkText="联系客服" phone=" 400-800-1234 " />
         <AppDialogHost />
       </>,
     );
@@ -307,7 +307,7 @@ describe('the contact notice', () => {
   });
 
   it('without a number it says so', async () => {
-    await render(<_SystemContactBubble content="" linkText="联系客服" phone=" " />);
+    await render(<SystemContactBubble content="" linkText="联系客服" phone=" " />);
     fireEvent.press(screen.getByText('联系客服'));
     expect(AppToast.currentMessage).toBe('暂无客服电话');
   });
@@ -340,7 +340,7 @@ describe('rows', () => {
       const started = jest.spyOn(global, 'setInterval');
       const cleared = jest.spyOn(global, 'clearInterval');
       const view = await render(
-        <_RecallBubble data={data} own onRecallEdit={(t) => edits.push(t)} />,
+        <RecallBubble data={data} own onRecallEdit={(t) => edits.push(t)} />,
       );
       fireEvent.press(screen.getByText('重新编辑'));
       expect(edits).toEqual(['原文']);

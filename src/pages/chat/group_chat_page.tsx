@@ -19,18 +19,18 @@ import { useListenable } from '@/core/utils/use_listenable';
 import type { AppListHandle, ListScrollMetrics } from '@/widgets/app_list';
 import { BackButton } from '@/widgets/back_button';
 import csFloat from '../../../assets/images/video/video_wait_cs_float.png';
-import { ConsultProgressBar } from './consult_progress_bar';
+import { ConsultProgressBar } from './cards/consult_progress_bar';
 import {
   GroupChatPageState,
   ohosTopInset,
   type GroupChatPageDeps,
   type GroupChatPageProps,
 } from './group_chat_page_state';
-import { ChatBottomStrip, ChatRecordOverlay } from './widgets/chat_bottom_strip';
-import { _MessageList } from './widgets/chat_message_list';
-import { GroupChatScreenHandlers } from './group_chat_card_wiring';
+import { ChatBottomStrip, ChatRecordOverlay } from './input/chat_bottom_strip';
+import { MessageList } from './list/chat_message_list';
+import { GroupChatScreenHandlers } from './cards/group_chat_card_wiring';
 import { groupChatRouteSettings, groupIdFromChatRoute } from './group_chat_route_settings';
-import type { ChatRowHandlers } from './widgets/chat_row_handlers';
+import type { ChatRowHandlers } from './list/chat_row_handlers';
 
 export type { GroupChatPageProps } from './group_chat_page_state';
 
@@ -63,7 +63,7 @@ export function GroupChatPage({
   const navRef = useRef(nav);
   navRef.current = nav;
   const screenHandlers = useRef<GroupChatScreenHandlers | null>(null);
-  screenHandlers.current ??= new GroupChatScreenHandlers(state, () => navRef.current);
+  screenHandlers.current ??= new GroupChatScreenHandlers(state.cardsPage(), () => navRef.current);
   const handlers = givenHandlers ?? screenHandlers.current.rows;
   useEffect(() => {
     const draft = screenHandlers.current?.draft;
@@ -98,14 +98,14 @@ export function GroupChatPage({
 
   const listCallbacks = useMemo(
     () => ({
-      onScroll: (_m: ListScrollMetrics) => state.scroller._onScroll(),
+      onScroll: (_m: ListScrollMetrics) => state.scroller.onScroll(),
       onUserDrag: () => state.scroller.onUserDrag(),
       onContentSizeChange: () => state.scroller.onContentSizeChange(),
     }),
     [state],
   );
 
-  const controller = state._controller;
+  const controller = state.controller;
   // Before the first effect the controller does not exist yet.
   if (!controller) return <View style={styles.screen} />;
   const messages = controller.messages;
@@ -115,18 +115,19 @@ export function GroupChatPage({
     ? ohosTopInset(rawTop, rawTop, StatusBar.currentHeight ?? 0)
     : rawTop;
 
+  const status = controller.status;
   let area: React.ReactElement;
-  if (controller.loading && messages.length === 0) {
+  if (status.kind === 'loading' && messages.length === 0) {
     area = (
       <View style={styles.centre}>
         <ActivityIndicator testID="chat-loading" color="#2F86F6" />
       </View>
     );
-  } else if (controller.error !== null && messages.length === 0) {
+  } else if (status.kind === 'failed' && messages.length === 0) {
     area = (
       <View style={styles.centre}>
         <Text style={styles.error} testID="chat-error">
-          {controller.error}
+          {status.error}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -139,11 +140,11 @@ export function GroupChatPage({
     );
   } else {
     area = (
-      <_MessageList
+      <MessageList
         messages={messages}
         listRef={listRef}
-        selfAvatar={state._selfAvatarForChat()}
-        doctorAvatar={state._doctorHeadPortraitForChat()}
+        selfAvatar={state.selfAvatar()}
+        doctorAvatar={state.doctorAvatar()}
         loginUserId={controller.loginUserId}
         videoAppointmentDoctor={screenHandlers.current.videoAppointmentDoctor()}
         handlers={handlers}
@@ -163,9 +164,9 @@ export function GroupChatPage({
       {/* Under the status bar the header's white continues, not the list's grey. */}
       <View style={{ height: top, backgroundColor: '#fff' }} testID="chat-status-bar-space" />
       <View style={styles.bar}>
-        <BackButton onPress={() => state._closeModulePage()} style={styles.back} />
+        <BackButton onPress={() => state.close()} style={styles.back} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="chat-title">
-          {state._titleText}
+          {state.titleText}
         </Text>
       </View>
       {card.showConsultProgress ? (
@@ -178,7 +179,7 @@ export function GroupChatPage({
         input={state.input}
         recording={state.recording}
         canSend={card.canSend === 1}
-        settled={!controller.loading && controller.ready}
+        settled={controller.ready}
         ohos={isOhosPlatform()}
         keyboard={keyboard}
         bottomInset={insets?.bottom ?? 0}
@@ -189,7 +190,7 @@ export function GroupChatPage({
         accessibilityRole="button"
         accessibilityLabel="在线客服"
         testID="chat-customer-service"
-        onPress={() => void state._openCustomerService()}
+        onPress={() => void state.openCustomerService()}
         style={[styles.cs, { bottom: barHeight + CS_GAP + keyboard }]}
       >
         <Image source={csFloat as ImageSourcePropType} style={styles.csImage} />

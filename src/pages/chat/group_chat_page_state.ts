@@ -18,16 +18,22 @@ import { VelmoService } from '@/data/api/velmo_service';
 import type { AppLifecycle, AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import type { SystemBars } from '@/native/system_bars';
-import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
-import { _ChatAvatarImageCache, withinMs } from './chat_avatar_image_cache';
-import { createChatInputPieces } from './chat_input_glue';
-import type { ChatInputDeps, ChatInputState } from './chat_input_state';
-import { ChatListScroller, type ScrollerHost } from './chat_list_scrolling';
+import { ContactServiceOpener } from '@/pages/web/contact_service_opener';
+import { ChatAvatarImageCache, withinMs } from './list/chat_avatar_image_cache';
+import { createChatInputPieces, type ChatInputScreen } from './input/chat_input_glue';
+import type { ChatCardsPage } from './cards/group_chat_card_wiring';
+import type { ChatInputDeps, ChatInputState } from './input/chat_input_state';
+import { ChatListScroller, type ScrollerHost } from './list/chat_list_scrolling';
 import { firstRouteKey, readRouteJsonMap } from './route_json_map';
 
 export { readRouteJsonMap } from './route_json_map';
-import { GroupChatController, type GroupChatControllerDeps } from './group_chat_controller';
-import type { HoldTalkDeps, HoldToTalkRecording } from './hold_to_talk_recording';
+import {
+  GroupChatController,
+  type GroupChatControllerDeps,
+} from './controller/group_chat_controller';
+import type { HoldTalkDeps, HoldToTalkRecording } from './input/hold_to_talk_recording';
+import { firstNonEmpty } from '@/lib/first_non_empty';
+import { errorStack, errorText } from '@/lib/error_text';
 
 export interface GroupChatPageProps {
   groupId: string;
@@ -64,23 +70,11 @@ export interface GroupChatPageDeps {
 const AVATAR_SEND_WAIT_MS = 1000;
 const RESTORE_UI_LATER_MS = 80;
 
-function firstNonEmpty(values: readonly (string | null | undefined)[]): string {
-  for (const v of values) {
-    const t = (v ?? '').trim();
-    if (t !== '') return t;
-  }
-  return '';
-}
-
 /** HarmonyOS windows may report no top inset: the window's own, else 47, stands in. */
 export function ohosTopInset(top: number, viewTop: number, windowTop: number): number {
   if (top <= 0.5 && viewTop <= 0.5) return windowTop > 0.5 ? windowTop : 47;
   if (top <= 0.5) return viewTop;
   return top;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /**
@@ -90,20 +84,20 @@ function failureText(e: unknown): string {
  */
 export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   readonly props: GroupChatPageProps;
-  _controller!: GroupChatController;
+  private _controller!: GroupChatController;
   readonly scroller: ChatListScroller;
   /** The input bar's state and the hold-to-talk recording. */
   readonly input: ChatInputState;
   readonly recording: HoldToTalkRecording;
-  _stablePatientHeadPortrait = '';
-  _stableDoctorHeadPortrait = '';
-  _doctorDisplayName = '';
-  _routePatientHeadPortrait = '';
-  _routeDoctorHeadPortrait = '';
-  _avatarWarmUp: Promise<void> | null = null;
+  private _stablePatientHeadPortrait = '';
+  private _stableDoctorHeadPortrait = '';
+  private _doctorDisplayName = '';
+  private _routePatientHeadPortrait = '';
+  private _routeDoctorHeadPortrait = '';
+  private _avatarWarmUp: Promise<void> | null = null;
   _observedRoute: ShownRoute | null = null;
-  _lastUnreadGroupId = '';
-  _lastUnreadOrderId = '';
+  private _lastUnreadGroupId = '';
+  private _lastUnreadOrderId = '';
   private _inquiry: Record<string, unknown> = {};
   private _shown = false;
   private _ended = false;
@@ -121,8 +115,8 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this._deps = deps;
     this._afterFrame = deps.afterFrame ?? afterNextFrame;
     const list = () => deps.list?.() ?? null;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the history source reads the controller made later
-    const state = this;
+    // The controller is made at start; the history source reads it then.
+    const chat = () => this._controller;
     this.scroller = new ChatListScroller(
       {
         measure: () => list()?.measure() ?? null,
@@ -133,22 +127,93 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
       },
       {
         get hasMore() {
-          return state._controller.hasMore;
+          return chat().hasMore;
         },
         get loadingMore() {
-          return state._controller.loadingMore;
+          return chat().loadingMore;
         },
-        loadMore: () => state._controller.loadMore(),
+        loadMore: () => chat().loadMore(),
       },
     );
-    ({ input: this.input, recording: this.recording } = createChatInputPieces(this, this._afterFrame, {
-      input: deps.input,
-      recording: deps.recording,
-    }));
+    ({ input: this.input, recording: this.recording } = createChatInputPieces(
+      this._inputScreen(),
+      this._afterFrame,
+      {
+        input: deps.input,
+        recording: deps.recording,
+      },
+    ));
   }
 
   get mounted(): boolean {
     return this._shown && !this._ended;
+  }
+
+  /** The chat model; absent until the screen starts. */
+  get controller(): GroupChatController | undefined {
+    return this._controller;
+  }
+
+  get titleText(): string {
+    return this._titleText;
+  }
+
+  selfAvatar(): string {
+    return this._selfAvatarForChat();
+  }
+
+  doctorAvatar(): string {
+    return this._doctorHeadPortraitForChat();
+  }
+
+  /** Back: the module's own route stack first, else the host closes. */
+  close(): void {
+    this._closeModulePage();
+  }
+
+  openCustomerService(): Promise<void> {
+    return this._openCustomerService();
+  }
+
+  /** What the input bar and the recording use of the screen. */
+  private _inputScreen(): ChatInputScreen {
+    const chat = () => this._controller;
+    const mounted = () => this.mounted;
+    return {
+      get mounted() {
+        return mounted();
+      },
+      sendText: (text) => chat().sendText(text),
+      sendImage: (path) => chat().sendImage(path),
+      sendSound: (seconds, path) => chat().sendSound(seconds, path),
+      scrollToBottom: () => this.scroller.scrollToBottom(true),
+      lockSelfAvatar: () => this._lockSelfAvatarFromConversationAbove(),
+      ensureAvatarsReady: () => this._ensureChatAvatarsReady(),
+      toast: (text) => this._toast(text),
+    };
+  }
+
+  /** What the card actions use of the screen. */
+  cardsPage(): ChatCardsPage {
+    const mounted = () => this.mounted;
+    const doctorName = () => this._doctorDisplayName;
+    const chat = () => this._controller ?? null;
+    return {
+      get mounted() {
+        return mounted();
+      },
+      groupId: this.props.groupId,
+      inquiryJson: this.props.inquiry,
+      get doctorDisplayName() {
+        return doctorName();
+      },
+      get chat() {
+        return chat();
+      },
+      doctorHeadPortraitForChat: () => this._doctorHeadPortraitForChat(),
+      toast: (text) => this._toast(text),
+      redraw: () => this.notifyListeners(),
+    };
   }
 
   /** The input bar hands its focus over while it is shown. */
@@ -165,7 +230,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     try {
       await style(platform('systemBars') as SystemBars);
     } catch (e) {
-      LogUtils.w(`IM 聊天页系统栏设置失败：${failureText(e)}`);
+      LogUtils.w(`IM 聊天页系统栏设置失败：${errorText(e, { form: 'named' })}`);
     }
   }
 
@@ -181,20 +246,20 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         this.onAppLifecycle(s),
       );
     } catch (e) {
-      LogUtils.w(`IM 聊天页无法监听应用状态：${failureText(e)}`);
+      LogUtils.w(`IM 聊天页无法监听应用状态：${errorText(e, { form: 'named' })}`);
     }
     this._logGroupCustomInfo();
     void this._prefetchH5Config();
     const card = this._initialGroupBizInfo();
-    this._stablePatientHeadPortrait = firstNonEmpty([
+    this._stablePatientHeadPortrait = firstNonEmpty(
       this._routePatientHeadPortrait,
       card.patientAvatar,
-    ]);
-    this._stableDoctorHeadPortrait = firstNonEmpty([
+    );
+    this._stableDoctorHeadPortrait = firstNonEmpty(
       this.props.peerFaceUrl,
       this._routeDoctorHeadPortrait,
       card.doctorAvatar,
-    ]);
+    );
     this._controller = new GroupChatController(
       this.props.groupId,
       this.props.conversationId,
@@ -206,16 +271,16 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     LogUtils.safe(
       `IM头像 进页 groupId=${this.props.groupId} stablePatient=${this._stablePatientHeadPortrait} stableDoctor=${this._stableDoctorHeadPortrait}`,
     );
-    _ChatAvatarImageCache.unlockStickySelfForNewSession();
+    ChatAvatarImageCache.unlockStickySelfForNewSession();
     this._controller.addListener(this._onMessages);
     void this._startChatAndClearUnread();
     ImSoundPlayer.instance.addListener(this._onSound);
     this.attachInput(this.input);
-    void this.recording._refreshOhosMicReady();
+    void this.recording.refreshMicReady();
     this.notifyListeners();
   }
 
-  _logGroupCustomInfo(): void {
+  private _logGroupCustomInfo(): void {
     const doctor = readRouteJsonMap(this.props.doctor);
     const patient = readRouteJsonMap(this.props.patient);
     this._inquiry = readRouteJsonMap(this.props.inquiry);
@@ -230,17 +295,17 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     );
   }
 
-  async _prefetchH5Config(): Promise<void> {
+  private async _prefetchH5Config(): Promise<void> {
     try {
       await H5ConfigService.ensureJsPublicSetting(true);
     } catch (e) {
       LogUtils.e(
-        `IM聊天页请求 H5 settings.json 失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+        `IM聊天页请求 H5 settings.json 失败：${errorText(e, { form: 'named' })}\n${errorStack(e)}`,
       );
     }
   }
 
-  _initialGroupBizInfo(): ImGroupPatientInfo {
+  private _initialGroupBizInfo(): ImGroupPatientInfo {
     return ImGroupPatientInfo.fromCustomInfo({
       patient: this.props.patient,
       doctor: this.props.doctor,
@@ -248,10 +313,10 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     });
   }
 
-  async _startChatAndClearUnread(): Promise<void> {
+  private async _startChatAndClearUnread(): Promise<void> {
     await this._controller.start();
     if (this._ended) return;
-    _ChatAvatarImageCache.store.noteSignedInUser(this._controller.loginUserId);
+    ChatAvatarImageCache.store.noteSignedInUser(this._controller.loginUserId);
     void this._lockSelfAvatarFromConversationAbove();
     void this._clearImUnread('enter');
   }
@@ -271,7 +336,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   private _afterFirstWarmUp(): void {
     if (!this.mounted) return;
     const patient = this._stablePatientHeadPortrait.trim();
-    const cache = _ChatAvatarImageCache.store;
+    const cache = ChatAvatarImageCache.store;
     const bytes = patient !== '' ? cache.bytesFor(patient) : null;
     if (bytes && bytes.length > 0) {
       cache.rememberSelfAvatar(patient, bytes);
@@ -301,33 +366,33 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     ]);
   }
 
-  get _resolvedConsultOrderId(): string {
+  private get _resolvedConsultOrderId(): string {
     return (
       firstRouteKey(this._inquiry, ['orderId', 'currentOrderId', 'inquiryNo']) ||
       this._controller.orderId
     );
   }
 
-  _doctorHeadPortraitForChat(): string {
-    return firstNonEmpty([
+  private _doctorHeadPortraitForChat(): string {
+    return firstNonEmpty(
       this._stableDoctorHeadPortrait,
       this._routeDoctorHeadPortrait,
       this._controller.groupBizInfo.doctorAvatar,
-    ]);
+    );
   }
 
-  _selfAvatarForChat(): string {
-    return firstNonEmpty([
+  private _selfAvatarForChat(): string {
+    return firstNonEmpty(
       this._stablePatientHeadPortrait,
       this._routePatientHeadPortrait,
       this._controller.groupBizInfo.patientAvatar,
-      _ChatAvatarImageCache.store.stickySelfUrl,
-    ]);
+      ChatAvatarImageCache.store.stickySelfUrl,
+    );
   }
 
-  async _warmUpChatAvatars(): Promise<void> {
+  private async _warmUpChatAvatars(): Promise<void> {
     if (!this.mounted) return;
-    await _ChatAvatarImageCache.prefetchAll([
+    await ChatAvatarImageCache.prefetchAll([
       this._stablePatientHeadPortrait,
       this._stableDoctorHeadPortrait,
     ]);
@@ -341,7 +406,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   private async _ensureChatAvatarsReadyUnbounded(): Promise<void> {
     if (this._avatarWarmUp) await this._avatarWarmUp;
     if (!this.mounted) return;
-    const cache = _ChatAvatarImageCache.store;
+    const cache = ChatAvatarImageCache.store;
     const ready = isOhosPlatform()
       ? cache.hasMemoryBytes(this._stablePatientHeadPortrait)
       : cache.isCached(this._stablePatientHeadPortrait) &&
@@ -353,16 +418,16 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   }
 
   /** Fixes the own avatar from what the conversation knows; waits a second at most. */
-  async _lockSelfAvatarFromConversationAbove(): Promise<void> {
+  private async _lockSelfAvatarFromConversationAbove(): Promise<void> {
     if (!this.mounted) return;
-    const cache = _ChatAvatarImageCache.store;
+    const cache = ChatAvatarImageCache.store;
     if (cache.stickySelfLocked && cache.hasStickySelf) return;
-    const address = firstNonEmpty([
+    const address = firstNonEmpty(
       cache.stickySelfUrl,
       this._stablePatientHeadPortrait,
       this._routePatientHeadPortrait,
       this._controller.groupBizInfo.patientAvatar,
-    ]);
+    );
     if (address === '') return;
     const prefetch = cache.prefetch(address, () => this.mounted);
     const inTime = await withinMs(prefetch, AVATAR_SEND_WAIT_MS);
@@ -376,16 +441,16 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
 
   private _rememberOwn(address: string): void {
     if (!this.mounted) return;
-    const bytes = _ChatAvatarImageCache.bytesFor(address);
+    const bytes = ChatAvatarImageCache.bytesFor(address);
     if (bytes && bytes.length > 0) {
-      _ChatAvatarImageCache.rememberSelfAvatar(address, bytes);
+      ChatAvatarImageCache.rememberSelfAvatar(address, bytes);
       this.notifyListeners();
     }
   }
 
   // ---- controller notifications ----
 
-  _onMessagesUpdated(): void {
+  private _onMessagesUpdated(): void {
     if (this._ended) return;
     this._syncDoctorDisplayName();
     this._syncPatientPortraitFromGroupBiz();
@@ -397,12 +462,12 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this.notifyListeners();
   }
 
-  _syncDoctorDisplayName(): void {
+  private _syncDoctorDisplayName(): void {
     const name = this._pickName();
     if (name !== '' && name !== this._doctorDisplayName) this._doctorDisplayName = name;
   }
 
-  _syncPatientPortraitFromGroupBiz(): void {
+  private _syncPatientPortraitFromGroupBiz(): void {
     const avatar = this._controller.groupBizInfo.patientAvatar.trim();
     if (avatar === '') return;
     let routeSet = false;
@@ -416,13 +481,13 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     void this._lockSelfAvatarFromConversationAbove();
   }
 
-  _onSoundPlayerChanged(): void {
+  private _onSoundPlayerChanged(): void {
     // Voice bubbles listen to the player themselves; the screen has nothing to redraw.
   }
 
   // ---- unread ----
 
-  async _clearImUnread(scene: 'enter' | 'leave'): Promise<void> {
+  private async _clearImUnread(scene: 'enter' | 'leave'): Promise<void> {
     try {
       const groupId = this.props.groupId.trim() || this._lastUnreadGroupId;
       const orderId = this._resolvedConsultOrderId || this._lastUnreadOrderId;
@@ -454,7 +519,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
       );
     } catch (e) {
       LogUtils.e(
-        `清除 IM 未读失败 scene=${scene} error=${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+        `清除 IM 未读失败 scene=${scene} error=${errorText(e, { form: 'named' })}\n${errorStack(e)}`,
       );
     }
   }
@@ -479,7 +544,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     this._later(RESTORE_UI_LATER_MS, restore);
   }
 
-  async _restoreImSystemUi(): Promise<void> {
+  private async _restoreImSystemUi(): Promise<void> {
     await HostBridge.setStatusBarVisible(true);
     await this._styleBars(async (bars) => {
       await bars.showBothEdgeToEdge();
@@ -502,20 +567,18 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   async _openCustomerService(): Promise<void> {
     const navigator = this._deps.navigator?.() ?? navigatorKey.current;
     try {
-      await ContactServiceWebViewPage.open({ navigator, mounted: this.mounted });
+      await ContactServiceOpener.open({ navigator, mounted: this.mounted });
     } catch (e) {
       if (e instanceof HostError) {
         this._toast(e.message.trim() || '暂时无法打开客服，请稍后重试');
         return;
       }
-      LogUtils.e(
-        `IM 聊天页打开在线客服失败：${failureText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
-      );
+      LogUtils.e(`IM 聊天页打开在线客服失败：${errorText(e, { form: 'named' })}\n${errorStack(e)}`);
       this._toast('暂时无法打开客服，请稍后重试');
     }
   }
 
-  _toast(text: string): void {
+  private _toast(text: string): void {
     if (this.mounted) AppToast.showShort(text);
   }
 
