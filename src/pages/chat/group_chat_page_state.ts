@@ -9,12 +9,11 @@ import type { VelmoNavigator } from '@/core/navigation/velmo_navigator';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { H5ConfigService } from '@/core/network/h5_config_service';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
-import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_session_bridge';
+import { velmoRouteObserver } from '@/core/session/velmo_session_bridge';
 import { AppToast } from '@/core/utils/app_toast';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { afterNextFrame } from '@/core/utils/frame';
 import { LogUtils } from '@/core/utils/log_utils';
-import { VelmoService } from '@/data/api/velmo_service';
 import type { AppLifecycle, AppLifecycleState } from '@/native/app_lifecycle';
 import { platform } from '@/native/platform';
 import type { SystemBars } from '@/native/system_bars';
@@ -25,6 +24,7 @@ import type { ChatCardsPage } from './cards/group_chat_card_wiring';
 import type { ChatInputDeps, ChatInputState } from './input/chat_input_state';
 import { ChatListScroller, type ScrollerHost } from './list/chat_list_scrolling';
 import { firstRouteKey, readRouteJsonMap } from './route_json_map';
+import { requestImUnreadClear } from './group_chat_unread';
 
 export { readRouteJsonMap } from './route_json_map';
 import {
@@ -497,26 +497,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
       }
       this._lastUnreadGroupId = groupId;
       this._lastUnreadOrderId = orderId;
-      const session = await VelmoSessionBridge.getSession(scene === 'enter');
-      const token = (session?.token ?? '').trim();
-      const user = (session?.appUserId ?? '').trim() || (session?.phone ?? '').trim();
-      if (token === '' || user === '') {
-        LogUtils.w(`清除 IM 未读跳过：无登录信息 scene=${scene}`);
-        return;
-      }
-      const r = await VelmoService.getVelmoApiService().requestImUnreadClear(
-        user,
-        groupId,
-        orderId,
-        token,
-      );
-      if (r.code !== 200) {
-        LogUtils.w(`清除 IM 未读未成功 scene=${scene} code=${r.code} msg=${r.msg}`);
-        return;
-      }
-      LogUtils.d(
-        `清除 IM 未读完成 scene=${scene} imGroupId=${r.data?.imGroupId ?? ''} orderId=${r.data?.orderId ?? ''} previousUnread=${r.data?.previousUnread ?? 0} unreadCount=${r.data?.unreadCount ?? 0}`,
-      );
+      await requestImUnreadClear(scene, groupId, orderId);
     } catch (e) {
       LogUtils.e(
         `清除 IM 未读失败 scene=${scene} error=${errorText(e, { form: 'named' })}\n${errorStack(e)}`,
