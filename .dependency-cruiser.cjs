@@ -28,6 +28,14 @@ module.exports = {
       to: { path: '^src/(pages|features|widgets|routes)/' },
     },
     {
+      name: 'im-imports-no-call',
+      severity: 'error',
+      comment:
+        'src/core/im/ may not import src/core/video_call/: the IM session announces its sign-ins and start-up lets the call service follow them.',
+      from: { ...code, path: '^src/core/im/' },
+      to: { path: '^src/core/video_call/' },
+    },
+    {
       name: 'widgets-import-no-page',
       severity: 'error',
       comment: 'src/widgets/ may not import a page (src/pages/): a widget is shared by pages, not built from one.',

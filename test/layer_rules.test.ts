@@ -49,6 +49,7 @@ describe('the layer rules over a fixture tree', () => {
     ['core-imports-no-screen', 'src/core/reads_routes.ts', 'src/routes/table.ts'],
     ['core-imports-no-screen', 'src/core/uses_feature.ts', 'src/features/intake.ts'],
     ['core-imports-no-screen', 'src/core/uses_widget.ts', 'src/widgets/badge.ts'],
+    ['im-imports-no-call', 'src/core/im/im_session.ts', 'src/core/video_call/call_service.ts'],
     ['imports-resolve', 'src/unresolved.ts', '@/missing/gone'],
     ['lib-imports-only-lib', 'src/lib/climbs.ts', 'src/core/service.ts'],
     ['native-imports-only-native-and-lib', 'src/native/reads_core.ts', 'src/core/service.ts'],
