@@ -7,9 +7,6 @@
  */
 const code = { path: '^src/', pathNot: '\\.test\\.tsx?$' };
 
-// The one chat screen file the web preview still draws.
-const chatScreenFilesStillShared = ['^src/pages/chat/preview/preview_zoom_page[.]tsx$'];
-
 module.exports = {
   forbidden: [
     {
@@ -50,7 +47,7 @@ module.exports = {
       from: { path: '^src/(pages|features)/([^/]+)/', pathNot: code.pathNot },
       to: {
         path: '^src/(pages|features)/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
-        pathNot: ['^src/$1/$2/', ...chatScreenFilesStillShared],
+        pathNot: '^src/$1/$2/',
       },
     },
     {

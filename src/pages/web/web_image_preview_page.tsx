@@ -15,8 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import type { PageRouteSpec, ScreenContext } from '@/core/navigation/route_types';
 import { useNavigator } from '@/core/navigation/use_navigator';
-import { clampPreviewIndex } from '@/pages/chat/preview/image_preview_zoom';
-import { PreviewZoomPage } from '@/pages/chat/preview/preview_zoom_page';
+import { clampPreviewIndex } from '@/widgets/image_preview_zoom';
+import { PreviewZoomPage } from '@/widgets/preview_zoom_page';
 import { WebPlaceholderImage } from './widgets/web_placeholder_image';
 
 export interface WebImagePreviewPageProps {

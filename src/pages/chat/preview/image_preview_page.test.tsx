@@ -10,7 +10,7 @@ import { RecordingPhotoAlbum } from '@dev/platform/recording_photo_album';
 import { SimulatedPermissions } from '@dev/platform/simulated_permissions';
 import { ImagePreviewPage } from './image_preview_page';
 import { savePreviewImage } from './image_preview_save';
-import { PreviewZoomGesture } from './image_preview_zoom';
+import { PreviewZoomGesture } from '@/widgets/image_preview_zoom';
 
 const touch = (pageX: number, pageY: number) => ({ pageX, pageY });
 const event = (...touches: { pageX: number; pageY: number }[]) => ({

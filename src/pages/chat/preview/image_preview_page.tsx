@@ -20,8 +20,8 @@ import { AppToast } from '@/core/utils/app_toast';
 import type { FileSystem } from '@/native/file_system';
 import { platform } from '@/native/platform';
 import { savePreviewImage, type PreviewSaveDeps } from './image_preview_save';
-import { PreviewZoomPage } from './preview_zoom_page';
-import { clampPreviewIndex, isRemoteSource, precacheIndices } from './image_preview_zoom';
+import { PreviewZoomPage } from '@/widgets/preview_zoom_page';
+import { clampPreviewIndex, isRemoteSource, precacheIndices } from '@/widgets/image_preview_zoom';
 
 const SINGLE_BAND = 157;
 

@@ -5,7 +5,7 @@ import type { FileSystem } from '@/native/file_system';
 import type { Permissions } from '@/native/permissions';
 import type { PhotoAlbum } from '@/native/photo_album';
 import { platform } from '@/native/platform';
-import { isRemoteSource } from './image_preview_zoom';
+import { isRemoteSource } from '@/widgets/image_preview_zoom';
 import { errorText } from '@/lib/error_text';
 
 export interface PreviewSaveDeps {
