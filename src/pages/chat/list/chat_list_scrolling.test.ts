@@ -237,26 +237,6 @@ describe('ChatListScroller', () => {
     expect(list.measured.offset).toBe(1540);
   });
 
-  it('a list still near its top once a page came in loads the next page, without another scroll', async () => {
-    const list = new FakeList();
-    const h = history();
-    // Pages too short to carry the view past the top again.
-    h.grow = () => {
-      list.measured = { offset: list.measured!.offset, maxExtent: list.measured!.maxExtent + 50 };
-    };
-    const s = new ChatListScroller(list.host, h);
-    list.measured = { offset: 0, maxExtent: 2000 };
-    s.onUserDrag();
-    s.onScroll();
-    await Promise.resolve();
-    for (let i = 0; i < 4; i++) {
-      await Promise.resolve();
-      await list.flush();
-    }
-    // Each page carries the view 50 down: the second leaves it more than 80 from the top.
-    expect([h.calls, list.measured.offset]).toEqual([2, 100]);
-  });
-
   it('reaching the top with a report that also brings new row heights still loads older history', () => {
     const list = new FakeList();
     const h = history();

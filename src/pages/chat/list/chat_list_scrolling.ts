@@ -330,11 +330,7 @@ export class ChatListScroller {
     this._host.afterFrame(() => {
       this._applyKeep();
       // The position is kept: the next older page may load while the rows still settle.
-      if (generation !== this._keepGeneration) return;
-      this._keepPositionLoading = false;
-      // A list that reached its top while this page came in reports no further offset change.
-      const now = this._host.measure();
-      if (now && isNearTop(now)) void this._loadMoreKeepPosition();
+      if (generation === this._keepGeneration) this._keepPositionLoading = false;
     });
   }
 
