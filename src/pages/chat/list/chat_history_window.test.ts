@@ -101,6 +101,16 @@ describe('which entries the chat list draws', () => {
         ),
       { first: 'm69', last: 'm99', count: 30 },
     ],
+    [
+      'the history arriving after none: its newest page',
+      () => followChatWindow(openChatWindow([]), held),
+      { first: 'm70', last: 'm99', count: 30 },
+    ],
+    [
+      'the oldest entry removed while all was shown: all of the rest',
+      () => followChatWindow(all, held.slice(1)),
+      { first: 'm1', last: 'm99', count: 99 },
+    ],
   ])('%s', (_name, after, expected) => {
     expect(shown(after())).toEqual(expected);
   });

@@ -36,15 +36,23 @@ function sameEntry(
  * The window over a new set of held entries. A window that showed everything still does (older
  * pages the scroller asked for come in whole); otherwise it starts at the same entry as before,
  * wherever older entries, new messages or removals moved it, and else shows as many as it did.
+ * A history replaced as a whole (the first held entries after none) opens afresh.
  */
 export function followChatWindow(w: ChatWindow, held: readonly GroupChatMessage[]): ChatWindow {
   if (held === w.held) return w;
-  if (w.start === 0) return { held, start: 0 };
-  const first = w.held[w.start]!;
+  const first = w.held[w.start];
   const moved = held.length - w.held.length;
-  for (const at of [w.start + moved, w.start, w.start - 1]) {
-    if (at >= 0 && sameEntry(first, w.start, held[at], at)) return { held, start: at };
-  }
+  const at =
+    first &&
+    [w.start + moved, w.start, w.start - 1].find(
+      (i) => i >= 0 && sameEntry(first, w.start, held[i], i),
+    );
+  if (at !== undefined) return { held, start: w.start === 0 ? 0 : at };
+  // The oldest entry of a window that showed everything was removed: it still does.
+  const second = w.held[1];
+  if (w.start === 0 && second && sameEntry(second, 1, held[0], 0)) return { held, start: 0 };
+  // Nothing shown is where it could have moved to: a new history, opened afresh.
+  if (w.start === 0) return openChatWindow(held);
   return { held, start: Math.max(0, held.length - (w.held.length - w.start)) };
 }
 
