@@ -8,6 +8,7 @@ import { chatCustomDataOf, isHiddenChatRow } from '@/pages/chat/list/chat_messag
 import { chatEntryOf, type GroupChatMessage } from '@/pages/chat/list/group_chat_message_list';
 import { MessageList, chatRowRenders } from '@/pages/chat/list/chat_message_list';
 import { noChatRowHandlers } from '@/pages/chat/list/chat_row_handlers';
+import { ChatHistoryWindow } from '@/pages/chat/list/chat_history_window';
 import { afterNextFrame } from '@/core/utils/frame';
 import type { AppListHandle } from '@/widgets/app_list';
 import { SIM_DOCTORS, SIM_PATIENT_IM_USER, SimulatedImService, simMessage } from '@dev/im';
@@ -136,6 +137,8 @@ function BenchList({
   const list = useRef<AppListHandle>(null);
   const scroller = useRef<ChatListScroller | null>(null);
   const shown = useRef(firstShown);
+  const historyWindow = useRef<ChatHistoryWindow | null>(null);
+  historyWindow.current ??= new ChatHistoryWindow();
   scroller.current ??= new ChatListScroller(
     {
       measure: () => list.current?.measure() ?? null,
@@ -144,7 +147,7 @@ function BenchList({
       afterFrame: afterNextFrame,
       isShown: () => true,
     },
-    {
+    historyWindow.current.history({
       get hasMore() {
         return shown.current < history.length;
       },
@@ -157,7 +160,7 @@ function BenchList({
         setMessages(history.slice(history.length - shown.current));
         whenSettled(anchor, startedAt);
       },
-    },
+    }),
   );
   const s = scroller.current;
   useEffect(() => {
@@ -185,6 +188,7 @@ function BenchList({
     <View style={{ flex: 1 }}>
       <MessageList
         messages={messages}
+        historyWindow={historyWindow.current}
         listRef={list}
         selfAvatar=""
         doctorAvatar=""

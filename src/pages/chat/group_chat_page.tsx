@@ -142,6 +142,7 @@ export function GroupChatPage({
     area = (
       <MessageList
         messages={messages}
+        historyWindow={state.historyWindow}
         listRef={listRef}
         selfAvatar={state.selfAvatar()}
         doctorAvatar={state.doctorAvatar()}

@@ -23,6 +23,7 @@ import { createChatInputPieces, type ChatInputScreen } from './input/chat_input_
 import type { ChatCardsPage } from './cards/group_chat_card_wiring';
 import type { ChatInputDeps, ChatInputState } from './input/chat_input_state';
 import { ChatListScroller, type ScrollerHost } from './list/chat_list_scrolling';
+import { ChatHistoryWindow } from './list/chat_history_window';
 import { firstRouteKey, readRouteJsonMap } from './route_json_map';
 import { requestImUnreadClear } from './group_chat_unread';
 
@@ -86,6 +87,8 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
   readonly props: GroupChatPageProps;
   private _controller!: GroupChatController;
   readonly scroller: ChatListScroller;
+  /** The newest held messages the list draws this visit. */
+  readonly historyWindow = new ChatHistoryWindow();
   /** The input bar's state and the hold-to-talk recording. */
   readonly input: ChatInputState;
   readonly recording: HoldToTalkRecording;
@@ -125,7 +128,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         afterFrame: this._afterFrame,
         isShown: () => this.mounted,
       },
-      {
+      this.historyWindow.history({
         get hasMore() {
           return chat().hasMore;
         },
@@ -133,7 +136,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
           return chat().loadingMore;
         },
         loadMore: () => chat().loadMore(),
-      },
+      }),
     );
     ({ input: this.input, recording: this.recording } = createChatInputPieces(
       this._inputScreen(),

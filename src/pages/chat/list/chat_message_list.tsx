@@ -5,6 +5,7 @@ import { ImTimeUtil } from '@/core/utils/im_time_util';
 import { useListenable } from '@/core/utils/use_listenable';
 import { AppList, type AppListHandle, type ListScrollMetrics } from '@/widgets/app_list';
 import { ChatAvatarImageCache } from './chat_avatar_image_cache';
+import type { ChatHistoryWindow } from './chat_history_window';
 import {
   chatAvatarAddress,
   chatCustomDataOf,
@@ -142,7 +143,10 @@ function MessageItemView(props: MessageItemProps): React.ReactElement {
 const _MessageItem = memo(MessageItemView);
 
 export interface MessageListProps extends RowContext {
+  /** Every entry the chat holds, oldest first. */
   messages: readonly GroupChatMessage[];
+  /** Which of them the list draws: the newest, widened as the patient reaches the top. */
+  historyWindow: ChatHistoryWindow;
   listRef: React.Ref<AppListHandle>;
   onScroll?: (m: ListScrollMetrics) => void;
   onUserDrag?: () => void;
@@ -155,7 +159,8 @@ export interface MessageListProps extends RowContext {
 const rowType = (m: GroupChatMessage) => chatRowKind(m, chatCustomDataOf(m));
 
 function MessageListView({
-  messages,
+  messages: held,
+  historyWindow,
   listRef,
   endRoom = 0,
   onScroll,
@@ -167,11 +172,18 @@ function MessageListView({
   videoAppointmentDoctor,
   handlers,
 }: MessageListProps): React.ReactElement {
+  useListenable(historyWindow);
+  const { entries: messages, start } = historyWindow.over(held);
+  // Separators and keys go by the entry's place in the whole history, not in the window.
+  const keyOf = useCallback(
+    (m: GroupChatMessage, index: number) => chatRowKey(m, start + index),
+    [start],
+  );
   const renderItem = useCallback(
     (m: GroupChatMessage, index: number) => (
       <_MessageItem
         message={m}
-        previousTime={index > 0 ? chatSendTime(messages[index - 1]!) : 0}
+        previousTime={start + index > 0 ? chatSendTime(held[start + index - 1]!) : 0}
         selfAvatar={selfAvatar}
         doctorAvatar={doctorAvatar}
         loginUserId={loginUserId}
@@ -179,7 +191,7 @@ function MessageListView({
         handlers={handlers}
       />
     ),
-    [messages, selfAvatar, doctorAvatar, loginUserId, videoAppointmentDoctor, handlers],
+    [held, start, selfAvatar, doctorAvatar, loginUserId, videoAppointmentDoctor, handlers],
   );
   if (messages.length === 0) {
     return (
@@ -193,7 +205,7 @@ function MessageListView({
       testID="chat-message-list"
       handleRef={listRef}
       data={messages}
-      keyOf={chatRowKey}
+      keyOf={keyOf}
       renderItem={renderItem}
       onScroll={onScroll}
       onUserDrag={onUserDrag}

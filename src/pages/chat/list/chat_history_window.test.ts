@@ -1,0 +1,140 @@
+import { simMessage } from '@dev/im';
+import {
+  CHAT_WINDOW_PAGE,
+  ChatHistoryWindow,
+  followChatWindow,
+  openChatWindow,
+  widenChatWindow,
+  type ChatWindow,
+} from './chat_history_window';
+import { chatEntryOf, type GroupChatMessage } from './group_chat_message_list';
+
+const entry = (id: string): GroupChatMessage =>
+  chatEntryOf(
+    simMessage(
+      { kind: 'text', text: id },
+      { msgId: id, groupId: 'g', sender: 'doctor', timestamp: 1 },
+    ),
+  );
+const entries = (from: number, to: number): GroupChatMessage[] =>
+  Array.from({ length: to - from }, (_, i) => entry(`m${from + i}`));
+
+const held = entries(0, 100);
+/** The ids shown: first and last, and how many. */
+const shown = (w: ChatWindow) => ({
+  first: w.held[w.start]?.msgId,
+  last: w.held[w.held.length - 1]?.msgId,
+  count: w.held.length - w.start,
+});
+
+describe('which entries the chat list draws', () => {
+  const opened = openChatWindow(held);
+  const all = { held, start: 0 };
+  const recalled = held.map((m, i) =>
+    i === 80 ? chatEntryOf({ ...m, textElem: { text: '撤回了一条消息' } }) : m,
+  );
+  test.each<[string, () => ChatWindow, ReturnType<typeof shown>]>([
+    [
+      'opening a long history: its newest page',
+      () => opened,
+      { first: 'm70', last: 'm99', count: 30 },
+    ],
+    [
+      'opening a short one: all of it',
+      () => openChatWindow(entries(0, 5)),
+      { first: 'm0', last: 'm4', count: 5 },
+    ],
+    [
+      'widening: one page more above',
+      () => widenChatWindow(opened),
+      { first: 'm40', last: 'm99', count: 60 },
+    ],
+    [
+      'widening near the oldest: down to it',
+      () => widenChatWindow(widenChatWindow(widenChatWindow(opened))),
+      { first: 'm0', last: 'm99', count: 100 },
+    ],
+    [
+      'a new message: in the window at its end',
+      () => followChatWindow(opened, [...held, entry('new')]),
+      { first: 'm70', last: 'new', count: 31 },
+    ],
+    [
+      'an older page while hidden entries remain: the same first row',
+      () => followChatWindow(opened, [...entries(-30, 0), ...held]),
+      { first: 'm70', last: 'm99', count: 30 },
+    ],
+    [
+      'an older page once all was shown: all of it',
+      () => followChatWindow(all, [...entries(-30, 0), ...held]),
+      { first: 'm-30', last: 'm99', count: 130 },
+    ],
+    [
+      'a message removed above the window',
+      () =>
+        followChatWindow(
+          opened,
+          held.filter((m) => m.msgId !== 'm10'),
+        ),
+      { first: 'm70', last: 'm99', count: 30 },
+    ],
+    [
+      'a message removed inside it',
+      () =>
+        followChatWindow(
+          opened,
+          held.filter((m) => m.msgId !== 'm80'),
+        ),
+      { first: 'm70', last: 'm99', count: 29 },
+    ],
+    [
+      'a message revoked in place',
+      () => followChatWindow(opened, recalled),
+      { first: 'm70', last: 'm99', count: 30 },
+    ],
+    [
+      'its first row gone: as many rows as before',
+      () =>
+        followChatWindow(
+          opened,
+          held.filter((m) => m.msgId !== 'm70'),
+        ),
+      { first: 'm69', last: 'm99', count: 30 },
+    ],
+    [
+      'the history arriving after none: its newest page',
+      () => followChatWindow(openChatWindow([]), held),
+      { first: 'm70', last: 'm99', count: 30 },
+    ],
+    [
+      'the oldest entry removed while all was shown: all of the rest',
+      () => followChatWindow(all, held.slice(1)),
+      { first: 'm1', last: 'm99', count: 99 },
+    ],
+  ])('%s', (_name, after, expected) => {
+    expect(shown(after())).toEqual(expected);
+  });
+
+  it('gives the scroller held entries first, then the chat’s older history', async () => {
+    const w = new ChatHistoryWindow();
+    let loads = 0;
+    const history = w.history({
+      hasMore: true,
+      loadingMore: false,
+      loadMore: async () => void loads++,
+    });
+    const view = () => w.over(held);
+    expect(view().entries).toHaveLength(CHAT_WINDOW_PAGE);
+    let notified = 0;
+    w.addListener(() => notified++);
+    for (let i = 0; i < 3; i++) await history.loadMore();
+    expect({ drawn: view().entries.length, notified, loads }).toEqual({
+      drawn: 100,
+      notified: 3,
+      loads: 0,
+    });
+    await history.loadMore();
+    expect(loads).toBe(1);
+    expect(view().entries).toBe(held);
+  });
+});

@@ -1,0 +1,114 @@
+import { ChangeNotifier } from '@/core/utils/change_notifier';
+import type { HistorySource } from './chat_list_scrolling';
+import { chatRowKey } from './chat_message_rows';
+import type { GroupChatMessage } from './group_chat_message_list';
+
+/**
+ * The list is given only the newest entries the chat holds, so a long local history opens as fast
+ * as a short one; reaching the top shows one page more before older history is asked for.
+ */
+export const CHAT_WINDOW_PAGE = 30;
+
+/** Which of the held entries the list shows: from `start` to the newest. */
+export interface ChatWindow {
+  readonly held: readonly GroupChatMessage[];
+  readonly start: number;
+}
+
+export function openChatWindow(held: readonly GroupChatMessage[]): ChatWindow {
+  return { held, start: Math.max(0, held.length - CHAT_WINDOW_PAGE) };
+}
+
+export function widenChatWindow(w: ChatWindow): ChatWindow {
+  return { held: w.held, start: Math.max(0, w.start - CHAT_WINDOW_PAGE) };
+}
+
+function sameEntry(
+  a: GroupChatMessage,
+  ai: number,
+  b: GroupChatMessage | undefined,
+  bi: number,
+): boolean {
+  return b !== undefined && (a === b || chatRowKey(a, ai) === chatRowKey(b, bi));
+}
+
+/**
+ * The window over a new set of held entries. A window that showed everything still does (older
+ * pages the scroller asked for come in whole); otherwise it starts at the same entry as before,
+ * wherever older entries, new messages or removals moved it, and else shows as many as it did.
+ * A history replaced as a whole (the first held entries after none) opens afresh.
+ */
+export function followChatWindow(w: ChatWindow, held: readonly GroupChatMessage[]): ChatWindow {
+  if (held === w.held) return w;
+  const first = w.held[w.start];
+  const moved = held.length - w.held.length;
+  const at =
+    first &&
+    [w.start + moved, w.start, w.start - 1].find(
+      (i) => i >= 0 && sameEntry(first, w.start, held[i], i),
+    );
+  if (at !== undefined) return { held, start: w.start === 0 ? 0 : at };
+  // The oldest entry of a window that showed everything was removed: it still does.
+  const second = w.held[1];
+  if (w.start === 0 && second && sameEntry(second, 1, held[0], 0)) return { held, start: 0 };
+  // Nothing shown is where it could have moved to: a new history, opened afresh.
+  if (w.start === 0) return openChatWindow(held);
+  return { held, start: Math.max(0, held.length - (w.held.length - w.start)) };
+}
+
+/** One visit's window, shared by the list that draws it and the scroller that widens it. */
+export class ChatHistoryWindow extends ChangeNotifier {
+  private _window: ChatWindow | null = null;
+  private _shown: { window: ChatWindow; entries: readonly GroupChatMessage[] } | null = null;
+
+  /** Entries above the window that the chat already holds. */
+  get hidden(): number {
+    return this._window?.start ?? 0;
+  }
+
+  /** What to draw of the held entries, and where it starts among them. */
+  over(held: readonly GroupChatMessage[]): { entries: readonly GroupChatMessage[]; start: number } {
+    const w = (this._window = this._window
+      ? followChatWindow(this._window, held)
+      : openChatWindow(held));
+    if (this._shown?.window !== w) {
+      this._shown = { window: w, entries: w.start === 0 ? held : held.slice(w.start) };
+    }
+    return { entries: this._shown.entries, start: w.start };
+  }
+
+  /**
+   * The scroller's history: entries already held above the window come first, through the same
+   * position-keeping load as an older page.
+   */
+  history(source: HistorySource): HistorySource {
+    return new WindowedHistory(this, source);
+  }
+
+  /** One page more of the held entries; false when the window already shows them all. */
+  widen(): boolean {
+    if (!this._window || this._window.start === 0) return false;
+    this._window = widenChatWindow(this._window);
+    this.notifyListeners();
+    return true;
+  }
+}
+
+class WindowedHistory implements HistorySource {
+  constructor(
+    private readonly _window: ChatHistoryWindow,
+    private readonly _source: HistorySource,
+  ) {}
+
+  get hasMore(): boolean {
+    return this._window.hidden > 0 || this._source.hasMore;
+  }
+
+  get loadingMore(): boolean {
+    return this._window.hidden === 0 && this._source.loadingMore;
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this._window.widen()) await this._source.loadMore();
+  }
+}
