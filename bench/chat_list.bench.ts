@@ -54,7 +54,9 @@ window.__watchFirstBottom();
 `;
 
 const firstBottomAt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __firstBottomAt?: number }).__firstBottomAt ?? Infinity);
+  page.evaluate(
+    () => (window as unknown as { __firstBottomAt?: number }).__firstBottomAt ?? Infinity,
+  );
 
 const waitFirstBottom = (page: Page) =>
   page
@@ -108,6 +110,8 @@ async function scrollAndAppend(
   blank: number;
   seconds: number;
   distance: number;
+  /** Messages the list held but never drew by the end of the scroll. */
+  neverDrawn: number;
   /** Or why none were counted. */
   rerendered: number | string;
 }> {
@@ -156,29 +160,38 @@ async function scrollAndAppend(
     return new Set(ids.filter((id) => drawn.has(id) || id.startsWith('bench_new_'))).size;
   });
   await page.waitForTimeout(500);
-  const r = await page.evaluate(async (speed) => {
-    const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
-    const bench = (window as unknown as { __chatListBench: { rowsCover(): boolean } })
-      .__chatListBench;
-    const start = el.scrollTop;
-    const t0 = performance.now();
-    let frames = 0;
-    let blank = 0;
-    await new Promise<void>((done) => {
-      const step = (now: number) => {
-        frames += 1;
-        // What the last frame showed: the rows' boxes, read once, must fill the view.
-        if (!bench.rowsCover()) blank += 1;
-        const next = Math.max(0, start - (speed * (now - t0)) / 1000);
-        el.scrollTop = next;
-        if (next === 0 && el.scrollTop === 0) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    const seconds = (performance.now() - t0) / 1000;
-    return { frames, blank, seconds, distance: start };
-  }, SCROLL_PX_PER_S);
+  const r = await page.evaluate(
+    async ([speed, cap]) => {
+      const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+      const bench = (
+        window as unknown as { __chatListBench: { rowsCover(): boolean; hiddenRows(): number } }
+      ).__chatListBench;
+      const t0 = performance.now();
+      let last = t0;
+      let frames = 0;
+      let blank = 0;
+      let distance = 0;
+      await new Promise<void>((done) => {
+        const step = (now: number) => {
+          frames += 1;
+          // What the last frame showed: the rows' boxes, read once, must fill the view.
+          if (!bench.rowsCover()) blank += 1;
+          // From where the list is now: rows drawn in above move it down, and the scroll goes on
+          // until the oldest message is in and the top is reached.
+          const before = el.scrollTop;
+          el.scrollTop = Math.max(0, before - (speed * (now - last)) / 1000);
+          distance += before - el.scrollTop;
+          last = now;
+          if ((el.scrollTop === 0 && bench.hiddenRows() === 0) || now - t0 > cap) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      const seconds = (performance.now() - t0) / 1000;
+      return { frames, blank, seconds, distance, neverDrawn: bench.hiddenRows() };
+    },
+    [SCROLL_PX_PER_S, VISIT_CAP_MS] as const,
+  );
   await page.close();
   return { ...r, fps: r.frames / r.seconds, rerendered };
 }
@@ -195,30 +208,33 @@ async function visit(
 ): Promise<{ pageMs: number[]; fps: number; seconds: number; shown: number; reenterMs: number }> {
   const page = await openList(browser, server, list, BIG, true);
   await page.waitForTimeout(500);
-  const r = await page.evaluate(async ([speed, cap]) => {
-    const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
-    const bench = (
-      window as unknown as {
-        __chatListBench: { count: number; shown(): number; pageMs: number[] };
-      }
-    ).__chatListBench;
-    const t0 = performance.now();
-    let frames = 0;
-    let last = t0;
-    await new Promise<void>((done) => {
-      const step = (now: number) => {
-        frames += 1;
-        last = now;
-        el.scrollTop = Math.max(0, el.scrollTop - speed / 60);
-        const all = bench.shown() >= bench.count;
-        // Done once everything is in and the last page settled at the top, or at the cap.
-        if ((all && el.scrollTop === 0 && bench.pageMs.length > 0) || now - t0 > cap) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    return { frames, seconds: (last - t0) / 1000, pageMs: bench.pageMs, shown: bench.shown() };
-  }, [SCROLL_PX_PER_S, VISIT_CAP_MS] as const);
+  const r = await page.evaluate(
+    async ([speed, cap]) => {
+      const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+      const bench = (
+        window as unknown as {
+          __chatListBench: { count: number; shown(): number; pageMs: number[] };
+        }
+      ).__chatListBench;
+      const t0 = performance.now();
+      let frames = 0;
+      let last = t0;
+      await new Promise<void>((done) => {
+        const step = (now: number) => {
+          frames += 1;
+          last = now;
+          el.scrollTop = Math.max(0, el.scrollTop - speed / 60);
+          const all = bench.shown() >= bench.count;
+          // Done once everything is in and the last page settled at the top, or at the cap.
+          if ((all && el.scrollTop === 0 && bench.pageMs.length > 0) || now - t0 > cap) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return { frames, seconds: (last - t0) / 1000, pageMs: bench.pageMs, shown: bench.shown() };
+    },
+    [SCROLL_PX_PER_S, VISIT_CAP_MS] as const,
+  );
   await page.waitForTimeout(300);
   await page.evaluate(() =>
     (window as unknown as { __chatListBench: { reenter(): void } }).__chatListBench.reenter(),
@@ -261,9 +277,10 @@ async function main(): Promise<void> {
       );
       judge(
         bench,
-        `${bench}: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s and ${Math.round(s.distance)} px`,
+        `${bench}: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s and ${Math.round(s.distance)} px${s.neverDrawn > 0 ? `, stopped at the cap with ${s.neverDrawn} messages never drawn` : ''}`,
         `above ${TARGET_FPS} frames/s`,
-        s.fps > TARGET_FPS,
+        // A scroll that never reached the oldest message did not scroll the history.
+        s.fps > TARGET_FPS && s.neverDrawn === 0,
       );
       judge(
         bench,

@@ -27,6 +27,8 @@ export interface ChatListBenchHandle {
   rowsCover(): boolean;
   /** Messages in the list now. */
   shown(): number;
+  /** Messages the list holds but has not yet drawn rows for (older than its window). */
+  hiddenRows(): number;
   /** Per older page loaded: ms from the load to a settled list (rows where they were, no gap). */
   pageMs: number[];
   /** Leaves the chat and enters it again, holding every message loaded so far. */
@@ -85,7 +87,8 @@ function whenSettled(anchor: { id: string; top: number } | null, startedAt: numb
   const check = () => {
     const now = performance.now();
     const row = anchor ? document.querySelector(`[data-testid="${anchor.id}"]`) : null;
-    const inPlace = !anchor || (row !== null && Math.abs(row.getBoundingClientRect().top - anchor.top) <= 2);
+    const inPlace =
+      !anchor || (row !== null && Math.abs(row.getBoundingClientRect().top - anchor.top) <= 2);
     if ((inPlace && rowsCover()) || now - startedAt > 2000) {
       bench.pageMs.push(now - startedAt);
       return;
@@ -168,6 +171,7 @@ function BenchList({
   }, [s, messages.length]);
   useEffect(() => {
     const w = window as unknown as { __chatListBench: ChatListBenchHandle };
+    w.__chatListBench.hiddenRows = () => historyWindow.current?.hidden ?? 0;
     w.__chatListBench.addNewest = () =>
       setMessages((old) => [
         ...old,
@@ -244,6 +248,7 @@ export async function runChatListBench(count: number, paged: boolean): Promise<v
       return seen;
     },
     addNewest: () => {},
+    hiddenRows: () => 0,
     rowsCover,
     shown: () => shown,
     pageMs: [],

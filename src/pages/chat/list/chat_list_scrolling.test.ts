@@ -237,6 +237,25 @@ describe('ChatListScroller', () => {
     expect(list.measured.offset).toBe(1540);
   });
 
+  it('a list still at its top once a page has settled loads the next page, without another scroll', async () => {
+    const list = new FakeList();
+    const h = history();
+    // A page too short to carry the view past the top again.
+    h.grow = () => {
+      list.measured = { offset: list.measured!.offset, maxExtent: list.measured!.maxExtent + 50 };
+    };
+    const s = new ChatListScroller(list.host, h);
+    list.measured = { offset: 0, maxExtent: 2000 };
+    s.onUserDrag();
+    s._onScroll();
+    await Promise.resolve();
+    await list.flush();
+    expect(h.calls).toBe(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await list.flush();
+    expect(h.calls).toBe(2);
+  });
+
   it('reaching the top with a report that also brings new row heights still loads older history', () => {
     const list = new FakeList();
     const h = history();

@@ -353,6 +353,10 @@ export class ChatListScroller {
   private _endKeep(): void {
     this._keepFrom = null;
     this._keepPositionLoading = false;
+    // A list that reached its top while the page settled sends no further scroll report.
+    const now = this._host.measure();
+    if (now && !this._autoScrolling && this._settledAtBottom && isNearTop(now))
+      void this._loadMoreKeepPosition();
   }
 
   /** The list-position steps of a controller notification. */
