@@ -1,4 +1,5 @@
 import { LogUtils } from '@/core/utils/log_utils';
+import { CALL_LOG_RECORD_KEYS } from '@/data/api/endpoints/call_log_endpoints';
 import { pathInside } from '@/lib/file_paths';
 import { isJsonMap, stringifyJson, tryParseJson, type JsonMap } from '@/lib/lossless_json';
 import { textOf } from '@/lib/value_readers';
@@ -11,22 +12,7 @@ export const PENDING_QUEUE_KEY = 'module_video_sdk_log_pending_v1';
 const MAX_ITEMS = 10;
 const KEPT_FILES_DIR = '/sdk_log_pending';
 
-const TEXT_KEYS = [
-  'clientReportId',
-  'orderId',
-  'inviteId',
-  'callId',
-  'scene',
-  'platform',
-  'appVersion',
-  'liteavSdkVersion',
-  'imSdkVersion',
-  'errorCode',
-  'errorMessage',
-  'clientTime',
-  'dedupeKey',
-  'filePath',
-] as const;
+const TEXT_KEYS = [...CALL_LOG_RECORD_KEYS, 'dedupeKey', 'filePath'] as const;
 const COUNT_KEYS = ['retryCount', 'createdAtMs'] as const;
 
 /** A stored item the reporter cannot use: a field holding a value of the wrong kind. */

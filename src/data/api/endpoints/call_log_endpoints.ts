@@ -32,7 +32,8 @@ export interface VideoSdkLogReportArgs {
   token: string;
 }
 
-const RECORD_KEYS = [
+/** The report's text fields, as the upload sends them and the pending queue keeps them. */
+export const CALL_LOG_RECORD_KEYS = [
   'clientReportId',
   'orderId',
   'inviteId',
@@ -49,7 +50,7 @@ const RECORD_KEYS = [
 
 function reportRecord(args: VideoSdkLogReportArgs): Record<string, unknown> {
   const record: Record<string, unknown> = {};
-  for (const key of RECORD_KEYS) record[key] = String(args[key] ?? '').trim();
+  for (const key of CALL_LOG_RECORD_KEYS) record[key] = String(args[key] ?? '').trim();
   const extra = args.extra;
   if (extra !== null && extra !== undefined && isJsonMap(extra) && Object.keys(extra).length > 0) record.extra = extra;
   return record;
