@@ -20,8 +20,12 @@ const TARGET_FPS = 55;
 const TARGET_PAGE_MS = 50;
 /** The longest a visit's paging may take before it counts as stuck. */
 const VISIT_CAP_MS = tiny ? 10000 : 120000;
-const LISTS = ['flat', 'flash'] as const;
-type ListKind = (typeof LISTS)[number];
+const ALL_LISTS = ['flat', 'flash'] as const;
+type ListKind = (typeof ALL_LISTS)[number];
+/** `CHAT_LIST_BENCH_LISTS=flat` measures one list only. */
+const LISTS = ALL_LISTS.filter((l) =>
+  (process.env.CHAT_LIST_BENCH_LISTS ?? ALL_LISTS.join(',')).split(',').includes(l),
+);
 
 /**
  * Before any script of the page: records the first frame whose list stands at its bottom with the

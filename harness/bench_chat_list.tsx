@@ -207,6 +207,25 @@ function BenchList({
   );
 }
 
+/** What the rows draw besides the messages' own text: the time separators' words. */
+const ROW_WORDS = '昨天星期一二三四五六日年月0123456789:';
+
+/**
+ * A device draws with its system font, always at hand; the harness's web font comes in pieces by
+ * character range as text needs them. The pieces the history's text needs are loaded before the
+ * clock starts, so the figures are the list's and not the font's download.
+ */
+async function loadFontFor(messages: readonly GroupChatMessage[]): Promise<void> {
+  const chars = new Set(ROW_WORDS);
+  for (const m of messages) for (const c of JSON.stringify(m)) if (c > '~') chars.add(c);
+  const text = [...chars].join('');
+  await Promise.all(
+    ['400', '700'].map((weight) =>
+      document.fonts.load(`${weight} 16px "Noto Sans SC"`, text).catch(() => []),
+    ),
+  );
+}
+
 /** The chat controller's page of history. */
 const PAGE = 30;
 
@@ -216,6 +235,10 @@ const PAGE = 30;
  */
 export async function runChatListBench(count: number, paged: boolean): Promise<void> {
   const messages = await historyOf(count);
+  await loadFontFor(messages);
+  // The IM holds a chat's history well before the patient opens it: the collection of what
+  // making it left behind is not the list's.
+  await new Promise((r) => setTimeout(r, 200));
   const w = window as unknown as {
     __chatListBench: ChatListBenchHandle;
     __firstBottomAt?: number;

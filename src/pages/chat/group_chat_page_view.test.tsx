@@ -102,7 +102,7 @@ describe('the chat screen', () => {
     await waitFor(() => expect(unreadClears()).toHaveLength(2));
   });
 
-  it('opens on a long history with its whole first page drawn at once, the newest message last', async () => {
+  it('opens on a long history with its newest rows drawn at once, the newest message last', async () => {
     fillChatHistory(im, SIM_GROUPS.imageText, {
       count: 300,
       doctor: SIM_DOCTORS.wang.userId,
@@ -111,9 +111,9 @@ describe('the chat screen', () => {
     await render(<GroupChatPage {...PROPS} deps={{ controller: controllerDeps() }} />);
     // No layout happens here: what the list draws now is what its first frame shows.
     const list = await screen.findByTestId('chat-message-list');
-    // The page is the newest 30, from 历史消息 271 on.
-    expect(screen.queryByText('历史消息 270')).toBeNull();
-    for (const text of ['历史消息 271', '历史消息 300']) {
+    // A screen and more of the newest, from 历史消息 286 on; the rest of the page comes in above.
+    expect(screen.queryByText('历史消息 285')).toBeNull();
+    for (const text of ['历史消息 286', '历史消息 300']) {
       expect(list).toContainElement(screen.getByText(text));
     }
     const rows = screen.getAllByTestId(/^chat-row-/);

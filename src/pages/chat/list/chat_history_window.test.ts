@@ -1,6 +1,6 @@
 import { simMessage } from '@dev/im';
 import {
-  CHAT_WINDOW_PAGE,
+  CHAT_WINDOW_OPENING,
   ChatHistoryWindow,
   followChatWindow,
   openChatWindow,
@@ -31,13 +31,13 @@ describe('which entries the chat list draws', () => {
   const opened = openChatWindow(held);
   const all = { held, start: 0 };
   const recalled = held.map((m, i) =>
-    i === 80 ? chatEntryOf({ ...m, textElem: { text: '撤回了一条消息' } }) : m,
+    i === 90 ? chatEntryOf({ ...m, textElem: { text: '撤回了一条消息' } }) : m,
   );
   test.each<[string, () => ChatWindow, ReturnType<typeof shown>]>([
     [
       'opening a long history: its newest page',
       () => opened,
-      { first: 'm70', last: 'm99', count: 30 },
+      { first: 'm85', last: 'm99', count: 15 },
     ],
     [
       'opening a short one: all of it',
@@ -47,7 +47,7 @@ describe('which entries the chat list draws', () => {
     [
       'widening: one page more above',
       () => widenChatWindow(opened),
-      { first: 'm40', last: 'm99', count: 60 },
+      { first: 'm55', last: 'm99', count: 45 },
     ],
     [
       'widening near the oldest: down to it',
@@ -57,12 +57,12 @@ describe('which entries the chat list draws', () => {
     [
       'a new message: in the window at its end',
       () => followChatWindow(opened, [...held, entry('new')]),
-      { first: 'm70', last: 'new', count: 31 },
+      { first: 'm85', last: 'new', count: 16 },
     ],
     [
       'an older page while hidden entries remain: the same first row',
       () => followChatWindow(opened, [...entries(-30, 0), ...held]),
-      { first: 'm70', last: 'm99', count: 30 },
+      { first: 'm85', last: 'm99', count: 15 },
     ],
     [
       'an older page once all was shown: all of it',
@@ -76,35 +76,35 @@ describe('which entries the chat list draws', () => {
           opened,
           held.filter((m) => m.msgId !== 'm10'),
         ),
-      { first: 'm70', last: 'm99', count: 30 },
+      { first: 'm85', last: 'm99', count: 15 },
     ],
     [
       'a message removed inside it',
       () =>
         followChatWindow(
           opened,
-          held.filter((m) => m.msgId !== 'm80'),
+          held.filter((m) => m.msgId !== 'm90'),
         ),
-      { first: 'm70', last: 'm99', count: 29 },
+      { first: 'm85', last: 'm99', count: 14 },
     ],
     [
       'a message revoked in place',
       () => followChatWindow(opened, recalled),
-      { first: 'm70', last: 'm99', count: 30 },
+      { first: 'm85', last: 'm99', count: 15 },
     ],
     [
       'its first row gone: as many rows as before',
       () =>
         followChatWindow(
           opened,
-          held.filter((m) => m.msgId !== 'm70'),
+          held.filter((m) => m.msgId !== 'm85'),
         ),
-      { first: 'm69', last: 'm99', count: 30 },
+      { first: 'm84', last: 'm99', count: 15 },
     ],
     [
       'the history arriving after none: its newest page',
       () => followChatWindow(openChatWindow([]), held),
-      { first: 'm70', last: 'm99', count: 30 },
+      { first: 'm85', last: 'm99', count: 15 },
     ],
     [
       'the oldest entry removed while all was shown: all of the rest',
@@ -124,7 +124,7 @@ describe('which entries the chat list draws', () => {
       loadMore: async () => void loads++,
     });
     const view = () => w.over(held);
-    expect(view().entries).toHaveLength(CHAT_WINDOW_PAGE);
+    expect(view().entries).toHaveLength(CHAT_WINDOW_OPENING);
     let notified = 0;
     w.addListener(() => notified++);
     for (let i = 0; i < 3; i++) await history.loadMore();
@@ -136,5 +136,14 @@ describe('which entries the chat list draws', () => {
     await history.loadMore();
     expect(loads).toBe(1);
     expect(view().entries).toBe(held);
+  });
+
+  it('shows a page more while its rows leave the list nothing to scroll', () => {
+    const w = new ChatHistoryWindow();
+    const drawn = () => w.over(held).entries.length;
+    w.fitView({ maxExtent: 400 });
+    expect(drawn()).toBe(CHAT_WINDOW_OPENING);
+    w.fitView({ maxExtent: 0 });
+    expect(drawn()).toBe(CHAT_WINDOW_OPENING + 30);
   });
 });

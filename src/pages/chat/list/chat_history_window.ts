@@ -5,8 +5,10 @@ import type { GroupChatMessage } from './group_chat_message_list';
 
 /**
  * The list is given only the newest entries the chat holds, so a long local history opens as fast
- * as a short one; reaching the top shows one page more before older history is asked for.
+ * as a short one: a screen and more of rows to open on, then a page more each time the list
+ * reaches its top, before older history is asked for.
  */
+export const CHAT_WINDOW_OPENING = 15;
 export const CHAT_WINDOW_PAGE = 30;
 
 /** Which of the held entries the list shows: from `start` to the newest. */
@@ -16,7 +18,7 @@ export interface ChatWindow {
 }
 
 export function openChatWindow(held: readonly GroupChatMessage[]): ChatWindow {
-  return { held, start: Math.max(0, held.length - CHAT_WINDOW_PAGE) };
+  return { held, start: Math.max(0, held.length - CHAT_WINDOW_OPENING) };
 }
 
 export function widenChatWindow(w: ChatWindow): ChatWindow {
@@ -83,6 +85,14 @@ export class ChatHistoryWindow extends ChangeNotifier {
    */
   history(source: HistorySource): HistorySource {
     return new WindowedHistory(this, source);
+  }
+
+  /**
+   * The list's content measured: rows that do not fill its view show a page more, since a list
+   * that cannot scroll never reaches its top to ask.
+   */
+  fitView(m: { maxExtent: number }): void {
+    if (m.maxExtent <= 0) this.widen();
   }
 
   /** One page more of the held entries; false when the window already shows them all. */

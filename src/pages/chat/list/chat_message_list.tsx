@@ -193,6 +193,13 @@ function MessageListView({
     ),
     [held, start, selfAvatar, doctorAvatar, loginUserId, videoAppointmentDoctor, handlers],
   );
+  const contentSized = useCallback(
+    (m: ListScrollMetrics) => {
+      onContentSizeChange?.(m);
+      historyWindow.fitView(m);
+    },
+    [onContentSizeChange, historyWindow],
+  );
   if (messages.length === 0) {
     return (
       <View style={styles.empty}>
@@ -209,7 +216,7 @@ function MessageListView({
       renderItem={renderItem}
       onScroll={onScroll}
       onUserDrag={onUserDrag}
-      onContentSizeChange={onContentSizeChange}
+      onContentSizeChange={contentSized}
       keepPosition
       openAtEnd
       // Nearby rows stay built, so their avatars and pictures stay decoded while scrolling; at
