@@ -217,7 +217,12 @@ async function visit(
       const el = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
       const bench = (
         window as unknown as {
-          __chatListBench: { count: number; shown(): number; pageMs: number[] };
+          __chatListBench: {
+            count: number;
+            shown(): number;
+            pageMs: number[];
+            scrolledUp: number;
+          };
         }
       ).__chatListBench;
       const t0 = performance.now();
@@ -227,7 +232,10 @@ async function visit(
         const step = (now: number) => {
           frames += 1;
           last = now;
-          el.scrollTop = Math.max(0, el.scrollTop - speed / 60);
+          // What the list was moved by here, so that a page's settling is judged from it.
+          const before = el.scrollTop;
+          el.scrollTop = Math.max(0, before - speed / 60);
+          bench.scrolledUp += before - el.scrollTop;
           const all = bench.shown() >= bench.count;
           // Done once everything is in and the last page settled at the top, or at the cap.
           if ((all && el.scrollTop === 0 && bench.pageMs.length > 0) || now - t0 > cap) done();

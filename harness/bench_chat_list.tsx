@@ -31,6 +31,8 @@ export interface ChatListBenchHandle {
   hiddenRows(): number;
   /** Per older page loaded: ms from the load to a settled list (rows where they were, no gap). */
   pageMs: number[];
+  /** How far the benchmark itself has scrolled the list up so far, in pixels. */
+  scrolledUp: number;
   /** Leaves the chat and enters it again, holding every message loaded so far. */
   reenter(): void;
 }
@@ -81,14 +83,19 @@ function topRowInView(): { id: string; top: number } | null {
   return best;
 }
 
-/** Resolves on the first frame where the anchor row is back where it stood and rows fill the view. */
+/**
+ * Records the first frame where the anchor row stands where it stood, moved only by the
+ * benchmark's own scrolling since, and rows fill the view.
+ */
 function whenSettled(anchor: { id: string; top: number } | null, startedAt: number): void {
   const bench = (window as unknown as { __chatListBench: ChatListBenchHandle }).__chatListBench;
+  const scrolledAtStart = bench.scrolledUp;
   const check = () => {
     const now = performance.now();
     const row = anchor ? document.querySelector(`[data-testid="${anchor.id}"]`) : null;
+    const expected = anchor ? anchor.top + (bench.scrolledUp - scrolledAtStart) : 0;
     const inPlace =
-      !anchor || (row !== null && Math.abs(row.getBoundingClientRect().top - anchor.top) <= 2);
+      !anchor || (row !== null && Math.abs(row.getBoundingClientRect().top - expected) <= 2);
     if ((inPlace && rowsCover()) || now - startedAt > 2000) {
       bench.pageMs.push(now - startedAt);
       return;
@@ -275,6 +282,7 @@ export async function runChatListBench(count: number, paged: boolean): Promise<v
     rowsCover,
     shown: () => shown,
     pageMs: [],
+    scrolledUp: 0,
     reenter: () => {
       w.__firstBottomAt = undefined;
       w.__chatListBench.mountedAt = performance.now();
