@@ -156,6 +156,7 @@ function BenchList({
       animateTo: (o, ms) => list.current?.animateTo(o, ms) ?? Promise.resolve(),
       afterFrame: afterNextFrame,
       isShown: () => true,
+      keepsPosition: () => list.current?.keepsPosition() ?? false,
     },
     historyWindow.current.history({
       get hasMore() {

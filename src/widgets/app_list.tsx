@@ -9,6 +9,8 @@ import React, {
 } from 'react';
 import {
   FlatList,
+  View,
+  type CellRendererProps,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -17,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { delay } from '@/lib/delay';
+import { createListAnchor, type ListAnchor } from '@/native/list_anchor';
 import { appListImplementation } from './app_list_implementation';
 
 /** A list's scroll position: the offset from the top and the furthest offset it can reach. */
@@ -34,6 +37,11 @@ export interface AppListHandle {
   animateTo(offset: number, durationMs: number): Promise<void>;
   /** The position as last laid out; null until the list and its content have a size. */
   measure(): ListScrollMetrics | null;
+  /**
+   * Whether the list stands the rows in view back in place itself when rows come in above them,
+   * so that the screen must not move it for them as well.
+   */
+  keepsPosition(): boolean;
 }
 
 export {
@@ -102,6 +110,36 @@ function metricsOf(g: Geometry): ListScrollMetrics | null {
   return { offset: g.offset, maxExtent: Math.max(0, g.content - g.viewport) };
 }
 
+/** Rows drawn past a kept row: a screen of them. */
+const ROWS_PAST_KEPT = 20;
+
+/** Where rows came in above, the kept row is among the first few hundred. */
+const KEY_SEARCH = 400;
+
+function indexOfKey<T>(
+  data: readonly T[],
+  keyOf: (item: T, index: number) => string,
+  key: string,
+): number {
+  for (let i = 0; i < Math.min(data.length, KEY_SEARCH); i++) {
+    if (keyOf(data[i]!, i) === key) return i;
+  }
+  return -1;
+}
+
+/** A list cell that carries its key, for the anchor to find the row in view by. */
+function keyedCell<T>(anchor: ListAnchor): React.ComponentType<CellRendererProps<T>> {
+  return function KeyedCell({ cellKey, style, onLayout, onFocusCapture, children }) {
+    // The focus handler is the browser's, which the view passes on but does not type.
+    const cellProps = { ...anchor.cellProps(cellKey), onFocusCapture };
+    return (
+      <View style={style} onLayout={onLayout} {...cellProps}>
+        {children}
+      </View>
+    );
+  };
+}
+
 /**
  * The module's one virtualised list. Screens use this rather than a list library directly, so
  * the implementation underneath (FlatList or FlashList) can change in one place.
@@ -144,6 +182,40 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
     if (opening !== null) setOpened(true);
   }, [opening]);
 
+  // Where the platform's list does not keep the rows in view as rows come in above them, the
+  // first row in view is remembered before the change and stood back in place once laid out.
+  const anchor = useRef(keepPosition && kind === 'flat' ? createListAnchor() : null).current;
+  const keepsItself = anchor?.keeps === true;
+  const lastData = useRef(data);
+  // The list draws rows by their place: rows that came in above push the kept row out of the
+  // rows it draws, unless the rows from the top to a screen past it are drawn with it.
+  const drawnFromTop = useRef(0);
+  if (keepsItself && data !== lastData.current) {
+    drawnFromTop.current = 0;
+    if (lastData.current.length > 0) {
+      anchor.capture(flat.current?.getScrollableNode());
+      const at = anchor.key === null ? -1 : indexOfKey(data, keyOf, anchor.key);
+      if (at >= 0) drawnFromTop.current = at + ROWS_PAST_KEPT;
+    }
+    lastData.current = data;
+  }
+  useLayoutEffect(() => {
+    if (!anchor) return;
+    let frame: number | null = null;
+    const restore = () => {
+      frame = null;
+      const moved = anchor.restore(flat.current?.getScrollableNode());
+      if (moved !== null) geometry.current.offset = moved;
+      // The row went past the rows kept built: it is stood in place once the list draws it.
+      if (anchor.waiting) frame = requestAnimationFrame(restore);
+    };
+    restore();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [data, anchor]);
+  const KeyedCell = useRef(keepsItself ? keyedCell<T>(anchor) : undefined).current;
+
   // To the end before the first frame where the content can be measured at once (a browser);
   // the screen's own alignment after layout follows either way. FlashList starts at its last row.
   useLayoutEffect(() => {
@@ -172,6 +244,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
       return delay(durationMs + 50);
     },
     measure: () => metricsOf(geometry.current),
+    keepsPosition: () => keepsItself,
   }));
 
   const scrolled = useCallback(
@@ -249,11 +322,14 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
       data={data}
       renderItem={render}
       alwaysBounceVertical
-      initialNumToRender={opening !== null && !opened ? opening : FIRST_BATCH}
+      initialNumToRender={
+        opening !== null && !opened ? opening : Math.max(FIRST_BATCH, drawnFromTop.current)
+      }
       // Viewports kept built: about the asked distance on each side of a phone's screen (1,200
       // pixels give 5); rows of very different heights need more, or they shift as they come in.
       windowSize={drawDistance !== undefined ? Math.max(5, 1 + 2 * Math.ceil(drawDistance / 600)) : 9}
       maintainVisibleContentPosition={keepPosition ? { minIndexForVisible: 0 } : undefined}
+      CellRendererComponent={KeyedCell}
     />
   );
 }

@@ -127,6 +127,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
         animateTo: (o, ms) => list()?.animateTo(o, ms) ?? Promise.resolve(),
         afterFrame: this._afterFrame,
         isShown: () => this.mounted,
+        keepsPosition: () => list()?.keepsPosition?.() ?? false,
       },
       this.historyWindow.history({
         get hasMore() {

@@ -14,6 +14,8 @@ class FakeList {
   jumps: number[] = [];
   animations: number[] = [];
   shown = true;
+  /** The list stands its rows back in place itself when rows come in above (a browser's does not). */
+  keeps = false;
   private frames: (() => void)[] = [];
 
   host = {
@@ -30,6 +32,7 @@ class FakeList {
       this.frames.push(w);
     },
     isShown: () => this.shown,
+    keepsPosition: () => this.keeps,
   };
 
   /** Runs queued frames (and the frames they queue) up to a limit. */
@@ -235,6 +238,50 @@ describe('ChatListScroller', () => {
     await list.flush();
     expect(h.calls).toBe(2);
     expect(list.measured.offset).toBe(1540);
+  });
+
+  it('a fling going on while a kept page settles is not pulled back to where the load began', async () => {
+    const list = new FakeList();
+    const h = history();
+    h.grow = () => {
+      list.measured = { offset: list.measured!.offset, maxExtent: 3500 };
+    };
+    const s = new ChatListScroller(list.host, h);
+    list.measured = { offset: 60, maxExtent: 2000 };
+    s.onUserDrag();
+    s._onScroll();
+    await Promise.resolve();
+    await list.flush();
+    expect(list.measured.offset).toBe(1560);
+    // No drag: the fling goes on by itself, and the page's rows are still settling.
+    list.measured = { offset: 900, maxExtent: 3500 };
+    s._onScroll();
+    list.measured = { offset: 900, maxExtent: 3600 };
+    s.onContentSizeChange();
+    expect(list.measured.offset).toBe(1000);
+  });
+
+  it('a list that keeps its rows itself is not moved for them, and a top reached meanwhile loads the next page', async () => {
+    const list = new FakeList();
+    list.keeps = true;
+    const h = history();
+    // A short page, which the list keeps by itself: the view is still at the top.
+    h.grow = () => {
+      list.measured = { offset: list.measured!.offset + 50, maxExtent: list.measured!.maxExtent + 50 };
+    };
+    const s = new ChatListScroller(list.host, h);
+    list.measured = { offset: 20, maxExtent: 2000 };
+    s.onUserDrag();
+    s._onScroll();
+    // The fling reaches the top before the page's first frame: no report follows.
+    list.measured = { offset: 0, maxExtent: 2050 };
+    s._onScroll();
+    expect(h.calls).toBe(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    await list.flush();
+    expect(list.jumps).toEqual([]);
+    expect(h.calls).toBe(2);
   });
 
   it('a list still at its top once a page has settled loads the next page, without another scroll', async () => {

@@ -107,6 +107,8 @@ export interface ScrollerHost {
   animateTo(offset: number, durationMs: number): Promise<void>;
   afterFrame(work: () => void): void;
   isShown(): boolean;
+  /** The list keeps the rows in view itself when older rows come in above them. */
+  keepsPosition?(): boolean;
 }
 
 /** Older history through the controller. */
@@ -298,15 +300,24 @@ export class ChatListScroller {
       // Rows laid out as the list reached its top: no later offset change may come to load more.
       const now = this._host.measure();
       if (now && !this._autoScrolling && this._settledAtBottom && !this._keepFrom && isNearTop(now))
-        void this._loadMoreKeepPosition();
+        this._wantOlder();
       return;
     }
     if (seen) this._lastSeen = seen;
+    // An offset that moved with the content as it was: the patient's own scrolling (a fling goes
+    // on without a drag) is kept, and rows still settling move the view from here.
+    if (seen && this._keepFrom) this._keepFrom = seen;
     if (this._autoScrolling || !this._settledAtBottom) return;
     const m = seen;
     if (!m) return;
     if (isAwayFromBottom(m)) this._cancelPendingBottomAlign();
-    if (isNearTop(m)) void this._loadMoreKeepPosition();
+    if (isNearTop(m)) this._wantOlder();
+  }
+
+  private _wantOlder(): void {
+    // A list that reaches its top while a page is still going in sends no further report.
+    if (this._keepPositionLoading) this._wantMore = true;
+    else void this._loadMoreKeepPosition();
   }
 
   async _loadMoreKeepPosition(): Promise<void> {
@@ -330,8 +341,20 @@ export class ChatListScroller {
     this._host.afterFrame(() => {
       this._applyKeep();
       // The position is kept: the next older page may load while the rows still settle.
-      if (generation === this._keepGeneration) this._keepPositionLoading = false;
+      if (generation !== this._keepGeneration) return;
+      this._keepPositionLoading = false;
+      if (this._wantMore) this._loadIfStillNearTop();
     });
+  }
+
+  /** The patient reached the top while a page went in. */
+  private _wantMore = false;
+
+  private _loadIfStillNearTop(): void {
+    this._wantMore = false;
+    const now = this._host.measure();
+    if (now && !this._autoScrolling && this._settledAtBottom && isNearTop(now))
+      void this._loadMoreKeepPosition();
   }
 
   private _keepFrom: ListMeasure | null = null;
@@ -340,8 +363,10 @@ export class ChatListScroller {
   private _applyKeep(): void {
     const before = this._keepFrom;
     const after = this._host.measure();
-    if (!before || !after || !this._host.isShown()) return;
+    if (!before || !after || !this._host.isShown() || this._host.keepsPosition?.()) return;
     const target = keepPositionOffset(before.offset, before.maxExtent, after.maxExtent);
+    // The content's height is now seen: a later report with it alone is a scroll, not growth.
+    this._lastSeen = { offset: target, maxExtent: after.maxExtent };
     if (Math.abs(after.offset - target) <= AT_BOTTOM) return;
     this._autoScrolling = true;
     this._host.jumpTo(target);
@@ -354,9 +379,7 @@ export class ChatListScroller {
     this._keepFrom = null;
     this._keepPositionLoading = false;
     // A list that reached its top while the page settled sends no further scroll report.
-    const now = this._host.measure();
-    if (now && !this._autoScrolling && this._settledAtBottom && isNearTop(now))
-      void this._loadMoreKeepPosition();
+    this._loadIfStillNearTop();
   }
 
   /** The list-position steps of a controller notification. */

@@ -1,0 +1,29 @@
+/**
+ * Keeps the rows in view where they stand when rows come in above them, for a list whose
+ * platform does not. On a device the list's own maintained position does it: nothing here.
+ */
+export interface ListAnchor {
+  /** Whether this layer keeps the position (rather than the platform's list). */
+  readonly keeps: boolean;
+  /** Whether the row to keep is not drawn yet, so `restore` should be tried again next frame. */
+  readonly waiting: boolean;
+  /** The key of the row being kept, between `capture` and its `restore`. */
+  readonly key: string | null;
+  /** Before rows change: remembers the first row in view of the list's scrolling node. */
+  capture(scrollNode: unknown): void;
+  /** After they changed: moves the list so that row stands where it stood; the new offset if moved. */
+  restore(scrollNode: unknown): number | null;
+  /** The attribute a list's cell carries its key in, for `capture` to find the rows by. */
+  cellProps(cellKey: string): object;
+}
+
+export function createListAnchor(): ListAnchor {
+  return {
+    keeps: false,
+    waiting: false,
+    key: null,
+    capture: () => {},
+    restore: () => null,
+    cellProps: () => ({}),
+  };
+}
