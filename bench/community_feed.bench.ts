@@ -42,7 +42,12 @@ const MEASURE = `
   }
   const list = document.querySelector('[data-testid="community-feed"]');
   list.scrollTop = 0;
-  for (let i = 0; i < 5; i++) await frame();
+  // Until the list has drawn what it will at the top: cards it still mounts are not the follow's.
+  for (let quiet = 0, i = 0; quiet < 10 && i < 300; i++) {
+    const seen = b.renders.length;
+    await frame();
+    quiet = b.renders.length === seen ? quiet + 1 : 0;
+  }
   const authorCardsMounted = [...document.querySelectorAll('[data-testid="post-card"]')].filter((el) =>
     (el.textContent || '').includes('糖小妹')).length;
   let before = b.renders.length;
