@@ -15,6 +15,19 @@ export interface ListAnchor {
   restore(scrollNode: unknown): number | null;
   /** The attribute a list's cell carries its key in, for `capture` to find the rows by. */
   cellProps(cellKey: string): object;
+  /**
+   * Reports a cell's layout (its place in the list's content and its size) each time its size
+   * changes, the cells of one change together; answers the way to stop. Null where the list's
+   * cells report their own.
+   */
+  observeCell(cell: unknown, report: (layout: CellLayout) => void): (() => void) | null;
+}
+
+export interface CellLayout {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export function createListAnchor(): ListAnchor {
@@ -25,5 +38,6 @@ export function createListAnchor(): ListAnchor {
     capture: () => {},
     restore: () => null,
     cellProps: () => ({}),
+    observeCell: () => null,
   };
 }

@@ -1,6 +1,6 @@
-import type { ListAnchor } from './list_anchor';
+import type { CellLayout, ListAnchor } from './list_anchor';
 
-export type { ListAnchor } from './list_anchor';
+export type { CellLayout, ListAnchor } from './list_anchor';
 
 /** Frames a row that went past the rows kept built is waited for before the list lets it go. */
 const WAIT_FRAMES = 12;
@@ -15,6 +15,37 @@ function cells(scrollNode: HTMLElement): HTMLElement[] {
   return Array.from(content.children).filter(
     (c): c is HTMLElement => isElement(c) && c.dataset.listKey !== undefined,
   );
+}
+
+type CellReport = (layout: CellLayout) => void;
+
+const reports = new WeakMap<Element, CellReport>();
+let sizes: ResizeObserver | null = null;
+
+/**
+ * One observer for every cell: each cell measured on its own (the browser list's way) forces a
+ * layout per cell after the changes between; here the places of all the cells that changed are
+ * read at once, and only then reported.
+ */
+function cellSizes(): ResizeObserver | null {
+  if (sizes || typeof ResizeObserver === 'undefined') return sizes;
+  sizes = new ResizeObserver((entries) => {
+    const due: [CellReport, CellLayout][] = [];
+    for (const entry of entries) {
+      const cell = entry.target;
+      const report = reports.get(cell);
+      const parent = cell.parentElement;
+      if (!report || !parent || !cell.isConnected) continue;
+      const box = cell.getBoundingClientRect();
+      const origin = parent.getBoundingClientRect();
+      due.push([
+        report,
+        { x: box.left - origin.left, y: box.top - origin.top, width: box.width, height: box.height },
+      ]);
+    }
+    for (const [report, layout] of due) report(layout);
+  });
+  return sizes;
 }
 
 /**
@@ -80,5 +111,15 @@ export function createListAnchor(): ListAnchor {
       return scrollNode.scrollTop;
     },
     cellProps: (cellKey) => ({ dataSet: { listKey: cellKey } }),
+    observeCell(cell, report) {
+      const observer = cellSizes();
+      if (!observer || !isElement(cell)) return null;
+      reports.set(cell, report);
+      observer.observe(cell);
+      return () => {
+        observer.unobserve(cell);
+        reports.delete(cell);
+      };
+    },
   };
 }

@@ -130,10 +130,21 @@ function indexOfKey<T>(
 /** A list cell that carries its key, for the anchor to find the row in view by. */
 function keyedCell<T>(anchor: ListAnchor): React.ComponentType<CellRendererProps<T>> {
   return function KeyedCell({ cellKey, style, onLayout, onFocusCapture, children }) {
+    const node = useRef<View>(null);
+    const report = useRef(onLayout);
+    report.current = onLayout;
+    const [own, setOwn] = useState(false);
+    useLayoutEffect(() => {
+      const stop = anchor.observeCell(node.current, (layout) =>
+        report.current?.({ nativeEvent: { layout } } as LayoutChangeEvent),
+      );
+      setOwn(stop === null);
+      return stop ?? undefined;
+    }, []);
     // The focus handler is the browser's, which the view passes on but does not type.
     const cellProps = { ...anchor.cellProps(cellKey), onFocusCapture };
     return (
-      <View style={style} onLayout={onLayout} {...cellProps}>
+      <View ref={node} style={style} onLayout={own ? onLayout : undefined} {...cellProps}>
         {children}
       </View>
     );
