@@ -15,12 +15,13 @@ export interface ListAnchor {
   restore(scrollNode: unknown): number | null;
   /** The attribute a list's cell carries its key in, for `capture` to find the rows by. */
   cellProps(cellKey: string): object;
+  /** Whether `observeCell` reports cell layouts here (else the list's cells report their own). */
+  readonly observesCells: boolean;
   /**
    * Reports a cell's layout (its place in the list's content and its size) each time its size
-   * changes, the cells of one change together; answers the way to stop. Null where the list's
-   * cells report their own.
+   * changes, the cells of one change together; answers the way to stop.
    */
-  observeCell(cell: unknown, report: (layout: CellLayout) => void): (() => void) | null;
+  observeCell(cell: unknown, report: (layout: CellLayout) => void): () => void;
 }
 
 export interface CellLayout {
@@ -38,6 +39,7 @@ export function createListAnchor(): ListAnchor {
     capture: () => {},
     restore: () => null,
     cellProps: () => ({}),
-    observeCell: () => null,
+    observesCells: false,
+    observeCell: () => () => {},
   };
 }

@@ -27,8 +27,8 @@ let sizes: ResizeObserver | null = null;
  * layout per cell after the changes between; here the places of all the cells that changed are
  * read at once, and only then reported.
  */
-function cellSizes(): ResizeObserver | null {
-  if (sizes || typeof ResizeObserver === 'undefined') return sizes;
+function cellSizes(): ResizeObserver {
+  if (sizes) return sizes;
   sizes = new ResizeObserver((entries) => {
     const due: [CellReport, CellLayout][] = [];
     for (const entry of entries) {
@@ -111,9 +111,10 @@ export function createListAnchor(): ListAnchor {
       return scrollNode.scrollTop;
     },
     cellProps: (cellKey) => ({ dataSet: { listKey: cellKey } }),
+    observesCells: typeof ResizeObserver !== 'undefined',
     observeCell(cell, report) {
+      if (typeof ResizeObserver === 'undefined' || !isElement(cell)) return () => {};
       const observer = cellSizes();
-      if (!observer || !isElement(cell)) return null;
       reports.set(cell, report);
       observer.observe(cell);
       return () => {

@@ -133,18 +133,17 @@ function keyedCell<T>(anchor: ListAnchor): React.ComponentType<CellRendererProps
     const node = useRef<View>(null);
     const report = useRef(onLayout);
     report.current = onLayout;
-    const [own, setOwn] = useState(false);
     useLayoutEffect(() => {
-      const stop = anchor.observeCell(node.current, (layout) =>
+      if (!anchor.observesCells) return undefined;
+      return anchor.observeCell(node.current, (layout) =>
         report.current?.({ nativeEvent: { layout } } as LayoutChangeEvent),
       );
-      setOwn(stop === null);
-      return stop ?? undefined;
     }, []);
     // The focus handler is the browser's, which the view passes on but does not type.
     const cellProps = { ...anchor.cellProps(cellKey), onFocusCapture };
+    const ownLayout = anchor.observesCells ? undefined : onLayout;
     return (
-      <View ref={node} style={style} onLayout={own ? onLayout : undefined} {...cellProps}>
+      <View ref={node} style={style} onLayout={ownLayout} {...cellProps}>
         {children}
       </View>
     );

@@ -220,7 +220,7 @@ function MessageListView({
       keepPosition
       openAtEnd
       // Nearby rows stay built, so their avatars and pictures stay decoded while scrolling; at
-      // less, a FlatList reaching the top of a long history lays its rows out without loading more.
+      // 1,200 px a browser's list builds rows in smaller batches more often and scrolls slower.
       drawDistance={2400}
       itemTypeOf={rowType}
       contentContainerStyle={[styles.content, { paddingBottom: 8 + endRoom }]}
