@@ -9,8 +9,13 @@ export interface ListAnchor {
   readonly waiting: boolean;
   /** The key of the row being kept, between `capture` and its `restore`. */
   readonly key: string | null;
+  /**
+   * From the last `capture`: the key of the last row drawn within `reach` pixels below the view,
+   * the rows the list would go on drawing where it stands.
+   */
+  readonly lastKey: string | null;
   /** Before rows change: remembers the first row in view of the list's scrolling node. */
-  capture(scrollNode: unknown): void;
+  capture(scrollNode: unknown, reach: number): void;
   /** After they changed: moves the list so that row stands where it stood; the new offset if moved. */
   restore(scrollNode: unknown): number | null;
   /** The attribute a list's cell carries its key in, for `capture` to find the rows by. */
@@ -36,6 +41,7 @@ export function createListAnchor(): ListAnchor {
     keeps: false,
     waiting: false,
     key: null,
+    lastKey: null,
     capture: () => {},
     restore: () => null,
     cellProps: () => ({}),

@@ -40,7 +40,12 @@ function cellSizes(): ResizeObserver {
       const origin = parent.getBoundingClientRect();
       due.push([
         report,
-        { x: box.left - origin.left, y: box.top - origin.top, width: box.width, height: box.height },
+        {
+          x: box.left - origin.left,
+          y: box.top - origin.top,
+          width: box.width,
+          height: box.height,
+        },
       ]);
     }
     for (const [report, layout] of due) report(layout);
@@ -62,6 +67,7 @@ export function createListAnchor(): ListAnchor {
     height: number;
     frames: number;
   } | null = null;
+  let lastKey: string | null = null;
   return {
     keeps: true,
     get waiting() {
@@ -70,23 +76,38 @@ export function createListAnchor(): ListAnchor {
     get key() {
       return anchor?.key ?? null;
     },
-    capture(scrollNode) {
+    get lastKey() {
+      return lastKey;
+    },
+    capture(scrollNode, reach) {
       anchor = null;
+      lastKey = null;
       if (!isElement(scrollNode)) return;
-      const top = scrollNode.getBoundingClientRect().top;
-      for (const cell of cells(scrollNode)) {
+      const view = scrollNode.getBoundingClientRect();
+      const drawn = cells(scrollNode);
+      const first = drawn.findIndex((cell) => {
         const box = cell.getBoundingClientRect();
-        if (box.height > 0 && box.bottom > top) {
-          anchor = {
-            key: cell.dataset.listKey!,
-            inView: box.top - top,
-            offset: scrollNode.scrollTop,
-            height: scrollNode.scrollHeight,
-            frames: 0,
-          };
-          return;
-        }
+        return box.height > 0 && box.bottom > view.top;
+      });
+      if (first < 0) return;
+      const cell = drawn[first]!;
+      anchor = {
+        key: cell.dataset.listKey!,
+        inView: cell.getBoundingClientRect().top - view.top,
+        offset: scrollNode.scrollTop,
+        height: scrollNode.scrollHeight,
+        frames: 0,
+      };
+      // Cells stand in order: the last one starting within reach, found by halving.
+      const limit = view.bottom + reach;
+      let lo = first;
+      let hi = drawn.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (drawn[mid]!.getBoundingClientRect().top < limit) lo = mid;
+        else hi = mid - 1;
       }
+      lastKey = drawn[lo]!.dataset.listKey!;
     },
     restore(scrollNode) {
       const a = anchor;
@@ -105,7 +126,8 @@ export function createListAnchor(): ListAnchor {
         return null;
       }
       anchor = null;
-      const moved = row.getBoundingClientRect().top - scrollNode.getBoundingClientRect().top - a.inView;
+      const moved =
+        row.getBoundingClientRect().top - scrollNode.getBoundingClientRect().top - a.inView;
       if (Math.abs(moved) < 1) return null;
       scrollNode.scrollTop += moved;
       return scrollNode.scrollTop;

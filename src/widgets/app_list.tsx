@@ -1,5 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -127,9 +128,42 @@ function indexOfKey<T>(
   return -1;
 }
 
+function sameProps(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.is(a[k], b[k]));
+}
+
+/** The same element type and key with the same props: a memoised row would not render again. */
+function sameChild(a: React.ReactNode, b: React.ReactNode): boolean {
+  if (a === b) return true;
+  if (!React.isValidElement(a) || !React.isValidElement(b)) return false;
+  return (
+    a.type === b.type &&
+    a.key === b.key &&
+    sameProps(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
+  );
+}
+
+/**
+ * The list renders every built cell again whenever the rows it builds change, which is every few
+ * frames while scrolling; a cell whose row is the same is left alone. The focus handler differs
+ * every time but only ever names the cell's own key.
+ */
+function sameCell<T>(a: CellRendererProps<T>, b: CellRendererProps<T>): boolean {
+  if (a.cellKey !== b.cellKey || a.style !== b.style || a.onLayout !== b.onLayout) return false;
+  const ka: unknown = a.children;
+  const kb: unknown = b.children;
+  if (!Array.isArray(ka) || !Array.isArray(kb)) return sameChild(a.children, b.children);
+  return (
+    ka.length === kb.length &&
+    ka.every((c, i) => sameChild(c as React.ReactNode, kb[i] as React.ReactNode))
+  );
+}
+
 /** A list cell that carries its key, for the anchor to find the row in view by. */
 function keyedCell<T>(anchor: ListAnchor): React.ComponentType<CellRendererProps<T>> {
-  return function KeyedCell({ cellKey, style, onLayout, onFocusCapture, children }) {
+  return memo(function KeyedCell({ cellKey, style, onLayout, onFocusCapture, children }) {
     const node = useRef<View>(null);
     const report = useRef(onLayout);
     report.current = onLayout;
@@ -147,7 +181,7 @@ function keyedCell<T>(anchor: ListAnchor): React.ComponentType<CellRendererProps
         {children}
       </View>
     );
-  };
+  }, sameCell);
 }
 
 /**
@@ -192,6 +226,11 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
     if (opening !== null) setOpened(true);
   }, [opening]);
 
+  // Viewports kept built: about the asked distance on each side of a phone's screen (1,200
+  // pixels give 5); rows of very different heights need more, or they shift as they come in.
+  const windowSize =
+    drawDistance !== undefined ? Math.max(5, 1 + 2 * Math.ceil(drawDistance / 600)) : 9;
+
   // Where the platform's list does not keep the rows in view as rows come in above them, the
   // first row in view is remembered before the change and stood back in place once laid out.
   const anchor = useRef(keepPosition && kind === 'flat' ? createListAnchor() : null).current;
@@ -203,9 +242,14 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
   if (keepsItself && data !== lastData.current) {
     drawnFromTop.current = 0;
     if (lastData.current.length > 0) {
-      anchor.capture(flat.current?.getScrollableNode());
+      // The list builds half its window below the view.
+      const reach = ((windowSize - 1) / 2) * (geometry.current.viewport ?? 0);
+      anchor.capture(flat.current?.getScrollableNode(), reach);
       const at = anchor.key === null ? -1 : indexOfKey(data, keyOf, anchor.key);
-      if (at >= 0) drawnFromTop.current = at + ROWS_PAST_KEPT;
+      // The rows drawn below it stay drawn too: the list's own window still counts the rows by
+      // their old places, and would drop as many as came in above only to build them again.
+      const last = anchor.lastKey === null ? -1 : indexOfKey(data, keyOf, anchor.lastKey);
+      if (at >= 0) drawnFromTop.current = Math.max(at + ROWS_PAST_KEPT, last + 1);
     }
     lastData.current = data;
   }
@@ -335,9 +379,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
       initialNumToRender={
         opening !== null && !opened ? opening : Math.max(FIRST_BATCH, drawnFromTop.current)
       }
-      // Viewports kept built: about the asked distance on each side of a phone's screen (1,200
-      // pixels give 5); rows of very different heights need more, or they shift as they come in.
-      windowSize={drawDistance !== undefined ? Math.max(5, 1 + 2 * Math.ceil(drawDistance / 600)) : 9}
+      windowSize={windowSize}
       maintainVisibleContentPosition={keepPosition ? { minIndexForVisible: 0 } : undefined}
       CellRendererComponent={KeyedCell}
     />

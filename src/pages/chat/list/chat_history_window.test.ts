@@ -47,11 +47,11 @@ describe('which entries the chat list draws', () => {
     [
       'widening: one page more above',
       () => widenChatWindow(opened),
-      { first: 'm55', last: 'm99', count: 45 },
+      { first: 'm75', last: 'm99', count: 25 },
     ],
     [
       'widening near the oldest: down to it',
-      () => widenChatWindow(widenChatWindow(widenChatWindow(opened))),
+      () => widenChatWindow(widenChatWindow({ held, start: 15 })),
       { first: 'm0', last: 'm99', count: 100 },
     ],
     [
@@ -127,10 +127,11 @@ describe('which entries the chat list draws', () => {
     expect(view().entries).toHaveLength(CHAT_WINDOW_OPENING);
     let notified = 0;
     w.addListener(() => notified++);
-    for (let i = 0; i < 3; i++) await history.loadMore();
+    // 85 held above the window, a page at a time.
+    for (let i = 0; i < 9; i++) await history.loadMore();
     expect({ drawn: view().entries.length, notified, loads }).toEqual({
       drawn: 100,
-      notified: 3,
+      notified: 9,
       loads: 0,
     });
     await history.loadMore();
@@ -144,6 +145,6 @@ describe('which entries the chat list draws', () => {
     w.fitView({ maxExtent: 400 });
     expect(drawn()).toBe(CHAT_WINDOW_OPENING);
     w.fitView({ maxExtent: 0 });
-    expect(drawn()).toBe(CHAT_WINDOW_OPENING + 30);
+    expect(drawn()).toBe(CHAT_WINDOW_OPENING + 10);
   });
 });

@@ -5,11 +5,15 @@ import type { GroupChatMessage } from './group_chat_message_list';
 
 /**
  * The list is given only the newest entries the chat holds, so a long local history opens as fast
- * as a short one: a screen and more of rows to open on, then a page more each time the list
+ * as a short one: a screen and more of rows to open on, then a few rows more each time the list
  * reaches its top, before older history is asked for.
  */
 export const CHAT_WINDOW_OPENING = 15;
-export const CHAT_WINDOW_PAGE = 30;
+/**
+ * Rows the window widens by: they are built in one frame and move every row below them, so a few
+ * at a time keep each frame short.
+ */
+export const CHAT_WINDOW_PAGE = 10;
 
 /** Which of the held entries the list shows: from `start` to the newest. */
 export interface ChatWindow {
@@ -88,14 +92,14 @@ export class ChatHistoryWindow extends ChangeNotifier {
   }
 
   /**
-   * The list's content measured: rows that do not fill its view show a page more, since a list
+   * The list's content measured: rows that do not fill its view show a few more, since a list
    * that cannot scroll never reaches its top to ask.
    */
   fitView(m: { maxExtent: number }): void {
     if (m.maxExtent <= 0) this.widen();
   }
 
-  /** One page more of the held entries; false when the window already shows them all. */
+  /** A few more of the held entries; false when the window already shows them all. */
   widen(): boolean {
     if (!this._window || this._window.start === 0) return false;
     this._window = widenChatWindow(this._window);

@@ -219,9 +219,9 @@ function MessageListView({
       onContentSizeChange={contentSized}
       keepPosition
       openAtEnd
-      // Nearby rows stay built, so their avatars and pictures stay decoded while scrolling; at
-      // 1,200 px a browser's list builds rows in smaller batches more often and scrolls slower.
-      drawDistance={2400}
+      // Rows a screen and more beyond the view stay built; every row built more is laid out and
+      // painted again each time older rows come in above and move it.
+      drawDistance={1200}
       itemTypeOf={rowType}
       contentContainerStyle={[styles.content, { paddingBottom: 8 + endRoom }]}
     />
