@@ -4,12 +4,14 @@
 // rate and the frames showing blank rows while the list is scrolled from the bottom to the top at
 // a steady pace, and the rows re-rendered when one new message arrives at the bottom. Then a
 // patient's visit: the chat opens on its newest page, older pages come in as the list reaches its
-// top until the whole history is in, and the chat is left and entered again.
+// top until the whole history is in, and the chat is left and entered again. The targets judge the
+// list the module draws with; the other library's figures are printed beside them to compare.
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
-import { judge, median, runBench, tiny } from './support/bench_report';
+import { judge as judgeTarget, median, runBench, tiny } from './support/bench_report';
 import { buildBenchHarness } from './support/harness_build';
+import { appListImplementation } from '../src/widgets/app_list_implementation';
 
 const RUNS = tiny ? 1 : 5;
 const BIG = tiny ? 200 : 5000;
@@ -22,6 +24,8 @@ const TARGET_PAGE_MS = 50;
 const VISIT_CAP_MS = tiny ? 10000 : 120000;
 const ALL_LISTS = ['flat', 'flash'] as const;
 type ListKind = (typeof ALL_LISTS)[number];
+/** The list the module's lists draw with: its figures are judged, the other's printed beside them. */
+const MODULE_LIST: ListKind = appListImplementation();
 /** `CHAT_LIST_BENCH_LISTS=flat` measures one list only. */
 const LISTS = ALL_LISTS.filter((l) =>
   (process.env.CHAT_LIST_BENCH_LISTS ?? ALL_LISTS.join(',')).split(',').includes(l),
@@ -260,6 +264,11 @@ async function visit(
   return { ...r, pageMs, fps: r.frames / r.seconds, reenterMs };
 }
 
+/** The figures of the list the module does not draw with, for comparison: no verdict. */
+function compareOnly(_bench: string, figure: string, target: string): void {
+  console.log(`${figure}  (for comparison, not judged; target ${target})`);
+}
+
 async function main(): Promise<void> {
   if (!findChromium()) {
     console.log('chat list: skipped, no Chromium on PATH or in CHROMIUM_PATH');
@@ -275,6 +284,7 @@ async function main(): Promise<void> {
       const s = await scrollAndAppend(browser, server, list);
       const name = list === 'flat' ? 'FlatList' : 'FlashList';
       const bench = `chat list [${name}]`;
+      const judge = list === MODULE_LIST ? judgeTarget : compareOnly;
       judge(
         bench,
         `${bench}: first frame at the bottom, ${BIG} messages, median of ${RUNS}: ${big.toFixed(1)} ms`,
