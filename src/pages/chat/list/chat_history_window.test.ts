@@ -65,9 +65,9 @@ describe('which entries the chat list draws', () => {
       { first: 'm85', last: 'm99', count: 15 },
     ],
     [
-      'an older page once all was shown: all of it',
+      'an older page once all was shown: a few of it, the rest above',
       () => followChatWindow(all, [...entries(-30, 0), ...held]),
-      { first: 'm-30', last: 'm99', count: 130 },
+      { first: 'm-10', last: 'm99', count: 110 },
     ],
     [
       'a message removed above the window',

@@ -39,10 +39,11 @@ function sameEntry(
 }
 
 /**
- * The window over a new set of held entries. A window that showed everything still does (older
- * pages the scroller asked for come in whole); otherwise it starts at the same entry as before,
- * wherever older entries, new messages or removals moved it, and else shows as many as it did.
- * A history replaced as a whole (the first held entries after none) opens afresh.
+ * The window over a new set of held entries. It starts at the same entry as before, wherever
+ * older entries, new messages or removals moved it, and else shows as many as it did. A window
+ * that showed everything shows a few of the older entries that came in above (a page the scroller
+ * asked for), the rest waiting above it like any held entries. A history replaced as a whole (the
+ * first held entries after none) opens afresh.
  */
 export function followChatWindow(w: ChatWindow, held: readonly GroupChatMessage[]): ChatWindow {
   if (held === w.held) return w;
@@ -53,7 +54,8 @@ export function followChatWindow(w: ChatWindow, held: readonly GroupChatMessage[
     [w.start + moved, w.start, w.start - 1].find(
       (i) => i >= 0 && sameEntry(first, w.start, held[i], i),
     );
-  if (at !== undefined) return { held, start: w.start === 0 ? 0 : at };
+  if (at !== undefined)
+    return { held, start: w.start === 0 ? Math.max(0, at - CHAT_WINDOW_PAGE) : at };
   // The oldest entry of a window that showed everything was removed: it still does.
   const second = w.held[1];
   if (w.start === 0 && second && sameEntry(second, 1, held[0], 0)) return { held, start: 0 };
