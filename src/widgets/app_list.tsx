@@ -147,8 +147,8 @@ function sameChild(a: React.ReactNode, b: React.ReactNode): boolean {
 
 /**
  * The list renders every built cell again whenever the rows it builds change, which is every few
- * frames while scrolling; a cell whose row is the same is left alone. The focus handler differs
- * every time but only ever names the cell's own key.
+ * frames while scrolling; a cell whose row is the same is left alone (worth about a frame a
+ * second). The focus handler differs every time but only ever names the cell's own key.
  */
 function sameCell<T>(a: CellRendererProps<T>, b: CellRendererProps<T>): boolean {
   if (a.cellKey !== b.cellKey || a.style !== b.style || a.onLayout !== b.onLayout) return false;
@@ -233,7 +233,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
 
   // Where the platform's list does not keep the rows in view as rows come in above them, the
   // first row in view is remembered before the change and stood back in place once laid out.
-  const anchor = useRef(keepPosition && kind === 'flat' ? createListAnchor() : null).current;
+  const [anchor] = useState(() => (keepPosition && kind === 'flat' ? createListAnchor() : null));
   const keepsItself = anchor?.keeps === true;
   const lastData = useRef(data);
   // The list draws rows by their place: rows that came in above push the kept row out of the
@@ -268,7 +268,7 @@ export function AppList<T>(props: AppListProps<T>): React.ReactElement {
       if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [data, anchor]);
-  const KeyedCell = useRef(keepsItself ? keyedCell<T>(anchor) : undefined).current;
+  const [KeyedCell] = useState(() => (keepsItself ? keyedCell<T>(anchor) : undefined));
 
   // To the end before the first frame where the content can be measured at once (a browser);
   // the screen's own alignment after layout follows either way. FlashList starts at its last row.
