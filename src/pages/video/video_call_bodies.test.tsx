@@ -216,13 +216,13 @@ describe('VideoCallConnectedBody', () => {
     await render(body(false, 900));
     await act(async () => jest.advanceTimersByTimeAsync(0));
     expect(deviceOps()).toEqual(['openLocalCamera', 'closeLocalMicrophone']);
-    expect(screen.getByTestId('op-picture-video_user_call_patient_on-fallback')).toBeTruthy();
-    expect(screen.getByTestId('op-picture-video_user_call_microphone_off-fallback')).toBeTruthy();
+    expect(screen.getByTestId('op-picture-video_user_call_patient_on')).toBeTruthy();
+    expect(screen.getByTestId('op-picture-video_user_call_microphone_off')).toBeTruthy();
 
     // the microphone stays refused: a tap asks again and leaves it off
     await fireEvent.press(screen.getByText('静音'));
     await act(async () => jest.advanceTimersByTimeAsync(0));
-    expect(screen.getByTestId('op-picture-video_user_call_microphone_off-fallback')).toBeTruthy();
+    expect(screen.getByTestId('op-picture-video_user_call_microphone_off')).toBeTruthy();
 
     // while one camera switch runs a second tap does nothing
     engine.records.length = 0;
@@ -232,7 +232,7 @@ describe('VideoCallConnectedBody', () => {
     await fireEvent.press(screen.getByText('摄像头'));
     await act(async () => jest.advanceTimersByTimeAsync(1500));
     expect(deviceOps()).toEqual(['closeLocalCamera', 'openLocalCamera']);
-    expect(screen.getByTestId('op-picture-video_user_call_patient_on-fallback')).toBeTruthy();
+    expect(screen.getByTestId('op-picture-video_user_call_patient_on')).toBeTruthy();
   });
 
   it('switches the lens only with the camera on and permitted', async () => {
@@ -265,7 +265,7 @@ describe('VideoCallConnectedBody', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(deviceOps()).toEqual(['openLocalCamera', 'closeLocalMicrophone']);
-    expect(screen.getByTestId('op-picture-video_user_call_patient_on-fallback')).toBeTruthy();
+    expect(screen.getByTestId('op-picture-video_user_call_patient_on')).toBeTruthy();
     expect(world.logs).toContainEqual(expect.stringContaining('接通页：lifecycle=resumed timing=false connecting=false remaining=900'));
     await act(async () => screen.unmount());
     expect(world.logs).toContainEqual(expect.stringContaining('接通页：dispose'));

@@ -2,44 +2,67 @@ import React, { useState } from 'react';
 import { Image, View, type ImageResizeMode, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import defaultAvatar from '../../../assets/images/velmo_xh.png';
+import videoUserSurround from '../../../assets/images/video/video_user_surround.png';
+import videoUserCallInfo from '../../../assets/images/video/video_user_call_info.png';
+import videoUserCallDate from '../../../assets/images/video/video_user_call_date.png';
+import videoUserCallTime from '../../../assets/images/video/video_user_call_time.png';
+import videoUserCallHangup from '../../../assets/images/video/video_user_call_hangup.png';
+import videoUserCallAnswer from '../../../assets/images/video/video_user_call_answer.png';
+import videoUserCallShield from '../../../assets/images/video/video_user_call_shield.png';
+import videoUserDialBelow from '../../../assets/images/video/video_user_dial_below.png';
+import videoUserDialProgress from '../../../assets/images/video/video_user_dial_progress.png';
+import videoUserDialAbove from '../../../assets/images/video/video_user_dial_above.png';
+import wzSmartHearBg from '../../../assets/images/five/wz_smart_hear_bg.webp';
+import videoCallMainBg from '../../../assets/images/video/video_call_main_bg.png';
+import videoUserOperationArea from '../../../assets/images/video/video_user_operation_area.png';
+import videoUserCallMicrophoneOn from '../../../assets/images/video/video_user_call_microphone_on.png';
+import videoUserCallMicrophoneOff from '../../../assets/images/video/video_user_call_microphone_off.png';
+import videoUserCallPatientOn from '../../../assets/images/video/video_user_call_patient_on.png';
+import videoUserCallPatientOff from '../../../assets/images/video/video_user_call_patient_off.png';
+import videoUserCallSwitchCamera from '../../../assets/images/video/video_user_call_switch_camera.png';
+import videoUserCallEnd from '../../../assets/images/video/video_user_call_end.png';
+import videoWaitListCamera from '../../../assets/images/video/video_wait_list_camera.png';
+import videoWaitListMic from '../../../assets/images/video/video_wait_list_mic.png';
+import videoWaitListNotice from '../../../assets/images/video/video_wait_list_notice.png';
+import videoWaitListTip from '../../../assets/images/video/video_wait_list_tip.png';
+import videoWaitReadyCamera from '../../../assets/images/video/video_wait_ready_camera.png';
+import videoWaitReadyNotice from '../../../assets/images/video/video_wait_ready_notice.png';
+import videoWaitCheckMark from '../../../assets/images/video/video_wait_check_mark.png';
 import { pictureAddress } from './video_call_layout';
 
-/**
- * The call screen's bundled pictures. Those the app does not ship yet have no source and show
- * their fallback, as a picture that fails to load does.
- */
+/** The call screen's and waiting room's bundled pictures; each shows its fallback only when it fails to load. */
 const PICTURES = {
   velmo_xh: defaultAvatar,
-  video_user_surround: null,
-  video_user_call_info: null,
-  video_user_call_date: null,
-  video_user_call_time: null,
-  video_user_call_hangup: null,
-  video_user_call_answer: null,
-  video_user_call_shield: null,
-  video_user_dial_below: null,
-  video_user_dial_progress: null,
-  video_user_dial_above: null,
-  wz_smart_hear_bg: null,
-  video_call_main_bg: null,
-  video_user_operation_area: null,
-  video_user_call_microphone_on: null,
-  video_user_call_microphone_off: null,
-  video_user_call_patient_on: null,
-  video_user_call_patient_off: null,
-  video_user_call_switch_camera: null,
-  video_user_call_end: null,
-  video_wait_list_camera: null,
-  video_wait_list_mic: null,
-  video_wait_list_notice: null,
-  video_wait_list_tip: null,
-  video_wait_ready_camera: null,
-  video_wait_ready_notice: null,
-  video_wait_check_mark: null,
-} satisfies Record<string, ImageSourcePropType | null>;
+  video_user_surround: videoUserSurround,
+  video_user_call_info: videoUserCallInfo,
+  video_user_call_date: videoUserCallDate,
+  video_user_call_time: videoUserCallTime,
+  video_user_call_hangup: videoUserCallHangup,
+  video_user_call_answer: videoUserCallAnswer,
+  video_user_call_shield: videoUserCallShield,
+  video_user_dial_below: videoUserDialBelow,
+  video_user_dial_progress: videoUserDialProgress,
+  video_user_dial_above: videoUserDialAbove,
+  wz_smart_hear_bg: wzSmartHearBg,
+  video_call_main_bg: videoCallMainBg,
+  video_user_operation_area: videoUserOperationArea,
+  video_user_call_microphone_on: videoUserCallMicrophoneOn,
+  video_user_call_microphone_off: videoUserCallMicrophoneOff,
+  video_user_call_patient_on: videoUserCallPatientOn,
+  video_user_call_patient_off: videoUserCallPatientOff,
+  video_user_call_switch_camera: videoUserCallSwitchCamera,
+  video_user_call_end: videoUserCallEnd,
+  video_wait_list_camera: videoWaitListCamera,
+  video_wait_list_mic: videoWaitListMic,
+  video_wait_list_notice: videoWaitListNotice,
+  video_wait_list_tip: videoWaitListTip,
+  video_wait_ready_camera: videoWaitReadyCamera,
+  video_wait_ready_notice: videoWaitReadyNotice,
+  video_wait_check_mark: videoWaitCheckMark,
+} satisfies Record<string, ImageSourcePropType>;
 export type VideoPictureName = keyof typeof PICTURES;
 
-export function videoPicture(name: VideoPictureName): ImageSourcePropType | null {
+export function videoPicture(name: VideoPictureName): ImageSourcePropType {
   return PICTURES[name];
 }
 

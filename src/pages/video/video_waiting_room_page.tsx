@@ -12,6 +12,16 @@ import { platform } from '@/native/platform';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { GradientFill } from '@/widgets/gradient_fill';
 import csFloat from '../../../assets/images/video/video_wait_cs_float.png';
+import videoWaitPageBg from '../../../assets/images/video/video_wait_page_bg.png';
+import videoWaitStatusNotStarted from '../../../assets/images/video/video_wait_status_not_started.png';
+import videoWaitStatusStartingSoon from '../../../assets/images/video/video_wait_status_starting_soon.png';
+import videoWaitStatusDoctorBusy from '../../../assets/images/video/video_wait_status_doctor_busy.png';
+import videoWaitStatusMissed from '../../../assets/images/video/video_wait_status_missed.png';
+import videoWaitStatusDecor from '../../../assets/images/video/video_wait_status_decor.png';
+import videoWaitClockDecor from '../../../assets/images/video/video_wait_clock_decor.png';
+import videoWaitIcDate from '../../../assets/images/video/video_wait_ic_date.png';
+import videoWaitIcTime from '../../../assets/images/video/video_wait_ic_time.png';
+import videoWaitArrowMore from '../../../assets/images/video/video_wait_arrow_more.png';
 import defaultAvatar from '../../../assets/images/velmo_xh.png';
 import { FallbackPicture, PersonGlyph } from './video_call_pictures';
 import { VideoWaitingRoomDeviceSection } from './video_waiting_room_device_section';
@@ -23,26 +33,24 @@ const BLUE = '#2F6BE5';
 const PAGE = '#EEF5FF';
 const BAR = 48;
 
-/**
- * The room's bundled pictures. Those the app does not ship yet have no source and draw their
- * fallback, as a picture that fails to load does.
- */
-const PICTURES: Record<string, ImageSourcePropType | null> = {
-  video_wait_page_bg: null,
-  video_wait_status_not_started: null,
-  video_wait_status_starting_soon: null,
-  video_wait_status_doctor_busy: null,
-  video_wait_status_missed: null,
-  video_wait_status_decor: null,
-  video_wait_clock_decor: null,
-  video_wait_ic_date: null,
-  video_wait_ic_time: null,
-  video_wait_arrow_more: null,
+/** The room's bundled pictures; each draws its fallback only when it fails to load. */
+const PICTURES = {
+  video_wait_page_bg: videoWaitPageBg,
+  video_wait_status_not_started: videoWaitStatusNotStarted,
+  video_wait_status_starting_soon: videoWaitStatusStartingSoon,
+  video_wait_status_doctor_busy: videoWaitStatusDoctorBusy,
+  video_wait_status_missed: videoWaitStatusMissed,
+  video_wait_status_decor: videoWaitStatusDecor,
+  video_wait_clock_decor: videoWaitClockDecor,
+  video_wait_ic_date: videoWaitIcDate,
+  video_wait_ic_time: videoWaitIcTime,
+  video_wait_arrow_more: videoWaitArrowMore,
   video_wait_cs_float: csFloat,
-};
+} satisfies Record<string, ImageSourcePropType>;
+type WaitingPictureName = keyof typeof PICTURES;
 
 /** Warmed after the first frame, so that a later status draws without a blank. */
-const PRECACHED = [
+const PRECACHED: readonly WaitingPictureName[] = [
   'video_wait_page_bg',
   'video_wait_status_not_started',
   'video_wait_status_starting_soon',
@@ -138,7 +146,7 @@ export function VideoWaitingRoomPage(props: VideoWaitingRoomPageProps): React.Re
     <View style={styles.page} testID="waiting-room-page" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
       <FallbackPicture
-        sources={[PICTURES.video_wait_page_bg ?? null]}
+        sources={[PICTURES.video_wait_page_bg]}
         style={{ position: 'absolute', left: 0, top: 0, width, height: width * 1.76 }}
         fallback={<GradientFill colors={['#CFE2FF', PAGE]} vertical />}
       />
@@ -169,7 +177,7 @@ export function VideoWaitingRoomPage(props: VideoWaitingRoomPageProps): React.Re
         accessibilityLabel="在线客服"
         testID="waiting-room-customer-service"
       >
-        <Image source={csFloat} style={styles.csImage} />
+        <Image source={PICTURES.video_wait_cs_float} style={styles.csImage} />
       </Pressable>
       {state.refunding ? (
         <View style={styles.busy} testID="waiting-room-refunding">
@@ -259,7 +267,7 @@ function _MetaIcon({ kind }: { kind: 'date' | 'time' }): React.ReactElement {
       <Path d={kind === 'date' ? 'M3 10h18M8 3v4M16 3v4' : 'M12 7v5l3 3'} stroke="#7C8FA6" strokeWidth={2} fill="none" />
     </Svg>
   );
-  return <FallbackPicture sources={[PICTURES[kind === 'date' ? 'video_wait_ic_date' : 'video_wait_ic_time'] ?? null]} style={styles.metaIcon} fallback={glyph} />;
+  return <FallbackPicture sources={[PICTURES[kind === 'date' ? 'video_wait_ic_date' : 'video_wait_ic_time']]} style={styles.metaIcon} fallback={glyph} />;
 }
 
 function _DoctorMetaRow({ kind, label, value }: { kind: 'date' | 'time'; label: string; value: string }): React.ReactElement {
@@ -295,14 +303,14 @@ function _DoctorInfoCard({ doctor }: { doctor: VideoWaitingRoomDoctorInfo }): Re
   );
 }
 
-function _centerStatusIconAsset(status: VideoWaitingRoomStatus): string {
+function _centerStatusIconAsset(status: VideoWaitingRoomStatus): WaitingPictureName {
   if (status === 'videoStartingSoon') return 'video_wait_status_starting_soon';
   if (status === 'queueOnePatient' || status === 'queueManyPatients') return 'video_wait_status_doctor_busy';
   if (status === 'missedCall') return 'video_wait_status_missed';
   return 'video_wait_status_not_started';
 }
 
-/** The status picture until the app ships its own: a clock, or a missed call's phone. */
+/** The status picture when its own cannot be loaded: a clock, or a missed call's cross. */
 function _StatusGlyph({ status }: { status: VideoWaitingRoomStatus }): React.ReactElement {
   const missed = status === 'missedCall';
   return (
@@ -357,11 +365,11 @@ function _StatusCard({ resolved, onRefund, onContact }: { resolved: VideoWaiting
   return (
     <View style={[styles.card, styles.statusCard]} testID={`waiting-room-status-${resolved.status}`}>
       <FallbackPicture
-        sources={[PICTURES[queue ? 'video_wait_clock_decor' : 'video_wait_status_decor'] ?? null]}
+        sources={[PICTURES[queue ? 'video_wait_clock_decor' : 'video_wait_status_decor']]}
         style={[styles.decor, { width: queue ? 90 : 95 }]}
         fallback={null}
       />
-      <FallbackPicture sources={[PICTURES[_centerStatusIconAsset(resolved.status)] ?? null]} style={styles.statusIcon} fallback={<_StatusGlyph status={resolved.status} />} />
+      <FallbackPicture sources={[PICTURES[_centerStatusIconAsset(resolved.status)]]} style={styles.statusIcon} fallback={<_StatusGlyph status={resolved.status} />} />
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{resolved.badge}</Text>
       </View>
@@ -381,7 +389,7 @@ function _StatusCard({ resolved, onRefund, onContact }: { resolved: VideoWaiting
       {resolved.showRefund ? (
         <Pressable style={styles.refund} onPress={onRefund} accessibilityRole="button" testID="waiting-room-refund">
           <Text style={styles.refundText}>申请退款</Text>
-          <FallbackPicture sources={[PICTURES.video_wait_arrow_more ?? null]} style={styles.chevron} fallback={<Text style={styles.chevronText}>›</Text>} />
+          <FallbackPicture sources={[PICTURES.video_wait_arrow_more]} style={styles.chevron} fallback={<Text style={styles.chevronText}>›</Text>} />
         </Pressable>
       ) : null}
       {resolved.showContact ? (
