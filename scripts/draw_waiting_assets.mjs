@@ -35,6 +35,10 @@ const bell = (c) =>
 const rowIcon = (body) =>
   pic(40, 40, `<defs>${lin('t', [[0, '#EEF4FF'], [1, '#DCE8FF']])}</defs><rect width="40" height="40" rx="12" fill="url(#t)"/>${glyph(9, 9, 22, body)}`);
 
+/** A 48 by 42 ready tile: the glyph on the row icons' pale tile. */
+const readyTile = (body) =>
+  pic(48, 42, `<defs>${lin('t', [[0, '#EEF4FF'], [1, '#DCE8FF']])}</defs><rect x="1" width="46" height="42" rx="12" fill="url(#t)"/>${glyph(12, 9, 24, body)}`);
+
 /** A 118-point status picture: a pale disc, sparkles, and the subject on top. */
 const statusPicture = (halo, body, accent = BLUE) =>
   pic(
@@ -121,19 +125,9 @@ const assets = {
   'video/video_wait_list_mic.png': rowIcon(mic(BLUE)),
   'video/video_wait_list_notice.png': rowIcon(bell(BLUE)),
   'video/video_wait_list_tip.png': pic(12, 12, `<circle cx="6" cy="6" r="6" fill="${ORANGE}"/><rect x="5.2" y="2.6" width="1.6" height="4.6" rx="0.8" fill="#fff"/><circle cx="6" cy="9" r="0.95" fill="#fff"/>`),
-  'video/video_wait_ready_camera.png': pic(
-    48,
-    42,
-    `<defs>${lin('b', [[0, SKY], [1, BLUE]])}</defs><ellipse cx="24" cy="39" rx="16" ry="2.5" fill="${BLUE}" opacity="0.12"/>
-     <path d="M6 13a4 4 0 0 1 4-4h5l2.5-4h13l2.5 4h5a4 4 0 0 1 4 4v19a4 4 0 0 1-4 4H10a4 4 0 0 1-4-4z" fill="url(#b)"/>
-     <circle cx="24" cy="22" r="9" fill="#FFFFFF"/><circle cx="24" cy="22" r="5.5" fill="${BLUE}"/><circle cx="22" cy="20" r="1.8" fill="#FFFFFF"/><circle cx="37" cy="14" r="1.8" fill="#FFFFFF"/>`,
-  ),
-  'video/video_wait_ready_notice.png': pic(
-    48,
-    42,
-    `<defs>${lin('b', [[0, SKY], [1, BLUE]])}</defs><ellipse cx="24" cy="39" rx="14" ry="2.5" fill="${BLUE}" opacity="0.12"/>
-     ${glyph(7, 2, 34, bell('url(#b)'))}<circle cx="33" cy="9" r="4.5" fill="${ORANGE}" stroke="#FFFFFF" stroke-width="2"/>`,
-  ),
+  // The ready tiles share the microphone row icon's pale tile, a little wider.
+  'video/video_wait_ready_camera.png': readyTile(camera(BLUE)),
+  'video/video_wait_ready_notice.png': readyTile(bell(BLUE)),
   'video/video_wait_check_mark.png': pic(
     14,
     14,

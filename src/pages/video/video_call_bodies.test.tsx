@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createSimulatedIm, SIM_DOCTORS, SIM_PATIENT_IM_USER } from '@dev/im';
@@ -16,6 +18,7 @@ import { EndVideoConfirmDialog } from './end_video_confirm_dialog';
 import { VideoCallConnectedBody } from './video_call_connected_body';
 import { VideoCallIncomingBody } from './video_call_incoming_body';
 import type { VideoCallDoctorInfo } from './video_call_page_types';
+import { videoPicture, type VideoPictureName } from './video_call_pictures';
 import { VideoWaitingRoomDeviceSection } from './video_waiting_room_device_section';
 import { VideoDevicePermissions } from './video_waiting_room_permissions';
 
@@ -280,5 +283,19 @@ describe('VideoCallConnectedBody', () => {
     expect(screen.getByTestId('call-video-view-' + DOCTOR)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('call-pip-tap'));
     expect(screen.getByTestId('slot-main-placeholder-patient')).toBeTruthy();
+  });
+});
+
+describe('the operation pictures', () => {
+  const drawing = (name: VideoPictureName) => fs.readFileSync(path.join(__dirname, '../../../assets/images/video', `${name}.png`));
+  // Buttons a patient must tell apart at a glance point at different drawings.
+  it.each([
+    ['video_user_call_microphone_on', 'video_user_call_microphone_off'],
+    ['video_user_call_patient_on', 'video_user_call_patient_off'],
+    ['video_user_call_patient_on', 'video_user_call_switch_camera'],
+    ['video_user_call_microphone_on', 'video_user_call_patient_on'],
+  ] as const)('%s and %s differ', (a, b) => {
+    expect(videoPicture(a)).not.toEqual(videoPicture(b));
+    expect(drawing(a).equals(drawing(b))).toBe(false);
   });
 });
