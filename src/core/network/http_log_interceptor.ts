@@ -16,8 +16,17 @@ function holdSecretsOf(entries: Iterable<[string, unknown]>): void {
  * The tokens and signatures the failed request itself carried (headers, JSON body, query) are
  * held by the log mask, so a backend that echoes one in its error page does not reach the log.
  */
+type SentConfig = { headers?: unknown; data?: unknown; url?: unknown; params?: unknown };
+
+/** The request as sent: on the error itself, or on the transport error an `HttpFailure` wraps. */
+function sentConfigOf(error: unknown): SentConfig | undefined {
+  const own = (error as { config?: SentConfig } | null)?.config;
+  if (own) return own;
+  return error instanceof Error ? (error.cause as { config?: SentConfig } | null | undefined)?.config : undefined;
+}
+
 export function holdRequestSecrets(error: unknown): void {
-  const config = (error as { config?: { headers?: unknown; data?: unknown; url?: unknown; params?: unknown } } | null)?.config;
+  const config = sentConfigOf(error);
   if (!config) return;
   const headers = config.headers as { toJSON?: () => unknown } | undefined;
   const plainHeaders = typeof headers?.toJSON === 'function' ? headers.toJSON() : headers;
