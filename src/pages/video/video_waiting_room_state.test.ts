@@ -2,7 +2,7 @@ import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
 import type { PageRouteSpec, RouteSettings, ShownRoute } from '@/core/navigation/route_types';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
-import { SAMPLE_ACCOUNT, SAMPLE_PATIENT, sessionAnswerOf } from '@dev/host/session_answers';
+import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { VideoWaitingRoomDoctorInfo } from './video_waiting_room_models';
 import { VideoWaitingRoomState, WaitingRoomText, type WaitingRoomNavigator } from './video_waiting_room_state';
@@ -235,7 +235,7 @@ describe('refund', () => {
 describe('a host session with a phone number and no app user id', () => {
   it('the detail and the refund go out as the phone, which the lines write only as its length', async () => {
     LogUtils.isLog = true;
-    sim.world.host.answer(SESSION_CHANNEL, 'getSession', { ...sessionAnswerOf(SAMPLE_ACCOUNT), appUserId: '' });
+    sim.world.host.answer(SESSION_CHANNEL, 'getSession', { ...SAMPLE_PATIENT, appUserId: '' });
     const s = room({ imGroupId: 'g1' });
     expect(await s._loadAppointmentDetail()).not.toBeNull();
     await s.handleApplyRefund();

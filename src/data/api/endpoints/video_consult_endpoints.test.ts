@@ -140,7 +140,7 @@ describe('a phone standing in for the app user id', () => {
     ['resolve by call id', () => api().requestVideoConsultResolveByCallId(phone, 'c1', token), '按 callId 反查订单 callId=c1'],
     ['refund', () => api().requestVideoConsultApplyRefund(phone, 'ORD1002', token), 'D01 申请退款 orderId=ORD1002'],
   ])('%s writes it as its length', async (_name, call, line) => {
-    sim.world.host.answer(SESSION_CHANNEL, 'getSession', { ...sessionAnswerOf(SAMPLE_ACCOUNT), appUserId: '' });
+    sim.world.host.answer(SESSION_CHANNEL, 'getSession', { ...SAMPLE_PATIENT, appUserId: '' });
     expect((await VelmoSessionBridge.getSession())?.phone).toBe(phone);
     LogUtils.isLog = true;
     await call();
