@@ -233,6 +233,18 @@ describe('the chat page', () => {
     expect(refused[0]).not.toContain(video);
   });
 
+  it.each<[string, string, string]>([
+    ['a path', 'https://kefu.example/chat/fileDownload?fileUrl=%2Fmedia%2Fa.mp4', 'https://kefu.example/media/a.mp4'],
+    ['a relative name', 'https://kefu.example/chat/fileDownload?fileUrl=a.mp4', 'https://kefu.example/chat/a.mp4'],
+    ['a path under a file link', 'file:///x/fileDownload?fileUrl=%2Fsdcard%2Fa.mp4', ''],
+  ])('a video given as %s plays from where it resolves against the link, when that is a web address', async (_n, link, played) => {
+    const { view } = await started();
+    view.tap(link);
+    await turns();
+    expect(videos).toEqual(played === '' ? [] : [played]);
+    expect(launched()).toEqual([]);
+  });
+
   it('a file-download link with a video opens the player; https links stay in the view', async () => {
     const { view } = await started();
     expect(view.tap('https://kefu/fileDownload?fileUrl=%20https%3A%2F%2Fv%2Fa.mp4%20')).toBe(false);
