@@ -80,9 +80,13 @@ describe('the HTTP error block masks every token and signature the module holds'
     expect(written().filter((l) => l.includes(secret))).toEqual([]);
   });
 
-  test("the failing request's own token, echoed in its error answer", async () => {
-    echoOnce('/apiv1/ih-patient/api/video/consult/appointment-detail', SIM_ROUTE_TOKEN);
-    await expect(api().requestVideoAppointmentDetail('10086', 'ORD1002', SIM_ROUTE_TOKEN)).rejects.toThrow();
+  test.each<[string, Record<string, unknown>]>([
+    ['its header', { method: 'POST', url: 'probe', headers: { token: SIM_ROUTE_TOKEN } }],
+    ['its query', { method: 'GET', url: `probe?ad=${SIM_ROUTE_TOKEN}&x=1` }],
+    ['its JSON body', { method: 'POST', url: 'probe', data: { userSig: SIM_ROUTE_TOKEN }, headers: { 'content-type': 'application/json' } }],
+  ])("the failing request's own token, in %s, echoed by its error answer", async (_where, config) => {
+    echoOnce(PROBE, SIM_ROUTE_TOKEN);
+    await expect(requestEnvelope(api().system, config)).rejects.toThrow();
     const block = sim.world.logs.find((l) => l.includes('┌────── HTTP ERROR ────────'));
     expect(block).toContain(`"token": "<${SIM_ROUTE_TOKEN.length} chars>"`);
     expect(written().filter((l) => l.includes(SIM_ROUTE_TOKEN))).toEqual([]);

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { LogSecrets } from '@/core/utils/log_secrets';
 import { LogUtils } from '@/core/utils/log_utils';
 import { tryParseJson } from '@/lib/lossless_json';
+import { parseQuery } from '@/lib/route_address';
 import { responseTextOf } from './http_connection';
 import { toHttpFailure } from './http_failure';
 
@@ -36,7 +37,7 @@ export function holdRequestSecrets(error: unknown): void {
   if (config.params && typeof config.params === 'object') holdSecretsOf(Object.entries(config.params));
   if (typeof config.url === 'string') {
     const q = config.url.indexOf('?');
-    if (q >= 0) holdSecretsOf(new URLSearchParams(config.url.slice(q + 1)).entries());
+    if (q >= 0) holdSecretsOf(parseQuery(config.url.slice(q + 1)).entries());
   }
 }
 
