@@ -34,7 +34,10 @@ const theme: Theme = {
 /** Resolves a route name the way the root view does: exact names, then the generator, else the placeholder. */
 export function resolveRoute(settings: RouteSettings): PageRouteSpec {
   const named = AppRoutes.namedRoute(settings.name);
-  if (named) return { settings, builder: () => named(settings) };
+  if (named) {
+    AppRoutes.holdSecretsOf(settings);
+    return { settings, builder: () => named(settings) };
+  }
   const generated = AppRoutes.onGenerateRoute(settings);
   if (generated) {
     return VelmoSessionBridge.suppressRouteTransition ? { ...generated, instant: true } : generated;

@@ -33,6 +33,9 @@ export const SECOND_IM_CREDENTIALS = {
   sdkAppId: SECOND_PATIENT.tencentImSdkAppId,
 } as const;
 
+/** A token that only a route brings (a page opened with its own identity). */
+export const SIM_ROUTE_TOKEN = 'sim-route-token-c93e51';
+
 /** A patient as the host signs them in: the session it reports and the IM signature it hands out. */
 export interface SimAccount {
   patient: { token: string; phone: string; appUserId: string; tencentImSdkAppId: number };

@@ -1,9 +1,11 @@
 /**
  * Suite-wide guard, installed after the test framework: every line any logger writes (the
- * console, the module's logger sink, the host's "nativeLog") is checked, and the test during
- * which a line carried a secret of the simulated world fails.
+ * console, the module's logger sink, the host's "nativeLog"), and every debug, info or warning
+ * line the logging switch holds back as it would print with the switch on, is checked, and the
+ * test during which a line carried a secret of the simulated world fails.
  */
 import { inspect } from 'node:util';
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { LogUtils } from '@/core/utils/log_utils';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { redacted, secretsIn } from './sim_secrets';
@@ -73,6 +75,46 @@ Object.defineProperty(LogUtils, 'sink', {
     sink = next;
   },
 });
+
+// ---- lines the logging switch keeps back: checked as they would print with it on ----
+
+/*
+ * While the switch is off, debug, info and warning go through a checking stand-in; while it is
+ * on, the logger's own methods print (and the sink checks them), so no frame of this file ever
+ * stands between a line and the caller the logger names.
+ */
+type Gated = (message: string, data?: unknown) => void;
+const GATED = ['d', 'i', 'w'] as const;
+const gatedLogger = LogUtils as unknown as Record<(typeof GATED)[number], Gated>;
+const writers = new Map(GATED.map((level) => [level, gatedLogger[level]] as const));
+const standIns = new Map(
+  GATED.map((level) => {
+    const write = writers.get(level)!;
+    const standIn: Gated = (message, data) => {
+      try {
+        const appendix = data === undefined || data === null ? '' : `\n${LogUtils.boundedJson(data)}`;
+        check(`LogUtils.${level} (logging off)`, LogSecrets.mask(`${message}${appendix}`));
+      } catch {
+        // a line that cannot be formed is not printed either
+      }
+      write.call(LogUtils, message, data);
+    };
+    return [level, standIn] as const;
+  }),
+);
+let loggingOn = LogUtils.isLog;
+function installGated(): void {
+  for (const level of GATED) gatedLogger[level] = (loggingOn ? writers : standIns).get(level)!;
+}
+Object.defineProperty(LogUtils, 'isLog', {
+  configurable: true,
+  get: () => loggingOn,
+  set: (on: boolean) => {
+    loggingOn = on;
+    installGated();
+  },
+});
+installGated();
 
 // ---- the host's log ----
 

@@ -4,6 +4,7 @@ import {
   SAMPLE_PATIENT_ID_CARD,
   SECOND_IM_CREDENTIALS,
   SECOND_PATIENT,
+  SIM_ROUTE_TOKEN,
 } from '@dev/host/session_answers';
 import { SIM_VOICE_CREDENTIAL } from '@dev/host/sim_speech_host';
 import { SIM_RECOGNISED_TEXT } from '@dev/speech/speech_gateway_routes';
@@ -17,6 +18,7 @@ export const SIM_SECRETS: readonly { name: string; value: string }[] = [
   { name: "second patient's token", value: SECOND_PATIENT.token },
   { name: "second patient's user signature", value: SECOND_IM_CREDENTIALS.userSig },
   { name: "second patient's phone number", value: SECOND_PATIENT.phone },
+  { name: "a route's token", value: SIM_ROUTE_TOKEN },
   { name: 'voice token', value: SIM_VOICE_CREDENTIAL.token },
   { name: 'voice application key', value: SIM_VOICE_CREDENTIAL.appkey },
   { name: 'recognised text', value: SIM_RECOGNISED_TEXT },

@@ -2,6 +2,7 @@ import { HostBridge } from '@/core/host/host_bridge';
 import { resetChannelDispatch } from '@/core/host/platform_channel';
 import { installPlatform } from '@/native/platform';
 import { SimulatedHost } from '@dev/host/simulated_host';
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { LogUtils } from '@/core/utils/log_utils';
 import { resetOhosHostConfirmedForTest } from '@/core/platform/platform_detection';
 import { installSimulatedPlatform, type SimPlatform } from './sim_platform';
@@ -25,6 +26,8 @@ export function createSimWorld({ harmonyOs = false }: { harmonyOs?: boolean } = 
   installPlatform({ channels: host });
   const device = installSimulatedPlatform({ host, harmonyOs });
   const logs: string[] = [];
+  // A new process: it holds no secret yet.
+  LogSecrets.forgetAll();
   LogUtils.sink = (line) => logs.push(line);
   // What start-up wires: always-on lines reach the simulated host's log.
   LogUtils.hostSink = (line) => HostBridge.nativeLog(line);

@@ -37,6 +37,7 @@ import {
   PRESCRIPTION_LIST_PATH,
 } from '@/pages/web/js_bridge_web_view_routes';
 import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { holdRouteSecrets } from './route_secrets';
 import {
   AedMapPage,
   ConsultationMaterialDetailPage,
@@ -284,6 +285,11 @@ export class AppRoutes {
     return name === null ? undefined : EXACT_BY_NAME.get(name);
   }
 
+  /** Holds what a named route brings in its arguments before its screen is built. */
+  static holdSecretsOf(settings: RouteSettings): void {
+    holdRouteSecrets(settings);
+  }
+
   /** Every route name the table or the generator serves, exact names first. */
   static get allRouteNames(): readonly string[] {
     return [...new Set([...EXACT.map(([name]) => name), ...GENERATED.flatMap(([paths]) => paths)])];
@@ -291,6 +297,7 @@ export class AppRoutes {
 
   /** Routes the table does not name exactly (for example a name with a query); null when unknown. */
   static onGenerateRoute(settings: RouteSettings): PageRouteSpec | null {
+    holdRouteSecrets(settings);
     const address = RouteAddress.parse(settings.name ?? '');
     if (!address) return null;
     for (const [paths, build] of GENERATED) {
@@ -323,7 +330,10 @@ export class AppRoutes {
   static onGenerateInitialRoutes(initialRoute: string): PageRouteSpec[] {
     const settings: RouteSettings = { name: initialRoute };
     const named = AppRoutes.namedRoute(initialRoute);
-    if (named) return [{ settings, builder: () => named(settings) }];
+    if (named) {
+      holdRouteSecrets(settings);
+      return [{ settings, builder: () => named(settings) }];
+    }
     const generated = AppRoutes.onGenerateRoute(settings);
     if (generated) return [generated];
     return [

@@ -168,6 +168,7 @@ export class HostBridge {
     const phoneNum = textOf(map.phoneNum) || appUserId;
     if (appUserId === '' || token === '') throw new HostError('not_logged_in', '请先登录后再使用问诊功能');
     LogSecrets.remember('token', token);
+    LogSecrets.remember('phone', textOf(map.phoneNum));
     return new HostUserSession(appUserId, token, phoneNum);
   }
 
@@ -200,6 +201,8 @@ export class HostBridge {
     const appkey = map ? textOf(map.appkey) : '';
     const token = map ? textOf(map.token) : '';
     if (appkey === '' || token === '') throw new HostError('voice_token_invalid', '语音 Token 无效');
+    LogSecrets.hold(token);
+    LogSecrets.hold(appkey);
     return new VoiceTokenCredential(appkey, token);
   }
 

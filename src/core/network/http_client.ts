@@ -3,7 +3,7 @@ import { BackendRoots } from '@/config/backend_roots';
 import { LogUtils } from '@/core/utils/log_utils';
 import { createHttpConnection, FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, type HttpConnection } from './http_connection';
 import { toHttpFailure, type HttpFailure } from './http_failure';
-import { VelmoHttpLogInterceptor } from './http_log_interceptor';
+import { holdRequestSecrets, VelmoHttpLogInterceptor } from './http_log_interceptor';
 import { UserAgentHelper } from './user_agent_helper';
 
 export const BACKEND_CONNECT_TIMEOUT_MS = 5_000;
@@ -46,6 +46,7 @@ abstract class BackendClientBase {
 
   private _onError(error: unknown): Promise<never> {
     try {
+      holdRequestSecrets(error);
       LogUtils.e(this.errorLine(toHttpFailure(error)));
     } catch {
       // the hook never changes the failure

@@ -82,6 +82,7 @@ export class VelmoSessionBridge {
     }
     const session = VelmoSession.fromAnswer(map);
     LogSecrets.remember('token', session.token);
+    LogSecrets.remember('phone', session.phone);
     const base = textOf(map.ihPatientBaseUrl).trim();
     if (base !== '') VelmoSessionBridge._ihPatientBaseUrl = base;
     LogUtils.d(

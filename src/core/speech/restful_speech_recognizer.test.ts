@@ -177,11 +177,23 @@ describe('what the service answers', () => {
     expect(seen.at(-1)).toBe(`result:${SIM_RECOGNISED_TEXT}`);
   });
 
-  test('an unreadable reply logs its start, cut to 180 characters', async () => {
+  // A reply cut short still holds what the patient said: the line gives its size and shape only.
+  const cutShort = `{"task_id":"sim-task","result":"${SIM_RECOGNISED_TEXT}`;
+  test.each<[string, string, number, string]>([
+    ['a JSON reply cut short', cutShort, 502, 'text'],
+    ['an error page', `<html><body>${SIM_RECOGNISED_TEXT}</body></html>`, 502, 'markup'],
+    ['a JSON text', JSON.stringify(SIM_RECOGNISED_TEXT), 200, 'string'],
+    ['a JSON list', `["${SIM_RECOGNISED_TEXT}"]`, 200, 'array'],
+    ['blanks', '   ', 502, 'empty'],
+  ])('an unreadable reply, %s, logs its length and shape, never its text', async (_name, body, status, shape) => {
     LogUtils.isLog = true;
-    script({ kind: 'unreadable', httpStatus: 502, body: 'x'.repeat(300) });
+    script({ kind: 'unreadable', httpStatus: status, body });
     await dictate();
-    expect(sim.linesWith('[ASR] http=502 parse fail bytes=300 raw=')[0]).toMatch(/raw=x{180}$/);
+    const bytes = new TextEncoder().encode(body).length;
+    expect(sim.linesWith('[ASR] http=')).toEqual([
+      expect.stringMatching(new RegExp(` \\[ASR\\] http=${status} parse fail bytes=${bytes} rawLen=${body.length} shape=${shape}$`)),
+    ]);
+    expect(sim.world.logs.join('\n')).not.toContain(SIM_RECOGNISED_TEXT);
   });
 });
 

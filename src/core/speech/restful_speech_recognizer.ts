@@ -36,6 +36,14 @@ function statusOf(value: unknown): number {
   return Number.isSafeInteger(n) ? n : -1;
 }
 
+/** What an unreadable answer looks like, without any of its text. */
+function shapeOf(raw: string, value: unknown): string {
+  if (raw.trim() === '') return 'empty';
+  if (value === undefined) return raw.trimStart().startsWith('<') ? 'markup' : 'text';
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'array' : typeof value;
+}
+
 function asrQuery(appkey: string): string {
   return new URLSearchParams([
     ['appkey', appkey],
@@ -231,7 +239,8 @@ export class RestfulSpeechRecognizer {
       Array.isArray(value)
     ) {
       this._recognizing = false;
-      LogUtils.w(`[ASR] http=${status} parse fail bytes=${body.length} raw=${raw.slice(0, 180)}`);
+      // The answer may hold what the patient said: only its size and shape are written.
+      LogUtils.w(`[ASR] http=${status} parse fail bytes=${body.length} rawLen=${raw.length} shape=${shapeOf(raw, value)}`);
       this._notifyFail(status === 400 ? '识别请求被拒绝，请重试' : '识别结果解析失败');
       return;
     }

@@ -134,6 +134,11 @@ export class LogUtils {
     return `<${(secret ?? '').length} chars>`;
   }
 
+  /** A user id for a line: masked when it is the phone number a session fell back to. */
+  static userIdForLog(user: string | null | undefined): string {
+    return LogSecrets.isPhone(user) ? LogUtils.masked(user) : (user ?? '');
+  }
+
   private static _print(level: Level, location: string, message: string, data: unknown, forward: boolean): void {
     let line = `[${TAG}][${level}]${location} ${message}`;
     if (data !== undefined && data !== null) line += `\n${LogUtils.boundedJson(data)}`;

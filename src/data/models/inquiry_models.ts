@@ -1,3 +1,4 @@
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { type JsonMap } from '@/lib/lossless_json';
 import {
   bitFlagOf,
@@ -88,6 +89,7 @@ export class TimUserSigDto {
   ) {}
 
   static fromJson(json: JsonMap): TimUserSigDto {
+    LogSecrets.hold(nonBlankTextOf(json.userSig));
     return new TimUserSigDto(
       truncatedIntOf(json.sdkAppId) ?? null,
       nonBlankTextOf(json.userId),

@@ -1,3 +1,4 @@
+import { LogSecrets } from '@/core/utils/log_secrets';
 import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
 import { envelopeMessageOf, firstPresent, intOf, textOf, truncatedIntOf } from '@/lib/value_readers';
 
@@ -15,8 +16,10 @@ export class UserSignData {
   }
 
   static fromJson(json: JsonMap): UserSignData {
+    const userSig = textOf(firstPresent(json, 'userSig', 'sign', 'userSign'));
+    LogSecrets.hold(userSig);
     return new UserSignData(
-      textOf(firstPresent(json, 'userSig', 'sign', 'userSign')),
+      userSig,
       textOf(firstPresent(json, 'userId', 'userid')),
       truncatedIntOf(firstPresent(json, 'sdkAppId', 'sdkAppID')),
     );

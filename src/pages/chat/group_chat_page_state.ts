@@ -277,10 +277,14 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     );
     ChatAvatarImageCache.unlockStickySelfForNewSession();
     this._controller.addListener(this._onMessages);
+    this.recording.logHoldTalk(
+      `进聊天页 ${this.recording.platformSnapshot()} voiceMode=${this.input.voiceMode}`,
+      true,
+    );
+    void this.recording.refreshMicReady();
     void this._startChatAndClearUnread();
     ImSoundPlayer.instance.addListener(this._onSound);
     this.attachInput(this.input);
-    void this.recording.refreshMicReady();
     this.notifyListeners();
   }
 

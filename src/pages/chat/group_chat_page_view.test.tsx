@@ -89,6 +89,12 @@ describe('the chat screen', () => {
     );
     expect(t.device.systemBars.calls[0]).toBe('navigation #FFFFFF dark');
     expect(t.linesWith('IM头像 进页 groupId=ih_group_1001').length).toBe(1);
+    // Forced: a Safe line off HarmonyOS too.
+    expect(
+      t.linesWith(
+        '] 进聊天页 PlatformUtil.isOhos=false isOhosPlatform=false targetPlatform=android voiceMode=false',
+      ),
+    ).toEqual([expect.stringMatching(/Safe---- \[OhosHoldTalk\]\[#1\] 进聊天页 /)]);
     expect(screen.getByTestId('chat-title').props.children).toBe('王建国医生');
     await waitFor(() => expect(screen.getByTestId('chat-message-list')).toBeTruthy());
     await waitFor(() =>

@@ -2,6 +2,7 @@ import { HOST_CHANNEL, SESSION_CHANNEL } from '@/core/host/channel_names';
 import type { PageRouteSpec, RouteSettings, ShownRoute } from '@/core/navigation/route_types';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
+import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { VideoWaitingRoomDoctorInfo } from './video_waiting_room_models';
 import { VideoWaitingRoomState, WaitingRoomText, type WaitingRoomNavigator } from './video_waiting_room_state';
@@ -228,6 +229,24 @@ describe('refund', () => {
     expect(messages).toEqual([message]);
     expect(s.refunding).toBe(false);
     expect(nav.replaced).toEqual([]);
+  });
+});
+
+describe('a host session with a phone number and no app user id', () => {
+  it('the detail and the refund go out as the phone, which the lines write only as its length', async () => {
+    LogUtils.isLog = true;
+    sim.world.host.answer(SESSION_CHANNEL, 'getSession', { ...SAMPLE_PATIENT, appUserId: '' });
+    const s = room({ imGroupId: 'g1' });
+    expect(await s._loadAppointmentDetail()).not.toBeNull();
+    await s.handleApplyRefund();
+    expect(sim.backend.control.requestsTo(REFUND)[0]!.headers.appuserid).toBe(SAMPLE_PATIENT.phone);
+    const shown = `appUserId=<${SAMPLE_PATIENT.phone.length} chars>`;
+    const requestLines = sim.linesWith('orderId=ORD1002 appUserId=');
+    expect(requestLines.map((l) => l.replace(/^.*?\] /, ''))).toEqual([
+      `候诊室预约详情开始请求 orderId=ORD1002 ${shown}`,
+      `请求视频预约卡详情 orderId=ORD1002 ${shown}`,
+      `D01 申请退款 orderId=ORD1002 ${shown}`,
+    ]);
   });
 });
 

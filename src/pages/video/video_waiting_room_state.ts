@@ -131,7 +131,8 @@ export class VideoWaitingRoomState extends ScreenNotifier implements ScreenConte
       }
       const token = session.token.trim();
       const user = session.appUserId.trim() || session.phone.trim();
-      LogUtils.d(`候诊室预约详情开始请求 orderId=${orderId} appUserId=${user}`);
+      const shownUser = session.appUserId.trim() === '' ? LogUtils.masked(user) : user;
+      LogUtils.d(`候诊室预约详情开始请求 orderId=${orderId} appUserId=${shownUser}`);
       const d = await VelmoService.getVelmoApiService().requestVideoAppointmentDetail(user, orderId, token);
       console.log(
         `[候诊室预约详情] detailStatus=${d.detailStatus} statusTag=${d.statusTag} statusTitle=${d.statusTitle}` +

@@ -1,19 +1,40 @@
+import { runInNewContext } from 'node:vm';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { HOST_CHANNEL } from '@/core/host/channel_names';
 import { ContactServiceProfile } from '@/core/host/host_records';
+import { LogUtils } from '@/core/utils/log_utils';
 import { installPlatform } from '@/native/platform';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { FakeVideoPlayer } from '@dev/video/fake_video_player';
 import { SimulatedWebViewPlatform, type SimulatedWebView } from '@dev/web/simulated_web_view';
-import { ContactServiceHost, ContactServiceText, ContactServiceUrl } from './contact_service_host';
+import {
+  ContactServiceHost,
+  ContactServiceText,
+  ContactServiceUrl,
+  WEIXIN_CHANNEL,
+  WEIXIN_HOOK_SCRIPT,
+} from './contact_service_host';
 import { ContactServiceNavigation } from './contact_service_navigation';
 import { ContactServiceVideoPage, videoAspectRatio } from './contact_service_video_page';
 import { ContactServiceWebViewState } from './contact_service_web_view_state';
 
 const CHAT = 'https://webchat.kefu.velmo.com/phone_webChat.html?accountId=N000000000001&chatId=00000000-0000-4000-8000-000000000001&nickName=a&phone=&visitorId=v';
+
+// Addresses that merely hold a WeChat link; none may reach the system launcher.
+const HOSTILE = [
+  'intent://x#Intent;package=com.evil;S.u=weixin://;end',
+  'javascript:location="weixin://dl/x"',
+  'file:///sdcard/Download/a.apk?weixin://',
+  'market://details?id=x&weixin://',
+  'content://a/weixin://',
+  'sms:1?body=weixin://',
+  'velmo-evil://open?next=wechat://',
+  'https://evil.example/landing?to=weixin://dl/x',
+  'https://evil.example/wechat://x',
+];
 
 let world: SimWorld;
 let web: SimulatedWebViewPlatform;
@@ -59,7 +80,8 @@ describe('address tests', () => {
     // address, WeChat, handled outside the web view
     ['weixin://dl/chat', true, true],
     ['WeChat://x', true, true],
-    ['https://a/b?to=weixin://x', true, false],
+    ['  WeiXin://dl/x ', true, true],
+    ['https://a/b?to=weixin://x', false, false],
     ['tel:10086', false, true],
     ['mailto:a@b.c', false, true],
     ['intent://scan#Intent;scheme=zxing;end', false, true],
@@ -91,6 +113,29 @@ describe('address tests', () => {
     ['https://kefu/download?fileUrl=x', null],
   ])('video of %s', (address, video) => {
     expect(ContactServiceNavigation.extractFileDownloadVideoUrl(address)).toBe(video);
+  });
+});
+
+describe('the page hook', () => {
+  /** The hook run over a bare page: what it posts and what reaches the page's own window.open. */
+  function hooked() {
+    const posted: string[] = [];
+    const opened: string[] = [];
+    const window: Record<string, unknown> = {
+      [WEIXIN_CHANNEL]: { postMessage: (u: string) => posted.push(u) },
+      open: (u: string) => opened.push(u),
+      location: { assign: () => undefined, replace: () => undefined },
+    };
+    const document = { addEventListener: () => undefined };
+    runInNewContext(WEIXIN_HOOK_SCRIPT, { window, document });
+    return { open: window.open as (u: string) => unknown, posted, opened };
+  }
+
+  it('catches only addresses whose own scheme is WeChat', () => {
+    const page = hooked();
+    for (const u of [' WeiXin://dl/x', 'wechat://y', ...HOSTILE]) page.open(u);
+    expect(page.posted).toEqual([' WeiXin://dl/x', 'wechat://y']);
+    expect(page.opened).toEqual(HOSTILE);
   });
 });
 
@@ -135,6 +180,69 @@ describe('the chat page', () => {
     expect(view.tap(url)).toBe(false);
     await turns();
     expect(launched()).toEqual(expected);
+  });
+
+
+  describe.each(HOSTILE)('an address holding a WeChat link, %s', (address) => {
+    it('tapped as a link: no launch, no WeChat state', async () => {
+      const { s, view } = await started();
+      const followed = view.tap(address);
+      await turns();
+      expect(launched()).toEqual([]);
+      expect(s.weixinOpened).toBe(false);
+      expect(s.weixinNavigationPending).toBe(false);
+      // Only the addresses the web view shows itself are followed.
+      expect(followed).toBe(/^(https|javascript):/.test(address));
+    });
+
+    it('posted on the WeChat channel: refused as no WeChat link', async () => {
+      const { s } = await started();
+      await s.handleWeixinOpenUrl(address);
+      expect(await ContactServiceHost.openWeixin(address)).toEqual({ success: false, message: ContactServiceText.badWeixin });
+      expect(launched()).toEqual([]);
+      expect(s.weixinOpened).toBe(false);
+      expect(messages).toEqual([ContactServiceText.badWeixin]);
+    });
+  });
+
+  it('a WeChat address is told by its own scheme, trimmed, in any letter case', async () => {
+    const { s } = await started();
+    await s.handleWeixinOpenUrl('  WeChat://dl/x ');
+    expect(launched()).toEqual(['WeChat://dl/x']);
+    expect(s.weixinOpened).toBe(true);
+  });
+
+  it.each([
+    'file:///sdcard/Download/a.mp4',
+    'javascript:alert(1)',
+    'content://media/external/video/1',
+    'data:video/mp4;base64,AAAA',
+  ])('a file-download link whose video is %s plays nothing and logs only its length', async (video) => {
+    const { view } = await started();
+    LogUtils.isLog = true;
+    try {
+      expect(view.tap(`https://kefu/fileDownload?fileUrl=${encodeURIComponent(video)}`)).toBe(false);
+      await turns();
+    } finally {
+      LogUtils.isLog = false;
+    }
+    expect(videos).toEqual([]);
+    expect(launched()).toEqual([]);
+    const refused = world.logs.filter((l) => l.includes('拒绝播放非 http(s) 视频地址'));
+    expect(refused).toEqual([expect.stringContaining(` fileUrlLen=${video.length}`)]);
+    expect(refused[0]).not.toContain(video);
+  });
+
+  it.each<[string, string, string]>([
+    ['a path', 'https://kefu.example/chat/fileDownload?fileUrl=%2Fmedia%2Fa.mp4', 'https://kefu.example/media/a.mp4'],
+    ['a relative name', 'https://kefu.example/chat/fileDownload?fileUrl=a.mp4', 'https://kefu.example/chat/a.mp4'],
+    ['a path under a file link', 'file:///x/fileDownload?fileUrl=%2Fsdcard%2Fa.mp4', ''],
+  ])('a video given as %s plays from where it resolves against the link, when that is a web address', async (_n, link, played) => {
+    const { view } = await started();
+    view.tap(link);
+    await turns();
+    expect(videos).toEqual(played === '' ? [] : [played]);
+    expect(launched()).toEqual([]);
   });
 
   it('a file-download link with a video opens the player; https links stay in the view', async () => {

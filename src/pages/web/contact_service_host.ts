@@ -44,12 +44,12 @@ export class ContactServiceUrl {
 }
 
 /**
- * Catches WeChat links before the page follows them (clicks up to ten elements above the
+ * Catches WeChat links (their own scheme is weixin or wechat) before the page follows them (clicks up to ten elements above the
  * target, window.open, location.assign/replace) and posts them on the WeChat channel.
  */
 export const WEIXIN_HOOK_SCRIPT = `(function(){
 if(window.__velmoContactServiceWxHook)return;window.__velmoContactServiceWxHook=true;
-function isWx(u){if(typeof u!=='string')return false;var l=u.toLowerCase();return l.indexOf('weixin://')>=0||l.indexOf('wechat://')>=0;}
+function isWx(u){return typeof u==='string'&&/^\\s*(weixin|wechat):/i.test(u);}
 function notify(u){try{if(window.${WEIXIN_CHANNEL}&&window.${WEIXIN_CHANNEL}.postMessage){window.${WEIXIN_CHANNEL}.postMessage(u);}else if(window.webkit&&window.webkit.messageHandlers&&window.webkit.messageHandlers.${WEIXIN_CHANNEL}){window.webkit.messageHandlers.${WEIXIN_CHANNEL}.postMessage(u);}}catch(e){}}
 document.addEventListener('click',function(ev){var el=ev.target;for(var i=0;el&&i<10;i++,el=el.parentElement){var h=el.getAttribute&&el.getAttribute('href');if(isWx(h)){ev.preventDefault();ev.stopImmediatePropagation();notify(h);return;}}},true);
 var open=window.open;window.open=function(u){if(isWx(u)){notify(u);return null;}return open.apply(window,arguments);};
@@ -60,6 +60,15 @@ function parses(text: string): boolean {
   try {
     new URL(text);
     return true;
+  } catch {
+    return false;
+  }
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;
   }
@@ -127,9 +136,14 @@ export class ContactServiceHost {
     if (await canOpen(url)) await platform('urlLauncher').launch(url);
   }
 
+  /** Only a web address reaches the player: a file, script or content address is refused. */
   static async playVideo(text: string, opener: (url: string) => Promise<unknown>): Promise<boolean> {
     const url = text.trim();
     if (url === '') return false;
+    if (!isWebAddress(url)) {
+      LogUtils.w(`${TAG} 拒绝播放非 http(s) 视频地址 fileUrlLen=${url.length}`);
+      return false;
+    }
     await opener(url);
     return true;
   }

@@ -9,10 +9,12 @@ export function schemeOf(address: string): string | null {
 const IN_VIEW = new Set(['http', 'https', 'about', 'blob', 'javascript']);
 
 export class ContactServiceNavigation {
+  /**
+   * Only the address's own scheme counts: an address that merely holds "weixin://" somewhere
+   * (an intent, a file, another app's link) is not WeChat and goes through the external tests.
+   */
   static isWeixinUrl(address: string | null | undefined): boolean {
     if (address === null || address === undefined) return false;
-    const lower = address.toLowerCase();
-    if (lower.includes('weixin://') || lower.includes('wechat://')) return true;
     const scheme = schemeOf(address);
     return scheme === 'weixin' || scheme === 'wechat';
   }

@@ -20,6 +20,19 @@ export interface ContactServiceDeps {
   close: () => void;
 }
 
+/**
+ * A video given relative to the chat's own page stands for the address it resolves to there;
+ * any other value stays as given (the player refuses what is not a web address).
+ */
+function videoAddressOf(value: string, link: string): string {
+  if (value === '' || schemeOf(value) !== null) return value;
+  try {
+    return new URL(value, link).href;
+  } catch {
+    return value;
+  }
+}
+
 /** The customer-service chat page: its web view, the WeChat jumps and the external links. */
 export class ContactServiceWebViewState extends ScreenNotifier {
   controller: WebViewController | null = null;
@@ -142,7 +155,7 @@ export class ContactServiceWebViewState extends ScreenNotifier {
   async handleExternalUrl(address: string): Promise<void> {
     if (schemeOf(address) === 'tel') return ContactServiceHost.openTel(address);
     if (ContactServiceNavigation.isWeixinUrl(address)) return this.handleWeixinOpenUrl(address);
-    const video = (ContactServiceNavigation.extractFileDownloadVideoUrl(address) ?? '').trim();
+    const video = videoAddressOf((ContactServiceNavigation.extractFileDownloadVideoUrl(address) ?? '').trim(), address);
     if (video !== '') {
       if (this.mounted) await ContactServiceHost.playVideo(video, this._deps.openVideo);
       return;

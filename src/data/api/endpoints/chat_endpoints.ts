@@ -34,7 +34,7 @@ export const chatEndpoints = {
     this: ApiConnections,
     appUserId: string,
     imGroupId: string,
-    msgSeq: number,
+    msgSeq: number | bigint,
     originalText: string,
     phoneNum: string,
     token: string,

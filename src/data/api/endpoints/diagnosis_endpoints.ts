@@ -47,7 +47,7 @@ function successData(envelope: JsonMap, code: number, defaultText: string): unkn
 }
 
 /** The reply's data with the IM user signature of a last-stage answer masked. */
-function loggableData(data: unknown): unknown {
+export function loggableData(data: unknown): unknown {
   if (!isJsonMap(data) || !isJsonMap(data.timUserSig)) return data;
   return { ...data, timUserSig: { ...data.timUserSig, userSig: LogUtils.masked(textOf(data.timUserSig.userSig)) } };
 }

@@ -134,7 +134,7 @@ export const inquiryEndpoints = {
     username: string,
   ): Promise<CreatePatientResultDto> {
     const body = { orderId: orderId.trim(), username: username.trim(), idCard: idCard.trim(), patientId: patientId.trim() };
-    LogUtils.d('确认问诊患者', body);
+    LogUtils.d('确认问诊患者', { ...body, idCard: LogUtils.masked(body.idCard) });
     const envelope = await requestEnvelope(this.patient, {
       method: 'POST',
       url: 'api/patient/create',

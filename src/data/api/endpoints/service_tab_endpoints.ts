@@ -26,7 +26,7 @@ export const serviceTabEndpoints = {
     phoneNum: string,
     token: string,
   ): Promise<VelmoDoctorFamilyListResponse> {
-    LogUtils.d(`腕表用户列表 phone=${phoneNum}`);
+    LogUtils.d(`腕表用户列表 phone=${LogUtils.masked(phoneNum)}`);
     const envelope = await requestEnvelope(this.system, {
       method: 'POST',
       url: 'wearUser/getSimpleWearUserList',
@@ -44,7 +44,7 @@ export const serviceTabEndpoints = {
     token: string,
     wearUserId: string,
   ): Promise<VelmoMyDoctorListResponse> {
-    LogUtils.d(`关注医生列表 phone=${phoneNum} wearUserId=${wearUserId}`);
+    LogUtils.d(`关注医生列表 phone=${LogUtils.masked(phoneNum)} wearUserId=${wearUserId}`);
     const envelope = await requestEnvelope(this.system, {
       method: 'POST',
       url: 'doctor/follow/list/v2',

@@ -2,7 +2,9 @@
  * @jest-environment ./dev/testing/time_zone_environment.js
  * @jest-environment-options {"timeZone": "Asia/Shanghai"}
  */
-import { SAMPLE_PATIENT } from '@dev/host/session_answers';
+import { SESSION_CHANNEL } from '@/core/host/channel_names';
+import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
+import { SAMPLE_ACCOUNT, SAMPLE_PATIENT, sessionAnswerOf } from '@dev/host/session_answers';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { ApiException } from '@/core/network/api_exception';
 import { LogUtils } from '@/core/utils/log_utils';
@@ -10,6 +12,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 const { token, appUserId } = SAMPLE_PATIENT;
 const VIDEO = '/apiv1/ih-patient/api/video/consult/';
 const sim = setUpBackendWorld();
+beforeEach(() => VelmoSessionBridge.resetForTest());
 
 const { api, lastRequest, linesWith } = sim;
 
@@ -124,6 +127,33 @@ describe('refund', () => {
     expect(await api().requestVideoConsultApplyRefund(appUserId, 'ORD1002', token)).toEqual({ code: -1, message: '处理中' });
     sim.backend.control.setFault(`${VIDEO}apply-refund`, { kind: 'raw', body: '{"code":"200"}' });
     await expect(api().requestVideoConsultApplyRefund(appUserId, 'ORD1002', token)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a phone standing in for the app user id', () => {
+  const { phone } = SAMPLE_PATIENT;
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['appointment detail', () => api().requestVideoAppointmentDetail(phone, 'ORD1002', token), '请求视频预约卡详情 orderId=ORD1002'],
+    ['consult info', () => api().requestVideoConsultInfo(phone, 'ORD1002', token), '请求视频拨号页信息 orderId=ORD1002'],
+    ['accept', () => api().requestVideoInviteAccept(phone, 'c1', 'ORD1002', token), 'C02 接听视频邀请 orderId=ORD1002 callId=c1'],
+    ['reject', () => api().requestVideoInviteReject(phone, 'c1', 'ORD1002', token), 'C03 拒接视频邀请 orderId=ORD1002 callId=c1'],
+    ['resolve by call id', () => api().requestVideoConsultResolveByCallId(phone, 'c1', token), '按 callId 反查订单 callId=c1'],
+    ['refund', () => api().requestVideoConsultApplyRefund(phone, 'ORD1002', token), 'D01 申请退款 orderId=ORD1002'],
+  ])('%s writes it as its length', async (_name, call, line) => {
+    sim.world.host.answer(SESSION_CHANNEL, 'getSession', { ...SAMPLE_PATIENT, appUserId: '' });
+    expect((await VelmoSessionBridge.getSession())?.phone).toBe(phone);
+    LogUtils.isLog = true;
+    await call();
+    expect(lastRequest().headers.appuserid).toBe(phone);
+    expect(linesWith(`${line} appUserId=<${phone.length} chars>`)).toHaveLength(1);
+  });
+
+  test('an app user id that is no phone number is written as it is', async () => {
+    sim.world.host.answer(SESSION_CHANNEL, 'getSession', sessionAnswerOf(SAMPLE_ACCOUNT));
+    await VelmoSessionBridge.getSession();
+    LogUtils.isLog = true;
+    await api().requestVideoConsultApplyRefund(appUserId, 'ORD1002', token);
+    expect(linesWith(`D01 申请退款 orderId=ORD1002 appUserId=${appUserId}`)).toHaveLength(1);
   });
 });
 

@@ -29,7 +29,7 @@ export const videoConsultEndpoints = {
     orderId: string,
     token: string,
   ): Promise<VideoAppointmentDetailDto> {
-    LogUtils.d(`请求视频预约卡详情 orderId=${orderId} appUserId=${appUserId}`);
+    LogUtils.d(`请求视频预约卡详情 orderId=${orderId} appUserId=${LogUtils.userIdForLog(appUserId)}`);
     const envelope = await requestEnvelope(
       this.patient,
       post('appointment-detail', token, appUserId, { orderId: orderId.trim() }),
@@ -45,7 +45,7 @@ export const videoConsultEndpoints = {
     orderId: string,
     token: string,
   ): Promise<VideoConsultInfoResponse> {
-    LogUtils.d(`请求视频拨号页信息 orderId=${orderId} appUserId=${appUserId}`);
+    LogUtils.d(`请求视频拨号页信息 orderId=${orderId} appUserId=${LogUtils.userIdForLog(appUserId)}`);
     const envelope = await requestEnvelope(this.patient, post('info', token, appUserId, { orderId: orderId.trim() }), {
       errorLinePrefix: '视频拨号页信息异常：',
     });
@@ -60,7 +60,7 @@ export const videoConsultEndpoints = {
     orderId: string,
     token: string,
   ): Promise<VideoInviteAcceptResponse> {
-    LogUtils.d(`C02 接听视频邀请 orderId=${orderId} callId=${callId} appUserId=${appUserId}`);
+    LogUtils.d(`C02 接听视频邀请 orderId=${orderId} callId=${callId} appUserId=${LogUtils.userIdForLog(appUserId)}`);
     const envelope = await requestEnvelope(
       this.patient,
       post('accept', token, appUserId, { orderId: orderId.trim(), callId: callId.trim() }),
@@ -80,7 +80,7 @@ export const videoConsultEndpoints = {
     orderId: string,
     token: string,
   ): Promise<VideoInviteRejectResponse> {
-    LogUtils.d(`C03 拒接视频邀请 orderId=${orderId} callId=${callId} appUserId=${appUserId}`);
+    LogUtils.d(`C03 拒接视频邀请 orderId=${orderId} callId=${callId} appUserId=${LogUtils.userIdForLog(appUserId)}`);
     const envelope = await requestEnvelope(
       this.patient,
       post('reject', token, appUserId, { orderId: orderId.trim(), callId: callId.trim() }),
@@ -120,7 +120,7 @@ export const videoConsultEndpoints = {
     callId: string,
     token: string,
   ): Promise<VideoConsultResolveByCallIdResponse> {
-    LogUtils.d(`按 callId 反查订单 callId=${callId} appUserId=${appUserId}`);
+    LogUtils.d(`按 callId 反查订单 callId=${callId} appUserId=${LogUtils.userIdForLog(appUserId)}`);
     const envelope = await requestEnvelope(
       this.patient,
       post('resolve-by-call-id', token, appUserId, { callId: callId.trim() }),
@@ -136,7 +136,7 @@ export const videoConsultEndpoints = {
     orderId: string,
     token: string,
   ): Promise<NotDataResponse> {
-    LogUtils.d(`D01 申请退款 orderId=${orderId} appUserId=${appUserId}`);
+    LogUtils.d(`D01 申请退款 orderId=${orderId} appUserId=${LogUtils.userIdForLog(appUserId)}`);
     const envelope = await requestEnvelope(
       this.patient,
       post('apply-refund', token, appUserId, { orderId: orderId.trim() }),

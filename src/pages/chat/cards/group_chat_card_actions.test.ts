@@ -511,6 +511,11 @@ describe('images, revoke and re-edit', () => {
       { seq: '7' },
       [{ imGroupId: 'ih_group_1001', msgSeq: '7', originalText: '' }],
     ],
+    [
+      'a sequence above 2^53 is sent exact',
+      { seq: '9007199254740993' },
+      [{ imGroupId: 'ih_group_1001', msgSeq: '9007199254740993', originalText: '' }],
+    ],
     ['no sequence sends none', { seq: null }, []],
     ['a sequence of 0 sends none', { seq: '0' }, []],
     ['a sequence that is no number sends none', { seq: 'x1' }, []],

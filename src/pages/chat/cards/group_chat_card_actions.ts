@@ -84,6 +84,14 @@ function identityOf(session: VelmoSession | null): Identity {
   return { token, phone, userId: app !== '' ? app : phone };
 }
 
+/** A message sequence of 1 or more, exact beyond 2^53; none for anything else. */
+export function messageSeqOf(text: string): number | bigint | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const seq = BigInt(text);
+  if (seq < 1n) return null;
+  return seq <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(seq) : seq;
+}
+
 function isPay(action: string): boolean {
   const a = action.toLowerCase();
   return a === 'pay' || a === 'pending_pay';
@@ -423,8 +431,8 @@ export class GroupChatCardActions {
       const { token, userId, phone } = await this._identity();
       if (token === '' || userId === '') return;
       const seqText = String(message.seq ?? '').trim();
-      const seq = /^[+-]?\d+$/.test(seqText) ? Number(seqText) : NaN;
-      if (!Number.isSafeInteger(seq) || seq < 1) return;
+      const seq = messageSeqOf(seqText);
+      if (seq === null) return;
       const originalText =
         message.elemType === ImElemType.text ? (message.textElem?.text ?? '') : '';
       await this._api().requestImMessageRecall(

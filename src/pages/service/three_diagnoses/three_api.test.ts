@@ -1,5 +1,6 @@
 import { simOssUploads } from '@dev/backend/routes/diagnosis';
 import { SIM_THREE_REPORT_ID, scriptThree, type ThreeChoiceShape } from '@dev/backend/routes/three_diagnoses';
+import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
 import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { apiError, setUpBackendWorld } from '@dev/testing/backend_world';
 import { configureObjectStorageBase, ObjectStorage } from '@/config/object_storage';
@@ -25,6 +26,25 @@ beforeEach(() => {
 });
 
 afterAll(() => configureObjectStorageBase(ObjectStorage.productionBase));
+
+describe('the answer lines', () => {
+  const images = [{ fileType: 'image_tongue', fileUrl: 'https://oss/t.jpg' }];
+  test.each<[string, () => Promise<unknown>]>([
+    ['diagnosis/check', () => ThreeApi.requestDiagnosisCheck('c', 'ear', images, 'INS1', session, 'w')],
+    ['image/check', () => ThreeApi.requestImageCheck('c', images, 'INS1', session, 'w')],
+  ])('%s writes the IM signature of its answer only as its length', async (endpoint, call) => {
+    const { userSig, userId, sdkAppId } = SAMPLE_IM_CREDENTIALS;
+    const data = { isValid: true, diagnosisId: 'd1', timUserSig: { sdkAppId, userId, userSig, groupId: 'g1' } };
+    raw(endpoint, JSON.stringify({ code: 200, msg: 'success', data }));
+    LogUtils.isLog = true;
+    await call();
+    const lines = sim.linesWith(`[Three] RESP agent/analysis/${endpoint}`);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(`"userSig": "<${userSig.length} chars>"`);
+    expect(lines[1]).toContain(`"userId": "${userId}"`);
+    expect(sim.world.logs.join('\n')).not.toContain(userSig);
+  });
+});
 
 describe('the JSON operations as sent', () => {
   const images = [{ fileType: 'image_face', fileUrl: 'https://oss/f.jpg' }];

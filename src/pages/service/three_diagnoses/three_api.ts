@@ -8,7 +8,7 @@ import { isOhosPlatform } from '@/core/platform/platform_detection';
 import type { HostUserSession } from '@/core/host/host_records';
 import { LogUtils } from '@/core/utils/log_utils';
 import { apiExceptionOf } from '@/data/api/api_call';
-import { uploadContentTypeOf, uploadFileNameOf, type InspectionItem } from '@/data/api/endpoints/diagnosis_endpoints';
+import { loggableData, uploadContentTypeOf, uploadFileNameOf, type InspectionItem } from '@/data/api/endpoints/diagnosis_endpoints';
 import { DiagnosisSubmitResultDto, OssUploadResultDto } from '@/data/models/diagnosis_models';
 import { isJsonMap, stringifyJson, type JsonMap } from '@/lib/lossless_json';
 import { envelopeMessageOf, strictCodeOf, textOf, trimmedTextOf } from '@/lib/value_readers';
@@ -67,7 +67,8 @@ async function exchange(endpoint: string, body: Record<string, unknown>, session
     throw apiExceptionOf(e);
   }
   LogUtils.three(`RESP ${path} code=${textOf(envelope.code)} msg=${textOf(envelope.msg ?? envelope.message)}`);
-  if (envelope.data !== undefined && LogUtils.isLog) LogUtils.three(`RESP ${path} data`, envelope.data);
+  // The check answers carry the IM signature in timUserSig.
+  if (envelope.data !== undefined && LogUtils.isLog) LogUtils.three(`RESP ${path} data`, loggableData(envelope.data));
   ensureOk(envelope, defaultText);
   return envelope;
 }
