@@ -40,9 +40,8 @@ describe('the intake in the harness', () => {
       await phone.getByTestId('inquiry-health-weight-clear').waitFor();
       for (const field of ['height', 'weight']) {
         const box = await phone.getByTestId(`inquiry-health-${field}-box`).boundingBox();
-        const parts = await Promise.all(['', '-clear', '-unit'].map((p) => phone.getByTestId(`inquiry-health-${field}${p}`).boundingBox()));
-        assert.ok(box && parts.every((b) => b !== null), `${os} ${field}: not drawn`);
-        const [input, clear, unit] = parts as NonNullable<(typeof parts)[number]>[];
+        const [input, clear, unit] = await Promise.all(['', '-clear', '-unit'].map((p) => phone.getByTestId(`inquiry-health-${field}${p}`).boundingBox()));
+        assert.ok(box && input && clear && unit, `${os} ${field}: not drawn`);
         const what = `${os} ${field}: box ${JSON.stringify(box)} input ${JSON.stringify(input)} clear ${JSON.stringify(clear)} unit ${JSON.stringify(unit)}`;
         for (const b of [input, clear, unit]) assert.ok(b.x >= box.x - 0.5 && b.x + b.width <= box.x + box.width + 0.5, what);
         assert.ok(input.x + input.width <= clear.x + 0.5 && clear.x + clear.width <= unit.x + 0.5, what);
