@@ -25,6 +25,26 @@ describe('the chat as a patient sees it', () => {
     await page.close();
   });
 
+  it('keeps the recording pop-up clear of the floating customer-service button', async () => {
+    const { page, phone } = await harness.open(CHAT);
+    await phone.getByTestId('chat-input-mode').click();
+    const hold = await phone.getByTestId('hold-to-talk').boundingBox();
+    assert.ok(hold);
+    await page.mouse.move(hold.x + hold.width / 2, hold.y + hold.height / 2);
+    await page.mouse.down();
+    await phone.getByTestId('im_record_bubble').waitFor();
+    const bubble = await phone.getByTestId('im_record_bubble').boundingBox();
+    const button = await phone.getByTestId('chat-customer-service').boundingBox();
+    await phone.screenshot({ path: 'dist/chat_recording_phone.png' });
+    await page.mouse.up();
+    assert.ok(bubble && button);
+    const apart = bubble.x + bubble.width <= button.x || bubble.y >= button.y + button.height || bubble.y + bubble.height <= button.y;
+    assert.ok(apart, `the pop-up ${JSON.stringify(bubble)} lies under the button ${JSON.stringify(button)}`);
+    // The bubble stays centred over the hold button.
+    assert.ok(Math.abs(bubble.x + bubble.width / 2 - (hold.x + hold.width / 2)) < 2, JSON.stringify({ bubble, hold }));
+    await page.close();
+  });
+
   it('on the simulated HarmonyOS phone draws the avatars, and white under the status bar', async () => {
     const avatars: Record<string, number> = {};
     for (const os of ['android', 'ohos']) {

@@ -28,6 +28,29 @@ async function hostCalls(h: Harness, method: string): Promise<number> {
 describe('the intake in the harness', () => {
   const harness = useHarness();
 
+  it('at phone size on both platforms, each health box holds its input, clear button and unit', async () => {
+    for (const os of ['android', 'ohos']) {
+      const page = await harness.browser.newPage({ viewport: { width: 1280, height: 900 } });
+      await page.context().addCookies([{ name: 'velmo_harness_os', value: os, url: harness.server.url }]);
+      await page.goto(`${harness.server.url}?route=/`);
+      const phone = page.locator('#phone');
+      await page.locator('[data-testid="inquiry-intake-open"][data-order="health"]').click();
+      await phone.getByTestId('inquiry-health-height').fill('175.5');
+      await phone.getByTestId('inquiry-health-weight').fill('62.5');
+      await phone.getByTestId('inquiry-health-weight-clear').waitFor();
+      for (const field of ['height', 'weight']) {
+        const box = await phone.getByTestId(`inquiry-health-${field}-box`).boundingBox();
+        const [input, clear, unit] = await Promise.all(['', '-clear', '-unit'].map((p) => phone.getByTestId(`inquiry-health-${field}${p}`).boundingBox()));
+        assert.ok(box && input && clear && unit, `${os} ${field}: not drawn`);
+        const what = `${os} ${field}: box ${JSON.stringify(box)} input ${JSON.stringify(input)} clear ${JSON.stringify(clear)} unit ${JSON.stringify(unit)}`;
+        for (const b of [input, clear, unit]) assert.ok(b.x >= box.x - 0.5 && b.x + b.width <= box.x + box.width + 0.5, what);
+        assert.ok(input.x + input.width <= clear.x + 0.5 && clear.x + clear.width <= unit.x + 0.5, what);
+      }
+      await phone.screenshot({ path: `dist/health_step_${os}.png` });
+      await page.close();
+    }
+  });
+
   it('goes from the patient list through confirmation, health and the complaint to the five diagnoses', async () => {
     const h = await harness.open('/');
     const { page, phone } = h;

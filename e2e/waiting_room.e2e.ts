@@ -5,6 +5,29 @@ import { useHarness } from './support/use_harness';
 describe('the video waiting room', () => {
   const harness = useHarness();
 
+  it('at phone size the customer-service button covers no device row, wherever the cards are scrolled', async () => {
+    const h = await harness.open('/consultation/ongoing-consultations');
+    const { page, phone } = h;
+    await page.getByTestId('sim-permission-notifications').selectOption('denied');
+    await phone.getByTestId('ongoing-action-ORD1002').click();
+    await phone.getByTestId('device-section-setup').waitFor();
+    const button = await phone.getByTestId('waiting-room-customer-service').boundingBox();
+    const area = await phone.getByTestId('waiting-room-scroll').boundingBox();
+    assert.ok(button && area);
+    assert.ok(area.y + area.height <= button.y, `the cards scroll down to ${area.y + area.height}, the button starts at ${button.y}`);
+    // Scrolled just far enough to show it, the notification row stands clear of the button.
+    const row = phone.getByTestId('device-button-notification');
+    await row.scrollIntoViewIfNeeded();
+    for (const part of [row, phone.getByText('通知', { exact: true })]) {
+      const box = await part.boundingBox();
+      assert.ok(box);
+      const apart = box.y + box.height <= button.y || box.x + box.width <= button.x;
+      assert.ok(apart, `${JSON.stringify(box)} lies under the button ${JSON.stringify(button)}`);
+    }
+    await phone.screenshot({ path: 'dist/waiting_room_setup_phone.png' });
+    await page.close();
+  });
+
   it('shows a seeded appointment, follows the devices, opens the customer-service chat and leaves by a refund', async () => {
     const h = await harness.open('/consultation/ongoing-consultations');
     const { page, phone } = h;

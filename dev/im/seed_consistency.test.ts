@@ -1,6 +1,9 @@
+import { simIntakeState } from '@dev/backend/routes/intake_common';
+import { DIAGNOSIS_TYPES, SIM_INTAKE_ORDER_IDS, SIM_SELF_PATIENT_ID } from '@dev/backend/seed/intake_seed';
 import { createPatientConsultations, SIM_IH_DOCTORS } from '@dev/backend/seed/patient_consultations';
-import { SAMPLE_IM_CREDENTIALS } from '@dev/host/session_answers';
+import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT } from '@dev/host/session_answers';
 import { createSimulatedIm, SIM_GROUPS } from '@dev/im';
+import { setUpBackendWorld } from '@dev/testing/backend_world';
 
 // One seeded world: what the chat's cards say agrees with what the backend answers for the same
 // order, doctor and record, so that a page opened from a card shows the same thing.
@@ -53,4 +56,47 @@ test("each group's doctor card names the doctor the records name", async () => {
     const doctor = JSON.parse(info.groupInfo?.customInfo?.doctor ?? '{}') as { name?: string; nickName?: string };
     expect(names).toContain(doctor.nickName ?? doctor.name);
   }
+});
+
+describe('the backend and the chats agree', () => {
+  const sim = setUpBackendWorld();
+  const { token, appUserId, phone } = SAMPLE_PATIENT;
+
+  test("the five diagnoses of order …1004 hand over to an open chat of the order's doctor", async () => {
+    const orderId = SIM_INTAKE_ORDER_IDS.inquiry;
+    const doctorName = simIntakeState(sim.backend.control).orders.get(orderId)!.doctorName;
+    let groupId: string | null | undefined;
+    for (const type of DIAGNOSIS_TYPES) {
+      const item = { fileType: type, fileUrl: `https://sim-oss.example/velmo/${type}.jpg` };
+      const r = await sim.api().requestDiagnosisSubmit(appUserId, type, [item], `insp_${orderId}`, SIM_SELF_PATIENT_ID, phone, token);
+      expect(r.isValid).toBe(true);
+      groupId = r.timUserSig?.groupId;
+    }
+    expect(groupId).toBeTruthy();
+
+    const im = createSimulatedIm();
+    const info = (await im.getGroupsInfo([groupId!])).data?.[0]?.groupInfo;
+    expect(info).toBeDefined();
+    const inquiry = JSON.parse(info?.customInfo?.inquiry ?? '{}') as { canSend?: string };
+    const doctor = JSON.parse(info?.customInfo?.doctor ?? '{}') as { name?: string };
+    expect([inquiry.canSend, doctor.name]).toEqual(['1', doctorName]);
+    const notices = (await cards(groupId!)).filter((c) => c.type === 'System').map((c) => String(c.content));
+    expect(notices.filter((t) => t.includes('已结束'))).toEqual([]);
+  });
+
+  test('a refunded appointment carries no wait estimate, seeded or refunded in the room', async () => {
+    const seeded = createPatientConsultations();
+    const refundable = [...seeded.appointments].filter(([, a]) => a.canApplyRefund).map(([id]) => id);
+    expect(refundable.length).toBeGreaterThan(0);
+    for (const orderId of refundable) await sim.api().requestVideoConsultApplyRefund(appUserId, orderId, token);
+    const refunded: string[] = [];
+    for (const orderId of seeded.appointments.keys()) {
+      const detail = await sim.api().requestVideoAppointmentDetail(appUserId, orderId, token);
+      if (detail?.detailStatus !== 'auto_refunded') continue;
+      refunded.push(orderId);
+      expect([orderId, detail.estimatedWaitMinutes]).toEqual([orderId, undefined]);
+    }
+    // The seeded refunded one and every one refunded here.
+    expect(refunded.length).toBe(refundable.length + 1);
+  });
 });

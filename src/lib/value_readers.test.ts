@@ -135,5 +135,13 @@ describe('readers that replaced the record-local families', () => {
   test.each([['1e400'], ['-1e400']])('%s does not fit a double and reads as no number', (text) => {
     expect(decimalRealOf(text)).toBeUndefined();
     expect(realOf(text)).toBeUndefined();
+    expect(realOf(v(text))).toBeUndefined();
+  });
+
+  test('an integer of 400 digits does not fit a double either', () => {
+    const huge = v(`1${'0'.repeat(400)}`);
+    expect(typeof huge).toBe('bigint');
+    expect(realOf(huge)).toBeUndefined();
+    expect(decimalRealOf(huge)).toBeUndefined();
   });
 });

@@ -166,7 +166,7 @@ function finiteOrUndefined(n: number): number | undefined {
 /** A number from any numeric value or from any text `Number` reads; undefined otherwise. */
 export function realOf(value: unknown): number | undefined {
   if (typeof value === 'number') return finiteOrUndefined(value);
-  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'bigint') return finiteOrUndefined(Number(value));
   if (value instanceof JsonReal) return finiteOrUndefined(value.value);
   if (typeof value === 'string') {
     const t = value.trim();

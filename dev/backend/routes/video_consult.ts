@@ -163,6 +163,9 @@ export const videoConsultRoutes: RouteGroup = {
         const a = world.appointments.get(order.orderId);
         if (!a?.canApplyRefund) return businessError(400, '当前预约不支持退款');
         a.detailStatus = 'auto_refunded';
+        a.coarseStatus = 'refunded';
+        // Nobody waits for a refunded appointment.
+        a.estimatedWaitMinutes = null;
         a.statusTag = '已退款';
         a.statusTitle = '预约已退款';
         a.statusDesc = '款项将原路退回';

@@ -1,5 +1,6 @@
 import { DEBUG_ORDER_ID } from '@/features/home/debug_order';
 import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT, SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
+import { SIM_GROUPS } from '@dev/im/seed';
 
 /** Intake nodes in flow order: patient choice and confirmation, health profile, chief complaint, then the five diagnoses. */
 export const INTAKE_NODES = ['select', 'confirm', 'health', 'complaint', 'inquiry', 'tongue', 'face', 'smelling', 'ear'] as const;
@@ -92,8 +93,11 @@ export const SIM_FATHER_PATIENT_ID = `p_${SAMPLE_PATIENT.appUserId}_father`;
 /** The ID number of the report-linked father; creating a patient with it answers 1003. */
 export const SIM_FATHER_ID_CARD = '330106196208081213';
 
-/** The consultation group a finished intake enters, and the patient's IM credentials for it. */
-export const SIM_TCM_GROUP_ID = 'ih_group_1003';
+/**
+ * The consultation group a finished intake enters, and the patient's IM credentials for it: the
+ * open chat of 王建国, the intake orders' doctor (赵明's seeded chat has ended).
+ */
+export const SIM_TCM_GROUP_ID: string = SIM_GROUPS.imageText;
 export const SIM_TIM_USER_SIG = {
   sdkAppId: SAMPLE_IM_CREDENTIALS.sdkAppId,
   userId: SAMPLE_IM_CREDENTIALS.userId,

@@ -2,6 +2,7 @@ import { JsonReal } from '@/lib/lossless_json';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { HostError } from '@/core/host/host_error';
+import { TimeBoundExceeded } from '@/core/utils/time_bound';
 import { ServiceTabState } from './service_tab_state';
 import { VelmoSessionBridge } from './velmo_session_bridge';
 
@@ -107,6 +108,54 @@ describe('getSession', () => {
     expect(world.host.callsOf('getSession')).toHaveLength(20);
     expect(s?.token).toBe('t');
     expect(s?.isValid).toBe(false);
+  });
+
+  describe("within the caller's bound", () => {
+    const COMPLETE = { token: 't', phone: '13800000000', appUserId: '10086' };
+    const read = (ms = 15_000) => {
+      const outcome: { value?: unknown; error?: unknown } = {};
+      void VelmoSessionBridge.getSession(true, { withinMs: ms }).then(
+        (v) => void (outcome.value = v),
+        (e: unknown) => void (outcome.error = e),
+      );
+      return outcome;
+    };
+    const stepTo = async (ms: number) => {
+      for (let t = 0; t < ms; t += 100) await jest.advanceTimersByTimeAsync(100);
+    };
+
+    it('hears a host that answers after more than 5 s', async () => {
+      jest.useFakeTimers();
+      world.host.answer(SESSION_CHANNEL, 'getSession', COMPLETE);
+      world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'delay', ms: 7000 });
+      const outcome = read();
+      await stepTo(6900);
+      expect(outcome).toEqual({});
+      await stepTo(200);
+      expect((outcome.value as { appUserId?: string } | undefined)?.appUserId).toBe('10086');
+      expect(world.host.callsOf('getSession')).toHaveLength(1);
+    });
+
+    it('fails with the time-out when the bound runs out, never with no session', async () => {
+      jest.useFakeTimers();
+      world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'never' });
+      const outcome = read();
+      await stepTo(14_900);
+      expect(outcome).toEqual({});
+      await stepTo(200);
+      expect(outcome.error).toBeInstanceOf(TimeBoundExceeded);
+      expect('value' in outcome).toBe(false);
+    });
+
+    it('keeps reading an incomplete session until the bound runs out between two reads', async () => {
+      jest.useFakeTimers();
+      world.host.answer(SESSION_CHANNEL, 'getSession', { token: 't' });
+      const outcome = read(1000);
+      await stepTo(1100);
+      expect(outcome.error).toBeInstanceOf(TimeBoundExceeded);
+      // 40 + 60 + … + 200 ms of waits fit in 1 s: nine reads.
+      expect(world.host.callsOf('getSession')).toHaveLength(9);
+    });
   });
 
   it.each([

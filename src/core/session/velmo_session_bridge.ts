@@ -4,6 +4,7 @@ import { attachedNavigator, navigatorKey } from '@/core/navigation/navigator_key
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
+import { TimeBoundExceeded } from '@/core/utils/time_bound';
 import { delay } from '@/lib/delay';
 import { errorText } from '@/lib/error_text';
 import { isNumeric, mapOf, realOf, textOf } from '@/lib/value_readers';
@@ -44,24 +45,44 @@ export class VelmoSessionBridge {
 
   // ---- reads ----
 
-  static async getSession(waitUntilReady = false): Promise<VelmoSession | null> {
+  /**
+   * The host's session. With `withinMs` the caller bounds the whole read: each read may take what
+   * is left of the bound, an unanswered read is one more failed read, and once the bound has run
+   * out the call fails with `TimeBoundExceeded` rather than answering no session. Without a bound a
+   * read the host leaves unanswered for 5 s ends the call with no session, so a silent host holds
+   * no login slot for long.
+   */
+  static async getSession(waitUntilReady = false, bound?: { withinMs: number }): Promise<VelmoSession | null> {
     const reads = waitUntilReady ? 20 : 1;
+    const deadline = bound ? Date.now() + bound.withinMs : null;
+    const left = (): number => (deadline === null ? HOST_READ_TIMEOUT_MS : deadline - Date.now());
+    const outOfTime = (): TimeBoundExceeded => new TimeBoundExceeded(bound?.withinMs ?? 0);
     let last: VelmoSession | null = null;
     for (let i = 0; i < reads; i++) {
-      const read = await VelmoSessionBridge._readSessionOnce();
-      // A host that let a read go unanswered is not asked again within this call.
-      if (read === 'timeout') return null;
+      if (left() <= 0) throw outOfTime();
+      const read = await VelmoSessionBridge._readSessionOnce(left());
+      if (read === 'timeout') {
+        if (deadline === null) return null;
+        throw outOfTime();
+      }
       last = read;
       const token = last?.token.trim() ?? '';
       const user = last ? last.appUserId.trim() || last.phone.trim() : '';
       if (token !== '' && user !== '') return last;
-      if (i < reads - 1) await delay(40 + 20 * i);
+      if (i < reads - 1) {
+        const wait = 40 + 20 * i;
+        if (deadline !== null && left() <= wait) {
+          await delay(Math.max(0, left()));
+          throw outOfTime();
+        }
+        await delay(wait);
+      }
     }
     return last;
   }
 
-  private static async _readSessionOnce(): Promise<VelmoSession | null | 'timeout'> {
-    const outcome = await channel.call('getSession', null, HOST_READ_TIMEOUT_MS);
+  private static async _readSessionOnce(timeoutMs = HOST_READ_TIMEOUT_MS): Promise<VelmoSession | null | 'timeout'> {
+    const outcome = await channel.call('getSession', null, timeoutMs);
     switch (outcome.kind) {
       case 'missing':
         LogUtils.w('会话通道未注册（宿主未实现 getSession），无法读取患者登录信息');
@@ -70,7 +91,7 @@ export class VelmoSessionBridge {
         LogUtils.e(`读取患者登录信息失败：${describe(outcome)}`);
         return null;
       case 'timeout':
-        LogUtils.e(`读取患者登录信息失败：${describe(outcome)}（${HOST_READ_TIMEOUT_MS}ms 未应答）`);
+        LogUtils.e(`读取患者登录信息失败：${describe(outcome)}（${timeoutMs}ms 未应答）`);
         return 'timeout';
       case 'answer':
         break;

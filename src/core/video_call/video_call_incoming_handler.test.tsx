@@ -142,8 +142,42 @@ describe('opening the incoming screen', () => {
     expect(presented()).toEqual([
       { peerUserId: DOCTOR, route: '/video/call/incoming?peerUserId=' + DOCTOR + '&callId=c2' },
     ]);
-    // The host said the page was visible after all; the stale screen on top keeps a second one out.
+    // The host said the page was visible after all; the stale screen makes way for this call's.
     expect(nav.routes).toHaveLength(2);
+    expect(topName()).toContain('callId=c2');
+  });
+
+  it('opens nothing for a call the doctor cancelled while the presentation went unanswered; the next call opens', async () => {
+    await setup();
+    world.host.script(SESSION_CHANNEL, 'presentVideoCallIncoming', { kind: 'never' });
+    const cancelled = await invite();
+    engine.doctorCancel();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(presented()).toHaveLength(1);
+    expect(nav.routes).toHaveLength(1);
+    expect(world.logs).toContainEqual(expect.stringContaining(`来电已结束，不再打开接听页 callId=${cancelled.callId}`));
+
+    world.host.script(SESSION_CHANNEL, 'presentVideoCallIncoming', null);
+    const next = await invite();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(topName()).toContain(`callId=${next.callId}`);
+    expect(world.logs.filter((l) => l.includes('接听页已在栈顶且宿主可见，跳过'))).toEqual([]);
+  });
+
+  it.each([
+    ['another call', '/video/call/incoming?callId=old', 2],
+    ['the same call', null, 2],
+  ])('with the screen of %s on top of the visible page', async (_what, stale, routes) => {
+    await setup();
+    if (stale) void nav.push(plain({ name: stale }));
+    const call = await invite();
+    if (!stale) {
+      await handler.openFromNativeSignal(call.callId, 'ORD1002', DOCTOR);
+      expect(world.logs).toContainEqual(expect.stringContaining('接听页已在栈顶且宿主可见，跳过'));
+    }
+    expect(presented()).toHaveLength(1);
+    expect(nav.routes).toHaveLength(routes);
+    expect(topName()).toContain(`callId=${call.callId}`);
   });
 
   it('opens nothing for a call the patient dismissed less than 60 s ago', async () => {

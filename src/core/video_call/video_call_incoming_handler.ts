@@ -8,6 +8,7 @@ import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { delay } from '@/lib/delay';
 import { errorStack, errorText } from '@/lib/error_text';
+import { RouteAddress } from '@/lib/route_address';
 import { isRecent } from './call_state';
 import type { VideoCallEvent } from './video_call_events';
 import { videoCallLog, videoInitProbe } from '@/core/utils/video_call_log';
@@ -50,6 +51,8 @@ export interface VideoCallIncomingHandlerDeps {
 const OHOS_GUARD_MS = 700;
 const CLOSE_HOST_DELAY_MS = 900;
 const ENDED_DEDUPE_SECONDS = 3;
+/** How many ended call ids are remembered to tell a call that still rings from one that ended. */
+const ENDED_KEPT = 16;
 
 const failureText = (e: unknown): string => errorText(e, { form: 'message' });
 
@@ -69,6 +72,9 @@ export class VideoCallIncomingHandler {
 
   private _installed = false;
   private _opening = false;
+  /** Ended call ids, oldest first; and a count of ended events, for calls announced without an id. */
+  private readonly _ended: string[] = [];
+  private _endedEvents = 0;
 
   private readonly _service: () => VideoCallService;
   private readonly _ringtone: () => { stop(): Promise<void> };
@@ -125,6 +131,7 @@ export class VideoCallIncomingHandler {
     );
     switch (event.type) {
       case 'ended':
+        this._noteEnded(event.callId.trim());
         void this._onCallEndedGlobally(event);
         return;
       case 'incoming': {
@@ -154,15 +161,19 @@ export class VideoCallIncomingHandler {
       videoCallLog('离线推送 IncomingHandler 正在打开接听页，忽略重复来电事件');
       return;
     }
+    const endedBefore = this._endedEvents;
     try {
       if (this._isOhos() && !(await this._stillRingingOnOhos(callId))) return;
       const visible = await this._session.isModuleHostVisible();
+      if (!this._stillRings(callId, endedBefore)) return;
       const onTop = this._isIncomingRouteOnTop();
-      if (visible && onTop) {
+      if (visible && onTop && this._topShowsCall(callId)) {
         videoCallLog('离线推送 IncomingHandler 接听页已在栈顶且宿主可见，跳过');
         return;
       }
-      if (!visible && onTop) {
+      if (onTop && !this._topShowsCall(callId)) {
+        videoCallLog(`离线推送 IncomingHandler 栈顶接听页属于另一通来电，继续拉起 callId=${callId}`);
+      } else if (!visible && onTop) {
         videoCallLog('离线推送 IncomingHandler 栈顶残留接听页但宿主页不可见，继续拉起');
       }
       this._opening = true;
@@ -178,6 +189,8 @@ export class VideoCallIncomingHandler {
           videoCallLog('离线推送 IncomingHandler 宿主将按路由拉起接听页，等待宿主路由');
           return;
         }
+        // The answer may come after the doctor gave up: only a call that still rings gets its screen.
+        if (!this._stillRings(callId, endedBefore)) return;
         this._pushIncomingPage(route, callId, orderId, peerUserId);
       } catch (e) {
         videoCallLog(
@@ -189,6 +202,34 @@ export class VideoCallIncomingHandler {
     } catch (e) {
       videoCallLog(`离线推送 IncomingHandler 打开接听页异常: ${failureText(e)}`);
     }
+  }
+
+  private _noteEnded(callId: string): void {
+    this._endedEvents++;
+    if (callId === '' || this._ended.includes(callId)) return;
+    this._ended.push(callId);
+    if (this._ended.length > ENDED_KEPT) this._ended.shift();
+  }
+
+  /**
+   * Whether the call still rings after a wait on the host: not dismissed and not ended; a call
+   * announced without an id counts as ended when a call ended meanwhile and none rings now.
+   */
+  private _stillRings(callId: string, endedBefore: number): boolean {
+    const service = this._service();
+    let ended: boolean;
+    if (callId !== '') ended = service.isUserDismissedCall(callId) || this._ended.includes(callId);
+    else ended = this._endedEvents > endedBefore && service.storeActiveCallId === '' && !service.engineInviteAlive;
+    if (ended) videoCallLog(`离线推送 IncomingHandler 来电已结束，不再打开接听页 callId=${callId}`);
+    return !ended;
+  }
+
+  /** Whether the incoming screen on top shows this call; a bare screen shows the pending call. */
+  private _topShowsCall(callId: string): boolean {
+    if (callId === '') return true;
+    const name = this._navigator()?.current?.settings.name ?? '';
+    const shownId = RouteAddress.parse(name)?.trimmed('callId') || this._service().pendingCallId.trim();
+    return shownId === '' || shownId === callId;
   }
 
   /** HarmonyOS: the host may announce a call the engine has already dropped. */
@@ -236,7 +277,8 @@ export class VideoCallIncomingHandler {
       videoCallLog('离线推送 IncomingHandler 收到来电但 Navigator 未就绪');
       return;
     }
-    if (this._isIncomingRouteOnTop()) {
+    const onTop = this._isIncomingRouteOnTop();
+    if (onTop && this._topShowsCall(callId)) {
       videoCallLog('离线推送 IncomingHandler 栈顶已是接听页，跳过重复 push');
       return;
     }
@@ -248,7 +290,9 @@ export class VideoCallIncomingHandler {
     videoCallLog(
       `离线推送 IncomingHandler 本地 push 接听页 peer=${peerUserId} orderId=${orderId} callId=${callId} answeredFromCallKit=false`,
     );
-    void navigator.push(screen.page(route, callId, orderId, peerUserId));
+    const page = screen.page(route, callId, orderId, peerUserId);
+    // Another call's screen on top is left over: this call's screen takes its place.
+    void (onTop ? navigator.pushReplacement(page) : navigator.push(page));
   }
 
   private _isIncomingRouteOnTop(): boolean {

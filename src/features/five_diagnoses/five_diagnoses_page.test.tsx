@@ -197,10 +197,10 @@ describe('the tongue and the face', () => {
   const played = () => sim.world.host.callsOf('playMp3Bytes', HOST_CHANNEL).length;
   const voiceStates = () => requests('agent/analysis/diagnosis/vocie').map((b) => b.state);
 
-  test.each<[string, DiagnosisVerdict, string, string | null]>([
-    ['without state or reason asks for the 201 text', { kind: 'invalid' }, '201', null],
+  test.each<[string, DiagnosisVerdict, string, string]>([
+    ['without state or reason asks for the 201 text', { kind: 'invalid' }, '201', SIM_VOICE_MESSAGES['201']!],
     ['with a state speaks its text', { kind: 'invalid', state: '411', reason: '舌苔看不清' }, '411', SIM_VOICE_MESSAGES['411']!],
-  ])('a front photo that fails its check %s and keeps the side', async (_name, v, state, said) => {
+  ])('a front photo that fails its check %s, shows it too and keeps the side', async (_name, v, state, said) => {
     await openOrder('tongue');
     await until(() => spoken().includes(SIM_VOICE_MESSAGES['201']!));
     verdict('check', 'image_tongue_front', v);
@@ -208,9 +208,29 @@ describe('the tongue and the face', () => {
     await shootAndConfirm();
     await until(() => played() > before);
     expect(voiceStates().at(-1)).toBe(state);
-    if (said !== null) expect(spoken().at(-1)).toBe(said);
+    expect(spoken().at(-1)).toBe(said);
     expect(screen.getByTestId('five-capture-side')).toHaveTextContent('正面 1/2');
-    expect(AppToast.currentMessage).toBeNull();
+    expect(AppToast.currentMessage).toBe(said);
+    expect(submits()).toEqual([]);
+  });
+
+  test.each<[string, 'tongue' | 'ear', string, DiagnosisVerdict, string]>([
+    ['a back tongue photo with a reason', 'tongue', 'image_tongue_back', { kind: 'invalid', reason: '舌下看不清' }, '舌下看不清'],
+    ['a left ear photo without one', 'ear', 'image_ear_left', { kind: 'invalid' }, SIM_VOICE_MESSAGES['301']!],
+  ])('with prompts off, %s refused by its check shows why', async (_name, node, fileType, v, text) => {
+    await act(async () => InquiryVoicePreference.setVoiceEnabled(false));
+    await openOrder(node);
+    await until(() => title() === (node === 'tongue' ? '舌诊' : '耳诊'));
+    verdict('check', fileType, v);
+    if (fileType === 'image_tongue_back') {
+      await shootAndConfirm();
+      await until(() => screen.getByTestId('five-capture-side').props.children[0] !== '正面');
+    }
+    const spokenBefore = spoken().length;
+    await shootAndConfirm();
+    await until(() => AppToast.currentMessage !== null);
+    expect(AppToast.currentMessage).toBe(text);
+    expect(spoken().slice(spokenBefore)).toEqual([]);
     expect(submits()).toEqual([]);
   });
 

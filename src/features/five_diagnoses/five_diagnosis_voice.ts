@@ -77,8 +77,14 @@ export class FiveDiagnosisVoice {
     if (fetched !== '' && fetched !== builtIn) await this._player.speakText(fetched);
   }
 
-  /** The feedback of a stage outcome: the backend's text for its state (or the default), else the fallback. */
-  async speakVoiceByState(state: string | null, { defaultState = '', fallbackText }: { defaultState?: string; fallbackText: string }): Promise<void> {
+  /**
+   * The feedback of a stage outcome: the backend's text for its state (or the default), else the
+   * fallback. `onText` hears the text to say before it is spoken, whether or not prompts are on.
+   */
+  async speakVoiceByState(
+    state: string | null,
+    { defaultState = '', fallbackText, onText }: { defaultState?: string; fallbackText: string; onText?: (text: string) => void },
+  ): Promise<void> {
     const code = (state ?? '').trim() || defaultState.trim();
     let text = fallbackText.trim();
     if (code !== '') {
@@ -87,6 +93,7 @@ export class FiveDiagnosisVoice {
       const fetched = (message ?? '').trim();
       if (fetched !== '') text = fetched;
     }
+    if (text !== '') onText?.(text);
     if (InquiryVoicePreference.isVoiceEnabled && text !== '') await this._player.speakText(text);
   }
 }

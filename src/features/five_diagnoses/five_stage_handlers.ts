@@ -71,6 +71,11 @@ export class FiveStageHandlers {
 
   constructor(private readonly _screen: FiveStageScreen) {}
 
+  /** A refused photo's reason is shown as well as spoken: with prompts off it is the only word of it. */
+  private readonly _showCheckFailure = (text: string): void => {
+    if (this._screen.shown) this._screen.toast(text);
+  };
+
   private get _api() {
     return VelmoService.getVelmoApiService();
   }
@@ -126,7 +131,7 @@ export class FiveStageHandlers {
       const check = await this._check(s, 'tongue', { fileType, fileUrl: uploaded });
       if (!check.isValid) {
         const fallbackText = trimmedOrNull(check.reason) ?? CHECK_FAILED;
-        void voice.speakVoiceByState(check.state, { defaultState: side === 'front' ? '201' : '', fallbackText });
+        void voice.speakVoiceByState(check.state, { defaultState: side === 'front' ? '201' : '', fallbackText, onText: this._showCheckFailure });
         return '';
       }
       const address = trimmedOrNull(check.fileUrl) ?? uploaded;
@@ -165,7 +170,7 @@ export class FiveStageHandlers {
       const fileType = side === 'left' ? 'image_ear_left' : 'image_ear_right';
       const check = await this._check(s, 'ear', { fileType, fileUrl: uploaded });
       if (!check.isValid) {
-        void voice.speakVoiceByState(check.state, { defaultState: '301', fallbackText: trimmedOrNull(check.reason) ?? CHECK_FAILED });
+        void voice.speakVoiceByState(check.state, { defaultState: '301', fallbackText: trimmedOrNull(check.reason) ?? CHECK_FAILED, onText: this._showCheckFailure });
         return '';
       }
       const address = trimmedOrNull(check.fileUrl) ?? uploaded;

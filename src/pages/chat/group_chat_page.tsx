@@ -186,7 +186,7 @@ export function GroupChatPage({
         bottomInset={insets?.bottom ?? 0}
         afterFrame={deps?.afterFrame ?? afterNextFrame}
       />
-      <ChatRecordOverlay input={state.input} recording={state.recording} keyboard={keyboard} />
+      <ChatRecordOverlay input={state.input} recording={state.recording} keyboard={keyboard} sideRoom={CS_SIDE_ROOM} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="在线客服"
@@ -206,6 +206,9 @@ GroupChatPage.routeSettingsFor = groupChatRouteSettings;
 // keeps that much room below its newest row, so the button never covers it.
 const CS_HEIGHT = 68;
 const CS_GAP = 20;
+// The recording bubble keeps clear of the button's column (10 from the edge, 45 wide, a gap of
+// 8); the bubble's own side margin of 24 is inside that.
+const CS_SIDE_ROOM = 10 + 45 + 8 - 24;
 GroupChatPage.groupIdFromRoute = groupIdFromChatRoute;
 
 const styles = StyleSheet.create({

@@ -88,7 +88,8 @@ export class VelmoDoctorListLoader<T> extends ChangeNotifier {
     try {
       const precheck = this._source.precheck?.() ?? null;
       if (precheck !== null) throw new ApiException(precheck);
-      const session = await withinTime(VelmoSessionBridge.getSession(true), LOAD_BOUND_MS);
+      // A slow host runs out the bound (the time-out text), never reads as signed out.
+      const session = await VelmoSessionBridge.getSession(true, { withinMs: LOAD_BOUND_MS });
       const token = session?.token.trim() ?? '';
       const accountId = session?.appUserId.trim() || session?.phone.trim() || '';
       if (token === '' || accountId === '') throw new ApiException(VelmoDoctorTexts.noLogin);

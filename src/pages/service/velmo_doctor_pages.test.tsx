@@ -194,14 +194,34 @@ describe('loading', () => {
     expect(shown('您还没有绑定禾岚预警手表')).toBe(true);
   });
 
-  it('a host that takes longer than 15 s for the session times out', async () => {
+  // The clock goes in small steps, so each of the host's own read time-outs has its turn.
+  async function stepClock(totalMs: number, each: () => void): Promise<void> {
+    for (let t = 250; t <= totalMs; t += 250) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(250);
+      });
+      each();
+    }
+  }
+
+  it('a host that takes longer than 15 s for the session times out, and never reads as signed out', async () => {
     sim.world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'delay', ms: 30_000 });
     await render(<VelmoModuleApp initialRoute="/service/velmo-doctor" />);
-    await act(async () => {
-      jest.advanceTimersByTime(16_000);
+    let elapsed = 0;
+    await stepClock(14_750, () => {
+      elapsed += 250;
+      expect([elapsed, shown('登录信息缺失，请重新登录后重试'), shown('请求超时，请稍后重试')]).toEqual([elapsed, false, false]);
     });
+    await stepClock(500, () => expect(shown('登录信息缺失，请重新登录后重试')).toBe(false));
     await until(() => shown('请求超时，请稍后重试'));
     expect(requests(WEARERS)).toBe(0);
+  });
+
+  it('a host that answers the session after 7 s still gets the list', async () => {
+    sim.world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'delay', ms: 7000 });
+    await render(<VelmoModuleApp initialRoute="/service/velmo-doctor" />);
+    await stepClock(7500, () => expect(shown('登录信息缺失，请重新登录后重试')).toBe(false));
+    await until(() => listed('w_3001'));
   });
 });
 

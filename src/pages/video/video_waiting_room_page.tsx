@@ -156,7 +156,11 @@ export function VideoWaitingRoomPage(props: VideoWaitingRoomPageProps): React.Re
         </Pressable>
         <Text style={styles.title}>视频候诊室</Text>
       </View>
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: gap, paddingBottom: bottom + 100 }]}>
+      <ScrollView
+        testID="waiting-room-scroll"
+        style={{ marginBottom: bottom + CS_ROOM }}
+        contentContainerStyle={[styles.scroll, { paddingTop: gap, paddingBottom: 16 }]}
+      >
         <_DoctorInfoCard doctor={doctor} />
         <_StatusCard resolved={resolved} onRefund={() => void state.handleApplyRefund()} onContact={state.handleContactDoctor} />
         {state.bootstrapped ? (
@@ -171,7 +175,7 @@ export function VideoWaitingRoomPage(props: VideoWaitingRoomPageProps): React.Re
         ) : null}
       </ScrollView>
       <Pressable
-        style={[styles.csFloat, { bottom: bottom + 16 }]}
+        style={[styles.csFloat, { bottom: bottom + CS_BOTTOM }]}
         onPress={() => void state.openCustomerService()}
         accessibilityRole="button"
         accessibilityLabel="在线客服"
@@ -402,6 +406,12 @@ function _StatusCard({ resolved, onRefund, onContact }: { resolved: VideoWaiting
   );
 }
 
+// The customer-service button floats 16 above the bottom inset, 68 high. The cards scroll above
+// the band it needs, so at no scroll position does it cover a device row or its button.
+const CS_BOTTOM = 16;
+const CS_HEIGHT = 68;
+const CS_ROOM = CS_BOTTOM + CS_HEIGHT + 8;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
   bar: { height: BAR, alignItems: 'center', justifyContent: 'center' },
@@ -442,7 +452,7 @@ const styles = StyleSheet.create({
   contact: { marginTop: 16, height: 44, borderRadius: 22, paddingHorizontal: 32, justifyContent: 'center', overflow: 'hidden' },
   contactText: { fontSize: 15, color: '#FFFFFF', fontWeight: '600' },
   section: { marginBottom: 12 },
-  csFloat: { position: 'absolute', right: 10, width: 45, height: 68 },
-  csImage: { width: 45, height: 68 },
+  csFloat: { position: 'absolute', right: 10, width: 45, height: CS_HEIGHT },
+  csImage: { width: 45, height: CS_HEIGHT },
   busy: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
 });

@@ -209,7 +209,7 @@ export function InquiryHealthStep({ patient, inspectionRecordId, onNext, bottomI
         {label}
         <Text style={styles.star}> *</Text>
       </Text>
-      <View style={[styles.box, errors[field] !== null ? styles.boxError : null]}>
+      <View testID={`inquiry-health-${field}-box`} style={[styles.box, errors[field] !== null ? styles.boxError : null]}>
         <TextInput
           ref={(v) => void (inputs.current[field] = v)}
           testID={`inquiry-health-${field}`}
@@ -236,7 +236,9 @@ export function InquiryHealthStep({ patient, inspectionRecordId, onNext, bottomI
             <Text style={styles.clear}>×</Text>
           </Pressable>
         ) : null}
-        <Text style={styles.unit}>{unit}</Text>
+        <Text testID={`inquiry-health-${field}-unit`} style={styles.unit}>
+          {unit}
+        </Text>
       </View>
       {errors[field] !== null ? <Text style={styles.error}>{errors[field]}</Text> : null}
     </View>
@@ -352,12 +354,13 @@ const styles = StyleSheet.create({
   patient: { marginTop: 14, flexDirection: 'row', alignItems: 'center', gap: 10 },
   patientName: { flexShrink: 1, fontSize: 16, fontWeight: '500', color: '#1A1A1A' },
   measureRow: { marginTop: 16, flexDirection: 'row', gap: 12 },
-  measure: { flex: 1 },
+  // Each column and its input may shrink below the input's own width, so the clear button and the unit stay in the box.
+  measure: { flex: 1, minWidth: 0 },
   fieldLabel: { fontSize: 15, color: '#333A44', fontWeight: '500' },
   star: { color: RED },
   box: { marginTop: 8, height: 44, borderRadius: 8, borderWidth: 1, borderColor: '#DDE3EA', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   boxError: { borderColor: RED },
-  boxInput: { flex: 1, fontSize: 15, color: '#1A1A1A', paddingVertical: 0 },
+  boxInput: { flex: 1, minWidth: 0, width: 0, alignSelf: 'stretch', fontSize: 15, color: '#1A1A1A', paddingVertical: 0 },
   clear: { fontSize: 18, color: '#B5BDC8', paddingHorizontal: 4 },
   unit: { fontSize: 14, color: '#5B6675' },
   error: { marginTop: 4, fontSize: 12, color: RED },

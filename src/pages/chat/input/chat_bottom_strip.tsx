@@ -48,15 +48,20 @@ export function ChatBottomStrip(props: ChatBottomStripProps): React.ReactElement
   );
 }
 
-/** The recording overlay, its bottom 30 above the bar. */
+/**
+ * The recording overlay, its bottom 30 above the bar. `sideRoom` is kept free at each side (the
+ * floating button's column at the right, the same at the left so the bubble stays centred).
+ */
 export function ChatRecordOverlay({
   input,
   recording,
   keyboard,
+  sideRoom = 0,
 }: {
   input: ChatInputState;
   recording: HoldToTalkRecording;
   keyboard: number;
+  sideRoom?: number;
 }): React.ReactElement | null {
   const barHeight = useListenable(input, (s) => s.barHeight);
   useListenable(recording);
@@ -64,7 +69,7 @@ export function ChatRecordOverlay({
   if (mode === null) return null;
   return (
     <View
-      style={[styles.overlay, { bottom: barHeight + 30 + keyboard }]}
+      style={[styles.overlay, { bottom: barHeight + 30 + keyboard, left: sideRoom, right: sideRoom }]}
       pointerEvents="none"
       testID="chat-record-overlay"
     >

@@ -11,7 +11,7 @@ import { SimulatedLifecycle } from '@dev/host/simulated_lifecycle';
 import { SimulatedWebViewPlatform, type SimulatedWebView } from '@dev/web/simulated_web_view';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 import { actUntil } from '@dev/testing/drive';
-import { OHOS_FALLBACK_DELAY_MS } from './aed_map_state';
+import { AedMapState, OHOS_FALLBACK_DELAY_MS } from './aed_map_state';
 
 const SEARCH = '/dorade-system/aed/search';
 const MAP_HOST = 'https://map.sim.test';
@@ -172,12 +172,41 @@ describe('positions and searches', () => {
     ['an unknown type', { type: 'hello', lat: 1, lng: 2 }, null],
     ['a text latitude', { type: 'location', lat: '39.9', lng: 116.4 }, null],
     ['a missing longitude', { type: 'location', lat: 39.9 }, null],
+    ['a latitude beyond any double', '{"type":"location","lat":1e400,"lng":116.4}', null],
+    ['a longitude of 400 digits', `{"type":"location","lat":39.9,"lng":1${'0'.repeat(400)}}`, null],
+    ['a map for a type', { type: { toString: 1 }, lat: 39.9, lng: 116.4 }, null],
   ])('ignores a message that is %s', async (_what, message, line) => {
     const page = await openMap();
     await post(page, message);
     await act(async () => jest.advanceTimersByTime(50));
     expect(calls(page, 'aedSetPhoneMarker')).toHaveLength(0);
     if (line) expect(sim.linesWith(line)).toHaveLength(1);
+  });
+});
+
+describe('channel texts of any shape', () => {
+  it.each([
+    ['a map', '{"type":"location_failed","message":{"toString":1}}', 'AED 定位失败：{"toString":1}'],
+    ['a list', '{"type":"location_failed","message":[1,"a"]}', 'AED 定位失败：[1,"a"]'],
+    ['a long number', '{"type":"location_failed","message":123456789012345678901234567890}', 'AED 定位失败：123456789012345678901234567890'],
+    ['absent', '{"type":"location_failed"}', 'AED 定位失败：'],
+  ])('a failure whose message is %s is logged as text', async (_what, text, line) => {
+    const page = await openMap();
+    await post(page, text);
+    expect(sim.linesWith(line)).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['a failure with a map message', '{"type":"location_failed","message":{"toString":1}}'],
+    ['a prototype key', '{"__proto__":{"type":"location"},"lat":1,"lng":2}'],
+    ['a number', 42],
+    ['nothing', null],
+    ['a list text', '[]'],
+    ['a bare text', '"location"'],
+  ])('the channel callback never throws on %s', (_what, text) => {
+    const state = new AedMapState();
+    expect(() => state.onAedHostMessage(text)).not.toThrow();
+    state.dispose();
   });
 });
 

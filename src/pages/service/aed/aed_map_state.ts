@@ -7,6 +7,8 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { VelmoService } from '@/data/api/velmo_service';
 import type { AedPoi } from '@/data/models/service_tab_models';
 import { errorText } from '@/lib/error_text';
+import { parseJson } from '@/lib/lossless_json';
+import { isNumeric, mapOf, realOf, strictFlagOf, textOf } from '@/lib/value_readers';
 import { platform } from '@/native/platform';
 import type { WebViewController } from '@/native/web_view';
 import { configureAedOhosWebViewGeolocation } from './aed_map_ohos_geo';
@@ -134,22 +136,25 @@ export class AedMapState extends ChangeNotifier {
     this._timers.add(timer);
   }
 
-  onAedHostMessage(text: string): void {
+  onAedHostMessage(text: unknown): void {
     let message: unknown;
     try {
-      message = JSON.parse(text);
+      message = parseJson(typeof text === 'string' ? text : textOf(text));
     } catch (e) {
       LogUtils.w(`AED Host 消息解析失败：${errorText(e)}`);
       return;
     }
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-    const m = message as Record<string, unknown>;
-    const type = typeof m.type === 'string' ? m.type : '';
+    const m = mapOf(message);
+    if (!m) return;
+    const type = textOf(m.type);
     if (type === 'location') {
-      if (typeof m.lat !== 'number' || typeof m.lng !== 'number') return;
-      void this._onPhoneLocation(m.recenter === true, m.lat, m.lng);
+      // Only finite numbers are a position: 1e400 reads as no number at all.
+      const lat = isNumeric(m.lat) ? realOf(m.lat) : undefined;
+      const lng = isNumeric(m.lng) ? realOf(m.lng) : undefined;
+      if (lat === undefined || lng === undefined) return;
+      void this._onPhoneLocation(strictFlagOf(m.recenter), lat, lng);
     } else if (type === 'location_failed') {
-      LogUtils.w(`AED 定位失败：${String(m.message ?? '')}`);
+      LogUtils.w(`AED 定位失败：${textOf(m.message)}`);
       this.searching = false;
       this._redraw();
       if (isOhosPlatform()) void this.requestOhosNativeLocationFallback(false);

@@ -361,10 +361,11 @@ export class CommunityFeedController extends ChangeNotifier {
       await CommunityApi.requestFollow(auth.appUserId, id, auth.token);
     } catch (e) {
       LogUtils.e(`关注失败 ${errorText(e, { form: 'message' })}`);
+      // Also after the page was left: later pages and the next toggle must see the state the backend kept.
+      this._mark(id, previous);
+      CommunityFollowSync.notify(previous, id);
       if (this._shown) {
-        this._mark(id, previous);
         this._rebuild();
-        CommunityFollowSync.notify(previous, id);
         this._toast(e instanceof ApiException ? e.message || '关注失败' : '关注失败，请稍后重试');
       }
     } finally {

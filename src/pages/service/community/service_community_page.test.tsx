@@ -177,6 +177,29 @@ describe('follow', () => {
     expect(AppSnackBar.currentText).toBe('网络连接异常，请检查网络设置');
   });
 
+  it('rolls back a follow that fails after the page was left, so the next page shows the kept state', async () => {
+    simCommunityState(t.backend.control).followed.clear();
+    const view = await openPage();
+    await settle();
+    const author = controller.posts.find((p) => p.appUserId === 'u_2002')!;
+    const left = controller;
+    // The identity read is slow, so the request fails only after the page has gone.
+    t.world.host.script(SESSION_CHANNEL, 'getSession', { kind: 'delay', ms: 300 });
+    t.rawOnce(`${SYS}follow`, '{"code":500,"msg":"操作太频繁"}');
+    const tap = left.toggleFollow(author);
+    expect(CommunityFollowSync.overrides.get('u_2002')).toBe(true);
+    await view.unmount();
+    await act(async () => tap);
+    expect(feedCalls('follow')).toHaveLength(1);
+    expect(CommunityFollowSync.overrides.get('u_2002')).toBe(false);
+
+    t.world.host.script(SESSION_CHANNEL, 'getSession', null);
+    await openPage();
+    await settle();
+    expect(controller).not.toBe(left);
+    expect(controller.posts.filter((p) => p.appUserId === 'u_2002').some((p) => controller.isUserFollowed(p))).toBe(false);
+  });
+
   it('sends one request for two quick taps, and none for the own post', async () => {
     await openPage();
     await settle();

@@ -169,6 +169,14 @@ describe('answer fallbacks', () => {
     ['{"code":200,"data":"x"}', null, false],
     ['{"code":200,"data":{"taskStatus":" SUCCESS ","algorithmShowResp":{"reportId":"R9"}}}', 'R9', true],
     ['{"code":200,"data":{"taskStatus":"success","reportId":"null"}}', null, false],
+    ['{"code":200,"data":{"taskStatus":"success","reportId":{"id":1}}}', null, false],
+    ['{"code":200,"data":{"taskStatus":"success","reportId":[1]}}', null, false],
+    ['{"code":200,"data":{"taskStatus":"success","reportId":true}}', null, false],
+    ['{"code":200,"data":{"taskStatus":"success","reportId":12.5}}', null, false],
+    ['{"code":200,"data":{"taskStatus":"success","reportId":{"id":1},"algorithmShowResp":{"reportId":"R9"}}}', 'R9', true],
+    ['{"code":200,"data":{"taskStatus":"success","algorithmShowResp":{"reportId":{"id":"R9"}}}}', null, false],
+    ['{"code":200,"data":{"taskStatus":"success","reportId":12345678901234567890}}', '12345678901234567890', true],
+    ['{"code":200,"data":{"taskStatus":"success","reportId":" R7 "}}', 'R7', true],
   ])('diagnosis/status %s', async (body, reportId, success) => {
     raw('diagnosis/status', body);
     const s = await ThreeApi.requestDiagnosisStatus('', '', session, 'T1');

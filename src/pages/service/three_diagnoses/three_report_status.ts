@@ -1,9 +1,14 @@
 import { isJsonMap, type JsonMap } from '@/lib/lossless_json';
-import { lenientTextOf } from '@/lib/value_readers';
+import { isJsonInteger, lenientTextOf } from '@/lib/value_readers';
 
 function presentText(value: unknown): string | null {
   const text = lenientTextOf(value);
   return text === '' ? null : text;
+}
+
+/** A report id is a text or a whole number; a structure, a flag or a real is no id at all. */
+function reportIdOf(value: unknown): string | null {
+  return typeof value === 'string' || isJsonInteger(value) ? presentText(value) : null;
 }
 
 function rows(value: unknown): string[] {
@@ -34,7 +39,7 @@ export class ThreeReportStatusDto {
     return new ThreeReportStatusDto(
       presentText(json.taskId),
       presentText(json.taskStatus)?.toLowerCase() ?? null,
-      presentText(json.reportId) ?? presentText(shown.reportId),
+      reportIdOf(json.reportId) ?? reportIdOf(shown.reportId),
       presentText(json.conversationId),
       rows(json.checkingDetails),
       rows(json.validationResults),
