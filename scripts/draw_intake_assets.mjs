@@ -75,18 +75,19 @@ const assets = {
       `<path d="M30 40l3 8 8 3-8 3-3 8-3-8-8-3 8-3z" fill="#fff" opacity="0.9"/><path d="M128 22l2 5 5 2-5 2-2 5-2-5-5-2 5-2z" fill="#fff" opacity="0.8"/>`,
     grad('d', '#FFFFFF', '#BFE0FF', true),
   ),
-  // The banner over the group: a pale pill with a cross, a leaf and a heart, at 317:69.
+  // The banner behind the persona: a glowing platform whose upper part shows above the bubble
+  // (the bubble covers the rest), a leaf and a cross at its ends, at 317:69.
   'inquiry/smart_ad_logo.webp': svg(
     317,
     69,
     S,
-    `<rect x="2" y="8" width="313" height="53" rx="26.5" fill="url(#l)"/>` +
-      `<rect x="2" y="8" width="313" height="53" rx="26.5" fill="none" stroke="#fff" stroke-width="2" opacity="0.8"/>` +
-      `<circle cx="40" cy="34.5" r="18" fill="${BLUE}"/><path d="M40 25v19M30.5 34.5h19" stroke="#fff" stroke-width="5" stroke-linecap="round"/>` +
-      `<path d="M78 46c-4-14 6-24 22-24-1 15-9 25-22 24zM80 44l12-12" fill="#34C38F" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/>` +
-      `<path d="M128 44c-9-6-14-11-14-16a6 6 0 0 1 14-2 6 6 0 0 1 14 2c0 5-5 10-14 16z" fill="#FF8A9B"/>` +
-      `<g fill="#fff" opacity="0.9"><rect x="160" y="24" width="120" height="8" rx="4"/><rect x="160" y="38" width="84" height="7" rx="3.5" opacity="0.7"/></g>`,
-    grad('l', '#6DB2FF', '#A9DBFF'),
+    `<rect x="2" y="6" width="313" height="61" rx="30" fill="url(#l)"/>` +
+      `<rect x="3" y="7" width="311" height="59" rx="29" fill="none" stroke="#fff" stroke-width="2" opacity="0.9"/>` +
+      `<ellipse cx="158.5" cy="10" rx="120" ry="9" fill="#fff" opacity="0.55"/>` +
+      `<path d="M34 30c-3-11 5-18 17-18-1 11-7 18-17 18zM36 28l10-10" fill="#34C38F" stroke="#fff" stroke-width="1.4" stroke-linecap="round"/>` +
+      `<rect x="264" y="12" width="20" height="20" rx="6" fill="#FF7A8A"/><path d="M274 16.5v11M268.5 22h11" stroke="#fff" stroke-width="3.2" stroke-linecap="round"/>` +
+      `<g fill="#fff"><path d="M74 14l1.6 4 4 1.6-4 1.6-1.6 4-1.6-4-4-1.6 4-1.6z"/><path d="M238 18l1.2 3 3 1.2-3 1.2-1.2 3-1.2-3-3-1.2 3-1.2z"/><circle cx="92" cy="26" r="1.6"/><circle cx="222" cy="30" r="1.6"/></g>`,
+    grad('l', '#E8F3FF', '#9FCBFF', true),
   ),
   'inquiry/inquiry_ic_material.png': svg(
     36,

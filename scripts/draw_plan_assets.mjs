@@ -208,6 +208,49 @@ const assets = {
     grad('f', '#FFB347', '#FF5A1A', true),
   ),
   'plan/play_punch_in.png': icon(18, 18, `<circle cx="9" cy="9" r="8" fill="#fff" fill-opacity="0.25" stroke="#fff" stroke-width="1.5"/>` + check(2, 2, 14, '#fff', 1.9)),
+  // The archive prompt: a health record with a pen, still to complete.
+  'plan/plan_improve_archives.png': icon(
+    56,
+    56,
+    `<circle cx="28" cy="28" r="28" fill="#E4F6EC"/><rect x="15" y="11" width="24" height="32" rx="4" fill="url(#a)"/><rect x="22" y="8" width="10" height="6" rx="2" fill="#168A52"/>` +
+      `<path d="M27 20v8M23 24h8" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>` + stroke('#fff', 2, '<path d="M20 34h10M20 38.5h6"/>') +
+      `<path d="M36 44l9-13 3.5 2.4-9 13-4.3 1.6z" fill="#FFB347"/><path d="M45 31l1.2-1.8 3.5 2.4-1.2 1.8z" fill="#FF7A59"/>`,
+    grad('a', MINT, GREEN, true),
+  ),
+  // The manager's reminder: a bell with an alert dot.
+  'plan/plan_management_spectialist_reminder.png': icon(
+    56,
+    56,
+    `<circle cx="28" cy="28" r="28" fill="url(#b)"/><path d="M28 13a10 10 0 0 1 10 10v7l3.5 5h-27L18 30v-7a10 10 0 0 1 10-10z" fill="#fff"/>` +
+      `<path d="M24 38.5a4 4 0 0 0 8 0z" fill="#fff"/><circle cx="38.5" cy="16.5" r="4.5" fill="#FF4D4F" stroke="#fff" stroke-width="1.8"/>`,
+    grad('b', '#FFB347', '#FF7A1A', true),
+  ),
+  // Corner pictures of the cards: greens and a bowl, a sunrise over hills, a dumbbell and a shoe.
+  'plan/plan_diet_top_right.png': icon(
+    180,
+    64,
+    `<circle cx="150" cy="20" r="34" fill="#FFE7C2" opacity="0.7"/>` + bowl(108, 34, 44, '#FFC27A') + `<ellipse cx="130" cy="34" rx="22" ry="4" fill="#FFE2B0"/>` +
+      `<path d="M150 18c8-14 22-12 26-6-6 8-16 10-26 6z" fill="#7CC576"/><path d="M150 18l18-7" stroke="#5AA653" stroke-width="1.4"/>` +
+      `<circle cx="120" cy="28" r="5" fill="#FF8A5C"/><circle cx="132" cy="26" r="5.5" fill="#7CC576"/><circle cx="142" cy="30" r="4" fill="#FFC233"/>` +
+      `<circle cx="90" cy="16" r="3" fill="#FFD59A"/><circle cx="78" cy="40" r="2" fill="#FFD59A"/>`,
+  ),
+  'plan/plan_good_morning_right.png': icon(
+    158,
+    88,
+    `<circle cx="112" cy="50" r="26" fill="#FFE08A" opacity="0.9"/>` + sunRays(112, 50, 32, 40, '#FFE08A', 3) +
+      `<path d="M40 88c16-26 36-38 56-30 14-14 34-16 62 2v28z" fill="#BFE8CF"/><path d="M70 88c18-18 40-24 88-10v10z" fill="#9ED9B9"/>` +
+      `<path d="M30 22q6-5 12 0 6-5 12 0" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>`,
+  ),
+  'plan/play_exercise_right.png': icon(
+    143,
+    78,
+    `<circle cx="80" cy="36" r="32" fill="#D6EAFF" opacity="0.8"/>` +
+      `<g transform="rotate(-15 70 30)"><rect x="48" y="27" width="44" height="6" rx="3" fill="${BLUE}"/>` +
+      `<rect x="44" y="17" width="9" height="26" rx="3" fill="${SKY}"/><rect x="87" y="17" width="9" height="26" rx="3" fill="${SKY}"/>` +
+      `<rect x="38" y="21" width="6" height="18" rx="2.5" fill="${BLUE}"/><rect x="96" y="21" width="6" height="18" rx="2.5" fill="${BLUE}"/></g>` +
+      `<path d="M62 70h40c3 0 4.5-2 3.5-4.5l-1.5-3.5c-9 0-15-3.5-19-9l-7.5 3c-4 1.6-9.5 3.6-13.5 3.6-2.5 0-3.5 2-3.5 4.4 0 3.5 0 6 1.5 6z" fill="#fff" stroke="${BLUE}" stroke-width="2" stroke-linejoin="round"/>` +
+      `<path d="M78 58.5l2.6 2.6M73.5 60.5l2.6 2.6" stroke="${BLUE}" stroke-width="1.6" stroke-linecap="round"/>`,
+  ),
   // The add-plan button's mark: a plus in a ring, white on the green button.
   'plan/plan_add_plan.png': icon(14, 14, `<circle cx="7" cy="7" r="6" fill="#fff" fill-opacity="0.22" stroke="#fff" stroke-width="1.3"/><path d="M7 4.2v5.6M4.2 7h5.6" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/>`),
 };
