@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { inquiryAssetWithWebp } from '@/features/inquiry/widgets/inquiry_assets';
+import { InquiryTheme } from '@/features/inquiry/widgets/inquiry_theme';
 import { planAsset } from '@/pages/service/plan/plan_asset_images';
 
 // Every picture the module's code names must be a bundled file a patient sees drawn: a missing
@@ -215,5 +216,16 @@ describe('every picture the code names is bundled', () => {
     expect(missing.filter((name) => !CALL_PICTURES_NOT_YET_DRAWN_TEMPORARY.has(name))).toEqual([]);
     // A picture drawn since leaves the temporary list.
     expect([...CALL_PICTURES_NOT_YET_DRAWN_TEMPORARY].filter((name) => !missing.includes(name))).toEqual([]);
+  });
+
+  // The intake lays the greeting card out by these ratios, not by the decoded pictures.
+  it.each([
+    ['the card background', 1, false],
+    ['the one-line bubble', 1, true],
+    ['the two-line bubble', 2, true],
+  ] as const)('draws %s at the ratio the layout sizes it by', (_name, lines, compact) => {
+    const file = bundledFile(InquiryTheme.bubbleAsset(lines, compact), true)!;
+    const size = pixelSize(fs.readFileSync(path.join(root, file)))!;
+    expect(size.width / size.height).toBeCloseTo(InquiryTheme.bubbleAspect(lines, compact), 2);
   });
 });
