@@ -38,6 +38,7 @@ export function InquiryStepBar({ currentIndex }: InquiryStepBarProps): React.Rea
             <View key={n} style={styles.third}>
               <InquiryAssetImage
                 source={inquiryAsset(STAGE_ICONS[i]![lit ? 0 : 1])}
+                testID={`inquiry-stage-icon-${n}`}
                 style={styles.icon}
                 fallback={<StageCircle n={n} lit={lit} />}
               />
