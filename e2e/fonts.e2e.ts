@@ -73,4 +73,26 @@ describe('Chinese text in the harness', () => {
     assert.deepEqual(h.errors, []);
     await h.page.close();
   });
+
+  it('draws a fixture page served from another origin in the font it loads from there', async () => {
+    const page = await harness.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${harness.server.backendUrl}/internet-hospital/patient/order-detail`);
+    const heading = page.locator('h1', { hasText: '订单详情' });
+    await heading.waitFor();
+    const origin = new URL(harness.server.backendUrl).origin;
+    assert.notEqual(origin, new URL(harness.server.url).origin);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForFunction(() => {
+      const style = getComputedStyle(document.querySelector('h1')!);
+      return document.fonts.check(`${style.fontWeight} ${style.fontSize} "Noto Sans SC"`, '订单详情');
+    });
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'h1' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    assert.equal(fonts.filter((f) => f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0), 4, JSON.stringify(fonts));
+    await page.close();
+  });
 });

@@ -8,6 +8,8 @@ export interface BundleSizes {
   raw: number;
   gzip: number;
   bytecode: number;
+  /** The files the bundler writes beside it (the pictures and sounds the code names); absent in older records. */
+  assets?: { bytes: number; pictures: number; files: number };
 }
 
 interface Recorded extends BundleSizes {
@@ -53,15 +55,23 @@ export function earlierSizes(repo: string): { commit: string; sizes: Recorded } 
 
 export function sizeLines(now: BundleSizes, before: { commit: string; sizes: Recorded } | undefined): string[] {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const was = (k: keyof BundleSizes) => {
-    if (before === undefined) return '';
-    const d = now[k] - before.sizes[k];
-    return `  (${before.commit.slice(0, 7)}${before.sizes.dirty ? ' with changes' : ''}: ${kb(before.sizes[k])}, ${d >= 0 ? '+' : ''}${d} bytes)`;
+  const beside = (now: number, then: number | undefined) => {
+    if (before === undefined || then === undefined) return '';
+    const d = now - then;
+    return `  (${before.commit.slice(0, 7)}${before.sizes.dirty ? ' with changes' : ''}: ${kb(then)}, ${d >= 0 ? '+' : ''}${d} bytes)`;
   };
+  const was = (k: 'raw' | 'gzip' | 'bytecode') => beside(now[k], before?.sizes[k]);
+  const shipped = (s: BundleSizes | undefined) => (s?.assets === undefined ? undefined : s.bytecode + s.assets.bytes);
   return [
     `device bundle: ${kb(now.raw)} raw${was('raw')}`,
     `device bundle: ${kb(now.gzip)} gzipped${was('gzip')}`,
     `Hermes bytecode: ${kb(now.bytecode)}${was('bytecode')}`,
+    ...(now.assets === undefined
+      ? []
+      : [
+          `pictures and sounds: ${kb(now.assets.bytes)} in ${now.assets.files} files, ${now.assets.pictures} of them pictures${beside(now.assets.bytes, before?.sizes.assets?.bytes)}`,
+          `device bundle with its pictures (bytecode and assets): ${kb(shipped(now)!)}${beside(shipped(now)!, shipped(before?.sizes))}`,
+        ]),
     ...(before === undefined ? ['(no figures of an earlier commit at hand)'] : []),
   ];
 }

@@ -56,7 +56,20 @@ export function buildDeviceBundle(outDir: string, entry = 'index.js'): BundleSiz
   if (warnings > 0) console.log(`Hermes compiler: ${warnings} warning(s)`);
 
   const code = fs.readFileSync(bundle);
-  return { raw: code.length, gzip: zlib.gzipSync(code).length, bytecode: fs.statSync(hbc).size };
+  return { raw: code.length, gzip: zlib.gzipSync(code).length, bytecode: fs.statSync(hbc).size, assets: assetSizes(path.join(outDir, 'res')) };
+}
+
+/** The bytes and count of the files the bundler wrote beside the bundle, and how many are pictures. */
+export function assetSizes(dir: string): { bytes: number; pictures: number; files: number } {
+  const out = { bytes: 0, pictures: 0, files: 0 };
+  if (!fs.existsSync(dir)) return out;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    out.files += 1;
+    out.bytes += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+    if (/\.(?:png|webp|jpe?g|gif)$/i.test(entry.name)) out.pictures += 1;
+  }
+  return out;
 }
 
 if (require.main === module) {
@@ -65,7 +78,7 @@ if (require.main === module) {
   try {
     const sizes = buildDeviceBundle(outDir);
     recordSizes(repo, sizes);
-    console.log(`device bundle: ${sizes.raw} bytes, ${sizes.gzip} gzipped; bytecode ${sizes.bytecode} bytes (${outDir})`);
+    console.log(`device bundle: ${sizes.raw} bytes, ${sizes.gzip} gzipped; bytecode ${sizes.bytecode} bytes; pictures and sounds ${sizes.assets?.bytes ?? 0} bytes (${outDir})`);
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);

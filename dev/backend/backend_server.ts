@@ -5,6 +5,7 @@ import { parseJson, stringifyJson, type JsonValue } from '@/lib/lossless_json';
 import { BackendControl, type PathFault, type RecordedRequest, type SettingsDocument } from './control';
 import { parseMultipart, type MultipartPart } from './multipart';
 import { answerSimImage, localMediaText } from './sim_avatars';
+import { answerSimFont } from './sim_fonts';
 import { SIDE_PREFIX } from './backend_sides';
 import type { RequestContext, Route, RouteGroup, RouteResult } from './route_types';
 import { routeGroups } from './routes';
@@ -233,7 +234,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Starte
       await answerControl(req, res, url, control);
       return;
     }
-    if (answerSimImage(url.pathname, res, req)) return;
+    if (answerSimImage(url.pathname, res, req) || answerSimFont(url.pathname, res)) return;
     const method = (req.method ?? 'GET').toUpperCase();
     const recorded: RecordedRequest = {
       method,

@@ -3,7 +3,11 @@
  */
 import { startBackend, type StartedBackend } from './backend_server';
 import type { RouteGroup } from './route_types';
-import { localMediaText } from './sim_avatars';
+import fs from 'node:fs';
+import path from 'node:path';
+import { localMediaText, portraitFor } from './sim_avatars';
+
+const pictures = path.join(__dirname, 'pictures');
 
 const media: RouteGroup = {
   name: 'media',
@@ -85,6 +89,30 @@ describe('seeded media on this machine', () => {
       const long = await fetch(`${backend.url}/__sim/media/sim-im.example/files/u1_12s.m4a`);
       expect((await long.arrayBuffer()).byteLength).toBe(44 + 12 * 8000 * 2);
       expect((await fetch(`${backend.url}/__sim/media/sim-im.example/files/notes.txt`)).status).toBe(404);
+    });
+
+    const bytesOf = async (address: string) => {
+      const answer = await fetch(`${backend.url}${address}`);
+      expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
+      return Buffer.from(await answer.arrayBuffer()).toString('base64');
+    };
+
+    it('draws each seeded doctor as a portrait of their own, the same every time', async () => {
+      const doctors = await Promise.all(
+        ['doctor_2001', 'doctor_2002', 'doctor_2003'].map((id) => bytesOf(`/__sim/media/sim-im.example/avatars/${id}.png`)),
+      );
+      expect(new Set(doctors).size).toBe(3);
+      expect(await bytesOf('/__sim/avatars/doctor_2001.png')).toBe(doctors[0]);
+      // A doctor's picture on the service tab's host is a portrait too, not a photo.
+      expect(await bytesOf('/__sim/media/sim-cdn.example/doctors/wang.png')).toBe(fs.readFileSync(path.join(pictures, `${portraitFor('doctor_wang')}.png`)).toString('base64'));
+      expect(await bytesOf('/__sim/media/sim-im.example/avatars/patient_10086.png')).not.toBe(doctors[0]);
+    });
+
+    it('serves photos that vary, chosen by what their name says', async () => {
+      const tongue = await bytesOf('/__sim/media/sim-im.example/files/tongue_front_2.jpg');
+      expect(tongue).toBe(fs.readFileSync(path.join(pictures, 'photo_tongue.png')).toString('base64'));
+      const chats = await Promise.all(['u1', 'u2', 'u3', 'u4', 'u5'].map((n) => bytesOf(`/__sim/media/sim-im.example/files/${n}.jpg`)));
+      expect(new Set(chats).size).toBeGreaterThan(1);
     });
   });
 

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { toneWav } from '../files/tone_wav';
-import { avatarPng } from './avatar_png';
 
 /** Path under which the simulated backend draws an avatar for any user id ("<id>.png"). */
 export const AVATAR_PREFIX = '/__sim/avatars/';
@@ -21,28 +20,44 @@ export function localMediaText(text: string, host: string | undefined): string {
   return text.replace(SEEDED_MEDIA, `http://${host}${MEDIA_PREFIX}$1/`);
 }
 
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">' +
-  '<rect width="320" height="240" fill="#E3ECF5"/>' +
-  '<path d="M40 200l70-90 50 60 35-40 85 70z" fill="#A9BFD6"/><circle cx="230" cy="70" r="24" fill="#C9D8E8"/>' +
-  '</svg>';
+// The drawn pictures (scripts/draw_world_pictures.mjs). Found when served: the harness page
+// imports this file's prefixes, and a browser has no `__dirname`.
+const pictureFile = (name: string): string => path.join(__dirname, 'pictures', `${name}.png`);
 
-const COLOURS = ['#4A90D9', '#43A47A', '#D9824A', '#8E6BC8', '#D95C7A', '#3FA3B5'];
+const DOCTOR_PORTRAITS = 6;
+const PERSON_PORTRAITS = 4;
+const PHOTOS = ['park', 'tea', 'meal', 'medicine', 'report'] as const;
 
-function hueOf(id: string): string {
+/** A name's number: its trailing digits when it has some (seeded ids count up), else a hash. */
+function numberOf(name: string): number {
+  const digits = /(\d+)\D*$/.exec(name)?.[1];
+  if (digits !== undefined) return Number(digits.slice(-6));
   let h = 0;
-  for (const ch of id) h = (h * 31 + ch.codePointAt(0)!) >>> 0;
-  return COLOURS[h % COLOURS.length]!;
+  for (const ch of name) h = (h * 31 + ch.codePointAt(0)!) >>> 0;
+  return h;
 }
 
-/** Each person keeps one look: a portrait on a colour of the id's own. */
-function sendAvatar(res: ServerResponse, id: string): void {
-  const png = avatarPng(hueOf(id));
+/** Each person keeps one portrait: doctors and managers in white coats, anyone else in their own clothes. */
+export function portraitFor(id: string): string {
+  const n = numberOf(id);
+  return /doctor|manager/i.test(id) ? `doctor_${(n % DOCTOR_PORTRAITS) + 1}` : `person_${(n % PERSON_PORTRAITS) + 1}`;
+}
+
+/** A photo by what its name says (a tongue, a face, a meal…), else one of the rest by the name. */
+export function photoFor(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.includes('tongue')) return 'photo_tongue';
+  if (lower.includes('face')) return 'photo_face';
+  if (/meal|diet|food/.test(lower)) return 'photo_meal';
+  if (/medic|drug|prescri/.test(lower)) return 'photo_medicine';
+  if (/report|check/.test(lower)) return 'photo_report';
+  return `photo_${PHOTOS[numberOf(name) % PHOTOS.length]}`;
+}
+
+/** Pictures as the real image hosts serve them: PNG, which every platform's image view decodes. */
+function sendPng(res: ServerResponse, name: string): void {
+  const png = fs.readFileSync(pictureFile(name));
   res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'max-age=3600' }).end(png);
-}
-
-function sendSvg(res: ServerResponse, svg: string): void {
-  res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }).end(svg);
 }
 
 /**
@@ -69,13 +84,14 @@ function sendVideo(req: IncomingMessage | undefined, res: ServerResponse): void 
   res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}`, 'content-length': end - start + 1 }).end(bytes.subarray(start, end + 1));
 }
 
-/** A seeded media address: avatars draw as avatars, other pictures as a plain picture, videos as the lesson clip; the rest is not there. */
+/** A seeded media address: avatars and doctors draw as portraits, other pictures as photos by their name, videos as the lesson clip; the rest is not there. */
 function answerMedia(pathname: string, res: ServerResponse, req?: IncomingMessage): void {
   const rest = pathname.slice(MEDIA_PREFIX.length);
   if (/\.webm$/i.test(rest)) return sendVideo(req, res);
-  const avatar = /\/avatars\/([^/]{1,80})\.(?:png|jpe?g|webp|svg)$/i.exec(rest);
-  if (avatar) return sendAvatar(res, avatar[1]!);
-  if (/\.(?:png|jpe?g|webp|gif|svg)$/i.test(rest)) return sendSvg(res, PICTURE);
+  const portrait = /\/(avatars|doctors)\/([^/]{1,80})\.(?:png|jpe?g|webp|svg)$/i.exec(rest);
+  if (portrait) return sendPng(res, portraitFor(portrait[1] === 'doctors' ? `doctor_${portrait[2]}` : portrait[2]!));
+  const picture = /([^/]{1,120})\.(?:png|jpe?g|webp|gif|svg)$/i.exec(rest);
+  if (picture) return sendPng(res, photoFor(picture[1]!));
   if (/\.(?:m4a|mp3|aac|amr|wav)$/i.test(rest)) {
     // A voice: a tone as long as its name says ("…_12s.m4a"), else three seconds.
     const seconds = Number(/_(\d{1,3})s\.\w+$/.exec(rest)?.[1] ?? 3);
@@ -105,6 +121,6 @@ export function answerSimImage(pathname: string, res: ServerResponse, req?: Inco
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('no such avatar');
     return true;
   }
-  sendAvatar(res, m[1]!);
+  sendPng(res, portraitFor(m[1]!));
   return true;
 }

@@ -1,11 +1,11 @@
 import type { Route } from '../route_types';
-import { BORROW_HARNESS_FONTS } from './web_pages';
+import { SIM_FONT_LINKS } from '../sim_fonts';
 
 // The customer-service provider's chat page: every kind of link the chat handles, and a few it must not.
 const VIDEO = '/__sim/media/sim-media.example/kefu/guide.webm';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>在线客服</title><style>body{font:14px Roboto,"Noto Sans SC",sans-serif;margin:12px}a,button{display:inline-block;margin:6px 0;font:inherit}</style></head>
+<title>在线客服</title>${SIM_FONT_LINKS}<style>body{font:14px Roboto,"Noto Sans SC",sans-serif;margin:12px}a,button{display:inline-block;margin:6px 0;font:inherit}</style></head>
 <body><h3>客服小禾</h3><p>您好，请问有什么可以帮您？</p>
 <p>访客：<span id="visitor"></span></p>
 <div><div><div><div><div><a id="kefu-weixin-deep" href="weixin://dl/business/?t=kefu"><span><b><i><em><span id="kefu-weixin-inner">添加客服微信</span></em></i></b></span></a></div></div></div></div></div>
@@ -16,7 +16,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewp
 <p><a id="kefu-intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scan;end">打开扫一扫应用</a></p>
 <p><a id="kefu-video" href="/phone_webChat.html/fileDownload?fileUrl=${encodeURIComponent(VIDEO)}">视频：如何进入候诊室</a></p>
 <p><a id="kefu-file" href="/phone_webChat.html/fileDownload?name=guide.pdf">下载文件（无视频）</a></p>
-<script>${BORROW_HARNESS_FONTS}
+<script>
 document.getElementById('visitor').textContent=new URLSearchParams(location.search).get('visitorId')||'（无）';
 document.getElementById('kefu-weixin-script').onclick=function(){location.href='weixin://dl/business/?t=script';};
 document.getElementById('kefu-weixin-channel').onclick=function(){if(window.openWeixinURL)window.openWeixinURL.postMessage('weixin://dl/business/?t=channel');};

@@ -1,4 +1,5 @@
 import type { RequestContext, Route, RouteResult } from '../route_types';
+import { SIM_FONT_LINKS } from '../sim_fonts';
 
 /**
  * The maker's web pages as fixtures. Each page shows the cookies, the address parameters and
@@ -21,17 +22,8 @@ const LINKS = `<p><a id="link-tel" href="tel:10086">拨打 10086</a></p>
 <p><label>上传图片 <input id="file-input" type="file" accept="image/*"></label></p>
 <p><label>拍照 <input id="camera-input" type="file" accept="image/*" capture="environment"></label></p>`;
 
-// Inside the harness the page borrows the harness's Chinese font faces (same origin), as a phone
-// has its own CJK font.
-export const BORROW_HARNESS_FONTS = `
-(function(){try{var p=window.parent&&window.parent!==window?window.parent.document:null;if(!p)return;var css='';
-Array.prototype.forEach.call(p.styleSheets,function(s){try{Array.prototype.forEach.call(s.cssRules,function(r){if(r.type===5){
-css+=r.cssText.replace(/url\\(["']?([^"')]+)["']?\\)/g,function(m,u){return 'url("'+new URL(u,s.href||p.baseURI).href+'")';})+'\\n';}});}catch(e){}});
-var st=document.createElement('style');st.textContent=css;document.head.appendChild(st);}catch(e){}})();
-`;
 
-const PAGE_SCRIPT = `${BORROW_HARNESS_FONTS}
-var seq=0;window.__replies=[];
+const PAGE_SCRIPT = `var seq=0;window.__replies=[];
 window.veLmoNative=function(id,text){var r;try{r=JSON.parse(text);}catch(e){r=text;}window.__replies.push({id:id,reply:r});show();};
 window.__velmoOnCommunityShareSuccess=function(id){window.__shares=(window.__shares||[]).concat([id]);show();};
 function post(type,params){seq+=1;var m=JSON.stringify({type:type,params:params||{},callbackId:seq});
@@ -66,7 +58,7 @@ function html(page: FixturePage): string {
 <p>分享回调：<span id="shares">（无）</span></p>
 ${page.body ?? ''}`;
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${page.title}</title>
+<title>${page.title}</title>${SIM_FONT_LINKS}
 <style>body{font:14px Roboto,"Noto Sans SC",sans-serif;margin:0;padding:12px;color:#222}button,input,textarea{font-family:inherit}pre{font-family:inherit;background:#f4f4f4;padding:6px;white-space:pre-wrap;word-break:break-all}
 .app-nav-bar,.van-nav-bar{background:#eee;padding:8px}</style></head>
 <body class="${page.path.includes('evaluate-doctor') ? 'evaluate-doctor-page' : ''}"><div id="app">${content}</div>

@@ -1,6 +1,6 @@
 import type { Route, RouteResult } from '../route_types';
 import { SIM_INTAKE_ORDER_IDS } from '../seed/intake_seed';
-import { BORROW_HARNESS_FONTS } from './web_pages';
+import { SIM_FONT_LINKS } from '../sim_fonts';
 
 /**
  * A page with a control for every message the script bridge takes, served where each payment
@@ -68,7 +68,6 @@ const RAW: Array<[id: string, label: string, script: string]> = [
 ];
 
 const SCRIPT = `
-${BORROW_HARNESS_FONTS}
 var seq=100;window.__log=[];
 function note(line){window.__log.push(line);var el=document.getElementById('log');if(el)el.textContent=window.__log.join('\\n');}
 window.veLmoNative=function(id,text){note('reply '+id+' '+text);};
@@ -88,7 +87,7 @@ function html(heading: string): string {
     ...RAW.map(([id, label]) => `<button id="pg-${id}">${label}</button>`),
   ].join('\n');
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${heading}</title>
+<title>${heading}</title>${SIM_FONT_LINKS}
 <style>body{font:13px Roboto,"Noto Sans SC",sans-serif;margin:0;padding:8px;color:#222}
 #controls{display:flex;flex-wrap:wrap;gap:4px}button{font:inherit;font-size:12px;padding:4px 6px}
 pre{background:#f4f4f4;padding:6px;white-space:pre-wrap;word-break:break-all;font-size:11px;max-height:240px;overflow:auto}</style></head>

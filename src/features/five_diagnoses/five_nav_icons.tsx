@@ -2,9 +2,13 @@ import React, { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import backBlack from '../../../assets/images/inquiry/back_black.png';
+import voiceOn from '../../../assets/images/inquiry/smart_voice_no.png';
+import voiceOff from '../../../assets/images/inquiry/smart_voice_playing.png';
 
-/** The diagnosis bar's voice switch: a speaker with waves when on, crossed when off. */
+/** The diagnosis bar's voice switch: the bundled speaker with sound when on, crossed when off. */
 export function VoiceIcon({ on }: { on: boolean }): React.ReactElement {
+  const [failed, setFailed] = useState<boolean | null>(null);
+  if (failed !== on) return <Image source={on ? voiceOn : voiceOff} style={styles.back} onError={() => setFailed(on)} />;
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#1F2633" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
       <Path d="M4 9v6h4l5 4V5L8 9z" />

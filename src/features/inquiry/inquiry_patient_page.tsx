@@ -115,9 +115,9 @@ function StepArea({ state, bottomInset }: { state: InquiryPatientPageState; bott
     <View testID="inquiry-step-area" style={styles.area} onLayout={(e) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}>
       {!hideGroup && size.w > 0 ? (
         <View pointerEvents="box-none" style={[styles.group, { height: groupHeight }]}>
-          <InquiryAssetImage source={inquiryAsset('assets/images/inquiry/smart_ad_bg.png')} style={styles.adBg} fallback={null} />
+          <InquiryAssetImage source={inquiryAssetWithWebp('assets/images/inquiry/smart_ad_bg.png')} style={styles.adBg} fallback={null} />
           <InquiryAssetImage
-            source={inquiryAsset('assets/images/inquiry/smart_ad_logo.png')}
+            source={inquiryAssetWithWebp('assets/images/inquiry/smart_ad_logo.png')}
             style={[styles.adLogo, { width: logoWidth, height: logoWidth / 4.594202898550725 }]}
             fallback={null}
           />
@@ -191,7 +191,7 @@ export function InquiryPatientPage(props: InquiryPatientPageProps): React.ReactE
               style={styles.barButton}
             >
               <InquiryAssetImage
-                source={inquiryAsset(`assets/images/inquiry/${state.voiceEnabled ? 'smart_voice_no' : 'smart_voice_playing'}.png`)}
+                source={inquiryAsset(state.voiceEnabled ? 'assets/images/inquiry/smart_voice_no.png' : 'assets/images/inquiry/smart_voice_playing.png')}
                 style={styles.barIcon}
                 fallback={<InquirySpeakerIcon on={state.voiceEnabled} />}
               />

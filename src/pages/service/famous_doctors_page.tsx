@@ -1,7 +1,8 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
+import heroBackground from '../../../assets/images/famous_doctors/icon_velmo_hot_doctor_bg.webp';
 import { afterNextFrame } from '@/core/utils/frame';
 import { useListenable } from '@/core/utils/use_listenable';
 import type { FeaturedDoctor } from '@/data/models/service_tab_models';
@@ -46,23 +47,12 @@ function BackArrow(): React.ReactElement {
   );
 }
 
-/** Stands in for the header picture: soft rings over the blue. */
-function HeroPattern({ width, height }: { width: number; height: number }): React.ReactElement {
-  return (
-    <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none">
-      <Circle cx={width * 0.86} cy={height * 0.3} r={width * 0.32} fill="#FFFFFF" fillOpacity={0.08} />
-      <Circle cx={width * 0.1} cy={height * 0.78} r={width * 0.22} fill="#FFFFFF" fillOpacity={0.07} />
-      <Circle cx={width * 0.62} cy={height * 0.62} r={width * 0.12} stroke="#FFFFFF" strokeOpacity={0.18} strokeWidth={2} fill="none" />
-    </Svg>
-  );
-}
-
 function Hero({ width, top, content }: { width: number; top: number; content: string }): React.ReactElement {
   const pill = Math.min(240, Math.max(200, width * 0.56));
   return (
     <View style={{ height: famousDoctorsHeroHeight(width) }} testID="famous-hero">
       <GradientFill vertical colors={['#2F6BFF', '#6FA8FF']} />
-      <HeroPattern width={width} height={famousDoctorsHeroHeight(width)} />
+      <Image source={heroBackground} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={[styles.topBar, { marginTop: top }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => void famousDoctorsBack()} style={styles.topButton} testID="famous-back">
           <BackArrow />

@@ -8,7 +8,7 @@ import { VelmoService } from '@/data/api/velmo_service';
 import { delay } from '@/lib/delay';
 import { GradientFill } from '@/widgets/gradient_fill';
 import type { InquiryPatient } from '../inquiry_patient';
-import { inquiryAsset } from '../widgets/inquiry_assets';
+import { inquiryAsset, inquiryAssetWithWebp } from '../widgets/inquiry_assets';
 import { InquiryAssetImage } from '../widgets/inquiry_asset_image';
 import { InquiryPrimaryButton } from '../widgets/inquiry_buttons';
 import { InquiryKeyboardIcon, InquiryMicIcon } from '../widgets/inquiry_icons';
@@ -191,7 +191,7 @@ export function InquiryComplaintStep({ patient, inspectionRecordId, onSubmitted,
             <>
               <View testID="inquiry-dictation-panel" style={styles.panel}>
                 <InquiryAssetImage
-                  source={inquiryAsset('assets/images/inquiry/inquiry_img_record_frame.png')}
+                  source={inquiryAssetWithWebp('assets/images/inquiry/inquiry_img_record_frame.png')}
                   style={StyleSheet.absoluteFill}
                   resizeMode="stretch"
                   fallback={<GradientFill colors={['#E3F0FF', '#F4F9FF']} vertical radius={12} />}
@@ -230,7 +230,7 @@ export function InquiryComplaintStep({ patient, inspectionRecordId, onSubmitted,
                           <InquiryKeyboardIcon color={on ? '#FFFFFF' : '#408CFB'} />
                         ) : (
                           <InquiryAssetImage
-                            source={inquiryAsset(`assets/images/inquiry/inquiry_voice_${on ? 'white' : 'dark'}.png`)}
+                            source={inquiryAsset(on ? 'assets/images/inquiry/inquiry_voice_white.png' : 'assets/images/inquiry/inquiry_voice_dark.png')}
                             style={styles.modeIcon}
                             fallback={<InquiryMicIcon color={on ? '#FFFFFF' : '#408CFB'} />}
                           />

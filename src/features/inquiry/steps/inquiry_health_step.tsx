@@ -7,6 +7,8 @@ import { VelmoService } from '@/data/api/velmo_service';
 import { AppDialog } from '@/widgets/app_dialog';
 import type { InquiryPatient } from '../inquiry_patient';
 import { InquiryPrimaryButton, InquiryRelationTag } from '../widgets/inquiry_buttons';
+import { InquiryAssetImage } from '../widgets/inquiry_asset_image';
+import { inquiryAsset } from '../widgets/inquiry_assets';
 import { InquiryInfoIcon } from '../widgets/inquiry_icons';
 import { dismissInquiryKeyboard } from '../widgets/inquiry_keyboard';
 import { InquiryPatientAvatar } from '../widgets/inquiry_patient_avatar';
@@ -269,7 +271,11 @@ export function InquiryHealthStep({ patient, inspectionRecordId, onNext, bottomI
         <Text style={styles.title}>完善健康信息</Text>
         <Text style={styles.subtitle}>用于帮助医生更准确地了解您的身体状况</Text>
         <View testID={`inquiry-health-tip-${kind}`} style={[styles.banner, kind === 'invalid' ? styles.bannerInvalid : null]}>
-          <InquiryInfoIcon color={kind === 'invalid' ? RED : '#1F85FF'} />
+          {kind === 'invalid' ? (
+            <InquiryInfoIcon color={RED} />
+          ) : (
+            <InquiryAssetImage source={inquiryAsset('assets/images/inquiry/inquiry_ic_health_tip.png')} style={styles.tipIcon} fallback={<InquiryInfoIcon />} />
+          )}
           <Text style={[styles.bannerText, kind === 'invalid' ? styles.errorColour : null]}>
             {kind === 'invalid' ? '请检查填写内容是否完整、合理' : kind === 'prefilled' ? '已从健康档案自动带入，可直接修改' : '请填写以下健康信息'}
           </Text>
@@ -338,6 +344,7 @@ export function InquiryHealthStep({ patient, inspectionRecordId, onNext, bottomI
 
 const RED = '#F04B4B';
 const styles = StyleSheet.create({
+  tipIcon: { width: 14, height: 14 },
   step: { flex: 1 },
   card: { flex: 1, marginHorizontal: 12, backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppDialog } from '@/widgets/app_dialog';
 import { GradientFill } from '@/widgets/gradient_fill';
-import { inquiryAsset } from './inquiry_assets';
+import { inquiryAsset, inquiryAssetWithWebp } from './inquiry_assets';
 import { InquiryAssetImage } from './inquiry_asset_image';
 
 export function InquiryPopCloseButton({ onTap }: { onTap: () => void }): React.ReactElement {
@@ -21,7 +21,7 @@ export function InquiryPopHeader({ onClose }: { onClose: () => void }): React.Re
   return (
     <View style={styles.header}>
       <InquiryAssetImage
-        source={inquiryAsset('assets/images/inquiry/pop/inquiry_pop_bg_glow.png')}
+        source={inquiryAssetWithWebp('assets/images/inquiry/pop/inquiry_pop_bg_glow.png')}
         style={styles.glow}
         resizeMode="cover"
         fallback={

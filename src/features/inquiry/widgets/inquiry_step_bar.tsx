@@ -5,6 +5,13 @@ import { InquiryAssetImage } from './inquiry_asset_image';
 
 export const INQUIRY_STAGES = ['收集问诊资料', '医生本人问诊', '开具处方和建议'] as const;
 
+/** Each stage's icon, lit and unlit. */
+const STAGE_ICONS = [
+  ['assets/images/inquiry/inquiry_step_1_on.png', 'assets/images/inquiry/inquiry_step_1_off.png'],
+  ['assets/images/inquiry/inquiry_step_2_on.png', 'assets/images/inquiry/inquiry_step_2_off.png'],
+  ['assets/images/inquiry/inquiry_step_3_on.png', 'assets/images/inquiry/inquiry_step_3_off.png'],
+] as const;
+
 export interface InquiryStepBarProps {
   /** 0-based index of the lit stage. */
   currentIndex: number;
@@ -30,7 +37,8 @@ export function InquiryStepBar({ currentIndex }: InquiryStepBarProps): React.Rea
           return (
             <View key={n} style={styles.third}>
               <InquiryAssetImage
-                source={inquiryAsset(`assets/images/inquiry/inquiry_step_${n}_${lit ? 'on' : 'off'}.png`)}
+                source={inquiryAsset(STAGE_ICONS[i]![lit ? 0 : 1])}
+                testID={`inquiry-stage-icon-${n}`}
                 style={styles.icon}
                 fallback={<StageCircle n={n} lit={lit} />}
               />

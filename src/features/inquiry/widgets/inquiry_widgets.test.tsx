@@ -73,8 +73,10 @@ describe('the greeting card', () => {
     expect(alignOf()).toBe(expected);
   });
 
-  it('a missing bubble picture gives way to the gradient box at the bubble size', async () => {
+  it('a bubble picture that fails to load gives way to the gradient box at the bubble size', async () => {
     await render(<InquiryGreetingCard message={chars(25)} messageAlign="left" singleLine={false} compactBubble width={W} />);
+    expect(screen.queryByTestId('inquiry-bubble-fallback')).toBeNull();
+    await fireEvent(screen.getByTestId('inquiry-bubble'), 'error');
     const box = StyleSheet.flatten(screen.getByTestId('inquiry-bubble-fallback').props.style);
     expect([box.width, box.height, box.borderRadius]).toEqual([W, W / 4.280487804878049, 16]);
     expect(StyleSheet.flatten(screen.getByTestId('inquiry-greeting').props.style).height).toBeCloseTo(W / 4.280487804878049 + 90, 9);
@@ -83,8 +85,10 @@ describe('the greeting card', () => {
 });
 
 describe('shared views', () => {
-  it('a missing stage icon is a numbered circle, lit for the current stage', async () => {
+  it('a stage icon that fails to load is a numbered circle, lit for the current stage', async () => {
     await render(<InquiryStepBar currentIndex={0} />);
+    expect(screen.queryByTestId('inquiry-stage-circle-1')).toBeNull();
+    for (const n of [1, 2, 3]) await fireEvent(screen.getByTestId(`inquiry-stage-icon-${n}`), 'error');
     const colour = (n: number) => StyleSheet.flatten(screen.getByTestId(`inquiry-stage-circle-${n}`).props.style).backgroundColor;
     expect([colour(1), colour(2), colour(3)]).toEqual(['#408CFB', '#D5DEE8', '#D5DEE8']);
     expect(screen.getByText('收集问诊资料')).toBeTruthy();

@@ -4,6 +4,7 @@ import goodEveningIcon from '../../../../assets/images/plan/good_evening_icon.pn
 import goodLatenightIcon from '../../../../assets/images/plan/good_latenight_icon.png';
 import goodMorningIcon from '../../../../assets/images/plan/good_morning_icon.png';
 import goodNoonIcon from '../../../../assets/images/plan/good_noon_icon.png';
+import planAddPlan from '../../../../assets/images/plan/plan_add_plan.png';
 import planChronicDisease from '../../../../assets/images/plan/plan_chronic_disease.png';
 import planDietBottomLeft from '../../../../assets/images/plan/plan_diet_bottom_left.png';
 import planDietBottomRight from '../../../../assets/images/plan/plan_diet_bottom_right.png';
@@ -53,6 +54,7 @@ const BUNDLED: ReadonlyMap<string, ImageSourcePropType> = new Map([
   ['assets/images/plan/good_latenight_icon.png', goodLatenightIcon],
   ['assets/images/plan/good_morning_icon.png', goodMorningIcon],
   ['assets/images/plan/good_noon_icon.png', goodNoonIcon],
+  ['assets/images/plan/plan_add_plan.png', planAddPlan],
   ['assets/images/plan/plan_chronic_disease.png', planChronicDisease],
   ['assets/images/plan/plan_diet_bottom_left.png', planDietBottomLeft],
   ['assets/images/plan/plan_diet_bottom_right.png', planDietBottomRight],

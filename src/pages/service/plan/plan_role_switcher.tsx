@@ -1,9 +1,8 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { GradientFill } from '@/widgets/gradient_fill';
 import { ServiceText as Text } from '../service_text';
-import { PlanColors } from './plan_card_parts';
+import { PlanColors, PlanImage } from './plan_card_parts';
 import type { PlanRole } from './plan_records';
 
 /** Whether a finger is on the wearer strip: its horizontal drags are its own, not the tab pager's. */
@@ -94,9 +93,7 @@ export function PlanRoleSwitcher({
         accessibilityRole="button"
       >
         <GradientFill colors={PlanColors.greenGradient} radius={14} />
-        <Svg width={12} height={12} viewBox="0 0 24 24">
-          <Path d="M12 4v16M4 12h16" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" />
-        </Svg>
+        <PlanImage asset="assets/images/plan/plan_add_plan.png" style={styles.addIcon} />
         <Text style={styles.addText}>添加计划</Text>
       </Pressable>
     </View>
@@ -140,5 +137,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     gap: 3,
   },
+  addIcon: { width: 14, height: 14 },
   addText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
 });

@@ -1,7 +1,9 @@
 import React, { useContext } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Path, Rect } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
+import reportBig from '../../../../assets/images/report_claim_big.png';
+import reportSmall from '../../../../assets/images/report_claim_small.png';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { useShownRef } from '@/features/inquiry/widgets/use_shown_ref';
 import { AppDialog } from '@/widgets/app_dialog';
@@ -95,14 +97,9 @@ export function ClaimTextButton({ label, onPress }: { label: string; onPress: ()
   );
 }
 
-/** A report sheet's picture. */
-export function ReportIcon({ size }: { size: number }): React.ReactElement {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 40 40">
-      <Rect x={6} y={3} width={28} height={34} rx={5} fill="#E8F0FF" />
-      <Path d="M12 13h16M12 20h16M12 27h10" stroke={CLAIM_BLUE} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
-  );
+/** A report sheet's picture: the small one by the claim sheet's title, the big one on the bind sheet's report card. */
+export function ReportIcon({ size }: { size: 40 | 60 }): React.ReactElement {
+  return <Image source={size === 40 ? reportSmall : reportBig} style={{ width: size, height: size }} />;
 }
 
 export const claimStyles = StyleSheet.create({

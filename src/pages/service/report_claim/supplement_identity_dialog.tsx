@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import lock from '../../../../assets/images/identiry_lock.png';
+import unticked from '../../../../assets/images/identity_protocol_not_selection.png';
+import ticked from '../../../../assets/images/identity_protocol_selection.png';
 import { ApiConfig } from '@/config/api_config';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { ApiException } from '@/core/network/api_exception';
@@ -52,18 +54,7 @@ function InputRow({
 }
 
 function Tick({ on }: { on: boolean }): React.ReactElement {
-  return (
-    <Svg width={16} height={16} viewBox="0 0 16 16">
-      {on ? (
-        <>
-          <Rect x={0.5} y={0.5} width={15} height={15} rx={8} fill={CLAIM_BLUE} />
-          <Path d="M4.5 8.2 L7 10.6 L11.6 5.6" stroke="#FFFFFF" strokeWidth={1.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-        </>
-      ) : (
-        <Rect x={0.75} y={0.75} width={14.5} height={14.5} rx={7.25} fill="none" stroke="#C0C4CC" strokeWidth={1.5} />
-      )}
-    </Svg>
-  );
+  return <Image source={on ? ticked : unticked} style={styles.tick} />;
 }
 
 function SupplementIdentitySheet({ payload, close }: { payload: ReportClaimPayload; close: () => void }): React.ReactElement {
@@ -156,10 +147,7 @@ function SupplementIdentitySheet({ payload, close }: { payload: ReportClaimPaylo
         testID="supplement-id-card"
       />
       <View style={styles.lockRow}>
-        <Svg width={12} height={12} viewBox="0 0 12 12">
-          <Rect x={1.5} y={5} width={9} height={6.5} rx={1.5} fill="#B0B8C4" />
-          <Path d="M3.5 5V3.6a2.5 2.5 0 0 1 5 0V5" stroke="#B0B8C4" strokeWidth={1.2} fill="none" />
-        </Svg>
+        <Image source={lock} style={styles.lock} />
         <Text style={styles.lockText}>信息仅用于身份验证与报告绑定</Text>
       </View>
       <View style={styles.agreeRow}>
@@ -214,6 +202,8 @@ const styles = StyleSheet.create({
   inputRow: { height: 52, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E5E5' },
   inputLabel: { width: 80, fontSize: 15, color: '#1A1A1A' },
   input: { flex: 1, textAlign: 'right', fontSize: 15, color: '#1A1A1A', paddingVertical: 0 },
+  tick: { width: 16, height: 16 },
+  lock: { width: 12, height: 12 },
   lockRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   lockText: { marginLeft: 6, fontSize: 12, color: '#999999' },
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
