@@ -12,39 +12,6 @@ const root = path.resolve(__dirname, '..');
 const PICTURE = /\.(?:png|webp|jpe?g|gif)$/i;
 
 /**
- * The call screen's and the waiting room's pictures the app does not ship yet. TEMPORARY: they
- * are being drawn on another branch; once it is merged this list must be emptied and removed.
- */
-const CALL_PICTURES_NOT_YET_DRAWN_TEMPORARY = new Set([
-  'video_user_surround',
-  'video_user_call_info',
-  'video_user_call_date',
-  'video_user_call_time',
-  'video_user_call_hangup',
-  'video_user_call_answer',
-  'video_user_call_shield',
-  'video_user_dial_below',
-  'video_user_dial_progress',
-  'video_user_dial_above',
-  'wz_smart_hear_bg',
-  'video_call_main_bg',
-  'video_user_operation_area',
-  'video_user_call_microphone_on',
-  'video_user_call_microphone_off',
-  'video_user_call_patient_on',
-  'video_user_call_patient_off',
-  'video_user_call_switch_camera',
-  'video_user_call_end',
-  'video_wait_list_camera',
-  'video_wait_list_mic',
-  'video_wait_list_notice',
-  'video_wait_list_tip',
-  'video_wait_ready_camera',
-  'video_wait_ready_notice',
-  'video_wait_check_mark',
-]);
-
-/**
  * Marks drawn in one or two flat colours (arrows, chevrons, a voice wave's frames, small tags, thin
  * rules beside a text): a few hundred bytes is their plausible size. Every other picture holds at least 1,000 bytes.
  */
@@ -77,6 +44,7 @@ const GLYPHS = new Set([
   'assets/images/video/im_video_appointment_title_icon.png',
   'assets/images/video/video_user_appointment_ended_left.png',
   'assets/images/video/video_user_appointment_ended_right.png',
+  'assets/images/video/video_wait_arrow_more.png',
 ]);
 
 interface Named {
@@ -213,9 +181,7 @@ describe('every picture the code names is bundled', () => {
     const table = /const PICTURES = \{([\s\S]*?)\n\}/.exec(text)?.[1] ?? '';
     const missing = [...table.matchAll(/^\s*(\w+):\s*null,?\s*$/gm)].map((m) => m[1]!);
     expect(table).not.toBe('');
-    expect(missing.filter((name) => !CALL_PICTURES_NOT_YET_DRAWN_TEMPORARY.has(name))).toEqual([]);
-    // A picture drawn since leaves the temporary list.
-    expect([...CALL_PICTURES_NOT_YET_DRAWN_TEMPORARY].filter((name) => !missing.includes(name))).toEqual([]);
+    expect(missing).toEqual([]);
   });
 
   // The intake lays the greeting card out by these ratios, not by the decoded pictures.
