@@ -1,4 +1,4 @@
-import { DEBUG_ORDER_ID } from '@/features/home/debug_order';
+import { DEBUG_ORDER_ID } from '@/pages/debug_home/debug_order';
 import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT, SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
 
 /** Intake nodes in flow order: patient choice and confirmation, health profile, chief complaint, then the five diagnoses. */

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { navigatorKey } from '@/core/navigation/navigator_key';
-import { useShownRef } from '@/features/inquiry/widgets/use_shown_ref';
+import { useShownRef } from '@/pages/inquiry/widgets/use_shown_ref';
 import { AppDialog } from '@/widgets/app_dialog';
 
 export const CLAIM_BLUE = '#2F6BFF';
