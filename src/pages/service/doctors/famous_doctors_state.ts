@@ -12,22 +12,7 @@ import type { DoctorListGroup, FeaturedDoctor } from '@/data/models/service_tab_
 import { errorStack } from '@/lib/error_text';
 import { JsBridgeWebViewOpener } from '@/pages/web/js_bridge_web_view_opener';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
-
-export const FAMOUS_BOUND_MS = 12_000;
-
-/** The identity the featured page and its claim query send: the token and the app user id, else the phone. */
-export interface ClaimIdentity {
-  token: string;
-  userId: string;
-}
-
-export async function readClaimIdentity(): Promise<ClaimIdentity> {
-  const session = await VelmoSessionBridge.getSession(true);
-  return {
-    token: session?.token.trim() ?? '',
-    userId: session?.appUserId.trim() || session?.phone.trim() || '',
-  };
-}
+import { FAMOUS_BOUND_MS, readClaimIdentity } from '../claim_identity';
 
 /** One kept group of the answer. */
 export interface DoctorSection {
