@@ -1,8 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigator } from '@/core/navigation/use_navigator';
-import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
 import { useListenable } from '@/core/utils/use_listenable';
 import { InquiryProgressRouter } from '@/pages/inquiry/inquiry_progress_router';
 import { InquiryStepBar } from '@/pages/inquiry/widgets/inquiry_step_bar';
@@ -15,10 +14,10 @@ import tongueFrontBg from '../../../../assets/images/five/tongue_front_bg.webp';
 import { FiveCapturePipeline } from '../five_capture_pipeline';
 import { FiveDiagnosesController } from './five_diagnoses_controller';
 import { FiveInquiryStep } from '../five_inquiry_step';
-import { BackIcon, VoiceIcon } from '../five_nav_icons';
 import { FiveSmellStep } from './five_smell_step';
 import { FiveStepBar } from './five_step_bar';
 import type { FiveDiagnosesPageProps } from './five_diagnoses_props';
+import { TcmBackground, TcmBusyOverlay, TcmFormState, TcmNavBar } from '../tcm_page_chrome';
 import { FIVE_STAGE_INFO, FiveStage, isCaptureStage } from '../tcm_stage';
 
 export type { FiveDiagnosesPageProps } from './five_diagnoses_props';
@@ -40,72 +39,32 @@ function backgroundOf(c: FiveDiagnosesController) {
 }
 
 function FiveBackground({ controller }: { controller: FiveDiagnosesController }): React.ReactElement {
-  const [failed, setFailed] = useState<unknown>(null);
-  const source = backgroundOf(controller);
   const capture = isCaptureStage(controller.flow.current);
-  return (
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: capture ? '#E9EEF5' : '#EEF5FF' }]} pointerEvents="none">
-      {failed !== source ? (
-        <Image source={source} resizeMode={capture ? 'contain' : 'cover'} style={styles.backgroundImage} onError={() => setFailed(source)} />
-      ) : null}
-    </View>
-  );
+  return <TcmBackground source={backgroundOf(controller)} color={capture ? '#E9EEF5' : '#EEF5FF'} resizeMode={capture ? 'contain' : 'cover'} />;
 }
 
 function NavBar({ controller }: { controller: FiveDiagnosesController }): React.ReactElement {
-  const voiceOn = useListenable(InquiryVoicePreference.voiceEnabled, (n) => n.value);
   return (
-    <View style={styles.nav}>
-      <Pressable accessibilityRole="button" accessibilityLabel="返回" testID="five-back" style={styles.navButton} onPress={() => void controller.onBack()}>
-        <BackIcon />
-      </Pressable>
-      <Text style={styles.navTitle} testID="five-title">
-        {FIVE_STAGE_INFO[controller.flow.current].title}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={voiceOn ? '关闭语音' : '打开语音'}
-        accessibilityState={{ checked: voiceOn }}
-        testID="five-voice"
-        style={styles.navButton}
-        onPress={() => void controller.toggleVoice()}
-      >
-        <VoiceIcon on={voiceOn} />
-      </Pressable>
-    </View>
+    <TcmNavBar
+      testPrefix="five"
+      title={FIVE_STAGE_INFO[controller.flow.current].title}
+      onBack={() => void controller.onBack()}
+      onToggleVoice={() => void controller.toggleVoice()}
+    />
   );
 }
 
 function SubmittingOverlay({ controller }: { controller: FiveDiagnosesController }): React.ReactElement | null {
   const on = useListenable(controller.submittingNotifier, (n) => n.value);
-  if (!on) return null;
-  return (
-    <View style={styles.overlay} testID="five-submitting">
-      <ActivityIndicator color="#FFFFFF" />
-    </View>
-  );
+  return <TcmBusyOverlay on={on} testID="five-submitting" />;
 }
 
 function StageCard({ controller, top, bottom }: { controller: FiveDiagnosesController; top: number; bottom: number }): React.ReactElement {
   const c = controller;
   const stage = c.flow.current;
   if (stage === FiveStage.inquiry) {
-    if (c.formLoading) {
-      return (
-        <View style={styles.card}>
-          <ActivityIndicator color="#2F86F6" />
-        </View>
-      );
-    }
-    if (c.questions.length === 0) {
-      return (
-        <View style={styles.card}>
-          <Text style={styles.emptyText}>暂无问诊题目</Text>
-          <Pressable accessibilityRole="button" testID="five-reload" onPress={() => void c.loadDiagnosisForm()} style={styles.reload}>
-            <Text style={styles.reloadText}>重新加载</Text>
-          </Pressable>
-        </View>
-      );
+    if (c.formLoading || c.questions.length === 0) {
+      return <TcmFormState testPrefix="five" loading={c.formLoading} onReload={() => void c.loadDiagnosisForm()} style={styles.card} />;
     }
     return (
       <FiveInquiryStep
@@ -216,10 +175,6 @@ export function FiveDiagnosesPage(props: FiveDiagnosesPageProps): React.ReactEle
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#EEF5FF' },
-  backgroundImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  nav: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  navButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  navTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#1F2633' },
   consultBar: { marginTop: 4, height: 52.4, marginBottom: 10 },
   cardArea: { flex: 1 },
   cardGap: { marginTop: 8 },
@@ -231,8 +186,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyText: { fontSize: 15, color: '#8A93A0' },
-  reload: { marginTop: 12, padding: 8 },
-  reloadText: { fontSize: 15, color: '#2F86F6', fontWeight: '600' },
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,13 +1,11 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { useRouteSettings } from '@/core/navigation/route_settings_context';
 import { useNavigator } from '@/core/navigation/use_navigator';
-import { InquiryVoicePreference } from '@/core/speech/inquiry_voice_preference';
 import { useListenable } from '@/core/utils/use_listenable';
 import { FiveCapturePipeline } from '@/pages/tcm/five_capture_pipeline';
-import { BackIcon, VoiceIcon } from '@/pages/tcm/five_nav_icons';
 import { FiveInquiryStep } from '@/pages/tcm/five_inquiry_step';
 import smartZd from '../../../../assets/images/inquiry/smart_zd.png';
 import faceBg from '../../../../assets/images/five/face_bg.webp';
@@ -17,6 +15,7 @@ import { ThreeDiagnosesController } from './three_diagnoses_controller';
 import type { ThreeDiagnosesPageProps } from './three_diagnoses_props';
 import { ThreeReportGeneratingPage } from './three_report_generating_page';
 import { replaceWithThreeReport } from './three_report_opener';
+import { TcmBackground, TcmBusyOverlay, TcmFormState, TcmNavBar } from '../tcm_page_chrome';
 import { THREE_STAGES, type ThreeStage } from './three_stage';
 
 export type { ThreeDiagnosesPageProps } from './three_diagnoses_props';
@@ -47,26 +46,14 @@ export function ThreeStepBar({ stage }: { stage: ThreeStage }): React.ReactEleme
 }
 
 function Background({ c }: { c: ThreeDiagnosesController }): React.ReactElement {
-  const [failed, setFailed] = useState<unknown>(null);
   const stage = c.flow.current;
   const source = stage === 'face' ? faceBg : stage === 'tongue' ? (c.tongueSide === 'front' ? tongueFrontBg : tongueBackBg) : smartZd;
-  return (
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: '#EAF4FF' }]} pointerEvents="none">
-      {failed !== source ? (
-        <Image source={source} resizeMode={stage === 'inquiry' ? 'cover' : 'contain'} style={styles.bgImage} onError={() => setFailed(source)} />
-      ) : null}
-    </View>
-  );
+  return <TcmBackground source={source} color="#EAF4FF" resizeMode={stage === 'inquiry' ? 'cover' : 'contain'} />;
 }
 
 function BusyOverlay({ c }: { c: ThreeDiagnosesController }): React.ReactElement | null {
   const busy = useListenable(c.busy, (n) => n.value);
-  if (!busy && !c.creatingInspection) return null;
-  return (
-    <View style={styles.overlay} testID="three-busy">
-      <ActivityIndicator color="#FFFFFF" />
-    </View>
-  );
+  return <TcmBusyOverlay on={busy || c.creatingInspection} testID="three-busy" />;
 }
 
 function Content({ c, top, bottom }: { c: ThreeDiagnosesController; top: number; bottom: number }): React.ReactElement {
@@ -91,22 +78,8 @@ function Content({ c, top, bottom }: { c: ThreeDiagnosesController; top: number;
       />
     );
   }
-  if (c.formLoading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color="#2F86F6" />
-      </View>
-    );
-  }
-  if (c.questions.length === 0) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.empty}>暂无问诊题目</Text>
-        <Pressable accessibilityRole="button" testID="three-reload" onPress={() => void c.loadDiagnosisForm()} style={styles.reload}>
-          <Text style={styles.reloadText}>重新加载</Text>
-        </Pressable>
-      </View>
-    );
+  if (c.formLoading || c.questions.length === 0) {
+    return <TcmFormState testPrefix="three" loading={c.formLoading} onReload={() => void c.loadDiagnosisForm()} style={styles.center} />;
   }
   return (
     <View style={styles.card}>
@@ -148,7 +121,6 @@ export function ThreeDiagnosesPage(props: ThreeDiagnosesPageProps): React.ReactE
     return made;
   });
   useListenable(c);
-  const voiceOn = useListenable(InquiryVoicePreference.voiceEnabled, (n) => n.value);
 
   useEffect(() => {
     const timer = setTimeout(() => void c.start(), 0);
@@ -173,24 +145,7 @@ export function ThreeDiagnosesPage(props: ThreeDiagnosesPageProps): React.ReactE
     <View style={styles.root} testID="three-diagnoses-page">
       <Background c={c} />
       <View style={{ height: insets.top }} />
-      <View style={styles.nav}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" testID="three-back" style={styles.navButton} onPress={() => void c.onBack()}>
-          <BackIcon />
-        </Pressable>
-        <Text style={styles.navTitle} testID="three-title">
-          {TITLES[stage]}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={voiceOn ? '关闭语音' : '打开语音'}
-          accessibilityState={{ checked: voiceOn }}
-          testID="three-voice"
-          style={styles.navButton}
-          onPress={() => void c.toggleVoice()}
-        >
-          <VoiceIcon on={voiceOn} />
-        </Pressable>
-      </View>
+      <TcmNavBar testPrefix="three" title={TITLES[stage]} onBack={() => void c.onBack()} onToggleVoice={() => void c.toggleVoice()} />
       <ThreeStepBar stage={stage} />
       <View style={styles.content} collapsable={false} renderToHardwareTextureAndroid>
         <Content c={c} top={insets.top} bottom={insets.bottom} />
@@ -202,10 +157,6 @@ export function ThreeDiagnosesPage(props: ThreeDiagnosesPageProps): React.ReactE
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#EAF4FF' },
-  bgImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  nav: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  navButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  navTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#1F2633' },
   stepBar: {
     height: 36,
     marginHorizontal: 16,
@@ -221,8 +172,4 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { flex: 1, backgroundColor: 'transparent', borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
-  empty: { fontSize: 15, color: '#8A93A0' },
-  reload: { marginTop: 12, padding: 8 },
-  reloadText: { fontSize: 15, color: '#2F86F6', fontWeight: '600' },
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
 });
