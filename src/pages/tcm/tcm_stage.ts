@@ -1,3 +1,11 @@
+// The stages of both TCM flows: the five-diagnoses flow's five, and the three-diagnoses flow's
+// face, tongue and questions, which are the same stages in another order.
+
+/** The guard of one flow's stages: the text is exactly one of them. */
+function stageGuard<S extends string>(stages: readonly S[]): (value: unknown) => value is S {
+  return (value: unknown): value is S => typeof value === 'string' && (stages as readonly string[]).includes(value);
+}
+
 /** Stages of the five-diagnoses flow, in flow order; a stage's value is its member name. */
 export const FiveStage = {
   inquiry: 'inquiry',
@@ -22,9 +30,7 @@ export type FiveTongueSide = (typeof FiveTongueSide)[keyof typeof FiveTongueSide
 export const FiveEarSide = { left: 'left', right: 'right' } as const;
 export type FiveEarSide = (typeof FiveEarSide)[keyof typeof FiveEarSide];
 
-export function isFiveStage(value: unknown): value is FiveStage {
-  return typeof value === 'string' && (FIVE_STAGES as readonly string[]).includes(value);
-}
+export const isFiveStage = stageGuard(FIVE_STAGES);
 
 /** The stage whose member name equals the text exactly, else null. */
 export function fiveStageByName(name: string): FiveStage | null {
@@ -50,4 +56,24 @@ export const FIVE_STAGE_INFO: Readonly<Record<FiveStage, FiveStageInfo>> = {
 /** The photo stages, which share one capture view. */
 export function isCaptureStage(stage: FiveStage): boolean {
   return stage === FiveStage.tongue || stage === FiveStage.face || stage === FiveStage.ear;
+}
+
+/** Stages of the three-diagnoses flow, in flow order; a stage's value is its member name. */
+export const ThreeStage = {
+  face: FiveStage.face,
+  tongue: FiveStage.tongue,
+  inquiry: FiveStage.inquiry,
+} as const;
+export type ThreeStage = (typeof ThreeStage)[keyof typeof ThreeStage];
+
+export const THREE_STAGES: readonly ThreeStage[] = [ThreeStage.face, ThreeStage.tongue, ThreeStage.inquiry];
+
+export const isThreeStage = stageGuard(THREE_STAGES);
+
+export class ThreeStageX {
+  /** The stage named by the trimmed, lower-cased text, a stage's or a progress node's name, else null. */
+  static fromName(text: string | null | undefined): ThreeStage | null {
+    const name = (text ?? '').trim().toLowerCase();
+    return isThreeStage(name) ? name : null;
+  }
 }

@@ -11,14 +11,13 @@ import type { StageAnswer } from '@/pages/tcm/five_capture_pipeline';
 import { FiveDiagnosisVoice, GUIDE_DELAY_MS } from '@/pages/tcm/five_diagnosis_voice';
 import type { FiveInquiryQuestion } from '@/pages/tcm/five_inquiry_question';
 import type { FiveInquiryStepHandle } from '@/pages/tcm/five_inquiry_step';
-import type { FiveTongueSide } from '@/pages/tcm/tcm_stage';
+import { type FiveTongueSide, ThreeStage } from '@/pages/tcm/tcm_stage';
 import { stageFailureText } from '@/pages/tcm/five/five_stage_handlers';
 import type { DiagnosisSubmitResultDto } from '@/data/models/diagnosis_models';
 import { errorText } from '@/lib/error_text';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { ThreeApi } from './three_api';
 import type { ThreeDiagnosesPageProps } from './three_diagnoses_props';
-import { ThreeStage } from './three_stage';
 
 const SNACK_MS = 4000;
 

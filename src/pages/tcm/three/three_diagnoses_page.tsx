@@ -16,7 +16,7 @@ import type { ThreeDiagnosesPageProps } from './three_diagnoses_props';
 import { ThreeReportGeneratingPage } from './three_report_generating_page';
 import { replaceWithThreeReport } from './three_report_opener';
 import { TcmBackground, TcmBusyOverlay, TcmFormState, TcmNavBar } from '../tcm_page_chrome';
-import { THREE_STAGES, type ThreeStage } from './three_stage';
+import { THREE_STAGES, type ThreeStage } from '../tcm_stage';
 
 export type { ThreeDiagnosesPageProps } from './three_diagnoses_props';
 

@@ -1,4 +1,4 @@
-import type { ThreeStage } from './three_stage';
+import type { ThreeStage } from '../tcm_stage';
 
 export interface ThreeDiagnosesPageProps {
   orderId: string | null;

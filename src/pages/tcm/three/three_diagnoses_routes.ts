@@ -3,7 +3,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import type { RouteAddress } from '@/lib/route_address';
 import { textOf } from '@/lib/value_readers';
 import type { ThreeDiagnosesPageProps } from './three_diagnoses_props';
-import { type ThreeStage, ThreeStageX, isThreeStage } from './three_stage';
+import { type ThreeStage, ThreeStageX, isThreeStage } from '../tcm_stage';
 
 export const THREE_DIAGNOSES_PATH = '/three/diagnoses';
 

@@ -1,4 +1,4 @@
-import { ThreeStage, ThreeStageX } from './three_stage';
+import { ThreeStage, ThreeStageX } from './tcm_stage';
 
 describe('ThreeStageX.fromName', () => {
   test.each<[string | null, ThreeStage | null]>([
