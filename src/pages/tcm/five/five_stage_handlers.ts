@@ -13,11 +13,11 @@ import { DiagnosisFormMapper } from '../diagnosis_form_mapper';
 import type { StageAnswer } from '../five_capture_pipeline';
 import type { FiveDiagnosisVoice } from '../five_diagnosis_voice';
 import type { FiveInquiryQuestion } from '../five_inquiry_question';
+import { stageFailureText } from '../stage_failure_text';
 import type { SmellKind } from './five_smell_recorder_card';
 import type { FiveEarSide, FiveTongueSide } from '../tcm_stage';
 
 const NO_INSPECTION = '缺少问诊资料单 ID，请返回重新确认患者';
-const SUBMIT_FAILED = '提交失败，请重试';
 const CHECK_FAILED = '校验失败，请重试';
 
 /** What the handlers need of the screen they serve. */
@@ -38,17 +38,6 @@ export interface FiveStageScreen {
   toast(text: string): void;
   setSubmitting(on: boolean): void;
   readonly submitting: boolean;
-}
-
-/**
- * A diagnosis failure that does not fit the stage's own texts: the host's identity text, the
- * backend's message, else `fallback` after an error line under `logPrefix`.
- */
-export function stageFailureText(e: unknown, logPrefix: string, fallback = SUBMIT_FAILED): string {
-  if (e instanceof HostError) return e.message.trim() || '获取用户信息失败';
-  if (e instanceof ApiException) return e.message;
-  LogUtils.e(`${logPrefix}${errorText(e, { form: 'message' })}`);
-  return fallback;
 }
 
 function trimmedOrNull(text: string | null | undefined): string | null {

@@ -12,7 +12,7 @@ import { FiveDiagnosisVoice, GUIDE_DELAY_MS } from '@/pages/tcm/five_diagnosis_v
 import type { FiveInquiryQuestion } from '@/pages/tcm/five_inquiry_question';
 import type { FiveInquiryStepHandle } from '@/pages/tcm/five_inquiry_step';
 import { type FiveTongueSide, ThreeStage } from '@/pages/tcm/tcm_stage';
-import { stageFailureText } from '@/pages/tcm/five/five_stage_handlers';
+import { stageFailureText } from '@/pages/tcm/stage_failure_text';
 import type { DiagnosisSubmitResultDto } from '@/data/models/diagnosis_models';
 import { errorText } from '@/lib/error_text';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
