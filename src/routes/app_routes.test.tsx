@@ -17,7 +17,7 @@ import { InquiryMaterialGatePage } from '@/pages/inquiry/inquiry_material_gate_p
 import { InquiryPatientPage } from '@/pages/inquiry/inquiry_patient_page';
 import { FamousDoctorsPage } from '@/pages/service/doctors/famous_doctors_page';
 import { VelmoDoctorPage } from '@/pages/service/doctors/velmo_doctor_page';
-import { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
+import { VelmoMyDoctorsPage } from '@/pages/service/doctors/velmo_my_doctors_page';
 import { IncomingCallRoutePage } from '@/pages/video/call/video_call_incoming_route_page';
 import type { RouteAddress } from '@/lib/route_address';
 import { VideoCallRoutes } from '@/pages/video/call/video_call_routes';

@@ -17,7 +17,7 @@ export { FamousDoctorsPage } from '@/pages/service/doctors/famous_doctors_page';
 export { ServiceTabShellPage } from '@/pages/service/service_tab_shell_page';
 export { ThreeDiagnosesPage } from '@/pages/tcm/three/three_diagnoses_page';
 export { VelmoDoctorPage } from '@/pages/service/doctors/velmo_doctor_page';
-export { VelmoMyDoctorsPage } from '@/pages/service/velmo_my_doctors_page';
+export { VelmoMyDoctorsPage } from '@/pages/service/doctors/velmo_my_doctors_page';
 export { JsBridgeWebViewPage } from '@/pages/web/js_bridge_web_view_page';
 export { IncomingCallRoutePage as IncomingCallPage } from '@/pages/video/call/video_call_incoming_route_page';
 

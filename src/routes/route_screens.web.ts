@@ -44,7 +44,7 @@ export const VelmoDoctorPage = lazyScreen(() =>
   import('@/pages/service/doctors/velmo_doctor_page').then((m) => m.VelmoDoctorPage),
 );
 export const VelmoMyDoctorsPage = lazyScreen(() =>
-  import('@/pages/service/velmo_my_doctors_page').then((m) => m.VelmoMyDoctorsPage),
+  import('@/pages/service/doctors/velmo_my_doctors_page').then((m) => m.VelmoMyDoctorsPage),
 );
 export const JsBridgeWebViewPage = lazyScreen(() =>
   import('@/pages/web/js_bridge_web_view_page').then((m) => m.JsBridgeWebViewPage),

@@ -7,8 +7,8 @@ import type { VelmoMyDoctor } from '@/data/models/service_tab_models';
 import { errorStack } from '@/lib/error_text';
 import { AppDialog } from '@/widgets/app_dialog';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
-import { VelmoDoctorListLoader } from './doctors/velmo_doctor_list_loader';
-import { MyDoctorCard, useVelmoListPage, VelmoEmpty, VelmoListPage } from './doctors/velmo_doctor_widgets';
+import { VelmoDoctorListLoader } from './velmo_doctor_list_loader';
+import { MyDoctorCard, useVelmoListPage, VelmoEmpty, VelmoListPage } from './velmo_doctor_widgets';
 
 export interface VelmoMyDoctorsPageProps {
   wearUserId: string;
