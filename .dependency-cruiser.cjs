@@ -81,6 +81,14 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/(native|lib)/' },
     },
     {
+      name: 'only-the-web-page-imports-the-bridge',
+      severity: 'error',
+      comment:
+        "src/bridge/ is the web container's script bridge: only src/pages/web/ (and the bridge itself) imports it; another screen opens a web page through JsBridgeWebViewOpener.",
+      from: { ...code, pathNot: ['^src/(bridge|pages/web)/', code.pathNot] },
+      to: { path: '^src/bridge/' },
+    },
+    {
       name: 'config-imports-only-lib',
       severity: 'error',
       comment: 'src/config/ may import only src/config/ and src/lib/: settings are read by every layer and build on none of them.',

@@ -37,10 +37,10 @@ beforeAll(() => {
 
 describe('the layer rules over a fixture tree', () => {
   // Every forbidden import of the fixture, and nothing else: its allowed imports (pages on
-  // core and widgets, core on native and lib, native on lib, config on lib, tests on pages and
-  // dev/, a page on its own screen files and on another page's opener, routes and models, a
-  // room on its own screens, on what its subsystem keeps beside the rooms and on a sibling
-  // room's opener and routes) pass.
+  // core and widgets, core on native and lib, native on lib, config on lib, the web page on
+  // the bridge, tests on pages and dev/, a page on its own screen files and on another page's
+  // opener, routes and models, a room on its own screens, on what its subsystem keeps beside
+  // the rooms and on a sibling room's opener and routes) pass.
   const expected = [
     [
       'call-engine-imports-only-native-lib-and-call-state',
@@ -55,6 +55,8 @@ describe('the layer rules over a fixture tree', () => {
     ['im-imports-no-call', 'src/core/im/im_session.ts', 'src/core/video_call/call_service.ts'],
     ['imports-resolve', 'src/unresolved.ts', '@/missing/gone'],
     ['lib-imports-only-lib', 'src/lib/climbs.ts', 'src/core/service.ts'],
+    ['only-the-web-page-imports-the-bridge', 'src/core/uses_bridge.ts', 'src/bridge/bridge_actions.ts'],
+    ['only-the-web-page-imports-the-bridge', 'src/pages/consult/consult_bridge.ts', 'src/bridge/bridge_actions.ts'],
     ['native-imports-only-native-and-lib', 'src/native/reads_core.ts', 'src/core/service.ts'],
     ['no-circular', 'src/cycle_a.ts', 'src/cycle_b.ts'],
     ['pages-import-no-other-page-screen', 'src/pages/consult/consult_list_state.ts', 'src/pages/web/web_view_page.ts'],
