@@ -1,11 +1,15 @@
 /**
  * The layers of src/ and the ban on import cycles, checked by `npm run lint`.
- * Dependencies point inwards: pages and features use core and data; core is used, never
+ * Dependencies point inwards: pages use core and data; core is used, never
  * the user of a screen; src/native/ is the one boundary to the platform and stands on the
  * pure floor src/lib/ alone; the simulated world and the harness are never part of the module.
  * Tests are left out of the layer rules: they may build a screen or a simulated world.
  */
 const code = { path: '^src/', pathNot: '\\.test\\.tsx?$' };
+/** A file that draws a screen or holds its state. */
+const screenFile = '_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$';
+/** The subsystems whose folders hold rooms, one per screen or group of screens. */
+const subsystems = 'service|tcm|video';
 
 module.exports = {
   forbidden: [
@@ -20,9 +24,9 @@ module.exports = {
       name: 'core-imports-no-screen',
       severity: 'error',
       comment:
-        'src/core/ may not import a page, a feature, a widget or the route table (src/pages/, src/features/, src/widgets/, src/routes/): start-up sets a handler instead.',
+        "src/core/ may not import a page, a widget, the route table or the web page's bridge (src/pages/, src/widgets/, src/routes/, src/bridge/): start-up sets a handler instead.",
       from: { ...code, path: '^src/core/' },
-      to: { path: '^src/(pages|features|widgets|routes)/' },
+      to: { path: '^src/(pages|widgets|routes|bridge)/' },
     },
     {
       name: 'im-imports-no-call',
@@ -43,12 +47,31 @@ module.exports = {
       name: 'pages-import-no-other-page-screen',
       severity: 'error',
       comment:
-        "A page (a folder of src/pages/ or src/features/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models, widgets and helpers.",
-      from: { path: '^src/(pages|features)/([^/]+)/', pathNot: code.pathNot },
+        "A page (a folder of src/pages/) may not import another page's screen files: a file named *_page, *_page_*, *_screen, *_body, *_state or *_controller, which draw a screen or hold its state. It opens another page through that page's opener (*_opener, e.g. JsBridgeWebViewOpener.open) or its route, and may still import its route settings and parsers (*_routes, *_route_settings), models, widgets and helpers.",
+      from: { path: '^src/pages/([^/]+)/', pathNot: code.pathNot },
       to: {
-        path: '^src/(pages|features)/.+_(page|page_[a-z0-9_]+|screen|body|state|controller)([.]web)?[.]tsx?$',
-        pathNot: '^src/$1/$2/',
+        path: `^src/pages/.+${screenFile}`,
+        pathNot: '^src/pages/$1/',
       },
+    },
+    {
+      name: 'rooms-import-no-other-room-screen',
+      severity: 'error',
+      comment:
+        "A room of a subsystem with several screens (a folder of src/pages/service/, src/pages/tcm/ or src/pages/video/) may not import a sibling room's screen files (*_page, *_page_*, *_screen, *_body, *_state, *_controller): rooms meet like pages, through an opener, a route, or what the subsystem keeps beside its rooms.",
+      from: { path: `^src/pages/(${subsystems})/([^/]+)/`, pathNot: code.pathNot },
+      to: {
+        path: `^src/pages/$1/[^/]+/.+${screenFile}`,
+        pathNot: '^src/pages/$1/$2/',
+      },
+    },
+    {
+      name: 'shared-room-parts-import-no-room',
+      severity: 'error',
+      comment:
+        'What src/pages/tcm/ and src/pages/video/ keep beside their rooms (the files directly in the folder) is shared by the rooms and may import none of them: move the part beside the rooms, or the using file into the room.',
+      from: { path: '^src/pages/(tcm|video)/[^/]+$', pathNot: code.pathNot },
+      to: { path: '^src/pages/$1/[^/]+/' },
     },
     {
       name: 'native-imports-only-native-and-lib',
@@ -56,6 +79,21 @@ module.exports = {
       comment: 'src/native/ may import only src/native/ and src/lib/: the platform boundary knows nothing of the module above it.',
       from: { ...code, path: '^src/native/' },
       to: { path: '^src/', pathNot: '^src/(native|lib)/' },
+    },
+    {
+      name: 'only-the-web-page-imports-the-bridge',
+      severity: 'error',
+      comment:
+        "src/bridge/ is the web container's script bridge: only src/pages/web/ (and the bridge itself) imports it; another screen opens a web page through JsBridgeWebViewOpener.",
+      from: { ...code, pathNot: ['^src/(bridge|pages/web)/', code.pathNot] },
+      to: { path: '^src/bridge/' },
+    },
+    {
+      name: 'config-imports-only-lib',
+      severity: 'error',
+      comment: 'src/config/ may import only src/config/ and src/lib/: settings are read by every layer and build on none of them.',
+      from: { ...code, path: '^src/config/' },
+      to: { path: '^src/', pathNot: '^src/(config|lib)/' },
     },
     {
       name: 'lib-imports-only-lib',

@@ -6,7 +6,7 @@
 import './support/react_native_stub';
 import type { Browser } from 'playwright-core';
 import { FeaturedDoctor } from '@/data/models/service_tab_models';
-import { fitSpecialtyTags, specialtyTagsOf, tagMeasureRequest, tagRowWidth } from '@/pages/service/famous_doctor_card';
+import { fitSpecialtyTags, specialtyTagsOf, tagMeasureRequest, tagRowWidth } from '@/pages/service/doctors/famous_doctor_card';
 import { FixedWidthTextMeasurer } from '@dev/platform/fixed_width_text_measurer';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';

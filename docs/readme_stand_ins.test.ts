@@ -12,8 +12,7 @@ import { MemoryFileSystem } from '@dev/platform/memory_file_system';
 import { setUpBackendWorld } from '@dev/testing/backend_world';
 
 // The README's list of what is not built is derived from the route table: a route is listed
-// exactly when its screen is still a stand-in (the arguments it received) or a placeholder
-// waiting for its page.
+// exactly when its screen is still a placeholder waiting for its page.
 
 const readme = fs.readFileSync(path.resolve(__dirname, '..', 'README.md'), 'utf8');
 
@@ -36,7 +35,7 @@ async function isStandIn(name: string): Promise<boolean> {
   const query = SAMPLE_QUERY[name];
   const view = await render(resolveRoute({ name: query ? `${name}?${query}` : name }).builder());
   const standIn =
-    screen.queryByTestId('stand-in-screen') !== null || screen.queryByText(/后续迁移/) !== null;
+    screen.queryByTestId('placeholder-page') !== null || screen.queryByText(/后续迁移/) !== null;
   await view.unmount();
   return standIn;
 }

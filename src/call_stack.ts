@@ -5,7 +5,7 @@ import { VideoCallIncomingHandler } from '@/core/video_call/video_call_incoming_
 import { videoCallLog } from '@/core/utils/video_call_log';
 import { VideoCallService } from '@/core/video_call/video_call_service';
 import { VideoSdkLogReporter } from '@/core/video_call/sdk_logs/video_sdk_log_reporter';
-import { videoCallIncomingScreen } from '@/pages/video/video_call_incoming_screen';
+import { videoCallIncomingScreen } from '@/pages/video/call/video_call_incoming_screen';
 
 export {
   onNativeImLoginSuccess,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { inquiryAssetWithWebp } from '@/features/inquiry/widgets/inquiry_assets';
-import { InquiryTheme } from '@/features/inquiry/widgets/inquiry_theme';
+import { inquiryAssetWithWebp } from '@/pages/inquiry/widgets/inquiry_assets';
+import { InquiryTheme } from '@/pages/inquiry/widgets/inquiry_theme';
 import { planAsset } from '@/pages/service/plan/plan_asset_images';
 
 // Every picture the module's code names must be a bundled file a patient sees drawn: a missing

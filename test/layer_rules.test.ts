@@ -37,26 +37,34 @@ beforeAll(() => {
 
 describe('the layer rules over a fixture tree', () => {
   // Every forbidden import of the fixture, and nothing else: its allowed imports (pages on
-  // core and widgets, core on native and lib, native on lib, tests on pages and dev/, a page
-  // on its own screen files and on another page's opener, routes and models) pass.
+  // core and widgets, core on native and lib, native on lib, config on lib, the web page on
+  // the bridge, tests on pages and dev/, a page on its own screen files and on another page's
+  // opener, routes and models, a room on its own screens, on what its subsystem keeps beside
+  // the rooms and on a sibling room's opener and routes) pass.
   const expected = [
     [
       'call-engine-imports-only-native-lib-and-call-state',
       'src/core/video_call/engine/reads_service.ts',
       'src/core/service.ts',
     ],
+    ['config-imports-only-lib', 'src/config/reads_core.ts', 'src/core/service.ts'],
     ['core-imports-no-screen', 'src/core/opens_page.ts', 'src/pages/home_page.ts'],
     ['core-imports-no-screen', 'src/core/reads_routes.ts', 'src/routes/table.ts'],
-    ['core-imports-no-screen', 'src/core/uses_feature.ts', 'src/features/intake.ts'],
+    ['core-imports-no-screen', 'src/core/uses_bridge.ts', 'src/bridge/bridge_actions.ts'],
     ['core-imports-no-screen', 'src/core/uses_widget.ts', 'src/widgets/badge.ts'],
     ['im-imports-no-call', 'src/core/im/im_session.ts', 'src/core/video_call/call_service.ts'],
     ['imports-resolve', 'src/unresolved.ts', '@/missing/gone'],
     ['lib-imports-only-lib', 'src/lib/climbs.ts', 'src/core/service.ts'],
+    ['only-the-web-page-imports-the-bridge', 'src/core/uses_bridge.ts', 'src/bridge/bridge_actions.ts'],
+    ['only-the-web-page-imports-the-bridge', 'src/pages/consult/consult_bridge.ts', 'src/bridge/bridge_actions.ts'],
     ['native-imports-only-native-and-lib', 'src/native/reads_core.ts', 'src/core/service.ts'],
     ['no-circular', 'src/cycle_a.ts', 'src/cycle_b.ts'],
-    ['pages-import-no-other-page-screen', 'src/features/triage/triage_controller.ts', 'src/pages/web/web_view_page.ts'],
     ['pages-import-no-other-page-screen', 'src/pages/consult/consult_list_state.ts', 'src/pages/web/web_view_page.ts'],
     ['pages-import-no-other-page-screen', 'src/pages/consult/consult_list_state.ts', 'src/pages/web/web_view_state.ts'],
+    ['pages-import-no-other-page-screen', 'src/pages/tcm/three/three_controller.ts', 'src/pages/web/web_view_page.ts'],
+    ['rooms-import-no-other-room-screen', 'src/pages/tcm/three/three_controller.ts', 'src/pages/tcm/five/five_page.ts'],
+    ['shared-room-parts-import-no-room', 'src/pages/tcm/stage_failure.ts', 'src/pages/tcm/five/five_page.ts'],
+    ['shared-room-parts-import-no-room', 'src/pages/video/call_pictures.ts', 'src/pages/video/call/call_layout.ts'],
     ['src-imports-no-dev-or-harness', 'src/uses_dev.ts', 'dev/world.ts'],
     ['src-imports-no-dev-or-harness', 'src/uses_harness.ts', 'harness/panel.ts'],
     ['widgets-import-no-page', 'src/widgets/embeds_page.ts', 'src/pages/home_page.ts'],

@@ -1,6 +1,6 @@
 import React from 'react';
 import { SESSION_CHANNEL, VIDEO_CALL_NATIVE_EVENTS_STREAM } from '@/core/host/channel_names';
-import { VideoCallRoutes } from '@/pages/video/video_call_routes';
+import { VideoCallRoutes } from '@/pages/video/call/video_call_routes';
 import type { SimulatedCallEngine } from '@dev/call';
 import type { SimulatedHost } from '@dev/host/simulated_host';
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { HostUserSession } from '@/core/host/host_records';
-import { InquiryFlowSession, InquiryProgressRouter } from '@/features/inquiry/inquiry_progress_router';
-import { INQUIRY_PATIENT_PATH } from '@/features/inquiry/inquiry_routes';
+import { InquiryFlowSession, InquiryProgressRouter } from '@/pages/inquiry/inquiry_progress_router';
+import { INQUIRY_PATIENT_PATH } from '@/pages/inquiry/inquiry_routes';
 import { buildQuery } from '@/lib/route_address';
 import { SIM_INTAKE_ORDER_IDS } from '@dev/backend/seed/intake_seed';
 import { SAMPLE_PATIENT } from '@dev/host/session_answers';

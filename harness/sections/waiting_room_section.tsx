@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { navigatorKey } from '@/core/navigation/navigator_key';
-import { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_models';
-import { VideoWaitingRoomPage } from '@/pages/video/video_waiting_room_page';
+import { VideoWaitingRoomDoctorInfo } from '@/pages/video/waiting_room/video_waiting_room_models';
+import { VideoWaitingRoomPage } from '@/pages/video/waiting_room/video_waiting_room_page';
 import { ContactServiceWebViewPage } from '@/pages/web/contact_service_web_view_page';
 import { simAppointmentStatuses } from '@dev/backend/seed/patient_consultations';
 import { harnessApps, harnessUrlLauncher } from '../url_launcher_part';

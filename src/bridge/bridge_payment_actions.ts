@@ -2,12 +2,12 @@ import { ApiConfig } from '@/config/api_config';
 import { HostBridge } from '@/core/host/host_bridge';
 import { ApiException } from '@/core/network/api_exception';
 import { afterNextFrame } from '@/core/utils/frame';
-import { InquiryFlowSession, InquiryProgressRouter } from '@/features/inquiry/inquiry_progress_router';
+import { InquiryFlowSession, InquiryProgressRouter } from '@/pages/inquiry/inquiry_progress_router';
 import {
   emptyProgress,
   InquiryProgressNavigator,
   ProgressDestinationKind,
-} from '@/features/inquiry/inquiry_progress_navigator';
+} from '@/pages/inquiry/inquiry_progress_navigator';
 import { isJsonMap, tryParseJson, type JsonMap } from '@/lib/lossless_json';
 import { decimalRealOf, isNumeric, realOf, textOf, trimmedTextOf } from '@/lib/value_readers';
 import { H5WebViewLog as Log } from '@/pages/web/h5_web_view_log';

@@ -13,13 +13,13 @@ import { maskRouteForLog, RouteAddress } from '@/lib/route_address';
 import {
   FIVE_DIAGNOSES_PATH,
   FiveDiagnosesRoutes,
-} from '@/features/five_diagnoses/five_diagnoses_routes';
-import type * as DebugHome from '@/features/home/module_home_test_page';
+} from '@/pages/tcm/five/five_diagnoses_routes';
+import type * as DebugHome from '@/pages/debug_home/module_home_test_page';
 import {
   INQUIRY_MATERIAL_GATE_PATH,
   INQUIRY_PATIENT_PATH,
   InquiryRoutes,
-} from '@/features/inquiry/inquiry_routes';
+} from '@/pages/inquiry/inquiry_routes';
 import { CHAT_PATH, GroupChatRoutes } from '@/pages/chat/group_chat_routes';
 import { ConsultationRoutes } from '@/pages/consultation/consultation_routes';
 import { ImConversationRoutes } from '@/pages/im/im_conversation_routes';
@@ -27,8 +27,8 @@ import { MY_DOCTORS_PATH, SERVICE_TAB_PATH, ServiceRoutes } from '@/pages/servic
 import {
   THREE_DIAGNOSES_PATH,
   ThreeDiagnosesRoutes,
-} from '@/pages/service/three_diagnoses/three_diagnoses_routes';
-import { VideoWaitingRoomRoutes, WAITING_ROOM_PATH } from '@/pages/video/video_waiting_room_routes';
+} from '@/pages/tcm/three/three_diagnoses_routes';
+import { VideoWaitingRoomRoutes, WAITING_ROOM_PATH } from '@/pages/video/waiting_room/video_waiting_room_routes';
 import {
   COMMUNITY_MINE_PATH,
   JS_BRIDGE_PATH,
@@ -211,7 +211,7 @@ function debugHomePage(settings: RouteSettings): ReactElement {
   if (__DEV__) {
     // Required here so that a release bundle leaves the page out.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const home = require('@/features/home/module_home_test_page') as typeof DebugHome;
+    const home = require('@/pages/debug_home/module_home_test_page') as typeof DebugHome;
     const { ModuleHomeTestPage } = home;
     return <ModuleHomeTestPage />;
   }

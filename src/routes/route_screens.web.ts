@@ -1,16 +1,16 @@
 // The route table's pages as the browser build loads them: each page's module is a chunk of
 // its own, fetched when its route is first shown (the first route's before it is drawn).
 import { lazyScreen } from '@/core/navigation/lazy_screen';
-import type { VideoWaitingRoomDoctorInfo } from '@/pages/video/video_waiting_room_models';
+import type { VideoWaitingRoomDoctorInfo } from '@/pages/video/waiting_room/video_waiting_room_models';
 
 export const FiveDiagnosesPage = lazyScreen(() =>
-  import('@/features/five_diagnoses/five_diagnoses_page').then((m) => m.FiveDiagnosesPage),
+  import('@/pages/tcm/five/five_diagnoses_page').then((m) => m.FiveDiagnosesPage),
 );
 export const InquiryMaterialGatePage = lazyScreen(() =>
-  import('@/features/inquiry/inquiry_material_gate_page').then((m) => m.InquiryMaterialGatePage),
+  import('@/pages/inquiry/inquiry_material_gate_page').then((m) => m.InquiryMaterialGatePage),
 );
 export const InquiryPatientPage = lazyScreen(() =>
-  import('@/features/inquiry/inquiry_patient_page').then((m) => m.InquiryPatientPage),
+  import('@/pages/inquiry/inquiry_patient_page').then((m) => m.InquiryPatientPage),
 );
 export const ConsultationMaterialDetailPage = lazyScreen(() =>
   import('@/pages/consultation/consultation_material_detail_page').then(
@@ -32,28 +32,28 @@ export const AedMapPage = lazyScreen(() =>
   import('@/pages/service/aed/aed_map_page').then((m) => m.AedMapPage),
 );
 export const FamousDoctorsPage = lazyScreen(() =>
-  import('@/pages/service/famous_doctors_page').then((m) => m.FamousDoctorsPage),
+  import('@/pages/service/doctors/famous_doctors_page').then((m) => m.FamousDoctorsPage),
 );
 export const ServiceTabShellPage = lazyScreen(() =>
   import('@/pages/service/service_tab_shell_page').then((m) => m.ServiceTabShellPage),
 );
 export const ThreeDiagnosesPage = lazyScreen(() =>
-  import('@/pages/service/three_diagnoses/three_diagnoses_page').then((m) => m.ThreeDiagnosesPage),
+  import('@/pages/tcm/three/three_diagnoses_page').then((m) => m.ThreeDiagnosesPage),
 );
 export const VelmoDoctorPage = lazyScreen(() =>
-  import('@/pages/service/velmo_doctor_page').then((m) => m.VelmoDoctorPage),
+  import('@/pages/service/doctors/velmo_doctor_page').then((m) => m.VelmoDoctorPage),
 );
 export const VelmoMyDoctorsPage = lazyScreen(() =>
-  import('@/pages/service/velmo_my_doctors_page').then((m) => m.VelmoMyDoctorsPage),
+  import('@/pages/service/doctors/velmo_my_doctors_page').then((m) => m.VelmoMyDoctorsPage),
 );
 export const JsBridgeWebViewPage = lazyScreen(() =>
   import('@/pages/web/js_bridge_web_view_page').then((m) => m.JsBridgeWebViewPage),
 );
 export const IncomingCallPage = lazyScreen(() =>
-  import('@/pages/video/video_call_incoming_route_page').then((m) => m.IncomingCallRoutePage),
+  import('@/pages/video/call/video_call_incoming_route_page').then((m) => m.IncomingCallRoutePage),
 );
 export const VideoWaitingRoomLive = lazyScreen(() =>
-  import('@/pages/video/video_waiting_room_page').then(
+  import('@/pages/video/waiting_room/video_waiting_room_page').then(
     ({ VideoWaitingRoomPage }) =>
       function VideoWaitingRoomLive(p: { doctor: VideoWaitingRoomDoctorInfo; orderId: string }) {
         return VideoWaitingRoomPage.live(p.doctor, p.orderId);

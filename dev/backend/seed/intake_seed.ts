@@ -1,4 +1,4 @@
-import { DEBUG_ORDER_ID } from '@/features/home/debug_order';
+import { DEBUG_ORDER_ID } from '@/pages/debug_home/debug_order';
 import { SAMPLE_IM_CREDENTIALS, SAMPLE_PATIENT, SAMPLE_PATIENT_ID_CARD } from '@dev/host/session_answers';
 import { SIM_GROUPS } from '@dev/im/seed';
 

@@ -4,7 +4,7 @@ import { HostUserSession } from '@/core/host/host_records';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { requestEnvelope } from '@/data/api/api_call';
 import { VelmoService } from '@/data/api/velmo_service';
-import { ThreeApi } from '@/pages/service/three_diagnoses/three_api';
+import { ThreeApi } from '@/pages/tcm/three/three_api';
 import { AppRoutes } from '@/routes/app_routes';
 import {
   SAMPLE_PATIENT,

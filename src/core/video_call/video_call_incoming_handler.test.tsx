@@ -8,7 +8,7 @@ import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SESSION_CHANNEL, HOST_CHANNEL } from '@/core/host/channel_names';
 import type { PageRouteSpec, RouteSettings } from '@/core/navigation/route_types';
 import { VelmoNavigator } from '@/core/navigation/velmo_navigator';
-import { videoCallIncomingScreen } from '@/pages/video/video_call_incoming_screen';
+import { videoCallIncomingScreen } from '@/pages/video/call/video_call_incoming_screen';
 import { VideoCallCredentials } from '@/lib/video_call_credentials';
 import { VideoCallIncomingHandler } from './video_call_incoming_handler';
 import type { VideoCallService } from './video_call_service';

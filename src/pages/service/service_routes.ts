@@ -1,8 +1,8 @@
 import { isServiceTabRoute } from '@/core/navigation/module_start';
 import { buildRoute, type RouteAddress } from '@/lib/route_address';
 import { intOf } from '@/lib/value_readers';
-import type { FamousDoctorsPageProps } from './famous_doctors_page';
-import type { VelmoMyDoctorsPageProps } from './velmo_my_doctors_page';
+import type { FamousDoctorsPageProps } from './doctors/famous_doctors_page';
+import type { VelmoMyDoctorsPageProps } from './doctors/velmo_my_doctors_page';
 
 export const SERVICE_TAB_PATH = '/service/tab';
 export const MY_DOCTORS_PATH = '/service/velmo-my-doctors';

@@ -5,7 +5,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { useListenable } from '@/core/utils/use_listenable';
 import { platform } from '@/native/platform';
 import { PlatformWebView } from '@/native/web_view';
-import { BackArrow } from '../velmo_doctor_widgets';
+import { BackArrow } from '../doctors/velmo_doctor_widgets';
 import { AedMapState } from './aed_map_state';
 
 import LOCATE from '../../../../assets/images/aed/get_device_location.webp';

@@ -15,7 +15,7 @@ import {
   PublishFab,
   TopicCard,
 } from './community_page_views';
-import { PullRefreshController } from './pull_refresh_controller';
+import { PullRefreshController } from '../pull_refresh_controller';
 import { PullToRefreshArea, SERVICE_PAGE_BACKGROUND, ServiceRefreshHeader } from './service_refresh_header';
 
 /** The publish button's distance from the bottom, from the screen's bottom inset. */

@@ -3,7 +3,7 @@ import React from 'react';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { RefreshImageState } from '@/core/session/refresh_image_state';
-import { PullRefreshController, runTimedRefresh, type RefreshMode } from './pull_refresh_controller';
+import { PullRefreshController, runTimedRefresh, type RefreshMode } from '../pull_refresh_controller';
 import { RefreshImagePrecache } from './refresh_image_precache';
 import { RefreshIndicator, ServiceRefreshHeader } from './service_refresh_header';
 

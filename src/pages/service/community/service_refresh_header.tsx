@@ -8,7 +8,7 @@ import {
   REFRESH_TRIGGER,
   type PullRefreshController,
   type RefreshMode,
-} from './pull_refresh_controller';
+} from '../pull_refresh_controller';
 import { RefreshImagePrecache } from './refresh_image_precache';
 
 /** The background of both service pages; the wipe's cover has it. */

@@ -13,7 +13,7 @@ import { useNavigator } from '@/core/navigation/use_navigator';
 import type { ScreenContext } from '@/core/navigation/route_types';
 import { useListenable } from '@/core/utils/use_listenable';
 import bgContent from '../../../../assets/images/service/service_bg_content.png';
-import { PullRefreshController } from '../community/pull_refresh_controller';
+import { PullRefreshController } from '../pull_refresh_controller';
 import {
   PullToRefreshArea,
   SERVICE_PAGE_BACKGROUND,

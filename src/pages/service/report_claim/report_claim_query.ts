@@ -3,7 +3,7 @@ import { LogUtils } from '@/core/utils/log_utils';
 import { withinTime } from '@/core/utils/time_bound';
 import { VelmoService } from '@/data/api/velmo_service';
 import { errorStack } from '@/lib/error_text';
-import { FAMOUS_BOUND_MS, readClaimIdentity } from '../famous_doctors_state';
+import { FAMOUS_BOUND_MS, readClaimIdentity } from '../claim_identity';
 import { ReportClaimDialog } from './report_claim_dialog';
 import { ReportClaimPayload } from './report_claim_payload';
 

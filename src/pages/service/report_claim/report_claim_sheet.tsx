@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import reportBig from '../../../../assets/images/report_claim_big.png';
 import reportSmall from '../../../../assets/images/report_claim_small.png';
 import { navigatorKey } from '@/core/navigation/navigator_key';
-import { useShownRef } from '@/features/inquiry/widgets/use_shown_ref';
+import { useShownRef } from '@/pages/inquiry/widgets/use_shown_ref';
 import { AppDialog } from '@/widgets/app_dialog';
 
 export const CLAIM_BLUE = '#2F6BFF';
