@@ -110,4 +110,41 @@ describe('the service tab and its community in the harness', () => {
     assert.deepEqual(h.errors, []);
     await page.close();
   });
+
+  it('opens cold on the plan and tells the host nothing until its tab moves the pager', async () => {
+    const h = await harness.open('/service/tab');
+    const { page, phone } = h;
+    const pager = phone.getByTestId('service-tab-pager');
+    const tabNotices = () =>
+      page.evaluate(() =>
+        (window as unknown as { __harness: { world: { hostCalls: Array<{ method: string; args: unknown }> } } }).__harness.world.hostCalls
+          .filter((c) => c.method === 'selectServiceContainerTab')
+          .map((c) => c.args),
+      );
+    // The community draws its feed beside the plan; its pictures coming in move the layout again.
+    await phone.getByTestId('service-community-page').getByTestId('post-card').first().waitFor({ state: 'attached' });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="service-tab-pager"]');
+      return (
+        el !== null &&
+        el.scrollWidth === 2 * el.clientWidth &&
+        Array.from(el.querySelectorAll('img')).every((img) => img.complete)
+      );
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.equal(await pager.evaluate((el) => el.scrollLeft), 0);
+    assert.deepEqual(await tabNotices(), []);
+    assert.equal((await page.getByTestId('service-container-tabs').textContent())?.trim(), '请求的容器 Tab：');
+
+    await h.sendHostCall('setServiceTab', '"community"');
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="service-tab-pager"]');
+      return el !== null && el.scrollLeft === el.clientWidth;
+    });
+    await h.waitForHostCall('selectServiceContainerTab', '2');
+    await page.getByTestId('service-container-tabs').getByText('请求的容器 Tab：2', { exact: true }).waitFor();
+    assert.deepEqual(await tabNotices(), [2]);
+    assert.deepEqual(h.errors, []);
+    await page.close();
+  });
 });
