@@ -1,0 +1,41 @@
+import type { Page } from 'playwright-core';
+
+interface HarnessWindow {
+  __harness: { world: { logs: string[] } };
+}
+
+/** Waits until the module printed a line holding `part` (its log, as the panel shows it). */
+export async function waitForModuleLog(page: Page, part: string, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    (p) => (window as unknown as HarnessWindow).__harness.world.logs.some((l) => l.includes(p)),
+    part,
+    { timeout },
+  );
+}
+
+/** Waits until the web view shows a page whose address holds `part` and that page's load handlers ran. */
+export async function waitForWebPageLoaded(page: Page, part: string): Promise<void> {
+  await page.waitForFunction((p) => {
+    const doc = document.querySelector<HTMLIFrameElement>('iframe[title="web-view"]')?.contentDocument;
+    return !!doc && doc.location.href.includes(p) && doc.readyState === 'complete';
+  }, part);
+}
+
+/**
+ * Holds the pointer on "hold-to-talk" until the recording has run `ms` on its own clock (from the
+ * moment its bubble shows), then lets go: the recording's length follows the hold, not the machine.
+ */
+export async function holdToTalk(page: Page, ms: number): Promise<void> {
+  const box = await page.getByTestId('hold-to-talk').boundingBox();
+  if (!box) throw new Error('hold-to-talk is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const started = await page.waitForFunction(
+    () => (document.querySelector('[data-testid="im_record_bubble"]') ? performance.now() : 0),
+    undefined,
+    { polling: 'raf' },
+  );
+  const since = (await started.jsonValue()) as number;
+  await page.waitForFunction((end) => performance.now() >= end, since + ms, { polling: 'raf' });
+  await page.mouse.up();
+}
