@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
+import { afterFrames, wheelOver } from './support/waits';
 
 describe('the service tab and its community in the harness', () => {
   const harness = useHarness();
@@ -19,17 +20,9 @@ describe('the service tab and its community in the harness', () => {
     await phone.getByTestId('community-tab-精选').click();
     await phone.getByText('晨跑的老李').first().waitFor();
     const feed = phone.getByTestId('community-feed');
-    for (let i = 0; i < 40 && (await phone.getByText('没有更多了').count()) === 0; i++) {
-      await feed.hover();
-      await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(120);
-    }
+    for (let i = 0; i < 60 && (await phone.getByText('没有更多了').count()) === 0; i++) await wheelOver(page, feed, 0, 1500);
     await phone.getByText('没有更多了').waitFor();
-    for (let i = 0; i < 40 && (await feed.evaluate((el) => el.scrollTop)) > 0; i++) {
-      await feed.hover();
-      await page.mouse.wheel(0, -3000);
-      await page.waitForTimeout(100);
-    }
+    for (let i = 0; i < 60 && (await feed.evaluate((el) => el.scrollTop)) > 0; i++) await wheelOver(page, feed, 0, -3000);
 
     // Following an author marks every card of that author.
     const cardsOf = (name: string) => phone.getByTestId('post-card').filter({ hasText: name });
@@ -46,16 +39,12 @@ describe('the service tab and its community in the harness', () => {
     assert.equal(await cardsOf('控糖达人').getByText('+关注').count(), 0);
 
     // Pulling down shows the host's picture and reloads the feed.
-    for (let i = 0; i < 40 && (await feed.evaluate((el) => el.scrollTop)) > 0; i++) {
-      await feed.hover();
-      await page.mouse.wheel(0, -3000);
-      await page.waitForTimeout(100);
-    }
+    for (let i = 0; i < 60 && (await feed.evaluate((el) => el.scrollTop)) > 0; i++) await wheelOver(page, feed, 0, -3000);
     // Clicks scroll clipped containers into view; bring the phone's own views back in place.
     await feed.evaluate((el) => {
       for (let e = el.parentElement; e; e = e.parentElement) e.scrollTop = 0;
     });
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     const box = (await feed.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 60);
     await page.mouse.down();
@@ -94,7 +83,6 @@ describe('the service tab and its community in the harness', () => {
     await page.waitForFunction(() => (document.querySelector('[data-testid="service-container-tabs"]')?.textContent ?? '').trim().endsWith('1'));
     await phone.getByTestId('service-plan-page').hover();
     await page.mouse.wheel(400, 0);
-    await page.waitForTimeout(500);
     await page.waitForFunction(() => (document.querySelector('[data-testid="service-container-tabs"]')?.textContent ?? '').trim().endsWith('2'));
     assert.match((await tabs.textContent()) ?? '', /2 1 2$/);
     await page.waitForFunction(() => {

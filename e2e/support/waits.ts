@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 interface HarnessWindow {
   __harness: { world: { logs: string[] } };
@@ -38,4 +38,24 @@ export async function holdToTalk(page: Page, ms: number): Promise<void> {
   const since = (await started.jsonValue()) as number;
   await page.waitForFunction((end) => performance.now() >= end, since + ms, { polling: 'raf' });
   await page.mouse.up();
+}
+
+/** Waits until the browser drew two more frames: scroll events of what was just done have been delivered. */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/** Turns the wheel over a scroll area once and waits until the area scrolled or its content grew. */
+export async function wheelOver(page: Page, area: Locator, dx: number, dy: number): Promise<void> {
+  const el = await area.elementHandle();
+  if (!el) throw new Error('no scroll area');
+  const before = await el.evaluate((e) => [e.scrollLeft, e.scrollTop, e.scrollWidth, e.scrollHeight].join());
+  await area.hover();
+  await page.mouse.wheel(dx, dy);
+  await page.waitForFunction(
+    ([e, was]) => [e.scrollLeft, e.scrollTop, e.scrollWidth, e.scrollHeight].join() !== was,
+    [el, before] as const,
+    { polling: 'raf' },
+  );
+  await el.dispose();
 }
