@@ -59,3 +59,34 @@ export async function wheelOver(page: Page, area: Locator, dx: number, dy: numbe
   );
   await el.dispose();
 }
+
+interface HostWindow {
+  __harness: { world: { host: { onCall(l: (call: { method: string }) => void): () => void } } };
+  __calledAt?: Record<string, number>;
+}
+
+/** From now on, notes on the page's clock when the module first calls each host method. */
+export async function noteHostCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as HostWindow;
+    const at: Record<string, number> = (w.__calledAt = {});
+    w.__harness.world.host.onCall((call) => {
+      at[call.method] ??= performance.now();
+    });
+  });
+}
+
+/**
+ * Waits until `ms` have passed since the module called `method` (noted by `noteHostCalls`): what
+ * the host records, such as a microphone's clip, lasts as long as it ran.
+ */
+export async function waitSinceHostCall(page: Page, method: string, ms: number): Promise<void> {
+  await page.waitForFunction(
+    ([m, d]) => {
+      const at = (window as unknown as HostWindow).__calledAt?.[m];
+      return at !== undefined && performance.now() - at >= d;
+    },
+    [method, ms] as const,
+    { polling: 'raf' },
+  );
+}
