@@ -15,6 +15,7 @@ import {
 import { launchBrowser } from '../e2e/support/browser';
 import { startHarness } from '../e2e/support/harness_server';
 import { judge, median, runBench, tiny } from './support/bench_report';
+import { harnessAtHand } from './support/harness_build';
 
 const RUNS = tiny ? 3 : 200;
 const REMINDERS = 60;
@@ -66,7 +67,7 @@ function bigDetailText(): string {
 }
 
 async function rendersPerTick(): Promise<{ main: number; remind: number }> {
-  const server = await startHarness();
+  const server = await startHarness(harnessAtHand());
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

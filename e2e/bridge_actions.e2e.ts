@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
+import { waitForWebPageLoaded } from './support/waits';
 
 describe('script-bridge actions on the playground page', () => {
   const harness = useHarness();
@@ -11,8 +12,7 @@ describe('script-bridge actions on the playground page', () => {
     const frame = h.phone.frameLocator('iframe[title="web-view"]');
     const log = frame.locator('#log');
     await frame.locator('h1', { hasText: '桥演练场 · 医生主页' }).waitFor();
-    await frame.locator('#pg-title').waitFor();
-    await h.page.waitForTimeout(300);
+    await waitForWebPageLoaded(h.page, '/playground/patient/doctor-detail');
 
     await frame.locator('#pg-title').click();
     await h.phone.getByText('演练场标题', { exact: true }).waitFor();
@@ -31,14 +31,15 @@ describe('script-bridge actions on the playground page', () => {
 
     await frame.locator('#pg-wrongKind').click();
     await log.getByText('send 104 setNavigatorBarTitle').waitFor();
-    await h.page.waitForTimeout(400);
-    assert.doesNotMatch((await log.textContent()) ?? '', /reply 104 /);
+    await h.page.getByTestId('web-messages').getByText('"callbackId":104', { exact: false }).waitFor();
 
     await frame.locator('#pg-previewImage').click();
     await h.phone.getByTestId('web-image-preview').waitFor();
     await h.phone.screenshot({ path: 'dist/bridge_preview_phone.png' });
     await h.phone.getByTestId('web-image-preview').getByLabel('返回').click();
     await log.getByText('reply 105 {"status":"success"}').waitFor();
+    // The title that is no text got no answer, not even before the next message's.
+    assert.doesNotMatch((await log.textContent()) ?? '', /reply 104 /);
 
     await frame.locator('#pg-showModal').click();
     await h.phone.getByText('确定要继续吗？').waitFor();
@@ -58,7 +59,7 @@ describe('script-bridge actions on the playground page', () => {
     await h.page.getByTestId('web-playground-other').click();
     const frame = h.phone.frameLocator('iframe[title="web-view"]');
     await frame.locator('h1', { hasText: '桥演练场 · 其他页面' }).waitFor();
-    await h.page.waitForTimeout(300);
+    await waitForWebPageLoaded(h.page, '/playground/mall');
     await frame.locator('#pg-pay').click();
     const log = frame.locator('#log');
     await log.getByText('请在 App 宿主中支付', { exact: false }).waitFor();

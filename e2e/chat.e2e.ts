@@ -107,15 +107,21 @@ describe('the consultation chat in the harness', () => {
         (document.querySelector(sel as string) as HTMLElement).scrollHeight > (h as number) + 500,
       [LIST, heightBefore] as const,
     );
-    await page.waitForTimeout(600);
-    const shown = await page.evaluate(
-      ([sel, id]) => {
+    // Where the row stands once the older rows are drawn above it (the list keeps it in place).
+    const where = ([sel, id]: readonly [string, string]) => {
+      const el = document.querySelector(sel) as HTMLElement;
+      const row = el.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+      return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
+    };
+    await page.waitForFunction(
+      ([sel, id, y]) => {
         const el = document.querySelector(sel as string) as HTMLElement;
-        const row = el.querySelector(`[data-testid="${id as string}"]`) as HTMLElement;
-        return row.getBoundingClientRect().top - el.getBoundingClientRect().top;
+        const row = el.querySelector(`[data-testid="${id as string}"]`) as HTMLElement | null;
+        return row !== null && Math.abs(row.getBoundingClientRect().top - el.getBoundingClientRect().top - (y as number)) <= 4;
       },
-      [LIST, anchorId] as const,
-    );
+      [LIST, anchorId, atTop] as const,
+    ).catch(() => undefined);
+    const shown = (await page.evaluate(where, [LIST, anchorId] as const)) ?? NaN;
     const shift = shown - atTop;
     assert.ok(Math.abs(shift) <= 4, `the row at the top moved by ${shift}px`);
   });
@@ -128,11 +134,10 @@ describe('the consultation chat in the harness', () => {
     await chat.getByLabel('返回').click();
     await chat.waitFor({ state: 'detached' });
     await phone.getByTestId('im-conversation-group_ih_group_1002').waitFor();
-    let clears: string[] = [];
-    for (let i = 0; i < 40 && clears.length < 2; i++) {
-      clears = (await unreadClears(page)).filter((b) => b.includes('ih_group_1002'));
-      await page.waitForTimeout(100);
-    }
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('api/im/unread/clear')).length >= 2,
+    );
+    const clears = (await unreadClears(page)).filter((b) => b.includes('ih_group_1002'));
     assert.equal(clears.length, 2);
   });
 });

@@ -125,15 +125,21 @@ describe('consultation cards, menus and the image preview in the harness chat', 
       total,
     );
 
-    // A press while the pager still settles belongs to the pager: wait, and press again if needed.
+    // A press while the pager still moves belongs to the pager: press once it stands on a page,
+    // hold until the sheet shows, and press again if the pager took it after all.
     const box = (await pager.boundingBox())!;
     const sheet = phone.getByText('保存图片');
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 4 && !(await sheet.isVisible()); i++) {
+      await page.waitForFunction(() => {
+        const el = document.querySelector('#phone [data-testid="preview-pager"]');
+        if (el === null || el.clientWidth === 0) return false;
+        const p = el.scrollLeft / el.clientWidth;
+        return Math.abs(p - Math.round(p)) < 0.01;
+      });
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await sheet.waitFor({ timeout: 3000 }).catch(() => undefined);
       await page.mouse.up();
-      if (await shown(sheet)) break;
     }
     await sheet.click();
     await page

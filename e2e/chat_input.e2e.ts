@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/use_harness';
+import { holdToTalk } from './support/waits';
 
 const GROUP = 'ih_group_1001';
 const CHAT = `/im/chat?groupId=${GROUP}`;
@@ -28,15 +29,6 @@ function groupMessages(page: Page): Promise<SimMessage[]> {
 
 async function countOf(page: Page, elemType: number): Promise<number> {
   return (await groupMessages(page)).filter((m) => m.elemType === elemType).length;
-}
-
-async function holdVoice(page: Page, ms: number): Promise<void> {
-  const box = await page.getByTestId('hold-to-talk').boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 describe('the chat input in the harness', () => {
@@ -110,7 +102,7 @@ describe('the chat input in the harness', () => {
     await h.page.getByTestId('chat-input-mode').click();
     await h.page.getByTestId('hold-to-talk').waitFor();
     const before = await countOf(h.page, 4);
-    await holdVoice(h.page, 2700);
+    await holdToTalk(h.page, 2100);
     await h.page.waitForFunction(
       ([g, n]) =>
         (
@@ -123,12 +115,11 @@ describe('the chat input in the harness', () => {
       [GROUP, before + 1] as const,
     );
     const voice = (await groupMessages(h.page)).filter((m) => m.elemType === 4).at(-1);
-    // The long press itself takes half a second of the hold.
     assert.equal(voice?.soundElem?.duration, 2);
 
-    await holdVoice(h.page, 1100);
+    await holdToTalk(h.page, 500);
     await h.phone.getByText('说话时间过短').waitFor();
-    await h.page.waitForTimeout(700);
+    await h.phone.getByText('说话时间过短').waitFor({ state: 'detached' });
     assert.equal(await countOf(h.page, 4), before + 1);
     assert.equal(await h.phone.getByText('说话时间过短').count(), 0);
     assert.deepEqual(h.errors, []);
@@ -143,7 +134,7 @@ describe('the chat input in the harness', () => {
     await page.getByTestId('chat-input-mode').click();
     await page.getByTestId('hold-to-talk').waitFor();
     const before = await countOf(page, 4);
-    await holdVoice(page, 2200);
+    await holdToTalk(page, 1700);
     await page.waitForFunction(
       ([g, n]) =>
         (

@@ -17,7 +17,11 @@ describe('the chat as a patient sees it', () => {
     await phone.getByTestId('chat-input-send').click();
     const newest = phone.getByText(text, { exact: true });
     await newest.waitFor();
-    await page.waitForTimeout(500);
+    // The list follows the new message to its end.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('#phone [data-testid="chat-message-list"]');
+      return el !== null && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+    });
     const row = await newest.boundingBox();
     const button = await phone.getByTestId('chat-customer-service').boundingBox();
     assert.ok(row && button);

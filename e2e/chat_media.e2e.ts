@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/use_harness';
+import { holdToTalk } from './support/waits';
 
 const CHAT = '/im/chat?groupId=ih_group_1001';
 
@@ -36,12 +37,7 @@ describe('voices and pictures in the chat', () => {
     assert.deepEqual(await played(), ['playing 12s']);
 
     await page.getByTestId('chat-input-mode').click();
-    const box = await page.getByTestId('hold-to-talk').boundingBox();
-    assert.ok(box);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(2600);
-    await page.mouse.up();
+    await holdToTalk(page, 2100);
     await phone.getByTestId('im_voice_bubble').nth(1).waitFor();
     await bubbles.last().click();
     await page.waitForFunction(() => (window as unknown as { __playback: string[] }).__playback.length === 2);

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
+import { afterFrames, wheelOver } from './support/waits';
 
 describe('the service tab and its community in the harness', () => {
   const harness = useHarness();
@@ -19,17 +20,9 @@ describe('the service tab and its community in the harness', () => {
     await phone.getByTestId('community-tab-精选').click();
     await phone.getByText('晨跑的老李').first().waitFor();
     const feed = phone.getByTestId('community-feed');
-    for (let i = 0; i < 40 && (await phone.getByText('没有更多了').count()) === 0; i++) {
-      await feed.hover();
-      await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(120);
-    }
+    for (let i = 0; i < 60 && (await phone.getByText('没有更多了').count()) === 0; i++) await wheelOver(page, feed, 0, 1500);
     await phone.getByText('没有更多了').waitFor();
-    for (let i = 0; i < 40 && (await feed.evaluate((el) => el.scrollTop)) > 0; i++) {
-      await feed.hover();
-      await page.mouse.wheel(0, -3000);
-      await page.waitForTimeout(100);
-    }
+    for (let i = 0; i < 60 && (await feed.evaluate((el) => el.scrollTop)) > 0; i++) await wheelOver(page, feed, 0, -3000);
 
     // Following an author marks every card of that author.
     const cardsOf = (name: string) => phone.getByTestId('post-card').filter({ hasText: name });
@@ -46,16 +39,12 @@ describe('the service tab and its community in the harness', () => {
     assert.equal(await cardsOf('控糖达人').getByText('+关注').count(), 0);
 
     // Pulling down shows the host's picture and reloads the feed.
-    for (let i = 0; i < 40 && (await feed.evaluate((el) => el.scrollTop)) > 0; i++) {
-      await feed.hover();
-      await page.mouse.wheel(0, -3000);
-      await page.waitForTimeout(100);
-    }
+    for (let i = 0; i < 60 && (await feed.evaluate((el) => el.scrollTop)) > 0; i++) await wheelOver(page, feed, 0, -3000);
     // Clicks scroll clipped containers into view; bring the phone's own views back in place.
     await feed.evaluate((el) => {
       for (let e = el.parentElement; e; e = e.parentElement) e.scrollTop = 0;
     });
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     const box = (await feed.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 60);
     await page.mouse.down();
@@ -94,7 +83,6 @@ describe('the service tab and its community in the harness', () => {
     await page.waitForFunction(() => (document.querySelector('[data-testid="service-container-tabs"]')?.textContent ?? '').trim().endsWith('1'));
     await phone.getByTestId('service-plan-page').hover();
     await page.mouse.wheel(400, 0);
-    await page.waitForTimeout(500);
     await page.waitForFunction(() => (document.querySelector('[data-testid="service-container-tabs"]')?.textContent ?? '').trim().endsWith('2'));
     assert.match((await tabs.textContent()) ?? '', /2 1 2$/);
     await page.waitForFunction(() => {
@@ -107,6 +95,43 @@ describe('the service tab and its community in the harness', () => {
       return el !== null && el.scrollLeft === 0;
     });
 
+    assert.deepEqual(h.errors, []);
+    await page.close();
+  });
+
+  it('opens cold on the plan and tells the host nothing until its tab moves the pager', async () => {
+    const h = await harness.open('/service/tab');
+    const { page, phone } = h;
+    const pager = phone.getByTestId('service-tab-pager');
+    const tabNotices = () =>
+      page.evaluate(() =>
+        (window as unknown as { __harness: { world: { hostCalls: Array<{ method: string; args: unknown }> } } }).__harness.world.hostCalls
+          .filter((c) => c.method === 'selectServiceContainerTab')
+          .map((c) => c.args),
+      );
+    // The community draws its feed beside the plan; its pictures coming in move the layout again.
+    await phone.getByTestId('service-community-page').getByTestId('post-card').first().waitFor({ state: 'attached' });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="service-tab-pager"]');
+      return (
+        el !== null &&
+        el.scrollWidth === 2 * el.clientWidth &&
+        Array.from(el.querySelectorAll('img')).every((img) => img.complete)
+      );
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.equal(await pager.evaluate((el) => el.scrollLeft), 0);
+    assert.deepEqual(await tabNotices(), []);
+    assert.equal((await page.getByTestId('service-container-tabs').textContent())?.trim(), '请求的容器 Tab：');
+
+    await h.sendHostCall('setServiceTab', '"community"');
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="service-tab-pager"]');
+      return el !== null && el.scrollLeft === el.clientWidth;
+    });
+    await h.waitForHostCall('selectServiceContainerTab', '2');
+    await page.getByTestId('service-container-tabs').getByText('请求的容器 Tab：2', { exact: true }).waitFor();
+    assert.deepEqual(await tabNotices(), [2]);
     assert.deepEqual(h.errors, []);
     await page.close();
   });

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
+import { wheelOver } from './support/waits';
 
 describe('consultation records in the harness', () => {
   const harness = useHarness();
@@ -15,11 +16,7 @@ describe('consultation records in the harness', () => {
 
     // Scrolling to the end brings the next page.
     const list = phone.getByTestId('ongoing-list');
-    for (let i = 0; i < 20 && (await phone.getByTestId('ongoing-card-ORD1009').count()) === 0; i++) {
-      await list.hover();
-      await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(150);
-    }
+    for (let i = 0; i < 30 && (await phone.getByTestId('ongoing-card-ORD1009').count()) === 0; i++) await wheelOver(page, list, 0, 1200);
     await phone.getByTestId('ongoing-card-ORD1009').waitFor({ state: 'attached' });
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
 
@@ -62,7 +59,10 @@ describe('consultation records in the harness', () => {
     assert.equal(await activeDot(), 0);
     await pager.hover();
     await page.mouse.wheel(400, 0);
-    for (let i = 0; i < 30 && (await activeDot()) !== 1; i++) await page.waitForTimeout(100);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('#phone [data-testid^="image-preview-dot"]:not([data-testid="image-preview-dots"])'))
+        .findIndex((e) => e.getAttribute('data-testid') === 'image-preview-dot-active') === 1,
+    );
     assert.equal(await activeDot(), 1);
     await phone.getByTestId('image-preview-close').click();
     await pager.waitFor({ state: 'detached' });

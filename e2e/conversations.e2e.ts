@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { useHarness } from './support/use_harness';
+import { waitForModuleLog } from './support/waits';
 
 const ROWS = '[data-testid^="im-conversation-group_"]';
 
@@ -24,11 +25,12 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 describe('the consultation list in the harness', () => {
   const harness = useHarness();
 
-  for (const [when, settleMs] of [['at once', 0], ['after the module has settled', 10_000]] as const) {
+  for (const [when, settled] of [['at once', false], ['after the module has settled', true]] as const) {
     it(`draws its rows within 2 s when opened from the debug home ${when}`, async () => {
       const { page, phone } = await harness.open('/');
       await phone.getByTestId('module-home-test-page').waitFor();
-      await page.waitForTimeout(settleMs);
+      // Settled: the call engine's start-up look for offline invites (its waits of 4 s and 3 s) is over.
+      if (settled) await waitForModuleLog(page, 'refreshOffline 结束', 20_000);
       await page.getByTestId('conv-open').click();
       await phone.locator(ROWS).first().waitFor({ timeout: 2000 });
     });

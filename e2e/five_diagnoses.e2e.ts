@@ -1,7 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { imageChecks, shootPhoto, waitForImageChecks } from './support/capture';
 import { useHarness } from './support/use_harness';
+import { afterFrames, noteHostCalls, waitSinceHostCall } from './support/waits';
 
 const INQUIRY_ORDER = '20250618000001004';
 const SMELL_ORDER = '20250618000001007';
@@ -34,21 +36,15 @@ async function submissions(backendUrl: string): Promise<string[]> {
     });
 }
 
-const enabled = async (l: Locator) => (await l.getAttribute('aria-disabled')) !== 'true';
-
-async function waitEnabled(page: Page, l: Locator): Promise<void> {
-  for (let i = 0; i < 100 && !(await enabled(l)); i++) await page.waitForTimeout(100);
-}
-
-async function shoot(page: Page, phone: Locator): Promise<void> {
-  const shutter = phone.getByTestId('five-capture-shutter');
-  await shutter.waitFor();
-  await waitEnabled(page, shutter);
-  await page.waitForTimeout(900);
-  await shutter.click();
-  await phone.getByText('请确认照片').waitFor();
-  await phone.getByTestId('five-photo-confirm').click();
-  await phone.getByText('请确认照片').waitFor({ state: 'detached' });
+/** Waits until the control in the phone is enabled. */
+async function waitEnabled(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`#phone [data-testid="${id}"]`);
+      return el !== null && el.getAttribute('aria-disabled') !== 'true';
+    },
+    testId,
+  );
 }
 
 async function stage(phone: Locator, title: string): Promise<void> {
@@ -56,9 +52,11 @@ async function stage(phone: Locator, title: string): Promise<void> {
 }
 
 async function record(page: Page, phone: Locator, kind: 'voice' | 'cough'): Promise<void> {
+  await noteHostCalls(page);
   await phone.getByTestId(`smell-${kind}-main`).click();
   await phone.getByTestId(`smell-${kind}-recording`).waitFor();
-  await page.waitForTimeout(1500);
+  // The host's clip lasts as long as it recorded; one under a second is refused.
+  await waitSinceHostCall(page, 'startSmellRecord', 1300);
   await phone.getByTestId(`smell-${kind}-main`).click();
   await phone.getByTestId(`smell-${kind}-finished`).waitFor();
 }
@@ -81,25 +79,25 @@ describe('the five-diagnoses flow in the harness', () => {
     await stage(phone, '舌诊');
     await phone.getByTestId('camera-preview').waitFor();
     await page.screenshot({ path: '/tmp/five_tongue.png' });
-    await shoot(page, phone);
+    await shootPhoto(page, phone);
     await phone.getByTestId('five-capture-side').getByText('反面', { exact: false }).waitFor();
-    await shoot(page, phone);
+    await shootPhoto(page, phone);
     await stage(phone, '面诊');
-    await shoot(page, phone);
+    await shootPhoto(page, phone);
 
     await stage(phone, '闻诊');
     await record(page, phone, 'voice');
     await record(page, phone, 'cough');
     const confirm = phone.getByTestId('smell-confirm');
-    await waitEnabled(page, confirm);
+    await waitEnabled(page, 'smell-confirm');
     await page.screenshot({ path: '/tmp/five_smell.png' });
     await confirm.click();
 
     await stage(phone, '耳诊');
-    await shoot(page, phone);
+    await shootPhoto(page, phone);
     await phone.getByTestId('five-capture-side').getByText('右边', { exact: false }).waitFor();
     await page.screenshot({ path: '/tmp/five_ear.png' });
-    await shoot(page, phone);
+    await shootPhoto(page, phone);
     await phone.getByTestId('group-chat-page').waitFor({ timeout: 15_000 });
     await h.waitForHostCall('routeReady', JSON.stringify('/im/group_chat'));
 
@@ -142,19 +140,22 @@ describe('the five-diagnoses flow in the harness', () => {
     const h = await harness.open(`/five/diagnoses?orderId=${TONGUE_ORDER}&doctorName=王建国`);
     const { page, phone } = h;
     await stage(phone, '舌诊');
-    await shoot(page, phone);
+    await shootPhoto(page, phone);
     await phone.getByTestId('five-capture-side').getByText('反面', { exact: false }).waitFor();
     // The panel scripts the back side's check to fail.
     await page.getByTestId('capture-verdict-key').selectOption('image_tongue_back');
     await page.getByTestId('capture-verdict-kind').selectOption('invalid');
     await page.getByTestId('capture-verdict-apply').click();
     await page.getByTestId('capture-verdict-done').getByText('check:image_tongue_back').waitFor();
-    await shoot(page, phone);
-    await page.waitForTimeout(1000);
+    const checks = await imageChecks(page);
+    await shootPhoto(page, phone);
+    // The check's verdict came back and the stage took it in.
+    await waitForImageChecks(page, checks);
+    await afterFrames(page);
     await stage(phone, '舌诊');
     await phone.getByTestId('five-capture-side').getByText('反面', { exact: false }).waitFor();
     // Another photo of the back side passes, and the stage moves on with the kept front side.
-    await shoot(page, phone);
+    await shootPhoto(page, phone);
     await stage(phone, '面诊');
     assert.deepEqual((await submissions(harness.server.backendUrl)).slice(-1), ['tongue']);
     assert.deepEqual(h.errors, []);

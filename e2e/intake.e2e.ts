@@ -4,6 +4,7 @@ import { SIM_INTAKE_ORDER_IDS, SIM_SON_PATIENT_ID, SIM_TCM_GROUP_ID } from '../d
 import { SAMPLE_PATIENT } from '../dev/host/session_answers';
 import { SIM_RECOGNISED_TEXT } from '../dev/speech/speech_gateway_routes';
 import { useHarness } from './support/use_harness';
+import { noteHostCalls, waitSinceHostCall } from './support/waits';
 
 type Harness = Awaited<ReturnType<ReturnType<typeof useHarness>['open']>>;
 
@@ -73,12 +74,17 @@ describe('the intake in the harness', () => {
 
     await phone.getByText('描述主诉').waitFor();
     await phone.getByTestId('inquiry-complaint-input').fill('发热两天');
+    await noteHostCalls(page);
     await phone.getByTestId('inquiry-mode-voice').click();
     await phone.getByTestId('inquiry-dictation-stop').waitFor();
-    await page.waitForTimeout(800);
+    // The host's clip lasts as long as the microphone ran; a clip under 0.4 s is refused.
+    await waitSinceHostCall(page, 'startPcmRecord', 600);
     await phone.getByTestId('inquiry-dictation-stop').click();
     const box = phone.getByTestId('inquiry-complaint-input');
-    for (let i = 0; i < 50 && (await box.inputValue()) !== `发热两天${SIM_RECOGNISED_TEXT}`; i++) await page.waitForTimeout(100);
+    await page.waitForFunction(
+      (want) => (document.querySelector('#phone [data-testid="inquiry-complaint-input"]') as HTMLTextAreaElement | null)?.value === want,
+      `发热两天${SIM_RECOGNISED_TEXT}`,
+    );
     assert.equal(await box.inputValue(), `发热两天${SIM_RECOGNISED_TEXT}`);
     await phone.getByText('确认并提交').click();
 

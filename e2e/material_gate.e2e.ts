@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { SIM_INTAKE_ORDER_IDS, SIM_SELF_PATIENT_ID } from '../dev/backend/seed/intake_seed';
 import { SAMPLE_PATIENT } from '../dev/host/session_answers';
 import { useHarness } from './support/use_harness';
+import { afterFrames } from './support/waits';
 
 const who = `appUserId=${SAMPLE_PATIENT.appUserId}&token&phoneNum=${SAMPLE_PATIENT.phone}`;
 const doctor = 'doctorName=%E7%8E%8B%E5%BB%BA%E5%9B%BD';
@@ -47,8 +48,16 @@ describe('the material gate in the harness', () => {
 
     // A submitted order stays at the gate, ready to be pressed again.
     await openGate('submitted');
+    const asked = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('agent/analysis/progress')).length);
+    const before = await asked();
     await phone.getByText('继续填写问诊资料').click();
-    await page.waitForTimeout(400);
+    // The order's progress came back, and the gate took it in and stayed.
+    await page.waitForFunction(
+      (n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('agent/analysis/progress')).length > n,
+      before,
+    );
+    await afterFrames(page);
     await phone.getByText('继续填写问诊资料').waitFor();
     assert.equal(await gate.count(), 1);
 

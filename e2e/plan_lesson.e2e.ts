@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
+import { afterFrames } from './support/waits';
 
 const labels = `Array.from(document.querySelectorAll('[data-testid="plan-lesson-player"] div')).filter((d) => d.children.length === 0 && /^\\d{2,}:\\d{2}$/.test(d.textContent ?? '')).map((d) => d.textContent)`;
 
@@ -28,7 +29,9 @@ describe('the lesson player in the browser', () => {
         timeout: 15_000,
       },
     );
-    await h.page.waitForTimeout(600);
+    // The clip stands at its end: a second report would have come with it.
+    await h.page.waitForFunction(`(${labels}).join(' ') === '00:03 00:03' && (document.querySelector('video')?.ended ?? true)`);
+    await afterFrames(h.page);
     assert.equal(await h.page.getByTestId('plan-lesson-completions').innerText(), '完播 1 次');
     assert.equal(await h.page.evaluate(`(${labels}).join(' ')`), '00:03 00:03');
 

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
+import { afterFrames } from './support/waits';
 
 const hostPage = `document.querySelector('[data-testid="service-host-page"]')?.textContent ?? ''`;
 const resources = (part: string) =>
@@ -14,8 +15,10 @@ describe('the plan of the service tab in the harness', () => {
     const { page, phone } = h;
     const plan = phone.getByTestId('service-plan-page');
     await plan.waitFor();
-    // Nothing loads until the host shows the plan.
-    await page.waitForTimeout(300);
+    // Nothing loads until the host shows the plan: not by the time the community beside it has
+    // drawn the feed it asked for when the shell opened.
+    await phone.getByTestId('service-community-page').getByTestId('post-card').first().waitFor({ state: 'attached' });
+    await afterFrames(page);
     assert.equal(await page.evaluate(resources('rezozu/plan/wearUsers')), 0);
     await h.sendHostCall('setServiceTab', '"plan"');
     await plan.getByTestId('plan-role-wu_plan_self').waitFor();

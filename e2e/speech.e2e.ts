@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { useHarness } from './support/use_harness';
+import { noteHostCalls, waitSinceHostCall } from './support/waits';
 
 const text = (testId: string) =>
   `(document.querySelector('[data-testid="${testId}"]')?.textContent ?? '')`;
@@ -17,9 +18,11 @@ describe('speech in the harness', () => {
     });
     assert.match(await h.page.getByTestId('speech-tts-state').innerText(), /宿主已播放 1 段/);
 
+    await noteHostCalls(h.page);
     await h.page.getByTestId('speech-asr-start').click();
     await h.page.waitForFunction(`${text('speech-asr-state')}.includes('录音中')`);
-    await h.page.waitForTimeout(800);
+    // The host's clip lasts as long as the microphone ran; a clip under 0.4 s is refused.
+    await waitSinceHostCall(h.page, 'startPcmRecord', 600);
     await h.page.getByTestId('speech-asr-stop').click();
     await h.page.waitForFunction(`${text('speech-asr-result')} !== ''`, undefined, {
       timeout: 10_000,
@@ -32,9 +35,10 @@ describe('speech in the harness', () => {
     await h.page.getByTestId('speech-script-asr').selectOption('试用到期');
     await h.page.getByTestId('speech-script-apply').click();
     await h.page.waitForFunction(`${text('speech-tts-state')}.startsWith('网关脚本已设置')`);
+    await noteHostCalls(h.page);
     await h.page.getByTestId('speech-asr-start').click();
     await h.page.waitForFunction(`${text('speech-asr-state')}.includes('录音中')`);
-    await h.page.waitForTimeout(600);
+    await waitSinceHostCall(h.page, 'startPcmRecord', 600);
     await h.page.getByTestId('speech-asr-stop').click();
     await h.page.waitForFunction(`${text('speech-asr-result')}.startsWith('失败：')`, undefined, {
       timeout: 10_000,

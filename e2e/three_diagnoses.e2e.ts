@@ -1,20 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { shootPhoto } from './support/capture';
 import { useHarness } from './support/use_harness';
-
-const enabled = async (l: Locator) => (await l.getAttribute('aria-disabled')) !== 'true';
-
-async function shoot(page: Page, phone: Locator): Promise<void> {
-  const shutter = phone.getByTestId('five-capture-shutter');
-  await shutter.waitFor({ timeout: 15_000 });
-  for (let i = 0; i < 100 && !(await enabled(shutter)); i++) await page.waitForTimeout(100);
-  await page.waitForTimeout(900);
-  await shutter.click();
-  await phone.getByText('请确认照片').waitFor();
-  await phone.getByTestId('five-photo-confirm').click();
-  await phone.getByText('请确认照片').waitFor({ state: 'detached' });
-}
 
 async function stage(phone: Locator, title: string): Promise<void> {
   await phone.getByTestId('three-title').getByText(title, { exact: true }).waitFor({ timeout: 15_000 });
@@ -34,13 +22,13 @@ async function runFlow(page: Page, phone: Locator, shots: string): Promise<void>
   await page.getByTestId('capture-subject').selectOption('face');
   await page.getByTestId('capture-open-three').click();
   await stage(phone, '面部评估');
-  await shoot(page, phone);
+  await shootPhoto(page, phone);
   await stage(phone, '舌象评估');
   await page.getByTestId('capture-subject').selectOption('tongue');
-  await shoot(page, phone);
+  await shootPhoto(page, phone);
   await phone.getByText('请拍摄舌头反面', { exact: false }).first().waitFor();
   await page.screenshot({ path: `${shots}_tongue.png` });
-  await shoot(page, phone);
+  await shootPhoto(page, phone);
   await stage(phone, '健康问答');
   await phone.getByTestId('inquiry-option-0').click();
   await phone.getByText('您的睡眠情况如何？').waitFor();

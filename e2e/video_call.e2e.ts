@@ -72,7 +72,7 @@ describe('a doctor calls the patient in the harness', () => {
     await phone.getByText('暂不接听').click();
     await h.waitForHostCall('close');
     await page.waitForFunction(async () => true);
-    for (let i = 0; i < 50 && !(await reports()).includes('reject'); i++) await page.waitForTimeout(100);
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('api/video/consult/reject')));
     assert.deepEqual(await reports(), ['accept', 'hangup-after-start', 'reject']);
     const logs = await page.evaluate(() => (window as unknown as { __harness: { world: { logs: string[] } } }).__harness.world.logs);
     assert.ok(logs.some((l) => l.includes('接听页：开始请求 C03 reject')), 'the trace lines reach the harness log');

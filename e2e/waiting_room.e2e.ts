@@ -59,10 +59,14 @@ describe('the video waiting room', () => {
       await page.getByTestId('waiting-room-launched-refresh').click();
       return (await page.getByTestId('waiting-room-launched').textContent()) ?? '';
     };
+    // The app link goes first: had it been handed on, it would be launched before the others.
+    await frame.locator('#kefu-intent').click();
     await frame.locator('#kefu-tel').click();
     await frame.locator('#kefu-weixin-inner').click();
-    await frame.locator('#kefu-intent').click();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => {
+      (document.querySelector('[data-testid="waiting-room-launched-refresh"]') as HTMLButtonElement).click();
+      return (document.querySelector('[data-testid="waiting-room-launched"]')?.textContent ?? '').includes('weixin://');
+    });
     assert.equal(await launched(), 'tel:400-800-1234 | weixin://dl/business/?t=kefu');
     await frame.locator('#kefu-video').click();
     await phone.getByTestId('contact-service-video-page').waitFor();

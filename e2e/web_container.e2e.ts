@@ -44,7 +44,11 @@ describe('web container from the harness panel', () => {
     await frame.locator('h1', { hasText: '医生主页' }).waitFor();
 
     await frame.locator('#link-tel').click();
-    await h.page.waitForTimeout(300);
+    // The phone's dialler takes the number; the web view stays on its page.
+    await h.page.waitForFunction(() => {
+      (document.querySelector('[data-testid="waiting-room-launched-refresh"]') as HTMLButtonElement).click();
+      return (document.querySelector('[data-testid="waiting-room-launched"]')?.textContent ?? '').includes('tel:10086');
+    });
     await frame.locator('h1', { hasText: '医生主页' }).waitFor();
     assert.ok(
       await h.page.evaluate(
@@ -71,7 +75,8 @@ describe('web container from the harness panel', () => {
     assert.equal(await frame.locator('#cookies').textContent(), '（无）');
     assert.equal(await frame.locator('#params').textContent(), 'doctorId=D1');
     await frame.locator('#send-share').click();
-    await h.page.waitForTimeout(300);
+    // The page found no bridge to post to.
+    await frame.locator('#bridge', { hasText: '无桥' }).waitFor();
     assert.equal(await frame.locator('#replies').textContent(), '（无）');
     assert.equal(await h.page.getByTestId('web-messages').textContent(), '（无）');
     assert.deepEqual(h.errors, []);

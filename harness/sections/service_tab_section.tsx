@@ -3,6 +3,7 @@ import { SESSION_CHANNEL } from '@/core/host/channel_names';
 import { encodeEnvelope, type ChannelValue } from '@/native/channel_codec';
 import { CommunityFollowSync, CommunityPublishSync } from '@/pages/service/community/community_sync';
 import type { PathFault } from '@dev/backend/control';
+import type { RecordedCall } from '@dev/host/simulated_host';
 import type { HarnessSection, HarnessWorld } from './harness_section';
 
 const CONTROL = '/__sim/backend/';
@@ -29,13 +30,36 @@ const FAULTS: Record<string, PathFault | null> = {
 const row: React.CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 4, alignItems: 'center', marginTop: 4 };
 const mono: React.CSSProperties = { fontFamily: 'ui-monospace, monospace, "Noto Sans SC"', fontSize: 12 };
 
+function routeOf(call: RecordedCall): string {
+  const args = call.args;
+  return typeof args === 'string' ? args : String((args as { route?: unknown } | null)?.route ?? '');
+}
+
+/** What the host shows for a call that opens one of its pages, or null. */
+function hostPageOf(call: RecordedCall): string | null {
+  switch (call.method) {
+    case 'openModuleRoute':
+      return `模块页 ${routeOf(call)}`;
+    case 'openNativeWebView': {
+      const args = (call.args ?? {}) as { url?: unknown; title?: unknown };
+      return `原生网页 ${String(args.title ?? '')} ${String(args.url ?? '')}`;
+    }
+    case 'openDoctorPrivateMessage': {
+      const args = (call.args ?? {}) as { doctorName?: unknown; managerId?: unknown; wearUserId?: unknown };
+      return `私信 ${String(args.doctorName ?? '')} managerId=${String(args.managerId ?? '')} wearUserId=${String(args.wearUserId ?? '')}`;
+    }
+    default:
+      return null;
+  }
+}
+
 /** The host's side of the service tab: its tab bar, refresh picture, dialog mask and shares. */
 function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactElement {
   const { host } = world;
+  const [, redraw] = useState(0);
   const [answer, setAnswer] = useState('');
-  const [containerTabs, setContainerTabs] = useState<string[]>([]);
-  const [openedRoute, setOpenedRoute] = useState('');
-  const [hostPage, setHostPage] = useState('');
+  // Host pages opened before this index were closed through the panel.
+  const [closedAt, setClosedAt] = useState(0);
   const [wearUserId, setWearUserId] = useState('wu_plan_mom');
   const [planSeed, setPlanSeed] = useState('');
   const [lacksOpen, setLacksOpen] = useState(false);
@@ -44,27 +68,16 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
   const [faultPath, setFaultPath] = useState('精选流');
   const [fault, setFault] = useState('正常');
 
-  useEffect(
-    () =>
-      host.onCall((call) => {
-        if (call.method === 'selectServiceContainerTab') setContainerTabs((l) => [...l, String(call.args)]);
-        if (call.method === 'openModuleRoute') {
-          const args = call.args;
-          const route = typeof args === 'string' ? args : String((args as { route?: unknown } | null)?.route ?? '');
-          setOpenedRoute(route);
-          setHostPage(`模块页 ${route}`);
-        }
-        if (call.method === 'openNativeWebView') {
-          const args = (call.args ?? {}) as { url?: unknown; title?: unknown };
-          setHostPage(`原生网页 ${String(args.title ?? '')} ${String(args.url ?? '')}`);
-        }
-        if (call.method === 'openDoctorPrivateMessage') {
-          const args = (call.args ?? {}) as { doctorName?: unknown; managerId?: unknown; wearUserId?: unknown };
-          setHostPage(`私信 ${String(args.doctorName ?? '')} managerId=${String(args.managerId ?? '')} wearUserId=${String(args.wearUserId ?? '')}`);
-        }
-      }),
-    [host],
-  );
+  // Drawn from the host's record of calls, so calls made before this section was shown count too.
+  useEffect(() => {
+    const off = host.onCall(() => redraw((n) => n + 1));
+    redraw((n) => n + 1);
+    return off;
+  }, [host]);
+  const calls = world.hostCalls;
+  const containerTabs = calls.filter((c) => c.method === 'selectServiceContainerTab').map((c) => String(c.args));
+  const opened = calls.filter((c) => c.method === 'openModuleRoute').pop();
+  const hostPage = calls.slice(closedAt).map(hostPageOf).filter((p) => p !== null).pop() ?? '';
 
   const send = async (method: string, args: ChannelValue) => {
     setAnswer('');
@@ -101,7 +114,7 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
     setPlanSeed(JSON.stringify((await response.json() as { data?: unknown }).data ?? {}));
   };
   const closeHostPage = async () => {
-    setHostPage('');
+    setClosedAt(calls.length);
     await send('onOverlayClosed', null);
   };
 
@@ -203,7 +216,7 @@ function ServiceTabSection({ world }: { world: HarnessWorld }): React.ReactEleme
         请求的容器 Tab：{containerTabs.join(' ')}
       </div>
       <div style={mono} data-testid="service-opened-route">
-        openModuleRoute：{openedRoute}
+        openModuleRoute：{opened ? routeOf(opened) : ''}
       </div>
       <div style={mono} data-testid="service-answer">
         {answer}

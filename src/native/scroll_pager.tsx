@@ -1,6 +1,21 @@
-import React, { useImperativeHandle, useRef, useState } from 'react';
-import { ScrollView, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  ScrollView,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 import type { PagerProps } from './pager';
+
+/**
+ * While the pages have no width yet, their snap positions all fall on 0 and the browser may take
+ * any of them as the page it snaps to, then scroll there once the widths come in; nothing snaps
+ * until the view stands on its page.
+ */
+const NO_SNAP = (Platform.OS === 'web' ? { scrollSnapType: 'none' } : {}) as ViewStyle;
 
 /** A pager over a horizontal paging scroll view (the browser's, and the simulated world's). */
 export function ScrollPager({ initialPage, onPageScroll, children, style, testID, handleRef }: PagerProps): React.ReactElement {
@@ -20,13 +35,15 @@ export function ScrollPager({ initialPage, onPageScroll, children, style, testID
     },
     position: () => (width.current > 0 ? position.current : null),
   }));
+  // Once the pages have their width (again), stand on the page shown.
+  useLayoutEffect(() => {
+    if (pageWidth > 0) scroller.current?.scrollTo({ x: position.current * pageWidth, animated: false });
+  }, [pageWidth]);
   const laidOut = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
     if (w <= 0 || w === width.current) return;
-    const first = width.current === 0;
     width.current = w;
     setPageWidth(w);
-    if (first) scroller.current?.scrollTo({ x: position.current * w, animated: false });
   };
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width.current <= 0) return;
@@ -39,7 +56,7 @@ export function ScrollPager({ initialPage, onPageScroll, children, style, testID
     <ScrollView
       ref={scroller}
       testID={testID}
-      style={style}
+      style={[style, pageWidth > 0 ? null : NO_SNAP]}
       horizontal
       pagingEnabled
       bounces={false}
