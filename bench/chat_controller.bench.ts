@@ -1,12 +1,12 @@
 // The chat controller with 1,000 and with 5,000 messages in its list, against the simulated IM
-// service. Per live message (a new doctor message, an own echo settling a pending entry, a newer
-// copy of a prescription card): the controller's time in the listener callback (matching, the
-// list and its index maps, the log, the notification), how many custom-data parses it took, and,
-// apart, the screen's first read of `messages` after it (one frozen copy of the list per change,
-// so it grows with the list by design). Per older history page: the time
-// of `loadMore`. The list is kept at its size between live messages (each added entry is revoked
-// again, untimed). Target: a live message within 0.2 ms median at 5,000, and within 1.5 times its
-// median at 1,000, so that the cost does not grow with the list.
+// service, both chats open at once and measured in alternated rounds. Per live message (a new
+// doctor message, an own echo settling a pending entry, a newer copy of a prescription card): the
+// new-message road, that is the controller's listener callback (matching, the list and its index
+// maps, the log, the notification), then the screen's read of the chat's history and the history
+// window over it, as the list draws it; how many custom-data parses it took. Per older history
+// page: the time of `loadMore`. The list is kept at its size between live messages (each added
+// entry is revoked again, untimed). Target: the road of a live message within 0.2 ms median at
+// 5,000, and within 1.3 times its median at 1,000, so that the cost does not grow with the list.
 import './support/react_native_stub';
 import { performance } from 'node:perf_hooks';
 import { resetChannelDispatch } from '@/core/host/platform_channel';
@@ -18,18 +18,20 @@ import { VideoCallService } from '@/core/video_call/video_call_service';
 import type { ImMessage, ImMessageListener } from '@/native/im_sdk';
 import { installPlatform } from '@/native/platform';
 import { GroupChatController } from '@/pages/chat/controller/group_chat_controller';
+import { ChatHistoryWindow } from '@/pages/chat/list/chat_history_window';
 import { SimulatedHost } from '@dev/host/simulated_host';
 import { SIM_DOCTORS, SIM_PATIENT_IM_USER, SimulatedImService, simMessage } from '@dev/im';
 import { fillChatHistory } from '@dev/im/sim_history_fill';
 import { judge, median, runBench, tiny } from './support/bench_report';
 
 const SIZES = tiny ? ([100, 500] as const) : ([1000, 5000] as const);
-const EVENTS = tiny ? 20 : 1000;
+const ROUNDS = tiny ? 2 : 10;
+const PER_ROUND = tiny ? 10 : 100;
 const WARMUP = tiny ? 5 : 300;
 const PAGES = tiny ? 2 : 20;
 const BENCH = 'chat_controller';
 const TARGET_MS = 0.2;
-const GROWTH = 1.5;
+const GROWTH = 1.3;
 const G = 'bench_group';
 const DOCTOR = SIM_DOCTORS.wang.userId;
 const AVATAR = 'https://sim-im.example/avatars/patient_10086.png';
@@ -46,19 +48,26 @@ LogUtils.sink = () => {};
 resetChannelDispatch();
 const host = new SimulatedHost();
 
-interface LiveFigures {
-  ms: number;
-  readMs: number;
-  parsesPerMessage: number;
+type Kind = 'new' | 'echo' | 'card';
+const KINDS: readonly Kind[] = ['new', 'echo', 'card'];
+
+interface LiveTimes {
+  road: number[];
+  listener: number[];
+  read: number[];
+  parses: number;
 }
 
-interface SizeFigures {
+/** One open chat of a given size, its live messages run a batch at a time. */
+interface Chat {
   size: number;
-  live: Record<'new' | 'echo' | 'card', LiveFigures>;
-  pageMs: number;
+  times: Record<Kind, LiveTimes>;
+  live(kind: Kind, count: number, timed: boolean): Promise<void>;
+  page(): Promise<number>;
+  dispose(): void;
 }
 
-async function measure(size: number): Promise<SizeFigures> {
+async function openChat(size: number): Promise<Chat> {
   const now = Date.now();
   const im = new SimulatedImService({ sdkAppId: 1400000001 });
   im.addUser({
@@ -87,14 +96,9 @@ async function measure(size: number): Promise<SizeFigures> {
   im.hostSignIn(SIM_PATIENT_IM_USER);
   // The mark-as-read is the service's own bookkeeping, not the controller's.
   im.cleanConversationUnreadMessageCount = async () => ({ code: 0, desc: '', data: null });
-  let listener: ImMessageListener | null = null;
-  const add = im.addMessageListener.bind(im);
-  // The controller's listener is the first; the call engine's warm-up adds its own later.
-  im.addMessageListener = (l) => {
-    listener ??= l;
-    add(l);
-  };
-  installPlatform({ channels: host, imSdk: im });
+  // Each chat has its own simulated service; the controller asks the one installed now.
+  const install = () => installPlatform({ channels: host, imSdk: im });
+  install();
 
   const session = new ImSessionManager({ sdk: () => im });
   const controller = new GroupChatController(
@@ -106,182 +110,199 @@ async function measure(size: number): Promise<SizeFigures> {
     { session, sdk: () => im, videoCall: () => new VideoCallService({ imSession: () => session }) },
   );
   await controller.start();
+  // The controller's own listener: a call engine warmed up meanwhile may have added its own.
+  const listener = (controller as unknown as { _messageListener: ImMessageListener | null })
+    ._messageListener;
+  if (!listener) throw new Error('the controller did not listen');
   while (controller.messages.length < size) await controller.loadMore();
   // Trim to the size exactly: the oldest pages are not needed for the live figures.
-  let rows: readonly ImMessage[] = controller.messages;
   controller.addListener(() => {});
   const list = controller as unknown as { _list: { reset(e: readonly ImMessage[]): void } };
-  list._list.reset(rows.slice(rows.length - size));
-  rows = controller.messages;
+  const all = controller.messages;
+  list._list.reset(all.slice(all.length - size));
+  const rows = controller.messages;
+  // The list draws through one window per visit, opened on the newest rows.
+  const window = new ChatHistoryWindow();
+  window.over(controller.history);
 
-  const revoke = (msgId: string) => listener!.onRecvMessageRevoked?.(msgId);
+  const revoke = (msgId: string) => listener.onRecvMessageRevoked?.(msgId);
   const prescriptionIds = rows
     .map((m) => ImCustomMessageData.tryParse(m))
     .filter((d) => d?.kind === 'prescription')
     .map((d) => d!.resolvedPrescriptionId);
   let clock = Math.floor(now / 1000);
+  const made = { new: 0, echo: 0, card: 0 };
 
-  const runLive = async (
-    kind: 'new' | 'echo' | 'card',
-    make: (e: number) => Promise<ImMessage>,
-    undo: (m: ImMessage) => void,
-  ): Promise<LiveFigures> => {
-    const times: number[] = [];
-    const reads: number[] = [];
-    let counted = 0;
-    for (let e = 0; e < WARMUP + EVENTS; e++) {
-      const message = await make(e);
-      const before = parses;
-      const t0 = performance.now();
-      listener!.onRecvNewMessage?.(message);
-      const took = performance.now() - t0;
-      const r0 = performance.now();
-      rows = controller.messages;
-      const read = performance.now() - r0;
-      if (e >= WARMUP) {
-        times.push(took);
-        reads.push(read);
-        counted += parses - before;
-      }
-      if (controller.messages.length !== size) undo(message);
-      if (controller.messages.length !== size) throw new Error(`${kind}: the list left its size`);
-    }
-    return { ms: median(times), readMs: median(reads), parsesPerMessage: counted / EVENTS };
-  };
-
-  const live = {
-    new: await runLive(
-      'new',
-      async (e) =>
-        Object.freeze(
-          simMessage(
-            e % 2 === 0
-              ? { kind: 'text', text: `医生新消息 ${e}` }
-              : {
-                  kind: 'custom',
-                  data: { type: 'System', content: `系统提示 ${e}`, payload: { audience: 'all' } },
-                },
-            {
-              msgId: `bench_new_${size}_${e}`,
-              sender: DOCTOR,
-              groupId: G,
-              timestamp: ++clock,
-              seq: 1_000_000 + e,
-            },
-          ),
+  const make: Record<Kind, (e: number) => Promise<ImMessage>> = {
+    new: async (e) =>
+      Object.freeze(
+        simMessage(
+          e % 2 === 0
+            ? { kind: 'text', text: `医生新消息 ${e}` }
+            : {
+                kind: 'custom',
+                data: { type: 'System', content: `系统提示 ${e}`, payload: { audience: 'all' } },
+              },
+          {
+            msgId: `bench_new_${size}_${e}`,
+            sender: DOCTOR,
+            groupId: G,
+            timestamp: ++clock,
+            seq: 1_000_000 + e,
+          },
         ),
-      (m) => revoke(m.msgId),
-    ),
-    echo: await runLive(
-      'echo',
-      async (e) => {
-        im.script('sendMessage', { kind: 'never' }, true);
-        void controller.sendText(`患者回复 ${e}`).catch(() => {});
-        // The send reads the host session first; wait for its pending entry, not a fixed number of turns.
-        for (let i = 0; i < 1000 && controller.messages.length === size; i++) {
-          await new Promise((r) => setImmediate(r));
-        }
-        return Object.freeze(
-          simMessage(
-            { kind: 'text', text: `患者回复 ${e}` },
-            {
-              msgId: `bench_echo_${size}_${e}`,
-              sender: SIM_PATIENT_IM_USER,
-              groupId: G,
-              isSelf: true,
-              timestamp: ++clock,
-              seq: 2_000_000 + e,
-            },
-          ),
-        );
-      },
-      (m) => revoke(m.msgId),
-    ),
-    card: await runLive(
-      'card',
-      async (e) =>
-        Object.freeze(
-          simMessage(
-            {
-              kind: 'custom',
-              data: {
-                type: 'Prescription',
-                title: '电子处方',
-                payload: {
-                  prescriptionId: prescriptionIds[e % prescriptionIds.length],
-                  status: e % 2 === 0 ? 'issued' : 'confirmed',
-                },
+      ),
+    echo: async (e) => {
+      im.script('sendMessage', { kind: 'never' }, true);
+      void controller.sendText(`患者回复 ${e}`).catch(() => {});
+      // The send reads the host session first; wait for its pending entry, not a fixed number of turns.
+      for (let i = 0; i < 1000 && controller.history.length === size; i++) {
+        await new Promise((r) => setImmediate(r));
+      }
+      window.over(controller.history);
+      return Object.freeze(
+        simMessage(
+          { kind: 'text', text: `患者回复 ${e}` },
+          {
+            msgId: `bench_echo_${size}_${e}`,
+            sender: SIM_PATIENT_IM_USER,
+            groupId: G,
+            isSelf: true,
+            timestamp: ++clock,
+            seq: 2_000_000 + e,
+          },
+        ),
+      );
+    },
+    card: async (e) =>
+      Object.freeze(
+        simMessage(
+          {
+            kind: 'custom',
+            data: {
+              type: 'Prescription',
+              title: '电子处方',
+              payload: {
+                prescriptionId: prescriptionIds[e % prescriptionIds.length],
+                status: e % 2 === 0 ? 'issued' : 'confirmed',
               },
             },
-            {
-              msgId: `bench_card_${size}_${e}`,
-              sender: DOCTOR,
-              groupId: G,
-              timestamp: ++clock,
-              seq: 3_000_000 + e,
-            },
-          ),
+          },
+          {
+            msgId: `bench_card_${size}_${e}`,
+            sender: DOCTOR,
+            groupId: G,
+            timestamp: ++clock,
+            seq: 3_000_000 + e,
+          },
         ),
-      () => {},
-    ),
+      ),
   };
-  const echoed = rows.filter((m) => m.msgId.startsWith(`bench_echo_${size}_`)).length;
-  if (echoed !== 0) throw new Error('an echo was kept beside its pending entry');
+  const fresh = (): LiveTimes => ({ road: [], listener: [], read: [], parses: 0 });
+  const times: Record<Kind, LiveTimes> = { new: fresh(), echo: fresh(), card: fresh() };
 
-  if (!controller.hasMore) throw new Error(`no older history left at ${size} (${rows.length})`);
-  const pages: number[] = [];
-  for (let p = 0; p < PAGES; p++) {
-    const t0 = performance.now();
-    await controller.loadMore();
-    pages.push(performance.now() - t0);
-  }
-  controller.dispose();
-  return { size, live, pageMs: median(pages) };
+  return {
+    size,
+    times,
+    async live(kind, count, timed) {
+      install();
+      for (let n = 0; n < count; n++) {
+        const message = await make[kind](made[kind]++);
+        const before = parses;
+        const t0 = performance.now();
+        listener.onRecvNewMessage?.(message);
+        const t1 = performance.now();
+        // What the screen does on the notification before it draws: reads the chat, lays the window on it.
+        window.over(controller.history);
+        const t2 = performance.now();
+        if (timed) {
+          times[kind].listener.push(t1 - t0);
+          times[kind].read.push(t2 - t1);
+          times[kind].road.push(t2 - t0);
+          times[kind].parses += parses - before;
+        }
+        if (controller.history.length !== size) revoke(message.msgId);
+        if (controller.history.length !== size) throw new Error(`${kind}: the list left its size`);
+        window.over(controller.history);
+      }
+      if (kind === 'echo') {
+        const echoed = controller.messages.filter((m) => m.msgId.startsWith(`bench_echo_${size}_`));
+        if (echoed.length !== 0) throw new Error('an echo was kept beside its pending entry');
+      }
+    },
+    async page() {
+      install();
+      if (!controller.hasMore) throw new Error(`no older history left at ${size}`);
+      const t0 = performance.now();
+      await controller.loadMore();
+      return performance.now() - t0;
+    },
+    dispose: () => controller.dispose(),
+  };
 }
 
 async function main(): Promise<void> {
-  // A first pass lets the engine compile the hot paths, so the small list is not measured cold.
-  await measure(SIZES[0]);
-  const figures: SizeFigures[] = [];
-  for (const size of SIZES) figures.push(await measure(size));
-  const [small, large] = figures as [SizeFigures, SizeFigures];
-  for (const f of figures) {
-    console.log(`messages in the list: ${f.size}`);
+  // A first chat lets the engine compile the hot paths, so neither size is measured cold.
+  const warm = await openChat(SIZES[0]);
+  for (const kind of KINDS) await warm.live(kind, WARMUP, false);
+  warm.dispose();
+  const chats = [await openChat(SIZES[0]), await openChat(SIZES[1])] as const;
+  for (const kind of KINDS) {
+    for (const chat of chats) await chat.live(kind, WARMUP, false);
+    // Rounds alternate the sizes (the first of each round rotates), so drift reaches both alike.
+    for (let r = 0; r < ROUNDS; r++) {
+      for (let i = 0; i < chats.length; i++)
+        await chats[(r + i) % chats.length]!.live(kind, PER_ROUND, true);
+    }
+  }
+  const pages: [number[], number[]] = [[], []];
+  for (let p = 0; p < PAGES; p++) {
+    for (let i = 0; i < chats.length; i++) {
+      const at = (p + i) % chats.length;
+      pages[at as 0 | 1].push(await chats[at]!.page());
+    }
+  }
+  for (const chat of chats) chat.dispose();
+  const [small, large] = chats;
+  const events = ROUNDS * PER_ROUND;
+  for (const [at, chat] of chats.entries()) {
+    console.log(
+      `messages in the list: ${chat.size} (${events} live messages of each kind, in ${ROUNDS} alternated rounds)`,
+    );
     for (const [kind, label] of [
       ['new', 'a new message'],
       ['echo', 'an echo settling a pending entry'],
       ['card', 'a card copy'],
     ] as const) {
-      const l = f.live[kind];
+      const t = chat.times[kind];
       console.log(
-        `  ${label}: median ${l.ms.toFixed(4)} ms, custom-data parses per message ${l.parsesPerMessage.toFixed(2)}, then the screen's read of messages ${l.readMs.toFixed(4)} ms`,
+        `  ${label}: road median ${median(t.road).toFixed(4)} ms (the listener ${median(t.listener).toFixed(4)} ms, then the screen's read and window ${median(t.read).toFixed(4)} ms), custom-data parses per message ${(t.parses / events).toFixed(2)}`,
       );
     }
-    console.log(`  an older history page (30): median ${f.pageMs.toFixed(3)} ms`);
+    console.log(`  an older history page (30): median ${median(pages[at as 0 | 1]).toFixed(3)} ms`);
   }
-  for (const kind of ['new', 'echo', 'card'] as const) {
-    const at5k = large.live[kind].ms;
-    const at1k = small.live[kind].ms;
-    const within = at5k <= TARGET_MS;
-    const flat = at5k <= GROWTH * Math.max(at1k, 0.001);
-    const sameParses = large.live[kind].parsesPerMessage <= small.live[kind].parsesPerMessage;
+  for (const kind of KINDS) {
+    const at5k = median(large.times[kind].road);
+    const at1k = median(small.times[kind].road);
+    const parses5k = large.times[kind].parses / events;
+    const parses1k = small.times[kind].parses / events;
     judge(
       BENCH,
       `${kind}: ${at5k.toFixed(4)} ms at ${large.size}`,
       `${kind} <= ${TARGET_MS} ms`,
-      within,
+      at5k <= TARGET_MS,
     );
     judge(
       BENCH,
       `${kind}: ${(at5k / Math.max(at1k, 0.001)).toFixed(2)}x its time at ${small.size}`,
       `${kind} <= ${GROWTH}x growth`,
-      flat,
+      at5k <= GROWTH * Math.max(at1k, 0.001),
     );
     judge(
       BENCH,
-      `${kind}: ${large.live[kind].parsesPerMessage.toFixed(2)} parses per message at ${large.size}, ${small.live[kind].parsesPerMessage.toFixed(2)} at ${small.size}`,
+      `${kind}: ${parses5k.toFixed(2)} parses per message at ${large.size}, ${parses1k.toFixed(2)} at ${small.size}`,
       `${kind} parses do not grow`,
-      sameParses,
+      parses5k <= parses1k,
     );
   }
 }

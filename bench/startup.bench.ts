@@ -6,6 +6,7 @@
 // the request leaves, so nothing is evaluated in the page and no script domain is on while it starts.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -13,11 +14,17 @@ import { findChromium } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
 import { alternate, judge, median, pairedRatio, runBench, tiny } from './support/bench_report';
 import { CdpPipeBrowser, loadUntilRequest } from './support/cdp_pipe';
+import { tracedLoad } from './support/startup_costs';
 
 const repo = path.resolve(__dirname, '..');
 const ROUNDS = tiny ? 1 : 31;
 const WARMUP = tiny ? 0 : 2;
-const TARGET = 1.2;
+// The module within 1.15 times the navigator page on a quiet machine, 1.2 times on a loaded one.
+const TARGET_QUIET = 1.15;
+const TARGET_LOADED = 1.2;
+/** A machine counts as loaded when its one-minute load average is above this share of its CPUs. */
+const LOADED_SHARE = 0.3;
+const TRACED = tiny ? 1 : 5;
 const MARK = /\/__startup-mark\?ms=(\d+(?:\.\d+)?)$/;
 
 async function build(config: string, outDir: string): Promise<void> {
@@ -35,18 +42,25 @@ async function build(config: string, outDir: string): Promise<void> {
   );
 }
 
+const VIEW = { width: 1280, height: 900 };
+
 /** One cold load in a fresh context: milliseconds from the first script to the page's mark. */
 function load(browser: CdpPipeBrowser, url: string): Promise<number> {
   return loadUntilRequest(
     browser,
     url,
-    { width: 1280, height: 900 },
+    VIEW,
     (requested) => {
       const m = MARK.exec(requested);
       return m ? Number(m[1]) : undefined;
     },
     30000,
   );
+}
+
+/** The one-minute load average per CPU. */
+function loadShare(): number {
+  return os.loadavg()[0]! / Math.max(1, os.cpus().length);
 }
 
 /** Gzip size of the scripts the page's HTML loads itself, and of every script built. */
@@ -95,13 +109,16 @@ async function main(): Promise<void> {
       nav: await serve(dirs.nav),
       bare: await serve(dirs.bare),
     };
+    const costs = { module: [] as Map<string, number>[], nav: [] as Map<string, number>[] };
     const variants = {
       module: () => load(browser, urls.module),
       nav: () => load(browser, urls.nav),
       bare: () => load(browser, urls.bare),
     };
+    const loadBefore = loadShare();
     if (WARMUP > 0) await alternate(WARMUP, variants);
     const t = await alternate(ROUNDS, variants);
+    const loadAfter = loadShare();
     // Judged on the medians of the alternated rounds; the pairwise ratio shows how steady they were.
     const byNav = median(t.module) / median(t.nav);
     console.log(`startup: first script → first routeReady, ${ROUNDS} alternated rounds, medians`);
@@ -118,11 +135,43 @@ async function main(): Promise<void> {
     console.log(
       `bundle: harness first scripts gzip ${(sizes.first / 1024).toFixed(1)} KiB, all scripts gzip ${(sizes.all / 1024).toFixed(1)} KiB`,
     );
+    // Where the module's road costs more than the navigator page's: traced loads of each in turn,
+    // the main thread's time up to the mark by kind of work, medians.
+    await alternate(TRACED, {
+      module: async () =>
+        costs.module.push(await tracedLoad(browser, urls.module, VIEW, MARK, 30000)),
+      nav: async () => costs.nav.push(await tracedLoad(browser, urls.nav, VIEW, MARK, 30000)),
+    });
+    const kinds = new Set([...costs.module, ...costs.nav].flatMap((c) => [...c.keys()]));
+    const medianOf = (runs: Map<string, number>[], kind: string) =>
+      median(runs.map((c) => c.get(kind) ?? 0));
+    const road = [...kinds]
+      .map((kind) => ({
+        kind,
+        module: medianOf(costs.module, kind),
+        nav: medianOf(costs.nav, kind),
+      }))
+      .sort((a, b) => b.module - b.nav - (a.module - a.nav));
+    console.log(
+      `startup: the module's road beyond the navigator page's (main thread up to the mark, ${TRACED} traced loads each, medians):`,
+    );
+    for (const [i, c] of road.slice(0, 2).entries()) {
+      const more = c.module - c.nav;
+      console.log(
+        `startup:   ${i + 1}. ${c.kind}: ${c.module.toFixed(1)} ms against ${c.nav.toFixed(1)} ms (${more >= 0 ? '+' : ''}${more.toFixed(1)} ms)`,
+      );
+    }
+    const share = Math.max(loadBefore, loadAfter);
+    const loaded = share > LOADED_SHARE;
+    const target = loaded ? TARGET_LOADED : TARGET_QUIET;
+    console.log(
+      `startup: machine ${loaded ? 'loaded' : 'quiet'} (load average ${(share * os.cpus().length).toFixed(1)} over ${os.cpus().length} CPUs); targets <= ${TARGET_QUIET}x quiet, <= ${TARGET_LOADED}x loaded`,
+    );
     judge(
       'startup',
-      `startup: module / navigator page ${byNav.toFixed(2)}x`,
-      `<= ${TARGET}x`,
-      byNav <= TARGET,
+      `startup: module / navigator page ${byNav.toFixed(2)}x (machine ${loaded ? 'loaded' : 'quiet'})`,
+      `<= ${target}x ${loaded ? 'loaded' : 'quiet'}`,
+      byNav <= target,
     );
   } finally {
     await browser.close();

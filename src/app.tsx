@@ -9,6 +9,7 @@ import { VelmoSessionBridge, velmoRouteObserver } from '@/core/session/velmo_ses
 import { AppToastHost } from '@/core/utils/app_toast';
 import { afterNextFrame } from '@/core/utils/frame';
 import { platform } from '@/native/platform';
+import { initialSafeAreaMetrics } from '@/native/safe_area_metrics';
 import { TextMeasurerHost } from '@/native/text_measurer';
 import { AppRoutes } from '@/routes/app_routes';
 import { NavigatorContext, navigatorKey } from '@/core/navigation/navigator_key';
@@ -115,8 +116,10 @@ export function VelmoModuleApp({ initialRoute, extraObservers = [], overlays }: 
     [navigator],
   );
 
+  // The route is drawn in the first pass, so "routeReady" one frame after it tells the truth.
+  const safeArea = useMemo(() => initialSafeAreaMetrics(), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <HostBackBoundary>
         <NavigatorContext.Provider value={navigator}>
           <NavigationContainer

@@ -2,15 +2,17 @@ import { ModuleStart } from '@/core/navigation/module_start';
 import { AppAudioLifecycle } from '@/core/audio/app_audio_lifecycle';
 import { ImSessionManager } from '@/core/im/im_session_manager';
 import { HostBridge } from '@/core/host/host_bridge';
-import { H5ConfigService } from '@/core/network/h5_config_service';
 import { afterFirstScreen, fromCallStack, withCallStack } from './call_stack_loader';
 import { RefreshImageState } from '@/core/session/refresh_image_state';
 import { VelmoSessionBridge } from '@/core/session/velmo_session_bridge';
 import { LogUtils } from '@/core/utils/log_utils';
 import { platform } from '@/native/platform';
-import { CommunityShareReport } from '@/pages/service/community/community_share_report';
-import { RefreshImagePrecache } from '@/pages/service/community/refresh_image_precache';
 import { ServiceRoutes } from '@/pages/service/service_routes';
+import {
+  communityShareReported,
+  startWebSettingsDownload,
+  warmUpRefreshImage,
+} from './start_later';
 
 let bootstrapped = false;
 
@@ -30,14 +32,15 @@ export function bootstrapVelmoApp(initialRoute: string): void {
   VelmoSessionBridge.initializeHostCallbacks();
   VelmoSessionBridge.onNativeImLoginSuccess = (args) =>
     fromCallStack((calls) => calls.onNativeImLoginSuccess(args));
-  VelmoSessionBridge.onVoipAnswered = (args) => fromCallStack((calls) => calls.onVoipAnswered(args));
-  VelmoSessionBridge.onCommunityShareReported = CommunityShareReport.fromHost;
-  RefreshImageState.warmUp = RefreshImagePrecache.warmUp;
+  VelmoSessionBridge.onVoipAnswered = (args) =>
+    fromCallStack((calls) => calls.onVoipAnswered(args));
+  VelmoSessionBridge.onCommunityShareReported = communityShareReported;
+  RefreshImageState.warmUp = warmUpRefreshImage;
   void ImSessionManager.instance;
   afterFirstScreen(() => withCallStack((calls) => calls.installIncomingCalls()));
   VelmoSessionBridge.onNativeVideoCallIncoming = (args) =>
     fromCallStack((calls) => calls.onNativeVideoCallIncoming(args));
-  H5ConfigService.fetchAndSaveJsPublicSetting().catch((e: unknown) => LogUtils.w(`下载网页配置失败：${String(e)}`));
+  startWebSettingsDownload();
   afterFirstScreen(() => {
     fromCallStack((calls) => calls.warmUpVideoCallEngine()).catch((e: unknown) =>
       LogUtils.w(`引擎预热失败：${String(e)}`),

@@ -1,6 +1,7 @@
 // In the browser build the call stack (the call service, the engine under it, the call-log
 // upload) is a chunk of its own: start-up fetches it once the first screen is drawn, and any
 // earlier use (an incoming call) fetches it at once.
+import { ModuleStart } from '@/core/navigation/module_start';
 import { afterNextFrame } from '@/core/utils/frame';
 import { LogUtils } from '@/core/utils/log_utils';
 import type * as CallStackModule from './call_stack';
@@ -29,9 +30,9 @@ export function fromCallStack<T>(run: (stack: CallStack) => Promise<T>): Promise
 }
 
 /**
- * Start-up's own uses of the call stack (the incoming-call listener, the engine's warm-up):
- * two frames on, once the first screen is drawn and reported, so that fetching and compiling
- * the chunk is not in its way.
+ * Start-up's own uses of the call stack (the incoming-call listener, the engine's warm-up) and
+ * what else it starts in the background: the frame after the host was told of the first drawn
+ * route, so that fetching and compiling their chunks is not in its way.
  */
 export function afterFirstScreen(run: () => void): void {
   let ran = false;
@@ -43,5 +44,5 @@ export function afterFirstScreen(run: () => void): void {
   };
   // A page opened in a background tab draws no frames.
   const fallback = setTimeout(once, 1000);
-  afterNextFrame(() => afterNextFrame(once));
+  ModuleStart.afterFirstRouteReported(() => afterNextFrame(once));
 }

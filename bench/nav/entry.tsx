@@ -9,6 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterNextFrame } from '@/core/utils/frame';
 import { PAGE_SCREEN, VelmoNavigator, type StackParamList } from '@/core/navigation/velmo_navigator';
+import { initialSafeAreaMetrics } from '@/native/safe_area_metrics';
 import { printStartupMark } from '../support/startup_mark';
 
 const Stack = createNativeStackNavigator<StackParamList>();
@@ -33,7 +34,7 @@ function Nav(): React.ReactElement {
   navigatorOf.current = nav.current;
   const initialState = useMemo(() => nav.current!.initialState([page('/')]), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <NavigationContainer
         ref={ref}
         initialState={initialState}

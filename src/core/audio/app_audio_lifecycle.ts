@@ -1,8 +1,7 @@
 import { HostBridge } from '@/core/host/host_bridge';
-import { ImSoundPlayer } from '@/core/im/im_sound_player';
-import { RestfulTtsPlayer } from '@/core/speech/restful_tts_player';
 import { LogUtils } from '@/core/utils/log_utils';
 import { platform } from '@/native/platform';
+import { loadAppAudioPlayers } from './app_audio_players';
 
 /** Stops every kind of audio playback when the app goes to the background. */
 export class AppAudioLifecycle {
@@ -22,8 +21,9 @@ export class AppAudioLifecycle {
     AppAudioLifecycle._stopping = true;
     try {
       LogUtils.d('[AppAudio] app background → stop playback');
-      await ImSoundPlayer.instance.stop();
-      await RestfulTtsPlayer.stopForAppBackground();
+      const players = await loadAppAudioPlayers();
+      await players.stopVoiceMessage();
+      await players.stopSpeech();
       await HostBridge.stopSmellPlayback();
     } catch (e) {
       LogUtils.w(`[AppAudio] stop playback fail: ${String(e)}`);

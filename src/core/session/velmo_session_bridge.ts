@@ -2,6 +2,7 @@ import { LogSecrets } from '@/core/utils/log_secrets';
 import { HostError, NotImplementedError } from '@/core/host/host_error';
 import { attachedNavigator, navigatorKey } from '@/core/navigation/navigator_key';
 import { WARMUP_ROUTE } from '@/core/navigation/route_names';
+import { ModuleStart } from '@/core/navigation/module_start';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { LogUtils } from '@/core/utils/log_utils';
 import { TimeBoundExceeded } from '@/core/utils/time_bound';
@@ -138,7 +139,9 @@ export class VelmoSessionBridge {
   }
 
   static async notifyRouteReady(routeName: string | null): Promise<void> {
-    const outcome = await channel.call('routeReady', routeName ?? '');
+    const sent = channel.call('routeReady', routeName ?? '');
+    ModuleStart.routeReported();
+    const outcome = await sent;
     if (outcome.kind === 'error' || outcome.kind === 'timeout') {
       LogUtils.w(`通知宿主 routeReady 失败：${describe(outcome)}`);
     }

@@ -108,7 +108,7 @@ export function GroupChatPage({
   const controller = state.controller;
   // Before the first effect the controller does not exist yet.
   if (!controller) return <View style={styles.screen} />;
-  const messages = controller.messages;
+  const messages = controller.history;
   const card = controller.groupBizInfo;
   const rawTop = insets?.top ?? StatusBar.currentHeight ?? 0;
   const top = isOhosPlatform()

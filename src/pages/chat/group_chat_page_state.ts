@@ -462,7 +462,7 @@ export class GroupChatPageState extends ChangeNotifier implements RouteAware {
     if (this._ended) return;
     this._syncDoctorDisplayName();
     this._syncPatientPortraitFromGroupBiz();
-    const count = this._controller.messages.length;
+    const count = this._controller.history.length;
     const loading = this._controller.loading;
     const canSend = this._controller.groupBizInfo.canSend === 1;
     void this._lockSelfAvatarFromConversationAbove();

@@ -45,6 +45,7 @@ import {
   withFields,
   type GroupChatMessage,
 } from '../list/group_chat_message_list';
+import type { ChatHistoryView } from '../list/chat_history';
 
 export { groupChatSendStatus, type GroupChatMessage } from '../list/group_chat_message_list';
 export type { GroupChatCallService } from './group_chat_im_calls';
@@ -155,6 +156,14 @@ export class GroupChatController extends ChangeNotifier {
   /** The chat, oldest first: the same frozen array until the next change. */
   get messages(): readonly GroupChatMessage[] {
     return this._list.snapshot();
+  }
+
+  /**
+   * The same entries as `messages`, for the screen's read on every change: each state of the
+   * chat is its own unchanging history, read without a copy of the list.
+   */
+  get history(): ChatHistoryView<GroupChatMessage> {
+    return this._list.history;
   }
 
   get loginUserId(): string {

@@ -22,8 +22,8 @@ const entries = (from: number, to: number): GroupChatMessage[] =>
 const held = entries(0, 100);
 /** The ids shown: first and last, and how many. */
 const shown = (w: ChatWindow) => ({
-  first: w.held[w.start]?.msgId,
-  last: w.held[w.held.length - 1]?.msgId,
+  first: w.held.at(w.start)?.msgId,
+  last: w.held.at(w.held.length - 1)?.msgId,
   count: w.held.length - w.start,
 });
 

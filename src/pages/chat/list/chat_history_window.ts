@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/core/utils/change_notifier';
+import type { ChatHistoryView } from './chat_history';
 import type { HistorySource } from './chat_list_scrolling';
 import { chatRowKey } from './chat_message_rows';
 import type { GroupChatMessage } from './group_chat_message_list';
@@ -17,11 +18,11 @@ export const CHAT_WINDOW_PAGE = 10;
 
 /** Which of the held entries the list shows: from `start` to the newest. */
 export interface ChatWindow {
-  readonly held: readonly GroupChatMessage[];
+  readonly held: ChatHistoryView<GroupChatMessage>;
   readonly start: number;
 }
 
-export function openChatWindow(held: readonly GroupChatMessage[]): ChatWindow {
+export function openChatWindow(held: ChatHistoryView<GroupChatMessage>): ChatWindow {
   return { held, start: Math.max(0, held.length - CHAT_WINDOW_OPENING) };
 }
 
@@ -45,20 +46,23 @@ function sameEntry(
  * asked for), the rest waiting above it like any held entries. A history replaced as a whole (the
  * first held entries after none) opens afresh.
  */
-export function followChatWindow(w: ChatWindow, held: readonly GroupChatMessage[]): ChatWindow {
+export function followChatWindow(
+  w: ChatWindow,
+  held: ChatHistoryView<GroupChatMessage>,
+): ChatWindow {
   if (held === w.held) return w;
-  const first = w.held[w.start];
+  const first = w.held.at(w.start);
   const moved = held.length - w.held.length;
   const at =
     first &&
     [w.start + moved, w.start, w.start - 1].find(
-      (i) => i >= 0 && sameEntry(first, w.start, held[i], i),
+      (i) => i >= 0 && sameEntry(first, w.start, held.at(i), i),
     );
   if (at !== undefined)
     return { held, start: w.start === 0 ? Math.max(0, at - CHAT_WINDOW_PAGE) : at };
   // The oldest entry of a window that showed everything was removed: it still does.
-  const second = w.held[1];
-  if (w.start === 0 && second && sameEntry(second, 1, held[0], 0)) return { held, start: 0 };
+  const second = w.held.at(1);
+  if (w.start === 0 && second && sameEntry(second, 1, held.at(0), 0)) return { held, start: 0 };
   // Nothing shown is where it could have moved to: a new history, opened afresh.
   if (w.start === 0) return openChatWindow(held);
   return { held, start: Math.max(0, held.length - (w.held.length - w.start)) };
@@ -75,12 +79,20 @@ export class ChatHistoryWindow extends ChangeNotifier {
   }
 
   /** What to draw of the held entries, and where it starts among them. */
-  over(held: readonly GroupChatMessage[]): { entries: readonly GroupChatMessage[]; start: number } {
+  over(held: ChatHistoryView<GroupChatMessage>): {
+    entries: readonly GroupChatMessage[];
+    start: number;
+  } {
     const w = (this._window = this._window
       ? followChatWindow(this._window, held)
       : openChatWindow(held));
     if (this._shown?.window !== w) {
-      this._shown = { window: w, entries: w.start === 0 ? held : held.slice(w.start) };
+      // Only the shown rows are copied, never the entries held above them.
+      const all = w.start === 0 && Array.isArray(held);
+      this._shown = {
+        window: w,
+        entries: all ? (held as readonly GroupChatMessage[]) : held.slice(w.start),
+      };
     }
     return { entries: this._shown.entries, start: w.start };
   }

@@ -5,6 +5,7 @@ import { ImTimeUtil } from '@/core/utils/im_time_util';
 import { useListenable } from '@/core/utils/use_listenable';
 import { AppList, type AppListHandle, type ListScrollMetrics } from '@/widgets/app_list';
 import { ChatAvatarImageCache } from './chat_avatar_image_cache';
+import type { ChatHistoryView } from './chat_history';
 import type { ChatHistoryWindow } from './chat_history_window';
 import {
   chatAvatarAddress,
@@ -144,7 +145,7 @@ const _MessageItem = memo(MessageItemView);
 
 export interface MessageListProps extends RowContext {
   /** Every entry the chat holds, oldest first. */
-  messages: readonly GroupChatMessage[];
+  messages: ChatHistoryView<GroupChatMessage>;
   /** Which of them the list draws: the newest, widened as the patient reaches the top. */
   historyWindow: ChatHistoryWindow;
   listRef: React.Ref<AppListHandle>;
@@ -183,7 +184,7 @@ function MessageListView({
     (m: GroupChatMessage, index: number) => (
       <_MessageItem
         message={m}
-        previousTime={start + index > 0 ? chatSendTime(held[start + index - 1]!) : 0}
+        previousTime={start + index > 0 ? chatSendTime(held.at(start + index - 1)!) : 0}
         selfAvatar={selfAvatar}
         doctorAvatar={doctorAvatar}
         loginUserId={loginUserId}

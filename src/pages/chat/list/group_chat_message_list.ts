@@ -1,5 +1,6 @@
 import type { ImMessage } from '@/native/im_sdk';
 import { isUnsentMessageId } from '../controller/chat_message_matching';
+import { ChatHistory } from './chat_history';
 
 /**
  * A chat entry: the IM record with what the chat itself knows of it. Entries are frozen; a
@@ -115,6 +116,8 @@ export class GroupChatMessageList {
   private readonly _byOrderKey = new FirstIndex();
   private readonly _unsentOwn = new Set<number>();
   private _snapshot: readonly GroupChatMessage[] | null = null;
+  /** The same entries, kept in step: the state the screen reads on every change. */
+  private _history: ChatHistory<GroupChatMessage> = ChatHistory.empty();
 
   constructor(private readonly _cardKeysOf: (m: GroupChatMessage) => CardKeys) {}
 
@@ -134,6 +137,11 @@ export class GroupChatMessageList {
   /** One frozen copy, made again only after a change. */
   snapshot(): readonly GroupChatMessage[] {
     return (this._snapshot ??= Object.freeze(this._items.slice()));
+  }
+
+  /** The entries now, without a copy: a change answers a new history and leaves this one as it is. */
+  get history(): ChatHistory<GroupChatMessage> {
+    return this._history;
   }
 
   cardKeysAt(index: number): CardKeys | undefined {
@@ -170,6 +178,7 @@ export class GroupChatMessageList {
     this._items.push(m);
     this._index(this._items.length - 1, m);
     this._snapshot = null;
+    this._history = this._history.push(m);
   }
 
   replaceAt(index: number, m: GroupChatMessage): void {
@@ -179,6 +188,7 @@ export class GroupChatMessageList {
     this._items[index] = m;
     this._index(index, m);
     this._snapshot = null;
+    this._history = this._history.set(index, m);
   }
 
   removeAt(index: number): void {
@@ -189,6 +199,7 @@ export class GroupChatMessageList {
       this._items.pop();
       this._keys.pop();
       this._snapshot = null;
+      this._history = this._history.pop();
       return;
     }
     this._items.splice(index, 1);
@@ -216,6 +227,7 @@ export class GroupChatMessageList {
     this._unsentOwn.clear();
     for (let i = 0; i < entries.length; i++) this._index(i, entries[i]!);
     this._snapshot = null;
+    this._history = ChatHistory.of(entries);
   }
 
   private _index(i: number, m: GroupChatMessage): void {
