@@ -8,15 +8,24 @@ describe('the harness explains itself', () => {
   it('names each module-to-host call with its channel and each group with its doctor', async () => {
     const h = await harness.open('/im/conversations');
     await h.waitForHostCall('routeReady', JSON.stringify('/im/conversations'));
-    const first = h.page.locator('[data-testid="host-call"][data-channel="velmo_module/session"]').first();
-    assert.match((await first.textContent()) ?? '', /^\[session\] routeReady "\/im\/conversations"$/);
+    // The page reads the session while it is drawn, so the report of the drawn route need not come first.
+    const ready = h.page
+      .locator('[data-testid="host-call"][data-channel="velmo_module/session"]', {
+        hasText: 'routeReady',
+      })
+      .first();
+    assert.match(
+      (await ready.textContent()) ?? '',
+      /^\[session\] routeReady "\/im\/conversations"$/,
+    );
 
     const options = await h.page
       .getByTestId('im-doctor-group')
       .locator('option')
       .evaluateAll((els) => els.map((e) => [(e as HTMLOptionElement).value, e.textContent]));
     assert.ok(options.length >= 3, JSON.stringify(options));
-    for (const [value, text] of options) assert.match(text ?? '', new RegExp(`^\\S+ · ${value}$`), value);
+    for (const [value, text] of options)
+      assert.match(text ?? '', new RegExp(`^\\S+ · ${value}$`), value);
     assert.deepEqual(options.slice(0, 3), [
       ['ih_group_1001', '王建国 · ih_group_1001'],
       ['ih_group_1002', '李素梅 · ih_group_1002'],
