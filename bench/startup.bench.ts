@@ -159,7 +159,7 @@ async function main(): Promise<void> {
       `startup: navigator page / bare page ${(median(t.nav) / median(t.bare)).toFixed(2)}x, module / bare page ${(median(t.module) / median(t.bare)).toFixed(2)}x`,
     );
     console.log(
-      `startup: module / navigator page round by round: median ${pairedRatio(t.module, t.nav).toFixed(2)}x`,
+      `startup: module / navigator page round by round: median ${pairedRatio(t.module, t.nav).toFixed(2)}x, module − navigator page ${(median(t.module) - median(t.nav)).toFixed(1)} ms`,
     );
     const sizes = bundleSizes(dirs.module);
     console.log(
