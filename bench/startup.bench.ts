@@ -152,6 +152,10 @@ async function main(): Promise<void> {
     console.log(
       `startup: font pieces in the cache before the clock: module ${fonts.module.length}, navigator page ${fonts.nav.length}, bare page ${fonts.bare.length}`,
     );
+    const sameFonts = new Set(fonts.module.map((u) => new URL(u).pathname));
+    if (fonts.nav.length !== sameFonts.size || fonts.nav.some((u) => !sameFonts.has(new URL(u).pathname))) {
+      console.log('startup: warning: the navigator page no longer draws the font pieces the module does');
+    }
     console.log(`startup: module ${median(t.module).toFixed(1)} ms`);
     console.log(`startup: the same screen through the module's navigator alone ${median(t.nav).toFixed(1)} ms`);
     console.log(`startup: one text, bare react-native-web ${median(t.bare).toFixed(1)} ms`);
