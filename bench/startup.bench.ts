@@ -1,9 +1,14 @@
 // Start-up in headless Chromium: time from the page's first script to the simulated host
-// receiving the first "routeReady", against two baselines: one text drawn through the module's
-// navigator (native stack, one screen), and one text drawn by a bare react-native-web page.
+// receiving the first "routeReady", against two baselines: the module's first screen here (the
+// page of an unknown route) drawn through the module's navigator alone (native stack, one
+// screen), and one text drawn by a bare react-native-web page.
 // All three are production builds, loaded in turn (A, B, C, A, B, C …), each load in a fresh
 // browser context. Each page asks for its own mark ("./__startup-mark?ms=…"), which is read as
 // the request leaves, so nothing is evaluated in the page and no script domain is on while it starts.
+// A device draws with its system font, always at hand; the harness's web font comes in pieces by
+// character range, as many as the first screen's characters span. So each page's own font pieces
+// (found in a first load of it) are in its fresh context's cache before its clock starts: every
+// script is still fetched and evaluated cold, and the pieces are still decoded inside the window.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -45,7 +50,7 @@ async function build(config: string, outDir: string): Promise<void> {
 const VIEW = { width: 1280, height: 900 };
 
 /** One cold load in a fresh context: milliseconds from the first script to the page's mark. */
-function load(browser: CdpPipeBrowser, url: string): Promise<number> {
+function load(browser: CdpPipeBrowser, url: string, fonts: readonly string[]): Promise<number> {
   return loadUntilRequest(
     browser,
     url,
@@ -55,7 +60,24 @@ function load(browser: CdpPipeBrowser, url: string): Promise<number> {
       return m ? Number(m[1]) : undefined;
     },
     30000,
+    fonts,
   );
+}
+
+/** The font files a page asks for before its mark. */
+async function fontsOf(browser: CdpPipeBrowser, url: string): Promise<string[]> {
+  const fonts: string[] = [];
+  await loadUntilRequest(
+    browser,
+    url,
+    VIEW,
+    (requested) => {
+      if (/\.woff2?$/.test(requested)) fonts.push(requested);
+      return MARK.test(requested) ? true : undefined;
+    },
+    30000,
+  );
+  return fonts;
 }
 
 /** The one-minute load average per CPU. */
@@ -100,7 +122,7 @@ async function main(): Promise<void> {
   const browser = CdpPipeBrowser.launch(chromium.path);
   try {
     const serve = async (dir: string) => {
-      const s = await startHarness(dir);
+      const s = await startHarness(dir, { cacheFonts: true });
       servers.push(s);
       return s.url;
     };
@@ -110,10 +132,15 @@ async function main(): Promise<void> {
       bare: await serve(dirs.bare),
     };
     const costs = { module: [] as Map<string, number>[], nav: [] as Map<string, number>[] };
+    const fonts = {
+      module: await fontsOf(browser, urls.module),
+      nav: await fontsOf(browser, urls.nav),
+      bare: await fontsOf(browser, urls.bare),
+    };
     const variants = {
-      module: () => load(browser, urls.module),
-      nav: () => load(browser, urls.nav),
-      bare: () => load(browser, urls.bare),
+      module: () => load(browser, urls.module, fonts.module),
+      nav: () => load(browser, urls.nav, fonts.nav),
+      bare: () => load(browser, urls.bare, fonts.bare),
     };
     const loadBefore = loadShare();
     if (WARMUP > 0) await alternate(WARMUP, variants);
@@ -122,14 +149,21 @@ async function main(): Promise<void> {
     // Judged on the medians of the alternated rounds; the pairwise ratio shows how steady they were.
     const byNav = median(t.module) / median(t.nav);
     console.log(`startup: first script → first routeReady, ${ROUNDS} alternated rounds, medians`);
+    console.log(
+      `startup: font pieces in the cache before the clock: module ${fonts.module.length}, navigator page ${fonts.nav.length}, bare page ${fonts.bare.length}`,
+    );
+    const sameFonts = new Set(fonts.module.map((u) => new URL(u).pathname));
+    if (fonts.nav.length !== sameFonts.size || fonts.nav.some((u) => !sameFonts.has(new URL(u).pathname))) {
+      console.log('startup: warning: the navigator page no longer draws the font pieces the module does');
+    }
     console.log(`startup: module ${median(t.module).toFixed(1)} ms`);
-    console.log(`startup: one text through the module's navigator ${median(t.nav).toFixed(1)} ms`);
+    console.log(`startup: the same screen through the module's navigator alone ${median(t.nav).toFixed(1)} ms`);
     console.log(`startup: one text, bare react-native-web ${median(t.bare).toFixed(1)} ms`);
     console.log(
       `startup: navigator page / bare page ${(median(t.nav) / median(t.bare)).toFixed(2)}x, module / bare page ${(median(t.module) / median(t.bare)).toFixed(2)}x`,
     );
     console.log(
-      `startup: module / navigator page round by round: median ${pairedRatio(t.module, t.nav).toFixed(2)}x`,
+      `startup: module / navigator page round by round: median ${pairedRatio(t.module, t.nav).toFixed(2)}x, module − navigator page ${(median(t.module) - median(t.nav)).toFixed(1)} ms`,
     );
     const sizes = bundleSizes(dirs.module);
     console.log(
@@ -139,8 +173,9 @@ async function main(): Promise<void> {
     // the main thread's time up to the mark by kind of work, medians.
     await alternate(TRACED, {
       module: async () =>
-        costs.module.push(await tracedLoad(browser, urls.module, VIEW, MARK, 30000)),
-      nav: async () => costs.nav.push(await tracedLoad(browser, urls.nav, VIEW, MARK, 30000)),
+        costs.module.push(await tracedLoad(browser, urls.module, VIEW, MARK, 30000, fonts.module)),
+      nav: async () =>
+        costs.nav.push(await tracedLoad(browser, urls.nav, VIEW, MARK, 30000, fonts.nav)),
     });
     const kinds = new Set([...costs.module, ...costs.nav].flatMap((c) => [...c.keys()]));
     const medianOf = (runs: Map<string, number>[], kind: string) =>

@@ -11,6 +11,8 @@ describe('route table from the harness panel', () => {
     await h.waitForHostCall('routeReady', JSON.stringify('/login'));
 
     const options = h.page.getByTestId('route-option');
+    // The panel is drawn once the first route is.
+    await options.first().waitFor();
     assert.ok((await options.count()) >= 29);
     // A route chip opens its route at once.
     await h.page.locator('[data-testid="route-option"][data-route="/aed/map"]').click();

@@ -1,9 +1,14 @@
-// One text drawn through the module's navigator (native stack, one screen), marked when the
-// navigator's route is drawn the way the module reports "routeReady": after the next frame.
+// The module's first screen in the benchmark (the page of an unknown route) drawn through the
+// module's navigator alone (native stack, one screen), marked when the navigator's route is drawn
+// the way the module reports "routeReady": after the next frame. It draws the same texts in the
+// same weights as the module, so both sides lay out the same font pieces and what the module
+// costs beyond it is its own road.
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
 import React, { useMemo, useRef } from 'react';
 import { AppRegistry, Text } from 'react-native';
+import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { maskRouteForLog } from '@/lib/route_address';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +18,12 @@ import { initialSafeAreaMetrics } from '@/native/safe_area_metrics';
 import { printStartupMark } from '../support/startup_mark';
 
 const Stack = createNativeStackNavigator<StackParamList>();
-const page = (name: string | null) => ({ settings: { name }, builder: () => <Text>你好</Text> });
+/** The route the benchmark opens the module at. */
+const UNKNOWN_ROUTE = '/no/such/route';
+const page = (name: string | null) => ({
+  settings: { name },
+  builder: () => <PlaceholderPage title="未知路由" message={maskRouteForLog(UNKNOWN_ROUTE)} />,
+});
 const marked = {
   didPush: () =>
     afterNextFrame(() => {

@@ -111,6 +111,42 @@ export class CdpPipeBrowser {
 }
 
 /**
+ * Puts `files` into a fresh context's cache before its timed load: the context first opens a
+ * blank page of the page's own origin (no script of the page runs) and fetches each there, so the
+ * page finds them at hand as a device finds its system font.
+ */
+export async function cacheInContext(
+  browser: CdpPipeBrowser,
+  sessionId: string,
+  origin: string,
+  files: readonly string[],
+): Promise<void> {
+  if (files.length === 0) return;
+  const loaded = new Promise<void>((resolve) => {
+    const off = browser.onEvent((method, _params, from) => {
+      if (method !== 'Page.loadEventFired' || from !== sessionId) return;
+      off();
+      resolve();
+    });
+  });
+  await browser.send('Page.enable', {}, sessionId);
+  await browser.send('Page.navigate', { url: new URL('/__blank', origin).toString() }, sessionId);
+  await loaded;
+  await browser.send('Page.disable', {}, sessionId);
+  const fetched = await browser.send(
+    'Runtime.evaluate',
+    {
+      expression: `Promise.all(${JSON.stringify(files)}.map((u) => fetch(u).then((r) => r.arrayBuffer()))).then(() => true)`,
+      awaitPromise: true,
+    },
+    sessionId,
+  );
+  if (fetched.exceptionDetails !== undefined) {
+    throw new Error(`could not put the fonts in the cache: ${JSON.stringify(fetched.exceptionDetails)}`);
+  }
+}
+
+/**
  * Opens `url` in a fresh browser context of its own and answers what `watch` makes of the
  * page's requests (the first answer other than undefined), then closes the context.
  */
@@ -120,6 +156,7 @@ export async function loadUntilRequest<T>(
   size: { width: number; height: number },
   watch: (requestUrl: string) => T | undefined,
   timeoutMs: number,
+  cached: readonly string[] = [],
 ): Promise<T> {
   const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
   let off: () => void = () => undefined;
@@ -130,6 +167,7 @@ export async function loadUntilRequest<T>(
       ...size,
     });
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+    await cacheInContext(browser, sessionId as string, url, cached);
     const seen = new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no answer from ${url} in ${timeoutMs} ms`)), timeoutMs);
       off = browser.onEvent((method, params, from) => {

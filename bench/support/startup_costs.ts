@@ -1,7 +1,7 @@
 // Where a page's main thread spends its time from the first HTML parse to its start-up mark: one
 // cold load with the browser's trace on (the trace slows the page, so these loads are not among
 // the timed rounds), its time summed by kind of work, each nested slice counted once.
-import type { CdpPipeBrowser } from './cdp_pipe';
+import { cacheInContext, type CdpPipeBrowser } from './cdp_pipe';
 
 interface TraceEvent {
   name: string;
@@ -97,6 +97,7 @@ export async function tracedLoad(
   size: { width: number; height: number },
   markUrl: RegExp,
   timeoutMs: number,
+  cached: readonly string[] = [],
 ): Promise<Map<string, number>> {
   const { browserContextId } = await browser.send('Target.createBrowserContext', {
     disposeOnDetach: true,
@@ -114,6 +115,7 @@ export async function tracedLoad(
     })) as {
       sessionId: string;
     };
+    await cacheInContext(browser, sessionId, url, cached);
     const events: TraceEvent[] = [];
     let marked: () => void = () => undefined;
     let complete: () => void = () => undefined;
