@@ -1,21 +1,12 @@
 // Draws the video call screen's pictures (our own artwork) as SVG and writes them as PNG or WebP
 // through headless Chromium's canvas. Run: node scripts/draw_call_assets.mjs
 import { writeSvgAssets } from './svg_assets.mjs';
+import { glyph, lin, pic } from './svg_shapes.mjs';
 
 const BLUE = '#3D7BF7';
 const SKY = '#6FA4FF';
 const RED = '#F2484B';
 const GREY = '#8A96A8';
-
-/** A picture laid out in points and written at `scale` pixels per point. */
-const pic = (w, h, body, scale = 3) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-const lin = (id, stops, vertical = true) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}">${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-    .join('')}</linearGradient>`;
-/** A glyph drawn in a 24-unit box, placed at (x, y) and `size` points wide. */
-const glyph = (x, y, size, body) => `<g transform="translate(${x} ${y}) scale(${size / 24})">${body}</g>`;
 
 const mic = (c) =>
   `<rect x="8.6" y="2.5" width="6.8" height="11.5" rx="3.4" fill="${c}"/>` +
