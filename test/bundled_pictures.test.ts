@@ -62,9 +62,9 @@ export function namedPictures(text: string, file: string): { named: Named[]; bui
   const built: string[] = [];
   const at = path.relative(root, file);
   for (const m of text.matchAll(/(?:\bfrom\s*|\brequire\(\s*|\bimport\(\s*)['"]([^'"]+)['"]/g)) {
-    const spec = m[1]!;
-    if (!PICTURE.test(spec)) continue;
-    named.push({ picture: path.relative(root, path.resolve(path.dirname(file), spec)).split(path.sep).join('/'), at, imported: true });
+    const source = m[1]!;
+    if (!PICTURE.test(source)) continue;
+    named.push({ picture: path.relative(root, path.resolve(path.dirname(file), source)).split(path.sep).join('/'), at, imported: true });
   }
   for (const m of text.matchAll(/(['"`])(assets\/images\/[^'"`\n]*)\1/g)) {
     const literal = m[2]!;
