@@ -36,8 +36,7 @@ export const microphone = (colour, fill = 'none') =>
   `<rect x="8.5" y="3" width="7" height="12" rx="3.5" fill="${fill}"/><path d="M5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3M9 21h6"/></g>`;
 
 /** A picture laid out in points and written at `scale` pixels per point. */
-export const pic = (w, h, body, scale = 3) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+export const pic = (w, h, body, scale = 3) => svg(w, h, scale, body);
 export const lin = (id, stops, vertical = true) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}">${stops
     .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
