@@ -10,12 +10,15 @@ export class LogSecrets {
   /** Held besides the current ones, oldest first; bounded so a long session does not grow it. */
   private static readonly _held: string[] = [];
   private static readonly _heldLimit = 32;
+  /** Every secret, longer first; made again only after a change, since every log line reads it. */
+  private static _sorted: readonly string[] | null = null;
 
   /** Remembers the current value of a secret (an empty one forgets it). */
   static remember(kind: 'signature' | 'token' | 'phone', value: string | null | undefined): void {
     const v = usable(value);
     if (v === null) LogSecrets._current.delete(kind);
     else LogSecrets._current.set(kind, v);
+    LogSecrets._sorted = null;
   }
 
   /** Holds a token or signature the module got some other way; blanks and short texts are ignored. */
@@ -27,6 +30,7 @@ export class LogSecrets {
     if (at >= 0) held.splice(at, 1);
     held.push(v);
     if (held.length > LogSecrets._heldLimit) held.shift();
+    LogSecrets._sorted = null;
   }
 
   /** Whether the text is the current phone number: a user id that falls back to it is one. */
@@ -37,11 +41,8 @@ export class LogSecrets {
 
   /** The text with every current and held secret replaced by its length. */
   static mask(text: string): string {
-    const secrets = [...new Set([...LogSecrets._current.values(), ...LogSecrets._held])];
-    // The longer first: a secret that holds another is masked whole.
-    secrets.sort((a, b) => b.length - a.length);
     let out = text;
-    for (const secret of secrets) {
+    for (const secret of LogSecrets._secrets()) {
       if (out.includes(secret)) out = out.split(secret).join(`<${secret.length} chars>`);
     }
     return out;
@@ -51,6 +52,17 @@ export class LogSecrets {
   static forgetAll(): void {
     LogSecrets._current.clear();
     LogSecrets._held.length = 0;
+    LogSecrets._sorted = null;
+  }
+
+  private static _secrets(): readonly string[] {
+    if (LogSecrets._sorted === null) {
+      const secrets = [...new Set([...LogSecrets._current.values(), ...LogSecrets._held])];
+      // The longer first: a secret that holds another is masked whole.
+      secrets.sort((a, b) => b.length - a.length);
+      LogSecrets._sorted = secrets;
+    }
+    return LogSecrets._sorted;
   }
 }
 
