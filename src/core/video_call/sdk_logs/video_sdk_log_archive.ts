@@ -1,5 +1,6 @@
-import { Deflate, Zip, type FlateError, type ZipInputFile } from 'fflate';
+import { Zip, type FlateError, type ZipInputFile } from 'fflate';
 import type { FileSystem } from '@/native/file_system';
+import { DeflateEncoder } from './deflate_encoder';
 
 /** One file to pack: its entry name, its path and the length read before anything was opened. */
 export interface ArchiveEntrySource {
@@ -20,13 +21,7 @@ export type ArchiveOutcome =
 const READ_CHUNK = 256 * 1024;
 /** Encoded bytes gathered before they are appended to the archive file. */
 const WRITE_CHUNK = 256 * 1024;
-/** Log text packs well at a fast level; a higher one costs several times the time for a few percent. */
-const COMPRESSION_LEVEL = 1;
-/**
- * Bytes handed to the encoder at a time. Not 64 KiB: pieces that fill the encoder's 96 KiB
- * buffer exactly make it flush twice per piece, once over nothing, which costs an allocation
- * and a block each time and throws V8 out of its optimised code.
- */
+/** Bytes handed to the encoder at a time: a few milliseconds of work, well inside a slice. */
 const ENCODE_PIECE = 128 * 1024;
 /**
  * The build runs while the patient is on another screen: it gives the event loop a turn before
@@ -89,9 +84,7 @@ class DeflatedEntry implements ZipInputFile {
   crc = 0;
   ondata?: (err: FlateError | null, data: Uint8Array, final: boolean) => void;
   private running = -1;
-  private readonly deflate = new Deflate({ level: COMPRESSION_LEVEL }, (data, final) =>
-    this.ondata!(null, data, final),
-  );
+  private readonly deflate = new DeflateEncoder((data, final) => this.ondata!(null, data, final));
 
   constructor(readonly filename: string) {}
 
