@@ -280,6 +280,9 @@ export class DeflateEncoder {
     let p = this.pos;
     let n = this.nsyms;
     let misses = 0;
+    // The four bytes at `vAt`: after a literal they roll on by one load.
+    let v = 0;
+    let vAt = -1;
     while (p < stop) {
       if (n >= BLOCK_SYMBOLS || p - this.blockStart >= BLOCK_INPUT) {
         this.pos = p;
@@ -288,7 +291,7 @@ export class DeflateEncoder {
         n = 0;
       }
       if (p < hashEnd) {
-        const v = buf[p]! | (buf[p + 1]! << 8) | (buf[p + 2]! << 16) | (buf[p + 3]! << 24);
+        if (vAt !== p) v = buf[p]! | (buf[p + 1]! << 8) | (buf[p + 2]! << 16) | (buf[p + 3]! << 24);
         const h = Math.imul(v, 0x9e3779b1) >>> HASH_SHIFT;
         const c = head[h]!;
         const same = headBytes[h] === v;
@@ -304,11 +307,16 @@ export class DeflateEncoder {
           distFreq[distCode(d)]!++;
           const from = l <= INSERT_WHOLE ? p + 1 : p + l - 1;
           const to = Math.min(p + l, hashEnd);
-          for (let q = from; q < to; q++) {
-            const w = buf[q]! | (buf[q + 1]! << 8) | (buf[q + 2]! << 16) | (buf[q + 3]! << 24);
-            const g = Math.imul(w, 0x9e3779b1) >>> HASH_SHIFT;
-            head[g] = q;
-            headBytes[g] = w;
+          if (from < to) {
+            let w =
+              buf[from]! | (buf[from + 1]! << 8) | (buf[from + 2]! << 16) | (buf[from + 3]! << 24);
+            for (let q = from; ;) {
+              const g = Math.imul(w, 0x9e3779b1) >>> HASH_SHIFT;
+              head[g] = q;
+              headBytes[g] = w;
+              if (++q >= to) break;
+              w = (w >>> 8) | (buf[q + 3]! << 24);
+            }
           }
           p += l;
           misses = 0;
@@ -323,6 +331,10 @@ export class DeflateEncoder {
         const b = buf[p]!;
         syms[n++] = b;
         litFreq[b]!++;
+      }
+      if (step === 1 && p < hashEnd) {
+        v = (v >>> 8) | (buf[p + 3]! << 24);
+        vAt = p;
       }
     }
     this.pos = p;
