@@ -232,7 +232,7 @@ async function throughput(): Promise<void> {
     `two log files: ${(inputBytes / MB).toFixed(1)} MB of log text (${RUNS} alternated rounds, medians)`,
   );
   console.log(
-    `  module streamed archive (level 1): ${moduleRate.toFixed(1)} MB/s, archive ${(archiveBytes / MB).toFixed(2)} MB`,
+    `  module streamed archive (fast encoder): ${moduleRate.toFixed(1)} MB/s, archive ${(archiveBytes / MB).toFixed(2)} MB`,
   );
   console.log(
     `  zlib, default level (6): ${mbps(inputBytes, median(rounds.zlibDefault)).toFixed(1)} MB/s, output ${(zlibBytes[6]! / MB).toFixed(2)} MB`,

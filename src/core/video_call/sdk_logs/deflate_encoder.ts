@@ -18,7 +18,10 @@ const BLOCK_INPUT = 256 * 1024;
 const INTAKE = 256 * 1024;
 /** Room for the window, an open block and an intake several times over, so it seldom slides. */
 const BUFFER = 1024 * 1024;
-/** Misses in a row after which the search steps over bytes: noise is passed over quickly. */
+/**
+ * Every 32 misses in a row the search steps over one more byte, up to eight: noise is passed
+ * over quickly, while text, which seldom misses that often, is searched at every byte.
+ */
 const SKIP_AFTER_LOG2 = 5;
 const SKIP_MAX = 8;
 /**
