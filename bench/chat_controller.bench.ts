@@ -25,8 +25,13 @@ import { fillChatHistory } from '@dev/im/sim_history_fill';
 import { judge, median, runBench, tiny } from './support/bench_report';
 
 const SIZES = tiny ? ([100, 500] as const) : ([1000, 5000] as const);
-const ROUNDS = tiny ? 2 : 10;
-const PER_ROUND = tiny ? 10 : 100;
+/**
+ * Short rounds: a message's road runs in one of two speeds that hold for stretches of a hundred
+ * messages or so whatever the chat's size, so rounds of a hundred let chance decide which size
+ * got more of the slow stretches; rounds of ten spread them evenly.
+ */
+const ROUNDS = tiny ? 2 : 100;
+const PER_ROUND = 10;
 const WARMUP = tiny ? 5 : 300;
 const PAGES = tiny ? 2 : 20;
 const BENCH = 'chat_controller';
