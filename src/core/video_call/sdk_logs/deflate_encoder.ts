@@ -231,10 +231,7 @@ export class DeflateEncoder {
     if (chunk.length === 0) this.parse(final);
     if (final) {
       this.flushBlock(true);
-      if (this.bitCount > 0) this.out[this.outPos++] = this.bitBuf & 255;
-      if (this.bitCount > 8) this.out[this.outPos++] = (this.bitBuf >>> 8) & 255;
-      this.bitBuf = 0;
-      this.bitCount = 0;
+      this.toByteBoundary();
       this.ended = true;
     }
     if (this.outPos > 0 || final) {
@@ -363,6 +360,14 @@ export class DeflateEncoder {
     }
   }
 
+  /** Writes out the bits held, the last byte padded with zeros. */
+  private toByteBoundary(): void {
+    if (this.bitCount > 0) this.out[this.outPos++] = this.bitBuf & 255;
+    if (this.bitCount > 8) this.out[this.outPos++] = (this.bitBuf >>> 8) & 255;
+    this.bitBuf = 0;
+    this.bitCount = 0;
+  }
+
   /** Closes the open block (the last one when `last`) in whichever form is smallest. */
   private flushBlock(last: boolean): void {
     const litFreq = this.litFreq;
@@ -424,10 +429,7 @@ export class DeflateEncoder {
       left -= n;
       this.bits(last && left === 0 ? 1 : 0, 3);
       // To the byte boundary, then the length and its complement.
-      if (this.bitCount > 0) this.out[this.outPos++] = this.bitBuf & 255;
-      if (this.bitCount > 8) this.out[this.outPos++] = (this.bitBuf >>> 8) & 255;
-      this.bitBuf = 0;
-      this.bitCount = 0;
+      this.toByteBoundary();
       const out = this.out;
       out[this.outPos++] = n & 255;
       out[this.outPos++] = n >>> 8;
