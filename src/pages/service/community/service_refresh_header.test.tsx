@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { createSimWorld, type SimWorld } from '@dev/testing/sim_world';
 import { SESSION_CHANNEL } from '@/core/host/channel_names';
@@ -53,6 +53,8 @@ describe('open header content', () => {
     await indicator('refresh', 72, true);
     await act(async () => undefined);
     expect(shown()).toBe('local logo');
+    // The decode starts a frame after mounting; finishing before it is asked for would end nothing.
+    await waitFor(() => expect(world.device.imageCache.requested).toContain(IMG));
     await act(async () => world.device.imageCache.finish(IMG));
     expect(shown()).toBe('remote image');
   });
