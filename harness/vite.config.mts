@@ -27,6 +27,22 @@ const noTurboModules: Plugin = {
   },
 };
 
+// The browser's image view measures itself after every mount, a layout forced for each picture,
+// and keeps the figure only when it centres or repeats its picture or its caller asked for it.
+// It measures itself for those alone; the library's version is pinned, and a change to the line
+// fails the build rather than measuring again unnoticed.
+const IMAGE_VIEW = /[/\\]react-native-web[/\\]dist[/\\]exports[/\\]Image[/\\]index\.js$/;
+const IMAGE_LAYOUT = 'onLayout: handleLayout,';
+function imageLayoutOnDemand(code: string, id: string): string | null {
+  if (!IMAGE_VIEW.test(id)) return null;
+  if (!code.includes(IMAGE_LAYOUT)) throw new Error(`${id}: the image view's layout handler is not where it was`);
+  return code.replace(
+    IMAGE_LAYOUT,
+    'onLayout: resizeMode === "center" || resizeMode === "repeat" || onLayout ? handleLayout : undefined,',
+  );
+}
+const imageLayout: Plugin = { name: 'velmo-image-layout', enforce: 'pre', transform: imageLayoutOnDemand };
+
 // The unbundled dev server has no `require`: module code that loads a module lazily with
 // `require('@/...')` (development-only screens) gets a hoisted import there instead.
 const devRequire: Plugin = {
@@ -61,7 +77,7 @@ export default defineConfig({
   root,
   base: './',
   cacheDir,
-  plugins: [noTurboModules, devRequire, react()],
+  plugins: [noTurboModules, imageLayout, devRequire, react()],
   define: {
     __DEV__: JSON.stringify(!release),
     'process.env.NODE_ENV': JSON.stringify(release ? 'production' : 'development'),
@@ -82,7 +98,10 @@ export default defineConfig({
   optimizeDeps: {
     // Pre-bundled libraries must pick their web files too, as the build does.
     rolldownOptions: {
-      plugins: [{ name: noTurboModules.name, load: noTurboModules.load as (id: string) => string | null }],
+      plugins: [
+        { name: noTurboModules.name, load: noTurboModules.load as (id: string) => string | null },
+        { name: imageLayout.name, transform: imageLayoutOnDemand },
+      ],
       resolve: {
         extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
       },

@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 /**
  * Keeps the rows in view where they stand when rows come in above them, for a list whose
  * platform does not. On a device the list's own maintained position does it: nothing here.
@@ -20,6 +22,8 @@ export interface ListAnchor {
   restore(scrollNode: unknown): number | null;
   /** The attribute a list's cell carries its key in, for `capture` to find the rows by. */
   cellProps(cellKey: string): object;
+  /** Added to every cell's style. */
+  readonly cellStyle: ViewStyle | undefined;
   /** Whether `observeCell` reports cell layouts here (else the list's cells report their own). */
   readonly observesCells: boolean;
   /**
@@ -45,6 +49,7 @@ export function createListAnchor(): ListAnchor {
     capture: () => {},
     restore: () => null,
     cellProps: () => ({}),
+    cellStyle: undefined,
     observesCells: false,
     observeCell: () => () => {},
   };

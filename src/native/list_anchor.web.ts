@@ -1,3 +1,4 @@
+import type { ViewStyle } from 'react-native';
 import type { CellLayout, ListAnchor } from './list_anchor';
 
 export type { CellLayout, ListAnchor } from './list_anchor';
@@ -16,6 +17,12 @@ function cells(scrollNode: HTMLElement): HTMLElement[] {
     (c): c is HTMLElement => isElement(c) && c.dataset.listKey !== undefined,
   );
 }
+
+/**
+ * Each cell paints apart: the rows that rows coming in above move keep what they painted instead
+ * of being painted again. A row draws nothing outside its cell (its menus open above the app).
+ */
+const CELL_STYLE = { contain: 'paint' } as unknown as ViewStyle;
 
 type CellReport = (layout: CellLayout) => void;
 
@@ -133,6 +140,7 @@ export function createListAnchor(): ListAnchor {
       return scrollNode.scrollTop;
     },
     cellProps: (cellKey) => ({ dataSet: { listKey: cellKey } }),
+    cellStyle: CELL_STYLE,
     observesCells: typeof ResizeObserver !== 'undefined',
     observeCell(cell, report) {
       if (typeof ResizeObserver === 'undefined' || !isElement(cell)) return () => {};

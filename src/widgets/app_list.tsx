@@ -177,7 +177,7 @@ function keyedCell<T>(anchor: ListAnchor): React.ComponentType<CellRendererProps
     const cellProps = { ...anchor.cellProps(cellKey), onFocusCapture };
     const ownLayout = anchor.observesCells ? undefined : onLayout;
     return (
-      <View ref={node} style={style} onLayout={ownLayout} {...cellProps}>
+      <View ref={node} style={[style, anchor.cellStyle]} onLayout={ownLayout} {...cellProps}>
         {children}
       </View>
     );

@@ -1,6 +1,8 @@
 import { simMessage } from '@dev/im';
 import {
+  CHAT_WINDOW_LEAD,
   CHAT_WINDOW_OPENING,
+  CHAT_WINDOW_PAGE,
   ChatHistoryWindow,
   followChatWindow,
   openChatWindow,
@@ -47,11 +49,11 @@ describe('which entries the chat list draws', () => {
     [
       'widening: one page more above',
       () => widenChatWindow(opened),
-      { first: 'm75', last: 'm99', count: 25 },
+      { first: `m${85 - CHAT_WINDOW_PAGE}`, last: 'm99', count: 15 + CHAT_WINDOW_PAGE },
     ],
     [
       'widening near the oldest: down to it',
-      () => widenChatWindow(widenChatWindow({ held, start: 15 })),
+      () => widenChatWindow(widenChatWindow({ held, start: CHAT_WINDOW_PAGE + 5 })),
       { first: 'm0', last: 'm99', count: 100 },
     ],
     [
@@ -67,7 +69,7 @@ describe('which entries the chat list draws', () => {
     [
       'an older page once all was shown: a few of it, the rest above',
       () => followChatWindow(all, [...entries(-30, 0), ...held]),
-      { first: 'm-10', last: 'm99', count: 110 },
+      { first: `m-${CHAT_WINDOW_PAGE}`, last: 'm99', count: 100 + CHAT_WINDOW_PAGE },
     ],
     [
       'a message removed above the window',
@@ -128,15 +130,37 @@ describe('which entries the chat list draws', () => {
     let notified = 0;
     w.addListener(() => notified++);
     // 85 held above the window, a page at a time.
-    for (let i = 0; i < 9; i++) await history.loadMore();
+    const pages = Math.ceil(85 / CHAT_WINDOW_PAGE);
+    for (let i = 0; i < pages; i++) await history.loadMore();
     expect({ drawn: view().entries.length, notified, loads }).toEqual({
       drawn: 100,
-      notified: 9,
+      notified: pages,
       loads: 0,
     });
     await history.loadMore();
     expect(loads).toBe(1);
     expect(view().entries).toBe(held);
+  });
+
+  it('meets a patient scrolling up near the top with more rows, never one scrolling down', () => {
+    const w = new ChatHistoryWindow();
+    const drawn = () => w.over(held).entries.length;
+    drawn();
+    const moves: [number, number][] = [
+      // [offset, rows drawn after it]
+      [2000, CHAT_WINDOW_OPENING],
+      [CHAT_WINDOW_LEAD + 10, CHAT_WINDOW_OPENING],
+      [CHAT_WINDOW_LEAD - 10, CHAT_WINDOW_OPENING + CHAT_WINDOW_PAGE],
+      // The rows that came in moved the list down: not a scroll up.
+      [CHAT_WINDOW_LEAD + 300, CHAT_WINDOW_OPENING + CHAT_WINDOW_PAGE],
+      [CHAT_WINDOW_LEAD + 100, CHAT_WINDOW_OPENING + CHAT_WINDOW_PAGE],
+      [100, CHAT_WINDOW_OPENING + 2 * CHAT_WINDOW_PAGE],
+      [300, CHAT_WINDOW_OPENING + 2 * CHAT_WINDOW_PAGE],
+    ];
+    for (const [offset, rows] of moves) {
+      w.followScroll({ offset });
+      expect({ offset, rows: drawn() }).toEqual({ offset, rows });
+    }
   });
 
   it('shows a page more while its rows leave the list nothing to scroll', () => {
@@ -145,6 +169,6 @@ describe('which entries the chat list draws', () => {
     w.fitView({ maxExtent: 400 });
     expect(drawn()).toBe(CHAT_WINDOW_OPENING);
     w.fitView({ maxExtent: 0 });
-    expect(drawn()).toBe(CHAT_WINDOW_OPENING + 10);
+    expect(drawn()).toBe(CHAT_WINDOW_OPENING + CHAT_WINDOW_PAGE);
   });
 });

@@ -12,9 +12,14 @@ import type { GroupChatMessage } from './group_chat_message_list';
 export const CHAT_WINDOW_OPENING = 15;
 /**
  * Rows the window widens by: they are built in one frame and move every row below them, so a few
- * at a time keep each frame short.
+ * at a time keep each frame short. Six fit a frame of a fast scroll up; ten took two.
  */
-export const CHAT_WINDOW_PAGE = 10;
+export const CHAT_WINDOW_PAGE = 6;
+/**
+ * How far from the top of the drawn rows a patient scrolling up is met by more of them: the rows
+ * come in out of sight, and a fast scroll never stands at the top waiting for them.
+ */
+export const CHAT_WINDOW_LEAD = 800;
 
 /** Which of the held entries the list shows: from `start` to the newest. */
 export interface ChatWindow {
@@ -71,6 +76,7 @@ export function followChatWindow(
 /** One visit's window, shared by the list that draws it and the scroller that widens it. */
 export class ChatHistoryWindow extends ChangeNotifier {
   private _window: ChatWindow | null = null;
+  private _lastOffset: number | null = null;
   private _shown: { window: ChatWindow; entries: readonly GroupChatMessage[] } | null = null;
 
   /** Entries above the window that the chat already holds. */
@@ -111,6 +117,13 @@ export class ChatHistoryWindow extends ChangeNotifier {
    */
   fitView(m: { maxExtent: number }): void {
     if (m.maxExtent <= 0) this.widen();
+  }
+
+  /** The list scrolled: heading up within the lead of its top, a few more held entries. */
+  followScroll(m: { offset: number }): void {
+    const up = this._lastOffset !== null && m.offset < this._lastOffset;
+    this._lastOffset = m.offset;
+    if (up && m.offset < CHAT_WINDOW_LEAD) this.widen();
   }
 
   /** A few more of the held entries; false when the window already shows them all. */

@@ -194,6 +194,13 @@ function MessageListView({
     ),
     [held, start, selfAvatar, doctorAvatar, loginUserId, videoAppointmentDoctor, handlers],
   );
+  const scrolled = useCallback(
+    (m: ListScrollMetrics) => {
+      onScroll?.(m);
+      historyWindow.followScroll(m);
+    },
+    [onScroll, historyWindow],
+  );
   const contentSized = useCallback(
     (m: ListScrollMetrics) => {
       onContentSizeChange?.(m);
@@ -215,7 +222,7 @@ function MessageListView({
       data={messages}
       keyOf={keyOf}
       renderItem={renderItem}
-      onScroll={onScroll}
+      onScroll={scrolled}
       onUserDrag={onUserDrag}
       onContentSizeChange={contentSized}
       keepPosition
