@@ -12,9 +12,9 @@ import type { GroupChatMessage } from './group_chat_message_list';
 export const CHAT_WINDOW_OPENING = 15;
 /**
  * Rows the window widens by: they are built in one frame and move every row below them, so a few
- * at a time keep each frame short. Six fit a frame of a fast scroll up; ten took two.
+ * at a time keep each frame short. Five fit a frame of a fast scroll up; ten took two.
  */
-export const CHAT_WINDOW_PAGE = 6;
+export const CHAT_WINDOW_PAGE = 5;
 /**
  * How far from the top of the drawn rows a patient scrolling up is met by more of them: the rows
  * come in out of sight, and a fast scroll never stands at the top waiting for them.
