@@ -2,10 +2,11 @@
 // FlashList behind AppList: time from mounting the list to the first frame whose view is full of
 // rows with the newest at the bottom (5,000 and 50 messages of every kind), the JavaScript frame
 // rate and the frames showing blank rows while the list is scrolled from the bottom to the top at
-// a steady pace, and the rows re-rendered when one new message arrives at the bottom. Then a
-// patient's visit: the chat opens on its newest page, older pages come in as the list reaches its
-// top until the whole history is in, and the chat is left and entered again. The targets judge the
-// list the module draws with; the other library's figures are printed beside them to compare.
+// a steady pace (the median of three scrolls for the judged list), and the rows re-rendered when
+// one new message arrives at the bottom. Then a patient's visit: the chat opens on its newest
+// page, older pages come in as the list reaches its top until the whole history is in, and the
+// chat is left and entered again. The targets judge the list the module draws with; the other
+// library's figures are printed beside them to compare.
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { startHarness, type HarnessServer } from '../e2e/support/harness_server';
@@ -14,6 +15,8 @@ import { buildBenchHarness } from './support/harness_build';
 import { appListImplementation } from '../src/widgets/app_list_implementation';
 
 const RUNS = tiny ? 1 : 5;
+/** Scrolls of the judged list, each on a list opened anew: one scroll's rate swings with the machine. */
+const SCROLLS = tiny ? 1 : 3;
 const BIG = tiny ? 200 : 5000;
 const SMALL = 50;
 const SCROLL_PX_PER_S = 12000;
@@ -108,11 +111,7 @@ async function firstFrame(
   return median(times);
 }
 
-async function scrollAndAppend(
-  browser: Browser,
-  server: HarnessServer,
-  list: ListKind,
-): Promise<{
+interface Scroll {
   fps: number;
   frames: number;
   blank: number;
@@ -120,10 +119,39 @@ async function scrollAndAppend(
   distance: number;
   /** Messages the list held but never drew by the end of the scroll. */
   neverDrawn: number;
-  /** Or why none were counted. */
-  rerendered: number | string;
-}> {
-  const page = await openList(browser, server, list, BIG);
+}
+
+/**
+ * The rows re-rendered for one new message, then the scroll from the bottom to the top, each
+ * scroll on a list opened anew: the median scroll's rate, every scroll's frames and blank frames.
+ */
+async function scrollAndAppend(
+  browser: Browser,
+  server: HarnessServer,
+  list: ListKind,
+  scrolls: number,
+): Promise<Scroll & { rates: number[]; rerendered: number | string }> {
+  const runs: Scroll[] = [];
+  let rerendered: number | string = 'none counted';
+  for (let i = 0; i < scrolls; i++) {
+    const page = await openList(browser, server, list, BIG);
+    if (i === 0) rerendered = await rerenderedForNewest(page);
+    runs.push(await scrollToTop(page));
+    await page.close();
+  }
+  const byRate = [...runs].sort((a, b) => a.fps - b.fps);
+  const mid = byRate[byRate.length >> 1]!;
+  return {
+    ...mid,
+    frames: runs.reduce((n, r) => n + r.frames, 0),
+    blank: runs.reduce((n, r) => n + r.blank, 0),
+    neverDrawn: Math.max(...runs.map((r) => r.neverDrawn)),
+    rates: runs.map((r) => r.fps),
+    rerendered,
+  };
+}
+
+async function rerenderedForNewest(page: Page): Promise<number | string> {
   await page.waitForTimeout(500);
   // Rows already drawn that render again, plus the new one; rows the list mounts as the view
   // follows the new message are new cells, not re-renders. Counted only on a list showing its
@@ -167,6 +195,10 @@ async function scrollAndAppend(
       return 'none counted, the new message never showed at the bottom';
     return new Set(ids.filter((id) => drawn.has(id) || id.startsWith('bench_new_'))).size;
   });
+  return rerendered;
+}
+
+async function scrollToTop(page: Page): Promise<Scroll> {
   await page.waitForTimeout(500);
   const r = await page.evaluate(
     async ([speed, cap]) => {
@@ -200,8 +232,7 @@ async function scrollAndAppend(
     },
     [SCROLL_PX_PER_S, VISIT_CAP_MS] as const,
   );
-  await page.close();
-  return { ...r, fps: r.frames / r.seconds, rerendered };
+  return { ...r, fps: r.frames / r.seconds };
 }
 
 /**
@@ -281,7 +312,7 @@ async function main(): Promise<void> {
     for (const list of LISTS) {
       const big = await firstFrame(browser, server, list, BIG);
       const small = await firstFrame(browser, server, list, SMALL);
-      const s = await scrollAndAppend(browser, server, list);
+      const s = await scrollAndAppend(browser, server, list, list === MODULE_LIST ? SCROLLS : 1);
       const name = list === 'flat' ? 'FlatList' : 'FlashList';
       const bench = `chat list [${name}]`;
       const judge = list === MODULE_LIST ? judgeTarget : compareOnly;
@@ -299,7 +330,7 @@ async function main(): Promise<void> {
       );
       judge(
         bench,
-        `${bench}: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s and ${Math.round(s.distance)} px${s.neverDrawn > 0 ? `, stopped at the cap with ${s.neverDrawn} messages never drawn` : ''}`,
+        `${bench}: scrolling bottom to top at ${SCROLL_PX_PER_S} px/s: ${s.fps.toFixed(1)} frames/s over ${s.seconds.toFixed(1)} s and ${Math.round(s.distance)} px${s.rates.length > 1 ? ` (median of ${s.rates.length} scrolls: ${s.rates.map((r) => r.toFixed(1)).join(', ')})` : ''}${s.neverDrawn > 0 ? `, stopped at the cap with ${s.neverDrawn} messages never drawn` : ''}`,
         `above ${TARGET_FPS} frames/s`,
         // A scroll that never reached the oldest message did not scroll the history.
         s.fps > TARGET_FPS && s.neverDrawn === 0,
