@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isOhosPlatform } from '@/core/platform/platform_detection';
 import { ImTimeUtil } from '@/core/utils/im_time_util';
@@ -156,6 +156,20 @@ export interface MessageListProps extends RowContext {
   endRoom?: number;
 }
 
+/**
+ * Redraws the list when its window widens. A state update, not an external store's: the widening
+ * comes in the scroll event the list's own update does, and the two are drawn in one pass.
+ */
+function useWindowChanges(historyWindow: ChatHistoryWindow): void {
+  const [, setVersion] = useState(historyWindow.version);
+  useEffect(() => {
+    const changed = () => setVersion(historyWindow.version);
+    historyWindow.addListener(changed);
+    changed();
+    return () => historyWindow.removeListener(changed);
+  }, [historyWindow]);
+}
+
 /** A recycling list reuses a row's cell only for a row of the same kind. */
 const rowType = (m: GroupChatMessage) => chatRowKind(m, chatCustomDataOf(m));
 
@@ -173,7 +187,7 @@ function MessageListView({
   videoAppointmentDoctor,
   handlers,
 }: MessageListProps): React.ReactElement {
-  useListenable(historyWindow);
+  useWindowChanges(historyWindow);
   const { entries: messages, start } = historyWindow.over(held);
   // Separators and keys go by the entry's place in the whole history, not in the window.
   const keyOf = useCallback(
