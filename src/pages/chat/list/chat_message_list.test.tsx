@@ -31,9 +31,9 @@ function list(historyWindow: ChatHistoryWindow): React.ReactElement {
 }
 
 describe('the message list over its history window', () => {
-  // The oldest row the window shows after `pages` widenings.
+  // The oldest row the window shows after `pages` widenings (ids count from m1).
   const oldestShown = (pages: number) =>
-    `chat-row-m${41 - CHAT_WINDOW_OPENING - pages * CHAT_WINDOW_PAGE}`;
+    `chat-row-m${held.length + 1 - CHAT_WINDOW_OPENING - pages * CHAT_WINDOW_PAGE}`;
 
   test('draws the older rows each widening brings in', async () => {
     const historyWindow = new ChatHistoryWindow();
