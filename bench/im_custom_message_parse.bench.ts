@@ -170,8 +170,9 @@ async function main(): Promise<void> {
   const perSecond = (ms: number) => Math.round((COUNT / ms) * 1000);
   const parseMs = median(parse);
   const plainMs = median(plain);
-  // Throughput ratio, judged on the medians of the alternated rounds.
-  const ratio = plainMs / parseMs;
+  // Throughput ratio, judged round by round: the machine's pace swings between rounds, and the
+  // two sides' medians can come from different swings; a round's pair always shares one.
+  const ratio = pairedRatio(plain, parse);
   console.log(
     `custom messages: ${COUNT} (${builders.length} kinds, long integers and reals), ${ROUNDS} alternated rounds, medians`,
   );
@@ -181,10 +182,10 @@ async function main(): Promise<void> {
   console.log(
     `JSON.parse:                   ${perSecond(plainMs)} messages/s (${plainMs.toFixed(1)} ms)`,
   );
-  console.log(`round by round: median ${pairedRatio(plain, parse).toFixed(2)}x`);
+  console.log(`of the medians: ${(plainMs / parseMs).toFixed(2)}x`);
   judge(
     'parse',
-    `tryParse throughput / JSON.parse throughput: ${ratio.toFixed(2)}x`,
+    `tryParse throughput / JSON.parse throughput, round by round: median ${ratio.toFixed(2)}x`,
     `>= ${TARGET}x`,
     ratio >= TARGET,
   );
